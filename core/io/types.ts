@@ -1,0 +1,151 @@
+// The one door of the UI to files, network and paths. Each host injects an implementation
+// before the UI's code runs (Electron: preload over Node; browser host: the page side of the
+// host's IO service); tests and tools use the Node implementation in shell/io/nodeIo.ts.
+// Nothing here may use Node or DOM types that do not cross a process boundary.
+
+export interface FileEntry {
+  name: string;
+  isDirectory: boolean;
+  size: number;
+  /** Modification time, milliseconds since the epoch. */
+  mtimeMs: number;
+}
+
+export type IoErrorCode =
+  | 'ENOENT' // no such file or folder
+  | 'EEXIST'
+  | 'EACCES' // refused: outside the allowed folders, or the OS said no
+  | 'EIO' // any other file failure
+  | 'NETWORK' // connection refused, reset, DNS, dropped
+  | 'TIMEOUT'
+  | 'ABORTED';
+
+/** The shape every Io failure has, whichever host raised it. */
+export interface IoErrorRecord {
+  name: 'IoError';
+  code: IoErrorCode;
+  message: string;
+}
+
+export class IoError extends Error implements IoErrorRecord {
+  override readonly name = 'IoError' as const;
+  constructor(
+    readonly code: IoErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function isIoError(value: unknown, code?: IoErrorCode): value is IoErrorRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Partial<IoErrorRecord>;
+  return record.name === 'IoError' && (code === undefined || record.code === code);
+}
+
+export interface IoFiles {
+  existsSync(path: string): boolean;
+  /** Null when nothing is there. */
+  statSync(path: string): FileEntry | null;
+  readTextSync(path: string): string;
+  /** Parses the file; a file that is not JSON throws a SyntaxError naming the path. */
+  readJsonSync(path: string): unknown;
+  writeTextSync(path: string, text: string): void;
+  /** Two-space JSON without a final line break, written to a temporary file and renamed. */
+  writeJsonSync(path: string, value: unknown): void;
+  /** A small marker file ("COMPLETE"), written atomically. */
+  writeMarkerSync(path: string, text?: string): void;
+  appendTextSync(path: string, text: string): void;
+  listSync(path: string): FileEntry[];
+  /** Recursive; an existing folder is fine. */
+  mkdirSync(path: string): void;
+  /** Recursive and forgiving: a missing path is fine. */
+  removeSync(path: string): void;
+  renameSync(from: string, to: string): void;
+
+  exists(path: string): Promise<boolean>;
+  stat(path: string): Promise<FileEntry | null>;
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  readJson(path: string): Promise<unknown>;
+  writeText(path: string, text: string): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  writeJson(path: string, value: unknown): Promise<void>;
+  appendText(path: string, text: string): Promise<void>;
+  list(path: string): Promise<FileEntry[]>;
+  mkdir(path: string): Promise<void>;
+  remove(path: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  /** Bytes available to this user on the volume holding the path. */
+  freeSpace(path: string): Promise<number>;
+}
+
+export interface HttpOptions {
+  headers?: Record<string, string>;
+  /** Milliseconds; the request fails with TIMEOUT past it. */
+  timeout?: number;
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse<T> {
+  status: number;
+  statusText: string;
+  ok: boolean;
+  /** Lower-case header names. */
+  headers: Record<string, string>;
+  body: T;
+}
+
+export type MultipartField = string | { bytes: Uint8Array; fileName: string; contentType: string };
+
+export interface DownloadResult {
+  status: number;
+  statusText: string;
+  /** Bytes written to the file (0 for a non-2xx answer, which writes nothing). */
+  size: number;
+  /** The Content-Length the server announced, if any. */
+  expectedSize: number | undefined;
+}
+
+/**
+ * Answers of any status resolve; only a failure to get an answer (network, time-out, abort)
+ * rejects, with an IoError.
+ */
+export interface IoHttp {
+  getJson(url: string, options?: HttpOptions): Promise<HttpResponse<unknown>>;
+  getText(url: string, options?: HttpOptions): Promise<HttpResponse<string>>;
+  getBytes(url: string, options?: HttpOptions): Promise<HttpResponse<Uint8Array>>;
+  head(url: string, options?: HttpOptions): Promise<HttpResponse<null>>;
+  postJson(url: string, body: unknown, options?: HttpOptions): Promise<HttpResponse<unknown>>;
+  postMultipart(
+    url: string,
+    fields: Record<string, MultipartField>,
+    options?: HttpOptions,
+  ): Promise<HttpResponse<unknown>>;
+  putJson(url: string, body: unknown, options?: HttpOptions): Promise<HttpResponse<unknown>>;
+  /**
+   * Streams the body straight to the file (the bytes never pass through the UI). A 2xx body
+   * is written to a temporary name and renamed only once complete, so a crash or a short
+   * body never leaves a partial file under the target name.
+   */
+  downloadToFile(url: string, path: string, options?: HttpOptions): Promise<DownloadResult>;
+}
+
+export interface IoPaths {
+  /** "/" or "\\". */
+  readonly sep: string;
+  join(...parts: string[]): string;
+  dirname(path: string): string;
+  basename(path: string): string;
+  isAbsolute(path: string): boolean;
+}
+
+export interface Io {
+  files: IoFiles;
+  http: IoHttp;
+  paths: IoPaths;
+  /** The URL at which the page, hls.js, <img> and <video> load a local file. */
+  mediaUrl(path: string): string;
+  /** "win32", "darwin", "linux". */
+  readonly platform: string;
+}

@@ -1,0 +1,132 @@
+// Lint is where the process and layer boundaries live: a wrong import fails here.
+import js from '@eslint/js';
+import prettier from 'eslint-config-prettier';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const nodeBuiltins = {
+  group: [
+    'node:*',
+    'fs',
+    'fs/*',
+    'path',
+    'os',
+    'child_process',
+    'http',
+    'https',
+    'net',
+    'crypto',
+    'url',
+    'stream',
+    'worker_threads',
+  ],
+  message: 'UI code reaches files, network and crypto only through the Io interface.',
+};
+const electronImport = {
+  group: ['electron', 'electron/*', 'electron-updater'],
+  message: 'Only shell/ talks to Electron.',
+};
+const shellImport = {
+  group: ['**/shell/*', '**/shell/**', '**/sample-service/**'],
+  message: 'UI code talks to the shell only through bridge/.',
+};
+const screensImport = {
+  group: ['**/screens/*', '**/screens/**', '**/player/*', '**/player/**'],
+  message: 'core/ does not depend on screens.',
+};
+// The shell shares only the neutral modules: the Io contract, the logger, the assumption checks.
+const uiImport = {
+  regex:
+    '(^|/)(core/(?!io/types$|logging/logger$|assert$)|screens/|downloads/|player/|bridge/|i18n/)',
+  message:
+    'The shell never imports UI code; only the Io contract, the logger and assert are shared.',
+};
+
+export default tseslint.config(
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'release/',
+      'test-results/',
+      'coverage/',
+      '**/*.cjs',
+      'sample-service/media/',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      eqeqeq: ['error', 'always', { null: 'ignore' }],
+    },
+  },
+  {
+    files: ['**/*.mjs', '**/*.js'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    files: ['core/**', 'downloads/**', 'player/**', 'screens/**', 'i18n/**', 'bridge/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [nodeBuiltins, electronImport, shellImport] }],
+    },
+  },
+  {
+    files: ['core/**', 'i18n/**', 'bridge/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [nodeBuiltins, electronImport, shellImport, screensImport] },
+      ],
+    },
+  },
+  {
+    files: ['shell/**'],
+    ignores: ['shell/hosts/electron/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            uiImport,
+            {
+              group: ['electron', 'electron/*', 'electron-updater'],
+              message: 'Electron is reached only from shell/hosts/electron/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['shell/hosts/electron/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [uiImport] }],
+    },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**'],
+    rules: {
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+  prettier,
+);

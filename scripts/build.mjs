@@ -1,0 +1,112 @@
+// Builds the UI bundle and the shell for one platform and one settings file, both chosen here
+// and never at run time: node scripts/build.mjs [--platform vireo] [--settings sample] [--out dist]
+import { existsSync, mkdirSync, readFileSync, writeFileSync, cpSync } from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import * as esbuild from 'esbuild';
+
+const KNOWN_PLATFORMS = ['vireo', 'lumo', 'solvik'];
+
+const { values } = parseArgs({
+  options: {
+    platform: { type: 'string', default: 'vireo' },
+    settings: { type: 'string', default: 'sample' },
+    out: { type: 'string', default: 'dist' },
+    minify: { type: 'boolean', default: false },
+  },
+});
+
+if (!KNOWN_PLATFORMS.includes(values.platform)) {
+  console.error(
+    `Unknown platform "${values.platform}"; choose one of ${KNOWN_PLATFORMS.join(', ')}`,
+  );
+  process.exit(2);
+}
+const settingsFile = path.resolve('settings', `${values.settings}.json`);
+if (!existsSync(settingsFile)) {
+  console.error(`No settings file ${settingsFile}`);
+  process.exit(2);
+}
+const settings = JSON.parse(readFileSync(settingsFile, 'utf8'));
+const out = path.resolve(values.out);
+const define = {
+  __PLAYER_SETTINGS__: JSON.stringify(settings),
+  __PLAYER_PLATFORM__: JSON.stringify(values.platform),
+  'process.env.NODE_ENV': JSON.stringify(values.minify ? 'production' : 'development'),
+};
+
+const loader = {
+  '.png': 'file',
+  '.svg': 'file',
+  '.jpg': 'file',
+  '.woff2': 'file',
+  '.woff': 'file',
+  '.ttf': 'file',
+};
+
+/** Entries whose source is missing are skipped, so a partial tree still builds. */
+const entries = [
+  { in: 'screens/main.tsx', out: 'ui/main', platform: 'browser', format: 'esm' },
+  { in: 'core/io/pageIo.ts', out: 'ui/pageIo', platform: 'browser', format: 'iife' },
+  { in: 'shell/hosts/browser/main.ts', out: 'shell/browserHost', platform: 'node', format: 'esm' },
+  {
+    in: 'shell/hosts/browser/ioService.ts',
+    out: 'shell/ioService',
+    platform: 'node',
+    format: 'esm',
+  },
+  {
+    in: 'shell/hosts/electron/main.ts',
+    out: 'shell/electronMain',
+    platform: 'node',
+    format: 'cjs',
+  },
+  { in: 'shell/hosts/electron/preload.ts', out: 'shell/preload', platform: 'node', format: 'cjs' },
+].filter((entry) => existsSync(entry.in));
+
+mkdirSync(out, { recursive: true });
+for (const entry of entries) {
+  const ext =
+    entry.format === 'cjs'
+      ? '.cjs'
+      : entry.format === 'esm' && entry.platform === 'node'
+        ? '.mjs'
+        : '.js';
+  await esbuild.build({
+    entryPoints: [entry.in],
+    outfile: path.join(out, entry.out + ext),
+    bundle: true,
+    platform: entry.platform,
+    format: entry.format,
+    target: entry.platform === 'node' ? 'node20' : 'chrome120',
+    sourcemap: true,
+    minify: values.minify,
+    define,
+    loader,
+    assetNames: 'assets/[name]-[hash]',
+    external:
+      entry.platform === 'node'
+        ? ['electron', '@napi-rs/keyring', 'electron-updater', 'playwright-core', 'ws']
+        : [],
+    banner:
+      entry.platform === 'node' && entry.format === 'esm'
+        ? {
+            js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+          }
+        : undefined,
+    logLevel: 'warning',
+  });
+}
+if (existsSync('screens/index.html')) cpSync('screens/index.html', path.join(out, 'ui/index.html'));
+writeFileSync(
+  path.join(out, 'build.json'),
+  JSON.stringify(
+    { platform: values.platform, settings: values.settings, builtAt: new Date().toISOString() },
+    null,
+    2,
+  ),
+);
+console.log(
+  `Built ${entries.length} bundles for ${values.platform} with ${values.settings} settings into ${out}`,
+);
