@@ -1,0 +1,94 @@
+// The one table of what crosses between the shell and the UI. The shell's handlers
+// (shell/requestHandlers.ts) and the UI's wrappers (bridge/remote*.ts) are both typed from it;
+// each host carries exactly these names (Electron: ipcMain.handle / webContents.send; browser
+// host: its loopback channel).
+
+export interface AppInfos {
+  name: string;
+  version: string;
+}
+
+export interface WindowBounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface OpenDirectoryAnswer {
+  filePaths: string[];
+}
+
+export type ProgressBarMode = 'indeterminate' | 'paused' | 'none';
+
+/** A parsed query or fragment: repeated names give lists, bracketed names nested maps. */
+export interface ParameterMap {
+  [name: string]: string | string[] | ParameterMap | ParameterMap[] | undefined;
+}
+
+/** Requests of the UI; `void` replies are not awaited by the UI. */
+export interface ShellRequests {
+  'app.getInfos': { args: []; reply: AppInfos };
+  'app.getPath': { args: [name: string]; reply: string };
+  'window.setProgressBarMode': { args: [mode: ProgressBarMode]; reply: void };
+  'window.getBoundingRectangle': { args: []; reply: WindowBounds };
+  'window.focus': { args: []; reply: void };
+  'window.flashFrame': { args: [flag: boolean]; reply: void };
+  'dialog.showOpenDirectoryDialog': { args: []; reply: OpenDirectoryAnswer };
+  'vault.setSecret': { args: [account: string, secret: string]; reply: void };
+  'vault.getSecret': { args: [account: string]; reply: string | null };
+  'vault.deleteSecret': { args: [account: string]; reply: boolean | null };
+}
+
+/** One-way messages of the UI, with no reply at all. */
+export interface ShellMessages {
+  'shell.openExternal': { args: [url: string] };
+}
+
+/** Notifications of the shell. */
+export interface ShellNotifications {
+  deepLink: ParameterMap;
+  authorisedLink: ParameterMap;
+  openFile: string;
+  focusGained: undefined;
+}
+
+export type RequestName = keyof ShellRequests;
+export type MessageName = keyof ShellMessages;
+export type NotificationName = keyof ShellNotifications;
+
+export const requestNames = [
+  'app.getInfos',
+  'app.getPath',
+  'window.setProgressBarMode',
+  'window.getBoundingRectangle',
+  'window.focus',
+  'window.flashFrame',
+  'dialog.showOpenDirectoryDialog',
+  'vault.setSecret',
+  'vault.getSecret',
+  'vault.deleteSecret',
+] as const satisfies readonly RequestName[];
+
+export const messageNames = ['shell.openExternal'] as const satisfies readonly MessageName[];
+
+export const notificationNames = [
+  'deepLink',
+  'authorisedLink',
+  'openFile',
+  'focusGained',
+] as const satisfies readonly NotificationName[];
+
+/** What each host injects into the page, before the UI runs, as globalThis.__playerShell. */
+export interface ShellChannel {
+  invoke<N extends RequestName>(
+    name: N,
+    ...args: ShellRequests[N]['args']
+  ): Promise<ShellRequests[N]['reply']>;
+  send<N extends MessageName>(name: N, ...args: ShellMessages[N]['args']): void;
+  /** Returns the function that ends the subscription. */
+  on<N extends NotificationName>(
+    name: N,
+    listener: (payload: ShellNotifications[N]) => void,
+  ): () => void;
+}
