@@ -55,6 +55,11 @@ export class Platform {
     this.statsEventHandler = new BasePlayerStatsEventHandler(appConfiguration);
   }
 
+  /** How the platform appears in assertion messages. */
+  toString(): string {
+    return `${this.constructor.name} "${this.appConfiguration.identifier}"`;
+  }
+
   renderEmptyLibraryText(): EmptyLibraryValues {
     return {};
   }
