@@ -159,7 +159,9 @@ describe('POST library fetcher', () => {
     ['an item that is not a record', [{ id: 1 }, 'oops'], /item 1 is invalid/],
   ])('fails for a list with %s, naming item and field', async (_case, body, message) => {
     reply = json(200, body);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(fetcher()('a', 'b')).rejects.toThrow(message);
+    expect(String(errors.mock.calls[0]?.[0])).toMatch(message);
   });
 
   it('accepts null videos and null descriptive fields', async () => {

@@ -27,7 +27,12 @@ export function createUserVideoLibraryPostFetcher(url: string): UserVideoLibrary
       { headers: { Accept: 'application/json' } },
     );
     if (answer.status === 200 && Array.isArray(answer.body)) {
-      return parseProgramList(answer.body);
+      try {
+        return parseProgramList(answer.body);
+      } catch (error) {
+        logger.error(error);
+        throw error;
+      }
     }
     if (answer.status === 204) return [];
     const message = `Failed to fetch user video library.\nError code: ${answer.status}\nError: ${answer.statusText}`;
