@@ -1,7 +1,10 @@
 // What the download queue reads from a live download. The download engine's `Download` class
 // satisfies this structurally; the queue never needs more, so it stays free of the engine.
 
+import type { ProgressBarMode } from '../../bridge/channel';
 import type { Program } from '../../core/program';
+
+export type { ProgressBarMode };
 
 export interface QueuedDownload {
   /** The program being fetched; entries are told apart by its `uid`. */
@@ -29,10 +32,8 @@ export type DownloadActionType =
   | typeof ADD_TO_PAUSED_QUEUE
   | typeof REMOVE_DOWNLOAD;
 
-export interface DownloadAction {
+// A type alias, not an interface, so that it is assignable to Redux's UnknownAction.
+export type DownloadAction = {
   type: DownloadActionType;
   payload: QueuedDownload;
-}
-
-/** Modes of the window's task-bar progress indicator. */
-export type ProgressBarMode = 'indeterminate' | 'paused' | 'none';
+};
