@@ -50,5 +50,5 @@ export const localPlaylistListSchema = z.array(
 
 /** Parses a stored playlist list; a list of the wrong shape throws a zod error. */
 export function parseLocalPlaylists(value: unknown): LocalPlaylist[] {
-  return localPlaylistListSchema.parse(value) as LocalPlaylist[];
+  return localPlaylistListSchema.parse(value);
 }
