@@ -1,12 +1,12 @@
 import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 
 import { createMemoryHistory } from 'history';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { createNodeIo } from '../../shell/io/nodeIo';
-import { getIo, setIo } from '../io/io';
+import { getIo } from '../io/io';
+import { getPlaylistsJsonName } from '../localStore/libraryFiles';
+import { createTempLocalStore, type TempLocalStore } from '../localStore/testing/tempLocalStore';
 import type { UserConfiguration } from '../localStore/userConfiguration';
 import { resetPlatformForTests, setPlatform } from '../platforms/platform';
 import { vireoConf, VireoPlatform } from '../platforms/vireo';
@@ -14,7 +14,6 @@ import type { CaptionRecord, Program } from '../program';
 import { coreActions } from '../store/appSlice';
 import { createAppStore } from '../store/store';
 import { selectSubtitle, setPlaylists, updatePlaylist } from './playlistSlice';
-import { setPlaylistStorage, type PlaylistStorage } from './playlistStorage';
 import {
   captionVersionOfCode,
   standardizeProgramsInRemotePlaylist,
@@ -44,33 +43,19 @@ const film = (
 const ids = (playlist: LocalPlaylist): unknown[] => playlist.programs.map((p) => p.id);
 const defaults = (program: Program | undefined) => program?.captions?.map((c) => c.default);
 
-/** The playlist file in a temporary local store: the name and format the local store uses. */
-function fileStorage(folder: string): PlaylistStorage {
-  const file = (login: string) => path.join(folder, `playlistsData-${login}.json`);
-  return {
-    savePlaylists: (playlists, login) => getIo().files.writeJsonSync(file(login), playlists),
-    getPlaylistsFromStorage: (login) =>
-      getIo().files.existsSync(file(login))
-        ? parseLocalPlaylists(getIo().files.readJsonSync(file(login)))
-        : undefined,
-  };
-}
-
-let folder: string;
+let local: TempLocalStore;
 beforeEach(async () => {
-  setIo(createNodeIo());
-  folder = await fs.mkdtemp(path.join(os.tmpdir(), 'playlists-'));
-  setPlaylistStorage(fileStorage(folder));
+  local = await createTempLocalStore();
 });
-afterEach(async () => {
-  setPlaylistStorage(undefined);
-  setIo(undefined);
+afterEach(() => {
+  local.dispose();
   resetPlatformForTests();
-  await fs.rm(folder, { recursive: true, force: true });
 });
 
+const fileOf = (login: string): string =>
+  path.join(local.localStore, `${getPlaylistsJsonName(login)}.json`);
 const readFile = async (login: string): Promise<unknown> =>
-  JSON.parse(await fs.readFile(path.join(folder, `playlistsData-${login}.json`), 'utf8'));
+  JSON.parse(await fs.readFile(fileOf(login), 'utf8'));
 
 describe('standardizeProgramsInRemotePlaylist', () => {
   const library = [
@@ -168,7 +153,7 @@ describe('syncPlaylists', () => {
       { id: 'p1', title: 'One', programs: [{ ...film('B'), uid: 'stale' }, film('A')] },
       { id: 'gone', title: 'Gone', programs: [film('C')] },
     ];
-    getIo().files.writeJsonSync(path.join(folder, 'playlistsData-ada.json'), stored);
+    getIo().files.writeJsonSync(fileOf('ada'), stored);
     const received: LocalPlaylist[] = [
       { id: 'p1', title: 'One', programs: [film('A'), film('B'), film('C')] },
       { id: 'p2', title: 'Two', programs: [film('C')] },
@@ -184,9 +169,27 @@ describe('syncPlaylists', () => {
     const onDisk = parseLocalPlaylists(await readFile('ada'));
     expect(onDisk.map((p) => p.id)).toEqual(['p1', 'p2']);
     expect(ids(onDisk[0]!)).toEqual(['B', 'A', 'C']);
-    const text = await fs.readFile(path.join(folder, 'playlistsData-ada.json'), 'utf8');
+    const text = await fs.readFile(fileOf('ada'), 'utf8');
     expect(text.endsWith('\n')).toBe(false);
     expect(text).toContain('\n  {');
+  });
+
+  it.each([
+    ['not JSON', '[{"id": "p1",'],
+    ['of the wrong shape', '[{"id": 1, "programs": "none"}]'],
+  ])('fails on a stored file that is %s and leaves it as it was', async (_name, content) => {
+    const store = createAppStore({
+      appConfig: vireoConf,
+      history: createMemoryHistory(),
+      setProgressBarMode: () => undefined,
+    }).store;
+    await fs.writeFile(fileOf('ada'), content);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(
+      syncPlaylists([{ id: 'p1', title: 'T', programs: [film('A')] }], store.dispatch, 'ada'),
+    ).rejects.toThrow(fileOf('ada'));
+    expect(await fs.readFile(fileOf('ada'), 'utf8')).toBe(content);
+    expect(store.getState().app.playlists).toEqual([]);
   });
 
   it('treats a missing file as no stored playlists', async () => {
@@ -221,7 +224,7 @@ describe('playlist actions', () => {
     store.dispatch(coreActions.setUserConfig(user));
     store.dispatch(setPlaylists(playlists()));
     expect(store.getState().app.playlists).toHaveLength(2);
-    expect(getIo().files.existsSync(path.join(folder, 'playlistsData-ada.json'))).toBe(false);
+    expect(getIo().files.existsSync(fileOf('ada'))).toBe(false);
   });
 
   it('updatePlaylist replaces the playlist of the same id and saves the whole list', async () => {

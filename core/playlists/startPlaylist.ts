@@ -2,6 +2,7 @@
 
 import type { Dispatch } from '@reduxjs/toolkit';
 
+import { isProgramDownloaded as isProgramDownloadedOnDisk } from '../localStore/programFolder';
 import type { UserConfiguration } from '../localStore/userConfiguration';
 import type { AppConfiguration } from '../platforms/AppConfiguration';
 import type { Program } from '../program';
@@ -20,7 +21,7 @@ export const startPlaylist =
     playlist: LocalPlaylist,
     userConfig: UserConfiguration,
     appConfig: AppConfiguration,
-    isProgramDownloaded: IsProgramDownloaded,
+    isProgramDownloaded: IsProgramDownloaded = isProgramDownloadedOnDisk,
   ) =>
   (dispatch: Dispatch, getState: Parameters<ReturnType<typeof openProgramInPlayer>>[1]): void => {
     dispatch(playlistActions.setCurrentPlaylist(playlist));

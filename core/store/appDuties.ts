@@ -5,9 +5,11 @@
 import type { Dispatch } from '@reduxjs/toolkit';
 
 import { assertIsNull } from '../assert';
+import { getOrCreateRSAKey } from '../localStore/deviceKey';
+import { checkLocalStore } from '../localStore/localStorePaths';
 import { getLogger } from '../logging/logger';
 import { coreActions } from './appSlice';
-import { NetworkWatcher, type ReachabilityProbe } from './networkWatcher';
+import { createReachabilityProbe, NetworkWatcher, type ReachabilityProbe } from './networkWatcher';
 
 const logger = getLogger('App');
 
@@ -27,6 +29,23 @@ export interface AppDuties {
   /** Shows a short notice; the text is the catalogue's. */
   notify(kind: NoticeKind, keyPath: 'network.now_online' | 'network.now_offline'): void;
   period?: number;
+}
+
+/**
+ * The duties over the real local store and the configured reachability address. The
+ * statistics sender is installed later; without one, nothing is sent.
+ */
+export function createAppDuties(
+  notify: AppDuties['notify'],
+  sendLocalStatistics: AppDuties['sendLocalStatistics'] = () => undefined,
+): AppDuties {
+  return {
+    checkLocalStore,
+    getOrCreateRSAKey,
+    probe: createReachabilityProbe(),
+    sendLocalStatistics,
+    notify,
+  };
 }
 
 type OnlineState = () => { app: { networkOnline: boolean } };

@@ -9,6 +9,8 @@ import { createNodeIo } from '../../shell/io/nodeIo';
 import { addDownloadAction, addToPausedQueueAction } from '../../downloads/queue/downloadSlice';
 import type { QueuedDownload } from '../../downloads/queue/types';
 import { setIo } from '../io/io';
+import { getSubsForMoviesFromStorage } from '../localStore/libraryFiles';
+import { createTempLocalStore, type TempLocalStore } from '../localStore/testing/tempLocalStore';
 import type { UserConfiguration } from '../localStore/userConfiguration';
 import { resetPlatformForTests, setPlatform } from '../platforms/platform';
 import { vireoConf, VireoPlatform } from '../platforms/vireo';
@@ -178,6 +180,35 @@ describe('SELECT_SUBTITLE_FOR_MOVIE', () => {
     );
     expect(seen).toEqual([false]);
     expect(store.getState().app.programs?.[0]?.captions?.[1]?.default).toBe(true);
+  });
+});
+
+describe('SELECT_SUBTITLE_FOR_MOVIE saved in the local store', () => {
+  let local: TempLocalStore;
+  beforeEach(async () => {
+    local = await createTempLocalStore();
+  });
+  afterEach(() => local.dispose());
+
+  it('replaces the saved choice of the same item', async () => {
+    const store = createAppStore({
+      appConfig: vireoConf,
+      history: createMemoryHistory(),
+      setProgressBarMode: () => undefined,
+    }).store;
+    await store.dispatch(
+      selectDefaultSubtitleForMovie({ programId: 7, selectedSubtitleUrl: 'a.vtt' }),
+    );
+    await store.dispatch(
+      selectDefaultSubtitleForMovie({ programId: 8, selectedSubtitleUrl: 'c.vtt' }),
+    );
+    await store.dispatch(
+      selectDefaultSubtitleForMovie({ programId: 7, selectedSubtitleUrl: 'b.vtt' }),
+    );
+    expect(getSubsForMoviesFromStorage()).toEqual([
+      { programId: 7, selectedSubtitleUrl: 'b.vtt' },
+      { programId: 8, selectedSubtitleUrl: 'c.vtt' },
+    ]);
   });
 });
 

@@ -7,6 +7,7 @@ import { createSelector } from '@reduxjs/toolkit';
 
 import { downloadReducer, initialDownloadState } from '../../downloads/queue/downloadSlice';
 import type { DownloadState } from '../../downloads/queue/types';
+import { saveSelectedSubtitlesData, type SubtitleChoice } from '../localStore/libraryFiles';
 import type { UserConfiguration } from '../localStore/userConfiguration';
 import type { AppConfiguration } from '../platforms/AppConfiguration';
 import {
@@ -41,12 +42,6 @@ export interface CoreAppState {
   teachingSequences: Program[];
   /** The signed-in user; absent while nobody is signed in. */
   userConfig: UserConfiguration | undefined;
-}
-
-/** A saved subtitle choice: the caption `url` chosen for the library item `programId`. */
-export interface SubtitleChoice {
-  programId: Program['id'];
-  selectedSubtitleUrl: string;
 }
 
 export type AppState = CoreAppState & DownloadState & HelpState & PlaylistState;
@@ -187,12 +182,14 @@ export const setSeries = operation(coreActions.setSeries);
 export const setNetworkOnline = operation(coreActions.setNetwork);
 export const setRefreshPrograms = operation(coreActions.setRefreshPrograms);
 
-/**
- * Saves the choice first, then applies it to the library. The save is the local store's
- * (passed in, so that the state code does no file work of its own).
- */
+export type { SubtitleChoice };
+
+/** Saves the choice in the local store first, then applies it to the library. */
 export const selectDefaultSubtitleForMovie =
-  (choice: SubtitleChoice, saveChoice: (choice: SubtitleChoice) => unknown) =>
+  (
+    choice: SubtitleChoice,
+    saveChoice: (choice: SubtitleChoice) => unknown = saveSelectedSubtitlesData,
+  ) =>
   async (dispatch: Dispatch): Promise<void> => {
     await saveChoice(choice);
     dispatch(coreActions.selectSubtitleForMovie(choice));

@@ -4,23 +4,24 @@
 
 import type { History } from 'history';
 
+import { userDataDirectory } from '../localStore/userDataDirectory';
+import { createBuildPlatform } from '../platforms';
 import { setPlatform, type Platform } from '../platforms/platform';
-import { VireoPlatform, vireoConf } from '../platforms/vireo';
 import { getHistory, initStore, type AppStore, type CatalogueBinding } from './store';
 
 export interface StartupSteps {
-  /** The platform of this build; the vireo platform by default. */
+  /** The platform chosen when the bundle was built (vireo for this build) by default. */
   createPlatform?: () => Platform;
-  /** Asks the shell for the user data directory and waits for it. */
-  initUserDataDirectory: () => Promise<unknown>;
+  /** Asks the shell for the user data directory and waits for it; the local store's by default. */
+  initUserDataDirectory?: () => Promise<unknown>;
   catalogue: CatalogueBinding;
   /** Draws the root with the store and the history the router follows. */
   render: (store: AppStore, history: History) => void;
 }
 
 export async function startUi(steps: StartupSteps): Promise<AppStore> {
-  setPlatform((steps.createPlatform ?? (() => new VireoPlatform(vireoConf)))());
-  await steps.initUserDataDirectory();
+  setPlatform((steps.createPlatform ?? createBuildPlatform)());
+  await (steps.initUserDataDirectory ?? userDataDirectory.init)();
   const store = initStore(steps.catalogue);
   steps.render(store, getHistory());
   return store;
