@@ -1,6 +1,7 @@
 // The admin interface: fault injection and inspection, the same operations from code (tests)
 // and over HTTP under "/__admin/" (demos, e2e runs in another process). The admin paths are
 // never faulted and keep answering while the service plays offline.
+import { findAccount } from './data/accounts';
 import type { FaultInput, FaultRule } from './faults';
 import { faultInputSchema } from './faults';
 import type { Reply } from './http';
@@ -72,10 +73,18 @@ export class SampleAdmin {
     this.state.updateFeed = { ...feed };
   }
 
+  /** A bearer token for the API, as an OAuth2 sign-in of that login would give. */
+  issueAccessToken(login: string): string {
+    const account = findAccount(login);
+    if (account === undefined) throw new Error(`no account ${login}`);
+    return this.state.oauth.issueAccessToken(account);
+  }
+
   /** Back to the state of a fresh start: no faults, online, no records, initial stamps. */
   reset(): void {
     this.state.faults.clear();
     this.state.records.clear();
+    this.state.oauth.clear();
     this.state.offline = false;
     this.state.trailerVersion = initialTrailerVersion;
     this.state.updateFeed = { ...initialUpdateFeed };
@@ -152,6 +161,15 @@ export function handleAdminRequest(
       if (!parsed.success) return problem(400, 'expected {"version": text, "notes": text}');
       admin.setUpdateFeed(parsed.data);
       return noContent();
+    }
+    case 'POST /access-tokens': {
+      const parsed = z.object({ login: z.string() }).safeParse(body);
+      if (!parsed.success) return problem(400, 'expected {"login": text}');
+      try {
+        return json({ accessToken: admin.issueAccessToken(parsed.data.login) }, 201);
+      } catch (error) {
+        return problem(404, String(error));
+      }
     }
     case 'POST /reset':
       admin.reset();

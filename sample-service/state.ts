@@ -1,6 +1,7 @@
 // The mutable state of one running sample service. Each server has its own, so tests that
 // start several services never see each other's faults, records or sign-ins.
 import { FaultTable } from './faults';
+import { OAuthStore } from './oauthStore';
 import { Records } from './records';
 
 export interface UpdateFeed {
@@ -15,6 +16,7 @@ export interface ServiceState {
   /** Answered by the trailer's version service: year, month, day, hour, minute. */
   trailerVersion: string;
   updateFeed: UpdateFeed;
+  oauth: OAuthStore;
 }
 
 export const initialTrailerVersion = '202401150930';
@@ -27,5 +29,6 @@ export function createServiceState(): ServiceState {
     offline: false,
     trailerVersion: initialTrailerVersion,
     updateFeed: { ...initialUpdateFeed },
+    oauth: new OAuthStore(),
   };
 }
