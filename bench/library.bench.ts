@@ -95,24 +95,22 @@ export async function run(): Promise<boolean> {
     const fetched = makeLibrary(10_000);
     const choices = makeChoices(fetched, 500);
 
-    const intoState = (): void => {
-      updateBulkSubtitlesData(choices);
-      const withUids = generateUidForPrograms(fetched);
-      saveProgramsData(withUids);
-      store.dispatch(setPrograms(withUids));
-    };
-    intoState();
+    // One run first, so that the measured ones find the code compiled.
+    updateBulkSubtitlesData(choices);
+    store.dispatch(setPrograms(generateUidForPrograms(fetched)));
     const times: number[] = [];
+    const steps = { uids: [] as number[], save: [] as number[], setPrograms: [] as number[] };
     for (let i = 0; i < 7; i++) {
       // The choices file is put back outside the measured time: each run restores all 500.
       updateBulkSubtitlesData(choices);
-      times.push(
-        time(() => {
-          const withUids = generateUidForPrograms(fetched);
-          saveProgramsData(withUids);
-          store.dispatch(setPrograms(withUids));
-        }),
-      );
+      let withUids: Program[] = [];
+      const uids = time(() => (withUids = generateUidForPrograms(fetched)));
+      const save = time(() => saveProgramsData(withUids));
+      const set = time(() => store.dispatch(setPrograms(withUids)));
+      steps.uids.push(uids);
+      steps.save.push(save);
+      steps.setPrograms.push(set);
+      times.push(uids + save + set);
     }
     const restored = store.getState().app.programs!;
     const chosen = restored.filter((program) => program.captions?.[0]?.default === false).length;
@@ -122,6 +120,11 @@ export async function run(): Promise<boolean> {
       `10,000 items, 5 captions each, 500 saved choices: uids + save + restoration + sorting + ` +
         `SET_PROGRAMS: median ${takeIn.toFixed(1)} ms, worst ${Math.max(...times).toFixed(1)} ms ` +
         `(budget ${BUDGET_MS} ms) ${ok ? 'OK' : 'OVER BUDGET'}; ${chosen} items with a chosen caption`,
+    );
+
+    console.log(
+      `  of which uids ${median(steps.uids).toFixed(1)} ms, save ${median(steps.save).toFixed(1)} ms, ` +
+        `restoration + sorting + SET_PROGRAMS ${median(steps.setPrograms).toFixed(1)} ms`,
     );
 
     console.log('\nmerges (best of 5; baseline: a plain copy of every item of the same list)');
