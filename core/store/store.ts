@@ -79,7 +79,7 @@ export function getHistory(): History {
 export interface CatalogueBinding {
   getDefaultLocale: () => string;
   /** The four catalogues, keyed by locale code. */
-  translations: Record<string, CatalogueTree>;
+  translations: Readonly<Record<string, CatalogueTree>>;
   /** The catalogue's entry that makes its lookups read the locale from the store. */
   bind: (source: CatalogueSource) => void;
 }
