@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { createMemoryHistory } from 'history';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { setCurrentLocaleForTests } from '../../i18n';
 import { createNodeIo } from '../../shell/io/nodeIo';
 import { setIo } from '../io/io';
 import { vireoConf } from '../platforms/vireo';
@@ -151,6 +152,7 @@ describe('reachability probe over HTTP', () => {
 describe('the frame duties', () => {
   beforeEach(() => {
     vi.useFakeTimers();
+    setCurrentLocaleForTests('en');
   });
   afterEach(() => {
     stopAppDuties();
@@ -174,7 +176,7 @@ describe('the frame duties', () => {
       },
       probe,
       sendLocalStatistics: () => calls.push('sendLocalStatistics'),
-      notify: (kind, keyPath) => calls.push(`${kind}:${keyPath}`),
+      notify: (kind, text) => calls.push(`${kind}: ${text}`),
     };
     return { store, duties, pending, calls, key };
   }
@@ -198,9 +200,9 @@ describe('the frame duties', () => {
     await vi.advanceTimersByTimeAsync(0);
 
     expect(calls.slice(2)).toEqual([
-      'success:network.now_online',
+      'success: Your are now online.',
       'sendLocalStatistics',
-      'warning:network.now_offline',
+      'warning: Your are now offline.',
     ]);
     expect(store.getState().app.networkOnline).toBe(false);
   });
