@@ -4,51 +4,20 @@ import type { AppConfiguration } from '../core/platforms/AppConfiguration';
 import type { Program } from '../core/program';
 import type { UserConfiguration } from '../core/localStore/userConfiguration';
 import { getIo } from '../core/io/io';
+import {
+  AudioVersion,
+  getContentIdForProgram,
+  getDownloadPathForProgram,
+  getVideoInfoFromProgram,
+} from '../core/programModel';
 
-export interface VideoInfo {
-  emission: string;
-  videoVersion: string;
-  audioVersion: string;
-}
-
-// TEMPORARY narrow stand-ins until the program model, local store and catalogue land.
-export function getVideoInfoFromProgram(program: Program): VideoInfo {
-  const url = program.url ?? '';
-  if (url === '') return { emission: '', videoVersion: '', audioVersion: '' };
-  const slash = url.indexOf('/');
-  const emission = slash === -1 ? '' : url.slice(0, slash);
-  const afterEmission = url.indexOf(`${emission}_`);
-  const dash = url.indexOf('-');
-  const dot = url.indexOf('.');
-  return {
-    emission,
-    videoVersion:
-      afterEmission === -1 || dash === -1
-        ? ''
-        : url.slice(afterEmission + emission.length + 1, dash),
-    audioVersion: dash === -1 ? '' : url.slice(dash + 1, dot === -1 ? undefined : dot),
-  };
-}
-
-export function getContentIdForProgram(appConfig: AppConfiguration, program: Program): string {
-  const info = getVideoInfoFromProgram(program);
-  return appConfig.contentIdTemplate.replace(
-    '{initial}',
-    () => `${info.emission}_${info.videoVersion}-${info.audioVersion}`,
-  );
-}
-
-export function getDownloadPathForProgram(program: Program, userConfig: UserConfiguration): string {
-  if (program.downloadPath !== undefined) return program.downloadPath;
-  const info = getVideoInfoFromProgram(program);
-  const base = program.extract ? `TSQ-${String(program.id)}-${info.emission}` : info.emission;
-  return getIo().paths.join(userConfig.downloadPath ?? '', base + info.audioVersion);
-}
+export { getContentIdForProgram, getDownloadPathForProgram, getVideoInfoFromProgram };
 
 export function subtitleLanguageOfAudioVersion(name: string): string | undefined {
-  return { VO: 'fr', VA: 'de', VOF: 'fr', VF: 'fr' }[name.toUpperCase()];
+  return AudioVersion.fromName(name)?.language;
 }
 
+// TEMPORARY narrow stand-ins until the local store and the catalogue land.
 export function subtitleLabel(code: string): string {
   return code;
 }
