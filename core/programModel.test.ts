@@ -230,9 +230,10 @@ describe('getDownloadPathForProgram', () => {
     ).toBe(own);
   });
 
-  it.each(['/etc', '/', `${root}/../elsewhere`, 'relative/path'])(
+  it.each(['/etc', '/', 'ROOT/../elsewhere', 'ROOT', 'relative/path'])(
     'refuses an item folder %j outside the download folder',
-    (own) => {
+    (pattern) => {
+      const own = pattern.replace('ROOT', user.downloadPath ?? '');
       const folder = getDownloadPathForProgram(
         film('EMI/HLS_EMI_VF-VOF.m3u8', { downloadPath: own }),
         user,

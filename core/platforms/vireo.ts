@@ -27,16 +27,19 @@ import {
 import { endpoint, hostsOf, siteRoot } from './hosts';
 import { Platform } from './platform';
 
+/** The five help pages' pictures, in page order. */
+export const vireoHelpImages: readonly string[] = [
+  helpImage1,
+  helpImage2,
+  helpImage3,
+  helpImage4,
+  helpImage5,
+];
+
 export const vireoSkin: Skin = {
   posterFallbackURL: posterFallback,
   headerLogoURL: logo,
-  getHelpImageURL: createHelpImageUrlGetter([
-    helpImage1,
-    helpImage2,
-    helpImage3,
-    helpImage4,
-    helpImage5,
-  ]),
+  getHelpImageURL: createHelpImageUrlGetter(vireoHelpImages),
   accentColor: '#2E999A',
   btn1: '#FAFAFA',
   hover: '#0092A9',
