@@ -1,0 +1,259 @@
+import { mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
+
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { startSampleService, type SampleService } from '../sample-service/server';
+import { expectedSyntheticSegment } from '../sample-service/synthetic';
+import { Download } from './Download';
+import { DownloadStatus, isDownloadError } from './downloadTypes';
+import { prepareChunksInformation } from './chunkList';
+import { setDownloadNoticeSink } from './downloadNotices';
+import {
+  chunkFilesIn,
+  createTestbed,
+  sha256OfFile,
+  syntheticProgram,
+  type Layout,
+  type Testbed,
+} from './testing/testbed';
+import type { Program } from '../core/program';
+
+let service: SampleService;
+let bed: Testbed;
+const notices: string[] = [];
+
+beforeAll(async () => {
+  service = await startSampleService({ port: 0 });
+});
+afterAll(async () => {
+  await service.close();
+});
+beforeEach(async () => {
+  bed = await createTestbed(service.url);
+  notices.length = 0;
+  setDownloadNoticeSink((kind, text, ms) => notices.push(`${kind} ${ms} ${text}`));
+});
+afterEach(async () => {
+  service.admin.reset();
+  setDownloadNoticeSink(undefined);
+  await bed.dispose();
+});
+
+function newDownload(program: Program, online = true): Download {
+  return new Download(bed.appConfig, bed.userConfig, program, bed.queue.store, online);
+}
+
+const folderOf = (download: Download): string => download.outputFolder.slice(0, -1);
+
+/** Every chunk file on disk holds exactly the service's bytes. */
+async function expectChunksIntact(download: Download, emission: string): Promise<string[]> {
+  const names = await chunkFilesIn(folderOf(download));
+  for (const name of names) {
+    const expected = expectedSyntheticSegment(emission, name);
+    expect(await sha256OfFile(`${folderOf(download)}/${name}`), name).toBe(expected.sha256);
+  }
+  return names;
+}
+
+const actionTypes = (): string[] => bed.queue.actions.map((a) => a.type);
+
+describe('a download from start to completion', () => {
+  it.each<[Layout, string[]]>([
+    [
+      'split',
+      [
+        'COMPLETE',
+        'ZEP_SYNTH6_V1-VOF.m3u8',
+        'ZEP_SYNTH6_V1-VOF_128k.m3u8',
+        'ZEP_SYNTH6_V1-VOF_720p.m3u8',
+        'vodservice.json',
+      ],
+    ],
+    [
+      'unified',
+      ['COMPLETE', 'ZEP_SYNTH6_V1-VOF-128k-720p.m3u8', 'ZEP_SYNTH6_V1-VOF.m3u8', 'vodservice.json'],
+    ],
+  ])('%s layout: playlists, master, every chunk, the marker', async (layout, files) => {
+    bed.userConfig.doDownloadProgramsInHDWhenAvailable = true;
+    const program = syntheticProgram(6, layout);
+    const download = newDownload(program);
+    expect(await download.initializationDonePromise).toBe(DownloadStatus.NOT_STARTED);
+    const progress: number[] = [];
+    download.addProgressListener('program1', (p) => progress.push(p.chunksDownloaded));
+    await download.start();
+
+    expect(download.downloadStatus).toBe(DownloadStatus.COMPLETED);
+    const folder = folderOf(download);
+    const all = (await readdir(folder)).sort();
+    expect(all.filter((n) => !n.endsWith('.ts'))).toEqual(files.sort());
+    expect(await expectChunksIntact(download, 'SYNTH6')).toHaveLength(6);
+    expect(await readFile(`${folder}/COMPLETE`, 'utf8')).toBe('DONE');
+    // Progress is told for every chunk but the last (completion says the rest).
+    expect(progress).toEqual([1, 2, 3, 4, 5]);
+    expect(download.getDownloadProgress()).toMatchObject({
+      chunksDownloaded: 6,
+      totalChunks: 6,
+      progress: 100,
+    });
+    expect(actionTypes()).toEqual(['ADD_DOWNLOAD', 'REMOVE_DOWNLOAD']);
+    expect(bed.queue.store.getState().app).toEqual({ downloadQueue: [], pausedDownloads: [] });
+    const vod = JSON.parse(await readFile(`${folder}/vodservice.json`, 'utf8')) as object;
+    expect(Object.keys(vod)).toEqual(layout === 'split' ? ['128k', '720p'] : ['720p']);
+  });
+});
+
+/** The names in fetch order for a synthetic program, as the service lists them. */
+function interleavedNames(count: number, layout: Layout): string[] {
+  const width = Math.max(5, String(count - 1).length);
+  const name = (prefix: string, i: number): string =>
+    `${prefix}_${String(i).padStart(width, '0')}.ts`;
+  if (layout === 'unified') {
+    return prepareChunksInformation(
+      { '720p': Array.from({ length: count }, (_, i) => name('unified', i)).join('\n') },
+      true,
+    ).chunks;
+  }
+  const video = Math.ceil(count / 2);
+  return prepareChunksInformation(
+    {
+      '128k': Array.from({ length: count - video }, (_, i) => name('audio', i)).join('\n'),
+      '720p': Array.from({ length: video }, (_, i) => name('video', i)).join('\n'),
+    },
+    false,
+  ).chunks;
+}
+
+async function placeChunks(download: Download, names: string[]): Promise<void> {
+  await mkdir(folderOf(download), { recursive: true });
+  for (const name of names) await writeFile(`${folderOf(download)}/${name}`, 'old bytes');
+}
+
+describe('a folder found again', () => {
+  it('10 of 100 chunks on disk: paused, fetching starts at the 8th name, the count may pass the total', async () => {
+    const program = syntheticProgram(100, 'split');
+    const names = interleavedNames(100, 'split');
+    const probe = newDownload(program, false);
+    await probe.initializationDonePromise;
+    await placeChunks(probe, names.slice(0, 10));
+
+    const download = newDownload(program);
+    const pauses: string[] = [];
+    download.addPauseListener('program1', () => pauses.push('pause'));
+    const progress: number[] = [];
+    download.addProgressListener('program1', (p) => progress.push(p.chunksDownloaded));
+    expect(await download.initializationDonePromise).toBe(DownloadStatus.PAUSED);
+    expect(download.downloadedChunksCount).toBe(10);
+    expect(download.totalOfChunk).toBe(100);
+    expect(download.interweavedVideoAndAudioChunksToDownload?.[0]).toBe(names[7]);
+    expect(pauses).toEqual(['pause', 'pause']);
+    expect(bed.queue.store.getState().app.pausedDownloads).toEqual([download]);
+    expect(progress).toEqual([10]);
+
+    const done = download.getPromise();
+    await download.resume();
+    await done;
+    expect(download.downloadedChunksCount).toBe(103);
+    expect(Math.max(...progress)).toBe(99);
+    const fetched = service.admin
+      .requests({})
+      .filter((r) => r.path.endsWith('.ts'))
+      .map((r) => r.path.slice(r.path.lastIndexOf('/') + 1));
+    expect(fetched).toEqual(names.slice(7));
+  });
+
+  it.each([
+    [99, true, DownloadStatus.COMPLETED],
+    [100, true, DownloadStatus.COMPLETED],
+    [98, true, DownloadStatus.PAUSED],
+    [1, true, DownloadStatus.PAUSED],
+    [5, false, DownloadStatus.NOT_STARTED], // offline and no saved answer
+  ])('%i of 100 on disk (online %s) gives status %i', async (count, online, status) => {
+    const program = syntheticProgram(100, 'unified');
+    const probe = newDownload(program, false);
+    await probe.initializationDonePromise;
+    await placeChunks(probe, interleavedNames(100, 'unified').slice(0, count));
+    const download = newDownload(program, online);
+    expect(await download.initializationDonePromise).toBe(status);
+    // A folder found complete is not marked by the initialisation.
+    await expect(stat(`${folderOf(download)}/COMPLETE`)).rejects.toThrow();
+  });
+
+  it('offline, reads the saved service answer; online, asks the service again and rewrites it', async () => {
+    const program = syntheticProgram(20, 'split');
+    const first = newDownload(program);
+    await first.initializationDonePromise;
+    await placeChunks(first, interleavedNames(20, 'split').slice(0, 4));
+    await writeFile(
+      `${folderOf(first)}/vodservice.json`,
+      JSON.stringify({ '720p': 'a.ts\nb.ts\nc.ts\nd.ts\ne.ts\nf.ts' }),
+    );
+
+    const offline = newDownload(program, false);
+    expect(await offline.initializationDonePromise).toBe(DownloadStatus.PAUSED);
+    expect(offline.totalOfChunk).toBe(6);
+    expect(offline.interweavedVideoAndAudioChunksToDownload).toEqual([
+      'b.ts',
+      'c.ts',
+      'd.ts',
+      'e.ts',
+      'f.ts',
+    ]);
+    expect(service.admin.downloadRequests()).toHaveLength(0);
+
+    const online = newDownload(program, true);
+    expect(await online.initializationDonePromise).toBe(DownloadStatus.PAUSED);
+    expect(online.totalOfChunk).toBe(20);
+    expect(service.admin.downloadRequests()).toHaveLength(1);
+    const saved = JSON.parse(
+      await readFile(`${folderOf(online)}/vodservice.json`, 'utf8'),
+    ) as object;
+    expect(Object.keys(saved)).toEqual(['64k', '480p']);
+  });
+
+  it('ignores empty chunk files left by an interrupted write', async () => {
+    const program = syntheticProgram(10, 'unified');
+    const probe = newDownload(program, false);
+    await probe.initializationDonePromise;
+    await placeChunks(probe, interleavedNames(10, 'unified').slice(0, 3));
+    await writeFile(`${folderOf(probe)}/unified_00003.ts`, '');
+    const download = newDownload(program);
+    await download.initializationDonePromise;
+    expect(download.downloadedChunksCount).toBe(3);
+  });
+});
+
+describe('a start that fails', () => {
+  it('service error: cancelled, folder gone, out of the queue, rejected with DOWNLOAD_ERROR', async () => {
+    service.admin.addFault({ kind: 'status', status: 503, target: { route: 'download-m3u8' } });
+    const download = newDownload(syntheticProgram(10, 'split'));
+    await download.initializationDonePromise;
+    const cancelled: string[] = [];
+    download.addCancelListener('program1', () => cancelled.push('cancel'));
+    const error: unknown = await download.start().catch((e: unknown) => e);
+    expect(isDownloadError(error)).toBe(true);
+    expect(error).toMatchObject({ type: 'DOWNLOAD_ERROR' });
+    expect(download.downloadStatus).toBe(DownloadStatus.CANCELED);
+    expect(cancelled).toEqual(['cancel']);
+    await expect(stat(folderOf(download))).rejects.toThrow();
+    expect(actionTypes()).toEqual(['ADD_DOWNLOAD', 'REMOVE_DOWNLOAD', 'REMOVE_DOWNLOAD']);
+    expect(bed.queue.store.getState().app.downloadQueue).toEqual([]);
+  });
+
+  it.each([
+    ['no url', { url: undefined }],
+    ['an empty url', { url: '' }],
+    ['a source key that names no source', { applicationDomain: 'nowhere' }],
+    ['a url whose versions would leave the folder', { url: 'SYNTH4/HLS_SYNTH4_V1-..\\x.m3u8' }],
+  ])('%s: never started, the download folder untouched', async (_, change) => {
+    const sentinel = `${bed.downloadPath}keep.txt`;
+    await writeFile(sentinel, 'mine');
+    const download = newDownload({ ...syntheticProgram(4, 'split'), ...change });
+    expect(await download.initializationDonePromise).toBe(DownloadStatus.NOT_STARTED);
+    const error: unknown = await download.start().catch((e: unknown) => e);
+    expect(error).toMatchObject({ type: 'DOWNLOAD_ERROR' });
+    download.cancel();
+    expect(await readFile(sentinel, 'utf8')).toBe('mine');
+    expect(await readdir(bed.downloadPath)).toEqual(['keep.txt']);
+    expect(service.admin.downloadRequests()).toHaveLength(0);
+  });
+});
