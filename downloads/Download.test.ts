@@ -257,3 +257,244 @@ describe('a start that fails', () => {
     expect(service.admin.downloadRequests()).toHaveLength(0);
   });
 });
+
+/** Waits for a condition the test cannot await directly (a request reaching the service). */
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 500; i += 1) {
+    if (condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+const segmentRequests = (): number =>
+  service.admin.requests({}).filter((r) => r.path.endsWith('.ts')).length;
+
+/** Resolves once the download has started its pass and fetched `count` chunks. */
+function afterChunks(download: Download, count: number): Promise<void> {
+  return new Promise((resolve) => {
+    download.addProgressListener('test-wait', (p) => {
+      if (p.chunksDownloaded === count) resolve();
+    });
+  });
+}
+
+const settled = async (promise: Promise<unknown>): Promise<boolean> => {
+  let done = false;
+  promise.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  return done;
+};
+
+describe('pause, network loss and cancel', () => {
+  it('a pause with a chunk in flight lets that chunk finish and count, then stops', async () => {
+    service.admin.addFault({
+      kind: 'latency',
+      ms: 400,
+      skip: 2,
+      times: 1,
+      target: { route: 'segment-split' },
+    });
+    const download = newDownload(syntheticProgram(8, 'split'));
+    await download.initializationDonePromise;
+    const events: string[] = [];
+    download.addPauseListener('program1', () => events.push('pause'));
+    void download.start();
+    await afterChunks(download, 2);
+    await until(() => segmentRequests() === 3, 'the third chunk request');
+    download.pauseDownload();
+    download.pauseDownload();
+    expect(events).toEqual(['pause']);
+    await until(() => events.length === 2, 'the end of the pass');
+    expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
+    expect(download.downloadedChunksCount).toBe(3);
+    expect(segmentRequests()).toBe(3);
+    expect(bed.queue.store.getState().app.pausedDownloads).toEqual([download]);
+    expect(download.timer.isTicking).toBe(false);
+  });
+
+  it('a pause whose chunk in flight then fails stays paused', async () => {
+    service.admin.addFault({
+      kind: 'latency',
+      ms: 300,
+      skip: 2,
+      times: 1,
+      target: { route: 'segment-split' },
+    });
+    service.admin.addFault({
+      kind: 'status',
+      status: 500,
+      skip: 2,
+      target: { route: 'segment-split' },
+    });
+    const download = newDownload(syntheticProgram(8, 'split'));
+    await download.initializationDonePromise;
+    void download.start();
+    await afterChunks(download, 2);
+    await until(() => segmentRequests() === 3, 'the third chunk request');
+    download.pauseDownload();
+    await until(() => !download.timer.isTicking, 'the end of the pass');
+    // The fetch gave up after its attempts; the download did not resume by itself.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
+    expect(download.downloadedChunksCount).toBe(2);
+    expect(download.interweavedVideoAndAudioChunksToDownload?.[0]).toBe('video_00001.ts');
+  });
+
+  it('network loss aborts the chunk in flight, pauses, and the return resumes by itself', async () => {
+    service.admin.addFault({
+      kind: 'latency',
+      ms: 10_000,
+      skip: 2,
+      times: 1,
+      target: { route: 'segment-unified' },
+    });
+    const download = newDownload(syntheticProgram(6, 'unified'));
+    await download.initializationDonePromise;
+    const done = download.start();
+    await afterChunks(download, 2);
+    await until(() => segmentRequests() === 3, 'the third chunk request');
+    download.networkDown();
+    expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
+    expect(download.automaticPause).toBe(true);
+    await until(() => !download.timer.isTicking, 'the aborted chunk');
+    expect(download.interweavedVideoAndAudioChunksToDownload?.[0]).toBe('unified_00002.ts');
+    expect(await chunkFilesIn(folderOf(download))).toEqual([
+      'unified_00000.ts',
+      'unified_00001.ts',
+    ]);
+    download.networkUp();
+    await done;
+    expect(download.downloadStatus).toBe(DownloadStatus.COMPLETED);
+    expect(await expectChunksIntact(download, 'SYNTH6')).toHaveLength(6);
+  });
+
+  it('a download paused by the user stays paused through a network loss and return', async () => {
+    service.admin.addFault({
+      kind: 'latency',
+      ms: 200,
+      skip: 1,
+      times: 1,
+      target: { route: 'segment-unified' },
+    });
+    const download = newDownload(syntheticProgram(6, 'unified'));
+    await download.initializationDonePromise;
+    void download.start();
+    await afterChunks(download, 1);
+    download.pauseDownload();
+    download.networkDown();
+    download.networkUp();
+    await until(() => !download.timer.isTicking, 'the end of the pass');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
+    expect(download.automaticPause).toBe(false);
+    expect(segmentRequests()).toBe(2);
+  });
+
+  it('cancelling a paused download deletes its folder and leaves its promise pending', async () => {
+    const download = newDownload(syntheticProgram(20, 'split'));
+    await download.initializationDonePromise;
+    const done = download.start();
+    await afterChunks(download, 3);
+    download.pauseDownload();
+    await until(() => !download.timer.isTicking, 'the end of the pass');
+    const cancels: string[] = [];
+    download.addCancelListener('program1', () => cancels.push('cancel'));
+    download.cancel();
+    expect(download.downloadStatus).toBe(DownloadStatus.CANCELED);
+    expect(download.downloadedChunksCount).toBe(0);
+    expect(cancels).toEqual(['cancel']);
+    await expect(stat(folderOf(download))).rejects.toThrow();
+    expect(await settled(done)).toBe(false);
+    expect(bed.queue.store.getState().app).toEqual({ downloadQueue: [], pausedDownloads: [] });
+  });
+
+  it('cancelling with a chunk in flight writes nothing more', async () => {
+    service.admin.addFault({
+      kind: 'latency',
+      ms: 300,
+      skip: 1,
+      times: 1,
+      target: { route: 'segment-split' },
+    });
+    const download = newDownload(syntheticProgram(6, 'split'));
+    await download.initializationDonePromise;
+    const done = download.start();
+    await afterChunks(download, 1);
+    await until(() => segmentRequests() === 2, 'the second chunk request');
+    download.cancel();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await expect(stat(folderOf(download))).rejects.toThrow();
+    expect(await settled(done)).toBe(false);
+  });
+});
+
+describe('chunks that fail', () => {
+  it.each([
+    ['a zero-byte body', { kind: 'zero-body' as const }],
+    ['a body cut short', { kind: 'cut-body' as const, fraction: 0.5 }],
+    ['a dropped connection', { kind: 'drop' as const }],
+    ['a server error', { kind: 'status' as const, status: 500 }],
+  ])('%s is fetched again and never kept', async (_, fault) => {
+    service.admin.addFault({ ...fault, skip: 1, times: 3, target: { route: 'segment-split' } });
+    const download = newDownload(syntheticProgram(6, 'split'));
+    await download.initializationDonePromise;
+    await download.start();
+    expect(await expectChunksIntact(download, 'SYNTH6')).toHaveLength(6);
+    expect(segmentRequests()).toBe(9);
+    expect(download.downloadedChunksCount).toBe(6);
+  });
+
+  it('a chunk failing its four attempts pauses and resumes the download at once', async () => {
+    service.admin.addFault({
+      kind: 'status',
+      status: 404,
+      skip: 2,
+      times: 4,
+      target: { route: 'segment-split' },
+    });
+    const download = newDownload(syntheticProgram(6, 'split'));
+    await download.initializationDonePromise;
+    const events: string[] = [];
+    download.addPauseListener('program1', () => events.push('pause'));
+    download.addResumeListener('program1', () => events.push('resume'));
+    await download.start();
+    expect(events).toEqual(['pause', 'pause', 'resume']);
+    expect(await expectChunksIntact(download, 'SYNTH6')).toHaveLength(6);
+    expect(actionTypes()).toEqual([
+      'ADD_DOWNLOAD',
+      'ADD_TO_PAUSED_QUEUE',
+      'RESUME_DOWNLOAD',
+      'REMOVE_DOWNLOAD',
+    ]);
+  });
+
+  it.each([
+    ['unified', 15],
+    ['split', 30],
+  ] as const)(
+    '%s source: %i failed chunks in a row pause it for good, with a notice',
+    async (layout, max) => {
+      service.admin.addFault({
+        kind: 'status',
+        status: 500,
+        skip: 1,
+        target: { route: layout === 'split' ? 'segment-split' : 'segment-unified' },
+      });
+      const download = newDownload(syntheticProgram(40, layout));
+      await download.initializationDonePromise;
+      void download.start();
+      await until(() => notices.length === 1, 'the notice');
+      await until(() => !download.timer.isTicking, 'the end of the pass');
+      expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
+      expect(segmentRequests()).toBe(1 + max * 4);
+      expect(notices[0]).toMatch(/^error 9000 /);
+      expect(notices[0]).toContain(`Synthetic 40 (${layout})`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(segmentRequests()).toBe(1 + max * 4);
+    },
+  );
+});
