@@ -498,3 +498,109 @@ describe('chunks that fail', () => {
     },
   );
 });
+
+describe('completion seen by the user', () => {
+  class FakeNotification {
+    static shown: FakeNotification[] = [];
+    onclick: (() => void) | null = null;
+    constructor(
+      readonly title: string,
+      readonly options: NotificationOptions,
+    ) {
+      FakeNotification.shown.push(this);
+    }
+  }
+
+  afterEach(() => {
+    delete (globalThis as { Notification?: unknown }).Notification;
+    FakeNotification.shown = [];
+  });
+
+  it('flashes the window until it is focused and shows a notification that focuses it', async () => {
+    (globalThis as { Notification?: unknown }).Notification = FakeNotification;
+    const download = newDownload(syntheticProgram(2, 'unified', { title: 'Le Film (VOST)' }));
+    await download.initializationDonePromise;
+    await download.start();
+    const requests = (): unknown[] => bed.shell.requests.map((r) => [r.name, ...r.args]);
+    expect(requests()).toEqual([['window.flashFrame', true]]);
+    expect(FakeNotification.shown).toHaveLength(1);
+    const [shown] = FakeNotification.shown;
+    expect(shown!.title).toBe('Le Film (VOST)');
+    expect(shown!.options).toMatchObject({ icon: 'poster-fallback.png', silent: false });
+    expect(shown!.options.body).toBeTruthy();
+    bed.shell.emit('focusGained', undefined);
+    bed.shell.emit('focusGained', undefined);
+    expect(requests()).toEqual([
+      ['window.flashFrame', true],
+      ['window.flashFrame', false],
+    ]);
+    shown!.onclick?.();
+    expect(requests().at(-1)).toEqual(['window.focus']);
+    expect(bed.shell.listenerCount('focusGained')).toBe(0);
+  });
+});
+
+describe('listeners', () => {
+  it('are kept per id, replaced under the same id, and all removed by removeListeners', async () => {
+    const download = newDownload(syntheticProgram(4, 'split'));
+    await download.initializationDonePromise;
+    const calls: string[] = [];
+    download.addPauseListener('a', () => calls.push('a1'));
+    download.addPauseListener('a', () => calls.push('a2'));
+    download.addPauseListener('b', () => calls.push('b'));
+    download.addProgressListener('a', () => calls.push('progress'));
+    download.addDownloadStartedListener('a', () => calls.push('started'));
+    download.addResumeListener('a', () => calls.push('resume'));
+    download.addCancelListener('a', () => calls.push('cancel'));
+    expect(download.listenerCount()).toBe(6);
+    expect(calls).toEqual([]); // nothing fetched yet, so no progress call
+    download.removeListeners('a');
+    expect(download.listenerCount()).toBe(1);
+    download.removeListeners('b');
+    expect(download.listenerCount()).toBe(0);
+  });
+
+  it('a progress listener added once chunks are counted is called at once', async () => {
+    const program = syntheticProgram(10, 'unified');
+    const probe = newDownload(program, false);
+    await probe.initializationDonePromise;
+    await placeChunks(probe, interleavedNames(10, 'unified').slice(0, 4));
+    const download = newDownload(program);
+    await download.initializationDonePromise;
+    const seen: unknown[] = [];
+    download.addProgressListener('player1', (p) => seen.push(p));
+    expect(seen).toEqual([
+      {
+        bytesDownloaded: 0,
+        chunksDownloaded: 4,
+        totalChunks: 10,
+        playable: false,
+        speed: 0,
+        timeElapsed: '00:00:00',
+        progress: 40,
+      },
+    ]);
+  });
+});
+
+describe('mustBeRestarted', () => {
+  it.each([
+    [false, undefined, false],
+    [true, undefined, true],
+    [true, ['ZEP_SYNTH4_V1-VOF.m3u8'], false],
+    [true, ['old-VOF.m3u8.bak'], false],
+    [true, ['ZEP_SYNTH4_V1-VF.m3u8', 'unified_00000.ts'], true],
+  ])('path changed %s, files %j in the new folder: %s', async (changed, files, expected) => {
+    const program = syntheticProgram(4, 'unified');
+    const download = newDownload(program, false);
+    await download.initializationDonePromise;
+    const moved = `${bed.root}/elsewhere/`;
+    await mkdir(moved);
+    if (files !== undefined) {
+      await mkdir(`${moved}SYNTH4VOF`);
+      for (const name of files) await writeFile(`${moved}SYNTH4VOF/${name}`, 'x');
+    }
+    const current = { ...bed.userConfig, downloadPath: moved, pathHasBeenChanged: changed };
+    expect(download.mustBeRestarted(current)).toBe(expected);
+  });
+});
