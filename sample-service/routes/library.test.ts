@@ -57,6 +57,15 @@ describe('library request', () => {
     expect((await fetch(url('vide@vireo.test', 'vide-2024'))).status).toBe(204);
   });
 
+  it('logs the headers the request came with', async () => {
+    await post({ login: 'camille@vireo.test', password: 'soleil-2024' });
+    expect(service().admin.requests({ route: 'library' })[0]).toMatchObject({
+      accept: 'application/json',
+      contentType: 'application/json',
+      status: 200,
+    });
+  });
+
   it('keeps passwords out of the request log', async () => {
     await fetch(`${service().url}/front/api/user/player/library?login=a&password=secret-1`);
     const logged = service().admin.requests({ route: 'library-legacy' });
