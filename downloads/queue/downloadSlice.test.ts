@@ -2,6 +2,7 @@ import { configureStore } from '@reduxjs/toolkit';
 import { describe, expect, it, vi } from 'vitest';
 
 import type { Program } from '../../core/program';
+import type { Download } from '../Download';
 import {
   addDownload,
   addResumedDownloadToQueue,
@@ -212,5 +213,13 @@ describe('getDownloadByProgram', () => {
     expect(getDownloadByProgram([a], [a2], { uid: 'a' })).toBeUndefined();
     expect(error).toHaveBeenCalledWith('inconsistency in the store.');
     error.mockRestore();
+  });
+});
+
+describe('the engine and the queue', () => {
+  it("the engine's download is what the queue holds", () => {
+    // A compile-time check: the engine's class must keep satisfying the queue's interface.
+    const fits = (download: Download): QueuedDownload => download;
+    expect(typeof fits).toBe('function');
   });
 });
