@@ -144,6 +144,8 @@ async function handle(
     query: redactQuery(url.searchParams),
     route: null as string | null,
     status: null as number | null,
+    accept: req.headers.accept ?? null,
+    contentType: req.headers['content-type'] ?? null,
     faults: [] as string[],
   };
   state.records.addRequest(record);

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { setShellChannel } from '../../bridge/shellChannel';
 import { createFakeShellChannel } from '../../bridge/testing/fakeShellChannel';
+import { t } from '../../i18n';
 import type { Program } from '../program';
 import type { PlatformHosts } from '../settings';
 import { buildSettings } from '../settings';
@@ -80,9 +81,9 @@ describe('renderPortalInstruction', () => {
     expect(note?.tagName).toBe('P');
     expect(note?.className).toBe('footnote');
     expect(note?.textContent).toBe(
-      'context.vireo.portalInstruction1 context.vireo.portalInstruction2',
+      `${t('context.vireo.portalInstruction1')} ${t('context.vireo.portalInstruction2')}`,
     );
-    const link = screen.getByRole('link', { name: 'context.vireo.portalInstruction2' });
+    const link = screen.getByRole('link', { name: t('context.vireo.portalInstruction2') });
 
     const user = userEvent.setup();
     await user.tab();

@@ -4,6 +4,7 @@
 
 import type { Dispatch } from '@reduxjs/toolkit';
 
+import { t } from '../../i18n';
 import { assertIsNull } from '../assert';
 import { getOrCreateRSAKey } from '../localStore/deviceKey';
 import { checkLocalStore } from '../localStore/localStorePaths';
@@ -26,8 +27,8 @@ export interface AppDuties {
    * state code; until it is installed this hook does nothing.
    */
   sendLocalStatistics(): unknown;
-  /** Shows a short notice; the text is the catalogue's. */
-  notify(kind: NoticeKind, keyPath: 'network.now_online' | 'network.now_offline'): void;
+  /** Shows a short notice (a toast) with the text, already in the current locale. */
+  notify(kind: NoticeKind, text: string): void;
   period?: number;
 }
 
@@ -75,10 +76,8 @@ export const startAppDuties =
       probe: duties.probe,
       isOnline: () => getState().app.networkOnline,
       onChange: (online) => {
-        duties.notify(
-          online ? 'success' : 'warning',
-          online ? 'network.now_online' : 'network.now_offline',
-        );
+        if (online) duties.notify('success', t('network.now_online'));
+        else duties.notify('warning', t('network.now_offline'));
         dispatch(coreActions.setNetwork(online));
         if (online) sendStatistics(duties);
       },

@@ -10,7 +10,7 @@ import { withOrigin } from './replace';
 export const LIBRARY_PATH = '/front/api/user/player/authenticate';
 /** Template for platforms that fetch the library with the legacy GET. */
 export const LEGACY_LIBRARY_TEMPLATE =
-  '/front/api/user/player/videolibrary?login={login}&password={password}';
+  '/front/api/user/player/library?login={login}&password={password}';
 
 function libraryReply(account: Account | undefined, origin: string): Reply {
   if (account === undefined) return problem(401, 'wrong login or password');
@@ -48,7 +48,7 @@ export function libraryRoutes(): Route[] {
     {
       name: 'library-legacy',
       methods: ['GET'],
-      pattern: /^\/front\/api\/user\/player\/videolibrary\/?$/,
+      pattern: /^\/front\/api\/user\/player\/library\/?$/,
       handle: ({ url, origin }) => {
         const login = url.searchParams.get('login');
         const password = url.searchParams.get('password');
