@@ -18,6 +18,7 @@ import type { AppConfiguration } from '../platforms/AppConfiguration';
 import { createUserVideoLibraryPostFetcher } from '../platforms/appConfigurationUtils';
 import { endpoint } from '../platforms/hosts';
 import { Platform, resetPlatformForTests, setPlatform } from '../platforms/platform';
+import { createLumoConf } from '../platforms/lumo';
 import { createVireoConf, VireoPlatform } from '../platforms/vireo';
 import type { Program } from '../program';
 import { LibraryFormatError } from '../programSchema';
@@ -146,20 +147,13 @@ describe('library requests', () => {
 });
 
 describe('subtitle guessing against the video service', () => {
-  function guessingConf(template = 'ZEP_{initial}'): AppConfiguration {
-    return sampleConf({
+  function guessingConf(template = 'LUM_{initial}'): AppConfiguration {
+    const hosts = rebaseSettings(buildSettings, service().url).platforms.lumo!;
+    return {
+      ...createLumoConf(hosts),
+      secureM3U8URL: endpoint(hosts.videoService, '/download-m3u8'),
       contentIdTemplate: template,
-      applicationDomain: 'lumo',
-      doGuessProgramsSubtitlesURLs: true,
-      downloadSources: {
-        lumo: {
-          applicationDomain: 'lumo',
-          subtitleFileURLBase: `${service().url}/storage/movies/VTT/`,
-          baseURL: `${service().url}/streaming/zep/`,
-          unifiedStreaming: true,
-        },
-      },
-    });
+    };
   }
 
   it.each<[string, Program, string, string[]]>([
@@ -170,13 +164,13 @@ describe('subtitle guessing against the video service', () => {
         url: 'MAREE/HLS_MAREE_VO-VO.m3u8',
         captions: [{ url: 'MAREE/HLS_MAREE_VO-VO.vtt', version: 'VO', default: true }],
       },
-      'ZEP_{initial}',
+      'LUM_{initial}',
       ['MAREE/HLS_MAREE_VO-VO.vtt', 'MAREE/HLS_MAREE_VO-VO-EN.vtt'],
     ],
     [
       'turns DW into HLS in the guessed name',
       { id: 2, url: 'FORET/DW_FORET_VO-VA.m3u8' },
-      'ZEP_{initial}',
+      'LUM_{initial}',
       ['FORET/HLS_FORET_VO-VA-DE.vtt'],
     ],
     [
@@ -197,7 +191,7 @@ describe('subtitle guessing against the video service', () => {
     const asked = service()
       .admin.requests()
       .map((record) => JSON.stringify(record));
-    expect(asked.join('\n')).toContain('allowRetranscription=false');
+    expect(asked.join('\n')).toContain('allowRetranscription=true');
   });
 
   it('gives the item unchanged (with its domain) when the service fails', async () => {
