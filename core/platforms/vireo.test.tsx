@@ -4,8 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { setShellChannel } from '../../bridge/shellChannel';
+import { setCurrentLocaleForTests, t } from '../../i18n/index';
 import { createFakeShellChannel } from '../../bridge/testing/fakeShellChannel';
-import { t } from '../../i18n';
 import type { Program } from '../program';
 import type { PlatformHosts } from '../settings';
 import { buildSettings } from '../settings';
@@ -74,6 +74,7 @@ describe('generateProgramUid', () => {
 
 describe('renderPortalInstruction', () => {
   it('renders the footnote whose link opens the portal profile in the browser', async () => {
+    setCurrentLocaleForTests('en');
     const shell = createFakeShellChannel();
     setShellChannel(shell);
     render(platform.renderPortalInstruction('portal-note'));
@@ -83,7 +84,8 @@ describe('renderPortalInstruction', () => {
     expect(note?.textContent).toBe(
       `${t('context.vireo.portalInstruction1')} ${t('context.vireo.portalInstruction2')}`,
     );
-    const link = screen.getByRole('link', { name: t('context.vireo.portalInstruction2') });
+    expect(note?.textContent).toMatch(/^\*.+ here$/);
+    const link = screen.getByRole('link', { name: 'here' });
 
     const user = userEvent.setup();
     await user.tab();
