@@ -45,13 +45,13 @@ function runChild(): Child {
   );
   const lines: string[] = [];
   let buffered = '';
-  child.stdout!.on('data', (data: Buffer) => {
+  child.stdout.on('data', (data: Buffer) => {
     buffered += data.toString();
     const parts = buffered.split('\n');
     buffered = parts.pop() ?? '';
     lines.push(...parts);
   });
-  child.stderr!.resume();
+  child.stderr.resume();
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   return { process: child, lines, exited };
 }
