@@ -33,7 +33,8 @@ afterEach(async () => {
   await bed.dispose();
 });
 
-type Fault = Omit<FaultInput, 'target' | 'skip' | 'times'>;
+type WithoutTarget<T> = T extends unknown ? Omit<T, 'target' | 'skip' | 'times'> : never;
+type Fault = WithoutTarget<FaultInput>;
 
 const faultKinds: [string, Fault][] = [
   ['server errors', { kind: 'status', status: 503 }],
