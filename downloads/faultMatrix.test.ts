@@ -76,7 +76,7 @@ describe('fault matrix', () => {
             skip,
             times: skip % 3 === 0 ? 3 : 1,
             target: { route },
-          } as FaultInput);
+          });
         }
       });
       const download = new Download(
