@@ -86,7 +86,12 @@ describe('SeriesDownload', () => {
     service.admin.addFault({ kind: 'latency', ms: 20, target: { route: 'segment-unified' } });
     const [d1, , d3] = s.downloads;
     s.resumeOrStartDownloads();
-    await until(() => d1!.downloadStatus === 2 && d3!.downloadStatus === 2, 'both running');
+    await until(
+      () =>
+        d1!.downloadStatus === DownloadStatus.DOWNLOADING &&
+        d3!.downloadStatus === DownloadStatus.DOWNLOADING,
+      'both running',
+    );
     expect(bed.queue.store.getState().app.downloadQueue).toEqual([d1, d3]);
     expect(s.calculateDownloadStatus()).toBe(DownloadStatus.DOWNLOADING);
     await Promise.all([d1!.getPromise(), d3!.getPromise()]);
@@ -174,7 +179,10 @@ describe('SeriesDownload', () => {
     const first = create(series(...episodes));
     await initialised(first);
     first.resumeOrStartDownloads();
-    await until(() => first.downloads.every((d) => d.downloadStatus === 2), 'both running');
+    await until(
+      () => first.downloads.every((d) => d.downloadStatus === DownloadStatus.DOWNLOADING),
+      'both running',
+    );
     first.removeListeners();
     expect(first.downloads.map((d) => d.listenerCount())).toEqual([0, 0]);
 
