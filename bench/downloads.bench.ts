@@ -31,7 +31,7 @@ async function startServiceProcess(): Promise<{ url: string; child: ChildProcess
   );
   const url = await new Promise<string>((resolve, reject) => {
     let text = '';
-    child.stdout!.on('data', (data: Buffer) => {
+    child.stdout.on('data', (data: Buffer) => {
       text += data.toString();
       const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(text);
       if (match) resolve(match[1]!);
