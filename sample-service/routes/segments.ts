@@ -21,9 +21,9 @@ function segment(domain: string, source: SourceDomain, emission: string, name: s
       ? problem(404, `no segment ${name} of ${emission} here`)
       : bytes(body, 'video/mp2t');
   }
-  const spec = parseSyntheticEmission(emission);
-  if (spec !== undefined && isSyntheticSegment(spec, source.layout, name)) {
-    return bytes(syntheticSegmentBytes(spec, name), 'video/mp2t');
+  const program = parseSyntheticEmission(emission);
+  if (program !== undefined && isSyntheticSegment(program, source.layout, name)) {
+    return bytes(syntheticSegmentBytes(program, name), 'video/mp2t');
   }
   return problem(404, `no segment ${name} of ${emission}`);
 }
