@@ -712,6 +712,7 @@ export class Download {
       return;
     }
     this.setStatus(DownloadStatus.COMPLETED);
+    this.removeLeftoverTemporaryFiles();
     try {
       deps.markProgramAsDownloaded(this.program, this.userConfig);
     } catch (error) {
@@ -720,6 +721,20 @@ export class Download {
     removeDownload(this.state, this);
     this.tellTheUser();
     this.resolveCompletion();
+  }
+
+  /** Bodies a crashed run was writing (the Io's "<chunk>.<pid>.<random>.tmp" names). */
+  private removeLeftoverTemporaryFiles(): void {
+    const files = getIo().files;
+    try {
+      for (const entry of files.listSync(this.folder)) {
+        if (!entry.isDirectory && /\.ts\.\d+\.[0-9a-f]+\.tmp$/.test(entry.name)) {
+          files.removeSync(`${this.folder}/${entry.name}`);
+        }
+      }
+    } catch (error) {
+      logger.warn(`Cleaning ${this.folder} failed`, error);
+    }
   }
 
   private tellTheUser(): void {

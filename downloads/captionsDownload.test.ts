@@ -162,7 +162,7 @@ describe('annotation download', () => {
     ]);
     expect(await readFile(`${folder}/attachedFiles/commentaire.mp3`, 'utf8')).toBe('already here');
     const asked = service.admin.requests({}).map((r) => r.path);
-    expect(asked).toEqual(['/content/annotations/MAREE/schema-cycle.png']);
+    expect(asked).toEqual(['/content/lumo/annotations//MAREE/schema-cycle.png']);
   });
 
   it.each([

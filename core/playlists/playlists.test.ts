@@ -11,6 +11,7 @@ import type { UserConfiguration } from '../localStore/userConfiguration';
 import { resetPlatformForTests, setPlatform } from '../platforms/platform';
 import { vireoConf, VireoPlatform } from '../platforms/vireo';
 import type { CaptionRecord, Program } from '../program';
+import { getDownloadPathForProgram } from '../programModel';
 import { coreActions } from '../store/appSlice';
 import { createAppStore, type AppDispatch } from '../store/store';
 import type { DeepLinkHandlers } from '../platforms/platform';
@@ -27,6 +28,7 @@ import {
   syncPlaylists,
 } from './playlistSync';
 import { parseLocalPlaylists, remotePlaylistSchema, type LocalPlaylist } from './playlistTypes';
+import { getPlayerPlaylist } from './playerPlaylist';
 import { startPlaylist } from './startPlaylist';
 
 vi.spyOn(console, 'trace').mockImplementation(() => undefined);
@@ -43,7 +45,7 @@ const film = (
   id,
   uid: `uid-${id}`,
   title: id,
-  url: `https://cdn.example/ZEP${id}_VF-VO/master.m3u8`,
+  url: `FILM${id}/HLS_FILM${id}_VF-VOF.m3u8`,
   captions,
 });
 const ids = (playlist: LocalPlaylist): unknown[] => playlist.programs.map((p) => p.id);
@@ -297,5 +299,37 @@ describe('playlist actions', () => {
     expect(store.getState().app.currentPlaylist).toBe(playlist);
     expect(store.getState().app.program).toBeUndefined();
     expect(history.location.pathname).toBe('/');
+  });
+});
+
+describe('the list the player walks', () => {
+  const user: UserConfiguration = { login: 'ada', downloadPath: '' };
+  const library = [film('A'), film('B'), film('C')];
+  const downloaded = (_config: UserConfiguration, program: Program) => program.id !== 'B';
+
+  it.each<[string, LocalPlaylist | undefined, string[]]>([
+    ['no current playlist: the downloaded library', undefined, ['A', 'C']],
+    [
+      'an empty current playlist: the downloaded library',
+      { id: 'p', title: 'P', programs: [] },
+      ['A', 'C'],
+    ],
+    [
+      'the downloaded films of the current playlist',
+      { id: 'p', title: 'P', programs: [film('C'), film('B'), film('A')] },
+      ['C', 'A'],
+    ],
+  ])('%s', (_name, current, expected) => {
+    expect(getPlayerPlaylist(current, library, user, downloaded).map((p) => p.id)).toEqual(
+      expected,
+    );
+  });
+
+  it('reads the completion marker of the program folders', () => {
+    const config: UserConfiguration = { login: 'ada', downloadPath: `${local.userData}/movies/` };
+    const folder = getDownloadPathForProgram(library[1]!, config);
+    getIo().files.mkdirSync(folder);
+    getIo().files.writeMarkerSync(path.join(folder, 'COMPLETE'), 'DONE');
+    expect(getPlayerPlaylist(undefined, library, config).map((p) => p.id)).toEqual(['B']);
   });
 });

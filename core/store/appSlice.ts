@@ -44,6 +44,8 @@ export interface CoreAppState {
   userConfig: UserConfiguration | undefined;
 }
 
+export type { SubtitleChoice };
+
 export type AppState = CoreAppState & DownloadState & HelpState & PlaylistState;
 
 // ---------------------------------------------------------------------------------------------
@@ -181,8 +183,6 @@ export const setUserConfig = operation(coreActions.setUserConfig);
 export const setSeries = operation(coreActions.setSeries);
 export const setNetworkOnline = operation(coreActions.setNetwork);
 export const setRefreshPrograms = operation(coreActions.setRefreshPrograms);
-
-export type { SubtitleChoice };
 
 /** Saves the choice in the local store first, then applies it to the library. */
 export const selectDefaultSubtitleForMovie =

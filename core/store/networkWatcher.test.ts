@@ -206,6 +206,55 @@ describe('the frame duties', () => {
     expect(store.getState().app.networkOnline).toBe(false);
   });
 
+  it('a slow first probe: what the watcher finds meanwhile comes without a notice', async () => {
+    const { store, duties, pending, calls } = setUp();
+    const started = store.dispatch(startAppDuties(duties));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(pending).toHaveLength(2);
+    pending[1]?.resolve(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.getState().app.networkOnline).toBe(false);
+    pending[0]?.resolve(false);
+    await started;
+    expect(calls).toEqual(['checkLocalStore', 'getOrCreateRSAKey']);
+    await vi.advanceTimersByTimeAsync(1000);
+    pending[2]?.resolve(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.slice(2)).toEqual(['success: Your are now online.', 'sendLocalStatistics']);
+  });
+
+  it('a stop while the start waits leaves nothing running', async () => {
+    const { store, duties } = setUp();
+    let releaseKey: (key: CryptoKeyPair) => void = () => undefined;
+    duties.getOrCreateRSAKey = () =>
+      new Promise((resolve) => {
+        releaseKey = resolve;
+      });
+    const started = store.dispatch(startAppDuties(duties));
+    await expect(store.dispatch(startAppDuties(duties))).rejects.toThrow(
+      "Expected 'val' to be null",
+    );
+    stopAppDuties();
+    releaseKey({} as CryptoKeyPair);
+    await started;
+    expect(isNetworkWatcherRunning()).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(store.getState().app.rsa).toBeNull();
+  });
+
+  it('a failed start frees the place for another', async () => {
+    const { store, duties } = setUp();
+    const failing = { ...duties, checkLocalStore: () => Promise.reject(new Error('EACCES')) };
+    await expect(store.dispatch(startAppDuties(failing))).rejects.toThrow('EACCES');
+    expect(isNetworkWatcherRunning()).toBe(false);
+    const started = store.dispatch(startAppDuties(duties));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(isNetworkWatcherRunning()).toBe(true);
+    stopAppDuties();
+    await vi.advanceTimersByTimeAsync(0);
+    void started;
+  });
+
   it('starting online sends the queued statistics', async () => {
     const { store, duties, pending, calls } = setUp();
     const started = store.dispatch(startAppDuties(duties));

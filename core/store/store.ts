@@ -14,7 +14,7 @@ import { createReduxHistoryContext } from 'redux-first-history';
 import { createTaskbarProgressMiddleware } from '../../downloads/queue/taskbarProgress';
 import type { ProgressBarMode } from '../../downloads/queue/types';
 import type { AppConfiguration } from '../platforms/AppConfiguration';
-import { bindI18nSource, getDefaultLocale, translations } from '../../i18n';
+import { catalogueBinding } from '../../i18n';
 import { getPlatform } from '../platforms/platform';
 import { createAppReducer } from './appSlice';
 import { createAppHistory } from './history';
@@ -86,11 +86,7 @@ export interface CatalogueBinding {
 }
 
 /** This build's catalogue: the four catalogues and the lookups' binding entry. */
-export const appCatalogue: CatalogueBinding = {
-  getDefaultLocale,
-  translations,
-  bind: bindI18nSource,
-};
+export const appCatalogue: CatalogueBinding = catalogueBinding;
 
 /**
  * Creates the store, binds the catalogue lookups to it, loads the catalogues and sets the

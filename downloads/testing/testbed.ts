@@ -70,7 +70,7 @@ export function sampleAppConfig(origin: string): AppConfiguration {
     isVideoImageResized: true,
     isVideoImageCropped: false,
     secureM3U8URL: `${origin}/video/download-m3u8`,
-    baseAnnotationURL: `${origin}/content/annotations`,
+    baseAnnotationURL: `${origin}/content/lumo/annotations/`,
   };
 }
 
