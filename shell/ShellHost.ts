@@ -160,6 +160,8 @@ export interface MessageBoxOptions {
   message: string;
   /** Labels in order; without any, the box has its one default button. */
   buttons?: readonly string[];
+  /** The answer when the box is dismissed (Escape, close button); 0 when not given. */
+  cancelIndex?: number;
 }
 
 // ---- the channel --------------------------------------------------------------------------
