@@ -49,7 +49,16 @@ export interface AutoUpdate {
   runUpdateFlow(window: ShellWindow): Promise<void>;
 }
 
-export function createAutoUpdate(host: ShellHost): AutoUpdate {
+export interface AutoUpdateHooks {
+  /**
+   * Runs just before quit-and-install. The installer closes the windows before the app's
+   * before-quit event, so the shell must know it is quitting first, or macOS would only hide
+   * the window and the update would never install.
+   */
+  beforeInstall?: () => void;
+}
+
+export function createAutoUpdate(host: ShellHost, hooks: AutoUpdateHooks = {}): AutoUpdate {
   const client = host.updates;
 
   async function checkForUpdate(): Promise<UpdateInfo | false> {
@@ -81,7 +90,10 @@ export function createAutoUpdate(host: ShellHost): AutoUpdate {
   }
 
   function quitAndInstallUpdate(): void {
-    setImmediate(() => client.quitAndInstall());
+    setImmediate(() => {
+      hooks.beforeInstall?.();
+      client.quitAndInstall();
+    });
   }
 
   async function flow(window: ShellWindow): Promise<void> {

@@ -28,8 +28,11 @@ function setUp(options: { window?: boolean; vault?: SecretsVault } = {}) {
       return Promise.resolve(account === 'known');
     },
   };
-  registerRequestHandlers(host, () => window, vault);
-  return { host, window, calls };
+  const chosen: string[] = [];
+  registerRequestHandlers(host, () => window, vault, {
+    onFolderChosen: (folder) => chosen.push(folder),
+  });
+  return { host, window, calls, chosen };
 }
 
 beforeEach(() => {
@@ -124,9 +127,10 @@ describe('dialog', () => {
     [['/media/films'], ['/media/films']],
     [['/a', '/b'], ['/a']],
   ])('the folder picker answering %j gives filePaths %j', async (answer, filePaths) => {
-    const { host } = setUp();
+    const { host, chosen } = setUp();
     host.folderAnswer = answer;
     await expect(host.invoke('dialog.showOpenDirectoryDialog')).resolves.toEqual({ filePaths });
+    expect(chosen).toEqual(filePaths);
   });
 });
 

@@ -53,10 +53,16 @@ export function isWebUrl(value: unknown): value is string {
   return protocol === 'http:' || protocol === 'https:';
 }
 
+export interface RequestHandlerOptions {
+  /** Told of each folder the user picked (the media URLs then serve its files). */
+  onFolderChosen?: (folder: string) => void;
+}
+
 export function registerRequestHandlers(
   host: ShellHost,
   getWindow: () => ShellWindow | undefined,
   vault: SecretsVault,
+  options: RequestHandlerOptions = {},
 ): void {
   const mainWindow = (): ShellWindow => {
     const window = getWindow();
@@ -71,9 +77,11 @@ export function registerRequestHandlers(
     'window.getBoundingRectangle': () => mainWindow().getBounds(),
     'window.focus': () => mainWindow().focus(),
     'window.flashFrame': (flag) => mainWindow().flashFrame(flag),
-    'dialog.showOpenDirectoryDialog': async () => ({
-      filePaths: (await host.showOpenDirectoryDialog()).slice(0, 1),
-    }),
+    'dialog.showOpenDirectoryDialog': async () => {
+      const filePaths = (await host.showOpenDirectoryDialog()).slice(0, 1);
+      for (const folder of filePaths) options.onFolderChosen?.(folder);
+      return { filePaths };
+    },
     'vault.setSecret': (account, secret) => vault.setSecret(account, secret),
     'vault.getSecret': (account) => vault.getSecret(account),
     'vault.deleteSecret': (account) => vault.deleteSecret(account),

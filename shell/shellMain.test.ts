@@ -526,6 +526,21 @@ describe('update flow', () => {
     expect(host.updates.installs).toBe(1);
   });
 
+  it('on macOS quit-and-install may close the window: the quitting flag is set first', async () => {
+    const { host, state } = boot({ platform: 'darwin' });
+    host.updates.checkAnswer = { version: '5.11.0' };
+    host.updates.downloadAnswer = { version: '5.11.0' };
+    host.app.events.emit('ready');
+    const window = host.window!;
+    window.finishLoad();
+    (await host.nextBox()).answer(0);
+    (await host.nextBox()).answer(0);
+    await state.loadComplete;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(state.quitting).toBe(true);
+    expect(window.requestClose().defaultPrevented).toBe(false);
+  });
+
   it('Installer with a failed download: logged, the error box, and the app keeps running', async () => {
     const { host, state } = boot();
     host.updates.checkAnswer = { version: '5.11.0' };

@@ -17,6 +17,7 @@ export interface ShellOptions {
   vault: SecretsVault;
   /** The registered URL scheme; tests may pass another. */
   scheme?: string;
+  onFolderChosen?: (folder: string) => void;
 }
 
 /** What the shell holds for one running instance. */
@@ -75,7 +76,11 @@ export function startShell(host: ShellHost, options: ShellOptions): ShellState {
    * second offer on top of it.
    */
   function runUpdateFlow(window: ShellWindow): Promise<void> {
-    autoUpdate ??= createAutoUpdate(host);
+    autoUpdate ??= createAutoUpdate(host, {
+      beforeInstall: () => {
+        quitting = true;
+      },
+    });
     const flow = autoUpdate;
     updateFlow ??= flow.runUpdateFlow(window).finally(() => {
       updateFlow = undefined;
@@ -172,7 +177,9 @@ export function startShell(host: ShellHost, options: ShellOptions): ShellState {
   app.on('ready', createMainWindow);
 
   // 5. The requests of the UI, in place before the window exists.
-  registerRequestHandlers(host, () => mainWindow, options.vault);
+  registerRequestHandlers(host, () => mainWindow, options.vault, {
+    onFolderChosen: options.onFolderChosen,
+  });
 
   return state;
 }
