@@ -3,6 +3,7 @@
 // local storage; media at their absolute path on that origin is what makes a master playlist
 // naming its media playlist by absolute path resolve. Only files under the allowed folders
 // are served as media; nothing outside the UI folder is served as UI.
+import fs from 'node:fs';
 import path from 'node:path';
 
 import type { CustomScheme } from 'electron';
@@ -90,5 +91,6 @@ export function resolveAppRequest(url: string, context: AppSchemeContext): strin
 
   if (segments.includes('..')) return undefined;
   const uiFile = path.resolve(context.uiDir, ...(segments.length > 0 ? segments : ['index.html']));
-  return isInside(path.resolve(context.uiDir), uiFile) ? uiFile : undefined;
+  if (!isInside(path.resolve(context.uiDir), uiFile)) return undefined;
+  return fs.statSync(uiFile, { throwIfNoEntry: false })?.isFile() ? uiFile : undefined;
 }

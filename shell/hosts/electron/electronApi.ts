@@ -6,8 +6,6 @@ import type {
   CustomScheme,
   Event as ElectronEvent,
   HandlerDetails,
-  IpcMainEvent,
-  IpcMainInvokeEvent,
   MenuItemConstructorOptions,
   MessageBoxOptions,
   MessageBoxReturnValue,
@@ -110,12 +108,17 @@ export interface ElectronShellLike {
   openExternal(url: string): Promise<void>;
 }
 
+/** As much of an IPC event as the host reads: which frame sent it. */
+export interface IpcEventLike {
+  readonly senderFrame: { readonly url: string; readonly parent: unknown } | null;
+}
+
 export interface ElectronIpcMainLike {
   handle(
     channel: string,
-    listener: (event: IpcMainInvokeEvent, ...args: unknown[]) => Promise<unknown>,
+    listener: (event: IpcEventLike, ...args: unknown[]) => Promise<unknown>,
   ): void;
-  on(channel: string, listener: (event: IpcMainEvent, ...args: unknown[]) => void): this;
+  on(channel: string, listener: (event: IpcEventLike, ...args: unknown[]) => void): this;
 }
 
 export interface ElectronProtocolLike {

@@ -4,7 +4,7 @@
 // channel, and the window never leaves the app's own files.
 import { pathToFileURL } from 'node:url';
 
-import type { Event as ElectronEvent, IpcMainEvent, IpcMainInvokeEvent } from 'electron';
+import type { Event as ElectronEvent } from 'electron';
 
 import type {
   NotificationName,
@@ -30,7 +30,7 @@ import type {
   UpdateClient,
 } from '../../ShellHost';
 import { APP_SCHEME, isAppUrl, resolveAppRequest, UI_ENTRY_URL } from './appScheme';
-import type { ElectronApi, ElectronWindowLike } from './electronApi';
+import type { ElectronApi, ElectronWindowLike, IpcEventLike } from './electronApi';
 
 const logger = getLogger('electronHost');
 
@@ -56,7 +56,7 @@ function shellPlatform(platform: NodeJS.Platform): ShellPlatform {
 }
 
 /** True when a message comes from our page's top frame, not from anything it embeds. */
-export function isOwnPage(event: Pick<IpcMainEvent | IpcMainInvokeEvent, 'senderFrame'>): boolean {
+export function isOwnPage(event: IpcEventLike): boolean {
   const frame = event.senderFrame;
   return frame !== null && frame.parent === null && isAppUrl(frame.url);
 }
