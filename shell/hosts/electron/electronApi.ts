@@ -88,6 +88,15 @@ export interface ElectronAppLike {
   on(event: 'before-quit', listener: () => void): this;
   on(event: 'window-all-closed', listener: () => void): this;
   removeListener(event: 'ready', listener: () => void): this;
+  removeListener(
+    event: 'second-instance',
+    listener: (event: ElectronEvent, argv: string[]) => void,
+  ): this;
+  removeListener(event: 'open-url', listener: (event: ElectronEvent, url: string) => void): this;
+  removeListener(event: 'open-file', listener: (event: ElectronEvent, path: string) => void): this;
+  removeListener(event: 'activate', listener: () => void): this;
+  removeListener(event: 'before-quit', listener: () => void): this;
+  removeListener(event: 'window-all-closed', listener: () => void): this;
 }
 
 export interface ElectronMenuLike {

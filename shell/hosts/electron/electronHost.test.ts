@@ -212,6 +212,34 @@ describe('start-up on Electron', () => {
   });
 });
 
+describe('subscriptions', () => {
+  it('each app and window subscription ends with the function it returned', () => {
+    const { electron, host } = boot();
+    const seen: string[] = [];
+    const stops = [
+      host.app.on('activate', () => seen.push('activate')),
+      host.app.on('second-instance', (argv) => seen.push(`second ${argv.join(' ')}`)),
+      host.app.on('open-url', (_e, url) => seen.push(url)),
+    ];
+    const window = host.createMainWindow({ width: 1, height: 1 });
+    stops.push(window.on('focus', () => seen.push('focus')));
+    stops.push(window.on('did-finish-load', () => seen.push('load')));
+    const native = FakeBrowserWindow.created.at(-1)!;
+    const raise = () => {
+      electron.app.emit('activate', fakeEvent(), true);
+      electron.app.emit('second-instance', fakeEvent(), ['/p', 'x'], '/', {});
+      electron.app.emit('open-url', fakeEvent(), 'player-vireo://a');
+      native.emit('focus', fakeEvent());
+      native.webContents.emit('did-finish-load');
+    };
+    raise();
+    expect(seen).toEqual(['activate', 'second /p x', 'player-vireo://a', 'focus', 'load']);
+    for (const stop of stops) stop();
+    raise();
+    expect(seen).toHaveLength(5);
+  });
+});
+
 describe('window requests on Electron', () => {
   it.each<[ProgressBarMode, number]>([
     ['indeterminate', 1],

@@ -194,20 +194,29 @@ export function createElectronHost<W extends ElectronWindowLike>(
     on<E extends keyof ShellAppEvents>(event: E, listener: ShellAppEvents[E]) {
       const call = listener as (...args: unknown[]) => void;
       switch (event) {
-        case 'second-instance':
-          app.on('second-instance', (_event, argv) => call(argv));
-          break;
-        case 'open-url':
-          app.on('open-url', (e, url) => call(e, url));
-          break;
-        case 'open-file':
-          app.on('open-file', (e, path) => call(e, path));
-          break;
-        default:
-          app.on(event as 'ready', () => call());
+        case 'second-instance': {
+          const handler = (_event: ElectronEvent, argv: string[]) => call(argv);
+          app.on('second-instance', handler);
+          return () => app.removeListener('second-instance', handler);
+        }
+        case 'open-url': {
+          const handler = (e: ElectronEvent, url: string) => call(e, url);
+          app.on('open-url', handler);
+          return () => app.removeListener('open-url', handler);
+        }
+        case 'open-file': {
+          const handler = (e: ElectronEvent, path: string) => call(e, path);
+          app.on('open-file', handler);
+          return () => app.removeListener('open-file', handler);
+        }
+        default: {
+          // ready, activate, before-quit, window-all-closed: the shell needs no arguments.
+          const name = event as 'ready';
+          const handler = () => call();
+          app.on(name, handler);
+          return () => app.removeListener(name, handler);
+        }
       }
-      // The shell keeps its app listeners for its whole life.
-      return () => undefined;
     },
   };
 
