@@ -73,7 +73,7 @@ export type ElectronWindowConstructor<W extends ElectronWindowLike> = new (
 
 export interface ElectronAppLike {
   requestSingleInstanceLock(): boolean;
-  setAsDefaultProtocolClient(protocol: string): boolean;
+  setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean;
   quit(): void;
   getPath(name: Parameters<Electron.App['getPath']>[0]): string;
   getName(): string;

@@ -102,6 +102,24 @@ describe('start-up on Electron', () => {
     expect(window.loadedUrl).toBe('app://vireo/index.html');
   });
 
+  it('in a development run the scheme names Electron and the app folder', () => {
+    const electron = createFakeElectron();
+    const host = createElectronHost(electron.api, {
+      uiDir,
+      preloadPath: 'p',
+      resolveMedia: () => undefined,
+      updates: new FakeUpdateClient([]),
+      platform: 'win32',
+      argv: ['C:\\electron.exe', 'C:\\src\\player'],
+      defaultApp: true,
+      execPath: 'C:\\electron.exe',
+    });
+    startShell(host, { vault });
+    expect(electron.app.calls[1]).toBe(
+      'setAsDefaultProtocolClient(player-vireo, C:\\electron.exe, ["C:\\\\src\\\\player"])',
+    );
+  });
+
   it('a second copy quits at once', () => {
     const electron = createFakeElectron();
     electron.app.gotLock = false;

@@ -49,6 +49,9 @@ export interface ElectronHostOptions {
   updates: UpdateClient;
   platform?: NodeJS.Platform;
   argv?: readonly string[];
+  /** Started as `electron <folder>` in development: links must name Electron and the folder. */
+  defaultApp?: boolean;
+  execPath?: string;
 }
 
 function shellPlatform(platform: NodeJS.Platform): ShellPlatform {
@@ -182,7 +185,16 @@ export function createElectronHost<W extends ElectronWindowLike>(
     name: app.getName(),
     version: app.getVersion(),
     requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
-    setAsDefaultProtocolClient: (scheme) => app.setAsDefaultProtocolClient(scheme),
+    setAsDefaultProtocolClient: (scheme) => {
+      const argv = options.argv ?? process.argv;
+      const folder = argv[1];
+      if ((options.defaultApp ?? process.defaultApp === true) && folder !== undefined) {
+        return app.setAsDefaultProtocolClient(scheme, options.execPath ?? process.execPath, [
+          folder,
+        ]);
+      }
+      return app.setAsDefaultProtocolClient(scheme);
+    },
     quit: () => app.quit(),
     getPath: (name: StandardPathName) => app.getPath(name),
     isOnline: () => Promise.resolve(net.isOnline()),

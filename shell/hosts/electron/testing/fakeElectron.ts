@@ -138,8 +138,9 @@ export function createFakeElectron(options: { name?: string; version?: string } 
       app.calls.push('requestSingleInstanceLock');
       return app.gotLock;
     },
-    setAsDefaultProtocolClient(protocol: string) {
-      app.calls.push(`setAsDefaultProtocolClient(${protocol})`);
+    setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]) {
+      const extra = path === undefined ? '' : `, ${path}, ${JSON.stringify(args)}`;
+      app.calls.push(`setAsDefaultProtocolClient(${protocol}${extra})`);
       return true;
     },
     quit() {
