@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { setLogFileSink, setLogProcess } from '../core/logging/logger';
+import { getLogger, setLogFileSink, setLogProcess } from '../core/logging/logger';
 import { MediaRoots } from './mediaRoots';
 import { runShell } from './runShell';
 import type { SecretsVault } from './secretsVault';
@@ -51,6 +51,17 @@ describe('runShell', () => {
     expect(new MediaRoots(userData).resolve(path.join(films, 'a.ts'))).toBe(
       path.join(films, 'a.ts'),
     );
+  });
+
+  it("a second copy leaves the running copy's log file alone", () => {
+    const file = path.join(userData, 'logs', 'main.log');
+    fs.mkdirSync(path.dirname(file));
+    fs.writeFileSync(file, 'the running copy\n');
+    const host = new FakeShellHost({ paths: { userData }, gotLock: false });
+    const state = runShell(host, { vault });
+    expect(state.started).toBe(false);
+    getLogger('shell').info('a line of the second copy');
+    expect(fs.readFileSync(file, 'utf8')).toBe('the running copy\n');
   });
 });
 
