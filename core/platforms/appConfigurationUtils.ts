@@ -1,6 +1,7 @@
 // The small factories configurations are built from: the help-image getter and the two
 // library fetchers. Both fetchers go through the Io http layer and check the answer's items
 // against the program schema before anything is stored.
+import { assert } from '../assert';
 import { getIo } from '../io/io';
 import { IoError, isIoError } from '../io/types';
 import { getLogger } from '../logging/logger';
@@ -13,7 +14,8 @@ const logger = getLogger('AppConfigurationUtils');
 export function createHelpImageUrlGetter(
   images: readonly ImageSource[],
 ): (page: number) => ImageSource | undefined {
-  if (images.length === 0) throw new Error('Empty array of help images passed ?!');
+  // A configuration without help pictures is a fault of the build, not of the user.
+  assert(images.length > 0, 'Empty array of help images passed ?!');
   const list = [...images];
   return (page) => (Number.isInteger(page) ? list[page - 1] : undefined);
 }
