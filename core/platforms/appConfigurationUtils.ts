@@ -20,6 +20,10 @@ export function createHelpImageUrlGetter(
   return (page) => (Number.isInteger(page) ? list[page - 1] : undefined);
 }
 
+function libraryFailureText(answer: { status: number; statusText: string }): string {
+  return `Failed to fetch user video library.\nError code: ${answer.status}\nError: ${answer.statusText}`;
+}
+
 export function createUserVideoLibraryPostFetcher(url: string): UserVideoLibraryGetter {
   return async (login, password): Promise<Program[]> => {
     // A request that cannot be sent at all fails with the transport's error, unlogged.
@@ -38,7 +42,7 @@ export function createUserVideoLibraryPostFetcher(url: string): UserVideoLibrary
       }
     }
     if (answer.status === 204) return [];
-    const message = `Failed to fetch user video library.\nError code: ${answer.status}\nError: ${answer.statusText}`;
+    const message = libraryFailureText(answer);
     logger.error(message);
     throw new Error(message);
   };
@@ -72,11 +76,8 @@ export function createLegacyUserVideoLibraryGetter(urlTemplate: string): UserVid
       .catch((error: unknown) => {
         throw withoutSecret(error, [password, encodeURIComponent(password)]);
       });
-    if (!answer.ok) {
-      throw new Error(
-        `Failed to fetch user video library.\nError code: ${answer.status}\nError: ${answer.statusText}`,
-      );
-    }
+    // Callers tell a failed library from an empty one by this text, whichever request it was.
+    if (!answer.ok || !Array.isArray(answer.body)) throw new Error(libraryFailureText(answer));
     return parseProgramList(answer.body);
   };
 }
