@@ -527,7 +527,7 @@ describe('completion seen by the user', () => {
     const [shown] = FakeNotification.shown;
     expect(shown!.title).toBe('Le Film (VOST)');
     expect(shown!.options).toMatchObject({ icon: 'poster-fallback.png', silent: false });
-    expect(shown!.options.body).toBeTruthy();
+    expect(shown!.options.body).toBe('Download complete');
     bed.shell.emit('focusGained', undefined);
     bed.shell.emit('focusGained', undefined);
     expect(requests()).toEqual([

@@ -65,6 +65,12 @@ describe('subtitle download', () => {
     });
     const debug = vi.spyOn(console, 'debug');
     const { download, folder } = await downloadWithCaptions(lune());
+    // Labels come from the catalogue in the interface language (English here).
+    expect([subtitleLabel('EN'), subtitleLabel('DE'), subtitleLabel('FR')]).toEqual([
+      'English',
+      'German',
+      'French',
+    ]);
     const files = (await readdir(folder)).filter((n) => n.startsWith('ZEP_LUNE_VF-VF-')).sort();
     expect(files).toEqual([
       'ZEP_LUNE_VF-VF-DE-st.m3u8',
