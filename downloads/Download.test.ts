@@ -491,8 +491,9 @@ describe('chunks that fail', () => {
       await until(() => !download.timer.isTicking, 'the end of the pass');
       expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
       expect(segmentRequests()).toBe(1 + max * 4);
-      expect(notices[0]).toMatch(/^error 9000 /);
-      expect(notices[0]).toContain(`Synthetic 40 (${layout})`);
+      expect(notices).toEqual([
+        `error 9000 Download of Synthetic 40 (${layout}) has been paused : too much network errors. Please delete and retry later.`,
+      ]);
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(segmentRequests()).toBe(1 + max * 4);
     },
