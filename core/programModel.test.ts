@@ -242,6 +242,14 @@ describe('getDownloadPathForProgram', () => {
     },
   );
 
+  it('refuses an item folder when the user has no download folder yet', () => {
+    const folder = getDownloadPathForProgram(
+      film('EMI/HLS_EMI_VF-VOF.m3u8', { downloadPath: '/etc/x' }),
+      { login: 'u', downloadPath: '' },
+    );
+    expect(folder).toBe('EMIVOF');
+  });
+
   it('gives the same safe folder to the same unsafe name every time, and different ones to others', () => {
     const a = getDownloadPathForProgram(film('A:B/HLS_A:B_VF-VF.m3u8'), user);
     expect(getDownloadPathForProgram(film('A:B/HLS_A:B_VF-VF.m3u8'), user)).toBe(a);

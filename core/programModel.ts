@@ -75,7 +75,7 @@ function normalisedFolder(path: string): string | undefined {
 function ownDownloadPath(program: Program, downloadFolder: string): string | undefined {
   const own = program.downloadPath;
   if (own === undefined || own === '') return undefined;
-  const base = normalisedFolder(downloadFolder);
+  const base = downloadFolder === '' ? undefined : normalisedFolder(downloadFolder);
   const candidate = normalisedFolder(own);
   if (
     base !== undefined &&

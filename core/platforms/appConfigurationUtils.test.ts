@@ -20,6 +20,14 @@ interface Received {
 
 type Reply = (res: ServerResponse) => void;
 
+async function closedPort(): Promise<number> {
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  const port = (closed.address() as AddressInfo).port;
+  await new Promise<void>((resolve) => closed.close(() => resolve()));
+  return port;
+}
+
 const received: Received[] = [];
 let reply: Reply = (res) => res.end();
 let server: Server;
@@ -159,7 +167,9 @@ describe('POST library fetcher', () => {
     ['an item that is not a record', [{ id: 1 }, 'oops'], /item 1 is invalid/],
   ])('fails for a list with %s, naming item and field', async (_case, body, message) => {
     reply = json(200, body);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(fetcher()('a', 'b')).rejects.toThrow(message);
+    expect(String(errors.mock.calls[0]?.[0])).toMatch(message);
   });
 
   it('accepts null videos and null descriptive fields', async () => {
@@ -172,10 +182,7 @@ describe('POST library fetcher', () => {
   });
 
   it('fails with the transport error, unlogged, when nobody answers', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const port = await closedPort();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const fetch = createUserVideoLibraryPostFetcher(`http://127.0.0.1:${port}/x`);
     await expect(fetch('a', 'b')).rejects.toMatchObject({ name: 'IoError', code: 'NETWORK' });
@@ -184,6 +191,18 @@ describe('POST library fetcher', () => {
 });
 
 describe('legacy GET library fetcher', () => {
+  it('fails with the transport error, without the password its URL holds', async () => {
+    const port = await closedPort();
+    const get = createLegacyUserVideoLibraryGetter(
+      `http://127.0.0.1:${port}/legacy?l={login}&p={password}`,
+    );
+    const failure: unknown = await get('jo', 's3cr3t pw').catch((error: unknown) => error);
+    expect(failure).toMatchObject({ name: 'IoError', code: 'NETWORK' });
+    const message = (failure as Error).message;
+    expect(message).toContain(`127.0.0.1:${port}`);
+    expect(message).not.toContain('s3cr3t');
+  });
+
   it('fills the first placeholders with the percent-encoded values', async () => {
     reply = json(200, library);
     const get = createLegacyUserVideoLibraryGetter(

@@ -2,6 +2,7 @@
 // library fetchers. Both fetchers go through the Io http layer and check the answer's items
 // against the program schema before anything is stored.
 import { getIo } from '../io/io';
+import { IoError, isIoError } from '../io/types';
 import { getLogger } from '../logging/logger';
 import type { Program } from '../program';
 import { parseProgramList } from '../programSchema';
@@ -27,13 +28,29 @@ export function createUserVideoLibraryPostFetcher(url: string): UserVideoLibrary
       { headers: { Accept: 'application/json' } },
     );
     if (answer.status === 200 && Array.isArray(answer.body)) {
-      return parseProgramList(answer.body);
+      try {
+        return parseProgramList(answer.body);
+      } catch (error) {
+        logger.error(error);
+        throw error;
+      }
     }
     if (answer.status === 204) return [];
     const message = `Failed to fetch user video library.\nError code: ${answer.status}\nError: ${answer.statusText}`;
     logger.error(message);
     throw new Error(message);
   };
+}
+
+/**
+ * The legacy request carries the password in its URL, and transport errors quote the URL:
+ * the error keeps its kind and code but never the password, since callers log it.
+ */
+function withoutSecret(error: unknown, secrets: string[]): unknown {
+  if (!isIoError(error)) return error;
+  let message = error.message;
+  for (const secret of secrets) if (secret !== '') message = message.split(secret).join('***');
+  return new IoError(error.code, message);
 }
 
 function replaceFirst(template: string, placeholder: string, value: string): string {
@@ -48,7 +65,11 @@ export function createLegacyUserVideoLibraryGetter(urlTemplate: string): UserVid
       '{password}',
       encodeURIComponent(password),
     );
-    const answer = await getIo().http.getJson(url);
+    const answer = await getIo()
+      .http.getJson(url)
+      .catch((error: unknown) => {
+        throw withoutSecret(error, [password, encodeURIComponent(password)]);
+      });
     if (!answer.ok) {
       throw new Error(
         `Failed to fetch user video library.\nError code: ${answer.status}\nError: ${answer.statusText}`,

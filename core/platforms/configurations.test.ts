@@ -1,5 +1,6 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 
+import type { CataloguePlatform } from '../../i18n/index';
 import type { PlatformHosts } from '../settings';
 import { buildSettings } from '../settings';
 import type { AppConfiguration } from './AppConfiguration';
@@ -152,6 +153,8 @@ describe('solvik', () => {
 describe('createBuildPlatform', () => {
   it('makes the platform of this build with its configuration', () => {
     const platform = createBuildPlatform();
+    // The message catalogue reads the installed platform through this narrower shape.
+    expectTypeOf(platform).toExtend<CataloguePlatform>();
     expect(platform).toBeInstanceOf(VireoPlatform);
     expect(platform.appConfiguration).toBe(vireoConf);
   });

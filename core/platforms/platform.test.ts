@@ -20,7 +20,7 @@ describe('installing the platform', () => {
     setPlatform(platform);
     expect(getPlatform()).toBe(platform);
     expect(() => setPlatform(new VireoPlatform(vireoConf))).toThrow(
-      "Expected 'val' to be null, but received [object Object]",
+      'Expected \'val\' to be null, but received Platform "vireo"',
     );
     expect(getPlatform()).toBe(platform);
   });

@@ -37,9 +37,9 @@ export function isPlatform(identifier: string): identifier is PlatformIdentifier
 export type PlatformDispatch = (action: never) => unknown;
 
 /** The handlers the sign-in page gives the deep-link listener of OAuth2 platforms. */
-export interface DeepLinkHandlers<Playlist = unknown> {
-  setupMovies: (programs: Program[], dispatch: PlatformDispatch) => unknown;
-  syncPlaylists: (playlists: Playlist[], dispatch: PlatformDispatch, login: string) => unknown;
+export interface DeepLinkHandlers<Dispatch = PlatformDispatch, Playlist = unknown> {
+  setupMovies: (programs: Program[], dispatch: Dispatch) => unknown;
+  syncPlaylists: (playlists: Playlist[], dispatch: Dispatch, login: string) => unknown;
   login: (login: string, encryptedPassword: string, hdByDefault: boolean) => Promise<unknown>;
 }
 
@@ -79,10 +79,10 @@ export class Platform {
     return ['fr', 'en', 'de'];
   }
 
-  setupDeepLinkListener(
-    _dispatch: PlatformDispatch,
+  setupDeepLinkListener<Dispatch extends PlatformDispatch, Playlist>(
+    _dispatch: Dispatch,
     _keyPair: CryptoKeyPair,
-    _handlers: DeepLinkHandlers,
+    _handlers: DeepLinkHandlers<Dispatch, Playlist>,
   ): void {
     // Only OAuth2 platforms listen for authorised links.
   }
@@ -97,6 +97,11 @@ export class Platform {
     if (languageCode === 'fr') return programUrl;
     const [first = '', second = ''] = programUrl.split('.');
     return `${first}-${languageCode.toUpperCase()}.${second}`;
+  }
+
+  /** How the platform appears in assertion messages. */
+  toString(): string {
+    return `${this.constructor.name} "${this.appConfiguration.identifier}"`;
   }
 }
 

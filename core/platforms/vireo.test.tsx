@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { setShellChannel } from '../../bridge/shellChannel';
+import { setCurrentLocaleForTests, t } from '../../i18n/index';
 import { createFakeShellChannel } from '../../bridge/testing/fakeShellChannel';
 import type { Program } from '../program';
 import type { PlatformHosts } from '../settings';
@@ -73,6 +74,7 @@ describe('generateProgramUid', () => {
 
 describe('renderPortalInstruction', () => {
   it('renders the footnote whose link opens the portal profile in the browser', async () => {
+    setCurrentLocaleForTests('en');
     const shell = createFakeShellChannel();
     setShellChannel(shell);
     render(platform.renderPortalInstruction('portal-note'));
@@ -80,9 +82,10 @@ describe('renderPortalInstruction', () => {
     expect(note?.tagName).toBe('P');
     expect(note?.className).toBe('footnote');
     expect(note?.textContent).toBe(
-      'context.vireo.portalInstruction1 context.vireo.portalInstruction2',
+      `${t('context.vireo.portalInstruction1')} ${t('context.vireo.portalInstruction2')}`,
     );
-    const link = screen.getByRole('link', { name: 'context.vireo.portalInstruction2' });
+    expect(note?.textContent).toMatch(/^\*.+ here$/);
+    const link = screen.getByRole('link', { name: 'here' });
 
     const user = userEvent.setup();
     await user.tab();

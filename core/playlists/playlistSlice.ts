@@ -94,6 +94,14 @@ export const setPlaylists =
     dispatch(playlistActions.setPlaylists(playlists));
   };
 
+/** Off-line sign-in: the login's stored playlists, when it has a playlist file. */
+export const loadPlaylistsFromStorage =
+  (login: string) =>
+  (dispatch: Dispatch): void => {
+    const stored = getPlaylistStorage().getPlaylistsFromStorage(login);
+    if (stored !== undefined) dispatch(playlistActions.setPlaylists(stored));
+  };
+
 /** Replaces the playlist of the same id and rewrites the file. */
 export const updatePlaylist =
   (playlist: LocalPlaylist) =>

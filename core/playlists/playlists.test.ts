@@ -12,8 +12,14 @@ import { resetPlatformForTests, setPlatform } from '../platforms/platform';
 import { vireoConf, VireoPlatform } from '../platforms/vireo';
 import type { CaptionRecord, Program } from '../program';
 import { coreActions } from '../store/appSlice';
-import { createAppStore } from '../store/store';
-import { selectSubtitle, setPlaylists, updatePlaylist } from './playlistSlice';
+import { createAppStore, type AppDispatch } from '../store/store';
+import type { DeepLinkHandlers } from '../platforms/platform';
+import {
+  loadPlaylistsFromStorage,
+  selectSubtitle,
+  setPlaylists,
+  updatePlaylist,
+} from './playlistSlice';
 import {
   captionVersionOfCode,
   standardizeProgramsInRemotePlaylist,
@@ -225,6 +231,21 @@ describe('playlist actions', () => {
     store.dispatch(setPlaylists(playlists()));
     expect(store.getState().app.playlists).toHaveLength(2);
     expect(getIo().files.existsSync(fileOf('ada'))).toBe(false);
+  });
+
+  it('loadPlaylistsFromStorage takes the stored list only when the login has a file', () => {
+    const { store } = newStore();
+    store.dispatch(setPlaylists(playlists()));
+    store.dispatch(loadPlaylistsFromStorage('nobody'));
+    expect(store.getState().app.playlists).toHaveLength(2);
+    getIo().files.writeJsonSync(fileOf('ada'), [{ id: 'p9', title: 'Nine', programs: [] }]);
+    store.dispatch(loadPlaylistsFromStorage('ada'));
+    expect(store.getState().app.playlists.map((p) => p.id)).toEqual(['p9']);
+  });
+
+  it('syncPlaylists fits the deep-link handler of OAuth2 platforms', () => {
+    const handler: DeepLinkHandlers<AppDispatch, LocalPlaylist>['syncPlaylists'] = syncPlaylists;
+    expect(handler).toBe(syncPlaylists);
   });
 
   it('updatePlaylist replaces the playlist of the same id and saves the whole list', async () => {

@@ -13,15 +13,19 @@ export const NETWORK_WATCH_PERIOD_MS = 1000;
 /** Shorter than a few periods, so that a dead network is noticed within seconds. */
 export const REACHABILITY_TIMEOUT_MS = 3000;
 
-/** Any HTTP answer from the address means the network reaches it; no answer means offline. */
+/**
+ * Online when the address answers with a success status. No answer, a time-out, or an error
+ * status (a failing service, a proxy's error page) counts as offline: the player could not
+ * use the service either.
+ */
 export function createReachabilityProbe(
   url: string = buildSettings.reachabilityUrl,
   timeout: number = REACHABILITY_TIMEOUT_MS,
 ): ReachabilityProbe {
   return async () => {
     try {
-      await getIo().http.head(url, { timeout });
-      return true;
+      const answer = await getIo().http.head(url, { timeout });
+      return answer.ok;
     } catch {
       return false;
     }

@@ -149,3 +149,9 @@ export const selectPausedDownloads = (state: { app: DownloadState }): QueuedDown
   state.app.pausedDownloads;
 export const selectRunningDownloadCount = (state: { app: DownloadState }): number =>
   state.app.downloadQueue.length;
+/** The live download of a program, as the screens look it up in the state. */
+export const selectDownloadOfProgram = (
+  state: { app: DownloadState },
+  program: Program | null | undefined,
+): QueuedDownload | undefined =>
+  getDownloadByProgram(state.app.pausedDownloads, state.app.downloadQueue, program);

@@ -187,6 +187,11 @@ export const subtitleFiles: Record<string, Record<string, string>> = {
     'ETE/HLS_ETE_VF-VOF.vtt': 'clip-b-fr.vtt',
     'AUTOMNE/HLS_AUTOMNE_VF-VOF.vtt': 'clip-a-fr.vtt',
     'AUTOMNE/HLS_AUTOMNE_VF-VOF-EN.vtt': 'clip-a-en.vtt',
+    // The partner's shared folder also holds the lumo films' files, so that test
+    // configurations with a single partner source can guess subtitles too.
+    'MAREE/HLS_MAREE_VO-VO.vtt': 'clip-a-fr.vtt',
+    'MAREE/HLS_MAREE_VO-VO-EN.vtt': 'clip-a-en.vtt',
+    'FORET/HLS_FORET_VO-VA-DE.vtt': 'clip-b-de.vtt',
   },
   harnelzep: {
     'LUNE/HLS_LUNE_VF-VF-EN.vtt': 'clip-b-en.vtt',

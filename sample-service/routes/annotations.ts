@@ -12,8 +12,9 @@ export function annotationRoutes(): Route[] {
       name: 'annotation-media',
       methods: ['GET'],
       // The player joins the base and the file with "/", so a base that already ends with
-      // one gives "//": both forms name the same file.
-      pattern: /^\/content\/lumo\/annotations\/+(.+)$/,
+      // one gives "//": both forms name the same file. "/content/annotations/" is the same
+      // folder under the name that generic test configurations use.
+      pattern: /^\/content\/(?:lumo\/)?annotations\/+(.+)$/,
       handle: ({ params: [path = ''] }) => {
         const file = annotationMedia[path];
         const body = file === undefined ? undefined : mediaFile(file);

@@ -47,14 +47,16 @@ describe('library request', () => {
     expect((await post('{not json')).status).toBe(400);
   });
 
-  it('answers the legacy GET with the same rules, login and password percent-encoded', async () => {
+  it('answers the legacy GET, login and password percent-encoded, an empty library as an empty list', async () => {
     const url = (login: string, password: string): string =>
       `${service().url}/front/api/user/player/library?login=${encodeURIComponent(login)}&password=${encodeURIComponent(password)}`;
     const ok = await fetch(url('482913|0042', '7731'));
     expect(ok.status).toBe(200);
     expect(((await ok.json()) as { id: number }[]).map((p) => p.id)).toEqual([1002]);
     expect((await fetch(url('482913|0042', '7732'))).status).toBe(401);
-    expect((await fetch(url('vide@vireo.test', 'vide-2024'))).status).toBe(204);
+    const empty = await fetch(url('vide@vireo.test', 'vide-2024'));
+    expect(empty.status).toBe(200);
+    expect(await empty.json()).toEqual([]);
   });
 
   it('logs the headers the request came with', async () => {
