@@ -297,7 +297,7 @@ export class Download {
         const response = await this.responseForInitialisation();
         // start() may have built the list meanwhile; its list wins.
         if (response !== undefined && this.interweavedVideoAndAudioChunksToDownload === undefined) {
-          this.buildChunkList(response);
+          this.prepareChunksInformation(response);
           // The last chunks written before an interruption are fetched once more.
           this.interweavedVideoAndAudioChunksToDownload!.splice(0, Math.max(found - 3, 0));
         }
@@ -374,7 +374,8 @@ export class Download {
     return parsed.data;
   }
 
-  private buildChunkList(response: ServiceResponse): void {
+  /** The pending list and the total, from a service answer (replacing any earlier list). */
+  prepareChunksInformation(response: ServiceResponse): void {
     const { chunks } = prepareChunksInformation(response, this.isUnifiedStreaming);
     this.interweavedVideoAndAudioChunksToDownload = chunks;
     this.totalOfChunk = chunks.length;
@@ -488,7 +489,7 @@ export class Download {
         splitMasterPlaylist(this.contentId, audioKey, videoKey, audio !== undefined),
       );
     }
-    this.buildChunkList(response);
+    this.prepareChunksInformation(response);
   }
 
   private sideTaskContext(): SideTaskContext {
