@@ -1,6 +1,6 @@
 import { mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { startSampleService, type SampleService } from '../sample-service/server';
 import { expectedSyntheticSegment } from '../sample-service/synthetic';
@@ -603,5 +603,76 @@ describe('mustBeRestarted', () => {
     }
     const current = { ...bed.userConfig, downloadPath: moved, pathHasBeenChanged: changed };
     expect(download.mustBeRestarted(current)).toBe(expected);
+  });
+});
+
+describe('chunk names from the service that would leave the program folder', () => {
+  /** A download service answering a hostile playlist; the chunks come from the sample service. */
+  async function hostileService(
+    names: string[],
+  ): Promise<{ url: string; close: () => Promise<void> }> {
+    const { createServer } = await import('node:http');
+    const answer = JSON.stringify({ '720p': ['#EXTM3U', ...names, '#EXT-X-ENDLIST'].join('\n') });
+    const server = createServer((_, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(answer);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as { port: number };
+    return {
+      url: `http://127.0.0.1:${port}/download-m3u8`,
+      close: () => new Promise((resolve) => server.close(() => resolve())),
+    };
+  }
+
+  const good = ['unified_00000.ts', 'unified_00001.ts', 'unified_00002.ts', 'unified_00003.ts'];
+  const hostile = [
+    '../escape.ts',
+    '../../movies/escape.ts',
+    'sub/escape.ts',
+    '..\\escape.ts',
+    'C:escape.ts',
+    'file:escape.ts',
+    '/tmp/escape.ts',
+  ];
+
+  it('refuses them, logs them, writes nothing outside, and completes with the others', async () => {
+    const fake = await hostileService([good[0]!, ...hostile, ...good.slice(1)]);
+    const error = vi.spyOn(console, 'error');
+    try {
+      bed.appConfig.secureM3U8URL = fake.url;
+      const download = newDownload(syntheticProgram(4, 'unified'));
+      await download.initializationDonePromise;
+      await download.start();
+      expect(download.downloadStatus).toBe(DownloadStatus.COMPLETED);
+      expect(await expectChunksIntact(download, 'SYNTH4')).toEqual(good);
+      expect(await readdir(bed.downloadPath)).toEqual(['SYNTH4VOF']);
+      expect((await readdir(bed.root)).sort()).toEqual(['movies']);
+      const refused = error.mock.calls.filter((c) => String(c[0]).includes('Refused chunk name'));
+      expect(refused).toHaveLength(hostile.length);
+      expect(segmentRequests()).toBe(good.length);
+    } finally {
+      error.mockRestore();
+      await fake.close();
+    }
+  });
+
+  it('more refused names than the bound: the folder goes and the promise says how many', async () => {
+    const many = Array.from({ length: 16 }, (_, i) => `../escape-${i}.ts`);
+    const fake = await hostileService([...good, ...many]);
+    try {
+      bed.appConfig.secureM3U8URL = fake.url;
+      const download = newDownload(syntheticProgram(4, 'unified'));
+      await download.initializationDonePromise;
+      const failure: unknown = await download.start().catch((e: unknown) => e);
+      expect(failure).toMatchObject({
+        type: 'DOWNLOAD_ERROR',
+        message: '16 chunks cannot be downloaded',
+      });
+      expect(download.downloadStatus).toBe(DownloadStatus.CANCELED);
+      expect(await readdir(bed.downloadPath)).toEqual([]);
+    } finally {
+      await fake.close();
+    }
   });
 });
