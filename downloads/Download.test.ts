@@ -606,25 +606,72 @@ describe('mustBeRestarted', () => {
   });
 });
 
-describe('chunk names from the service that would leave the program folder', () => {
-  /** A download service answering a hostile playlist; the chunks come from the sample service. */
-  async function hostileService(
-    names: string[],
-  ): Promise<{ url: string; close: () => Promise<void> }> {
-    const { createServer } = await import('node:http');
-    const answer = JSON.stringify({ '720p': ['#EXTM3U', ...names, '#EXT-X-ENDLIST'].join('\n') });
-    const server = createServer((_, res) => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(answer);
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as { port: number };
-    return {
-      url: `http://127.0.0.1:${port}/download-m3u8`,
-      close: () => new Promise((resolve) => server.close(() => resolve())),
-    };
-  }
+/** A download service with a fixed answer; the chunks still come from the sample service. */
+async function fakeDownloadService(
+  answer: Record<string, string>,
+): Promise<{ url: string; close: () => Promise<void> }> {
+  const { createServer } = await import('node:http');
+  const server = createServer((_, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify(answer));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}/download-m3u8`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
 
+const unifiedAnswer = (names: string[]): Record<string, string> => ({
+  '720p': ['#EXTM3U', ...names, '#EXT-X-ENDLIST'].join('\n'),
+});
+
+describe('unusual service answers', () => {
+  it('playlists without a chunk: written, and the download completes at once', async () => {
+    const fake = await fakeDownloadService({ '96k': '#EXTM3U\n#EXT-X-ENDLIST', '720p': '#EXTM3U' });
+    try {
+      bed.appConfig.secureM3U8URL = fake.url;
+      const download = newDownload(syntheticProgram(4, 'split'));
+      await download.initializationDonePromise;
+      await download.start();
+      expect(download.downloadStatus).toBe(DownloadStatus.COMPLETED);
+      const folder = folderOf(download);
+      expect(await readFile(`${folder}/ZEP_SYNTH4_V1-VOF_96k.m3u8`, 'utf8')).toBe(
+        '#EXTM3U\n#EXT-X-ENDLIST',
+      );
+      expect(await readFile(`${folder}/ZEP_SYNTH4_V1-VOF_720p.m3u8`, 'utf8')).toBe('#EXTM3U');
+      expect(segmentRequests()).toBe(0);
+    } finally {
+      await fake.close();
+    }
+  });
+
+  it('a split answer without an audio playlist: video only, and a master naming no audio file', async () => {
+    const fake = await fakeDownloadService({ '720p': 'video_00001.ts\nvideo_00000.ts' });
+    try {
+      bed.appConfig.secureM3U8URL = fake.url;
+      const download = newDownload(syntheticProgram(4, 'split'));
+      await download.initializationDonePromise;
+      await download.start();
+      const folder = folderOf(download);
+      expect(await chunkFilesIn(folder)).toEqual(['video_00000.ts', 'video_00001.ts']);
+      expect((await readdir(folder)).filter((n) => n.endsWith('.m3u8')).sort()).toEqual([
+        'ZEP_SYNTH4_V1-VOF.m3u8',
+        'ZEP_SYNTH4_V1-VOF_720p.m3u8',
+      ]);
+      expect((await readFile(download.master.path, 'utf8')).split('\n')).toEqual([
+        '#EXTM3U',
+        '#EXT-X-STREAM-INF:PROGRAM-ID=1,BANDWIDTH=2400000,AUDIO="audio128k",RESOLUTION=1280x720,NAME="720p HD"',
+        'ZEP_SYNTH4_V1-VOF_720p.m3u8',
+      ]);
+    } finally {
+      await fake.close();
+    }
+  });
+});
+
+describe('chunk names from the service that would leave the program folder', () => {
   const good = ['unified_00000.ts', 'unified_00001.ts', 'unified_00002.ts', 'unified_00003.ts'];
   const hostile = [
     '../escape.ts',
@@ -637,7 +684,7 @@ describe('chunk names from the service that would leave the program folder', () 
   ];
 
   it('refuses them, logs them, writes nothing outside, and completes with the others', async () => {
-    const fake = await hostileService([good[0]!, ...hostile, ...good.slice(1)]);
+    const fake = await fakeDownloadService(unifiedAnswer([good[0]!, ...hostile, ...good.slice(1)]));
     const error = vi.spyOn(console, 'error');
     try {
       bed.appConfig.secureM3U8URL = fake.url;
@@ -659,7 +706,7 @@ describe('chunk names from the service that would leave the program folder', () 
 
   it('more refused names than the bound: the folder goes and the promise says how many', async () => {
     const many = Array.from({ length: 16 }, (_, i) => `../escape-${i}.ts`);
-    const fake = await hostileService([...good, ...many]);
+    const fake = await fakeDownloadService(unifiedAnswer([...good, ...many]));
     try {
       bed.appConfig.secureM3U8URL = fake.url;
       const download = newDownload(syntheticProgram(4, 'unified'));
