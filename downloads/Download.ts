@@ -512,10 +512,12 @@ export class Download {
   }
 
   downloadCaptions(): Promise<void> {
+    if (this.unusable !== undefined) return Promise.resolve();
     return downloadCaptions(this.sideTaskContext());
   }
 
   downloadAnnotations(): Promise<void> {
+    if (this.unusable !== undefined) return Promise.resolve();
     return downloadAnnotations(this.sideTaskContext());
   }
 

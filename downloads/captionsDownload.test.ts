@@ -155,7 +155,10 @@ describe('subtitle download', () => {
 
 describe('annotation download', () => {
   it('fetches sound and image media once into attachedFiles, and nothing else', async () => {
-    const sequence = structuredClone(teachingSequences[0]) as Program;
+    const sequence = {
+      ...(structuredClone(teachingSequences[0]) as Program),
+      applicationDomain: 'zep',
+    };
     const download = new Download(bed.appConfig, bed.userConfig, sequence, bed.queue.store, true);
     await download.initializationDonePromise;
     const folder = download.outputFolder.slice(0, -1);
@@ -179,7 +182,10 @@ describe('annotation download', () => {
     ],
     ['a program whose folder is gone (cancelled)', (p: Program) => p, false],
   ])('fetches nothing for %s', async (_, change, makeFolder) => {
-    const sequence = change(structuredClone(teachingSequences[0]) as Program);
+    const sequence = change({
+      ...(structuredClone(teachingSequences[0]) as Program),
+      applicationDomain: 'zep',
+    });
     const download = new Download(bed.appConfig, bed.userConfig, sequence, bed.queue.store, true);
     await download.initializationDonePromise;
     if (makeFolder) await mkdir(download.outputFolder, { recursive: true });
