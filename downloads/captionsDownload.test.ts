@@ -123,6 +123,30 @@ describe('subtitle download', () => {
     ).toBe(true);
   });
 
+  it('two captions: the one that finished second stands first, each after an empty line', async () => {
+    service.admin.addFault({
+      kind: 'latency',
+      ms: 200,
+      target: { prefix: '/content/movies/VTT/LUNE/HLS_LUNE_VF-VF-DE' },
+    });
+    const program = lune();
+    program.captions = [
+      { url: 'LUNE/DW_LUNE_VF-VF-DE.vtt', version: 'DE', default: false },
+      { url: 'LUNE/HLS_LUNE_VF-VF-EN.vtt', version: 'EN', default: true },
+    ];
+    const { download } = await downloadWithCaptions(program);
+    expect((await readFile(download.master.path, 'utf8')).split('\n')).toEqual([
+      '#EXTM3U',
+      '',
+      line('German', false, 'de', 'ZEP_LUNE_VF-VF-DE-st.m3u8'),
+      '',
+      line('English', true, 'en', 'ZEP_LUNE_VF-VF-EN-st.m3u8'),
+      '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="audio64k",NAME="audio64k",AUTOSELECT=YES,DEFAULT=YES,URI=ZEP_LUNE_VF-VF_64k.m3u8',
+      '#EXT-X-STREAM-INF:PROGRAM-ID=1,BANDWIDTH=2400000,AUDIO="audio64k",RESOLUTION=1280x720,NAME="720p HD"',
+      'ZEP_LUNE_VF-VF_480p.m3u8',
+    ]);
+  });
+
   it('leaves out a caption whose data file is missing, logging it on the Download logger', async () => {
     const error = vi.spyOn(console, 'error');
     const program = lune();
