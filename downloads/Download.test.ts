@@ -723,3 +723,26 @@ describe('chunk names from the service that would leave the program folder', () 
     }
   });
 });
+
+describe('the service request as the sample service checks it', () => {
+  it.each([
+    ['lune', 'camille@vireo.test', false, ['64k', '480p']],
+    ['lune', '482913|0042', true, ['128k', '720p']],
+    ['soleil', 'camille@vireo.test', true, ['1080p HD']],
+    ['soleil', 'camille@vireo.test', false, ['480p']],
+  ])('%s for %s, HD wanted %s: answered with %j', async (key, login, hd, keys) => {
+    const { programs } = await import('../sample-service/data/catalogue');
+    bed.userConfig.login = login;
+    bed.userConfig.doDownloadProgramsInHDWhenAvailable = hd;
+    const download = newDownload(structuredClone(programs[key]) as Program);
+    await download.initializationDonePromise;
+    await download.start();
+    const [request] = service.admin.downloadRequests();
+    expect(request?.status).toBe(200);
+    const saved = JSON.parse(
+      await readFile(`${folderOf(download)}/vodservice.json`, 'utf8'),
+    ) as object;
+    expect(Object.keys(saved)).toEqual(keys);
+    expect(download.downloadStatus).toBe(DownloadStatus.COMPLETED);
+  });
+});
