@@ -432,6 +432,36 @@ describe('pause, network loss and cancel', () => {
   });
 });
 
+describe('controls while the playlists are requested', () => {
+  it.each([
+    ['a pause', false, DownloadStatus.PAUSED],
+    ['a pause then a resume', true, DownloadStatus.COMPLETED],
+  ])('%s during the start', async (_, resume, status) => {
+    service.admin.addFault({ kind: 'latency', ms: 150, target: { route: 'download-m3u8' } });
+    const download = newDownload(syntheticProgram(4, 'unified'));
+    await download.initializationDonePromise;
+    const done = download.start();
+    // In the running list, its playlists still on their way.
+    await until(() => bed.queue.store.getState().app.downloadQueue.length === 1, 'the start');
+    expect(service.admin.downloadRequests()).toHaveLength(0);
+    download.pauseDownload();
+    expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
+    if (resume) await download.resume();
+    await until(() => service.admin.downloadRequests().length === 1, 'the answer');
+    if (resume) await done;
+    else await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(download.downloadStatus).toBe(status);
+    expect(download.totalOfChunk).toBe(4);
+    if (!resume) {
+      expect(segmentRequests()).toBe(0);
+      expect(bed.queue.store.getState().app.pausedDownloads).toEqual([download]);
+      await download.resume();
+      await done;
+      expect(download.downloadStatus).toBe(DownloadStatus.COMPLETED);
+    }
+  });
+});
+
 describe('chunks that fail', () => {
   it.each([
     ['a zero-byte body', { kind: 'zero-body' as const }],

@@ -108,6 +108,7 @@ export class Download {
   private request: AbortController | undefined;
   private passRunning = false;
   private starting = false;
+  private resumeWhenStarted = false;
   private failedInARow = 0;
   /** Names refused for good (they would leave the program folder). */
   private readonly refusedChunks: string[] = [];
@@ -446,8 +447,12 @@ export class Download {
     void downloadCaptions(context).catch((error: unknown) =>
       logger.error('Subtitle download failed', error),
     );
-    // Paused while the playlists were requested: the list is ready, the loop waits for resume.
-    if (this.downloadStatus === DownloadStatus.PAUSED) return;
+    // Paused while the playlists were requested: the list is ready, the loop waits for a
+    // resume, unless one came meanwhile too.
+    if (this.downloadStatus === DownloadStatus.PAUSED) {
+      if (this.resumeWhenStarted) this.setStatus(DownloadStatus.DOWNLOADING);
+      return;
+    }
     void this.downloadProgram();
   }
 
@@ -646,6 +651,7 @@ export class Download {
   // ---- controls ----
 
   pauseDownload(): void {
+    this.resumeWhenStarted = false;
     if (this.downloadStatus === DownloadStatus.DOWNLOADING || this.starting) {
       this.setStatus(DownloadStatus.PAUSED);
     }
@@ -662,7 +668,10 @@ export class Download {
     await addResumedDownloadToQueue(this.state, this);
     // Cancelled, completed or already running again while the queue took it back.
     if (this.downloadStatus !== DownloadStatus.PAUSED) return;
-    if (this.interweavedVideoAndAudioChunksToDownload === undefined) return; // still starting
+    if (this.interweavedVideoAndAudioChunksToDownload === undefined) {
+      this.resumeWhenStarted = this.starting; // the start goes on with the loop once ready
+      return;
+    }
     this.setStatus(DownloadStatus.DOWNLOADING);
   }
 
