@@ -1,6 +1,6 @@
 import { mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { startSampleService, type SampleService } from '../sample-service/server';
 import { expectedSyntheticSegment } from '../sample-service/synthetic';
@@ -432,6 +432,36 @@ describe('pause, network loss and cancel', () => {
   });
 });
 
+describe('controls while the playlists are requested', () => {
+  it.each([
+    ['a pause', false, DownloadStatus.PAUSED],
+    ['a pause then a resume', true, DownloadStatus.COMPLETED],
+  ])('%s during the start', async (_, resume, status) => {
+    service.admin.addFault({ kind: 'latency', ms: 150, target: { route: 'download-m3u8' } });
+    const download = newDownload(syntheticProgram(4, 'unified'));
+    await download.initializationDonePromise;
+    const done = download.start();
+    // In the running list, its playlists still on their way.
+    await until(() => bed.queue.store.getState().app.downloadQueue.length === 1, 'the start');
+    expect(service.admin.downloadRequests()).toHaveLength(0);
+    download.pauseDownload();
+    expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
+    if (resume) await download.resume();
+    await until(() => service.admin.downloadRequests().length === 1, 'the answer');
+    if (resume) await done;
+    else await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(download.downloadStatus).toBe(status);
+    expect(download.totalOfChunk).toBe(4);
+    if (!resume) {
+      expect(segmentRequests()).toBe(0);
+      expect(bed.queue.store.getState().app.pausedDownloads).toEqual([download]);
+      await download.resume();
+      await done;
+      expect(download.downloadStatus).toBe(DownloadStatus.COMPLETED);
+    }
+  });
+});
+
 describe('chunks that fail', () => {
   it.each([
     ['a zero-byte body', { kind: 'zero-body' as const }],
@@ -491,8 +521,9 @@ describe('chunks that fail', () => {
       await until(() => !download.timer.isTicking, 'the end of the pass');
       expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
       expect(segmentRequests()).toBe(1 + max * 4);
-      expect(notices[0]).toMatch(/^error 9000 /);
-      expect(notices[0]).toContain(`Synthetic 40 (${layout})`);
+      expect(notices).toEqual([
+        `error 9000 Download of Synthetic 40 (${layout}) has been paused : too much network errors. Please delete and retry later.`,
+      ]);
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(segmentRequests()).toBe(1 + max * 4);
     },
@@ -527,7 +558,7 @@ describe('completion seen by the user', () => {
     const [shown] = FakeNotification.shown;
     expect(shown!.title).toBe('Le Film (VOST)');
     expect(shown!.options).toMatchObject({ icon: 'poster-fallback.png', silent: false });
-    expect(shown!.options.body).toBeTruthy();
+    expect(shown!.options.body).toBe('Download complete');
     bed.shell.emit('focusGained', undefined);
     bed.shell.emit('focusGained', undefined);
     expect(requests()).toEqual([
@@ -602,5 +633,146 @@ describe('mustBeRestarted', () => {
     }
     const current = { ...bed.userConfig, downloadPath: moved, pathHasBeenChanged: changed };
     expect(download.mustBeRestarted(current)).toBe(expected);
+  });
+});
+
+/** A download service with a fixed answer; the chunks still come from the sample service. */
+async function fakeDownloadService(
+  answer: Record<string, string>,
+): Promise<{ url: string; close: () => Promise<void> }> {
+  const { createServer } = await import('node:http');
+  const server = createServer((_, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify(answer));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}/download-m3u8`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+const unifiedAnswer = (names: string[]): Record<string, string> => ({
+  '720p': ['#EXTM3U', ...names, '#EXT-X-ENDLIST'].join('\n'),
+});
+
+describe('unusual service answers', () => {
+  it('playlists without a chunk: written, and the download completes at once', async () => {
+    const fake = await fakeDownloadService({ '96k': '#EXTM3U\n#EXT-X-ENDLIST', '720p': '#EXTM3U' });
+    try {
+      bed.appConfig.secureM3U8URL = fake.url;
+      const download = newDownload(syntheticProgram(4, 'split'));
+      await download.initializationDonePromise;
+      await download.start();
+      expect(download.downloadStatus).toBe(DownloadStatus.COMPLETED);
+      const folder = folderOf(download);
+      expect(await readFile(`${folder}/ZEP_SYNTH4_V1-VOF_96k.m3u8`, 'utf8')).toBe(
+        '#EXTM3U\n#EXT-X-ENDLIST',
+      );
+      expect(await readFile(`${folder}/ZEP_SYNTH4_V1-VOF_720p.m3u8`, 'utf8')).toBe('#EXTM3U');
+      expect(segmentRequests()).toBe(0);
+    } finally {
+      await fake.close();
+    }
+  });
+
+  it('a split answer without an audio playlist: video only, and a master naming no audio file', async () => {
+    const fake = await fakeDownloadService({ '720p': 'video_00001.ts\nvideo_00000.ts' });
+    try {
+      bed.appConfig.secureM3U8URL = fake.url;
+      const download = newDownload(syntheticProgram(4, 'split'));
+      await download.initializationDonePromise;
+      await download.start();
+      const folder = folderOf(download);
+      expect(await chunkFilesIn(folder)).toEqual(['video_00000.ts', 'video_00001.ts']);
+      expect((await readdir(folder)).filter((n) => n.endsWith('.m3u8')).sort()).toEqual([
+        'ZEP_SYNTH4_V1-VOF.m3u8',
+        'ZEP_SYNTH4_V1-VOF_720p.m3u8',
+      ]);
+      expect((await readFile(download.master.path, 'utf8')).split('\n')).toEqual([
+        '#EXTM3U',
+        '#EXT-X-STREAM-INF:PROGRAM-ID=1,BANDWIDTH=2400000,AUDIO="audio128k",RESOLUTION=1280x720,NAME="720p HD"',
+        'ZEP_SYNTH4_V1-VOF_720p.m3u8',
+      ]);
+    } finally {
+      await fake.close();
+    }
+  });
+});
+
+describe('chunk names from the service that would leave the program folder', () => {
+  const good = ['unified_00000.ts', 'unified_00001.ts', 'unified_00002.ts', 'unified_00003.ts'];
+  const hostile = [
+    '../escape.ts',
+    '../../movies/escape.ts',
+    'sub/escape.ts',
+    '..\\escape.ts',
+    'C:escape.ts',
+    'file:escape.ts',
+    '/tmp/escape.ts',
+  ];
+
+  it('refuses them, logs them, writes nothing outside, and completes with the others', async () => {
+    const fake = await fakeDownloadService(unifiedAnswer([good[0]!, ...hostile, ...good.slice(1)]));
+    const error = vi.spyOn(console, 'error');
+    try {
+      bed.appConfig.secureM3U8URL = fake.url;
+      const download = newDownload(syntheticProgram(4, 'unified'));
+      await download.initializationDonePromise;
+      await download.start();
+      expect(download.downloadStatus).toBe(DownloadStatus.COMPLETED);
+      expect(await expectChunksIntact(download, 'SYNTH4')).toEqual(good);
+      expect(await readdir(bed.downloadPath)).toEqual(['SYNTH4VOF']);
+      expect((await readdir(bed.root)).sort()).toEqual(['movies']);
+      const refused = error.mock.calls.filter((c) => String(c[0]).includes('Refused chunk name'));
+      expect(refused).toHaveLength(hostile.length);
+      expect(segmentRequests()).toBe(good.length);
+    } finally {
+      error.mockRestore();
+      await fake.close();
+    }
+  });
+
+  it('more refused names than the bound: the folder goes and the promise says how many', async () => {
+    const many = Array.from({ length: 16 }, (_, i) => `../escape-${i}.ts`);
+    const fake = await fakeDownloadService(unifiedAnswer([...good, ...many]));
+    try {
+      bed.appConfig.secureM3U8URL = fake.url;
+      const download = newDownload(syntheticProgram(4, 'unified'));
+      await download.initializationDonePromise;
+      const failure: unknown = await download.start().catch((e: unknown) => e);
+      expect(failure).toMatchObject({
+        type: 'DOWNLOAD_ERROR',
+        message: '16 chunks cannot be downloaded',
+      });
+      expect(download.downloadStatus).toBe(DownloadStatus.CANCELED);
+      expect(await readdir(bed.downloadPath)).toEqual([]);
+    } finally {
+      await fake.close();
+    }
+  });
+});
+
+describe('the service request as the sample service checks it', () => {
+  it.each([
+    ['lune', 'camille@vireo.test', false, ['64k', '480p']],
+    ['lune', '482913|0042', true, ['128k', '720p']],
+    ['soleil', 'camille@vireo.test', true, ['1080p HD']],
+    ['soleil', 'camille@vireo.test', false, ['480p']],
+  ])('%s for %s, HD wanted %s: answered with %j', async (key, login, hd, keys) => {
+    const { programs } = await import('../sample-service/data/catalogue');
+    bed.userConfig.login = login;
+    bed.userConfig.doDownloadProgramsInHDWhenAvailable = hd;
+    const download = newDownload(structuredClone(programs[key]) as Program);
+    await download.initializationDonePromise;
+    await download.start();
+    const [request] = service.admin.downloadRequests();
+    expect(request?.status).toBe(200);
+    const saved = JSON.parse(
+      await readFile(`${folderOf(download)}/vodservice.json`, 'utf8'),
+    ) as object;
+    expect(Object.keys(saved)).toEqual(keys);
+    expect(download.downloadStatus).toBe(DownloadStatus.COMPLETED);
   });
 });

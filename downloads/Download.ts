@@ -108,6 +108,7 @@ export class Download {
   private request: AbortController | undefined;
   private passRunning = false;
   private starting = false;
+  private resumeWhenStarted = false;
   private failedInARow = 0;
   /** Names refused for good (they would leave the program folder). */
   private readonly refusedChunks: string[] = [];
@@ -297,7 +298,7 @@ export class Download {
         const response = await this.responseForInitialisation();
         // start() may have built the list meanwhile; its list wins.
         if (response !== undefined && this.interweavedVideoAndAudioChunksToDownload === undefined) {
-          this.buildChunkList(response);
+          this.prepareChunksInformation(response);
           // The last chunks written before an interruption are fetched once more.
           this.interweavedVideoAndAudioChunksToDownload!.splice(0, Math.max(found - 3, 0));
         }
@@ -374,7 +375,8 @@ export class Download {
     return parsed.data;
   }
 
-  private buildChunkList(response: ServiceResponse): void {
+  /** The pending list and the total, from a service answer (replacing any earlier list). */
+  prepareChunksInformation(response: ServiceResponse): void {
     const { chunks } = prepareChunksInformation(response, this.isUnifiedStreaming);
     this.interweavedVideoAndAudioChunksToDownload = chunks;
     this.totalOfChunk = chunks.length;
@@ -445,8 +447,12 @@ export class Download {
     void downloadCaptions(context).catch((error: unknown) =>
       logger.error('Subtitle download failed', error),
     );
-    // Paused while the playlists were requested: the list is ready, the loop waits for resume.
-    if (this.downloadStatus === DownloadStatus.PAUSED) return;
+    // Paused while the playlists were requested: the list is ready, the loop waits for a
+    // resume, unless one came meanwhile too.
+    if (this.downloadStatus === DownloadStatus.PAUSED) {
+      if (this.resumeWhenStarted) this.setStatus(DownloadStatus.DOWNLOADING);
+      return;
+    }
     void this.downloadProgram();
   }
 
@@ -488,7 +494,7 @@ export class Download {
         splitMasterPlaylist(this.contentId, audioKey, videoKey, audio !== undefined),
       );
     }
-    this.buildChunkList(response);
+    this.prepareChunksInformation(response);
   }
 
   private sideTaskContext(): SideTaskContext {
@@ -511,10 +517,12 @@ export class Download {
   }
 
   downloadCaptions(): Promise<void> {
+    if (this.unusable !== undefined) return Promise.resolve();
     return downloadCaptions(this.sideTaskContext());
   }
 
   downloadAnnotations(): Promise<void> {
+    if (this.unusable !== undefined) return Promise.resolve();
     return downloadAnnotations(this.sideTaskContext());
   }
 
@@ -643,6 +651,7 @@ export class Download {
   // ---- controls ----
 
   pauseDownload(): void {
+    this.resumeWhenStarted = false;
     if (this.downloadStatus === DownloadStatus.DOWNLOADING || this.starting) {
       this.setStatus(DownloadStatus.PAUSED);
     }
@@ -659,7 +668,10 @@ export class Download {
     await addResumedDownloadToQueue(this.state, this);
     // Cancelled, completed or already running again while the queue took it back.
     if (this.downloadStatus !== DownloadStatus.PAUSED) return;
-    if (this.interweavedVideoAndAudioChunksToDownload === undefined) return; // still starting
+    if (this.interweavedVideoAndAudioChunksToDownload === undefined) {
+      this.resumeWhenStarted = this.starting; // the start goes on with the loop once ready
+      return;
+    }
     this.setStatus(DownloadStatus.DOWNLOADING);
   }
 

@@ -65,6 +65,12 @@ describe('subtitle download', () => {
     });
     const debug = vi.spyOn(console, 'debug');
     const { download, folder } = await downloadWithCaptions(lune());
+    // Labels come from the catalogue in the interface language (English here).
+    expect([subtitleLabel('EN'), subtitleLabel('DE'), subtitleLabel('FR')]).toEqual([
+      'English',
+      'German',
+      'French',
+    ]);
     const files = (await readdir(folder)).filter((n) => n.startsWith('ZEP_LUNE_VF-VF-')).sort();
     expect(files).toEqual([
       'ZEP_LUNE_VF-VF-DE-st.m3u8',
@@ -117,6 +123,30 @@ describe('subtitle download', () => {
     ).toBe(true);
   });
 
+  it('two captions: the one that finished second stands first, each after an empty line', async () => {
+    service.admin.addFault({
+      kind: 'latency',
+      ms: 200,
+      target: { prefix: '/content/movies/VTT/LUNE/HLS_LUNE_VF-VF-DE' },
+    });
+    const program = lune();
+    program.captions = [
+      { url: 'LUNE/DW_LUNE_VF-VF-DE.vtt', version: 'DE', default: false },
+      { url: 'LUNE/HLS_LUNE_VF-VF-EN.vtt', version: 'EN', default: true },
+    ];
+    const { download } = await downloadWithCaptions(program);
+    expect((await readFile(download.master.path, 'utf8')).split('\n')).toEqual([
+      '#EXTM3U',
+      '',
+      line('German', false, 'de', 'ZEP_LUNE_VF-VF-DE-st.m3u8'),
+      '',
+      line('English', true, 'en', 'ZEP_LUNE_VF-VF-EN-st.m3u8'),
+      '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="audio64k",NAME="audio64k",AUTOSELECT=YES,DEFAULT=YES,URI=ZEP_LUNE_VF-VF_64k.m3u8',
+      '#EXT-X-STREAM-INF:PROGRAM-ID=1,BANDWIDTH=2400000,AUDIO="audio64k",RESOLUTION=1280x720,NAME="720p HD"',
+      'ZEP_LUNE_VF-VF_480p.m3u8',
+    ]);
+  });
+
   it('leaves out a caption whose data file is missing, logging it on the Download logger', async () => {
     const error = vi.spyOn(console, 'error');
     const program = lune();
@@ -149,7 +179,10 @@ describe('subtitle download', () => {
 
 describe('annotation download', () => {
   it('fetches sound and image media once into attachedFiles, and nothing else', async () => {
-    const sequence = structuredClone(teachingSequences[0]) as Program;
+    const sequence = {
+      ...(structuredClone(teachingSequences[0]) as Program),
+      applicationDomain: 'zep',
+    };
     const download = new Download(bed.appConfig, bed.userConfig, sequence, bed.queue.store, true);
     await download.initializationDonePromise;
     const folder = download.outputFolder.slice(0, -1);
@@ -173,7 +206,10 @@ describe('annotation download', () => {
     ],
     ['a program whose folder is gone (cancelled)', (p: Program) => p, false],
   ])('fetches nothing for %s', async (_, change, makeFolder) => {
-    const sequence = change(structuredClone(teachingSequences[0]) as Program);
+    const sequence = change({
+      ...(structuredClone(teachingSequences[0]) as Program),
+      applicationDomain: 'zep',
+    });
     const download = new Download(bed.appConfig, bed.userConfig, sequence, bed.queue.store, true);
     await download.initializationDonePromise;
     if (makeFolder) await mkdir(download.outputFolder, { recursive: true });

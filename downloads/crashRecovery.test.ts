@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startSampleService, type SampleService } from '../sample-service/server';
 import { expectedSyntheticSegment } from '../sample-service/synthetic';
-import { createTestbed, sha256OfFile, type Testbed } from './testing/testbed';
+import { chunkFilesIn, createTestbed, sha256OfFile, type Testbed } from './testing/testbed';
 
 let service: SampleService;
 let bed: Testbed;
@@ -73,6 +73,7 @@ describe('a download killed and resumed', () => {
       (a, b) => a - b,
     );
     const statuses: string[] = [];
+    const folder = `${bed.downloadPath}SYNTH200VOF`;
     for (const target of targets) {
       const child = runChild();
       for (
@@ -85,6 +86,12 @@ describe('a download killed and resumed', () => {
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 15));
       child.process.kill('SIGKILL');
       await child.exited;
+      // Right after the kill, whatever bears a chunk's name is a whole chunk.
+      for (const name of await chunkFilesIn(folder)) {
+        expect(await sha256OfFile(`${folder}/${name}`), `${name} after a kill`).toBe(
+          expectedSyntheticSegment('SYNTH200', name).sha256,
+        );
+      }
       statuses.push(child.lines.find((l) => l.startsWith('status ')) ?? 'no status');
     }
     const last = runChild();
@@ -93,7 +100,6 @@ describe('a download killed and resumed', () => {
     // Every child after the first found a partial folder.
     expect(statuses.slice(1).every((s) => s === 'status 1')).toBe(true);
 
-    const folder = `${bed.downloadPath}SYNTH200VOF`;
     const files = await readdir(folder);
     const chunks = files.filter((n) => n.endsWith('.ts')).sort();
     expect(chunks).toHaveLength(CHUNKS);

@@ -14,6 +14,7 @@ import {
   getDownloadPathForProgram,
   getVideoInfoFromProgram,
 } from '../core/programModel';
+import { st, t } from '../i18n/index';
 
 export {
   downloadBinaryFileIfNecessary,
@@ -31,11 +32,9 @@ export function subtitleLanguageOfAudioVersion(name: string): string | undefined
   return AudioVersion.fromName(name)?.language;
 }
 
-// TEMPORARY narrow stand-ins until the catalogue lands: the key itself.
+/** The catalogue's label of a language or version code, in the interface language. */
 export function subtitleLabel(code: string): string {
-  return code;
+  return st(code);
 }
 
-export function t(key: string, values?: Record<string, string>): string {
-  return values ? `${key} ${JSON.stringify(values)}` : key;
-}
+export { t };
