@@ -140,6 +140,31 @@ describe('library requests', () => {
     ).rejects.toThrow(/401/);
   });
 
+  it('keeps the password out of the error and the log lines when the request cannot be sent', async () => {
+    const password = 'p@ss wörd/&=1';
+    const appStore = makeStore(sampleConf());
+    appStore.dispatch(coreActions.setUserConfig(await userFor('lea@lumo.test', password)));
+    service().admin.setOffline(true);
+    const printed: string[] = [];
+    for (const level of ['debug', 'info', 'log', 'warn', 'error'] as const) {
+      vi.spyOn(console, level).mockImplementation((...values: unknown[]) => {
+        printed.push(values.map((value) => String(value)).join(' '));
+      });
+    }
+    const failure = await appStore.dispatch(getTeachingSequences()).catch((e: unknown) => e);
+    await appStore.dispatch(reloadTeachingSequencesAction(appStore.getState().app.appConfig, []));
+
+    expect(failure).toBeInstanceOf(Error);
+    const error = failure as Error;
+    // The error still says which request failed, with the password masked.
+    expect(error.message).toContain('password=***');
+    expect(printed.join('\n')).toContain('teaching-sequence reload failed');
+    for (const text of [error.message, String(error.stack), ...printed]) {
+      expect(text).not.toContain(password);
+      expect(text).not.toContain(encodeURIComponent(password));
+    }
+  });
+
   function makeStoreAgain(appConfig: AppConfiguration) {
     resetPlatformForTests();
     return makeStore(appConfig);
