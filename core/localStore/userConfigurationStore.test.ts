@@ -159,8 +159,13 @@ describe('loading a user file', () => {
     expect(await getUserConfiguration('g')).toEqual({ login: 'g' });
   });
 
-  it('refuses a file with an empty login, naming its path', async () => {
-    writeUserFile('userconfig-h.json', { login: '' });
+  it.each([
+    ['an empty login', { login: '' }],
+    ['no login', { language: 'fr' }],
+    ['a null login', { login: null }],
+    ['a login that is not a text', { login: 42 }],
+  ])('refuses a file with %s, naming its path', async (_, record) => {
+    writeUserFile('userconfig-h.json', record);
     await expect(getUserConfiguration('h')).rejects.toThrow(
       `Unexpected empty user login in saved user configuration file ${fileOf('userconfig-h.json')}`,
     );
