@@ -1,4 +1,4 @@
-import { readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -223,8 +223,10 @@ describe('getLastUsedUserConfig', () => {
   });
 
   it('gives none when "Local Store" cannot be listed', async () => {
-    store.dispose();
-    store = await createTempLocalStore({ 'app.getPath': () => '/nonexistent/player-data' });
+    // A folder that is gone, not a made-up path: tests may run as root, which could create one.
+    writeUserFile('userconfig-gone.json', { login: 'gone' });
+    rmSync(store.localStore, { recursive: true });
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     expect(await getLastUsedUserConfig()).toBeUndefined();
   });
 });
