@@ -119,6 +119,24 @@ describe('saveUserConfiguration', () => {
     expect(JSON.parse(readFile('userconfig-f.json'))).toMatchObject({ login: 'f' });
   });
 
+  it.each<[string, 'vault.deleteSecret' | 'vault.getSecret', string | undefined]>([
+    ['the delete of a forgotten password', 'vault.deleteSecret', ''],
+    ['the read of a loaded password', 'vault.getSecret', 'P'],
+  ])('neither fails a save nor a load when %s fails', async (_, request, password) => {
+    store.dispose();
+    store = await createTempLocalStore({
+      [request]: () => {
+        throw new Error('keyring locked');
+      },
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await saveUserConfiguration({ login: 'k', password, language: 'de' });
+    // A failed read gives no password (the user signs in again), never a failed load.
+    const loaded = await getUserConfiguration('k');
+    expect(loaded).toMatchObject({ login: 'k', language: 'de' });
+    expect(loaded?.password).toBeUndefined();
+  });
+
   it('refuses a record without a login', async () => {
     await expect(saveUserConfiguration({ login: '' })).rejects.toThrow(/without a login/);
   });
