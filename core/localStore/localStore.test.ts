@@ -212,8 +212,10 @@ describe('safe name parts', () => {
     ['a|b', 'win32'],
     ['what?', 'win32'],
     ['x'.repeat(201), 'linux'],
+    ['é'.repeat(101), 'linux'],
   ])('replaces %j (%s) by a stable name of one path part', (value, platform) => {
     const safe = safeNamePart(value, platform);
+    expect(Buffer.byteLength(safe)).toBeLessThanOrEqual(109);
     expect(safe).not.toBe(value);
     expect(safe).toMatch(/~[0-9a-f]{8}$/);
     // eslint-disable-next-line no-control-regex

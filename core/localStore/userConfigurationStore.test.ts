@@ -150,6 +150,13 @@ describe('user file names', () => {
     expect((await getUserConfiguration('a|b|c'))?.password).toBe('P');
   });
 
+  it('saves and finds again a login too long in bytes to stand in a file name', async () => {
+    const login = `${'é'.repeat(120)}@example.com`;
+    await saveUserConfiguration({ login, password: 'P' });
+    expect(Buffer.byteLength(path.basename(getUserConfigurationFilePath(login)))).toBeLessThan(255);
+    expect(await getUserConfiguration(login)).toMatchObject({ login, password: 'P' });
+  });
+
   it('keeps a login holding path parts inside "Local Store", under a stable name', async () => {
     await saveUserConfiguration({ login: '../../outside' });
     const file = getUserConfigurationFilePath('../../outside');
