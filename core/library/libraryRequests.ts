@@ -1,6 +1,6 @@
 // The library and teaching-sequence requests for one user. The stored password is decrypted
-// with the device key pair only here, to build the request, and never logged (the teaching
-// sequence address carries it, so that address is never logged either).
+// with the device key pair only here, to build the request, and never logged: the teaching
+// sequence address carries it, so a failure names that address with the password masked.
 import { getIo } from '../io/io';
 import { IoError, isIoError } from '../io/types';
 import { decryptPassword } from '../localStore/deviceKey';
