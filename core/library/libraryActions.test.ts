@@ -31,6 +31,7 @@ import {
   getTeachingSequences,
   reloadAction,
   reloadTeachingSequencesAction,
+  setOAuth2Exchange,
   setPrograms,
   setTeachingSequences,
 } from './libraryActions';
@@ -138,6 +139,31 @@ describe('library requests', () => {
     await expect(
       appStore.dispatch(getTeachingSequences(await userFor('lea@lumo.test', 'wrong'))),
     ).rejects.toThrow(/401/);
+  });
+
+  it('keeps the password out of the error and the log lines when the request cannot be sent', async () => {
+    const password = 'p@ss wörd/&=1';
+    const appStore = makeStore(sampleConf());
+    appStore.dispatch(coreActions.setUserConfig(await userFor('lea@lumo.test', password)));
+    service().admin.setOffline(true);
+    const printed: string[] = [];
+    for (const level of ['debug', 'info', 'log', 'warn', 'error'] as const) {
+      vi.spyOn(console, level).mockImplementation((...values: unknown[]) => {
+        printed.push(values.map((value) => String(value)).join(' '));
+      });
+    }
+    const failure = await appStore.dispatch(getTeachingSequences()).catch((e: unknown) => e);
+    await appStore.dispatch(reloadTeachingSequencesAction(appStore.getState().app.appConfig, []));
+
+    expect(failure).toBeInstanceOf(Error);
+    const error = failure as Error;
+    // The error still says which request failed, with the password masked.
+    expect(error.message).toContain('password=***');
+    expect(printed.join('\n')).toContain('teaching-sequence reload failed');
+    for (const text of [error.message, String(error.stack), ...printed]) {
+      expect(text).not.toContain(password);
+      expect(text).not.toContain(encodeURIComponent(password));
+    }
   });
 
   function makeStoreAgain(appConfig: AppConfiguration) {
@@ -399,6 +425,45 @@ describe('library reload', () => {
     await appStore.dispatch(reloadAction(conf, [], undefined));
     expect(appStore.getState().app.downloadQueue).toEqual([]);
     expect(paused).toEqual(['d1']);
+  });
+
+  describe('on an OAuth2 platform', () => {
+    afterEach(() => setOAuth2Exchange(undefined));
+
+    it.each([
+      ['succeeds: the sign-in link will finish the loading', true, true],
+      ['fails: only the loading stops', false, false],
+    ])(
+      'empties the queue and runs the exchange instead of a request; it %s',
+      async (_, ok, loading) => {
+        const conf = sampleConf({ loginType: 'OAuth2' });
+        const appStore = await signedIn(conf);
+        const exchanged: (string | undefined)[] = [];
+        let queuedAtExchange = -1;
+        setOAuth2Exchange((user) => (_dispatch, getState) => {
+          exchanged.push(user?.login);
+          queuedAtExchange = getState().app.downloadQueue.length;
+          return ok ? Promise.resolve([]) : Promise.reject(new Error('state request refused'));
+        });
+        appStore.dispatch(
+          addDownloadAction({ program: { id: 1, uid: 'd1' }, pauseDownload: () => 0 }),
+        );
+        const current = [stored(1)];
+        appStore.dispatch(coreActions.setPrograms(current));
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        await appStore.dispatch(reloadAction(conf, current, appStore.getState().app.userConfig));
+        expect(exchanged).toEqual(['camille@vireo.test']);
+        expect(queuedAtExchange).toBe(0);
+        const state = appStore.getState().app;
+        expect(state.programs).toBe(current);
+        expect([state.loading, state.refreshPrograms]).toEqual([loading, true]);
+        expect(
+          service()
+            .admin.requests()
+            .map((record) => record.path),
+        ).toEqual([]);
+      },
+    );
   });
 
   it('keeping merge: a new purchase of a stored item takes the new record', async () => {
