@@ -18,7 +18,7 @@ import type { AppConfiguration } from '../platforms/AppConfiguration';
 import { createUserVideoLibraryPostFetcher } from '../platforms/appConfigurationUtils';
 import { endpoint } from '../platforms/hosts';
 import { Platform, resetPlatformForTests, setPlatform } from '../platforms/platform';
-import { createLumoConf } from '../platforms/lumo';
+import { createLumoConf, LumoPlatform } from '../platforms/lumo';
 import { createVireoConf, VireoPlatform } from '../platforms/vireo';
 import type { Program } from '../program';
 import { LibraryFormatError } from '../programSchema';
@@ -244,7 +244,7 @@ describe('subtitle guessing against the video service', () => {
         ...guessingConf(),
         getUserVideoLibrary: createUserVideoLibraryPostFetcher(`${small.url}/lib`),
       };
-      const appStore = makeStore(conf, new Platform(conf));
+      const appStore = makeStore(conf, new LumoPlatform(conf));
       const library = await appStore.dispatch(getProgramsAndLogin(await camille()));
       expect(ids(library)).toEqual(['b', 'a']);
       expect(library.map((item) => item.captions?.length)).toEqual([1, 2]);
@@ -483,7 +483,7 @@ describe('library reload', () => {
 describe('teaching-sequence reload', () => {
   it('puts new sequences in front of the current ones and saves them', async () => {
     const conf = sampleConf();
-    const appStore = makeStore(conf, new Platform(conf));
+    const appStore = makeStore(conf, new LumoPlatform(conf));
     appStore.dispatch(coreActions.setUserConfig(await lea()));
     appStore.dispatch(coreActions.loadStarted());
     const current: Program[] = [{ id: 'mine', uid: 'x' }];
@@ -498,7 +498,7 @@ describe('teaching-sequence reload', () => {
 
   it('leaves the sequences alone when the fetch fails', async () => {
     const conf = sampleConf();
-    const appStore = makeStore(conf, new Platform(conf));
+    const appStore = makeStore(conf, new LumoPlatform(conf));
     appStore.dispatch(coreActions.setUserConfig(await userFor('lea@lumo.test', 'wrong')));
     appStore.dispatch(coreActions.setRefreshPrograms(true));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
