@@ -90,6 +90,11 @@ describe('download queue reducer', () => {
     expect(after.downloadQueue[0]).toBe(a);
     expect(downloadReducer(after, { type: 'SET_NETWORK', payload: true })).toBe(after);
   });
+
+  it.each([undefined, null, 'a'])('ignores a queue action whose payload is %s', (payload) => {
+    const before = state([a], [b]);
+    expect(downloadReducer(before, { type: 'REMOVE_DOWNLOAD', payload })).toBe(before);
+  });
 });
 
 describe('task-bar progress', () => {
