@@ -114,6 +114,16 @@ describe('task-bar progress', () => {
       ['indeterminate'],
     ],
     [
+      'resuming while none runs is indeterminate, while one runs changes nothing',
+      (s, [a, b]) => {
+        s.dispatch(addToPausedQueueAction(a!));
+        s.dispatch(addToPausedQueueAction(b!));
+        s.dispatch(resumeDownloadAction(a!));
+        s.dispatch(resumeDownloadAction(b!));
+      },
+      ['paused', 'paused', 'indeterminate'],
+    ],
+    [
       'a partial folder found at start-up sets paused',
       (s, [a]) => {
         s.dispatch(addToPausedQueueAction(a!));
