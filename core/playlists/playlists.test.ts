@@ -279,6 +279,22 @@ describe('playlist actions', () => {
     expect(defaults(onDisk[0]!.programs[1])).toEqual(expected);
   });
 
+  it.each<[string, (playlist: LocalPlaylist) => ReturnType<typeof updatePlaylist>]>([
+    ['updatePlaylist', (playlist) => updatePlaylist({ ...playlist, programs: [film('B')] })],
+    ['selectSubtitle', (playlist) => selectSubtitle(playlist, 0, 'sub-DE.vtt')],
+  ])('%s reports a file that cannot be written as a failed result', async (_name, change) => {
+    const { store } = newStore();
+    store.dispatch(coreActions.setUserConfig(user));
+    store.dispatch(setPlaylists(playlists()));
+    // A folder in the file's place makes the write fail at once.
+    await fs.mkdir(fileOf('ada'));
+    let result: Promise<void> | undefined;
+    expect(() => {
+      result = store.dispatch(change(store.getState().app.playlists[0]!));
+    }).not.toThrow();
+    await expect(result).rejects.toThrow();
+  });
+
   it('startPlaylist makes it current and plays its first downloaded film', () => {
     setPlatform(new VireoPlatform(vireoConf));
     const { store, history } = newStore();

@@ -10,7 +10,12 @@ import { getOrCreateRSAKey } from '../localStore/deviceKey';
 import { checkLocalStore } from '../localStore/localStorePaths';
 import { getLogger } from '../logging/logger';
 import { coreActions } from './appSlice';
-import { createReachabilityProbe, NetworkWatcher, type ReachabilityProbe } from './networkWatcher';
+import {
+  askProbe,
+  createReachabilityProbe,
+  NetworkWatcher,
+  type ReachabilityProbe,
+} from './networkWatcher';
 
 const logger = getLogger('App');
 
@@ -99,7 +104,7 @@ export const startAppDuties =
       throw error;
     }
     created.start();
-    const online = await duties.probe().catch(() => false);
+    const online = await askProbe(duties.probe);
     if (!isCurrent()) return;
     firstAnswerTaken = true;
     dispatch(coreActions.setNetwork(online));

@@ -210,14 +210,14 @@ function withDefaultCaption(program: Program, choice: SubtitleChoice): Program {
   };
 }
 
+/** Items the choice does not concern stay the same objects, so their screens need not redraw. */
 function selectSubtitleInLibrary(programs: Program[], choice: SubtitleChoice): Program[] {
   return programs.map((program) => {
     const chosen = withDefaultCaption(program, choice);
     if (!Array.isArray(chosen.videos)) return chosen;
-    return {
-      ...chosen,
-      videos: chosen.videos.map((episode) => withDefaultCaption(episode, choice)),
-    };
+    const episodes = chosen.videos.map((episode) => withDefaultCaption(episode, choice));
+    if (episodes.every((episode, index) => episode === chosen.videos?.[index])) return chosen;
+    return { ...chosen, videos: episodes };
   });
 }
 

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { createHelpImageUrlGetter } from '../platforms/appConfigurationUtils';
 import type { AppConfiguration } from '../platforms/AppConfiguration';
+import { solvikConf } from '../platforms/solvik';
 import { vireoConf } from '../platforms/vireo';
 import { coreActions } from './appSlice';
 import { initializeHelpPage, setNextHelpPath } from './helpSlice';
@@ -47,12 +48,30 @@ describe('help pictures', () => {
     expect(history.location.pathname).toBe('/home');
   });
 
-  it('fails for a platform without help pages', () => {
-    const none: AppConfiguration = {
+  it('returns home at the first click with one picture', () => {
+    const onePicture: AppConfiguration = {
       ...vireoConf,
-      skin: { ...vireoConf.skin, getHelpImageURL: () => null as unknown as undefined },
+      skin: { ...vireoConf.skin, getHelpImageURL: createHelpImageUrlGetter(['only']) },
     };
-    const { store } = storeWith(none);
+    const { store, history } = storeWith(onePicture);
+    store.dispatch(initializeHelpPage());
+    expect(store.getState().app.helpImageURL).toBe('only');
+    store.dispatch(setNextHelpPath());
+    expect(store.getState().app.helpImageURL).toBeUndefined();
+    expect(history.location.pathname).toBe('/home');
+  });
+
+  it.each<[string, AppConfiguration]>([
+    ['a platform whose skin has no picture at all', solvikConf],
+    [
+      'a skin that answers null',
+      {
+        ...vireoConf,
+        skin: { ...vireoConf.skin, getHelpImageURL: () => null as unknown as undefined },
+      },
+    ],
+  ])('fails for %s', (_name, appConfig) => {
+    const { store } = storeWith(appConfig);
     expect(() => store.dispatch(initializeHelpPage())).toThrow(
       'Unexpected: Attempted to retrieve help image #1 for a platform that does not implement help pages !?',
     );

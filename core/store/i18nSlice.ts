@@ -4,6 +4,8 @@
 
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
+import { translations as appTranslations } from '../../i18n';
+
 /** A catalogue: sections named by key, texts at the leaves. */
 export interface CatalogueTree {
   readonly [key: string]: string | CatalogueTree;
@@ -35,9 +37,9 @@ export const i18nActions = {
   setLocale: (locale: string): I18nAction => ({ type: SET_LOCALE, payload: locale }),
 };
 
-/** Loads the catalogues, keyed by their locale codes, into the slice. */
+/** Loads the catalogues, keyed by their locale codes (this build's four unless given), into the slice. */
 export const loadTranslations =
-  (translations: Readonly<Record<string, CatalogueTree>>) =>
+  (translations: Readonly<Record<string, CatalogueTree>> = appTranslations) =>
   (dispatch: Dispatch): void => {
     dispatch(i18nActions.loadTranslations(translations));
   };

@@ -83,14 +83,48 @@ describe('NetworkWatcher', () => {
     watcher.stop();
   });
 
-  it('counts a failed probe as offline', async () => {
-    const { watcher, changes, pending } = watch(true);
+  it.each<[string, () => Promise<boolean>]>([
+    ['fails', () => Promise.reject(new Error('no route'))],
+    [
+      'throws before it answers',
+      () => {
+        throw new Error('no Io installed');
+      },
+    ],
+  ])('counts a probe that %s as offline', async (_name, probe) => {
+    const changes: boolean[] = [];
+    const watcher = new NetworkWatcher({
+      probe,
+      isOnline: () => true,
+      onChange: (online) => changes.push(online),
+    });
     watcher.start();
     await vi.advanceTimersByTimeAsync(1000);
-    pending[0]?.reject(new Error('no route'));
-    await vi.advanceTimersByTimeAsync(0);
     expect(changes).toEqual([false]);
     watcher.stop();
+  });
+
+  it('keeps watching when taking a change fails, and finds the change again', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let online = true;
+    let failing = true;
+    const watcher = new NetworkWatcher({
+      probe: () => Promise.resolve(false),
+      isOnline: () => online,
+      onChange: (value) => {
+        if (failing) throw new Error('no notice area yet');
+        online = value;
+      },
+    });
+    watcher.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(error).toHaveBeenCalled();
+    expect(String(error.mock.calls[0])).toContain('no notice area yet');
+    failing = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(online).toBe(false);
+    watcher.stop();
+    error.mockRestore();
   });
 
   it('leaves no timer after stop and ignores answers still in flight', async () => {
@@ -253,6 +287,16 @@ describe('the frame duties', () => {
     stopAppDuties();
     await vi.advanceTimersByTimeAsync(0);
     void started;
+  });
+
+  it('a first probe that throws at once counts as offline, without a notice', async () => {
+    const { store, duties, calls } = setUp();
+    duties.probe = () => {
+      throw new Error('no Io installed');
+    };
+    await store.dispatch(startAppDuties(duties));
+    expect(store.getState().app.networkOnline).toBe(false);
+    expect(calls).toEqual(['checkLocalStore', 'getOrCreateRSAKey']);
   });
 
   it('starting online sends the queued statistics', async () => {

@@ -4,7 +4,10 @@
 // timer and silences the probes still in flight.
 
 import { getIo } from '../io/io';
+import { getLogger } from '../logging/logger';
 import { buildSettings } from '../settings';
+
+const logger = getLogger('NetworkWatcher');
 
 /** Answers online (true) or offline (false); never fails. */
 export type ReachabilityProbe = () => Promise<boolean>;
@@ -30,6 +33,15 @@ export function createReachabilityProbe(
       return false;
     }
   };
+}
+
+/** The probe's answer; a probe that fails after all, even before it is pending, says offline. */
+export function askProbe(probe: ReachabilityProbe): Promise<boolean> {
+  try {
+    return probe().catch(() => false);
+  } catch {
+    return Promise.resolve(false);
+  }
 }
 
 export interface NetworkWatcherOptions {
@@ -72,7 +84,12 @@ export class NetworkWatcher {
       if (online === this.options.isOnline()) return;
       this.options.onChange(online);
     };
-    // A probe that fails after all counts as offline.
-    this.options.probe().then(settle, () => settle(false));
+    // What the change sets off (a notice, the state) must not end the watching: the next
+    // period finds the change again.
+    askProbe(this.options.probe)
+      .then(settle)
+      .catch((error: unknown) => {
+        logger.error('Taking a connectivity change failed', error);
+      });
   }
 }

@@ -7,6 +7,7 @@ import type { ProgressBarMode } from '../../downloads/queue/types';
 import { resetPlatformForTests, setPlatform, Platform } from '../platforms/platform';
 import { vireoConf } from '../platforms/vireo';
 import { coreActions } from './appSlice';
+import { loadTranslations } from './i18nSlice';
 import { createAppStore, getHistory, getStore, initStore, resetStoreForTests } from './store';
 
 vi.spyOn(console, 'trace').mockImplementation(() => undefined);
@@ -68,6 +69,21 @@ describe('the store', () => {
     store.dispatch(coreActions.reset());
     expect(modes).toEqual(['indeterminate', 'paused', 'none']);
     expect(store.getState().app.pausedDownloads).toEqual([]);
+  });
+
+  it('loadTranslations without arguments loads the four catalogues of the build', () => {
+    const { store } = createAppStore({
+      appConfig: vireoConf,
+      history: createMemoryHistory(),
+      setProgressBarMode: () => undefined,
+    });
+    store.dispatch(loadTranslations());
+    expect(Object.keys(store.getState().i18n.translations).sort()).toEqual([
+      'de',
+      'en',
+      'fr',
+      'pt',
+    ]);
   });
 
   it('keeps the locale over a reset', () => {

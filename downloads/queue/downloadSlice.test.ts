@@ -90,6 +90,11 @@ describe('download queue reducer', () => {
     expect(after.downloadQueue[0]).toBe(a);
     expect(downloadReducer(after, { type: 'SET_NETWORK', payload: true })).toBe(after);
   });
+
+  it.each([undefined, null, 'a'])('ignores a queue action whose payload is %s', (payload) => {
+    const before = state([a], [b]);
+    expect(downloadReducer(before, { type: 'REMOVE_DOWNLOAD', payload })).toBe(before);
+  });
 });
 
 describe('task-bar progress', () => {
@@ -107,6 +112,16 @@ describe('task-bar progress', () => {
         s.dispatch(addDownloadAction(b!));
       },
       ['indeterminate'],
+    ],
+    [
+      'resuming while none runs is indeterminate, while one runs changes nothing',
+      (s, [a, b]) => {
+        s.dispatch(addToPausedQueueAction(a!));
+        s.dispatch(addToPausedQueueAction(b!));
+        s.dispatch(resumeDownloadAction(a!));
+        s.dispatch(resumeDownloadAction(b!));
+      },
+      ['paused', 'paused', 'indeterminate'],
     ],
     [
       'a partial folder found at start-up sets paused',

@@ -29,7 +29,11 @@ const downloadActionTypes: ReadonlySet<string> = new Set<DownloadActionType>([
 ]);
 
 export function isDownloadAction(action: UnknownAction): action is UnknownAction & DownloadAction {
-  return downloadActionTypes.has(action.type) && typeof action.payload === 'object';
+  return (
+    downloadActionTypes.has(action.type) &&
+    typeof action.payload === 'object' &&
+    action.payload !== null
+  );
 }
 
 const uidOf = (download: QueuedDownload): string | undefined => download.program?.uid;
