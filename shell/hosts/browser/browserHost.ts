@@ -134,7 +134,8 @@ class BrowserShellApp implements ShellApp {
   }
   async isOnline(): Promise<boolean> {
     try {
-      await createNodeHttp().head(this.options.reachabilityUrl, { timeout: 3000 });
+      const probe = this.options.settings.reachabilityUrl ?? this.options.reachabilityUrl;
+      await createNodeHttp().head(probe, { timeout: 3000 });
       return true;
     } catch {
       return false;

@@ -23,7 +23,9 @@ export const hostSettingsSchema = z.object({
   headless: z.boolean().optional(),
   /** Opens Chromium's debugging port (0: any) for a test driver; never set for users. */
   debugPort: z.number().int().min(0).max(65535).optional(),
+  /** Test drivers serve their own update feed and reachability probe. */
   updateFeedUrl: z.string().optional(),
+  reachabilityUrl: z.string().optional(),
 });
 export type HostSettings = z.infer<typeof hostSettingsSchema>;
 
