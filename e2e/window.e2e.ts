@@ -20,9 +20,10 @@ afterEach(async () => {
 it('shows the page maximised; restoring it gives 1024 x 728', async () => {
   run = await startHost({ settings: { headless: false }, env: { DISPLAY: display } });
   const window = await windowOf(run.page);
-  await waitFor('the maximised window', async () =>
-    (await window.bounds()).windowState === 'maximized' ? true : undefined,
-  );
+  const maximised = await waitFor('the maximised window', async () => {
+    const bounds = await window.bounds();
+    return bounds.windowState === 'maximized' ? bounds : undefined;
+  });
   expect(await run.page.textContent('#infos')).toBe('VIREO Offline Player 5.10.0');
   await window.session.send('Browser.setWindowBounds', {
     windowId: window.windowId,
@@ -30,7 +31,9 @@ it('shows the page maximised; restoring it gives 1024 x 728', async () => {
   });
   const restored = await waitFor('the restored window', async () => {
     const bounds = await window.bounds();
-    return bounds.windowState === 'normal' ? bounds : undefined;
+    // The window manager reports the state before it has resized the window.
+    const resized = bounds.width !== maximised.width || bounds.height !== maximised.height;
+    return bounds.windowState === 'normal' && resized ? bounds : undefined;
   });
   expect([restored.width, restored.height]).toEqual([1024, 728]);
 });
