@@ -332,10 +332,6 @@ export class BrowserShellHost implements ShellHost {
     await inPage('Runtime.enable');
     await inPage('Runtime.addBinding', { name: BINDING_NAME });
     await inPage('Page.addScriptToEvaluateOnNewDocument', { source: this.bootScript() });
-    // Our window never leaves our own origin.
-    await inPage('Fetch.enable', {
-      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
-    });
   }
 
   private onProtocolEvent(
@@ -359,9 +355,21 @@ export class BrowserShellHost implements ShellHost {
     }
     if (sessionId !== page.sessionId) return;
     switch (method) {
+      case 'Page.frameRequestedNavigation': {
+        // Stopped before it commits, as a rule; the check below catches what gets through.
+        const target = params as { frameId: string; url: string };
+        if (!this.mayShow(target.url)) {
+          logger.warn('Refused to leave the UI for another page');
+          this.cdp?.send('Page.stopLoading', {}, sessionId).catch(() => undefined);
+        }
+        break;
+      }
       case 'Page.frameNavigated': {
         const frame = params.frame as { parentId?: string; url: string };
-        if (frame.parentId === undefined) this.mainFrameUrl = frame.url;
+        if (frame.parentId !== undefined) break;
+        this.mainFrameUrl = frame.url;
+        // Our window never stays on another site's page: back to the UI.
+        if (!this.mayShow(frame.url)) this.window?.reload();
         break;
       }
       case 'Page.loadEventFired':
@@ -386,9 +394,6 @@ export class BrowserShellHost implements ShellHost {
           this.onPageMessage(params.payload as string);
         }
         break;
-      case 'Fetch.requestPaused':
-        this.guardNavigation(params as { requestId: string; request: { url: string } });
-        break;
       default:
     }
   }
@@ -397,19 +402,9 @@ export class BrowserShellHost implements ShellHost {
     return URL.canParse(url) && new URL(url).origin === this.origin;
   }
 
-  private guardNavigation(params: { requestId: string; request: { url: string } }): void {
-    const { url } = params.request;
-    const allowed = this.isOurs(url) || url === 'about:blank';
-    if (!allowed) logger.warn('Refused to leave the UI for another page');
-    this.cdp
-      ?.send(
-        allowed ? 'Fetch.continueRequest' : 'Fetch.failRequest',
-        allowed
-          ? { requestId: params.requestId }
-          : { requestId: params.requestId, errorReason: 'BlockedByClient' },
-        this.page?.sessionId,
-      )
-      .catch(() => undefined);
+  /** Our own pages, and the blank page the window starts on. */
+  private mayShow(url: string): boolean {
+    return this.isOurs(url) || url === 'about:blank';
   }
 
   private refuseNewWindow(info: { targetId: string; type: string; openerId?: string }): void {
