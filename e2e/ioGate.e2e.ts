@@ -187,3 +187,32 @@ it('brings the window back to the UI when the page is led to another site', asyn
     foreign.close();
   }
 });
+
+it('moves to another port when the kept one is taken, carrying local storage along', async () => {
+  run = await startHost();
+  const { userDataDir, origin } = run;
+  await run.page.evaluate(() => {
+    localStorage.setItem('latest_version', '5.11.0');
+    localStorage.setItem('statsObjects', '[{"a":1}]');
+  });
+  await run.stop();
+  const squatter = http.createServer();
+  const port = Number(new URL(origin).port);
+  await new Promise<void>((resolve) => squatter.listen(port, '127.0.0.1', resolve));
+  try {
+    run = await startHost({ userDataDir });
+    expect(run.origin).not.toBe(origin);
+    const kept = JSON.parse(
+      fs.readFileSync(path.join(userDataDir, 'browser-host.json'), 'utf8'),
+    ) as { port: number };
+    expect(kept.port).toBe(Number(new URL(run.origin).port));
+    expect(
+      await run.page.evaluate(() => [
+        localStorage.getItem('latest_version'),
+        localStorage.getItem('statsObjects'),
+      ]),
+    ).toEqual(['5.11.0', '[{"a":1}]']);
+  } finally {
+    squatter.close();
+  }
+});

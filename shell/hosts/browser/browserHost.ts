@@ -44,7 +44,11 @@ import type { InstanceLock } from './instanceLock';
 import type { ServiceAnswer, StartMessage } from './ioService';
 import { IO_SERVICE_ENV } from './ioService';
 import { UI_PREFIX } from './ioServer';
+import { LocalStorageMirror } from './localStorageMirror';
 import { FeedUpdateClient } from './updateClient';
+
+/** The mirror of our page's local storage, for the day our port is taken. */
+const LOCAL_STORAGE_FILE = 'local-storage.json';
 
 const logger = getLogger('browserHost');
 
@@ -183,10 +187,13 @@ export class BrowserShellHost implements ShellHost {
   private cdp: CdpConnection | undefined;
   private page: PageTarget | undefined;
   private mainFrameUrl = '';
+  private readonly storage: LocalStorageMirror;
+  private restoreScript: string | undefined;
   private shuttingDown: Promise<void> | undefined;
 
   constructor(private readonly options: BrowserHostOptions) {
     this.app = new BrowserShellApp(this, options);
+    this.storage = new LocalStorageMirror(path.join(options.userDataDir, LOCAL_STORAGE_FILE));
     this.updates = new FeedUpdateClient({
       feedUrl: options.settings.updateFeedUrl ?? options.updateFeedUrl,
       currentVersion: options.version,
@@ -212,14 +219,12 @@ export class BrowserShellHost implements ShellHost {
     const port = await this.startService();
     if (port !== this.options.settings.port) {
       if (this.options.settings.port !== undefined) {
-        logger.warn(
-          `Port ${this.options.settings.port} is taken: the page moves to port ${port}, ` +
-            'and what it kept in local storage stays with the old one',
-        );
+        logger.warn(`Port ${this.options.settings.port} is taken: the page moves to port ${port}`);
       }
       writeHostSettings(this.options.userDataDir, { ...this.options.settings, port });
     }
-    await this.startBrowser();
+    const previous = this.options.settings.port;
+    await this.startBrowser(previous !== undefined && previous !== port);
     this.app.events.emit('ready');
   }
 
@@ -265,7 +270,7 @@ export class BrowserShellHost implements ShellHost {
     );
   }
 
-  private async startBrowser(): Promise<void> {
+  private async startBrowser(portMoved: boolean): Promise<void> {
     const { settings, userDataDir } = this.options;
     const executable = findChromium(settings.chromium);
     if (executable === undefined) {
@@ -332,6 +337,13 @@ export class BrowserShellHost implements ShellHost {
     await inPage('Runtime.enable');
     await inPage('Runtime.addBinding', { name: BINDING_NAME });
     await inPage('Page.addScriptToEvaluateOnNewDocument', { source: this.bootScript() });
+    if (portMoved) {
+      const { identifier } = (await inPage('Page.addScriptToEvaluateOnNewDocument', {
+        source: this.storage.restoreScript(this.origin),
+      })) as { identifier: string };
+      this.restoreScript = identifier;
+    }
+    await this.storage.follow(cdp, sessionId, this.origin);
   }
 
   private onProtocolEvent(
@@ -373,7 +385,9 @@ export class BrowserShellHost implements ShellHost {
         break;
       }
       case 'Page.loadEventFired':
-        if (this.isOurs(this.mainFrameUrl)) this.window?.loaded();
+        if (!this.isOurs(this.mainFrameUrl)) break;
+        this.afterOurLoad(sessionId);
+        this.window?.loaded();
         break;
       case 'Runtime.executionContextCreated': {
         const context = params.context as { id: number; origin: string };
@@ -396,6 +410,22 @@ export class BrowserShellHost implements ShellHost {
         break;
       default:
     }
+  }
+
+  private afterOurLoad(sessionId: string): void {
+    const cdp = this.cdp;
+    if (cdp === undefined) return;
+    // Restored once: a later reload must not bring back what the UI has since removed.
+    if (this.restoreScript !== undefined) {
+      const identifier = this.restoreScript;
+      this.restoreScript = undefined;
+      cdp
+        .send('Page.removeScriptToEvaluateOnNewDocument', { identifier }, sessionId)
+        .catch(() => undefined);
+    }
+    this.storage.resync(cdp, sessionId, this.origin).catch((error: unknown) => {
+      logger.debug('Reading local storage for its mirror failed', error);
+    });
   }
 
   private isOurs(url: string): boolean {
@@ -535,6 +565,7 @@ export class BrowserShellHost implements ShellHost {
       }
       if (this.browser !== undefined && this.browser.exitCode === null) this.browser.kill();
       if (this.service !== undefined && this.service.exitCode === null) this.service.kill();
+      this.storage.flush();
       if (this.options.lock.held) this.options.lock.release();
       this.options.exit(code);
     })();
