@@ -106,7 +106,14 @@ class BrowserShellApp implements ShellApp {
   }
   requestSingleInstanceLock(): boolean {
     const { lock } = this.options;
-    if (lock.held) lock.onSecondInstance((argv) => this.events.emit('second-instance', argv));
+    if (!lock.held) return false;
+    lock.onSecondInstance((argv) => {
+      // The shell asks whether the window is minimised: read its state fresh first.
+      const window = this.host.window;
+      const fresh =
+        window === undefined ? Promise.resolve() : window.settled().then(() => window.refresh());
+      void fresh.catch(() => undefined).then(() => this.events.emit('second-instance', argv));
+    });
     return lock.held;
   }
   setAsDefaultProtocolClient(scheme: string): boolean {
@@ -279,6 +286,12 @@ export class BrowserShellHost implements ShellHost {
           `${path.join(userDataDir, 'browser-host.json')} ("chromium")`,
       );
     }
+    const noDisplay =
+      process.platform === 'linux' &&
+      settings.headless !== true &&
+      !process.env.DISPLAY &&
+      !process.env.WAYLAND_DISPLAY;
+    if (noDisplay) throw new Error('No display to open the window on (DISPLAY is not set)');
     const args = [
       ...chromiumFlags({ headless: settings.headless }),
       `--user-data-dir=${path.join(userDataDir, PROFILE_FOLDER)}`,
