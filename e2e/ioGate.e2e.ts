@@ -216,3 +216,25 @@ it('moves to another port when the kept one is taken, carrying local storage alo
     squatter.close();
   }
 });
+
+it('closes windows the page opens', async () => {
+  run = await startHost();
+  const context = run.page.context();
+  const opened = new Promise<string>((resolve) => context.once('page', (p) => resolve(p.url())));
+  // A click is a user gesture, so no popup blocker stands in for the host here.
+  await run.page.evaluate(() => {
+    const link = document.createElement('a');
+    link.href = 'about:blank#other';
+    link.target = '_blank';
+    link.id = 'opener';
+    link.textContent = 'open';
+    document.body.append(link);
+  });
+  await run.page.click('#opener');
+  await opened;
+  await waitFor('the opened window to be closed', async () => {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    return context.pages().length === 1 ? true : undefined;
+  });
+  expect(context.pages().map((p) => p.url())).toEqual([run.page.url()]);
+});
