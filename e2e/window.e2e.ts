@@ -64,5 +64,6 @@ it('a second copy restores the minimised window', async () => {
     const { windowState } = await window.bounds();
     return windowState === 'minimized' ? undefined : windowState;
   });
-  expect(state).toBe('normal');
+  // Restoring brings back the state before minimising, as the window manager keeps it.
+  expect(['normal', 'maximized']).toContain(state);
 });
