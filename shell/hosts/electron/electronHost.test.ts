@@ -346,6 +346,34 @@ describe('navigation', () => {
   });
 });
 
+describe('permissions', () => {
+  const page = `${APP_ORIGIN}/index.html#/player`;
+  it.each([
+    ['notifications', page, APP_ORIGIN, true],
+    ['fullscreen', page, APP_ORIGIN, true],
+    ['notifications', 'https://evil.example/', 'https://evil.example', false],
+    ['fullscreen', 'app://other/index.html', 'app://other', false],
+    ['media', page, APP_ORIGIN, false],
+    ['geolocation', page, APP_ORIGIN, false],
+    ['clipboard-read', page, APP_ORIGIN, false],
+    ['openExternal', page, APP_ORIGIN, false],
+    ['midiSysex', page, APP_ORIGIN, false],
+  ] as const)('%s asked by %s is granted: %s', (permission, url, origin, granted) => {
+    const { electron } = boot();
+    const { session } = ready(electron).webContents;
+    const answers: boolean[] = [];
+    session.requestHandler!(
+      {} as Electron.WebContents,
+      permission,
+      (answer) => answers.push(answer),
+      { requestingUrl: url, isMainFrame: true },
+    );
+    const checked = session.checkHandler!(null, permission, origin, { isMainFrame: true });
+    expect(answers).toEqual([granted]);
+    expect(checked).toBe(granted);
+  });
+});
+
 describe('dialogs and the browser', () => {
   it('the update offer is a box on the window with its buttons and Escape meaning Annuler', async () => {
     const { electron, host } = boot();

@@ -64,6 +64,17 @@ export function isOwnPage(event: IpcEventLike): boolean {
   return frame !== null && frame.parent === null && isAppUrl(frame.url);
 }
 
+/**
+ * What the page may be granted: the desktop notice of a finished download and the player's
+ * full screen. Everything else (camera, microphone, location, clipboard, devices, opening
+ * other programs) is refused, and so is any request from a page other than our own.
+ */
+export const GRANTED_PERMISSIONS: ReadonlySet<string> = new Set(['notifications', 'fullscreen']);
+
+export function isPermissionGranted(permission: string, requestingUrl: string): boolean {
+  return GRANTED_PERMISSIONS.has(permission) && isAppUrl(requestingUrl);
+}
+
 /** Full value with the mode; "none" removes the indicator, which a full bar would not on macOS. */
 export function progressBarArguments(mode: ProgressBarMode): [number, { mode: ProgressBarMode }] {
   return [mode === 'none' ? -1 : 1, { mode }];
@@ -260,6 +271,15 @@ export function createElectronHost<W extends ElectronWindowLike>(
     };
     contents.on('will-navigate', stayHome);
     contents.on('will-redirect', stayHome);
+    // Most web features check a permission before requesting it: both answers must agree.
+    contents.session.setPermissionRequestHandler((_contents, permission, callback, details) => {
+      const granted = isPermissionGranted(permission, details.requestingUrl);
+      if (!granted) logger.warn('Refused the permission', permission, details.requestingUrl);
+      callback(granted);
+    });
+    contents.session.setPermissionCheckHandler((_contents, permission, requestingOrigin) =>
+      isPermissionGranted(permission, requestingOrigin),
+    );
     const window = new ElectronShellWindow(native);
     mainWindow = window;
     native.on('closed', () => {
