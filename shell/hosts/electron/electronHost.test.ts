@@ -102,23 +102,30 @@ describe('start-up on Electron', () => {
     expect(window.loadedUrl).toBe('app://vireo/index.html');
   });
 
-  it('in a development run the scheme names Electron and the app folder', () => {
-    const electron = createFakeElectron();
-    const host = createElectronHost(electron.api, {
-      uiDir,
-      preloadPath: 'p',
-      resolveMedia: () => undefined,
-      updates: new FakeUpdateClient([]),
-      platform: 'win32',
-      argv: ['C:\\electron.exe', 'C:\\src\\player'],
-      defaultApp: true,
-      execPath: 'C:\\electron.exe',
-    });
-    startShell(host, { vault });
-    expect(electron.app.calls[1]).toBe(
-      'setAsDefaultProtocolClient(player-vireo, C:\\electron.exe, ["C:\\\\src\\\\player"])',
-    );
-  });
+  it.each([
+    ['win32', 'C:\\electron.exe', 'C:\\src\\player', 'C:\\src\\player'],
+    ['linux', '/usr/lib/electron/electron', '/src/player', '/src/player'],
+    ['linux', '/usr/lib/electron/electron', '.', process.cwd()],
+  ] as const)(
+    'in a development run on %s the scheme names Electron and the app folder %s',
+    (platform, electronPath, folder, absolute) => {
+      const electron = createFakeElectron();
+      const host = createElectronHost(electron.api, {
+        uiDir,
+        preloadPath: 'p',
+        resolveMedia: () => undefined,
+        updates: new FakeUpdateClient([]),
+        platform,
+        argv: [electronPath, folder],
+        defaultApp: true,
+        execPath: electronPath,
+      });
+      startShell(host, { vault });
+      expect(electron.app.calls[1]).toBe(
+        `setAsDefaultProtocolClient(player-vireo, ${electronPath}, ${JSON.stringify([absolute])})`,
+      );
+    },
+  );
 
   it('a second copy quits at once', () => {
     const electron = createFakeElectron();

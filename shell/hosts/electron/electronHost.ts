@@ -2,6 +2,7 @@
 // dialogs, the browser, the shell-UI channel over IPC and the app:// scheme. It maps; the
 // decisions live in the shell logic above it. Pages other than our own cannot reach the
 // channel, and the window never leaves the app's own files.
+import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import type { Event as ElectronEvent } from 'electron';
@@ -200,8 +201,9 @@ export function createElectronHost<W extends ElectronWindowLike>(
       const argv = options.argv ?? process.argv;
       const folder = argv[1];
       if ((options.defaultApp ?? process.defaultApp === true) && folder !== undefined) {
+        // `electron .` names the folder relatively; the OS later starts Electron elsewhere.
         return app.setAsDefaultProtocolClient(scheme, options.execPath ?? process.execPath, [
-          folder,
+          (platform === 'win32' ? path.win32 : path.posix).resolve(folder),
         ]);
       }
       return app.setAsDefaultProtocolClient(scheme);
