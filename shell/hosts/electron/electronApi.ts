@@ -80,6 +80,7 @@ export type ElectronWindowConstructor<W extends ElectronWindowLike> = new (
 
 export interface ElectronAppLike {
   requestSingleInstanceLock(): boolean;
+  setAppUserModelId(id: string): void;
   setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean;
   quit(): void;
   getPath(name: Parameters<Electron.App['getPath']>[0]): string;

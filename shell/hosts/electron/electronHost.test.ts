@@ -127,6 +127,15 @@ describe('start-up on Electron', () => {
     },
   );
 
+  it.each([
+    ['win32', 'com.vireo.offlineplayer'],
+    ['linux', undefined],
+    ['darwin', undefined],
+  ] as const)('on %s the app id for desktop notices is %s', (platform, id) => {
+    const { electron } = boot(platform);
+    expect(electron.app.appUserModelId).toBe(id);
+  });
+
   it('a second copy quits at once', () => {
     const electron = createFakeElectron();
     electron.app.gotLock = false;

@@ -35,6 +35,9 @@ import type { ElectronApi, ElectronWindowLike, IpcEventLike } from './electronAp
 
 const logger = getLogger('electronHost');
 
+/** The packaged app's id (electron-builder.yml's appId). */
+export const APP_ID = 'com.vireo.offlineplayer';
+
 /** The title of the UI page, which the window shows. */
 export const WINDOW_TITLE = 'Vireo Offline Player';
 
@@ -173,6 +176,10 @@ export function createElectronHost<W extends ElectronWindowLike>(
   const { app, BrowserWindow, Menu, dialog, shell, ipcMain, protocol, net } = electron;
   const platform = shellPlatform(options.platform ?? process.platform);
   let mainWindow: ElectronShellWindow<W> | undefined;
+
+  // Windows files desktop notices under the id of the installer's Start-menu shortcut; a
+  // process under another id shows them unattributed, or not at all.
+  if (platform === 'win32') app.setAppUserModelId(APP_ID);
 
   // The scheme is answered before the shell's own ready listener creates the window.
   app.on('ready', () => {

@@ -151,6 +151,10 @@ export function createFakeElectron(options: { name?: string; version?: string } 
     calls: [] as string[],
     gotLock: true,
     paths: new Map([['userData', '/tmp/vireo-user-data']]),
+    appUserModelId: undefined as string | undefined,
+    setAppUserModelId(id: string) {
+      app.appUserModelId = id;
+    },
     requestSingleInstanceLock() {
       app.calls.push('requestSingleInstanceLock');
       return app.gotLock;
