@@ -9,8 +9,8 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
-import type { Benchmark } from './run';
-import { summarise } from './run';
+import type { Benchmark } from './benchKit';
+import { summarise } from './benchKit';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 

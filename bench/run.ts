@@ -8,24 +8,11 @@ import { register } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-export type Figures = Record<string, number | string>;
-
-export interface Benchmark {
-  name: string;
-  run(): Promise<Figures>;
-}
+import type { Benchmark, Figures } from './benchKit';
 
 interface BenchModule {
   run?: () => Promise<boolean | void>;
   benchmarks?: Benchmark[];
-}
-
-/** Median and 99th percentile of a list of samples. */
-export function summarise(samples: readonly number[]): { median: number; p99: number } {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number): number =>
-    sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-  return { median: at(0.5), p99: at(0.99) };
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
