@@ -1,0 +1,242 @@
+// The English catalogue, the reference of every key path: a key the other catalogues hold must
+// exist here, in this order. Texts stored in lower case are capitalised by the screens that
+// say so.
+import { englishLanguageNames } from './languageNames';
+import { englishVersionLabels } from './versionLabels';
+
+const sentenceEmptyLibrary = 'Your video library is empty';
+
+// Inserted as markup: %{p} opens a paragraph, %{fp} closes it.
+const paragraphEmptyLibrary =
+  '%{p}No video is available for download.%{fp}' +
+  '%{p}To download a video:%{fp}' +
+  '%{p}1. Go to the page of the video on the site %{service_name}%{fp}' +
+  '%{p}2. Click the download button%{fp}' +
+  '%{p}3. Open the player again%{fp}';
+
+function contextSection(
+  idPinText: string,
+  codePinText: string,
+  loginFormInstruction: string,
+  emptyLibrary: string,
+) {
+  return {
+    id_pin_text: idPinText,
+    code_pin_text: codePinText,
+    login_form_instruction: loginFormInstruction,
+    empty_library: emptyLibrary,
+    auth_error: 'Incorrect username or password',
+    auth_offline_notice:
+      'You must be connected to the Internet to be able to identify yourself on the video player.',
+  };
+}
+
+const harnelSection = contextSection(
+  'Email',
+  'Password',
+  'Please enter your account email address and password | Harnel',
+  sentenceEmptyLibrary,
+);
+const lumoSection = contextSection(
+  'Email or PIN',
+  'Password or PIN code',
+  'Please enter your account email address or PIN identifier and your password or PIN code | Lumo',
+  sentenceEmptyLibrary,
+);
+const vireoSection = contextSection(
+  'Email or PIN',
+  'Offline player access code or PIN code',
+  'Please fill in the information related to your Vireo account',
+  sentenceEmptyLibrary,
+);
+const usernameSection = (service: string) =>
+  contextSection(
+    'Username ',
+    'Password',
+    `Please enter your username and password | ${service}`,
+    paragraphEmptyLibrary,
+  );
+// The solvik family shares one set of texts.
+const solvikSection = usernameSection('Solvik');
+const quillonSection = contextSection(
+  'Email ',
+  'Password',
+  'Please enter your account email address and password | Quillon',
+  sentenceEmptyLibrary,
+);
+
+export const englishTranslations = {
+  login: {
+    connection: 'connection',
+    show_password: 'Show password',
+    hide_password: 'Hide password',
+    show_password_label:
+      'Show password as plain text. Warning: this will display your password on the screen',
+    submit: 'submit',
+  },
+  obsolete_player: {
+    warning_message:
+      'Following the update you have just completed, we have noticed that you are using a version of the offline player that is obsolete and no longer supported. Please follow the steps below to upgrade to the new version of the offline player :',
+    updateStep1: 'Quit the offline player',
+    updateStep2: 'Uninstall the offline player',
+    updateStep3: 'Download the new version of the offline player from',
+    updateStep4: 'Install the new version of the offline player',
+  },
+  tooltip: {
+    search: 'Search',
+    refresh: 'Refresh',
+    help: 'Help',
+    settings: 'Settings',
+    download: '%{count} download(s) in progress',
+    logout: 'Log out',
+    play: 'Play',
+    pauseDownload: 'Pause download',
+    delete_download: 'Delete download',
+    backHome: 'Back to the homepage',
+    seeSeries: 'See series details',
+    incomplete_download_to_play: 'This movie is not completely downloaded',
+    insufficient_downloaded_chunks: 'The movie is not downloaded enough to be played',
+    playlist: 'Playlists',
+    start_download: 'Download',
+    save_playlist_order: 'Save playlist order',
+    reorder_playlist_items: 'Re-order playlist items',
+    no_movies_available_for_playlist: 'Please download at least one movie to start',
+    sequences: 'Teaching Sequences',
+  },
+  video: {
+    available_subtitles: 'Subtitle track activated',
+    playlist_menu_header: 'Playlist',
+  },
+  clamp_lines: {
+    read_more: 'read more',
+    read_less: 'read less',
+  },
+  buttons_actions: {
+    cancel: 'Cancel',
+    loading: 'Loading...',
+  },
+  network: {
+    now_online: 'Your are now online.',
+    now_offline: 'Your are now offline.',
+    login: 'You must be online to get your video library.',
+  },
+  errors: {
+    too_many_files_for_drop_zone: 'You can drop at most %{max} files at a time',
+    too_much_download_errors:
+      'Download of %{movie} has been paused : too much network errors. Please delete and retry later.',
+  },
+  download_progress_short: '%{percentage}%',
+  download_progress: '%{size} MB downloaded in %{time}, that is %{percentage}% (%{speed} kbps)',
+  download_progress_paused: '%{percentage}% downloaded',
+  download_complete_notification: 'Download complete',
+  no_video_page:
+    '%{p}There is no video to show here.%{fp}' +
+    '%{p}Download videos from the site %{service_name} to watch them in the player.%{fp}',
+  settings: {
+    subheader_title: 'Settings',
+    storage_title_2: 'Offline storage location',
+    space_available: '%{size} available',
+    low_disk_space_warning_tip: 'Warning! Only %{size} left',
+    move_button_title: 'Move',
+    restore_default_download_path_btn_title: 'Reset the default storage directory',
+    restore_default_subs_settings_button_title: 'Restore default subtitles settings',
+    quality_title: 'Quality',
+    quality_desc_2: 'download programs in high definition (HD)',
+    quality_warning_tip: 'HD quality makes downloads longer and uses more disk space',
+    lang_title: 'Language',
+    lang_desc_2: 'Choose the interface language - Changes will be applied immediately',
+    subtitle_title: 'Subtitles',
+    subtitle_color_2: 'Subtitle color',
+    subtitle_background_color: 'Subtitle background color',
+    subtitle_background_opacity: 'Subtitle background opacity',
+    subtitle_size_2: 'Subtitles size',
+    subtitle_position_2: 'Subtitles position',
+    subtitle_font_style_2: 'Add shadows to subtitles',
+    subtitle_position_top: 'High',
+    subtitle_position_middle: 'Intermediate',
+    subtitle_position_bottom: 'Low',
+    subtitle_size_sm_2: 'Small',
+    subtitle_size_normal_2: 'Normal',
+    subtitle_size_lg_2: 'Large',
+    version: 'Version %{version}',
+  },
+  orbelle_home: {
+    empty_drop_zone_advice: 'Drop your video files here to add them to the player',
+    download_progress_information:
+      '%{chunksDownloaded} of %{totalChunks} segments downloaded (%{progress}%)',
+  },
+  modals: {
+    remove_program: {
+      modal_title: 'Confirmation',
+      modal_text: 'Do you want to delete this video from your computer ?',
+      on_complete_toast:
+        'This video was deleted from your computer. If you want to watch it later, you will have to download it again.',
+    },
+    remove_series: {
+      modal_title: 'Confirmation',
+      modal_text: 'Do you want to delete this serie from your computer ?',
+      on_complete_toast:
+        'This series was deleted from your computer. If you want to watch it later, you will have to download it again.',
+    },
+    yes: 'yes',
+  },
+  subtitles: {
+    drag_and_drop: 'Drop a subtitle file here',
+    none: 'Off',
+    ...englishLanguageNames,
+    ...englishVersionLabels,
+  },
+  playlist_group: {
+    name: 'Playlists',
+    empty: 'No playlist(s) available now',
+    playlist: {
+      programs_count: '%{count} films ',
+      runtime_placeholder: '5h 32min',
+    },
+  },
+  popups: {
+    update_required: {
+      title: 'A new version %{newVersion} is out now !',
+      message:
+        'Restart your player and once the update message dialog is shown,confirm it to get the latest version.',
+    },
+    update_playlist: {
+      title: 'Updating the playlist',
+      message:
+        'This action will overwrite the current playlist with the new one edited on the site (additions and deletions of movies in the list). However the local order of the movies and the locally selected default subtitles will be kept. Do you want to perform the update ?',
+    },
+  },
+  context: {
+    harnel: {
+      passwordFormInstruction: 'Please fill in the information related to your Harnel account',
+      ...harnelSection,
+    },
+    harnelpp: harnelSection,
+    lumo: {
+      passwordFormInstruction: 'Please fill in the information related to your Lumo account',
+      ...lumoSection,
+    },
+    lumopp: lumoSection,
+    vireo: {
+      passwordFormInstruction: 'Please fill in the information related to your Vireo account',
+      portalInstruction1:
+        '*If you sign in through the web site of your library, get your PIN identifier and your PIN code from your profile',
+      portalInstruction2: 'here',
+      ...vireoSection,
+    },
+    vireopp: vireoSection,
+    orbelle: usernameSection('Orbelle'),
+    orbellepp: usernameSection('Orbelle'),
+    ternix: usernameSection('Ternix'),
+    ternixpp: usernameSection('Ternix'),
+    solvik: solvikSection,
+    solvikpp: solvikSection,
+    tavira: solvikSection,
+    tavirapp: solvikSection,
+    quillon: {
+      passwordFormInstruction: 'Please fill in the information related to your Quillon account',
+      ...quillonSection,
+    },
+    quillonpp: quillonSection,
+  },
+};

@@ -1,0 +1,243 @@
+// The French catalogue: the texts of the English catalogue in French, under the same keys and
+// in the same order. French is the platform's default language.
+import type { ContextI18nKeys, Translations } from './catalogueTypes';
+import { frenchLanguageNames } from './languageNames';
+import { frenchVersionLabels } from './versionLabels';
+
+type ContextSection = ContextI18nKeys['harnelpp'];
+
+const sentenceEmptyLibrary = 'Votre vidéothèque est vide';
+
+// Inserted as markup: %{p} opens a paragraph, %{fp} closes it.
+const paragraphEmptyLibrary =
+  "%{p}Aucune vidéo n'est disponible au téléchargement.%{fp}" +
+  '%{p}Pour télécharger une vidéo :%{fp}' +
+  '%{p}1. Rendez-vous sur la page de la vidéo sur le site %{service_name}%{fp}' +
+  '%{p}2. Cliquez sur le bouton de téléchargement%{fp}' +
+  '%{p}3. Ouvrez à nouveau le lecteur%{fp}';
+
+function contextSection(
+  idPinText: string,
+  codePinText: string,
+  loginFormInstruction: string,
+  emptyLibrary: string,
+): ContextSection {
+  return {
+    id_pin_text: idPinText,
+    code_pin_text: codePinText,
+    login_form_instruction: loginFormInstruction,
+    empty_library: emptyLibrary,
+    auth_error: 'Identifiant ou mot de passe incorrect',
+    auth_offline_notice:
+      'Vous devez être connecté à Internet pour pouvoir vous identifier sur le lecteur vidéo.',
+  };
+}
+
+const harnelSection = contextSection(
+  'Email',
+  'Mot de passe',
+  "Veuillez saisir l'adresse email et le mot de passe de votre compte | Harnel",
+  sentenceEmptyLibrary,
+);
+const lumoSection = contextSection(
+  'Email ou identifiant PIN',
+  'Mot de passe ou code PIN',
+  'Veuillez saisir votre adresse email ou votre identifiant PIN et votre mot de passe ou votre code PIN | Lumo',
+  sentenceEmptyLibrary,
+);
+const vireoSection = contextSection(
+  'Email ou identifiant PIN',
+  "Code d'accès au lecteur hors-ligne ou code PIN*",
+  'Merci de renseigner les informations liées à votre compte Vireo',
+  sentenceEmptyLibrary,
+);
+const usernameSection = (service: string): ContextSection =>
+  contextSection(
+    'Identifiant ',
+    'Mot de passe',
+    `Veuillez saisir votre identifiant et votre mot de passe | ${service}`,
+    paragraphEmptyLibrary,
+  );
+const solvikSection = usernameSection('Solvik');
+const quillonSection = contextSection(
+  'Email ',
+  'Mot de passe',
+  "Veuillez saisir l'adresse email et le mot de passe de votre compte | Quillon",
+  sentenceEmptyLibrary,
+);
+
+export const frenchTranslations: Translations = {
+  login: {
+    connection: 'connexion',
+    show_password: 'Afficher le mot de passe',
+    hide_password: 'Masquer le mot de passe',
+    show_password_label:
+      "Afficher le mot de passe en clair. Attention : ceci affichera votre mot de passe à l'écran.",
+    submit: 'valider',
+  },
+  obsolete_player: {
+    warning_message:
+      "Suite à la mise à jour que vous venez d'effectuer, nous avons constaté que vous utilisez une version du lecteur hors ligne qui est obsolète et plus supportée. Veuillez suivre les étapes suivantes pour bénéficier de la nouvelle version du lecteur hors-ligne :",
+    updateStep1: 'Quittez le lecteur hors-ligne',
+    updateStep2: 'Désinstallez le lecteur hors-ligne',
+    updateStep3: 'Téléchargez la nouvelle version du lecteur hors-ligne depuis',
+    updateStep4: 'Installez la nouvelle version du lecteur hors-ligne',
+  },
+  tooltip: {
+    search: 'Rechercher',
+    refresh: 'Actualiser',
+    help: 'Aide',
+    settings: 'Paramètres',
+    download: '%{count} téléchargement(s) en cours',
+    logout: 'Se déconnecter',
+    play: 'Lire',
+    pauseDownload: 'Mettre le téléchargement en pause',
+    delete_download: 'Supprimer le téléchargement',
+    backHome: "Retour à la page d'accueil",
+    seeSeries: 'Voir le détail de la série',
+    incomplete_download_to_play: "Ce film n'est pas entièrement téléchargé",
+    insufficient_downloaded_chunks: "Le film n'est pas assez téléchargé pour être lu",
+    playlist: 'Listes de lecture',
+    start_download: 'Télécharger',
+    save_playlist_order: "Enregistrer l'ordre de la liste de lecture",
+    reorder_playlist_items: 'Réordonner les éléments de la liste de lecture',
+    no_movies_available_for_playlist: 'Veuillez télécharger au moins un film pour commencer',
+    sequences: 'Séquences pédagogiques',
+  },
+  video: {
+    available_subtitles: 'Piste de sous-titres activée',
+    playlist_menu_header: 'Liste de lecture',
+  },
+  clamp_lines: {
+    read_more: 'lire la suite',
+    read_less: 'réduire',
+  },
+  buttons_actions: {
+    cancel: 'Annuler',
+    loading: 'Chargement...',
+  },
+  network: {
+    now_online: 'Vous êtes maintenant en ligne.',
+    now_offline: 'Vous êtes maintenant hors-ligne.',
+    login: 'Vous devez être en ligne pour accéder à votre vidéothèque.',
+  },
+  errors: {
+    too_many_files_for_drop_zone: 'Vous pouvez déposer au plus %{max} fichiers à la fois',
+    too_much_download_errors:
+      "Le téléchargement de %{movie} a été mis en pause : trop d'erreurs réseau. Veuillez le supprimer et réessayer plus tard.",
+  },
+  download_progress_short: '%{percentage}%',
+  download_progress: '%{size} Mo téléchargés en %{time}, soit %{percentage}% (%{speed} kbit/s)',
+  download_progress_paused: '%{percentage}% téléchargés',
+  download_complete_notification: 'Téléchargement terminé',
+  no_video_page:
+    "%{p}Il n'y a aucune vidéo à afficher ici.%{fp}" +
+    '%{p}Téléchargez des vidéos depuis le site %{service_name} pour les regarder dans le lecteur.%{fp}',
+  settings: {
+    subheader_title: 'Paramètres',
+    storage_title_2: 'Emplacement de stockage hors-ligne',
+    space_available: '%{size} disponibles',
+    low_disk_space_warning_tip: 'Attention ! Plus que %{size} disponibles',
+    move_button_title: 'Déplacer',
+    restore_default_download_path_btn_title: 'Rétablir le dossier de stockage par défaut',
+    restore_default_subs_settings_button_title: 'Rétablir les réglages de sous-titres par défaut',
+    quality_title: 'Qualité',
+    quality_desc_2: 'télécharger les programmes en haute définition (HD)',
+    quality_warning_tip: "La qualité HD allonge les téléchargements et occupe plus d'espace disque",
+    lang_title: 'Langue',
+    lang_desc_2: "Choisissez la langue de l'interface - Les changements s'appliquent immédiatement",
+    subtitle_title: 'Sous-titres',
+    subtitle_color_2: 'Couleur des sous-titres',
+    subtitle_background_color: 'Couleur de fond des sous-titres',
+    subtitle_background_opacity: 'Opacité du fond des sous-titres',
+    subtitle_size_2: 'Taille des sous-titres',
+    subtitle_position_2: 'Position des sous-titres',
+    subtitle_font_style_2: 'Ajouter des ombres aux sous-titres',
+    subtitle_position_top: 'Haute',
+    subtitle_position_middle: 'Intermédiaire',
+    subtitle_position_bottom: 'Basse',
+    subtitle_size_sm_2: 'Petite',
+    subtitle_size_normal_2: 'Normale',
+    subtitle_size_lg_2: 'Grande',
+    version: 'Version %{version}',
+  },
+  orbelle_home: {
+    empty_drop_zone_advice: 'Déposez vos fichiers vidéo ici pour les ajouter au lecteur',
+    download_progress_information:
+      '%{chunksDownloaded} segments sur %{totalChunks} téléchargés (%{progress}%)',
+  },
+  modals: {
+    remove_program: {
+      modal_title: 'Confirmation',
+      modal_text: 'Voulez-vous supprimer cette vidéo de votre ordinateur ?',
+      on_complete_toast:
+        'Cette vidéo a été supprimée de votre ordinateur. Si vous souhaitez la regarder plus tard, vous devrez la télécharger à nouveau.',
+    },
+    remove_series: {
+      modal_title: 'Confirmation',
+      modal_text: 'Voulez-vous supprimer cette série de votre ordinateur ?',
+      on_complete_toast:
+        'Cette série a été supprimée de votre ordinateur. Si vous souhaitez la regarder plus tard, vous devrez la télécharger à nouveau.',
+    },
+    yes: 'oui',
+  },
+  subtitles: {
+    drag_and_drop: 'Déposez un fichier de sous-titres ici',
+    none: 'Désactivés',
+    ...frenchLanguageNames,
+    ...frenchVersionLabels,
+  },
+  playlist_group: {
+    name: 'Listes de lecture',
+    empty: 'Aucune liste de lecture disponible pour le moment',
+    playlist: {
+      programs_count: '%{count} films ',
+      runtime_placeholder: '5h 32min',
+    },
+  },
+  popups: {
+    update_required: {
+      title: 'Une nouvelle version %{newVersion} du lecteur est disponible!',
+      message: 'Veuillez redémarrer le lecteur et confirmer la mise à jour.',
+    },
+    update_playlist: {
+      title: 'Mise à jour de la liste de lecture',
+      message:
+        "Cette action va remplacer la liste de lecture actuelle par la nouvelle, modifiée sur le site (ajouts et suppressions de films dans la liste). L'ordre local des films et les sous-titres par défaut choisis localement seront toutefois conservés. Voulez-vous effectuer la mise à jour ?",
+    },
+  },
+  context: {
+    harnel: {
+      passwordFormInstruction: 'Merci de renseigner les informations liées à votre compte Harnel',
+      ...harnelSection,
+    },
+    harnelpp: harnelSection,
+    lumo: {
+      passwordFormInstruction: 'Merci de renseigner les informations liées à votre compte Lumo',
+      ...lumoSection,
+    },
+    lumopp: lumoSection,
+    vireo: {
+      // Kept in English in the French catalogue, as the service words it.
+      passwordFormInstruction: 'Please fill in the information related to your Vireo account',
+      portalInstruction1:
+        '*Si vous vous connectez via le site web de votre bibliothèque, récupérez votre identifiant PIN et votre code PIN depuis votre profil',
+      portalInstruction2: 'ici',
+      ...vireoSection,
+    },
+    vireopp: vireoSection,
+    orbelle: usernameSection('Orbelle'),
+    orbellepp: usernameSection('Orbelle'),
+    ternix: usernameSection('Ternix'),
+    ternixpp: usernameSection('Ternix'),
+    solvik: solvikSection,
+    solvikpp: solvikSection,
+    tavira: solvikSection,
+    tavirapp: solvikSection,
+    quillon: {
+      passwordFormInstruction: 'Merci de renseigner les informations liées à votre compte Quillon',
+      ...quillonSection,
+    },
+    quillonpp: quillonSection,
+  },
+};

@@ -1,0 +1,244 @@
+// The German catalogue: the texts of the English catalogue in German, under the same keys and
+// in the same order.
+import type { ContextI18nKeys, Translations } from './catalogueTypes';
+import { germanLanguageNames } from './languageNames';
+import { germanVersionLabels } from './versionLabels';
+
+type ContextSection = ContextI18nKeys['harnelpp'];
+
+const sentenceEmptyLibrary = 'Ihre Videothek ist leer';
+
+// Inserted as markup: %{p} opens a paragraph, %{fp} closes it.
+const paragraphEmptyLibrary =
+  '%{p}Es ist kein Video zum Herunterladen verfügbar.%{fp}' +
+  '%{p}So laden Sie ein Video herunter:%{fp}' +
+  '%{p}1. Öffnen Sie die Seite des Videos auf der Website %{service_name}%{fp}' +
+  '%{p}2. Klicken Sie auf die Schaltfläche zum Herunterladen%{fp}' +
+  '%{p}3. Öffnen Sie den Player erneut%{fp}';
+
+function contextSection(
+  idPinText: string,
+  codePinText: string,
+  loginFormInstruction: string,
+  emptyLibrary: string,
+): ContextSection {
+  return {
+    id_pin_text: idPinText,
+    code_pin_text: codePinText,
+    login_form_instruction: loginFormInstruction,
+    empty_library: emptyLibrary,
+    auth_error: 'Benutzername oder Passwort falsch',
+    auth_offline_notice:
+      'Sie müssen mit dem Internet verbunden sein, um sich im Videoplayer anmelden zu können.',
+  };
+}
+
+const harnelSection = contextSection(
+  'E-Mail',
+  'Passwort',
+  'Bitte geben Sie die E-Mail-Adresse und das Passwort Ihres Kontos ein | Harnel',
+  sentenceEmptyLibrary,
+);
+const lumoSection = contextSection(
+  'E-Mail oder PIN',
+  'Passwort oder PIN-Code',
+  'Bitte geben Sie die E-Mail-Adresse oder PIN-Kennung und das Passwort oder den PIN-Code Ihres Kontos ein | Lumo',
+  sentenceEmptyLibrary,
+);
+const vireoSection = contextSection(
+  'E-Mail oder PIN',
+  'Zugangscode zum Offline-Player oder PIN-Code',
+  'Bitte geben Sie die Angaben zu Ihrem Vireo-Konto ein',
+  sentenceEmptyLibrary,
+);
+const usernameSection = (service: string): ContextSection =>
+  contextSection(
+    'Benutzername ',
+    'Passwort',
+    `Bitte geben Sie Ihren Benutzernamen und Ihr Passwort ein | ${service}`,
+    paragraphEmptyLibrary,
+  );
+const solvikSection = usernameSection('Solvik');
+const quillonSection = contextSection(
+  'E-Mail ',
+  'Passwort',
+  'Bitte geben Sie die E-Mail-Adresse und das Passwort Ihres Kontos ein | Quillon',
+  sentenceEmptyLibrary,
+);
+
+export const germanTranslations: Translations = {
+  login: {
+    connection: 'anmeldung',
+    show_password: 'Passwort anzeigen',
+    hide_password: 'Passwort verbergen',
+    show_password_label:
+      'Passwort im Klartext anzeigen. Achtung: Ihr Passwort wird dann auf dem Bildschirm angezeigt',
+    submit: 'bestätigen',
+  },
+  obsolete_player: {
+    warning_message:
+      'Nach dem soeben durchgeführten Update haben wir festgestellt, dass Sie eine veraltete Version des Offline-Players verwenden, die nicht mehr unterstützt wird. Bitte führen Sie die folgenden Schritte aus, um auf die neue Version des Offline-Players umzusteigen:',
+    updateStep1: 'Beenden Sie den Offline-Player',
+    updateStep2: 'Deinstallieren Sie den Offline-Player',
+    updateStep3: 'Laden Sie die neue Version des Offline-Players herunter von',
+    updateStep4: 'Installieren Sie die neue Version des Offline-Players',
+  },
+  tooltip: {
+    search: 'Suchen',
+    refresh: 'Aktualisieren',
+    help: 'Hilfe',
+    settings: 'Einstellungen',
+    download: '%{count} Download(s) laufen',
+    logout: 'Abmelden',
+    play: 'Abspielen',
+    pauseDownload: 'Download pausieren',
+    delete_download: 'Download löschen',
+    backHome: 'Zurück zur Startseite',
+    seeSeries: 'Details der Serie ansehen',
+    incomplete_download_to_play: 'Dieser Film ist nicht vollständig heruntergeladen',
+    insufficient_downloaded_chunks:
+      'Der Film ist noch nicht weit genug heruntergeladen, um abgespielt zu werden',
+    playlist: 'Playlists',
+    start_download: 'Herunterladen',
+    save_playlist_order: 'Reihenfolge der Playlist speichern',
+    reorder_playlist_items: 'Einträge der Playlist neu ordnen',
+    no_movies_available_for_playlist: 'Bitte laden Sie zuerst mindestens einen Film herunter',
+    sequences: 'Lehrsequenzen',
+  },
+  video: {
+    available_subtitles: 'Aktivierte Untertitelspur',
+    playlist_menu_header: 'Playlist',
+  },
+  clamp_lines: {
+    read_more: 'mehr lesen',
+    read_less: 'weniger anzeigen',
+  },
+  buttons_actions: {
+    cancel: 'Abbrechen',
+    loading: 'Wird geladen...',
+  },
+  network: {
+    now_online: 'Sie sind jetzt online.',
+    now_offline: 'Sie sind jetzt offline.',
+    login: 'Sie müssen online sein, um Ihre Videothek abzurufen.',
+  },
+  errors: {
+    too_many_files_for_drop_zone: 'Sie können höchstens %{max} Dateien auf einmal ablegen',
+    too_much_download_errors:
+      'Der Download von %{movie} wurde angehalten: zu viele Netzwerkfehler. Bitte löschen Sie ihn und versuchen Sie es später erneut.',
+  },
+  download_progress_short: '%{percentage}%',
+  download_progress: '%{size} MB heruntergeladen in %{time}, also %{percentage}% (%{speed} kbit/s)',
+  download_progress_paused: '%{percentage}% heruntergeladen',
+  download_complete_notification: 'Download abgeschlossen',
+  no_video_page:
+    '%{p}Hier gibt es kein Video anzuzeigen.%{fp}' +
+    '%{p}Laden Sie Videos von der Website %{service_name} herunter, um sie im Player anzusehen.%{fp}',
+  settings: {
+    subheader_title: 'Einstellungen',
+    storage_title_2: 'Offline-Speicherort',
+    space_available: '%{size} verfügbar',
+    low_disk_space_warning_tip: 'Achtung! Nur noch %{size} frei',
+    move_button_title: 'Verschieben',
+    restore_default_download_path_btn_title: 'Standard-Speicherordner wiederherstellen',
+    restore_default_subs_settings_button_title: 'Standard-Untertiteleinstellungen wiederherstellen',
+    quality_title: 'Qualität',
+    quality_desc_2: 'programme in hoher Auflösung (HD) herunterladen',
+    quality_warning_tip: 'HD-Qualität verlängert die Downloads und belegt mehr Speicherplatz',
+    lang_title: 'Sprache',
+    lang_desc_2: 'Wählen Sie die Sprache der Oberfläche - Änderungen werden sofort übernommen',
+    subtitle_title: 'Untertitel',
+    subtitle_color_2: 'Untertitelfarbe',
+    subtitle_background_color: 'Hintergrundfarbe der Untertitel',
+    subtitle_background_opacity: 'Deckkraft des Untertitelhintergrunds',
+    subtitle_size_2: 'Untertitelgröße',
+    subtitle_position_2: 'Untertitelposition',
+    subtitle_font_style_2: 'Untertitel mit Schatten versehen',
+    subtitle_position_top: 'Oben',
+    subtitle_position_middle: 'Mitte',
+    subtitle_position_bottom: 'Unten',
+    subtitle_size_sm_2: 'Klein',
+    subtitle_size_normal_2: 'Normal',
+    subtitle_size_lg_2: 'Groß',
+    version: 'Version %{version}',
+  },
+  orbelle_home: {
+    empty_drop_zone_advice: 'Legen Sie Ihre Videodateien hier ab, um sie zum Player hinzuzufügen',
+    download_progress_information:
+      '%{chunksDownloaded} von %{totalChunks} Segmenten heruntergeladen (%{progress}%)',
+  },
+  modals: {
+    remove_program: {
+      modal_title: 'Bestätigung',
+      modal_text: 'Möchten Sie dieses Video von Ihrem Computer löschen?',
+      on_complete_toast:
+        'Dieses Video wurde von Ihrem Computer gelöscht. Wenn Sie es später ansehen möchten, müssen Sie es erneut herunterladen.',
+    },
+    remove_series: {
+      modal_title: 'Bestätigung',
+      modal_text: 'Möchten Sie diese Serie von Ihrem Computer löschen?',
+      on_complete_toast:
+        'Diese Serie wurde von Ihrem Computer gelöscht. Wenn Sie sie später ansehen möchten, müssen Sie sie erneut herunterladen.',
+    },
+    yes: 'ja',
+  },
+  subtitles: {
+    drag_and_drop: 'Legen Sie hier eine Untertiteldatei ab',
+    none: 'Aus',
+    ...germanLanguageNames,
+    ...germanVersionLabels,
+  },
+  playlist_group: {
+    name: 'Playlists',
+    empty: 'Zurzeit sind keine Playlists verfügbar',
+    playlist: {
+      programs_count: '%{count} Filme ',
+      runtime_placeholder: '5h 32min',
+    },
+  },
+  popups: {
+    update_required: {
+      title: 'Eine neue Version %{newVersion} ist verfügbar!',
+      message:
+        'Starten Sie Ihren Player neu und bestätigen Sie die Update-Meldung, sobald sie erscheint, um die neueste Version zu erhalten.',
+    },
+    update_playlist: {
+      title: 'Playlist wird aktualisiert',
+      message:
+        'Diese Aktion ersetzt die aktuelle Playlist durch die neue, auf der Website bearbeitete Fassung (hinzugefügte und entfernte Filme). Die lokale Reihenfolge der Filme und die lokal gewählten Standarduntertitel bleiben jedoch erhalten. Möchten Sie die Aktualisierung durchführen?',
+    },
+  },
+  context: {
+    harnel: {
+      passwordFormInstruction: 'Bitte geben Sie die Angaben zu Ihrem Harnel-Konto ein',
+      ...harnelSection,
+    },
+    harnelpp: harnelSection,
+    lumo: {
+      passwordFormInstruction: 'Bitte geben Sie die Angaben zu Ihrem Lumo-Konto ein',
+      ...lumoSection,
+    },
+    lumopp: lumoSection,
+    vireo: {
+      passwordFormInstruction: 'Bitte geben Sie die Angaben zu Ihrem Vireo-Konto ein',
+      portalInstruction1:
+        '*Wenn Sie sich über die Website Ihrer Bibliothek anmelden, finden Sie Ihre PIN-Kennung und Ihren PIN-Code in Ihrem Profil',
+      portalInstruction2: 'hier',
+      ...vireoSection,
+    },
+    vireopp: vireoSection,
+    orbelle: usernameSection('Orbelle'),
+    orbellepp: usernameSection('Orbelle'),
+    ternix: usernameSection('Ternix'),
+    ternixpp: usernameSection('Ternix'),
+    solvik: solvikSection,
+    solvikpp: solvikSection,
+    tavira: solvikSection,
+    tavirapp: solvikSection,
+    quillon: {
+      passwordFormInstruction: 'Bitte geben Sie die Angaben zu Ihrem Quillon-Konto ein',
+      ...quillonSection,
+    },
+    quillonpp: quillonSection,
+  },
+};

@@ -1,0 +1,78 @@
+// The one place the catalogue lookups read their context from: the current locale and the
+// loaded catalogues (held by the store's `i18n` slice), and the installed platform (for the
+// platform's context section and its offered languages).
+//
+// Binding, done once at start:
+//   - the store, when it initialises, hands over its slice:
+//       bindI18nSource({
+//         getLocale: () => store.getState().i18n.locale,
+//         getTranslations: () => store.getState().i18n.translations,
+//       });
+//     then loads `translations` (index.ts) and sets the locale given by getDefaultLocale();
+//   - the start-up, right after setPlatform and before getDefaultLocale is first called:
+//       bindCataloguePlatform(getPlatform);
+// The platform comes in through a getter so that this folder never imports the platforms,
+// which import the lookups.
+//
+// Until the store binds, a local source answers: all four catalogues loaded and the locale
+// "en". Tests choose its locale with setCurrentLocaleForTests.
+import { assertIsDefined } from '../core/assert';
+import type { CatalogueTree } from './catalogueTypes';
+import { translations } from './translations';
+
+/** What the lookups read from the state: the current locale and the catalogues by locale. */
+export interface I18nSource {
+  getLocale(): string;
+  getTranslations(): Readonly<Record<string, CatalogueTree>>;
+}
+
+/** The part of the installed platform the catalogue reads. */
+export interface CataloguePlatform {
+  readonly appConfiguration: { readonly identifier: string };
+  getAvailableAppLanguages(): readonly string[];
+  getDefaultLanguage(): string;
+}
+
+let localLocale = 'en';
+const localSource: I18nSource = {
+  getLocale: () => localLocale,
+  getTranslations: () => translations,
+};
+
+let source: I18nSource = localSource;
+let platformGetter: (() => CataloguePlatform) | undefined;
+
+/** Makes the lookups read from the given source; undefined returns to the local one. */
+export function bindI18nSource(bound: I18nSource | undefined): void {
+  source = bound ?? localSource;
+}
+
+/** Makes the lookups read the installed platform through the getter. */
+export function bindCataloguePlatform(getPlatform: (() => CataloguePlatform) | undefined): void {
+  platformGetter = getPlatform;
+}
+
+/** Tests and tools without a store: the local source, at the given locale, answers again. */
+export function setCurrentLocaleForTests(locale: string): void {
+  localLocale = locale;
+  source = localSource;
+}
+
+export function getCurrentLocale(): string {
+  return source.getLocale();
+}
+
+/** The catalogue of the current locale, if it is loaded. */
+export function getCurrentCatalogue(): CatalogueTree | undefined {
+  const loaded = source.getTranslations();
+  const locale = source.getLocale();
+  return Object.hasOwn(loaded, locale) ? loaded[locale] : undefined;
+}
+
+export function getCataloguePlatform(): CataloguePlatform {
+  assertIsDefined(
+    platformGetter,
+    'The catalogue has no platform: call bindCataloguePlatform(getPlatform) at start',
+  );
+  return platformGetter();
+}

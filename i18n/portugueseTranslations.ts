@@ -1,0 +1,245 @@
+// The Portuguese catalogue: the texts of the English catalogue in Portuguese, under the same
+// keys and in the same order. Carried, but not offered by this build's platform.
+import type { ContextI18nKeys, Translations } from './catalogueTypes';
+import { portugueseLanguageNames } from './languageNames';
+import { portugueseVersionLabels } from './versionLabels';
+
+type ContextSection = ContextI18nKeys['harnelpp'];
+
+const sentenceEmptyLibrary = 'A sua videoteca está vazia';
+
+// Inserted as markup: %{p} opens a paragraph, %{fp} closes it.
+const paragraphEmptyLibrary =
+  '%{p}Nenhum vídeo está disponível para download.%{fp}' +
+  '%{p}Para baixar um vídeo:%{fp}' +
+  '%{p}1. Acesse a página do vídeo no site %{service_name}%{fp}' +
+  '%{p}2. Clique no botão de download%{fp}' +
+  '%{p}3. Abra o leitor novamente%{fp}';
+
+function contextSection(
+  idPinText: string,
+  codePinText: string,
+  loginFormInstruction: string,
+  emptyLibrary: string,
+): ContextSection {
+  return {
+    id_pin_text: idPinText,
+    code_pin_text: codePinText,
+    login_form_instruction: loginFormInstruction,
+    empty_library: emptyLibrary,
+    auth_error: 'Nome de usuário ou senha incorretos',
+    auth_offline_notice:
+      'Você precisa estar conectado à Internet para poder se identificar no leitor de vídeo.',
+  };
+}
+
+const harnelSection = contextSection(
+  'E-mail',
+  'Senha',
+  'Insira o endereço de e-mail e a senha da sua conta | Harnel',
+  sentenceEmptyLibrary,
+);
+const lumoSection = contextSection(
+  'E-mail ou PIN',
+  'Senha ou código PIN',
+  'Insira o endereço de e-mail ou o identificador PIN e a senha ou o código PIN da sua conta | Lumo',
+  sentenceEmptyLibrary,
+);
+const vireoSection = contextSection(
+  'E-mail ou identificador PIN',
+  'Código de acesso ao leitor offline ou código PIN*',
+  'Preencha as informações relacionadas à sua conta Vireo',
+  sentenceEmptyLibrary,
+);
+const usernameSection = (service: string): ContextSection =>
+  contextSection(
+    'Nome de usuário ',
+    'Senha',
+    `Insira o seu nome de usuário e a sua senha | ${service}`,
+    paragraphEmptyLibrary,
+  );
+const solvikSection = usernameSection('Solvik');
+const quillonSection = contextSection(
+  'E-mail ',
+  'Senha',
+  'Insira o endereço de e-mail e a senha da sua conta | Quillon',
+  sentenceEmptyLibrary,
+);
+
+export const portugueseTranslations: Translations = {
+  login: {
+    connection: 'conexão',
+    show_password: 'Mostrar senha',
+    hide_password: 'Ocultar senha',
+    show_password_label:
+      'Mostrar a senha em texto simples. Atenção: isto exibirá a sua senha na tela',
+    submit: 'enviar',
+  },
+  obsolete_player: {
+    warning_message:
+      'Após a atualização que você acabou de concluir, constatamos que você está usando uma versão do leitor offline que está obsoleta e não é mais suportada. Siga as etapas abaixo para passar para a nova versão do leitor offline:',
+    updateStep1: 'Feche o leitor offline',
+    updateStep2: 'Desinstale o leitor offline',
+    updateStep3: 'Baixe a nova versão do leitor offline em',
+    updateStep4: 'Instale a nova versão do leitor offline',
+  },
+  tooltip: {
+    search: 'Pesquisar',
+    refresh: 'Atualizar',
+    help: 'Ajuda',
+    settings: 'Configurações',
+    download: '%{count} download(s) em andamento',
+    logout: 'Sair',
+    play: 'Reproduzir',
+    pauseDownload: 'Pausar download',
+    delete_download: 'Excluir download',
+    backHome: 'Voltar à página inicial',
+    seeSeries: 'Ver detalhes da série',
+    incomplete_download_to_play: 'Este filme não foi baixado por completo',
+    insufficient_downloaded_chunks:
+      'O filme ainda não foi baixado o suficiente para ser reproduzido',
+    playlist: 'Playlists',
+    start_download: 'Baixar',
+    save_playlist_order: 'Salvar a ordem da playlist',
+    reorder_playlist_items: 'Reordenar os itens da playlist',
+    no_movies_available_for_playlist: 'Baixe pelo menos um filme para começar',
+    sequences: 'Sequências pedagógicas',
+  },
+  video: {
+    available_subtitles: 'Faixa de legendas ativada',
+    playlist_menu_header: 'Playlist',
+  },
+  clamp_lines: {
+    read_more: 'ler mais',
+    read_less: 'ler menos',
+  },
+  buttons_actions: {
+    cancel: 'Cancelar',
+    loading: 'Carregando...',
+  },
+  network: {
+    now_online: 'Você está online agora.',
+    now_offline: 'Você está offline agora.',
+    login: 'Você precisa estar online para acessar a sua videoteca.',
+  },
+  errors: {
+    too_many_files_for_drop_zone: 'Você pode soltar no máximo %{max} arquivos de cada vez',
+    too_much_download_errors:
+      'O download de %{movie} foi pausado: erros de rede demais. Exclua-o e tente novamente mais tarde.',
+  },
+  download_progress_short: '%{percentage}%',
+  download_progress: '%{size} MB baixados em %{time}, ou seja %{percentage}% (%{speed} kbps)',
+  download_progress_paused: '%{percentage}% baixado',
+  download_complete_notification: 'Download concluído',
+  no_video_page:
+    '%{p}Não há nenhum vídeo para mostrar aqui.%{fp}' +
+    '%{p}Baixe vídeos do site %{service_name} para assisti-los no leitor.%{fp}',
+  settings: {
+    subheader_title: 'Configurações',
+    storage_title_2: 'Local de armazenamento offline',
+    space_available: '%{size} disponíveis',
+    low_disk_space_warning_tip: 'Atenção! Restam apenas %{size}',
+    move_button_title: 'Mover',
+    restore_default_download_path_btn_title: 'Restaurar a pasta de armazenamento padrão',
+    restore_default_subs_settings_button_title: 'Restaurar as configurações padrão das legendas',
+    quality_title: 'Qualidade',
+    quality_desc_2: 'baixar os programas em alta definição (HD)',
+    quality_warning_tip:
+      'A qualidade HD torna os downloads mais longos e ocupa mais espaço em disco',
+    lang_title: 'Idioma',
+    lang_desc_2: 'Escolha o idioma da interface - As alterações serão aplicadas imediatamente',
+    subtitle_title: 'Legendas',
+    subtitle_color_2: 'Cor das legendas',
+    subtitle_background_color: 'Cor de fundo das legendas',
+    subtitle_background_opacity: 'Opacidade do fundo das legendas',
+    subtitle_size_2: 'Tamanho das legendas',
+    subtitle_position_2: 'Posição das legendas',
+    subtitle_font_style_2: 'Adicionar sombras às legendas',
+    subtitle_position_top: 'Alta',
+    subtitle_position_middle: 'Intermediária',
+    subtitle_position_bottom: 'Baixa',
+    subtitle_size_sm_2: 'Pequeno',
+    subtitle_size_normal_2: 'Normal',
+    subtitle_size_lg_2: 'Grande',
+    version: 'Versão %{version}',
+  },
+  orbelle_home: {
+    empty_drop_zone_advice: 'Solte aqui os seus arquivos de vídeo para adicioná-los ao leitor',
+    download_progress_information:
+      '%{chunksDownloaded} de %{totalChunks} segmentos baixados (%{progress}%)',
+  },
+  modals: {
+    remove_program: {
+      modal_title: 'Confirmação',
+      modal_text: 'Deseja excluir este vídeo do seu computador?',
+      on_complete_toast:
+        'Este vídeo foi excluído do seu computador. Se quiser assisti-lo mais tarde, você terá de baixá-lo novamente.',
+    },
+    remove_series: {
+      modal_title: 'Confirmação',
+      modal_text: 'Deseja excluir esta série do seu computador?',
+      on_complete_toast:
+        'Esta série foi excluída do seu computador. Se quiser assisti-la mais tarde, você terá de baixá-la novamente.',
+    },
+    yes: 'sim',
+  },
+  subtitles: {
+    drag_and_drop: 'Solte aqui um arquivo de legendas',
+    none: 'Desativadas',
+    ...portugueseLanguageNames,
+    ...portugueseVersionLabels,
+  },
+  playlist_group: {
+    name: 'Playlists',
+    empty: 'Nenhuma playlist disponível no momento',
+    playlist: {
+      programs_count: '%{count} filmes ',
+      runtime_placeholder: '5h 32min',
+    },
+  },
+  popups: {
+    update_required: {
+      title: 'Uma nova versão %{newVersion} já está disponível!',
+      message:
+        'Reinicie o leitor e, quando a mensagem de atualização aparecer, confirme-a para obter a versão mais recente.',
+    },
+    update_playlist: {
+      title: 'Atualização da playlist',
+      message:
+        'Esta ação substituirá a playlist atual pela nova, editada no site (filmes adicionados e removidos da lista). No entanto, a ordem local dos filmes e as legendas padrão escolhidas localmente serão mantidas. Deseja fazer a atualização?',
+    },
+  },
+  context: {
+    harnel: {
+      passwordFormInstruction: 'Preencha as informações relacionadas à sua conta Harnel',
+      ...harnelSection,
+    },
+    harnelpp: harnelSection,
+    lumo: {
+      passwordFormInstruction: 'Preencha as informações relacionadas à sua conta Lumo',
+      ...lumoSection,
+    },
+    lumopp: lumoSection,
+    vireo: {
+      passwordFormInstruction: 'Preencha as informações relacionadas à sua conta Vireo',
+      portalInstruction1:
+        '*Se você entra pelo site da sua biblioteca, obtenha o seu identificador PIN e o seu código PIN no seu perfil',
+      portalInstruction2: 'aqui',
+      ...vireoSection,
+    },
+    vireopp: vireoSection,
+    orbelle: usernameSection('Orbelle'),
+    orbellepp: usernameSection('Orbelle'),
+    ternix: usernameSection('Ternix'),
+    ternixpp: usernameSection('Ternix'),
+    solvik: solvikSection,
+    solvikpp: solvikSection,
+    tavira: solvikSection,
+    tavirapp: solvikSection,
+    quillon: {
+      passwordFormInstruction: 'Preencha as informações relacionadas à sua conta Quillon',
+      ...quillonSection,
+    },
+    quillonpp: quillonSection,
+  },
+};
