@@ -1,0 +1,34 @@
+// The bar under the header with the way back home and the page's main heading.
+import { faArrowLeft } from '@fortawesome/free-solid-svg-icons';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { useId } from 'react';
+
+import { t } from '../../i18n';
+import type { Skin } from '../../core/platforms/AppConfiguration';
+import { Link } from './Link';
+import { Tooltip } from './Tooltip';
+
+export function BackToHomeSubHeader({
+  title,
+  skin,
+}: {
+  title: string;
+  skin?: Skin['backToHomeSubHeader'];
+}) {
+  const id = `back-home-${useId()}`;
+  const label = t('tooltip.backHome');
+  return (
+    <div className="back-to-home-sub-header" style={skin?.root}>
+      <div className="sub-header-start">
+        <Link to="/home" id={id} label={label} className="back-home-link">
+          <FontAwesomeIcon icon={faArrowLeft} size="2x" aria-hidden="true" />
+        </Link>
+        <Tooltip anchorId={id} content={label} place="bottom" />
+      </div>
+      <h1 className="sub-header-title" style={skin?.title}>
+        {title}
+      </h1>
+      <div className="sub-header-end" />
+    </div>
+  );
+}
