@@ -31,8 +31,10 @@ const shellImport = {
   group: ['**/shell/*', '**/shell/**', '**/sample-service/**'],
   message: 'UI code talks to the shell only through bridge/.',
 };
+// The platform holds the statistics handler, so player/stats/ is the one player folder core/
+// may reach.
 const screensImport = {
-  group: ['**/screens/*', '**/screens/**', '**/player/*', '**/player/**'],
+  regex: '(^|/)(screens/|player/(?!stats/))',
   message: 'core/ does not depend on screens.',
 };
 // The shell shares only the neutral modules: the Io contract, the logger, the assumption checks.

@@ -1,0 +1,80 @@
+// The small factories configurations are built from: the help-image getter and the two
+// library fetchers. Both fetchers go through the Io http layer and check the answer's items
+// against the program schema before anything is stored.
+import { getIo } from '../io/io';
+import { IoError, isIoError } from '../io/types';
+import { getLogger } from '../logging/logger';
+import type { Program } from '../program';
+import { parseProgramList } from '../programSchema';
+import type { ImageSource, UserVideoLibraryGetter } from './AppConfiguration';
+
+const logger = getLogger('AppConfigurationUtils');
+
+export function createHelpImageUrlGetter(
+  images: readonly ImageSource[],
+): (page: number) => ImageSource | undefined {
+  if (images.length === 0) throw new Error('Empty array of help images passed ?!');
+  const list = [...images];
+  return (page) => (Number.isInteger(page) ? list[page - 1] : undefined);
+}
+
+export function createUserVideoLibraryPostFetcher(url: string): UserVideoLibraryGetter {
+  return async (login, password): Promise<Program[]> => {
+    // A request that cannot be sent at all fails with the transport's error, unlogged.
+    const answer = await getIo().http.postJson(
+      url,
+      { login, password },
+      // postJson sets the JSON content type itself.
+      { headers: { Accept: 'application/json' } },
+    );
+    if (answer.status === 200 && Array.isArray(answer.body)) {
+      try {
+        return parseProgramList(answer.body);
+      } catch (error) {
+        logger.error(error);
+        throw error;
+      }
+    }
+    if (answer.status === 204) return [];
+    const message = `Failed to fetch user video library.\nError code: ${answer.status}\nError: ${answer.statusText}`;
+    logger.error(message);
+    throw new Error(message);
+  };
+}
+
+/**
+ * The legacy request carries the password in its URL, and transport errors quote the URL:
+ * the error keeps its kind and code but never the password, since callers log it.
+ */
+function withoutSecret(error: unknown, secrets: string[]): unknown {
+  if (!isIoError(error)) return error;
+  let message = error.message;
+  for (const secret of secrets) if (secret !== '') message = message.split(secret).join('***');
+  return new IoError(error.code, message);
+}
+
+function replaceFirst(template: string, placeholder: string, value: string): string {
+  // A function replacement, so "$&" and the like in a login stay literal.
+  return template.replace(placeholder, () => value);
+}
+
+export function createLegacyUserVideoLibraryGetter(urlTemplate: string): UserVideoLibraryGetter {
+  return async (login, password): Promise<Program[]> => {
+    const url = replaceFirst(
+      replaceFirst(urlTemplate, '{login}', encodeURIComponent(login)),
+      '{password}',
+      encodeURIComponent(password),
+    );
+    const answer = await getIo()
+      .http.getJson(url)
+      .catch((error: unknown) => {
+        throw withoutSecret(error, [password, encodeURIComponent(password)]);
+      });
+    if (!answer.ok) {
+      throw new Error(
+        `Failed to fetch user video library.\nError code: ${answer.status}\nError: ${answer.statusText}`,
+      );
+    }
+    return parseProgramList(answer.body);
+  };
+}

@@ -1,0 +1,109 @@
+// The lumo platform: password sign-in through the legacy library request, teaching sequences
+// with annotations, an intro trailer, subtitle guessing and choice on cards, an unsorted
+// library, the second poster route and the full-HD-plus quality.
+//
+// Paths on the hosts (the sample service answers them):
+//   front API        GET /api/user/player/library?login={login}&password={password}
+//                    GET /api/user/player/teaching-sequences?login={login}&password={password}
+//                    GET /api/programs/{programID} (poster file name at program.images.poster)
+//   statistics       PUT /stats
+//   video service    /download-m3u8 (the default download-playlist endpoint), /metas/subtitles
+//   content host     /lumo/HLS/ (segments, split audio and video), /lumo/VTT/ (subtitles),
+//                    /lumo/annotations/ (annotation media), /lumo/trailer/LUMO-TRAILER.mp4 and
+//                    /lumo/trailer/version (its time stamp)
+//   partner storage  /lumo/posters/{filename}
+//   portal           /profil
+import lumoLogo from '../../assets/lumo/logo.svg';
+import posterFallback from '../../assets/vireo/poster-fallback.png';
+import { getProgramTitle } from '../programModel';
+import type { PlatformHosts } from '../settings';
+import type { AppConfiguration, Skin } from './AppConfiguration';
+import {
+  createHelpImageUrlGetter,
+  createLegacyUserVideoLibraryGetter,
+} from './appConfigurationUtils';
+import { endpoint, hostsOf, siteRoot } from './hosts';
+import { Platform } from './platform';
+import { vireoHelpImages } from './vireo';
+
+export const lumoSkin: Skin = {
+  posterFallbackURL: posterFallback,
+  headerLogoURL: lumoLogo,
+  // The help pictures explain the player, which is the same on every platform.
+  getHelpImageURL: createHelpImageUrlGetter(vireoHelpImages),
+  accentColor: '#E0703A',
+  btn1: '#FFF8F0',
+  hover: '#B8502A',
+  modalSkin: {
+    iconColors: { delete: '#B8502A', info: '#3A3A3A', warning: '#F0AD4E', success: '#5FA35F' },
+    buttonColors: {
+      cancel: { background: '#3A3A3A', color: '#FFFFFF' },
+      continue: { background: '#E0703A', color: '#FFFFFF' },
+    },
+  },
+  page: { root: { backgroundColor: '#FFF8F0' } },
+  pageContent: { root: { padding: 24 }, rootWithSubHeader: { paddingTop: 8 } },
+  backToHomeSubHeader: { root: { backgroundColor: '#3A3A3A' }, title: { color: '#FFF8F0' } },
+  videoLibraryItem: { root: { borderRadius: 6 }, title: { fontWeight: 600 } },
+  programPoster: { root: { borderRadius: 6 } },
+  videoButtons: { buttonIcon: { color: '#E0703A' } },
+  header: { searchInput: { borderColor: '#E0703A' } },
+};
+
+export function createLumoConf(hosts: PlatformHosts): AppConfiguration {
+  const content = (path: string): string => endpoint(hosts.contentHost, path);
+  return {
+    identifier: 'lumo',
+    serviceURL: siteRoot(hosts.serviceSite),
+    skin: lumoSkin,
+    contentIdTemplate: 'LUM_{initial}',
+    downloadSources: {
+      lumo: {
+        applicationDomain: 'lumo',
+        subtitleFileURLBase: content('/lumo/VTT/'),
+        baseURL: content('/lumo/HLS/'),
+        unifiedStreaming: false,
+      },
+    },
+    loginType: 'Password',
+    getUserVideoLibrary: createLegacyUserVideoLibraryGetter(
+      endpoint(hosts.frontApi, '/api/user/player/library?login={login}&password={password}'),
+    ),
+    applicationDomain: 'lumo',
+    accountPrefix: 'lumo',
+    isVideoLibraryAlreadySorted: false,
+    doGuessProgramsSubtitlesURLs: true,
+    doAllowTranscriptInTextTracks: true,
+    statsServiceUrl: endpoint(hosts.statsService, '/stats'),
+    programTitleFormatter: getProgramTitle,
+    isFullHDPlusQualityAvailable: true,
+    doDownloadProgramsInHDByDefault: true,
+    isVideoImageResized: false,
+    isVideoImageCropped: true,
+    teachingSequenceUrl: endpoint(
+      hosts.frontApi,
+      '/api/user/player/teaching-sequences?login={login}&password={password}',
+    ),
+    trailer: {
+      url: content('/lumo/trailer/LUMO-TRAILER.mp4'),
+      versionService: content('/lumo/trailer/version'),
+    },
+    alternativeThumbnailDownloadConfig: {
+      programApiURL: endpoint(hosts.frontApi, '/api/programs/{programID}'),
+      programAPIPosterAccess: 'program,images,poster',
+      posterFileStoreURL: endpoint(hosts.partnerStorage, '/lumo/posters/{filename}'),
+    },
+    baseAnnotationURL: content('/lumo/annotations/'),
+    doShowDefaultTextTrackSelector: true,
+  };
+}
+
+export const lumoConf: AppConfiguration = createLumoConf(hostsOf('lumo'));
+
+export class LumoPlatform extends Platform {
+  /** Posters may come as paths on the partner storage; full URLs are kept. */
+  override getPosterUrl(poster: string): string {
+    if (/^[a-z][a-z0-9+.-]*:/i.test(poster) || poster === '') return poster;
+    return endpoint(hostsOf('lumo').partnerStorage, poster);
+  }
+}

@@ -1,0 +1,161 @@
+// The program model's operations: reading an item's playlist URL (emission, versions, source
+// prefix), its content id, its uids, the series test, its download folder, its titles, and the
+// audio version table.
+import { getIo } from './io/io';
+import type { UserConfiguration } from './localStore/userConfiguration';
+import { getLogger } from './logging/logger';
+import type { AppConfiguration } from './platforms/AppConfiguration';
+import { getPlatform } from './platforms/platform';
+import type { Program } from './program';
+import { safePathSegment } from './safeFileName';
+
+const logger = getLogger('programModel');
+
+export interface VideoInfo {
+  emission: string;
+  videoVersion: string;
+  audioVersion: string;
+}
+
+/** The text between two positions; empty when a delimiter is missing or they cross. */
+function between(text: string, start: number, end: number): string {
+  if (start < 0 || end < 0 || end < start) return '';
+  return text.substring(start, end);
+}
+
+export function getVideoInfoFromProgram(program: Program): VideoInfo {
+  const url = program.url ?? '';
+  const slash = url.indexOf('/');
+  const emission = slash < 0 ? '' : url.substring(0, slash);
+  const marker = url.indexOf(`${emission}_`);
+  const dash = url.indexOf('-');
+  const videoVersion = marker < 0 ? '' : between(url, marker + emission.length + 1, dash);
+  const audioVersion = dash < 0 ? '' : between(url, dash + 1, url.indexOf('.'));
+  return { emission, videoVersion, audioVersion };
+}
+
+export function getPrefixFromUrl(program: Program | undefined): string {
+  const url = program?.url ?? '';
+  const slash = url.indexOf('/');
+  return slash < 0 ? '' : between(url, slash + 1, url.indexOf('_'));
+}
+
+export function getContentIdForProgram(
+  appConfiguration: AppConfiguration,
+  program: Program,
+): string {
+  const { emission, videoVersion, audioVersion } = getVideoInfoFromProgram(program);
+  const initial = `${emission}_${videoVersion}-${audioVersion}`;
+  const contentId = appConfiguration.contentIdTemplate.replace('{initial}', () => initial);
+  return getPlatform().replaceContentIdPrefix(contentId, getPrefixFromUrl(program));
+}
+
+export function generateUidForProgram(program: Program): Program {
+  const copy: Program = { ...program, uid: getPlatform().generateProgramUid(program) };
+  if (Array.isArray(program.videos)) copy.videos = program.videos.map(generateUidForProgram);
+  return copy;
+}
+
+export function generateUidForPrograms(programs: readonly Program[]): Program[] {
+  return programs.map(generateUidForProgram);
+}
+
+export function isSeries(program: Program): boolean {
+  return program.videos !== undefined && program.videos !== null;
+}
+
+/** Forward slashes, no "." or ".." segment, and a final "/". */
+function normalisedFolder(path: string): string | undefined {
+  const forward = path.replace(/\\/g, '/');
+  if (forward.split('/').some((segment) => segment === '..' || segment === '.')) return undefined;
+  return forward.endsWith('/') ? forward : `${forward}/`;
+}
+
+/** The item's own folder, when it lies inside the user's download folder. */
+function ownDownloadPath(program: Program, downloadFolder: string): string | undefined {
+  const own = program.downloadPath;
+  if (own === undefined || own === '') return undefined;
+  const base = downloadFolder === '' ? undefined : normalisedFolder(downloadFolder);
+  const candidate = normalisedFolder(own);
+  if (
+    base !== undefined &&
+    candidate !== undefined &&
+    candidate.startsWith(base) &&
+    candidate !== base
+  ) {
+    return own;
+  }
+  // The folder is written to and deleted recursively: never one the service points elsewhere.
+  logger.warn(
+    `Ignoring the download folder of program ${String(program.id)} outside ${downloadFolder}: ${own}`,
+  );
+  return undefined;
+}
+
+function holdsPlaylistOfVersion(folder: string, audioVersion: string): boolean {
+  const files = getIo().files;
+  const entry = files.statSync(folder);
+  if (entry === null || !entry.isDirectory) return false;
+  const suffix = `${audioVersion}.m3u8`;
+  return files.listSync(folder).some((file) => !file.isDirectory && file.name.endsWith(suffix));
+}
+
+export function getDownloadPathForProgram(
+  program: Program,
+  userConfiguration: UserConfiguration,
+): string {
+  const downloadFolder = userConfiguration.downloadPath ?? '';
+  const own = ownDownloadPath(program, downloadFolder);
+  if (own !== undefined) return own;
+  const { emission, audioVersion } = getVideoInfoFromProgram(program);
+  const baseName =
+    program.extract === undefined ? emission : `TSQ-${String(program.id ?? '')}-${emission}`;
+  const paths = getIo().paths;
+  // Names are checked whole: an ordinary name stays as it is, a dangerous one becomes a
+  // stable safe name inside the download folder.
+  const safeBase = safePathSegment(baseName);
+  const olderLayout =
+    baseName !== '' && holdsPlaylistOfVersion(paths.join(downloadFolder, safeBase), audioVersion);
+  const folderName = olderLayout ? safeBase : safePathSegment(baseName + audioVersion);
+  return paths.join(downloadFolder, folderName);
+}
+
+export function getProgramTitle(program: Program): string {
+  return program.title ?? '';
+}
+
+const bracketedGroup = /\s*\([^)]*\)\s*/g;
+
+export function getProgramTitleWithoutVersion(program: Program): string {
+  let title = program.title ?? '';
+  while (title.includes('(') && title.includes(')')) {
+    const shorter = title.replace(bracketedGroup, '');
+    if (shorter === title) break;
+    title = shorter;
+  }
+  return title;
+}
+
+export class AudioVersion {
+  static readonly VO = new AudioVersion('VO', 'fr');
+  static readonly VA = new AudioVersion('VA', 'de');
+  static readonly VOF = new AudioVersion('VOF', 'fr');
+  static readonly VF = new AudioVersion('VF', 'fr');
+  static readonly values: readonly AudioVersion[] = [
+    AudioVersion.VO,
+    AudioVersion.VA,
+    AudioVersion.VOF,
+    AudioVersion.VF,
+  ];
+
+  private constructor(
+    readonly name: string,
+    /** The language code of its subtitles. */
+    readonly language: string,
+  ) {}
+
+  static fromName(name: string): AudioVersion | undefined {
+    const wanted = name.toUpperCase();
+    return AudioVersion.values.find((entry) => entry.name === wanted);
+  }
+}

@@ -1,0 +1,94 @@
+// Schemas of the library items the service sends and the player stores. Unknown fields pass
+// through untouched (the service adds fields over time); the fields the player relies on must
+// have their types, so a mistyped item fails at the edge with its index and field named
+// instead of deep inside a screen.
+import { z } from 'zod';
+
+import type { Program } from './program';
+
+export const captionRecordSchema = z.looseObject({
+  url: z.string(),
+  version: z.string().optional(),
+  default: z.boolean().optional(),
+});
+
+export const transactionInfoSchema = z.looseObject({
+  productUid: z.string(),
+  transactionUid: z.string(),
+});
+
+export const extractSchema = z.looseObject({
+  tcIn: z.number(),
+  tcOut: z.number(),
+  annotations: z.array(z.looseObject({})).optional(),
+});
+
+/** Fields only shown to the user: a null from the service means "not set". */
+const descriptiveFields = ['title', 'summary', 'poster', 'sheetId', 'rights', 'fullHd'] as const;
+
+function dropNullDescriptions(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
+  const record = value as Record<string, unknown>;
+  if (!descriptiveFields.some((key) => record[key] === null)) return value;
+  const copy = { ...record };
+  for (const key of descriptiveFields) if (copy[key] === null) delete copy[key];
+  return copy;
+}
+
+const programObjectSchema = z.looseObject({
+  id: z.union([z.number(), z.string()]).optional(),
+  uid: z.string().optional(),
+  title: z.string().optional(),
+  summary: z.string().optional(),
+  url: z.string().optional(),
+  poster: z.string().optional(),
+  sheetId: z.union([z.number(), z.string()]).optional(),
+  applicationDomain: z.string().optional(),
+  captions: z.array(captionRecordSchema).optional(),
+  get videos() {
+    return z.array(programSchema).nullable().optional();
+  },
+  fullHd: z.boolean().optional(),
+  extract: extractSchema.optional(),
+  downloadPath: z.string().optional(),
+  rights: z.string().optional(),
+  transactionInfo: transactionInfoSchema.optional(),
+});
+
+export const programSchema: z.ZodType<Program> = z.preprocess(
+  dropNullDescriptions,
+  programObjectSchema,
+);
+
+export const programListSchema = z.array(programSchema);
+
+/** A library or teaching-sequence answer whose items do not have the shape the player needs. */
+export class LibraryFormatError extends Error {
+  override readonly name = 'LibraryFormatError';
+}
+
+function describeItem(item: unknown, index: number): string {
+  const id =
+    typeof item === 'object' && item !== null ? (item as Record<string, unknown>).id : undefined;
+  return typeof id === 'number' || typeof id === 'string'
+    ? `item ${index} (id ${JSON.stringify(id)})`
+    : `item ${index}`;
+}
+
+/**
+ * Checks every item of a list; fails with the first bad item and field named. The result
+ * holds the items as parsed (nulls of descriptive fields removed, unknown fields kept).
+ */
+export function parseProgramList(value: unknown, what = 'Library'): Program[] {
+  if (!Array.isArray(value)) throw new LibraryFormatError(`${what} is not a list`);
+  return value.map((item: unknown, index) => {
+    const result = programSchema.safeParse(item);
+    if (result.success) return result.data;
+    const issue = result.error.issues[0];
+    const field = issue === undefined || issue.path.length === 0 ? '' : issue.path.join('.');
+    const where = field === '' ? '' : ` field "${field}"`;
+    throw new LibraryFormatError(
+      `${what} ${describeItem(item, index)} is invalid:${where} ${issue?.message ?? 'bad value'}`,
+    );
+  });
+}
