@@ -1,0 +1,451 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { createMemoryHistory } from 'history';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { startSampleServiceForTests } from '../../sample-service/testing';
+import { TEACHING_SEQUENCES_TEMPLATE } from '../../sample-service/routes/teachingSequences';
+import { encryptPassword, getOrCreateRSAKey } from '../localStore/deviceKey';
+import type { DeviceKeyPair } from '../localStore/deviceKey';
+import { getProgramsFromStorage, updateBulkSubtitlesData } from '../localStore/libraryFiles';
+import type { SubtitleChoice } from '../localStore/libraryFiles';
+import { startSmallServer } from '../localStore/testing/smallServer';
+import type { TempLocalStore } from '../localStore/testing/tempLocalStore';
+import { createTempLocalStore } from '../localStore/testing/tempLocalStore';
+import type { UserConfiguration } from '../localStore/userConfiguration';
+import type { AppConfiguration } from '../platforms/AppConfiguration';
+import { createUserVideoLibraryPostFetcher } from '../platforms/appConfigurationUtils';
+import { endpoint } from '../platforms/hosts';
+import { Platform, resetPlatformForTests, setPlatform } from '../platforms/platform';
+import { createVireoConf, VireoPlatform } from '../platforms/vireo';
+import type { Program } from '../program';
+import { LibraryFormatError } from '../programSchema';
+import { buildSettings, rebaseSettings } from '../settings';
+import { addDownloadAction } from '../../downloads/queue/downloadSlice';
+import { coreActions } from '../store/appSlice';
+import { createAppStore } from '../store/store';
+import {
+  getProgramsAndLogin,
+  getTeachingSequences,
+  reloadAction,
+  reloadTeachingSequencesAction,
+  setPrograms,
+  setTeachingSequences,
+} from './libraryActions';
+import { guessSubtitlesForProgram } from './subtitleGuessing';
+
+const service = startSampleServiceForTests();
+
+let store: TempLocalStore;
+let rsa: DeviceKeyPair;
+beforeEach(async () => {
+  store = await createTempLocalStore();
+  rsa = await getOrCreateRSAKey();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  resetPlatformForTests();
+  store.dispose();
+});
+
+function sampleConf(overrides: Partial<AppConfiguration> = {}): AppConfiguration {
+  const hosts = rebaseSettings(buildSettings, service().url).platforms.vireo!;
+  return {
+    ...createVireoConf(hosts),
+    secureM3U8URL: endpoint(hosts.videoService, '/download-m3u8'),
+    teachingSequenceUrl: `${service().url}${TEACHING_SEQUENCES_TEMPLATE}`,
+    ...overrides,
+  };
+}
+
+function makeStore(appConfig: AppConfiguration, platform?: Platform) {
+  setPlatform(platform ?? new VireoPlatform(appConfig));
+  const { store: appStore } = createAppStore({
+    appConfig,
+    history: createMemoryHistory(),
+    setProgressBarMode: () => undefined,
+  });
+  appStore.dispatch(coreActions.setKey(rsa));
+  return appStore;
+}
+
+async function userFor(login: string, password: string): Promise<UserConfiguration> {
+  return { login, downloadPath: '', password: await encryptPassword(rsa, password) };
+}
+
+const camille = () => userFor('camille@vireo.test', 'soleil-2024');
+const lea = () => userFor('lea@lumo.test', 'marees-2024');
+const ids = (programs: readonly Program[] | undefined) => (programs ?? []).map((p) => p.id);
+const file = (name: string) => path.join(store.localStore, name);
+
+describe('library requests', () => {
+  it('fetches the library of the state user with the decrypted password', async () => {
+    const appStore = makeStore(sampleConf());
+    appStore.dispatch(coreActions.setUserConfig(await camille()));
+    expect(ids(await appStore.dispatch(getProgramsAndLogin()))).toEqual([1001, 1002, 1003]);
+  });
+
+  it('uses the configuration passed in when the state has no user', async () => {
+    const appStore = makeStore(sampleConf());
+    const library = await appStore.dispatch(
+      getProgramsAndLogin(await userFor('482913|0042', '7731')),
+    );
+    expect(ids(library)).toEqual([1002]);
+  });
+
+  it('fails with the service error for a wrong password', async () => {
+    const appStore = makeStore(sampleConf());
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(
+      appStore.dispatch(getProgramsAndLogin(await userFor('camille@vireo.test', 'wrong'))),
+    ).rejects.toThrow('Failed to fetch user video library.\nError code: 401');
+  });
+
+  it('fails as a whole for a library holding one malformed item', async () => {
+    const small = await startSmallServer();
+    try {
+      small.routes.set('/lib', {
+        body: [
+          { id: 1, title: 'ok' },
+          { id: 2, captions: 'none' },
+        ],
+      });
+      const appStore = makeStore(
+        sampleConf({ getUserVideoLibrary: createUserVideoLibraryPostFetcher(`${small.url}/lib`) }),
+      );
+      await expect(appStore.dispatch(getProgramsAndLogin(await camille()))).rejects.toThrow(
+        LibraryFormatError,
+      );
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('fetches the teaching sequences, or none without a template', async () => {
+    const appStore = makeStore(sampleConf());
+    appStore.dispatch(coreActions.setUserConfig(await lea()));
+    const sequences = await appStore.dispatch(getTeachingSequences());
+    expect(sequences.length).toBeGreaterThan(0);
+    expect(sequences[0]!.extract?.tcOut).toBe(7);
+    const without = makeStoreAgain(sampleConf({ teachingSequenceUrl: '' }));
+    expect(await without.dispatch(getTeachingSequences(await lea()))).toEqual([]);
+  });
+
+  it('fails the teaching-sequence request the service refuses', async () => {
+    const appStore = makeStore(sampleConf());
+    await expect(
+      appStore.dispatch(getTeachingSequences(await userFor('lea@lumo.test', 'wrong'))),
+    ).rejects.toThrow(/401/);
+  });
+
+  function makeStoreAgain(appConfig: AppConfiguration) {
+    resetPlatformForTests();
+    return makeStore(appConfig);
+  }
+});
+
+describe('subtitle guessing against the video service', () => {
+  function guessingConf(template = 'ZEP_{initial}'): AppConfiguration {
+    return sampleConf({
+      contentIdTemplate: template,
+      applicationDomain: 'lumo',
+      doGuessProgramsSubtitlesURLs: true,
+      downloadSources: {
+        lumo: {
+          applicationDomain: 'lumo',
+          subtitleFileURLBase: `${service().url}/storage/movies/VTT/`,
+          baseURL: `${service().url}/streaming/zep/`,
+          unifiedStreaming: true,
+        },
+      },
+    });
+  }
+
+  it.each<[string, Program, string, string[]]>([
+    [
+      'adds the files that exist and are not listed yet',
+      {
+        id: 1,
+        url: 'MAREE/HLS_MAREE_VO-VO.m3u8',
+        captions: [{ url: 'MAREE/HLS_MAREE_VO-VO.vtt', version: 'VO', default: true }],
+      },
+      'ZEP_{initial}',
+      ['MAREE/HLS_MAREE_VO-VO.vtt', 'MAREE/HLS_MAREE_VO-VO-EN.vtt'],
+    ],
+    [
+      'turns DW into HLS in the guessed name',
+      { id: 2, url: 'FORET/DW_FORET_VO-VA.m3u8' },
+      'ZEP_{initial}',
+      ['FORET/HLS_FORET_VO-VA-DE.vtt'],
+    ],
+    [
+      'asks for HLS in front of a two-piece content id',
+      { id: 3, url: 'MAREE/HLS_MAREE_VO-VO.m3u8' },
+      '{initial}',
+      ['MAREE/HLS_MAREE_VO-VO.vtt', 'MAREE/HLS_MAREE_VO-VO-EN.vtt'],
+    ],
+  ])('%s', async (_, program, template, urls) => {
+    const conf = guessingConf(template);
+    setPlatform(new Platform(conf));
+    const guessed = await guessSubtitlesForProgram(program, conf);
+    expect(guessed.applicationDomain).toBe('lumo');
+    expect(guessed.captions?.map((caption) => caption.url)).toEqual(urls);
+    const added = guessed.captions!.slice(program.captions?.length ?? 0);
+    const { audioVersion } = { audioVersion: program.url!.split('-')[1]!.split('.')[0] };
+    expect(added.every((c) => c.default === false && c.version === audioVersion)).toBe(true);
+    const asked = service()
+      .admin.requests()
+      .map((record) => JSON.stringify(record));
+    expect(asked.join('\n')).toContain('allowRetranscription=false');
+  });
+
+  it('gives the item unchanged (with its domain) when the service fails', async () => {
+    const conf = guessingConf();
+    setPlatform(new Platform(conf));
+    service().admin.setOffline(true);
+    const program = { id: 4, url: 'MAREE/HLS_MAREE_VO-VO.m3u8' };
+    expect(await guessSubtitlesForProgram(program, conf)).toEqual({
+      ...program,
+      applicationDomain: 'lumo',
+    });
+  });
+
+  it('guesses for every item of a fetched library, in the order received', async () => {
+    const small = await startSmallServer();
+    try {
+      small.routes.set('/lib', {
+        body: [
+          { id: 'b', title: 'b', url: 'FORET/DW_FORET_VO-VA.m3u8' },
+          { id: 'a', title: 'a', url: 'MAREE/HLS_MAREE_VO-VO.m3u8' },
+        ],
+      });
+      const conf = {
+        ...guessingConf(),
+        getUserVideoLibrary: createUserVideoLibraryPostFetcher(`${small.url}/lib`),
+      };
+      const appStore = makeStore(conf, new Platform(conf));
+      const library = await appStore.dispatch(getProgramsAndLogin(await camille()));
+      expect(ids(library)).toEqual(['b', 'a']);
+      expect(library.map((item) => item.captions?.length)).toEqual([1, 2]);
+    } finally {
+      await small.close();
+    }
+  });
+});
+
+describe('setPrograms and setTeachingSequences', () => {
+  const programs: Program[] = [
+    {
+      id: 1,
+      title: 'Zèbre',
+      captions: [
+        { url: 'z-FR.vtt', default: true },
+        { url: 'z-EN.vtt', default: false },
+      ],
+    },
+    { id: 2, title: 'antilope', captions: [{ url: 'a-FR.vtt', default: false }] },
+  ];
+  const choices: SubtitleChoice[] = [
+    { programId: 1, selectedSubtitleUrl: 'z-EN.vtt' },
+    { programId: 2, selectedSubtitleUrl: 'gone.vtt' },
+    { programId: 9, selectedSubtitleUrl: 'other.vtt' },
+  ];
+
+  it.each([
+    [false, ['antilope', 'Zèbre']],
+    [true, ['Zèbre', 'antilope']],
+  ])(
+    'restores the choices, sorts unless already sorted (%s), saves the choices left',
+    (sorted, titles) => {
+      const appStore = makeStore(sampleConf({ isVideoLibraryAlreadySorted: sorted }));
+      updateBulkSubtitlesData(choices);
+      appStore.dispatch(setPrograms(programs));
+      const inState = appStore.getState().app.programs!;
+      expect(inState.map((p) => p.title)).toEqual(titles);
+      expect(inState.find((p) => p.id === 1)!.captions!.map((c) => c.default)).toEqual([
+        false,
+        true,
+      ]);
+      expect(JSON.parse(readFileSync(file('savedSubsForMovies.json'), 'utf8'))).toEqual([
+        choices[0],
+        choices[2],
+      ]);
+    },
+  );
+
+  it('puts the teaching sequences in without sorting, and writes the choices even when there were none', () => {
+    const appStore = makeStore(sampleConf({ isVideoLibraryAlreadySorted: false }));
+    appStore.dispatch(setTeachingSequences(programs));
+    expect(appStore.getState().app.teachingSequences.map((p) => p.id)).toEqual([1, 2]);
+    expect(readFileSync(file('savedSubsForMovies.json'), 'utf8')).toBe('[]');
+  });
+
+  it('fails and changes nothing when the saved choices cannot be read', () => {
+    const appStore = makeStore(sampleConf());
+    writeFileSync(file('savedSubsForMovies.json'), '[{');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => appStore.dispatch(setPrograms(programs))).toThrow();
+    expect(appStore.getState().app.programs).toBeUndefined();
+    expect(readFileSync(file('savedSubsForMovies.json'), 'utf8')).toBe('[{');
+  });
+});
+
+describe('library reload', () => {
+  const stored = (id: number, extra: Partial<Program> = {}): Program => ({
+    id,
+    uid: `stored-${id}`,
+    title: `stored ${id}`,
+    transactionInfo: { productUid: 'p', transactionUid: `t${id}` },
+    ...extra,
+  });
+
+  async function signedIn(appConfig: AppConfiguration, platform?: Platform) {
+    const appStore = makeStore(appConfig, platform);
+    appStore.dispatch(coreActions.setUserConfig(await camille()));
+    appStore.dispatch(coreActions.setRefreshPrograms(true));
+    appStore.dispatch(coreActions.loadStarted());
+    return appStore;
+  }
+
+  it('keeping merge: drops what the service dropped, keeps stored records, saves and sets', async () => {
+    const conf = sampleConf();
+    const appStore = await signedIn(conf);
+    const [, lune] = await appStore.dispatch(getProgramsAndLogin());
+    const current = [
+      stored(1002, {
+        captions: [{ url: 'mine.vtt', default: true }],
+        transactionInfo: lune!.transactionInfo,
+      }),
+      stored(42),
+    ];
+    await appStore.dispatch(reloadAction(conf, current, appStore.getState().app.userConfig));
+    const state = appStore.getState().app;
+    expect(ids(state.programs)).toEqual([1001, 1002, 1003]);
+    expect(state.programs![1]).toEqual(current[0]);
+    expect(ids(getProgramsFromStorage())).toEqual([1001, 1002, 1003]);
+    expect([state.loading, state.refreshPrograms]).toEqual([false, false]);
+    // Posters of the new items only: 1001 by its URL, 1003 through the program description.
+    const posters = path.join(store.localStore, 'posters');
+    expect(existsSync(path.join(posters, 'SOLEIL-vireo.png'))).toBe(true);
+    expect(existsSync(path.join(posters, 'ORAGE-vireo.png'))).toBe(
+      conf.alternativeThumbnailDownloadConfig !== undefined,
+    );
+    expect(existsSync(path.join(posters, 'LUNE-vireo.png'))).toBe(false);
+  });
+
+  it('keeping merge with an unchanged library still saves and sets it', async () => {
+    const conf = sampleConf();
+    const appStore = await signedIn(conf);
+    const first = (await appStore.dispatch(getProgramsAndLogin())).map((p) => ({
+      ...p,
+      uid: `u${p.id}`,
+    }));
+    await appStore.dispatch(reloadAction(conf, first, undefined));
+    expect(appStore.getState().app.programs).toEqual(first);
+    expect(getProgramsFromStorage()).toEqual(first);
+  });
+
+  it('adding merge: new items in front, dropped items kept', async () => {
+    const conf = sampleConf({ identifier: 'lumo', isVideoLibraryAlreadySorted: true });
+    const appStore = await signedIn(conf);
+    const current = [stored(1002), stored(42)];
+    await appStore.dispatch(reloadAction(conf, current, undefined));
+    expect(ids(appStore.getState().app.programs)).toEqual([1001, 1003, 1002, 42]);
+    expect(appStore.getState().app.programs![2]).toEqual(current[0]);
+    expect(ids(getProgramsFromStorage())).toEqual([1001, 1003, 1002, 42]);
+  });
+
+  it('adding merge with nothing new saves nothing and only stops loading', async () => {
+    const conf = sampleConf({ identifier: 'lumo' });
+    const appStore = await signedIn(conf);
+    const current = [stored(1001), stored(1002), stored(1003)];
+    appStore.dispatch(coreActions.setPrograms(current));
+    await appStore.dispatch(reloadAction(conf, current, undefined));
+    expect(existsSync(file('serviceData.json'))).toBe(false);
+    expect(appStore.getState().app.programs).toBe(current);
+    expect([appStore.getState().app.loading, appStore.getState().app.refreshPrograms]).toEqual([
+      false,
+      false,
+    ]);
+  });
+
+  it.each<[string, (conf: AppConfiguration) => AppConfiguration]>([
+    ['a refused request', (conf) => conf],
+    [
+      'a malformed item',
+      (conf) => ({
+        ...conf,
+        getUserVideoLibrary: () => Promise.resolve([{ id: 1, url: 5 } as unknown as Program]),
+      }),
+    ],
+  ])('after %s only stops loading, the library stays as it was', async (_, adapt) => {
+    const conf = adapt(sampleConf());
+    const appStore = await signedIn(conf);
+    appStore.dispatch(coreActions.setUserConfig(await userFor('camille@vireo.test', 'wrong')));
+    const current = [stored(1)];
+    appStore.dispatch(coreActions.setPrograms(current));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await appStore.dispatch(reloadAction(conf, current, undefined));
+    expect(appStore.getState().app.programs).toBe(current);
+    expect(existsSync(file('serviceData.json'))).toBe(false);
+    expect([appStore.getState().app.loading, appStore.getState().app.refreshPrograms]).toEqual([
+      false,
+      true,
+    ]);
+  });
+
+  it('takes every download out of the queue first', async () => {
+    const conf = sampleConf();
+    const appStore = await signedIn(conf);
+    const paused: string[] = [];
+    const download = { program: { id: 1, uid: 'd1' }, pauseDownload: () => paused.push('d1') };
+    appStore.dispatch(addDownloadAction(download));
+    expect(appStore.getState().app.downloadQueue).toHaveLength(1);
+    await appStore.dispatch(reloadAction(conf, [], undefined));
+    expect(appStore.getState().app.downloadQueue).toEqual([]);
+    expect(paused).toEqual(['d1']);
+  });
+
+  it('keeping merge: a new purchase of a stored item takes the new record', async () => {
+    const conf = sampleConf();
+    const appStore = await signedIn(conf);
+    const current = [
+      stored(1001, { url: 'SOLEIL/ZEP_SOLEIL_VF-VOF.m3u8', applicationDomain: 'zep' }),
+    ];
+    await appStore.dispatch(reloadAction(conf, current, undefined));
+    const soleil = appStore.getState().app.programs![0]!;
+    expect(soleil.title).toBe('stored 1001');
+    expect(soleil.transactionInfo?.transactionUid).not.toBe('t1001');
+    expect(soleil.uid).toBe(btoa('1001-SOLEIL/ZEP_SOLEIL_VF-VOF.m3u8-zep-t1001'));
+  });
+});
+
+describe('teaching-sequence reload', () => {
+  it('puts new sequences in front of the current ones and saves them', async () => {
+    const conf = sampleConf();
+    const appStore = makeStore(conf, new Platform(conf));
+    appStore.dispatch(coreActions.setUserConfig(await lea()));
+    appStore.dispatch(coreActions.loadStarted());
+    const current: Program[] = [{ id: 'mine', uid: 'x' }];
+    await appStore.dispatch(reloadTeachingSequencesAction(conf, current));
+    const sequences = appStore.getState().app.teachingSequences;
+    expect(sequences.at(-1)).toEqual(current[0]);
+    expect(sequences.length).toBeGreaterThan(1);
+    expect(sequences.every((sequence) => typeof sequence.uid === 'string')).toBe(true);
+    expect(JSON.parse(readFileSync(file('sequences.json'), 'utf8'))).toEqual(sequences);
+    expect(appStore.getState().app.loading).toBe(false);
+  });
+
+  it('leaves the sequences alone when the fetch fails', async () => {
+    const conf = sampleConf();
+    const appStore = makeStore(conf, new Platform(conf));
+    appStore.dispatch(coreActions.setUserConfig(await userFor('lea@lumo.test', 'wrong')));
+    appStore.dispatch(coreActions.setRefreshPrograms(true));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await appStore.dispatch(reloadTeachingSequencesAction(conf, []));
+    expect(appStore.getState().app.teachingSequences).toEqual([]);
+    expect(existsSync(file('sequences.json'))).toBe(false);
+    expect(appStore.getState().app.refreshPrograms).toBe(false);
+  });
+});

@@ -1,0 +1,69 @@
+// Reading and writing the JSON files of "Local Store" by name. Every file read back is checked
+// against a schema; a file that is not JSON, or not of its expected shape, is logged with its
+// path and fails the operation that read it, and nothing here writes over it: only a later
+// successful save replaces it. Writes are whole, two-space JSON without a final line break,
+// through a temporary file and a rename (the Io does that), so a crash never leaves half a file.
+import type { z } from 'zod';
+
+import { isIoError } from '../io/types';
+import { getIo } from '../io/io';
+import { getLogger } from '../logging/logger';
+import { getLocalStorePath } from './localStorePaths';
+
+const logger = getLogger('LocalStore');
+
+/** A store file that exists but cannot be used; the file is left as it is. */
+export class StoreFileError extends Error {
+  override readonly name = 'StoreFileError';
+  constructor(
+    readonly path: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function getJsonFilePath(jsonFileName: string): string {
+  if (jsonFileName.endsWith('.json')) {
+    throw new Error(
+      `Expected a jsonFileName without .json extension, but received "${jsonFileName}"`,
+    );
+  }
+  return getIo().paths.join(getLocalStorePath(), `${jsonFileName}.json`);
+}
+
+/** The file's content as the schema reads it, or undefined when there is no such file. */
+export function readJsonFile<T>(path: string, schema: z.ZodType<T>): T | undefined {
+  const files = getIo().files;
+  if (!files.existsSync(path)) return undefined;
+  let value: unknown;
+  try {
+    value = files.readJsonSync(path);
+  } catch (error) {
+    if (isIoError(error, 'ENOENT')) return undefined;
+    logger.error(`Cannot read the store file ${path}:`, error);
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new StoreFileError(path, `Cannot read the store file ${path}: ${reason}`);
+  }
+  const parsed = schema.safeParse(value);
+  if (!parsed.success) {
+    const reason = parsed.error.issues
+      .slice(0, 5)
+      .map((issue) => `${issue.path.join('.') || '(root)'}: ${issue.message}`)
+      .join('; ');
+    logger.error(`The store file ${path} does not hold what it should: ${reason}`);
+    throw new StoreFileError(
+      path,
+      `The store file ${path} does not hold what it should: ${reason}`,
+    );
+  }
+  return parsed.data;
+}
+
+export function readStoreJson<T>(jsonFileName: string, schema: z.ZodType<T>): T | undefined {
+  return readJsonFile(getJsonFilePath(jsonFileName), schema);
+}
+
+export function writeStoreJson(jsonFileName: string, value: unknown): void {
+  getIo().files.writeJsonSync(getJsonFilePath(jsonFileName), value);
+}

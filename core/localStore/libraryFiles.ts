@@ -1,0 +1,80 @@
+// The library, the teaching sequences, the user's subtitle choices and the playlists, each a
+// JSON file of "Local Store". Files read back are checked: a library that no longer parses
+// fails its reader (and so the offline start), rather than a screen later.
+import { z } from 'zod';
+
+import type { Program } from '../program';
+import { programListSchema } from '../programSchema';
+import { readStoreJson, writeStoreJson } from './jsonStore';
+import { safeNamePart } from './safeName';
+
+export const PROGRAMS_FILE = 'serviceData';
+export const TEACHING_SEQUENCES_FILE = 'sequences';
+export const SUBTITLE_CHOICES_FILE = 'savedSubsForMovies';
+
+/** Which caption the user chose for a library item. */
+export interface SubtitleChoice {
+  programId: number | string;
+  selectedSubtitleUrl: string;
+}
+
+export const subtitleChoiceSchema = z.looseObject({
+  programId: z.union([z.number(), z.string()]),
+  selectedSubtitleUrl: z.string(),
+}) satisfies z.ZodType<SubtitleChoice>;
+
+const subtitleChoiceListSchema = z.array(subtitleChoiceSchema);
+
+const recordListSchema = z.array(z.looseObject({}));
+
+export function saveProgramsData(programs: readonly Program[]): void {
+  writeStoreJson(PROGRAMS_FILE, programs);
+}
+
+export function getProgramsFromStorage(): Program[] | undefined {
+  return readStoreJson(PROGRAMS_FILE, programListSchema);
+}
+
+export function saveTeachingSequencesData(sequences: readonly Program[]): void {
+  writeStoreJson(TEACHING_SEQUENCES_FILE, sequences);
+}
+
+export function getTeachingSequencesFromStorage(): Program[] | undefined {
+  return readStoreJson(TEACHING_SEQUENCES_FILE, programListSchema);
+}
+
+export function getSubsForMoviesFromStorage(): SubtitleChoice[] | undefined {
+  return readStoreJson(SUBTITLE_CHOICES_FILE, subtitleChoiceListSchema);
+}
+
+/** Replaces the choice for the same item in place, or appends it. */
+export function saveSelectedSubtitlesData(choice: SubtitleChoice): void {
+  const choices = getSubsForMoviesFromStorage() ?? [];
+  const index = choices.findIndex((saved) => saved.programId === choice.programId);
+  if (index >= 0) choices[index] = choice;
+  else choices.push(choice);
+  writeStoreJson(SUBTITLE_CHOICES_FILE, choices);
+}
+
+export function updateBulkSubtitlesData(choices: readonly SubtitleChoice[]): void {
+  writeStoreJson(SUBTITLE_CHOICES_FILE, choices);
+}
+
+export function getPlaylistsJsonName(login: string): string {
+  return `playlistsData-${safeNamePart(login)}`;
+}
+
+/** The playlists' own record (and its schema) belongs to the playlist state. */
+export function savePlaylists(playlists: readonly unknown[], login: string): void {
+  writeStoreJson(getPlaylistsJsonName(login), playlists);
+}
+
+export function getPlaylistsFromStorage<T = Record<string, unknown>>(
+  login: string,
+  schema?: z.ZodType<T[]>,
+): T[] | undefined {
+  return readStoreJson(
+    getPlaylistsJsonName(login),
+    schema ?? (recordListSchema as unknown as z.ZodType<T[]>),
+  );
+}

@@ -1,0 +1,234 @@
+import { existsSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import type { AppConfiguration } from '../platforms/AppConfiguration';
+import { Platform, resetPlatformForTests, setPlatform } from '../platforms/platform';
+import { vireoConf } from '../platforms/vireo';
+import type { Program } from '../program';
+import {
+  downloadImagesForAllPrograms,
+  downloadImagesForProgram,
+  getProgramPosterFileUrl,
+  getProgramPosterPath,
+} from './posters';
+import type { SmallServer } from './testing/smallServer';
+import { startSmallServer } from './testing/smallServer';
+import type { TempLocalStore } from './testing/tempLocalStore';
+import { createTempLocalStore } from './testing/tempLocalStore';
+import { verifyOrDownloadTrailer } from './trailer';
+
+const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+
+let server: SmallServer;
+let store: TempLocalStore;
+beforeAll(async () => {
+  server = await startSmallServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  store = await createTempLocalStore();
+  setPlatform(new Platform(vireoConf));
+  server.requests.length = 0;
+  server.routes.clear();
+});
+afterEach(() => {
+  resetPlatformForTests();
+  store.dispose();
+});
+
+const posterFile = (name: string): string => path.join(store.localStore, 'posters', name);
+
+describe('poster file names', () => {
+  it.each<[string, Program, string]>([
+    ['the emission', { url: 'EMI/HLS_EMI_VF-VOF.m3u8', title: 'T', uid: 'u' }, 'EMI-vireo.png'],
+    [
+      'the title without an emission',
+      { title: 'Le Film', sheetId: 'S', uid: 'u' },
+      'Le Film-vireo.png',
+    ],
+    ['a text sheetId', { title: '', sheetId: 'S12', uid: 'u' }, 'S12-vireo.png'],
+    ['the uid, for a numeric sheetId', { sheetId: 12, uid: 'dWlk' }, 'dWlk-vireo.png'],
+  ])('are made from %s', (_, program, name) => {
+    expect(getProgramPosterPath(program, vireoConf)).toBe(posterFile(name));
+  });
+
+  it.each(['../../evil', 'a/b', 'CON'])('keep a title %j inside the posters folder', (title) => {
+    const file = getProgramPosterPath({ title }, vireoConf);
+    expect(path.dirname(file)).toBe(path.join(store.localStore, 'posters'));
+    expect(path.basename(file)).toMatch(/~[0-9a-f]{8}-vireo\.png$/);
+  });
+
+  it('gives the poster file as a URL the page can load', () => {
+    const url = getProgramPosterFileUrl({ title: 'A' }, vireoConf);
+    expect(url).toContain(
+      encodeURI(path.basename(posterFile('A-vireo.png'))).replace(/%20/g, '%20'),
+    );
+  });
+});
+
+describe('downloadImagesForProgram', () => {
+  const alternative = (): AppConfiguration => ({
+    ...vireoConf,
+    alternativeThumbnailDownloadConfig: {
+      programApiURL: `${server.url}/programs/{programID}.json`,
+      programAPIPosterAccess: 'data,images,poster',
+      posterFileStoreURL: `${server.url}/store/{filename}`,
+    },
+  });
+
+  it('downloads the poster once and keeps it', async () => {
+    server.routes.set('/p/1.png', { body: png });
+    const program = { title: 'One', poster: `${server.url}/p/1.png` };
+    expect(await downloadImagesForProgram(program, vireoConf)).toBe(true);
+    expect(new Uint8Array(readFileSync(posterFile('One-vireo.png')))).toEqual(png);
+    expect(await downloadImagesForProgram(program, vireoConf)).toBe(true);
+    expect(server.requests).toEqual(['GET /p/1.png']);
+  });
+
+  it('tries nothing for a program without a poster', async () => {
+    expect(await downloadImagesForProgram({ title: 'x', sheetId: 3 }, alternative())).toBe(false);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('falls back to the program description route with the sheetId', async () => {
+    server.routes.set('/programs/42.json', { body: { data: { images: { poster: 'f42.png' } } } });
+    server.routes.set('/store/f42.png', { body: png });
+    const program = { title: 'Two', sheetId: 42, poster: `${server.url}/missing.png` };
+    expect(await downloadImagesForProgram(program, alternative())).toBe(true);
+    expect(server.requests).toEqual([
+      'GET /missing.png',
+      'GET /programs/42.json',
+      'GET /store/f42.png',
+    ]);
+    expect(new Uint8Array(readFileSync(posterFile('Two-vireo.png')))).toEqual(png);
+  });
+
+  it.each<[string, () => void, Partial<Program>]>([
+    ['a missing key', () => server.routes.set('/programs/7.json', { body: { data: {} } }), {}],
+    [
+      'an empty file name',
+      () => server.routes.set('/programs/7.json', { body: { data: { images: { poster: '' } } } }),
+      {},
+    ],
+    ['a failed description', () => server.routes.set('/programs/7.json', { status: 500 }), {}],
+    [
+      'a failed poster file',
+      () =>
+        server.routes.set('/programs/7.json', {
+          body: { data: { images: { poster: 'gone.png' } } },
+        }),
+      {},
+    ],
+    ['no sheetId', () => undefined, { sheetId: undefined }],
+  ])('reports false for %s on the second route', async (_, arrange, overrides) => {
+    arrange();
+    const program = {
+      title: 'Three',
+      sheetId: 7,
+      poster: `${server.url}/missing.png`,
+      ...overrides,
+    };
+    expect(await downloadImagesForProgram(program, alternative())).toBe(false);
+    expect(existsSync(posterFile('Three-vireo.png'))).toBe(false);
+  });
+
+  it('reports false without the second route configured', async () => {
+    const program = { title: 'Four', sheetId: 7, poster: `${server.url}/missing.png` };
+    expect(await downloadImagesForProgram(program, vireoConf)).toBe(false);
+    expect(server.requests).toEqual(['GET /missing.png']);
+  });
+
+  it('leaves no file for an empty poster body, so that it is fetched again later', async () => {
+    server.routes.set('/empty.png', { body: '' });
+    expect(
+      await downloadImagesForProgram({ title: 'E', poster: `${server.url}/empty.png` }, vireoConf),
+    ).toBe(false);
+    expect(existsSync(posterFile('E-vireo.png'))).toBe(false);
+  });
+
+  it('reports false when the server cannot be reached', async () => {
+    const program = { title: 'F', poster: 'http://127.0.0.1:9/none.png' };
+    expect(await downloadImagesForProgram(program, vireoConf)).toBe(false);
+  });
+
+  it('downloads every program poster, series by their own poster only', async () => {
+    server.routes.set('/a.png', { body: png });
+    server.routes.set('/s.png', { body: png });
+    await downloadImagesForAllPrograms(
+      [
+        { title: 'A', poster: `${server.url}/a.png` },
+        {
+          title: 'S',
+          poster: `${server.url}/s.png`,
+          videos: [{ title: 'E1', poster: `${server.url}/e1.png` }],
+        },
+      ],
+      vireoConf,
+    );
+    expect(existsSync(posterFile('A-vireo.png'))).toBe(true);
+    expect(existsSync(posterFile('S-vireo.png'))).toBe(true);
+    expect(server.requests.sort()).toEqual(['GET /a.png', 'GET /s.png']);
+  });
+});
+
+describe('verifyOrDownloadTrailer', () => {
+  const trailerConf = (): AppConfiguration => ({
+    ...vireoConf,
+    trailer: { url: `${server.url}/trailer.mp4`, versionService: `${server.url}/trailer/version` },
+  });
+  const user = () => ({
+    login: 'u',
+    downloadPath: `${store.localStore.replace(/\\/g, '/')}/movies/`,
+  });
+  const trailerFile = (): string => path.join(store.localStore, 'movies', 'vireo-TRAILER.mp4');
+  const stamp = (date: Date): string =>
+    `${date.getFullYear()}${String(date.getMonth() + 1).padStart(2, '0')}${String(date.getDate()).padStart(2, '0')}` +
+    `${String(date.getHours()).padStart(2, '0')}${String(date.getMinutes()).padStart(2, '0')}`;
+  const fileTime = new Date(2026, 5, 15, 10, 30, 0);
+
+  function existingTrailer(): void {
+    writeFileSync(trailerFile(), 'old');
+    utimesSync(trailerFile(), fileTime, fileTime);
+  }
+
+  it('downloads a missing trailer', async () => {
+    server.routes.set('/trailer.mp4', { body: 'new trailer' });
+    await verifyOrDownloadTrailer(trailerConf(), user());
+    expect(readFileSync(trailerFile(), 'utf8')).toBe('new trailer');
+    expect(server.requests).toEqual(['GET /trailer.mp4']);
+  });
+
+  it.each([
+    ['a later version', stamp(new Date(2026, 5, 15, 10, 31)) + 'junk', 'new trailer'],
+    ['the same minute', stamp(fileTime), 'old'],
+    ['an earlier version', stamp(new Date(2026, 5, 15, 9, 0)), 'old'],
+    ['an empty answer', '', 'old'],
+    ['a malformed answer', 'soon', 'old'],
+  ])('for %s the trailer on disk is %j', async (_, version, expected) => {
+    existingTrailer();
+    server.routes.set('/trailer/version', { body: version });
+    server.routes.set('/trailer.mp4', { body: 'new trailer' });
+    await verifyOrDownloadTrailer(trailerConf(), user());
+    expect(readFileSync(trailerFile(), 'utf8')).toBe(expected);
+  });
+
+  it('leaves the trailer as it is when the version request or the download fails', async () => {
+    existingTrailer();
+    server.routes.set('/trailer/version', { status: 503 });
+    await verifyOrDownloadTrailer(trailerConf(), user());
+    server.routes.set('/trailer/version', { body: '209901010000' });
+    server.routes.set('/trailer.mp4', { status: 500, body: 'error page' });
+    await verifyOrDownloadTrailer(trailerConf(), user());
+    expect(readFileSync(trailerFile(), 'utf8')).toBe('old');
+    expect(statSync(trailerFile()).mtime).toEqual(fileTime);
+  });
+
+  it('does nothing without a trailer, a configuration or a user', async () => {
+    await verifyOrDownloadTrailer(vireoConf, user());
+    await verifyOrDownloadTrailer(trailerConf(), undefined);
+    await verifyOrDownloadTrailer(undefined, user());
+    expect(server.requests).toEqual([]);
+  });
+});

@@ -1,0 +1,117 @@
+// Program posters in the "posters" folder of "Local Store", named after the program and the
+// platform's domain. A poster once on disk is never fetched again; when the poster URL fails,
+// platforms that have one try a second route: a program description request that names the
+// poster's file in the platform's file store.
+import { getIo } from '../io/io';
+import { getLogger } from '../logging/logger';
+import type { AppConfiguration } from '../platforms/AppConfiguration';
+import { getPlatform } from '../platforms/platform';
+import type { Program } from '../program';
+import { getVideoInfoFromProgram } from '../programModel';
+import { getPostersFolderPath } from './localStorePaths';
+import { safeNamePart } from './safeName';
+
+const logger = getLogger('Posters');
+
+/** Without an answer in this time a poster counts as failed, so a merge never hangs on one. */
+const POSTER_TIMEOUT_MS = 30_000;
+
+/** The first non-empty among the emission, the title, a text sheetId and the uid. */
+export function getProgramPosterName(program: Program): string {
+  const candidates = [
+    getVideoInfoFromProgram(program).emission,
+    program.title,
+    typeof program.sheetId === 'string' ? program.sheetId : undefined,
+    program.uid,
+  ];
+  return candidates.find((value) => typeof value === 'string' && value !== '') ?? '';
+}
+
+export function getProgramPosterPath(program: Program, appConfig: AppConfiguration): string {
+  const name = safeNamePart(getProgramPosterName(program));
+  return getIo().paths.join(getPostersFolderPath(), `${name}-${appConfig.applicationDomain}.png`);
+}
+
+/** The URL at which the screens show the poster file. */
+export function getProgramPosterFileUrl(program: Program, appConfig: AppConfiguration): string {
+  return getIo().mediaUrl(getProgramPosterPath(program, appConfig));
+}
+
+/** True when the file is there already or has been downloaded whole; false on any failure. */
+export async function downloadBinaryFileIfNecessary(url: string, path: string): Promise<boolean> {
+  const files = getIo().files;
+  if (files.existsSync(path)) return true;
+  try {
+    const result = await getIo().http.downloadToFile(url, path, { timeout: POSTER_TIMEOUT_MS });
+    if (result.status < 200 || result.status > 299) return false;
+    // An empty or short body would stay on disk for good, since a poster is never fetched
+    // again: count it as failed and leave no file.
+    if (
+      result.size === 0 ||
+      (result.expectedSize !== undefined && result.size < result.expectedSize)
+    ) {
+      files.removeSync(path);
+      return false;
+    }
+    return true;
+  } catch (error) {
+    logger.debug(`Poster download failed: ${url}`, error);
+    return false;
+  }
+}
+
+/** Follows the comma-separated keys into the answer; a missing key gives empty text. */
+function walkKeys(answer: unknown, keys: string): unknown {
+  let value = answer;
+  for (const key of keys.split(',')) {
+    if (typeof value !== 'object' || value === null) return '';
+    const next = (value as Record<string, unknown>)[key];
+    if (next === undefined) return '';
+    value = next;
+  }
+  return value;
+}
+
+async function downloadThroughProgramDescription(
+  program: Program,
+  appConfig: AppConfiguration,
+  path: string,
+): Promise<boolean> {
+  const alternative = appConfig.alternativeThumbnailDownloadConfig;
+  const sheetId = program.sheetId;
+  if (alternative === undefined || sheetId === undefined || sheetId === null) return false;
+  const descriptionUrl = alternative.programApiURL.replace('{programID}', () => String(sheetId));
+  const answer = await getIo().http.getJson(descriptionUrl, { timeout: POSTER_TIMEOUT_MS });
+  if (!answer.ok) return false;
+  const fileName = walkKeys(answer.body, alternative.programAPIPosterAccess);
+  if (typeof fileName !== 'string' || fileName === '') return false;
+  const posterUrl = alternative.posterFileStoreURL.replace('{filename}', () => fileName);
+  return downloadBinaryFileIfNecessary(posterUrl, path);
+}
+
+/** True when the program's poster is on disk afterwards. */
+export async function downloadImagesForProgram(
+  program: Program,
+  appConfig: AppConfiguration,
+): Promise<boolean> {
+  if (program.poster === undefined || program.poster === null || program.poster === '') {
+    return false;
+  }
+  try {
+    const path = getProgramPosterPath(program, appConfig);
+    const url = getPlatform().getPosterUrl(program.poster);
+    if (await downloadBinaryFileIfNecessary(url, path)) return true;
+    return await downloadThroughProgramDescription(program, appConfig, path);
+  } catch (error) {
+    logger.debug(`No poster for program ${String(program.id)}:`, error);
+    return false;
+  }
+}
+
+/** All at once; a series is handled by its own poster only. */
+export async function downloadImagesForAllPrograms(
+  programs: readonly Program[],
+  appConfig: AppConfiguration,
+): Promise<void> {
+  await Promise.all(programs.map((program) => downloadImagesForProgram(program, appConfig)));
+}

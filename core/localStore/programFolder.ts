@@ -1,0 +1,75 @@
+// The two files of a program's download folder that the local store writes: the download
+// service's answer ("vodservice.json") and the completion marker ("COMPLETE" holding "DONE").
+// The folder itself comes from the program model; everything else inside belongs to the
+// download engine.
+import { z } from 'zod';
+
+import { getIo } from '../io/io';
+import { getLogger } from '../logging/logger';
+import type { Program } from '../program';
+import { getDownloadPathForProgram } from '../programModel';
+import { readJsonFile } from './jsonStore';
+import type { UserConfiguration } from './userConfiguration';
+
+const logger = getLogger('ProgramFolder');
+
+export const VOD_SERVICE_FILE = 'vodservice.json';
+export const COMPLETE_FILE = 'COMPLETE';
+
+const anyRecordSchema = z.looseObject({});
+
+export function markProgramAsDownloaded(program: Program, userConfig: UserConfiguration): void {
+  const folder = getDownloadPathForProgram(program, userConfig);
+  getIo().files.writeMarkerSync(getIo().paths.join(folder, COMPLETE_FILE), 'DONE');
+}
+
+/** Note the order: the user configuration comes first. */
+export function isProgramDownloaded(userConfig: UserConfiguration, program: Program): boolean {
+  const { files, paths } = getIo();
+  const folder = getDownloadPathForProgram(program, userConfig);
+  return files.existsSync(folder) && files.existsSync(paths.join(folder, COMPLETE_FILE));
+}
+
+function normalised(path: string): string {
+  const forward = path.replace(/\\/g, '/');
+  return forward.endsWith('/') ? forward : `${forward}/`;
+}
+
+export function recursivelyDeleteProgramDownloadFolder(
+  program: Program,
+  userConfig: UserConfiguration,
+): void {
+  const files = getIo().files;
+  const folder = getDownloadPathForProgram(program, userConfig);
+  // A recursive delete must never reach the download folder itself or anything outside it.
+  const base = normalised(userConfig.downloadPath ?? '');
+  const target = normalised(folder);
+  if (base === '/' || !target.startsWith(base) || target === base) {
+    logger.error(`Refusing to delete ${folder}: not a program folder of ${base}`);
+    return;
+  }
+  if (files.existsSync(folder)) files.removeSync(folder);
+}
+
+/** Writes the answer over any earlier one (through a rename, so never half a file). */
+export function saveVodServiceData(
+  userConfig: UserConfiguration,
+  program: Program,
+  data: unknown,
+): void {
+  const folder = getDownloadPathForProgram(program, userConfig);
+  getIo().files.writeJsonSync(getIo().paths.join(folder, VOD_SERVICE_FILE), data);
+}
+
+/** The saved answer, or undefined when the folder or the file is missing. */
+export function getVodServiceData<T = Record<string, unknown>>(
+  userConfig: UserConfiguration,
+  program: Program,
+  schema?: z.ZodType<T>,
+): T | undefined {
+  const folder = getDownloadPathForProgram(program, userConfig);
+  return readJsonFile(
+    getIo().paths.join(folder, VOD_SERVICE_FILE),
+    schema ?? (anyRecordSchema as unknown as z.ZodType<T>),
+  );
+}

@@ -1,0 +1,44 @@
+// The shape of a user file read back from disk. The login is required; any other field that
+// has a value of the wrong kind is dropped, so that its default applies instead of the whole
+// configuration (and with it the automatic sign-in) being lost.
+import { z } from 'zod';
+
+import type { UserConfiguration } from './userConfiguration';
+
+const optional = <T extends z.ZodType>(schema: T) => schema.optional().catch(undefined);
+
+const rgbaSchema = z.object({
+  r: z.number().min(0).max(255),
+  g: z.number().min(0).max(255),
+  b: z.number().min(0).max(255),
+  a: z.number().min(0).max(1),
+});
+
+export const userConfigurationFileSchema = z.looseObject({
+  login: z.string(),
+  downloadPath: optional(z.string()),
+  doDownloadProgramsInHDWhenAvailable: optional(z.boolean()),
+  language: optional(z.string()),
+  password: optional(z.string()),
+  pathHasBeenChanged: optional(z.boolean()),
+  subtitleSize: optional(z.enum(['small', 'standard', 'large'])),
+  subtitlePosition: optional(z.enum(['top', 'middle', 'bottom'])),
+  subtitleStyle: optional(z.enum(['default', 'with-shadow'])),
+  subtitleColor: optional(z.string()),
+  subtitleBackgroundColor: optional(rgbaSchema),
+}) satisfies z.ZodType<UserConfiguration>;
+
+/** The fields in the order in which a new record is built, and so written to the file. */
+export const userConfigurationFieldOrder = [
+  'login',
+  'downloadPath',
+  'doDownloadProgramsInHDWhenAvailable',
+  'language',
+  'password',
+  'pathHasBeenChanged',
+  'subtitleSize',
+  'subtitlePosition',
+  'subtitleStyle',
+  'subtitleColor',
+  'subtitleBackgroundColor',
+] as const satisfies readonly (keyof UserConfiguration)[];

@@ -1,0 +1,8 @@
+// The typed hooks through which screens read the store and dispatch to it.
+
+import { useDispatch, useSelector } from 'react-redux';
+
+import type { AppDispatch, RootState } from './store';
+
+export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
+export const useAppSelector = useSelector.withTypes<RootState>();

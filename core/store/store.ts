@@ -1,0 +1,103 @@
+// The state store: the root reducer over the `app`, `i18n` and `router` slices, the middleware
+// (operations as actions, navigation actions, the task-bar progress of the download queue),
+// the history the router follows, and the one store of the UI process.
+
+import {
+  combineReducers,
+  configureStore,
+  type ThunkAction,
+  type UnknownAction,
+} from '@reduxjs/toolkit';
+import type { History } from 'history';
+import { createReduxHistoryContext } from 'redux-first-history';
+
+import { createTaskbarProgressMiddleware } from '../../downloads/queue/taskbarProgress';
+import type { ProgressBarMode } from '../../downloads/queue/types';
+import type { AppConfiguration } from '../platforms/AppConfiguration';
+import { getPlatform } from '../platforms/platform';
+import { createAppReducer } from './appSlice';
+import { createAppHistory } from './history';
+import {
+  bindCatalogueToStore,
+  i18nActions,
+  i18nReducer,
+  type CatalogueSource,
+  type CatalogueTree,
+} from './i18nSlice';
+
+export interface StoreOptions {
+  appConfig: AppConfiguration;
+  history?: History;
+  /** Where the task-bar progress goes; the shell's window by default. */
+  setProgressBarMode?: (mode: ProgressBarMode) => void;
+}
+
+export function createAppStore(options: StoreOptions) {
+  const { routerMiddleware, routerReducer, createReduxHistory } = createReduxHistoryContext({
+    history: options.history ?? createAppHistory(),
+  });
+  const rootReducer = combineReducers({
+    app: createAppReducer(options.appConfig),
+    i18n: i18nReducer,
+    router: routerReducer,
+  });
+  const store = configureStore({
+    reducer: rootReducer,
+    middleware: (getDefaultMiddleware) =>
+      getDefaultMiddleware({
+        // The state holds live objects on purpose: downloads that mutate as they run, the
+        // platform configuration with its functions, the device's CryptoKeyPair.
+        serializableCheck: false,
+        immutableCheck: false,
+      }).concat(routerMiddleware, createTaskbarProgressMiddleware(options.setProgressBarMode)),
+  });
+  const history = createReduxHistory(store);
+  return { store, history };
+}
+
+export type AppStore = ReturnType<typeof createAppStore>['store'];
+export type RootState = ReturnType<AppStore['getState']>;
+export type AppDispatch = AppStore['dispatch'];
+export type AppThunk<R = void> = ThunkAction<R, RootState, unknown, UnknownAction>;
+
+let current: ReturnType<typeof createAppStore> | undefined;
+
+/** Creates the store on the first call, from the installed platform, and returns it after. */
+export function getStore(): AppStore {
+  current ??= createAppStore({ appConfig: getPlatform().appConfiguration });
+  return current.store;
+}
+
+/** The location history the router follows (the store's, created with it). */
+export function getHistory(): History {
+  getStore();
+  if (current === undefined) throw new Error('The store was not created');
+  return current.history;
+}
+
+/** What the catalogue module provides to the store's initialisation. */
+export interface CatalogueBinding {
+  getDefaultLocale: () => string;
+  /** The four catalogues, keyed by locale code. */
+  translations: Record<string, CatalogueTree>;
+  /** The catalogue's entry that makes its lookups read the locale from the store. */
+  bind: (source: CatalogueSource) => void;
+}
+
+/**
+ * Creates the store, binds the catalogue lookups to it, loads the catalogues and sets the
+ * default locale (taken before the store exists, as the lookups have no locale yet).
+ */
+export function initStore(catalogue: CatalogueBinding): AppStore {
+  const defaultLocale = catalogue.getDefaultLocale();
+  const store = getStore();
+  bindCatalogueToStore(store, catalogue.bind);
+  store.dispatch(i18nActions.loadTranslations(catalogue.translations));
+  store.dispatch(i18nActions.setLocale(defaultLocale));
+  return store;
+}
+
+/** Tests only: the next getStore() creates a new store. */
+export function resetStoreForTests(): void {
+  current = undefined;
+}

@@ -1,0 +1,216 @@
+import { configureStore } from '@reduxjs/toolkit';
+import { describe, expect, it, vi } from 'vitest';
+
+import type { Program } from '../../core/program';
+import {
+  addDownload,
+  addResumedDownloadToQueue,
+  addToPausedQueueAction,
+  addDownloadAction,
+  downloadReducer,
+  getDownloadByProgram,
+  initialDownloadState,
+  removeAllFromDownloadQueue,
+  removeDownloadAction,
+  resumeDownloadAction,
+} from './downloadSlice';
+import { createTaskbarProgressMiddleware } from './taskbarProgress';
+import type { DownloadAction, DownloadState, ProgressBarMode, QueuedDownload } from './types';
+
+/** A download that, like the engine's, reports PAUSED through the store when paused. */
+class FakeDownload implements QueuedDownload {
+  readonly program: Program;
+  onPause: (() => void) | undefined;
+  constructor(uid: string) {
+    this.program = { uid, id: uid };
+  }
+  pauseDownload(): void {
+    this.onPause?.();
+  }
+}
+
+const uids = (list: QueuedDownload[]): (string | undefined)[] => list.map((d) => d.program?.uid);
+
+function queueStore() {
+  const modes: ProgressBarMode[] = [];
+  const store = configureStore({
+    reducer: {
+      app: (state: DownloadState = initialDownloadState, action) => downloadReducer(state, action),
+    },
+    middleware: (getDefault) =>
+      getDefault({ serializableCheck: false, immutableCheck: false }).concat(
+        createTaskbarProgressMiddleware((mode) => modes.push(mode)),
+      ),
+  });
+  return { store, modes };
+}
+
+describe('download queue reducer', () => {
+  const a = new FakeDownload('a');
+  const b = new FakeDownload('b');
+  const aAgain = new FakeDownload('a');
+  const state = (running: QueuedDownload[], paused: QueuedDownload[]): DownloadState => ({
+    downloadQueue: running,
+    pausedDownloads: paused,
+  });
+
+  it.each<[string, DownloadState, DownloadAction, string[], string[]]>([
+    ['start appends to running', state([b], []), addDownloadAction(a), ['b', 'a'], []],
+    ['resume moves out of paused', state([b], [a]), resumeDownloadAction(aAgain), ['b', 'a'], []],
+    [
+      'start of a running uid keeps both',
+      state([a], []),
+      addDownloadAction(aAgain),
+      ['a', 'a'],
+      [],
+    ],
+    [
+      'pause moves to the end of paused',
+      state([a, b], [new FakeDownload('c')]),
+      addToPausedQueueAction(a),
+      ['b'],
+      ['c', 'a'],
+    ],
+    ['remove leaves both lists by uid', state([a], [b]), removeDownloadAction(aAgain), [], ['b']],
+    ['remove of a paused one', state([a], [b]), removeDownloadAction(b), ['a'], []],
+  ])('%s', (_name, before, action, running, paused) => {
+    const after = downloadReducer(before, action);
+    expect(uids(after.downloadQueue)).toEqual(running);
+    expect(uids(after.pausedDownloads)).toEqual(paused);
+    expect(after.downloadQueue).not.toBe(before.downloadQueue);
+  });
+
+  it('shares the download objects and ignores other actions', () => {
+    const before = state([], []);
+    const after = downloadReducer(before, addDownloadAction(a));
+    expect(after.downloadQueue[0]).toBe(a);
+    expect(downloadReducer(after, { type: 'SET_NETWORK', payload: true })).toBe(after);
+  });
+});
+
+describe('task-bar progress', () => {
+  it.each<
+    [
+      string,
+      (s: ReturnType<typeof queueStore>['store'], d: FakeDownload[]) => void,
+      ProgressBarMode[],
+    ]
+  >([
+    [
+      'first start is indeterminate, a second changes nothing',
+      (s, [a, b]) => {
+        s.dispatch(addDownloadAction(a!));
+        s.dispatch(addDownloadAction(b!));
+      },
+      ['indeterminate'],
+    ],
+    [
+      'a partial folder found at start-up sets paused',
+      (s, [a]) => {
+        s.dispatch(addToPausedQueueAction(a!));
+      },
+      ['paused'],
+    ],
+    [
+      'pausing the only running one with another paused sets paused',
+      (s, [a, b]) => {
+        s.dispatch(addToPausedQueueAction(b!));
+        s.dispatch(addDownloadAction(a!));
+        s.dispatch(addToPausedQueueAction(a!));
+      },
+      ['paused', 'indeterminate', 'paused'],
+    ],
+    [
+      'completing the only running one with nothing paused sets none',
+      (s, [a]) => {
+        s.dispatch(addDownloadAction(a!));
+        s.dispatch(removeDownloadAction(a!));
+      },
+      ['indeterminate', 'none'],
+    ],
+    [
+      'completing the only running one with one paused sets paused',
+      (s, [a, b]) => {
+        s.dispatch(addDownloadAction(a!));
+        s.dispatch(addToPausedQueueAction(b!));
+        s.dispatch(removeDownloadAction(a!));
+      },
+      ['indeterminate', 'paused'],
+    ],
+    [
+      'removing a paused one while another runs leaves the mode',
+      (s, [a, b]) => {
+        s.dispatch(addToPausedQueueAction(b!));
+        s.dispatch(addDownloadAction(a!));
+        s.dispatch(removeDownloadAction(b!));
+      },
+      ['paused', 'indeterminate'],
+    ],
+    [
+      'pausing one of two running leaves the mode',
+      (s, [a, b]) => {
+        s.dispatch(addDownloadAction(a!));
+        s.dispatch(addDownloadAction(b!));
+        s.dispatch(addToPausedQueueAction(a!));
+      },
+      ['indeterminate'],
+    ],
+  ])('%s', (_name, run, expected) => {
+    const { store, modes } = queueStore();
+    run(store, [new FakeDownload('a'), new FakeDownload('b')]);
+    expect(modes).toEqual(expected);
+  });
+});
+
+describe('removeAllFromDownloadQueue', () => {
+  it('moves every running download to the paused list, in order, and none resumes', async () => {
+    const { store, modes } = queueStore();
+    const downloads = ['a', 'b', 'c'].map((uid) => new FakeDownload(uid));
+    for (const download of downloads) {
+      download.onPause = () => store.dispatch(addToPausedQueueAction(download));
+      await store.dispatch(addDownload(download));
+    }
+    const pause = vi.spyOn(downloads[1]!, 'pauseDownload');
+    await store.dispatch(removeAllFromDownloadQueue());
+    expect(pause).toHaveBeenCalledTimes(1);
+    expect(store.getState().app.downloadQueue).toEqual([]);
+    expect(uids(store.getState().app.pausedDownloads)).toEqual(['a', 'b', 'c']);
+    expect(modes.at(-1)).toBe('paused');
+  });
+
+  it('resolves a resumed download once it is running', async () => {
+    const { store } = queueStore();
+    const a = new FakeDownload('a');
+    store.dispatch(addToPausedQueueAction(a));
+    await store.dispatch(addResumedDownloadToQueue(a));
+    expect(store.getState().app.downloadQueue).toEqual([a]);
+    expect(store.getState().app.pausedDownloads).toEqual([]);
+  });
+});
+
+describe('getDownloadByProgram', () => {
+  const a = new FakeDownload('a');
+  const a2 = new FakeDownload('a');
+  const b = new FakeDownload('b');
+  const noProgram: QueuedDownload = { program: null, pauseDownload: () => undefined };
+
+  it.each<
+    [string, QueuedDownload[], QueuedDownload[], Program | undefined, QueuedDownload | undefined]
+  >([
+    ['no program', [a], [b], undefined, undefined],
+    ['found paused', [a], [b], { uid: 'a' }, a],
+    ['found running', [a], [b], { uid: 'b' }, b],
+    ['the first of two running entries', [], [a, a2], { uid: 'a' }, a],
+    ['entries without a program are skipped', [noProgram], [], { uid: undefined }, undefined],
+    ['unknown program', [a], [b], { uid: 'z' }, undefined],
+  ])('%s', (_name, paused, running, program, expected) => {
+    expect(getDownloadByProgram(paused, running, program)).toBe(expected);
+  });
+
+  it('reports a program in both lists and yields none', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(getDownloadByProgram([a], [a2], { uid: 'a' })).toBeUndefined();
+    expect(error).toHaveBeenCalledWith('inconsistency in the store.');
+    error.mockRestore();
+  });
+});

@@ -1,0 +1,24 @@
+// Annotation media (images, sounds, documents) under the annotation base of the content host.
+import { annotationMedia } from '../data/catalogue';
+import type { Route } from '../http';
+import { bytes, problem } from '../http';
+import { contentTypeOf, mediaFile } from '../media';
+
+export const ANNOTATION_BASE_PATH = '/content/annotations';
+
+export function annotationRoutes(): Route[] {
+  return [
+    {
+      name: 'annotation-media',
+      methods: ['GET'],
+      pattern: /^\/content\/annotations\/(.+)$/,
+      handle: ({ params: [path = ''] }) => {
+        const file = annotationMedia[path];
+        const body = file === undefined ? undefined : mediaFile(file);
+        return body === undefined
+          ? problem(404, `no annotation medium ${path}`)
+          : bytes(body, contentTypeOf(path));
+      },
+    },
+  ];
+}
