@@ -37,10 +37,11 @@ const screensImport = {
   regex: '(^|/)(screens/|player/(?!stats/))',
   message: 'core/ does not depend on screens.',
 };
-// The shell shares only the neutral modules: the Io contract, the logger, the assumption checks.
+// The shell shares only the neutral modules: the Io contract, the logger, the assumption checks
+// and the one channel table.
 const uiImport = {
   regex:
-    '(^|/)(core/(?!io/types$|logging/logger$|assert$)|screens/|downloads/|player/|bridge/|i18n/)',
+    '(^|/)(core/(?!io/types$|logging/logger$|assert$)|screens/|downloads/|player/|bridge/(?!channel$)|i18n/)',
   message:
     'The shell never imports UI code; only the Io contract, the logger and assert are shared.',
 };

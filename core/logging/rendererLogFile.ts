@@ -1,0 +1,28 @@
+// The UI process's log file, written through the UI's Io: "renderer.log" in the logs folder of
+// the user data directory the UI learns from the shell. Until then lines go to the console
+// only.
+import { getIo } from '../io/io';
+import type { LogFileSink } from './logger';
+import { setLogFileSink, setLogProcess } from './logger';
+
+export const RENDERER_LOG_FILE = 'renderer.log';
+
+export function createIoLogFileSink(getPath: () => string | undefined): LogFileSink {
+  return {
+    getPath,
+    clear: (file) => {
+      const { files, paths } = getIo();
+      files.mkdirSync(paths.dirname(file));
+      files.writeTextSync(file, '');
+    },
+    append: (file, line) => getIo().files.appendTextSync(file, line),
+  };
+}
+
+/** Makes this process "renderer" and its log lines go to userData/logs/renderer.log too. */
+export function installRendererLogFile(userDataDir: string): string {
+  const file = getIo().paths.join(userDataDir, 'logs', RENDERER_LOG_FILE);
+  setLogProcess('renderer');
+  setLogFileSink(createIoLogFileSink(() => file));
+  return file;
+}

@@ -1,0 +1,28 @@
+// The shell process's log file, written with node:fs: "main.log" in the logs folder of the
+// user data directory, next to the UI's "renderer.log".
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { LogFileSink } from '../core/logging/logger';
+import { setLogFileSink, setLogProcess } from '../core/logging/logger';
+
+export const LOG_FOLDER = 'logs';
+
+export function createNodeLogFileSink(file: string): LogFileSink {
+  return {
+    getPath: () => file,
+    clear: (target) => {
+      fs.mkdirSync(path.dirname(target), { recursive: true });
+      fs.writeFileSync(target, '');
+    },
+    append: (target, line) => fs.appendFileSync(target, line),
+  };
+}
+
+/** Makes this process "main" and sends its log lines to userData/logs/main.log as well. */
+export function installShellLogFile(userDataDir: string): string {
+  const file = path.join(userDataDir, LOG_FOLDER, 'main.log');
+  setLogProcess('main');
+  setLogFileSink(createNodeLogFileSink(file));
+  return file;
+}

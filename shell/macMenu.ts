@@ -1,0 +1,52 @@
+// The macOS application menu as a table; other platforms have no menu bar at all.
+import type { MenuSpec, ShellApp, ShellWindow } from './ShellHost';
+
+export interface MacMenuActions {
+  app: Pick<ShellApp, 'hide' | 'hideOthers' | 'showAll' | 'showAboutPanel' | 'bringAllToFront'>;
+  getWindow: () => ShellWindow | undefined;
+  /** Sets the quitting flag, then quits. */
+  quit: () => void;
+}
+
+export function buildMacMenu(appName: string, actions: MacMenuActions): MenuSpec[] {
+  const { app, getWindow } = actions;
+  const separator = { type: 'separator' } as const;
+  return [
+    {
+      label: appName,
+      submenu: [
+        { label: `About ${appName}`, click: () => app.showAboutPanel() },
+        separator,
+        { label: `Hide ${appName}`, accelerator: 'Command+H', click: () => app.hide() },
+        { label: 'Hide Others', accelerator: 'Command+Shift+H', click: () => app.hideOthers() },
+        { label: 'Show All', click: () => app.showAll() },
+        separator,
+        { label: `Quit ${appName}`, accelerator: 'Command+Q', click: actions.quit },
+      ],
+    },
+    {
+      label: 'View',
+      submenu: [
+        // A reload ends in another load-complete sequence: update check and link again.
+        { label: 'Reload', accelerator: 'Command+R', click: () => getWindow()?.reload() },
+        {
+          label: 'Toggle Full Screen',
+          accelerator: 'Ctrl+Command+F',
+          click: () => {
+            const window = getWindow();
+            window?.setFullScreen(!window.isFullScreen());
+          },
+        },
+      ],
+    },
+    {
+      label: 'Window',
+      submenu: [
+        { label: 'Minimize', accelerator: 'Command+M', click: () => getWindow()?.minimize() },
+        { label: 'Close', accelerator: 'Command+W', click: () => getWindow()?.close() },
+        separator,
+        { label: 'Bring All to Front', click: () => app.bringAllToFront() },
+      ],
+    },
+  ];
+}

@@ -1,0 +1,108 @@
+// The requests the UI may make of the shell, one handler per name of the channel table. The
+// page is outside the shell's trust: each handler checks its arguments' types before acting,
+// and openExternal opens web addresses only.
+import { z } from 'zod';
+
+import type { RequestName, ShellRequests } from '../bridge/channel';
+import { assertIsDefined } from '../core/assert';
+import { getLogger } from '../core/logging/logger';
+import type { SecretsVault } from './secretsVault';
+import type { ShellHost, ShellWindow } from './ShellHost';
+import { standardPathNames } from './ShellHost';
+
+const logger = getLogger('shell');
+
+const noArgs = z.tuple([]);
+const argSchemas = {
+  'app.getInfos': noArgs,
+  'app.getPath': z.tuple([z.enum(standardPathNames)]),
+  'window.setProgressBarMode': z.tuple([z.enum(['indeterminate', 'paused', 'none'])]),
+  'window.getBoundingRectangle': noArgs,
+  'window.focus': noArgs,
+  'window.flashFrame': z.tuple([z.boolean()]),
+  'dialog.showOpenDirectoryDialog': noArgs,
+  'vault.setSecret': z.tuple([z.string(), z.string()]),
+  'vault.getSecret': z.tuple([z.string()]),
+  'vault.deleteSecret': z.tuple([z.string()]),
+} satisfies { [N in RequestName]: z.ZodType<ShellRequests[N]['args']> };
+
+type Implementations = {
+  [N in RequestName]: (
+    ...args: ShellRequests[N]['args']
+  ) => ShellRequests[N]['reply'] | Promise<ShellRequests[N]['reply']>;
+};
+
+export class BadRequestError extends Error {
+  override readonly name = 'BadRequestError';
+}
+
+function checkedArgs<N extends RequestName>(
+  name: N,
+  args: readonly unknown[],
+): ShellRequests[N]['args'] {
+  const parsed = argSchemas[name].safeParse(args);
+  // The arguments' values are not repeated: they may be a secret.
+  if (!parsed.success) throw new BadRequestError(`Bad arguments for ${name}`);
+  return parsed.data;
+}
+
+/** True only for an absolute http or https URL. */
+export function isWebUrl(value: unknown): value is string {
+  if (typeof value !== 'string' || !URL.canParse(value)) return false;
+  const { protocol } = new URL(value);
+  return protocol === 'http:' || protocol === 'https:';
+}
+
+export interface RequestHandlerOptions {
+  /** Told of each folder the user picked (the media URLs then serve its files). */
+  onFolderChosen?: (folder: string) => void;
+}
+
+export function registerRequestHandlers(
+  host: ShellHost,
+  getWindow: () => ShellWindow | undefined,
+  vault: SecretsVault,
+  options: RequestHandlerOptions = {},
+): void {
+  const mainWindow = (): ShellWindow => {
+    const window = getWindow();
+    assertIsDefined(window);
+    return window;
+  };
+
+  const implementations: Implementations = {
+    'app.getInfos': () => ({ name: host.app.name, version: host.app.version }),
+    'app.getPath': (name) => host.app.getPath(name as (typeof standardPathNames)[number]),
+    'window.setProgressBarMode': (mode) => mainWindow().setProgressBarMode(mode),
+    'window.getBoundingRectangle': () => mainWindow().getBounds(),
+    'window.focus': () => mainWindow().focus(),
+    'window.flashFrame': (flag) => mainWindow().flashFrame(flag),
+    'dialog.showOpenDirectoryDialog': async () => {
+      const filePaths = (await host.showOpenDirectoryDialog()).slice(0, 1);
+      for (const folder of filePaths) options.onFolderChosen?.(folder);
+      return { filePaths };
+    },
+    'vault.setSecret': (account, secret) => vault.setSecret(account, secret),
+    'vault.getSecret': (account) => vault.getSecret(account),
+    'vault.deleteSecret': (account) => vault.deleteSecret(account),
+  };
+
+  for (const name of Object.keys(implementations) as RequestName[]) {
+    const implementation = implementations[name] as (...args: unknown[]) => unknown;
+    host.channel.handle(name, async (args) => {
+      const checked = checkedArgs(name, args) as unknown[];
+      return (await implementation(...checked)) as never;
+    });
+  }
+
+  host.channel.onMessage('shell.openExternal', (args) => {
+    const [url] = args;
+    if (args.length !== 1 || !isWebUrl(url)) {
+      logger.warn('Refused to open a link that is not a web address');
+      return;
+    }
+    host.openExternal(url).catch((error: unknown) => {
+      logger.error('Opening a link in the browser failed', error);
+    });
+  });
+}

@@ -1,0 +1,18 @@
+#!/usr/bin/env bash
+# Runs a command with a real, unlocked gnome-keyring in a private D-Bus session and a
+# throw-away HOME, so keychain tests never touch the user's own keyring:
+#   shell/scripts/withKeychain.sh npx vitest run shell/secretsVault.test.ts
+# Needs the Debian packages dbus and gnome-keyring.
+set -euo pipefail
+if [ "$#" -eq 0 ]; then
+  echo "usage: $0 <command> [args...]" >&2
+  exit 2
+fi
+for tool in dbus-run-session gnome-keyring-daemon; do
+  command -v "$tool" >/dev/null || { echo "$tool is missing (apt-get install dbus gnome-keyring)" >&2; exit 2; }
+done
+home=$(mktemp -d)
+trap 'rm -rf "$home"' EXIT
+export HOME="$home" VIREO_REQUIRE_KEYCHAIN=1
+# The command travels as positional parameters, never through a re-parsed string.
+exec dbus-run-session -- bash -c 'printf pw | gnome-keyring-daemon --unlock --components=secrets >/dev/null && exec "$@"' keychain "$@"
