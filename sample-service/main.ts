@@ -14,7 +14,7 @@ function parsePort(argv: readonly string[]): number {
 }
 
 const service = await startSampleService({ port: parsePort(process.argv.slice(2)) });
-console.log(`Sample service listening on ${service.url}/`);
+console.log(`Sample service listening on ${service.url}/ (admin: ${service.url}/__admin/)`);
 
 const stop = (): void => {
   service.close().then(

@@ -9,6 +9,8 @@ export interface RequestRecord {
   query: string;
   route: string | null;
   status: number | null;
+  accept: string | null;
+  contentType: string | null;
   /** Ids of the fault rules that applied, or "offline". */
   faults: string[];
 }

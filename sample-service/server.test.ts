@@ -161,3 +161,14 @@ describe('two services', () => {
     await expect(fetch(`${other.url}/ping`)).rejects.toThrow();
   });
 });
+
+describe('closing', () => {
+  it('ends answers that still wait for an injected latency', async () => {
+    const lone = await startSampleService({ port: 0 });
+    lone.admin.addFault({ kind: 'latency', ms: 600_000, target: { route: 'ping' } });
+    const pending = fetch(`${lone.url}/ping`);
+    while (lone.admin.requests().length === 0) await new Promise((r) => setTimeout(r, 10));
+    await lone.close();
+    await expect(pending).rejects.toThrow();
+  });
+});

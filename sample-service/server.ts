@@ -37,8 +37,9 @@ export async function startSampleService(
   const state = createServiceState();
   const admin = new SampleAdmin(state);
   const routes = createRoutes(state);
+  const timers = new Set<NodeJS.Timeout>();
   const server = createServer((req, res) => {
-    handle(req, res, state, admin, routes).catch((error: unknown) => {
+    handle(req, res, state, admin, routes, timers).catch((error: unknown) => {
       // A route that throws is a bug of the sample service; answer 500 and say why.
       if (!res.headersSent) {
         writeReply(res, problem(500, String(error)), req.method === 'HEAD', undefined);
@@ -53,7 +54,12 @@ export async function startSampleService(
     url: `http://127.0.0.1:${port}`,
     port,
     admin,
-    close: () => close(server),
+    close: () => {
+      // Answers still waiting for an injected latency are dropped with their connections.
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      return close(server);
+    },
   };
 }
 
@@ -108,6 +114,7 @@ async function handle(
   state: ServiceState,
   admin: SampleAdmin,
   routes: readonly Route[],
+  timers: Set<NodeJS.Timeout>,
 ): Promise<void> {
   const method = (req.method ?? 'GET').toUpperCase();
   const host = req.headers.host ?? '127.0.0.1';
@@ -144,6 +151,8 @@ async function handle(
     query: redactQuery(url.searchParams),
     route: null as string | null,
     status: null as number | null,
+    accept: req.headers.accept ?? null,
+    contentType: req.headers['content-type'] ?? null,
     faults: [] as string[],
   };
   state.records.addRequest(record);
@@ -159,7 +168,7 @@ async function handle(
   const plan = state.faults.plan(found?.route.name, path, method);
   record.faults.push(...plan.applied);
 
-  if (plan.latencyMs > 0) await delay(plan.latencyMs);
+  if (plan.latencyMs > 0) await delay(plan.latencyMs, timers);
   if (plan.drop) {
     req.socket.destroy();
     return;
@@ -200,8 +209,14 @@ function redactQuery(params: URLSearchParams): string {
   return copy.toString();
 }
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+function delay(ms: number, timers: Set<NodeJS.Timeout>): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      resolve();
+    }, ms);
+    timers.add(timer);
+  });
 }
 
 function writeReply(

@@ -50,8 +50,8 @@ describe('synthetic programs', () => {
   });
 
   it('serves the split layout on the content host with the digests the helper gives', async () => {
-    const spec = parseSyntheticEmission('SYNTH9K4')!;
-    const tracks = syntheticTracks(spec, 'split');
+    const program = parseSyntheticEmission('SYNTH9K4')!;
+    const tracks = syntheticTracks(program, 'split');
     for (const name of [...tracks.video, ...tracks.audio]) {
       const res = await fetch(`${service().url}/content/movies/HLS/SYNTH9K4/${name}`);
       const body = Buffer.from(await res.arrayBuffer());
@@ -72,12 +72,12 @@ describe('synthetic programs', () => {
   });
 
   it('splits N segments into video (first half, rounded up) and audio', () => {
-    const spec = parseSyntheticEmission('SYNTH5')!;
-    expect(syntheticTracks(spec, 'split')).toEqual({
+    const program = parseSyntheticEmission('SYNTH5')!;
+    expect(syntheticTracks(program, 'split')).toEqual({
       video: ['video_00000.ts', 'video_00001.ts', 'video_00002.ts'],
       audio: ['audio_00000.ts', 'audio_00001.ts'],
     });
-    expect(isSyntheticSegment(spec, 'split', 'audio_00001.ts')).toBe(true);
-    expect(isSyntheticSegment(spec, 'split', 'audio_1.ts')).toBe(false);
+    expect(isSyntheticSegment(program, 'split', 'audio_00001.ts')).toBe(true);
+    expect(isSyntheticSegment(program, 'split', 'audio_1.ts')).toBe(false);
   });
 });

@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 
 import type { Layout } from './data/catalogue';
 
-export interface SyntheticSpec {
+export interface SyntheticProgram {
   emission: string;
   count: number;
   /** Nominal segment size; each segment is up to 1 KiB shorter, so that sizes differ. */
@@ -19,7 +19,7 @@ const MAX_COUNT = 1_000_000;
 const MAX_SEGMENT_KIB = 16_384;
 const SEGMENT_SECONDS = 4;
 
-export function parseSyntheticEmission(emission: string): SyntheticSpec | undefined {
+export function parseSyntheticEmission(emission: string): SyntheticProgram | undefined {
   const match = /^SYNTH(\d{1,7})(?:K(\d{1,5}))?$/.exec(emission);
   if (match === null) return undefined;
   const count = Number(match[1]);
@@ -38,12 +38,13 @@ function names(prefix: string, count: number, total: number): string[] {
   return Array.from({ length: count }, (_, i) => `${prefix}_${String(i).padStart(width, '0')}.ts`);
 }
 
-export function syntheticTracks(spec: SyntheticSpec, layout: Layout): SyntheticTracks {
-  if (layout === 'unified') return { video: names('unified', spec.count, spec.count), audio: [] };
-  const videoCount = Math.ceil(spec.count / 2);
+export function syntheticTracks(program: SyntheticProgram, layout: Layout): SyntheticTracks {
+  if (layout === 'unified')
+    return { video: names('unified', program.count, program.count), audio: [] };
+  const videoCount = Math.ceil(program.count / 2);
   return {
-    video: names('video', videoCount, spec.count),
-    audio: names('audio', spec.count - videoCount, spec.count),
+    video: names('video', videoCount, program.count),
+    audio: names('audio', program.count - videoCount, program.count),
   };
 }
 
@@ -61,10 +62,14 @@ export function syntheticPlaylist(segmentNames: readonly string[]): string {
 }
 
 /** Whether the name is one of the program's segments in that layout. */
-export function isSyntheticSegment(spec: SyntheticSpec, layout: Layout, name: string): boolean {
+export function isSyntheticSegment(
+  program: SyntheticProgram,
+  layout: Layout,
+  name: string,
+): boolean {
   const match = /^(video|audio|unified)_(\d+)\.ts$/.exec(name);
   if (match === null) return false;
-  const tracks = syntheticTracks(spec, layout);
+  const tracks = syntheticTracks(program, layout);
   const list = match[1] === 'audio' ? tracks.audio : tracks.video;
   const index = Number(match[2]);
   return index < list.length && list[index] === name;
@@ -81,10 +86,10 @@ function seedOf(text: string): number {
 }
 
 /** The bytes of a synthetic segment (the same for any layout that lists the name). */
-export function syntheticSegmentBytes(spec: SyntheticSpec, name: string): Buffer {
-  let state = seedOf(`${spec.emission}/${name}`);
-  const shortBy = spec.segmentBytes > 2048 ? state % 1024 : 0;
-  const size = spec.segmentBytes - shortBy;
+export function syntheticSegmentBytes(program: SyntheticProgram, name: string): Buffer {
+  let state = seedOf(`${program.emission}/${name}`);
+  const shortBy = program.segmentBytes > 2048 ? state % 1024 : 0;
+  const size = program.segmentBytes - shortBy;
   const buffer = Buffer.allocUnsafe(Math.ceil(size / 4) * 4);
   for (let offset = 0; offset < buffer.length; offset += 4) {
     // xorshift32
@@ -103,8 +108,8 @@ export function expectedSyntheticSegment(
   emission: string,
   name: string,
 ): { size: number; sha256: string } {
-  const spec = parseSyntheticEmission(emission);
-  if (spec === undefined) throw new Error(`${emission} is not a synthetic emission`);
-  const bytes = syntheticSegmentBytes(spec, name);
+  const program = parseSyntheticEmission(emission);
+  if (program === undefined) throw new Error(`${emission} is not a synthetic emission`);
+  const bytes = syntheticSegmentBytes(program, name);
   return { size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };
 }

@@ -5,7 +5,6 @@
 
 export type Layout = 'split' | 'unified';
 export type MediaSet = 'clip-a' | 'clip-b';
-export type SubtitleHost = 'content' | 'storage';
 
 export interface CaptionRecord {
   url: string;
@@ -49,12 +48,40 @@ export interface ProgramRecord {
   extract?: { tcIn: number; tcOut: number; annotations?: AnnotationRecord[] };
 }
 
-/** What the download service knows of each applicationDomain it is asked for. */
-export const sourceDomains: Record<string, { layout: Layout; subtitleHost: SubtitleHost }> = {
-  harnelzep: { layout: 'split', subtitleHost: 'content' },
-  vireo: { layout: 'unified', subtitleHost: 'storage' },
-  lumo: { layout: 'unified', subtitleHost: 'storage' },
-  solvik: { layout: 'split', subtitleHost: 'content' },
+export interface SourceDomain {
+  layout: Layout;
+  /** Path on this origin of the source's segment host (its `baseURL`). */
+  segmentBase: string;
+  /** Path on this origin of the source's subtitle folder (its `subtitleFileURLBase`). */
+  subtitleBase: string;
+}
+
+/**
+ * The download sources, by the applicationDomain the player sends for them, with the paths
+ * the platform configurations give them on their hosts.
+ */
+export const sourceDomains: Record<string, SourceDomain> = {
+  harnelzep: {
+    layout: 'split',
+    segmentBase: '/content/movies/HLS/',
+    subtitleBase: '/content/movies/VTT/',
+  },
+  vireo: {
+    layout: 'unified',
+    segmentBase: '/streaming/zep/',
+    subtitleBase: '/storage/movies/VTT/',
+  },
+  lumo: { layout: 'split', segmentBase: '/content/lumo/HLS/', subtitleBase: '/content/lumo/VTT/' },
+  solvik: {
+    layout: 'unified',
+    segmentBase: '/streaming/solvik/',
+    subtitleBase: '/storage/solvik/VTT/',
+  },
+  solvikarchive: {
+    layout: 'split',
+    segmentBase: '/content/archive/HLS/',
+    subtitleBase: '/content/archive/VTT/',
+  },
 };
 
 /** Emissions with real media: which clip plays them and the domain their source sends. */
@@ -132,7 +159,7 @@ export const emissions: Record<string, EmissionInfo> = {
   },
   COLLINE: {
     mediaSet: 'clip-b',
-    domain: 'solvik',
+    domain: 'solvikarchive',
     videoVersion: 'VF',
     audioVersion: 'VF',
     fullHd: true,
@@ -147,28 +174,44 @@ export const emissions: Record<string, EmissionInfo> = {
 };
 
 /**
- * Subtitle data files, by their path under the subtitle folder ("movies/VTT/") of their host,
- * as the player asks for them (the "DW" marker already replaced). The value names the file in
- * media/subtitles/. Captions listed in the library whose file is missing here answer 404.
+ * Subtitle data files, by source domain and path under the source's subtitle folder, as the
+ * player asks for them (the "DW" marker already replaced by the platform's prefix). The value
+ * names the file in media/subtitles/. Captions listed in the library whose file is missing
+ * here answer 404.
  */
-export const subtitleFiles: Record<string, { host: SubtitleHost; file: string }> = {
-  'SOLEIL/HLS_SOLEIL_VF-VOF.vtt': { host: 'storage', file: 'clip-a-fr.vtt' },
-  'SOLEIL/HLS_SOLEIL_VF-VOF-EN.vtt': { host: 'storage', file: 'clip-a-en.vtt' },
-  'LUNE/HLS_LUNE_VF-VF-EN.vtt': { host: 'content', file: 'clip-b-en.vtt' },
-  'LUNE/HLS_LUNE_VF-VF-DE.vtt': { host: 'content', file: 'clip-b-de.vtt' },
-  'LUNE/HLS_LUNE_VF-VF-FR-STSM.ttml': { host: 'content', file: 'clip-b-fr-stsm.ttml' },
-  'PRINTEMPS/HLS_PRINTEMPS_VF-VOF.vtt': { host: 'storage', file: 'clip-a-fr.vtt' },
-  'ETE/HLS_ETE_VF-VOF.vtt': { host: 'storage', file: 'clip-b-fr.vtt' },
-  'AUTOMNE/HLS_AUTOMNE_VF-VOF.vtt': { host: 'storage', file: 'clip-a-fr.vtt' },
-  'AUTOMNE/HLS_AUTOMNE_VF-VOF-EN.vtt': { host: 'storage', file: 'clip-a-en.vtt' },
-  // Guessed by the player from the subtitle list: the library lists only the French one.
-  'MAREE/HLS_MAREE_VO-VO.vtt': { host: 'storage', file: 'clip-a-fr.vtt' },
-  'MAREE/HLS_MAREE_VO-VO-EN.vtt': { host: 'storage', file: 'clip-a-en.vtt' },
-  'FORET/HLS_FORET_VO-VA-DE.vtt': { host: 'storage', file: 'clip-b-de.vtt' },
-  'RIVIERE/HLS_RIVIERE_VF-VOF.vtt': { host: 'content', file: 'clip-a-fr.vtt' },
-  'RIVIERE/HLS_RIVIERE_VF-VOF-EN.vtt': { host: 'content', file: 'clip-a-en.vtt' },
-  'RIVIERE/HLS_RIVIERE_VF-VOF-DE.vtt': { host: 'content', file: 'clip-a-de.vtt' },
-  'COLLINE/HLS_COLLINE_VF-VF-EN.vtt': { host: 'content', file: 'clip-b-en.vtt' },
+export const subtitleFiles: Record<string, Record<string, string>> = {
+  vireo: {
+    'SOLEIL/HLS_SOLEIL_VF-VOF.vtt': 'clip-a-fr.vtt',
+    'SOLEIL/HLS_SOLEIL_VF-VOF-EN.vtt': 'clip-a-en.vtt',
+    'PRINTEMPS/HLS_PRINTEMPS_VF-VOF.vtt': 'clip-a-fr.vtt',
+    'ETE/HLS_ETE_VF-VOF.vtt': 'clip-b-fr.vtt',
+    'AUTOMNE/HLS_AUTOMNE_VF-VOF.vtt': 'clip-a-fr.vtt',
+    'AUTOMNE/HLS_AUTOMNE_VF-VOF-EN.vtt': 'clip-a-en.vtt',
+    // The partner's shared folder also holds the lumo films' files, so that test
+    // configurations with a single partner source can guess subtitles too.
+    'MAREE/HLS_MAREE_VO-VO.vtt': 'clip-a-fr.vtt',
+    'MAREE/HLS_MAREE_VO-VO-EN.vtt': 'clip-a-en.vtt',
+    'FORET/HLS_FORET_VO-VA-DE.vtt': 'clip-b-de.vtt',
+  },
+  harnelzep: {
+    'LUNE/HLS_LUNE_VF-VF-EN.vtt': 'clip-b-en.vtt',
+    'LUNE/HLS_LUNE_VF-VF-DE.vtt': 'clip-b-de.vtt',
+    'LUNE/HLS_LUNE_VF-VF-FR-STSM.ttml': 'clip-b-fr-stsm.ttml',
+  },
+  lumo: {
+    // Beside the French one that the library lists, these are found by subtitle guessing.
+    'MAREE/HLS_MAREE_VO-VO.vtt': 'clip-a-fr.vtt',
+    'MAREE/HLS_MAREE_VO-VO-EN.vtt': 'clip-a-en.vtt',
+    'FORET/HLS_FORET_VO-VA-DE.vtt': 'clip-b-de.vtt',
+  },
+  solvik: {
+    'RIVIERE/VTT_RIVIERE_VF-VOF.vtt': 'clip-a-fr.vtt',
+    'RIVIERE/VTT_RIVIERE_VF-VOF-EN.vtt': 'clip-a-en.vtt',
+    'RIVIERE/VTT_RIVIERE_VF-VOF-DE.vtt': 'clip-a-de.vtt',
+  },
+  solvikarchive: {
+    'COLLINE/VTT_COLLINE_VF-VF-EN.vtt': 'clip-b-en.vtt',
+  },
 };
 
 /**
@@ -181,7 +224,7 @@ export const subtitlePlaylists: Record<string, { dataFile: string; duration: num
   'SOLEIL_VF-VOF': { dataFile: 'HLS_SOLEIL_VF-VOF.vtt', duration: 8 },
   'LUNE_VF-VF-EN': { dataFile: 'HLS_LUNE_VF-VF-EN.vtt', duration: 6 },
   'PRINTEMPS_VF-VOF': { dataFile: 'HLS_PRINTEMPS_VF-VOF.vtt', duration: 8 },
-  'RIVIERE_VF-VOF-EN': { dataFile: 'HLS_RIVIERE_VF-VOF-EN.vtt', duration: 8 },
+  'RIVIERE_VF-VOF-EN': { dataFile: 'VTT_RIVIERE_VF-VOF-EN.vtt', duration: 8 },
 };
 
 /** Language codes the subtitle list answers per emission (some without a file). */
@@ -198,29 +241,28 @@ export const annotationMedia: Record<string, string> = {
   'FORET/fiche.pdf': 'annotations/fiche.pdf',
 };
 
-/** Poster files, by path under "/content/posters/" or the partner's "/storage/posters/". */
+/** Poster files, by their path on this origin; the value names a file in media/. */
 export const posterFiles: Record<string, string> = {
-  'content/soleil.png': 'posters/soleil.png',
-  'content/lune.png': 'posters/lune.png',
-  'content/saisons.png': 'posters/saisons.png',
-  'content/printemps.png': 'posters/printemps.png',
-  'content/ete.png': 'posters/ete.png',
-  'content/automne.png': 'posters/automne.png',
-  'content/maree.png': 'posters/maree.png',
-  'content/foret.png': 'posters/foret.png',
-  'content/riviere.png': 'posters/riviere.png',
-  'content/colline.png': 'posters/colline.png',
-  // Only reachable through the program description route.
-  'storage/orage-affiche.png': 'posters/orage.png',
-  'storage/vallon-affiche.png': 'posters/vallon.png',
+  '/content/posters/soleil.png': 'posters/soleil.png',
+  '/content/posters/lune.png': 'posters/lune.png',
+  '/content/posters/saisons.png': 'posters/saisons.png',
+  '/content/posters/printemps.png': 'posters/printemps.png',
+  '/content/posters/ete.png': 'posters/ete.png',
+  '/content/posters/automne.png': 'posters/automne.png',
+  '/content/posters/riviere.png': 'posters/riviere.png',
+  '/content/posters/colline.png': 'posters/colline.png',
+  '/content/posters/vallon.png': 'posters/vallon.png',
+  // The partner's poster store: lumo items name their poster by a path on it, and the
+  // program description route leads there.
+  '/storage/lumo/posters/maree.png': 'posters/maree.png',
+  '/storage/lumo/posters/foret-affiche.png': 'posters/foret.png',
 };
 
 /** Program descriptions of the second poster route, by sheet id. */
 export const programDescriptions: Record<string, unknown> = {
-  '90103': { program: { id: 90103, title: "L'Orage", media: { poster: 'orage-affiche.png' } } },
-  '95003': { program: { id: 95003, title: 'Le Vallon', media: { poster: 'vallon-affiche.png' } } },
+  '93002': { program: { id: 93002, title: 'Forêts', images: { poster: 'foret-affiche.png' } } },
   // A description without a poster: the player ends with no poster.
-  '90101': { program: { id: 90101, title: 'Le Soleil des Dunes', media: {} } },
+  '93001': { program: { id: 93001, title: 'Les Marées', images: {} } },
 };
 
 const tx = (n: number): { productUid: string; transactionUid: string } => ({
@@ -273,7 +315,7 @@ export const programs: Record<string, ProgramRecord> = {
     title: "L'Orage",
     summary: '<p>Un village attend la pluie.</p>',
     url: 'ORAGE/ZEP_ORAGE_VF-VOF.m3u8',
-    // This address answers 404: the poster comes through the program description.
+    // This address answers 404: the player shows its fallback picture.
     poster: poster('orage-absent.png'),
     sheetId: 90103,
     applicationDomain: 'zep',
@@ -353,7 +395,8 @@ export const programs: Record<string, ProgramRecord> = {
     title: 'Les Marées (VO)',
     summary: '<p>Le rythme des océans.</p>',
     url: 'MAREE/HLS_MAREE_VO-VO.m3u8',
-    poster: poster('maree.png'),
+    // A path on the partner's storage, which the lumo platform completes.
+    poster: '/lumo/posters/maree.png',
     sheetId: 93001,
     fullHd: true,
     rights: 'SVOD',
@@ -366,23 +409,24 @@ export const programs: Record<string, ProgramRecord> = {
     title: 'Forêts (VA)',
     summary: '<p>Les forêts d’Europe centrale.</p>',
     url: 'FORET/DW_FORET_VO-VA.m3u8',
-    poster: poster('foret.png'),
-    sheetId: 93002,
+    // This address answers 404: the poster comes through the program description.
+    poster: poster('foret-absent.png'),
+    sheetId: '93002',
     rights: 'SVOD',
     transactionInfo: tx(3002),
   },
   riviere: {
     id: 5001,
     title: 'La Rivière (VOF)',
-    url: 'RIVIERE/HLS_RIVIERE_VF-VOF.m3u8',
+    url: 'RIVIERE/SOL_RIVIERE_VF-VOF.m3u8',
     poster: poster('riviere.png'),
     sheetId: 95001,
     rights: 'SVOD',
     transactionInfo: tx(5001),
     captions: [
-      { url: 'RIVIERE/HLS_RIVIERE_VF-VOF.vtt', version: 'FR', default: true },
-      { url: 'RIVIERE/HLS_RIVIERE_VF-VOF-EN.vtt', version: 'EN', default: false },
-      { url: 'RIVIERE/HLS_RIVIERE_VF-VOF-DE.vtt', version: 'DE', default: false },
+      { url: 'RIVIERE/DW_RIVIERE_VF-VOF.vtt', version: 'FR', default: true },
+      { url: 'RIVIERE/DW_RIVIERE_VF-VOF-EN.vtt', version: 'EN', default: false },
+      { url: 'RIVIERE/DW_RIVIERE_VF-VOF-DE.vtt', version: 'DE', default: false },
     ],
   },
   colline: {
@@ -391,16 +435,17 @@ export const programs: Record<string, ProgramRecord> = {
     url: 'COLLINE/HLS_COLLINE_VF-VF.m3u8',
     poster: poster('colline.png'),
     sheetId: 95002,
+    applicationDomain: 'archive',
     fullHd: true,
     rights: 'TVOD',
     transactionInfo: tx(5002),
-    captions: [{ url: 'COLLINE/HLS_COLLINE_VF-VF-EN.vtt', version: 'EN', default: true }],
+    captions: [{ url: 'COLLINE/DW_COLLINE_VF-VF-EN.vtt', version: 'EN', default: true }],
   },
   vallon: {
     id: 5003,
     title: 'Le Vallon',
-    url: 'VALLON/HLS_VALLON_VF-VF.m3u8',
-    poster: poster('vallon-absent.png'),
+    url: 'VALLON/SOL_VALLON_VF-VF.m3u8',
+    poster: poster('vallon.png'),
     sheetId: 95003,
     rights: 'SVOD',
     transactionInfo: tx(5003),
@@ -425,7 +470,7 @@ export const teachingSequences: ProgramRecord[] = [
     title: "Séquence : le cycle de l'eau",
     summary: '<p>Extrait commenté des <b>Marées</b>.</p>',
     url: 'MAREE/HLS_MAREE_VO-VO.m3u8',
-    poster: poster('maree.png'),
+    poster: '/lumo/posters/maree.png',
     sheetId: 93001,
     rights: 'SVOD',
     captions: [{ url: 'MAREE/HLS_MAREE_VO-VO.vtt', version: 'VO', default: true }],
@@ -481,7 +526,7 @@ export const teachingSequences: ProgramRecord[] = [
     id: 8,
     title: 'Séquence : la forêt en hiver',
     url: 'FORET/DW_FORET_VO-VA.m3u8',
-    poster: poster('foret.png'),
+    poster: poster('foret-absent.png'),
     sheetId: 93002,
     rights: 'SVOD',
     extract: {

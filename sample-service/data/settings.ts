@@ -20,7 +20,7 @@ const defaults: SampleSettings = {
     lea: 'marees-2024',
     sam: 'riviere-2024',
   },
-  oauthClientId: 'offline-player',
+  oauthClientId: 'solvik-offline-player',
 };
 
 /** SAMPLE_SERVICE_SETTINGS may hold JSON with any of the fields above (passwords merged). */

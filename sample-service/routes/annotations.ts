@@ -4,14 +4,17 @@ import type { Route } from '../http';
 import { bytes, problem } from '../http';
 import { contentTypeOf, mediaFile } from '../media';
 
-export const ANNOTATION_BASE_PATH = '/content/annotations';
+export const ANNOTATION_BASE_PATH = '/content/lumo/annotations';
 
 export function annotationRoutes(): Route[] {
   return [
     {
       name: 'annotation-media',
       methods: ['GET'],
-      pattern: /^\/content\/annotations\/(.+)$/,
+      // The player joins the base and the file with "/", so a base that already ends with
+      // one gives "//": both forms name the same file. "/content/annotations/" is the same
+      // folder under the name that generic test configurations use.
+      pattern: /^\/content\/(?:lumo\/)?annotations\/+(.+)$/,
       handle: ({ params: [path = ''] }) => {
         const file = annotationMedia[path];
         const body = file === undefined ? undefined : mediaFile(file);

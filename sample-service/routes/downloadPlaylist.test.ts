@@ -114,6 +114,21 @@ describe('download playlists', () => {
     expect(res.status).toBe(403);
   });
 
+  it('accepts percent escapes written in lower case', async () => {
+    expect(
+      (
+        await request(
+          query([
+            ['username', 'vireo_482913|0042'],
+            ['em', 'LUNE'],
+            ['version', 'VF'],
+            ['applicationDomain', 'harnelzep'],
+          ]).replace('%7C', '%7c'),
+        )
+      ).status,
+    ).toBe(200);
+  });
+
   it('accepts a query that the configured address already had before the parameters', async () => {
     expect((await request(`token=abc&${query()}`)).status).toBe(200);
   });

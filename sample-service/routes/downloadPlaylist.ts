@@ -59,7 +59,9 @@ function checkEncoding(rawQuery: string): void {
     if (!QUALITY_KEYS.includes(key) && !ORDER.includes(key)) continue;
     const value = new URLSearchParams(piece).get(key) ?? '';
     const expected = new URLSearchParams([[key, value]]).toString();
-    if (piece !== expected) {
+    // Percent escapes may be written in either case.
+    const sent = piece.replace(/%[0-9a-f]{2}/gi, (escape) => escape.toUpperCase());
+    if (sent !== expected) {
       throw new BadParameter(key, `not form-encoded: sent "${piece}", expected "${expected}"`);
     }
   }

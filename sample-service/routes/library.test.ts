@@ -47,18 +47,29 @@ describe('library request', () => {
     expect((await post('{not json')).status).toBe(400);
   });
 
-  it('answers the legacy GET with the same rules, login and password percent-encoded', async () => {
+  it('answers the legacy GET, login and password percent-encoded, an empty library as an empty list', async () => {
     const url = (login: string, password: string): string =>
-      `${service().url}/front/api/user/player/videolibrary?login=${encodeURIComponent(login)}&password=${encodeURIComponent(password)}`;
+      `${service().url}/front/api/user/player/library?login=${encodeURIComponent(login)}&password=${encodeURIComponent(password)}`;
     const ok = await fetch(url('482913|0042', '7731'));
     expect(ok.status).toBe(200);
     expect(((await ok.json()) as { id: number }[]).map((p) => p.id)).toEqual([1002]);
     expect((await fetch(url('482913|0042', '7732'))).status).toBe(401);
-    expect((await fetch(url('vide@vireo.test', 'vide-2024'))).status).toBe(204);
+    const empty = await fetch(url('vide@vireo.test', 'vide-2024'));
+    expect(empty.status).toBe(200);
+    expect(await empty.json()).toEqual([]);
+  });
+
+  it('logs the headers the request came with', async () => {
+    await post({ login: 'camille@vireo.test', password: 'soleil-2024' });
+    expect(service().admin.requests({ route: 'library' })[0]).toMatchObject({
+      accept: 'application/json',
+      contentType: 'application/json',
+      status: 200,
+    });
   });
 
   it('keeps passwords out of the request log', async () => {
-    await fetch(`${service().url}/front/api/user/player/videolibrary?login=a&password=secret-1`);
+    await fetch(`${service().url}/front/api/user/player/library?login=a&password=secret-1`);
     const logged = service().admin.requests({ route: 'library-legacy' });
     expect(logged).toHaveLength(1);
     expect(logged[0]!.query).not.toContain('secret-1');
@@ -67,7 +78,7 @@ describe('library request', () => {
 
 describe('teaching sequences', () => {
   const url = (login: string, password: string): string =>
-    `${service().url}/front/api/user/player/sequences?login=${encodeURIComponent(login)}&password=${encodeURIComponent(password)}`;
+    `${service().url}/front/api/user/player/teaching-sequences?login=${encodeURIComponent(login)}&password=${encodeURIComponent(password)}`;
 
   it('answers extracts whose annotations cover every kind', async () => {
     const res = await fetch(url('lea@lumo.test', 'marees-2024'));

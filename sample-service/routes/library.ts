@@ -1,6 +1,8 @@
 // The front API's library request: POST "/api/user/player/authenticate" with a JSON body
-// holding `login` and `password`, and the legacy GET whose template carries both in the query.
-// 200 with the list, 204 for an empty library, 401 for an unknown login or a wrong password.
+// holding `login` and `password` (200 with the list, 204 for an empty library), and the
+// legacy GET whose template carries both in the query (200 with the list, an empty one
+// included: its clients read the body as JSON whatever it holds). 401 for an unknown login or
+// a wrong password.
 import type { Account } from '../data/accounts';
 import { authenticate } from '../data/accounts';
 import type { Reply, Route } from '../http';
@@ -10,11 +12,11 @@ import { withOrigin } from './replace';
 export const LIBRARY_PATH = '/front/api/user/player/authenticate';
 /** Template for platforms that fetch the library with the legacy GET. */
 export const LEGACY_LIBRARY_TEMPLATE =
-  '/front/api/user/player/videolibrary?login={login}&password={password}';
+  '/front/api/user/player/library?login={login}&password={password}';
 
-function libraryReply(account: Account | undefined, origin: string): Reply {
+function libraryReply(account: Account | undefined, origin: string, legacy: boolean): Reply {
   if (account === undefined) return problem(401, 'wrong login or password');
-  if (account.library.length === 0) return noContent();
+  if (account.library.length === 0 && !legacy) return noContent();
   return json(withOrigin(account.library, origin));
 }
 
@@ -42,20 +44,20 @@ export function libraryRoutes(): Route[] {
         if (typeof login !== 'string' || typeof password !== 'string') {
           return problem(400, 'login and password must be texts');
         }
-        return libraryReply(authenticate(login, password), origin);
+        return libraryReply(authenticate(login, password), origin, false);
       },
     },
     {
       name: 'library-legacy',
       methods: ['GET'],
-      pattern: /^\/front\/api\/user\/player\/videolibrary\/?$/,
+      pattern: /^\/front\/api\/user\/player\/library\/?$/,
       handle: ({ url, origin }) => {
         const login = url.searchParams.get('login');
         const password = url.searchParams.get('password');
         if (login === null || password === null) {
           return problem(400, 'login and password are query parameters');
         }
-        return libraryReply(authenticate(login, password), origin);
+        return libraryReply(authenticate(login, password), origin, true);
       },
     },
   ];

@@ -15,6 +15,9 @@ describe('segment hosts', () => {
     ['split audio', '/content/movies/HLS/LUNE/audio_00002.ts'],
     ['unified, vireo prefix', '/streaming/zep/HLS_SOLEIL_VF-VOF-hls.ism/unified_00003.ts'],
     ['unified, template prefix', '/streaming/zep/ZEP_SOLEIL_VF-VOF-hls.ism/unified_00000.ts'],
+    ['lumo split video', '/content/lumo/HLS/MAREE/video_00003.ts'],
+    ['solvik unified', '/streaming/solvik/SOL_RIVIERE_VF-VOF-hls.ism/unified_00001.ts'],
+    ['solvik archive split audio', '/content/archive/HLS/COLLINE/audio_00000.ts'],
   ])('serves %s segments as MPEG-TS', async (_case, path) => {
     const res = await get(path);
     expect(res.status).toBe(200);
@@ -33,6 +36,14 @@ describe('segment hosts', () => {
       'a content id with wrong versions',
       '/streaming/zep/ZEP_SOLEIL_VF-VF-hls.ism/unified_00000.ts',
     ],
+    [
+      'a program on the host of another source',
+      '/streaming/solvik/ZEP_SOLEIL_VF-VOF-hls.ism/unified_00000.ts',
+    ],
+    [
+      'a split program on the host of another split source',
+      '/content/lumo/HLS/LUNE/video_00000.ts',
+    ],
     ['a path that climbs', '/content/movies/HLS/LUNE/..%2F..%2Fserver.ts'],
   ])('answers 404 for %s', async (_case, path) => {
     expect((await get(path)).status).toBe(404);
@@ -41,7 +52,7 @@ describe('segment hosts', () => {
 
 describe('subtitles', () => {
   it('serves WebVTT whose time stamp map matches the segments', async () => {
-    const res = await get('/storage/vireo/movies/VTT/SOLEIL/HLS_SOLEIL_VF-VOF.vtt');
+    const res = await get('/storage/movies/VTT/SOLEIL/HLS_SOLEIL_VF-VOF.vtt');
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain('text/vtt');
     const vtt = await res.text();
@@ -76,11 +87,18 @@ describe('subtitles', () => {
       '/content/movies/VTT/SOLEIL/HLS_SOLEIL_VF-VOF.vtt',
       404,
     ],
-    ['a guessed file that exists', 'HEAD', '/storage/movies/VTT/MAREE/HLS_MAREE_VO-VO-EN.vtt', 200],
+    ['a guessed file that exists', 'HEAD', '/content/lumo/VTT/MAREE/HLS_MAREE_VO-VO-EN.vtt', 200],
+    ['a guessed file that does not', 'HEAD', '/content/lumo/VTT/MAREE/HLS_MAREE_VO-VO-DE.vtt', 404],
     [
-      'a guessed file that does not',
-      'HEAD',
-      '/storage/movies/VTT/MAREE/HLS_MAREE_VO-VO-DE.vtt',
+      'a solvik file with its own prefix',
+      'GET',
+      '/storage/solvik/VTT/RIVIERE/VTT_RIVIERE_VF-VOF-DE.vtt',
+      200,
+    ],
+    [
+      'a solvik file with the default prefix',
+      'GET',
+      '/storage/solvik/VTT/RIVIERE/HLS_RIVIERE_VF-VOF-DE.vtt',
       404,
     ],
   ])('answers %s (%s) with %i', async (_case, method, path, status) => {
@@ -93,6 +111,8 @@ describe('subtitles', () => {
     ['/streaming/zep/SOLEIL/ZEP_SOLEIL_VF-VOF-st.m3u8', 200],
     ['/streaming/zep/SOLEIL/LUMO_SOLEIL_VF-VOF-st.m3u8', 200],
     ['/content/movies/HLS/LUNE/ZEP_LUNE_VF-VF-EN-st.m3u8', 200],
+    ['/streaming/solvik/RIVIERE/SOL_RIVIERE_VF-VOF-EN-st.m3u8', 200],
+    ['/streaming/zep/RIVIERE/ZEP_RIVIERE_VF-VOF-EN-st.m3u8', 404],
     // These the player generates from the data file.
     ['/streaming/zep/SOLEIL/ZEP_SOLEIL_VF-VOF-EN-st.m3u8', 404],
     ['/content/movies/HLS/LUNE/ZEP_LUNE_VF-VF-FR-STSM-st.m3u8', 404],
@@ -109,6 +129,11 @@ describe('subtitles', () => {
   it.each([
     [
       'contentId=HLS_MAREE_VO-VO&applicationDomain=lumo&allowRetranscription=false',
+      200,
+      ['fr', 'en', 'de'],
+    ],
+    [
+      'contentId=LUM_MAREE_VO-VO&applicationDomain=lumo&allowRetranscription=false',
       200,
       ['fr', 'en', 'de'],
     ],
@@ -131,11 +156,12 @@ describe('subtitles', () => {
 describe('posters, trailer and annotation media', () => {
   it.each([
     ['/content/posters/soleil.png', 'image/png'],
-    ['/storage/posters/orage-affiche.png', 'image/png'],
-    ['/content/trailer/trailer.mp4', 'video/mp4'],
-    ['/content/annotations/MAREE/schema-cycle.png', 'image/png'],
-    ['/content/annotations/MAREE/commentaire.mp3', 'audio/mpeg'],
-    ['/content/annotations/FORET/fiche.pdf', 'application/pdf'],
+    ['/storage/lumo/posters/maree.png', 'image/png'],
+    ['/content/lumo/trailer/LUMO-TRAILER.mp4', 'video/mp4'],
+    ['/content/lumo/annotations/MAREE/schema-cycle.png', 'image/png'],
+    // The base ends with "/" and the player adds another one.
+    ['/content/lumo/annotations//MAREE/commentaire.mp3', 'audio/mpeg'],
+    ['/content/lumo/annotations/FORET/fiche.pdf', 'application/pdf'],
   ])('serves %s', async (path, type) => {
     const res = await get(path);
     expect(res.status).toBe(200);
@@ -144,21 +170,21 @@ describe('posters, trailer and annotation media', () => {
   });
 
   it('leads from a missing poster through the program description to the poster store', async () => {
-    expect((await get('/content/posters/orage-absent.png')).status).toBe(404);
-    const description = (await (await get('/front/api/programs/90103')).json()) as {
-      program: { media: { poster: string } };
+    expect((await get('/content/posters/foret-absent.png')).status).toBe(404);
+    const description = (await (await get('/front/api/programs/93002')).json()) as {
+      program: { images: { poster: string } };
     };
-    const res = await get(`/storage/posters/${description.program.media.poster}`);
+    const res = await get(`/storage/lumo/posters/${description.program.images.poster}`);
     expect(res.status).toBe(200);
     expect((await get('/front/api/programs/123')).status).toBe(404);
   });
 
   it('answers the trailer version stamp set through the admin interface', async () => {
-    expect(await (await get('/content/trailer/version')).text()).toMatch(/^\d{12}$/);
+    expect(await (await get('/content/lumo/trailer/version')).text()).toMatch(/^\d{12}$/);
     await fetch(`${service().url}/__admin/trailer-version`, {
       method: 'PUT',
       body: JSON.stringify({ stamp: '203001010000' }),
     });
-    expect(await (await get('/content/trailer/version')).text()).toBe('203001010000');
+    expect(await (await get('/content/lumo/trailer/version')).text()).toBe('203001010000');
   });
 });

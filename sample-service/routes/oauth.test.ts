@@ -4,7 +4,7 @@ import { startSampleServiceForTests } from '../testing';
 
 const service = startSampleServiceForTests();
 
-const CALLBACK = 'player-vireo://solvik/oauth2/token';
+const CALLBACK = 'player-vireo://oauth2/token';
 
 async function state(
   cookie?: string,
@@ -36,7 +36,7 @@ function authorize(params: Record<string, string>, cookie?: string): Promise<Res
 }
 
 const playerRequest = {
-  client_id: 'offline-player',
+  client_id: 'solvik-offline-player',
   response_type: 'token',
   redirect_uri: CALLBACK,
 };
@@ -127,7 +127,7 @@ describe('OAuth2 sign-in', () => {
     expect((await playlist(token)).status).toBe(200);
 
     const out = await fetch(
-      `${service().url}/oauth/logout?redirect_uri=${encodeURIComponent('player-vireo://solvik/logout')}`,
+      `${service().url}/oauth/logout?redirect_uri=${encodeURIComponent('player-vireo://logout')}`,
       {
         redirect: 'manual',
         headers: { cookie },

@@ -7,13 +7,13 @@ import { mediaFile } from '../media';
 
 /** Values for the platform configuration's second poster route. */
 export const PROGRAM_DESCRIPTION_TEMPLATE = '/front/api/programs/{programID}';
-export const PROGRAM_POSTER_ACCESS = 'program,media,poster';
-export const POSTER_STORE_TEMPLATE = '/storage/posters/{filename}';
+export const PROGRAM_POSTER_ACCESS = 'program,images,poster';
+export const POSTER_STORE_TEMPLATE = '/storage/lumo/posters/{filename}';
 
-function poster(host: 'content' | 'storage', name: string): ReturnType<Route['handle']> {
-  const file = posterFiles[`${host}/${name}`];
+function poster(path: string): ReturnType<Route['handle']> {
+  const file = posterFiles[path];
   const body = file === undefined ? undefined : mediaFile(file);
-  return body === undefined ? problem(404, `no poster ${name}`) : bytes(body, 'image/png');
+  return body === undefined ? problem(404, `no poster at ${path}`) : bytes(body, 'image/png');
 }
 
 export function posterRoutes(): Route[] {
@@ -21,14 +21,14 @@ export function posterRoutes(): Route[] {
     {
       name: 'poster',
       methods: ['GET'],
-      pattern: /^\/content\/posters\/([^/]+)$/,
-      handle: ({ params: [name = ''] }) => poster('content', name),
+      pattern: /^\/content\/posters\/[^/]+$/,
+      handle: ({ url }) => poster(url.pathname),
     },
     {
       name: 'poster-store',
       methods: ['GET'],
-      pattern: /^\/storage\/posters\/([^/]+)$/,
-      handle: ({ params: [name = ''] }) => poster('storage', name),
+      pattern: /^\/storage\/lumo\/posters\/[^/]+$/,
+      handle: ({ url }) => poster(url.pathname),
     },
     {
       name: 'program-description',

@@ -1,9 +1,7 @@
-// Subtitles at the service: the data files in the subtitle folders ("/movies/VTT/") of the
-// broadcaster's content host and of the partner's storage (HEAD answers the same way, for
-// subtitle guessing), the one-segment subtitle playlists beside the media segments (only
-// some exist, so the player has to build the others), and the video service's subtitle list
-// "/metas/subtitles".
-import type { SubtitleHost } from '../data/catalogue';
+// Subtitles at the service: the data files in each source's subtitle folder (HEAD answers the
+// same way, for subtitle guessing), the one-segment subtitle playlists beside the media
+// segments (only some exist, so the player has to build the others), and the video service's
+// subtitle list "/metas/subtitles".
 import {
   emissions,
   sourceDomains,
@@ -14,11 +12,11 @@ import {
 import type { Reply, Route } from '../http';
 import { bytes, json, problem, text } from '../http';
 import { contentTypeOf, mediaFile } from '../media';
+import { escapeForPattern } from './segments';
 
-function subtitleFile(host: SubtitleHost, path: string): Reply {
-  const entry = subtitleFiles[path];
-  const body =
-    entry !== undefined && entry.host === host ? mediaFile(`subtitles/${entry.file}`) : undefined;
+function subtitleFile(domain: string, path: string): Reply {
+  const file = subtitleFiles[domain]?.[path];
+  const body = file === undefined ? undefined : mediaFile(`subtitles/${file}`);
   return body === undefined
     ? problem(404, `no subtitle file ${path}`)
     : bytes(body, contentTypeOf(path));
@@ -28,12 +26,15 @@ function subtitleFile(host: SubtitleHost, path: string): Reply {
  * "ZEP_SOLEIL_VF-VOF-EN-st.m3u8" under "SOLEIL/": whatever the template's prefix, the part
  * from the emission on names the playlist.
  */
-function subtitlePlaylist(emission: string, name: string): Reply {
+function subtitlePlaylist(domain: string, emission: string, name: string): Reply {
   const marker = `_${emission}_`;
   const at = name.indexOf(marker);
   const key =
     at < 0 ? undefined : `${emission}_${name.slice(at + marker.length, -'-st.m3u8'.length)}`;
-  const entry = key === undefined ? undefined : subtitlePlaylists[key];
+  const entry =
+    key === undefined || emissions[emission]?.domain !== domain
+      ? undefined
+      : subtitlePlaylists[key];
   if (entry === undefined) return problem(404, `no subtitle playlist ${name}`);
   const body = [
     '#EXTM3U',
@@ -49,55 +50,51 @@ function subtitlePlaylist(emission: string, name: string): Reply {
   return text(body, 'application/vnd.apple.mpegurl');
 }
 
+function metasSubtitles(url: URL): Reply {
+  const contentId = url.searchParams.get('contentId');
+  const domain = url.searchParams.get('applicationDomain');
+  const allow = url.searchParams.get('allowRetranscription');
+  if (allow !== 'true' && allow !== 'false') {
+    return problem(400, 'allowRetranscription: "true" or "false"');
+  }
+  if (domain === null || sourceDomains[domain] === undefined) {
+    return problem(400, `applicationDomain: unknown domain "${String(domain)}"`);
+  }
+  // Three pieces always: the player puts "HLS" in front of a two-piece content id.
+  const match = /^[^_]+_([^_]+)_([^-_]+)-([^-_]+)$/.exec(contentId ?? '');
+  const emission = match?.[1];
+  const info = emission === undefined ? undefined : emissions[emission];
+  if (match === null || info === undefined || emission === undefined) {
+    return problem(400, `contentId: no program "${String(contentId)}"`);
+  }
+  if (info.videoVersion !== match[2] || info.audioVersion !== match[3]) {
+    return problem(400, `contentId: versions of "${String(contentId)}" do not match ${emission}`);
+  }
+  return json(subtitleLists[emission] ?? []);
+}
+
 export function subtitleRoutes(): Route[] {
-  return [
+  const perSource = Object.entries(sourceDomains).flatMap(([domain, source]): Route[] => [
     {
       name: 'subtitle-file',
       methods: ['GET'],
-      pattern: /^\/content\/movies\/VTT\/(.+)$/,
-      handle: ({ params: [path = ''] }) => subtitleFile('content', path),
-    },
-    {
-      name: 'subtitle-file',
-      methods: ['GET'],
-      pattern: /^\/storage\/(?:[^/]+\/)*?movies\/VTT\/(.+)$/,
-      handle: ({ params: [path = ''] }) => subtitleFile('storage', path),
+      pattern: new RegExp(`^${escapeForPattern(source.subtitleBase)}(.+)$`),
+      handle: ({ params: [path = ''] }) => subtitleFile(domain, path),
     },
     {
       name: 'subtitle-playlist',
       methods: ['GET'],
-      pattern: /^\/(?:content\/movies\/HLS|streaming\/zep)\/([^/]+)\/([^/]+-st\.m3u8)$/,
-      handle: ({ params: [emission = '', name = ''] }) => subtitlePlaylist(emission, name),
+      pattern: new RegExp(`^${escapeForPattern(source.segmentBase)}([^/]+)/([^/]+-st\\.m3u8)$`),
+      handle: ({ params: [emission = '', name = ''] }) => subtitlePlaylist(domain, emission, name),
     },
+  ]);
+  return [
+    ...perSource,
     {
       name: 'metas-subtitles',
       methods: ['GET'],
       pattern: /^\/video\/metas\/subtitles\/?$/,
-      handle: ({ url }) => {
-        const contentId = url.searchParams.get('contentId');
-        const domain = url.searchParams.get('applicationDomain');
-        const allow = url.searchParams.get('allowRetranscription');
-        if (allow !== 'true' && allow !== 'false') {
-          return problem(400, 'allowRetranscription: "true" or "false"');
-        }
-        if (domain === null || sourceDomains[domain] === undefined) {
-          return problem(400, `applicationDomain: unknown domain "${String(domain)}"`);
-        }
-        // Three pieces always: the player puts "HLS" in front of a two-piece content id.
-        const match = /^[^_]+_([^_]+)_([^-_]+)-([^-_]+)$/.exec(contentId ?? '');
-        const emission = match?.[1];
-        const info = emission === undefined ? undefined : emissions[emission];
-        if (match === null || info === undefined || emission === undefined) {
-          return problem(400, `contentId: no program "${String(contentId)}"`);
-        }
-        if (info.videoVersion !== match[2] || info.audioVersion !== match[3]) {
-          return problem(
-            400,
-            `contentId: versions of "${String(contentId)}" do not match ${emission}`,
-          );
-        }
-        return json(subtitleLists[emission] ?? []);
-      },
+      handle: ({ url }) => metasSubtitles(url),
     },
   ];
 }

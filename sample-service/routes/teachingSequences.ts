@@ -6,14 +6,14 @@ import { json, problem } from '../http';
 import { withOrigin } from './replace';
 
 export const TEACHING_SEQUENCES_TEMPLATE =
-  '/front/api/user/player/sequences?login={login}&password={password}';
+  '/front/api/user/player/teaching-sequences?login={login}&password={password}';
 
 export function teachingSequenceRoutes(): Route[] {
   return [
     {
       name: 'teaching-sequences',
       methods: ['GET'],
-      pattern: /^\/front\/api\/user\/player\/sequences\/?$/,
+      pattern: /^\/front\/api\/user\/player\/teaching-sequences\/?$/,
       handle: ({ url, origin }) => {
         const account = authenticate(
           url.searchParams.get('login'),

@@ -5,15 +5,15 @@ import { bytes, problem, text } from '../http';
 import { mediaFile } from '../media';
 import type { ServiceState } from '../state';
 
-export const TRAILER_PATH = '/content/trailer/trailer.mp4';
-export const TRAILER_VERSION_PATH = '/content/trailer/version';
+export const TRAILER_PATH = '/content/lumo/trailer/LUMO-TRAILER.mp4';
+export const TRAILER_VERSION_PATH = '/content/lumo/trailer/version';
 
 export function trailerRoutes(state: ServiceState): Route[] {
   return [
     {
       name: 'trailer',
       methods: ['GET'],
-      pattern: /^\/content\/trailer\/trailer\.mp4$/,
+      pattern: /^\/content\/lumo\/trailer\/LUMO-TRAILER\.mp4$/,
       handle: () => {
         const body = mediaFile('trailer.mp4');
         return body === undefined ? problem(404, 'no trailer') : bytes(body, 'video/mp4');
@@ -22,7 +22,7 @@ export function trailerRoutes(state: ServiceState): Route[] {
     {
       name: 'trailer-version',
       methods: ['GET'],
-      pattern: /^\/content\/trailer\/version$/,
+      pattern: /^\/content\/lumo\/trailer\/version$/,
       handle: () => text(state.trailerVersion),
     },
   ];
