@@ -360,8 +360,12 @@ export const reset = (): AppThunk<Promise<void>> => async (dispatch, getState) =
     localStorageOrUndefined()?.removeItem(ACCESS_TOKEN_ITEM);
   }
   assertIsDefined(userConfig, 'Signing out needs a signed-in user');
-  // Saving with an empty password deletes the keychain entry and rewrites the file.
-  startSavingUserConfiguration({ ...userConfig, password: '' });
+  // Saving with an empty password deletes the keychain entry and rewrites the file. It is
+  // waited for: the sign-in page shown next must not find the password still in the keychain
+  // and sign the user straight back in.
+  await saveUserConfiguration({ ...userConfig, password: '' }).catch((error: unknown) => {
+    logger.error(`The password of ${userConfig.login} could not be forgotten:`, error);
+  });
   await dispatch(removeAllFromDownloadQueue());
   dispatch(coreActions.reset());
 };
