@@ -1,0 +1,310 @@
+// The page side of Io for the browser host: every call goes to the host's IO service on our
+// own origin with the run's secret in a header (synchronous file calls as synchronous
+// requests, the rest with fetch); failures come back as the same IoError codes the Node
+// implementation raises. Built as an IIFE and injected before the UI bundle runs, together
+// with the shell channel, so the page itself never needs Node.
+import { installPageShellChannel } from './pageShellChannel';
+import type {
+  DownloadResult,
+  FileEntry,
+  HttpOptions,
+  HttpResponse,
+  Io,
+  IoErrorCode,
+  IoFiles,
+  IoHttp,
+  IoPaths,
+  MultipartField,
+} from './types';
+import { IoError } from './types';
+
+export interface PageIoBoot {
+  /** The IO service's origin, e.g. "http://127.0.0.1:43117". */
+  origin: string;
+  secret: string;
+  /** "linux", "darwin", "win32": the platform the service runs on. */
+  platform: string;
+}
+
+declare global {
+  var __playerIoBoot: PageIoBoot | undefined;
+}
+
+const SECRET_HEADER = 'x-player-secret';
+const PATH_HEADER = 'x-player-path';
+const IO_PREFIX = '/__io/';
+
+const knownCodes: readonly IoErrorCode[] = [
+  'ENOENT',
+  'EEXIST',
+  'EACCES',
+  'EIO',
+  'NETWORK',
+  'TIMEOUT',
+  'ABORTED',
+];
+
+function errorFrom(status: number, text: string): IoError {
+  try {
+    const parsed = JSON.parse(text) as { error?: { code?: unknown; message?: unknown } };
+    const code = parsed.error?.code;
+    const message = parsed.error?.message;
+    if (typeof code === 'string' && (knownCodes as readonly string[]).includes(code)) {
+      return new IoError(code as IoErrorCode, typeof message === 'string' ? message : code);
+    }
+  } catch {
+    // not one of ours: fall through
+  }
+  return new IoError(status === 403 ? 'EACCES' : 'EIO', `IO service answered ${status}`);
+}
+
+function valueFrom(status: number, text: string): unknown {
+  if (status !== 200) throw errorFrom(status, text);
+  return (JSON.parse(text) as { value: unknown }).value;
+}
+
+function parseJsonFile(text: string, path: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new SyntaxError(`${path} is not valid JSON: ${(error as Error).message}`);
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+export function createPagePaths(platform: string): IoPaths {
+  const windows = platform === 'win32';
+  const sep = windows ? '\\' : '/';
+  const split = (p: string): string[] => p.split(windows ? /[\\/]/ : /\//);
+  const rootOf = (p: string): string => {
+    if (!windows) return p.startsWith('/') ? '/' : '';
+    const drive = /^[A-Za-z]:[\\/]?/.exec(p)?.[0];
+    if (drive !== undefined) return drive.slice(0, 2) + (drive.length > 2 ? '\\' : '');
+    return /^[\\/]/.test(p) ? '\\' : '';
+  };
+  const normalise = (p: string): string => {
+    const root = rootOf(p);
+    const parts: string[] = [];
+    for (const part of split(p.slice(root.length))) {
+      if (part === '' || part === '.') continue;
+      if (part === '..' && parts.length > 0 && parts.at(-1) !== '..') parts.pop();
+      else if (part !== '..' || root === '') parts.push(part);
+    }
+    const body = parts.join(sep);
+    return root + body || (root === '' ? '.' : root);
+  };
+  return {
+    sep,
+    join: (...parts) => normalise(parts.filter((part) => part !== '').join(sep)),
+    dirname: (p) => {
+      const root = rootOf(p);
+      const parts = split(p.slice(root.length)).filter((part) => part !== '');
+      if (parts.length <= 1) return root === '' ? '.' : root;
+      return root + parts.slice(0, -1).join(sep);
+    },
+    basename: (p) =>
+      split(p)
+        .filter((part) => part !== '')
+        .at(-1) ?? '',
+    isAbsolute: (p) => (windows ? /^([A-Za-z]:)?[\\/]/.test(p) : p.startsWith('/')),
+  };
+}
+
+/** The URL path at which the service serves a local file: its absolute path, escaped. */
+export function mediaPathOf(filePath: string, platform: string): string {
+  const slashed = platform === 'win32' ? filePath.replace(/\\/g, '/') : filePath;
+  const rooted = slashed.startsWith('/') ? slashed : `/${slashed}`;
+  return rooted
+    .split('/')
+    .map((segment) => encodeURIComponent(segment).replace(/%3A/gi, ':'))
+    .join('/');
+}
+
+export function createPageIo(boot: PageIoBoot): Io {
+  const { origin, secret, platform } = boot;
+  const endpoint = (op: string): string => `${origin}${IO_PREFIX}${op}`;
+
+  function callSync(op: string, args: unknown[]): unknown {
+    const request = new XMLHttpRequest();
+    request.open('POST', endpoint(op), false);
+    request.setRequestHeader(SECRET_HEADER, secret);
+    request.setRequestHeader('content-type', 'application/json');
+    try {
+      request.send(JSON.stringify({ args }));
+    } catch (error) {
+      throw new IoError('EIO', `IO service unreachable: ${(error as Error).message}`);
+    }
+    return valueFrom(request.status, request.responseText);
+  }
+
+  async function post(op: string, init: RequestInit): Promise<Response> {
+    try {
+      return await fetch(endpoint(op), { ...init, method: 'POST', cache: 'no-store' });
+    } catch (error) {
+      throw new IoError('EIO', `IO service unreachable: ${(error as Error).message}`);
+    }
+  }
+
+  async function call(op: string, args: unknown[]): Promise<unknown> {
+    const response = await post(op, {
+      headers: { [SECRET_HEADER]: secret, 'content-type': 'application/json' },
+      body: JSON.stringify({ args }),
+    });
+    return valueFrom(response.status, await response.text());
+  }
+
+  const files: IoFiles = {
+    existsSync: (p) => callSync('exists', [p]) as boolean,
+    statSync: (p) => callSync('stat', [p]) as FileEntry | null,
+    readTextSync: (p) => callSync('readText', [p]) as string,
+    readJsonSync: (p) => parseJsonFile(callSync('readText', [p]) as string, p),
+    writeTextSync: (p, text) => void callSync('writeText', [p, text]),
+    writeJsonSync: (p, value) => void callSync('writeJson', [p, value]),
+    writeMarkerSync: (p, text) => void callSync('writeMarker', [p, text ?? '']),
+    appendTextSync: (p, text) => void callSync('appendText', [p, text]),
+    listSync: (p) => callSync('list', [p]) as FileEntry[],
+    mkdirSync: (p) => void callSync('mkdir', [p]),
+    removeSync: (p) => void callSync('remove', [p]),
+    renameSync: (from, to) => void callSync('rename', [from, to]),
+
+    exists: async (p) => (await call('exists', [p])) as boolean,
+    stat: async (p) => (await call('stat', [p])) as FileEntry | null,
+    readText: async (p) => (await call('readText', [p])) as string,
+    readJson: async (p) => parseJsonFile((await call('readText', [p])) as string, p),
+    readBytes: async (p) => {
+      const response = await post('readBytes', {
+        headers: { [SECRET_HEADER]: secret, [PATH_HEADER]: encodeURIComponent(p) },
+      });
+      if (response.status !== 200) throw errorFrom(response.status, await response.text());
+      return new Uint8Array(await response.arrayBuffer());
+    },
+    writeText: async (p, text) => void (await call('writeText', [p, text])),
+    writeBytes: async (p, bytes) => {
+      const response = await post('writeBytes', {
+        headers: {
+          [SECRET_HEADER]: secret,
+          [PATH_HEADER]: encodeURIComponent(p),
+          'content-type': 'application/octet-stream',
+        },
+        body: bytes.slice(),
+      });
+      valueFrom(response.status, await response.text());
+    },
+    writeJson: async (p, value) => void (await call('writeJson', [p, value])),
+    appendText: async (p, text) => void (await call('appendText', [p, text])),
+    list: async (p) => (await call('list', [p])) as FileEntry[],
+    mkdir: async (p) => void (await call('mkdir', [p])),
+    remove: async (p) => void (await call('remove', [p])),
+    rename: async (from, to) => void (await call('rename', [from, to])),
+    freeSpace: async (p) => (await call('freeSpace', [p])) as number,
+  };
+
+  let requestCount = 0;
+  const newRequestId = (): string =>
+    typeof crypto.randomUUID === 'function'
+      ? crypto.randomUUID()
+      : `${Date.now()}-${(requestCount += 1)}-${Math.random()}`;
+
+  /** Runs one request in the service; an abort is passed on there by request id. */
+  async function remote(
+    kind: string,
+    url: string,
+    options: HttpOptions | undefined,
+    extra: Record<string, unknown> = {},
+  ): Promise<unknown> {
+    const signal = options?.signal;
+    const aborted = (): IoError => new IoError('ABORTED', `Request to ${url} aborted`);
+    if (signal?.aborted) throw aborted();
+    const requestId = newRequestId();
+    let onAbort: (() => void) | undefined;
+    const abortion = new Promise<never>((_, reject) => {
+      onAbort = () => {
+        call('abort', [requestId]).catch(() => undefined);
+        reject(aborted());
+      };
+      signal?.addEventListener('abort', onAbort, { once: true });
+    });
+    try {
+      const body = { kind, url, headers: options?.headers, timeout: options?.timeout, requestId };
+      return await Promise.race([call('http', [{ ...body, ...extra }]), abortion]);
+    } finally {
+      if (onAbort !== undefined) signal?.removeEventListener('abort', onAbort);
+    }
+  }
+
+  const http: IoHttp = {
+    getJson: async (url, o) => (await remote('getJson', url, o)) as HttpResponse<unknown>,
+    getText: async (url, o) => (await remote('getText', url, o)) as HttpResponse<string>,
+    getBytes: async (url, o) => {
+      const answer = (await remote('getBytes', url, o)) as HttpResponse<string>;
+      return { ...answer, body: fromBase64(answer.body) };
+    },
+    head: async (url, o) => (await remote('head', url, o)) as HttpResponse<null>,
+    postJson: async (url, body, o) =>
+      (await remote('postJson', url, o, { body })) as HttpResponse<unknown>,
+    putJson: async (url, body, o) =>
+      (await remote('putJson', url, o, { body })) as HttpResponse<unknown>,
+    postMultipart: async (url, fields, o) => {
+      const wire: Record<
+        string,
+        string | { bytes: string; fileName: string; contentType: string }
+      > = {};
+      for (const [name, field] of Object.entries<MultipartField>(fields)) {
+        wire[name] = typeof field === 'string' ? field : { ...field, bytes: toBase64(field.bytes) };
+      }
+      return (await remote('postMultipart', url, o, { fields: wire })) as HttpResponse<unknown>;
+    },
+    downloadToFile: async (url, path, o) =>
+      (await remote('downloadToFile', url, o, { path })) as DownloadResult,
+  };
+
+  return {
+    files,
+    http,
+    paths: createPagePaths(platform),
+    mediaUrl: (p) => origin + mediaPathOf(p, platform),
+    platform,
+  };
+}
+
+/**
+ * Asks the service for the media cookie, which our page's <video>, <img> and hls.js requests
+ * then carry: they cannot send the secret header themselves.
+ */
+function openSession(boot: PageIoBoot): void {
+  const request = new XMLHttpRequest();
+  request.open('POST', `${boot.origin}${IO_PREFIX}session`, false);
+  request.setRequestHeader(SECRET_HEADER, boot.secret);
+  request.setRequestHeader('content-type', 'application/json');
+  try {
+    request.send('{"args":[]}');
+  } catch {
+    // The first Io call will report the service as unreachable.
+  }
+}
+
+/** Installs the Io (and, under the host, the shell channel) before the UI bundle runs. */
+function install(): void {
+  const boot = globalThis.__playerIoBoot;
+  if (boot === undefined) return;
+  delete globalThis.__playerIoBoot;
+  openSession(boot);
+  globalThis.__playerIo = createPageIo(boot);
+  installPageShellChannel();
+}
+
+install();

@@ -1,0 +1,39 @@
+// Test helpers that put the page side of Io into real Chromium without the whole host: the
+// page bundle built from source, and a Chromium of its own profile with a start script.
+import path from 'node:path';
+
+import * as esbuild from 'esbuild';
+import type { BrowserContext, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+
+import { chromiumFlags, findChromium } from '../chromium';
+
+const here = path.dirname(new URL(import.meta.url).pathname);
+
+/** The page-side Io bundle, as the build makes it (an IIFE). */
+export async function buildPageIo(): Promise<string> {
+  const result = await esbuild.build({
+    entryPoints: [path.resolve(here, '../../../../core/io/pageIo.ts')],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    write: false,
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0]!.text;
+}
+
+export async function launchTestChromium(
+  profileDir: string,
+  initScript: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: findChromium() ?? '/usr/bin/chromium',
+    headless: true,
+    args: chromiumFlags({}),
+  });
+  await context.addInitScript(initScript);
+  const page = context.pages()[0] ?? (await context.newPage());
+  return { context, page };
+}
