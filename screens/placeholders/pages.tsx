@@ -106,7 +106,7 @@ export function SeriesPage() {
   const appConfig = useAppSelector(selectAppConfig);
   const series = useAppSelector(selectSeries);
   const [search, setSearch] = useState('');
-  const episodes = Array.isArray(series?.videos) ? (series.videos) : [];
+  const episodes = Array.isArray(series?.videos) ? series.videos : [];
   return (
     <Page className="series-page" skin={appConfig.skin}>
       <Header doShowButtons doShowSearch onSearchInputChange={setSearch} />

@@ -20,7 +20,14 @@ export function BackToHomeSubHeader({
   return (
     <div className="back-to-home-sub-header" style={skin?.root}>
       <div className="sub-header-start">
-        <Link to="/home" id={id} label={label} className="back-home-link">
+        <Link
+          to="/home"
+          id={id}
+          label={label}
+          className="back-home-link"
+          // The arrow takes the title's colour, so that it reads on the skin's bar.
+          style={skin?.title?.color === undefined ? undefined : { color: String(skin.title.color) }}
+        >
           <FontAwesomeIcon icon={faArrowLeft} size="2x" aria-hidden="true" />
         </Link>
         <Tooltip anchorId={id} content={label} place="bottom" />
