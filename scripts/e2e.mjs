@@ -1,25 +1,46 @@
-// Runs the end-to-end layer: builds once, then vitest over e2e/ inside a private D-Bus session
-// with an unlocked throw-away keyring when the tools for one are installed.
+// Runs the end-to-end layer: builds the bundles the cases start, then vitest over e2e/ inside
+// a private D-Bus session with an unlocked throw-away gnome-keyring (and a throw-away HOME),
+// so the vault case meets a real keychain and never the user's own. Without those tools the
+// run goes on and the keychain case is skipped, except in CI, where they are required.
 import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const build = spawnSync(
-  'node',
-  ['scripts/build.mjs', '--platform', 'lumo', '--out', 'dist/e2e-lumo'],
-  { stdio: 'inherit' },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
-const buildVireo = spawnSync(
-  'node',
-  ['scripts/build.mjs', '--platform', 'vireo', '--out', 'dist/e2e-vireo'],
-  { stdio: 'inherit' },
-);
-if (buildVireo.status !== 0) process.exit(buildVireo.status ?? 1);
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-const run = spawnSync(
-  'npx',
-  ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)],
-  {
-    stdio: 'inherit',
-  },
-);
+for (const platform of ['lumo', 'vireo']) {
+  const build = spawnSync(
+    process.execPath,
+    ['scripts/build.mjs', '--platform', platform, '--out', `dist/e2e-${platform}`],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const has = (tool) =>
+  spawnSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' }).status === 0;
+const keyringTools = has('dbus-run-session') && has('gnome-keyring-daemon');
+if (!keyringTools && process.env.CI === 'true') {
+  console.error(
+    'dbus-run-session and gnome-keyring-daemon are needed in CI (.ci/run installs them)',
+  );
+  process.exit(2);
+}
+if (!keyringTools)
+  console.warn('No dbus-run-session or gnome-keyring: the keychain case is skipped');
+
+const vitest = [
+  path.join(root, 'node_modules', '.bin', 'vitest'),
+  'run',
+  '--config',
+  'vitest.e2e.config.ts',
+  ...process.argv.slice(2),
+];
+const run = keyringTools
+  ? spawnSync('bash', [path.join(root, 'shell', 'scripts', 'withKeychain.sh'), ...vitest], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, VIREO_E2E_KEYRING: '1' },
+    })
+  : spawnSync(vitest[0], vitest.slice(1), { cwd: root, stdio: 'inherit' });
 process.exit(run.status ?? 1);

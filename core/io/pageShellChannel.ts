@@ -9,21 +9,7 @@ import type {
   ShellNotifications,
   ShellRequests,
 } from '../../bridge/channel';
-
-/** What the host sends into the page. */
-export type HostToPage =
-  | { type: 'reply'; id: number; ok: true; value: unknown }
-  | { type: 'reply'; id: number; ok: false; error: { name: string; message: string } }
-  | { type: 'notify'; name: NotificationName; payload: unknown };
-
-/** What the page sends to the host, as JSON text through the binding. */
-export type PageToHost =
-  | { type: 'invoke'; id: number; name: string; args: unknown[] }
-  | { type: 'send'; name: string; args: unknown[] }
-  | { type: 'event'; name: 'focus' | 'resize' };
-
-export const BINDING_NAME = '__playerShellPost';
-export const RECEIVER_NAME = '__playerShellReceive';
+import type { HostToPage, PageToHost } from './types';
 
 declare global {
   var __playerShellPost: ((message: string) => void) | undefined;
@@ -62,7 +48,7 @@ export function createPageShellChannel(post: (message: string) => void): {
 
   const receive = (message: HostToPage): void => {
     if (message.type === 'notify') {
-      for (const listener of [...(listeners.get(message.name) ?? [])]) {
+      for (const listener of [...(listeners.get(message.name as NotificationName) ?? [])]) {
         try {
           listener(message.payload as never);
         } catch (error) {

@@ -1,0 +1,74 @@
+// npm start: builds when the bundles are missing or older than their sources, then starts the
+// player: in Electron when its binary is installed, otherwise in the browser host (the system
+// Chromium as an app window). Arguments after "--" go to the player (a link, for example).
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const stamp = path.join(root, 'dist', 'build.json');
+const sources = [
+  'shell',
+  'bridge',
+  'core',
+  'downloads',
+  'player',
+  'screens',
+  'i18n',
+  'assets',
+  'settings',
+];
+
+function newestIn(target) {
+  if (!existsSync(target)) return 0;
+  const stats = statSync(target);
+  if (!stats.isDirectory()) return stats.mtimeMs;
+  let newest = 0;
+  for (const entry of readdirSync(target)) {
+    if (entry === 'node_modules' || entry.endsWith('.test.ts') || entry.endsWith('.test.tsx'))
+      continue;
+    newest = Math.max(newest, newestIn(path.join(target, entry)));
+  }
+  return newest;
+}
+
+function needsBuild() {
+  if (!existsSync(stamp) || !existsSync(path.join(root, 'dist', 'ui', 'index.html'))) return true;
+  const built = statSync(stamp).mtimeMs;
+  const newest = Math.max(
+    newestIn(path.join(root, 'scripts', 'build.mjs')),
+    ...sources.map((folder) => newestIn(path.join(root, folder))),
+  );
+  return newest > built;
+}
+
+if (needsBuild()) {
+  const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'build.mjs')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+/** The Electron binary's path when the package and its binary are installed. */
+function electronBinary() {
+  try {
+    const binary = createRequire(import.meta.url)('electron');
+    return typeof binary === 'string' && existsSync(binary) ? binary : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const args = process.argv.slice(2);
+const electron = electronBinary();
+const [command, commandArgs] =
+  electron !== undefined && existsSync(path.join(root, 'dist', 'shell', 'electronMain.cjs'))
+    ? [electron, [root, ...args]]
+    : [process.execPath, [path.join(root, 'dist', 'shell', 'browserHost.mjs'), ...args]];
+
+const child = spawn(command, commandArgs, { cwd: root, stdio: 'inherit' });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
