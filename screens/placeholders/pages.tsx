@@ -1,6 +1,8 @@
 // Stand-ins for the pages still to come (home, player, playlists, series, settings, teaching
 // sequences): each has its real header, sub-header and banner, so that every route can be
 // walked and looked at, and a plain list where the page lists programs.
+import { faCirclePlay } from '@fortawesome/free-solid-svg-icons';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { useState } from 'react';
 import { useStore } from 'react-redux';
 
@@ -189,7 +191,9 @@ export function PlayerPage() {
         skin={appConfig.skin.backToHomeSubHeader}
       />
       <PageContent hasSubHeader className="player-stage" skin={appConfig.skin}>
-        <div className="player-surface" aria-hidden="true" />
+        <div className="player-surface" aria-hidden="true">
+          <FontAwesomeIcon icon={faCirclePlay} size="5x" />
+        </div>
       </PageContent>
     </Page>
   );
