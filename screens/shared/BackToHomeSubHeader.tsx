@@ -1,12 +1,26 @@
 // The bar under the header with the way back home and the page's main heading.
 import { faArrowLeft } from '@fortawesome/free-solid-svg-icons';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
-import { useId } from 'react';
+import { useEffect, useId } from 'react';
 
 import { t } from '../../i18n';
 import type { Skin } from '../../core/platforms/AppConfiguration';
 import { Link } from './Link';
 import { Tooltip } from './Tooltip';
+
+/** Pages coming in and going out may both show a bar for a moment: count them. */
+let barsShown = 0;
+
+function useBodyMarkedWithSubHeader(): void {
+  useEffect(() => {
+    barsShown += 1;
+    document.body.classList.add('has-sub-header');
+    return () => {
+      barsShown -= 1;
+      if (barsShown === 0) document.body.classList.remove('has-sub-header');
+    };
+  }, []);
+}
 
 export function BackToHomeSubHeader({
   title,
@@ -16,6 +30,7 @@ export function BackToHomeSubHeader({
   skin?: Skin['backToHomeSubHeader'];
 }) {
   const id = `back-home-${useId()}`;
+  useBodyMarkedWithSubHeader();
   const label = t('tooltip.backHome');
   return (
     <div className="back-to-home-sub-header" style={skin?.root}>

@@ -1,9 +1,14 @@
 // @vitest-environment happy-dom
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createMemoryHistory } from 'history';
+import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { ModalSkin } from '../../core/platforms/AppConfiguration';
+import { vireoConf } from '../../core/platforms/vireo';
+import { createAppStore } from '../../core/store/store';
+import { BackToHomeSubHeader } from './BackToHomeSubHeader';
 import { ClampLines, RESIZE_MEASURE_DELAY_MS } from './ClampLines';
 import { Modal } from './Modal';
 import { Select } from './Select';
@@ -147,5 +152,32 @@ describe('extra pictograms', () => {
   ])('%s has its drawing box', (name, width, height) => {
     const icon = extraPictograms.find((i) => i.iconName === name);
     expect(icon?.icon.slice(0, 2)).toEqual([width, height]);
+  });
+});
+
+describe('BackToHomeSubHeader', () => {
+  it('links home under its tooltip text, titles the page and marks the body while shown', () => {
+    const history = createMemoryHistory({ initialEntries: ['/settings'] });
+    const { store } = createAppStore({
+      appConfig: vireoConf,
+      history,
+      setProgressBarMode: () => undefined,
+    });
+    const tree = (count: number) => (
+      <Provider store={store}>
+        {Array.from({ length: count }, (_, i) => (
+          <BackToHomeSubHeader key={i} title="Settings" />
+        ))}
+      </Provider>
+    );
+    const { rerender, unmount } = render(tree(2));
+    expect(document.body).toHaveClass('has-sub-header');
+    rerender(tree(1));
+    expect(document.body).toHaveClass('has-sub-header');
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Settings');
+    fireEvent.click(screen.getByRole('link', { name: 'Back to the homepage' }));
+    expect(history.location.pathname).toBe('/home');
+    unmount();
+    expect(document.body).not.toHaveClass('has-sub-header');
   });
 });
