@@ -94,4 +94,23 @@ describe.runIf(keyring)('vireo sign-in', () => {
     const everything = allTextFiles(run) + run.output();
     expect(everything).not.toContain(password);
   });
+
+  it('offline without a remembered user keeps the form and says the library needs the network', async () => {
+    sample.admin.setOffline(true);
+    run = await startPlayer(harness, sample);
+    await shownPage(run.page, 'LoginPage');
+    const notice = run.page.locator('.Toastify__toast');
+    await notice.waitFor();
+    expect(await notice.textContent()).toBe('You must be online to get your video library.');
+    await screenshot(run.page, 'vireo-06-sign-in-offline-notice');
+    await fillForm(run.page, login, password);
+    await submit(run.page);
+    // The notice is an alert too: the form's own error line is the one read.
+    const errorLine = run.page.locator('.login-error');
+    await errorLine.waitFor();
+    expect(await errorLine.textContent()).toBe(
+      'You must be connected to the Internet to be able to identify yourself on the video player.',
+    );
+    await screenshot(run.page, 'vireo-07-sign-in-offline-error');
+  });
 });

@@ -150,6 +150,9 @@ export function LoginPage() {
       const encrypted = await encryptPassword(key, typed);
       if (appConfig.loginType === 'OAuth2') {
         await dispatch(oauth2Login(user, encrypted, appConfig));
+        // The rest happens in the user's browser and comes back as a link; the form must
+        // not stay blocked should the user never finish there.
+        dispatch(coreActions.loginFinished());
       } else {
         await dispatch(login(user, encrypted, hdByDefault));
       }
