@@ -10,6 +10,7 @@ import type { DeviceKeyPair } from '../../core/localStore/deviceKey';
 import type { TempLocalStore } from '../../core/localStore/testing/tempLocalStore';
 import { createTempLocalStore } from '../../core/localStore/testing/tempLocalStore';
 import { createLumoConf, LumoPlatform } from '../../core/platforms/lumo';
+import { createSolvikConf, SolvikPlatform } from '../../core/platforms/solvik';
 import { createVireoConf, VireoPlatform } from '../../core/platforms/vireo';
 import { buildSettings, rebaseSettings } from '../../core/settings';
 import { login, setConnectivityProbe } from '../../core/signIn/signIn';
@@ -43,20 +44,21 @@ afterEach(() => {
   local.dispose();
 });
 
-function start(which: 'vireo' | 'lumo' = 'vireo') {
+function start(which: 'vireo' | 'lumo' | 'solvik' = 'vireo') {
   const hosts = rebaseSettings(buildSettings, service().url).platforms[which]!;
-  const appConfig = installPlatform(
-    which === 'vireo'
-      ? new VireoPlatform(createVireoConf(hosts), { portalURL: hosts.portal })
-      : new LumoPlatform(createLumoConf(hosts)),
-  );
+  const platforms = {
+    vireo: () => new VireoPlatform(createVireoConf(hosts), { portalURL: hosts.portal }),
+    lumo: () => new LumoPlatform(createLumoConf(hosts)),
+    solvik: () => new SolvikPlatform(createSolvikConf(hosts)),
+  };
+  const appConfig = installPlatform(platforms[which]());
   const { store, history } = createScreenStore(appConfig);
   store.dispatch(coreActions.setKey(rsa));
   renderScreen(<LoginPage />, store, { withToasts: true });
   return { store, history };
 }
 
-const loginField = () => screen.getByRole('textbox', { name: 'Email or PIN' });
+const loginField = () => document.querySelector<HTMLInputElement>('input[name="email"]')!;
 const passwordField = () => document.querySelector<HTMLInputElement>('input[name="password"]')!;
 const submitButton = () => screen.getByRole('button', { name: 'Submit' });
 const libraryRequests = () => service().admin.requests({ route: 'library' });
@@ -80,7 +82,7 @@ describe('the form', () => {
       screen.getByText('Please fill in the information related to your Vireo account'),
     ).toBeInTheDocument();
 
-    expect(loginField()).toHaveAttribute('name', 'email');
+    expect(screen.getByRole('textbox', { name: 'Email or PIN' })).toBe(loginField());
     expect(loginField()).toBeRequired();
     expect(loginField()).toHaveAttribute('autocomplete', 'username');
     expect(loginField()).toHaveFocus();
@@ -181,6 +183,21 @@ describe('submitting', () => {
     fireEvent.click(submitButton());
     await screen.findByRole('alert');
     expect(libraryRequests()).toHaveLength(1);
+  });
+});
+
+describe('OAuth2 platforms', () => {
+  it('open the authorisation page in the browser and free the form again', async () => {
+    const { store } = start('solvik');
+    await formShown();
+    fill('sam@solvik.test', 'riviere-2024');
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(local.channel.sent).toHaveLength(1));
+    const [message] = local.channel.sent;
+    expect(message?.name).toBe('shell.openExternal');
+    expect(String(message?.args[0])).toMatch(/\/authorize\?client_id=solvik-offline-player&/);
+    await waitFor(() => expect(store.getState().app.loginLoading).toBe(false));
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 
