@@ -3,6 +3,7 @@
 // keychain read back through the page's own shell channel, and a screenshot of each page
 // kept as a test artefact under test-results/.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -123,4 +124,21 @@ export function allTextFiles(run: HostRun): string {
   };
   walk(run.userDataDir);
   return texts.join('\n');
+}
+
+/**
+ * A stand-in for xdg-open, put first on the host's PATH: it notes the address it was asked to
+ * open instead of starting a browser on the test machine.
+ */
+export function createFakeOpener(): { env: NodeJS.ProcessEnv; opened: () => string[] } {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'fake-opener-'));
+  const log = path.join(root, 'opened.txt');
+  fs.writeFileSync(path.join(root, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> "${log}"\n`, {
+    mode: 0o755,
+  });
+  return {
+    env: { PATH: `${root}${path.delimiter}${process.env.PATH ?? ''}` },
+    opened: () =>
+      fs.existsSync(log) ? fs.readFileSync(log, 'utf8').split('\n').filter(Boolean) : [],
+  };
 }

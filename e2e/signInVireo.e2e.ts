@@ -8,6 +8,7 @@ import type { HostRun } from './harness';
 import {
   accounts,
   allTextFiles,
+  createFakeOpener,
   fillForm,
   harnessFor,
   localStoreFiles,
@@ -56,15 +57,18 @@ describe.runIf(keyring)('vireo sign-in', () => {
   });
 
   it('a right password lands on the obsolete page, and the next starts sign in by themselves', async () => {
-    run = await startPlayer(harness, sample);
+    const opener = createFakeOpener();
+    run = await startPlayer(harness, sample, { env: opener.env });
     await shownPage(run.page, 'LoginPage');
     await fillForm(run.page, login, password);
     await submit(run.page);
     await shownPage(run.page, 'ObsoletePlayerPage');
     await screenshot(run.page, 'vireo-03-obsolete-player');
-    expect(
-      await run.page.getByRole('button', { name: 'http://127.0.0.1:4310/site/' }).count(),
-    ).toBe(1);
+    await run.page.getByRole('button', { name: 'http://127.0.0.1:4310/site/' }).click();
+    const opened = await harness.waitFor('the site opened in the browser', () =>
+      opener.opened().length > 0 ? opener.opened() : undefined,
+    );
+    expect(opened).toEqual(['http://127.0.0.1:4310/site/']);
 
     await harness.waitFor(
       'the keychain entry',
