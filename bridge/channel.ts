@@ -79,6 +79,12 @@ export const notificationNames = [
   'focusGained',
 ] as const satisfies readonly NotificationName[];
 
+/**
+ * The local-storage item the shell writes into the page when it finds a newer version; the
+ * UI's update banner reads it. It crosses outside the channel, as page data.
+ */
+export const LATEST_VERSION_ITEM = 'latest_version';
+
 /** What each host injects into the page, before the UI runs, as globalThis.__playerShell. */
 export interface ShellChannel {
   invoke<N extends RequestName>(

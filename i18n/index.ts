@@ -1,5 +1,9 @@
 // The catalogue's public face: the lookups, the locale rules, the catalogues and the bindings
 // the store and the start-up install (see locale.ts).
+import { getDefaultLocale } from './defaultLocale';
+import { bindI18nSource } from './locale';
+import { translations } from './translations';
+
 export type {
   CatalogueTree,
   ContextI18nKeys,
@@ -10,13 +14,11 @@ export type {
   TranslationValues,
   Translations,
 } from './catalogueTypes';
-export { getDefaultLocale } from './defaultLocale';
 export { englishTranslations } from './englishTranslations';
 export { frenchTranslations } from './frenchTranslations';
 export { germanTranslations } from './germanTranslations';
 export {
   bindCataloguePlatform,
-  bindI18nSource,
   getCurrentLocale,
   setCurrentLocaleForTests,
   type CataloguePlatform,
@@ -30,4 +32,14 @@ export {
   translatedLocales,
   type TranslatedLocale,
 } from './translatedLocales';
-export { translations } from './translations';
+export { bindI18nSource, getDefaultLocale, translations };
+
+/**
+ * What the store's initialisation needs from the catalogue, in one record: the default
+ * locale, the four catalogues to load, and the entry that binds the lookups to the store.
+ */
+export const catalogueBinding = {
+  getDefaultLocale,
+  translations,
+  bind: bindI18nSource,
+};

@@ -8,7 +8,8 @@
 //         getLocale: () => store.getState().i18n.locale,
 //         getTranslations: () => store.getState().i18n.translations,
 //       });
-//     then loads `translations` (index.ts) and sets the locale given by getDefaultLocale();
+//     then loads `translations` (the four catalogues by locale) and sets the locale given by
+//     getDefaultLocale(); `catalogueBinding` in index.ts holds these three for initStore;
 //   - the start-up, right after setPlatform and before getDefaultLocale is first called:
 //       bindCataloguePlatform(getPlatform);
 // The platform comes in through a getter so that this folder never imports the platforms,

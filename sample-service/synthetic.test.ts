@@ -6,6 +6,7 @@ import {
   expectedSyntheticSegment,
   isSyntheticSegment,
   parseSyntheticEmission,
+  syntheticSegmentNames,
   syntheticTracks,
 } from './synthetic';
 import { startSampleServiceForTests } from './testing';
@@ -69,6 +70,15 @@ describe('synthetic programs', () => {
     ['an audio segment past the audio half', '/content/movies/HLS/SYNTH5/audio_00002.ts'],
   ])('answers 404 for %s', async (_case, path) => {
     expect((await fetch(`${service().url}${path}`)).status).toBe(404);
+  });
+
+  it('lists the names of an emission by layout', () => {
+    expect(syntheticSegmentNames('SYNTH3', 'unified')).toEqual({
+      video: ['unified_00000.ts', 'unified_00001.ts', 'unified_00002.ts'],
+      audio: [],
+    });
+    expect(syntheticSegmentNames('SYNTH200000', 'split').video[0]).toBe('video_000000.ts');
+    expect(() => syntheticSegmentNames('SOLEIL', 'split')).toThrow('not a synthetic emission');
   });
 
   it('splits N segments into video (first half, rounded up) and audio', () => {

@@ -113,3 +113,10 @@ export function expectedSyntheticSegment(
   const bytes = syntheticSegmentBytes(program, name);
   return { size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };
 }
+
+/** Every segment name of a synthetic emission in a layout, in fetch order per track. */
+export function syntheticSegmentNames(emission: string, layout: Layout): SyntheticTracks {
+  const program = parseSyntheticEmission(emission);
+  if (program === undefined) throw new Error(`${emission} is not a synthetic emission`);
+  return syntheticTracks(program, layout);
+}

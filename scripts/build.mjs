@@ -95,6 +95,7 @@ for (const entry of entries) {
             js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
           }
         : undefined,
+    keepNames: true,
     logLevel: 'warning',
   });
 }

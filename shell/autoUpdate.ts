@@ -1,6 +1,7 @@
 // The update check and its French dialogs, run after each completed load of the page: ask the
 // platform's update client, leave the newest version in the page's local storage for the
 // banner, offer to install, download on request and restart into the new version.
+import { LATEST_VERSION_ITEM } from '../bridge/channel';
 import { assert } from '../core/assert';
 import { getLogger } from '../core/logging/logger';
 import type { ShellHost, ShellWindow, UpdateInfo } from './ShellHost';
@@ -12,8 +13,6 @@ assert(
 );
 
 const logger = getLogger('autoUpdate');
-
-export const LATEST_VERSION_ITEM = 'latest_version';
 
 export const updateTexts = {
   offerTitle: 'Nouvelle version',

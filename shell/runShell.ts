@@ -1,5 +1,6 @@
 // What every host's entry calls once it has made its ShellHost: the shell's log file, the
 // vault, then the shell's start-up.
+import { setLogProcess } from '../core/logging/logger';
 import type { MediaRoots } from './mediaRoots';
 import { installShellLogFile } from './logFile';
 import { createSecretsVault } from './secretsVault';
@@ -15,12 +16,15 @@ export interface RunShellOptions {
 }
 
 export function runShell(host: ShellHost, options: RunShellOptions = {}): ShellState {
-  installShellLogFile(host.app.getPath('userData'));
+  setLogProcess('main');
   // The keychain binding starts loading now, once for the whole run.
   const vault = options.vault ?? createSecretsVault(host.app.name);
   const { mediaRoots } = options;
-  return startShell(host, {
+  const state = startShell(host, {
     vault,
     onFolderChosen: mediaRoots === undefined ? undefined : (folder) => mediaRoots.add(folder),
   });
+  // A second copy, which quits at once, must not empty the log file of the running one.
+  if (state.started) installShellLogFile(host.app.getPath('userData'));
+  return state;
 }

@@ -20,8 +20,15 @@ export interface SecretsVault {
   deleteSecret(account: string): Promise<boolean | null>;
 }
 
-export const loadKeyringModule = async (): Promise<KeychainBinding> =>
-  await import('@napi-rs/keyring');
+export async function loadKeyringModule(): Promise<KeychainBinding> {
+  const loaded: Partial<KeychainBinding> & { default?: Partial<KeychainBinding> } =
+    await import('@napi-rs/keyring');
+  // Imported from CommonJS the named exports may sit on the default export only.
+  const binding = loaded.AsyncEntry === undefined ? loaded.default : loaded;
+  const AsyncEntry = binding?.AsyncEntry;
+  if (AsyncEntry === undefined) throw new Error('The keychain binding has no AsyncEntry');
+  return { AsyncEntry };
+}
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

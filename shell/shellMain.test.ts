@@ -156,10 +156,17 @@ describe('link delivery', () => {
       'deepLink',
       { ok: '1' },
     ],
+    [
+      'nested prototype names are dropped',
+      [program, 'player-vireo://open?a[__proto__][polluted]=1&a[b]=2'],
+      'deepLink',
+      { a: { b: '2' } },
+    ],
   ])('%s', async (_case, argv, name, payload) => {
     const { window } = await bootAndLoad({ argv });
     expect(window.notifications).toEqual([{ name, payload }]);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(JSON.stringify(window.notifications[0]!.payload)).not.toContain('polluted');
   });
 
   it('on macOS the command line is never taken', async () => {

@@ -18,6 +18,7 @@ import type { AppConfiguration } from '../platforms/AppConfiguration';
 import { createUserVideoLibraryPostFetcher } from '../platforms/appConfigurationUtils';
 import { endpoint } from '../platforms/hosts';
 import { Platform, resetPlatformForTests, setPlatform } from '../platforms/platform';
+import { createLumoConf, LumoPlatform } from '../platforms/lumo';
 import { createVireoConf, VireoPlatform } from '../platforms/vireo';
 import type { Program } from '../program';
 import { LibraryFormatError } from '../programSchema';
@@ -30,6 +31,7 @@ import {
   getTeachingSequences,
   reloadAction,
   reloadTeachingSequencesAction,
+  setOAuth2Exchange,
   setPrograms,
   setTeachingSequences,
 } from './libraryActions';
@@ -139,6 +141,31 @@ describe('library requests', () => {
     ).rejects.toThrow(/401/);
   });
 
+  it('keeps the password out of the error and the log lines when the request cannot be sent', async () => {
+    const password = 'p@ss wörd/&=1';
+    const appStore = makeStore(sampleConf());
+    appStore.dispatch(coreActions.setUserConfig(await userFor('lea@lumo.test', password)));
+    service().admin.setOffline(true);
+    const printed: string[] = [];
+    for (const level of ['debug', 'info', 'log', 'warn', 'error'] as const) {
+      vi.spyOn(console, level).mockImplementation((...values: unknown[]) => {
+        printed.push(values.map((value) => String(value)).join(' '));
+      });
+    }
+    const failure = await appStore.dispatch(getTeachingSequences()).catch((e: unknown) => e);
+    await appStore.dispatch(reloadTeachingSequencesAction(appStore.getState().app.appConfig, []));
+
+    expect(failure).toBeInstanceOf(Error);
+    const error = failure as Error;
+    // The error still says which request failed, with the password masked.
+    expect(error.message).toContain('password=***');
+    expect(printed.join('\n')).toContain('teaching-sequence reload failed');
+    for (const text of [error.message, String(error.stack), ...printed]) {
+      expect(text).not.toContain(password);
+      expect(text).not.toContain(encodeURIComponent(password));
+    }
+  });
+
   function makeStoreAgain(appConfig: AppConfiguration) {
     resetPlatformForTests();
     return makeStore(appConfig);
@@ -146,20 +173,13 @@ describe('library requests', () => {
 });
 
 describe('subtitle guessing against the video service', () => {
-  function guessingConf(template = 'ZEP_{initial}'): AppConfiguration {
-    return sampleConf({
+  function guessingConf(template = 'LUM_{initial}'): AppConfiguration {
+    const hosts = rebaseSettings(buildSettings, service().url).platforms.lumo!;
+    return {
+      ...createLumoConf(hosts),
+      secureM3U8URL: endpoint(hosts.videoService, '/download-m3u8'),
       contentIdTemplate: template,
-      applicationDomain: 'lumo',
-      doGuessProgramsSubtitlesURLs: true,
-      downloadSources: {
-        lumo: {
-          applicationDomain: 'lumo',
-          subtitleFileURLBase: `${service().url}/storage/movies/VTT/`,
-          baseURL: `${service().url}/streaming/zep/`,
-          unifiedStreaming: true,
-        },
-      },
-    });
+    };
   }
 
   it.each<[string, Program, string, string[]]>([
@@ -170,13 +190,13 @@ describe('subtitle guessing against the video service', () => {
         url: 'MAREE/HLS_MAREE_VO-VO.m3u8',
         captions: [{ url: 'MAREE/HLS_MAREE_VO-VO.vtt', version: 'VO', default: true }],
       },
-      'ZEP_{initial}',
+      'LUM_{initial}',
       ['MAREE/HLS_MAREE_VO-VO.vtt', 'MAREE/HLS_MAREE_VO-VO-EN.vtt'],
     ],
     [
       'turns DW into HLS in the guessed name',
       { id: 2, url: 'FORET/DW_FORET_VO-VA.m3u8' },
-      'ZEP_{initial}',
+      'LUM_{initial}',
       ['FORET/HLS_FORET_VO-VA-DE.vtt'],
     ],
     [
@@ -197,7 +217,7 @@ describe('subtitle guessing against the video service', () => {
     const asked = service()
       .admin.requests()
       .map((record) => JSON.stringify(record));
-    expect(asked.join('\n')).toContain('allowRetranscription=false');
+    expect(asked.join('\n')).toContain('allowRetranscription=true');
   });
 
   it('gives the item unchanged (with its domain) when the service fails', async () => {
@@ -224,7 +244,7 @@ describe('subtitle guessing against the video service', () => {
         ...guessingConf(),
         getUserVideoLibrary: createUserVideoLibraryPostFetcher(`${small.url}/lib`),
       };
-      const appStore = makeStore(conf, new Platform(conf));
+      const appStore = makeStore(conf, new LumoPlatform(conf));
       const library = await appStore.dispatch(getProgramsAndLogin(await camille()));
       expect(ids(library)).toEqual(['b', 'a']);
       expect(library.map((item) => item.captions?.length)).toEqual([1, 2]);
@@ -407,6 +427,45 @@ describe('library reload', () => {
     expect(paused).toEqual(['d1']);
   });
 
+  describe('on an OAuth2 platform', () => {
+    afterEach(() => setOAuth2Exchange(undefined));
+
+    it.each([
+      ['succeeds: the sign-in link will finish the loading', true, true],
+      ['fails: only the loading stops', false, false],
+    ])(
+      'empties the queue and runs the exchange instead of a request; it %s',
+      async (_, ok, loading) => {
+        const conf = sampleConf({ loginType: 'OAuth2' });
+        const appStore = await signedIn(conf);
+        const exchanged: (string | undefined)[] = [];
+        let queuedAtExchange = -1;
+        setOAuth2Exchange((user) => (_dispatch, getState) => {
+          exchanged.push(user?.login);
+          queuedAtExchange = getState().app.downloadQueue.length;
+          return ok ? Promise.resolve([]) : Promise.reject(new Error('state request refused'));
+        });
+        appStore.dispatch(
+          addDownloadAction({ program: { id: 1, uid: 'd1' }, pauseDownload: () => 0 }),
+        );
+        const current = [stored(1)];
+        appStore.dispatch(coreActions.setPrograms(current));
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        await appStore.dispatch(reloadAction(conf, current, appStore.getState().app.userConfig));
+        expect(exchanged).toEqual(['camille@vireo.test']);
+        expect(queuedAtExchange).toBe(0);
+        const state = appStore.getState().app;
+        expect(state.programs).toBe(current);
+        expect([state.loading, state.refreshPrograms]).toEqual([loading, true]);
+        expect(
+          service()
+            .admin.requests()
+            .map((record) => record.path),
+        ).toEqual([]);
+      },
+    );
+  });
+
   it('keeping merge: a new purchase of a stored item takes the new record', async () => {
     const conf = sampleConf();
     const appStore = await signedIn(conf);
@@ -424,7 +483,7 @@ describe('library reload', () => {
 describe('teaching-sequence reload', () => {
   it('puts new sequences in front of the current ones and saves them', async () => {
     const conf = sampleConf();
-    const appStore = makeStore(conf, new Platform(conf));
+    const appStore = makeStore(conf, new LumoPlatform(conf));
     appStore.dispatch(coreActions.setUserConfig(await lea()));
     appStore.dispatch(coreActions.loadStarted());
     const current: Program[] = [{ id: 'mine', uid: 'x' }];
@@ -439,7 +498,7 @@ describe('teaching-sequence reload', () => {
 
   it('leaves the sequences alone when the fetch fails', async () => {
     const conf = sampleConf();
-    const appStore = makeStore(conf, new Platform(conf));
+    const appStore = makeStore(conf, new LumoPlatform(conf));
     appStore.dispatch(coreActions.setUserConfig(await userFor('lea@lumo.test', 'wrong')));
     appStore.dispatch(coreActions.setRefreshPrograms(true));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -1,7 +1,8 @@
 // The library and teaching-sequence requests for one user. The stored password is decrypted
-// with the device key pair only here, to build the request, and never logged (the teaching
-// sequence address carries it, so that address is never logged either).
+// with the device key pair only here, to build the request, and never logged: the teaching
+// sequence address carries it, so a failure names that address with the password masked.
 import { getIo } from '../io/io';
+import { IoError, isIoError } from '../io/types';
 import { decryptPassword } from '../localStore/deviceKey';
 import type { DeviceKeyPair } from '../localStore/deviceKey';
 import type { UserConfiguration } from '../localStore/userConfiguration';
@@ -40,14 +41,56 @@ export async function fetchTeachingSequences(
   const template = appConfig.teachingSequenceUrl;
   if (template === undefined || template === '') return [];
   const password = await passwordOf(user, rsa);
-  const url = template
-    .replace('{login}', () => encodeURIComponent(user.login))
-    .replace('{password}', () => encodeURIComponent(password));
-  const answer = await getIo().http.getJson(url);
+  const withLogin = template.replace('{login}', () => encodeURIComponent(user.login));
+  const url = withLogin.replace('{password}', () => encodeURIComponent(password));
+  const answer = await getIo()
+    .http.getJson(url)
+    .catch((error: unknown) => {
+      throw withPasswordMasked(error, url, withLogin.replace('{password}', '***'), password);
+    });
   if (!answer.ok) {
     throw new Error(
       `Failed to fetch teaching sequences.\nError code: ${answer.status}\nError: ${answer.statusText}`,
     );
   }
   return parseProgramList(answer.body, 'Teaching sequences');
+}
+
+/** The address as a URL parser writes it back, which may escape more than the template did. */
+function normalisedHref(url: string): string | undefined {
+  try {
+    return new URL(url).href;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Transport errors quote their address, and this one carries the password: the error that
+ * leaves here keeps its kind and code, but names the address with the password masked, since
+ * callers log it.
+ */
+function withPasswordMasked(
+  error: unknown,
+  url: string,
+  maskedUrl: string,
+  password: string,
+): Error {
+  const addresses = [url, normalisedHref(url)];
+  const secrets = [password, encodeURIComponent(password)];
+  const mask = (text: string): string => {
+    let masked = text;
+    for (const address of addresses) {
+      if (address !== undefined) masked = masked.split(address).join(maskedUrl);
+    }
+    for (const secret of secrets) if (secret !== '') masked = masked.split(secret).join('***');
+    return masked;
+  };
+  if (isIoError(error)) return new IoError(error.code, mask(error.message));
+  if (error instanceof Error) {
+    const masked = new Error(mask(error.message));
+    masked.name = error.name;
+    return masked;
+  }
+  return new Error('The teaching-sequence request could not be sent');
 }

@@ -101,6 +101,11 @@ describe('password encryption', () => {
     },
   );
 
+  it('refuses, with a clear message, a password longer than the key can hold', async () => {
+    const key = await getOrCreateRSAKey();
+    await expect(encryptPassword(key, 'é'.repeat(44))).rejects.toThrow(/at most 86 bytes/);
+  });
+
   it('speaks the same RSA-OAEP SHA-1 as Node', async () => {
     const key = await getOrCreateRSAKey();
     const pem = await exportPrivateKeyPem(key);

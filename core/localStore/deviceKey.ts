@@ -10,6 +10,9 @@ const logger = getLogger('DeviceKey');
 
 export type DeviceKeyPair = CryptoKeyPair;
 
+/** RSA-OAEP with SHA-1 and a 1024-bit modulus: 128 - 2 * 20 - 2 bytes. */
+export const MAX_PASSWORD_BYTES = 86;
+
 const algorithm: RsaHashedImportParams = { name: 'RSA-OAEP', hash: 'SHA-1' };
 
 function subtle(): SubtleCrypto {
@@ -107,11 +110,11 @@ export async function getOrCreateRSAKey(): Promise<DeviceKeyPair> {
 
 /** RSA-OAEP of the UTF-8 text, as Base64 (at most 86 bytes of text with a 1024-bit key). */
 export async function encryptPassword(key: DeviceKeyPair, password: string): Promise<string> {
-  const cipher = await subtle().encrypt(
-    { name: 'RSA-OAEP' },
-    key.publicKey,
-    new TextEncoder().encode(password),
-  );
+  const plain = new TextEncoder().encode(password);
+  if (plain.length > MAX_PASSWORD_BYTES) {
+    throw new Error(`A password can hold at most ${MAX_PASSWORD_BYTES} bytes of UTF-8 text`);
+  }
+  const cipher = await subtle().encrypt({ name: 'RSA-OAEP' }, key.publicKey, plain);
   return bytesToBase64(new Uint8Array(cipher));
 }
 

@@ -1,4 +1,12 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -204,8 +212,10 @@ describe('safe name parts', () => {
     ['a|b', 'win32'],
     ['what?', 'win32'],
     ['x'.repeat(201), 'linux'],
+    ['é'.repeat(101), 'linux'],
   ])('replaces %j (%s) by a stable name of one path part', (value, platform) => {
     const safe = safeNamePart(value, platform);
+    expect(Buffer.byteLength(safe)).toBeLessThanOrEqual(109);
     expect(safe).not.toBe(value);
     expect(safe).toMatch(/~[0-9a-f]{8}$/);
     // eslint-disable-next-line no-control-regex
@@ -227,9 +237,14 @@ describe('safe name parts', () => {
       resetUserDataDirectoryForTests();
       await userDataDirectory.init();
       checkLocalStore();
-      savePlaylists([], '../../escaped');
-      expect(existsSync(path.join(userData, 'escaped.json'))).toBe(false);
-      expect(getPlaylistsFromStorage('../../escaped')).toEqual([]);
+      // Taken as it stands, this login would put the file in the user data directory itself.
+      const login = '../../../escaped';
+      savePlaylists([], login);
+      expect(readdirSync(userData)).toEqual(['Local Store']);
+      expect(
+        readdirSync(path.join(userData, 'Local Store')).filter((n) => n.endsWith('.json')),
+      ).toEqual([expect.stringMatching(/^playlistsData-[^/\\]*~[0-9a-f]{8}\.json$/)]);
+      expect(getPlaylistsFromStorage(login)).toEqual([]);
     } finally {
       resetUserDataDirectoryForTests();
       setShellChannel(undefined);

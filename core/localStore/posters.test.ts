@@ -105,6 +105,20 @@ describe('downloadImagesForProgram', () => {
     expect(new Uint8Array(readFileSync(posterFile('Two-vireo.png')))).toEqual(png);
   });
 
+  it('asks for the program description of a sheet id holding path parts at its own address', async () => {
+    server.routes.set('/programs/..%2F7%3Fx%3D1.json', {
+      body: { data: { images: { poster: 'f7.png' } } },
+    });
+    server.routes.set('/store/f7.png', { body: png });
+    const program = { title: 'Odd', sheetId: '../7?x=1', poster: `${server.url}/missing.png` };
+    expect(await downloadImagesForProgram(program, alternative())).toBe(true);
+    expect(server.requests).toEqual([
+      'GET /missing.png',
+      'GET /programs/..%2F7%3Fx%3D1.json',
+      'GET /store/f7.png',
+    ]);
+  });
+
   it.each<[string, () => void, Partial<Program>]>([
     ['a missing key', () => server.routes.set('/programs/7.json', { body: { data: {} } }), {}],
     [

@@ -80,7 +80,11 @@ async function downloadThroughProgramDescription(
   const alternative = appConfig.alternativeThumbnailDownloadConfig;
   const sheetId = program.sheetId;
   if (alternative === undefined || sheetId === undefined || sheetId === null) return false;
-  const descriptionUrl = alternative.programApiURL.replace('{programID}', () => String(sheetId));
+  // Encoded, so that a sheet id from the service cannot reach another path or add a query;
+  // the ids the service uses (digits, letters) come out unchanged.
+  const descriptionUrl = alternative.programApiURL.replace('{programID}', () =>
+    encodeURIComponent(String(sheetId)),
+  );
   const answer = await getIo().http.getJson(descriptionUrl, { timeout: POSTER_TIMEOUT_MS });
   if (!answer.ok) return false;
   const fileName = walkKeys(answer.body, alternative.programAPIPosterAccess);

@@ -2,15 +2,17 @@
 // parts of file names in "Local Store". This module keeps such a value as it stands when it
 // cannot change which folder the file lands in, and otherwise makes a safe, stable stand-in.
 //
-// The rule: a value is kept unchanged when it is at most 200 characters long, holds no path
-// separator ("/" or "\"), no control character (U+0000 to U+001F, U+007F), no "..", and is not
-// a reserved device name of Windows (CON, PRN, AUX, NUL, COM0 to COM9, LPT0 to LPT9, any
+// The rule: a value is kept unchanged when it is at most 200 bytes long in UTF-8 (file systems
+// count a name's bytes, commonly 255 at most, and the prefix and suffix need room), holds no
+// path separator ("/" or "\"), no control character (U+0000 to U+001F, U+007F), no "..", and is
+// not a reserved device name of Windows (CON, PRN, AUX, NUL, COM0 to COM9, LPT0 to LPT9, any
 // letter case, alone or with an extension). On Windows the characters it refuses in names
 // (< > : " | ? *) are refused too; elsewhere they stay, because stored file names of logins
 // holding "|" must keep being found. Any other value is replaced: each refused character and
 // each dot of a ".." run becomes "_", a device name gets a leading "_", the result is cut to
-// 100 characters, and "~" with eight hex digits of a hash of the original value is appended,
-// so that two unsafe values never share a file and the same value always finds its file again.
+// 100 bytes (whole characters), and "~" with eight hex digits of a hash of the original value
+// is appended, so that two unsafe values never share a file and the same value always finds
+// its file again.
 import { getIo } from '../io/io';
 
 // Control characters are exactly what these patterns are for.
@@ -19,7 +21,23 @@ const refusedEverywhere = /[\u0000-\u001f\u007f/\\]/g;
 // eslint-disable-next-line no-control-regex
 const refusedOnWindows = /[\u0000-\u001f\u007f/\\<>:"|?*]/g;
 const reservedDeviceName = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\..*)?$/i;
-const maximumLength = 200;
+const maximumBytes = 200;
+const standInBytes = 100;
+const encoder = new TextEncoder();
+
+const utf8Length = (text: string): number => encoder.encode(text).length;
+
+/** The longest start of the text, in whole characters, that fits in that many UTF-8 bytes. */
+function cutToBytes(text: string, bytes: number): string {
+  let cut = '';
+  let used = 0;
+  for (const character of text) {
+    used += utf8Length(character);
+    if (used > bytes) break;
+    cut += character;
+  }
+  return cut;
+}
 
 function refusedCharacters(platform: string): RegExp {
   return platform === 'win32' ? refusedOnWindows : refusedEverywhere;
@@ -27,7 +45,7 @@ function refusedCharacters(platform: string): RegExp {
 
 export function isOrdinaryNamePart(value: string, platform = getIo().platform): boolean {
   return (
-    value.length <= maximumLength &&
+    utf8Length(value) <= maximumBytes &&
     !new RegExp(refusedCharacters(platform).source).test(value) &&
     !value.includes('..') &&
     !reservedDeviceName.test(value)
@@ -51,5 +69,5 @@ export function safeNamePart(value: string, platform = getIo().platform): string
     .replace(refusedCharacters(platform), '_')
     .replace(/\.{2,}/g, (dots) => '_'.repeat(dots.length));
   if (reservedDeviceName.test(cleaned)) cleaned = `_${cleaned}`;
-  return `${cleaned.slice(0, 100)}~${hashOf(value)}`;
+  return `${cutToBytes(cleaned, standInBytes)}~${hashOf(value)}`;
 }

@@ -1,6 +1,7 @@
-// The shape of a user file read back from disk. The login is required; any other field that
-// has a value of the wrong kind is dropped, so that its default applies instead of the whole
-// configuration (and with it the automatic sign-in) being lost.
+// The shape of a user file read back from disk. The login must be a non-empty text (the loader
+// checks it); any other field that has a value of the wrong kind is dropped, so that its
+// default applies instead of the whole configuration (and with it the automatic sign-in)
+// being lost.
 import { z } from 'zod';
 
 import type { UserConfiguration } from './userConfiguration';
@@ -15,7 +16,8 @@ const rgbaSchema = z.object({
 });
 
 export const userConfigurationFileSchema = z.looseObject({
-  login: z.string(),
+  // A missing or mistyped login reads as empty, which the loader refuses with its own message.
+  login: z.string().catch(''),
   downloadPath: optional(z.string()),
   doDownloadProgramsInHDWhenAvailable: optional(z.boolean()),
   language: optional(z.string()),

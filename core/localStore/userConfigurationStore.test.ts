@@ -1,4 +1,4 @@
-import { readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -119,6 +119,24 @@ describe('saveUserConfiguration', () => {
     expect(JSON.parse(readFile('userconfig-f.json'))).toMatchObject({ login: 'f' });
   });
 
+  it.each<[string, 'vault.deleteSecret' | 'vault.getSecret', string | undefined]>([
+    ['the delete of a forgotten password', 'vault.deleteSecret', ''],
+    ['the read of a loaded password', 'vault.getSecret', 'P'],
+  ])('neither fails a save nor a load when %s fails', async (_, request, password) => {
+    store.dispose();
+    store = await createTempLocalStore({
+      [request]: () => {
+        throw new Error('keyring locked');
+      },
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await saveUserConfiguration({ login: 'k', password, language: 'de' });
+    // A failed read gives no password (the user signs in again), never a failed load.
+    const loaded = await getUserConfiguration('k');
+    expect(loaded).toMatchObject({ login: 'k', language: 'de' });
+    expect(loaded?.password).toBeUndefined();
+  });
+
   it('refuses a record without a login', async () => {
     await expect(saveUserConfiguration({ login: '' })).rejects.toThrow(/without a login/);
   });
@@ -130,6 +148,13 @@ describe('user file names', () => {
     expect(readFile('userconfig-a.b|c.json')).toContain('"login": "a|b|c"');
     expect(store.vault.get('a|b|c')).toBe('P');
     expect((await getUserConfiguration('a|b|c'))?.password).toBe('P');
+  });
+
+  it('saves and finds again a login too long in bytes to stand in a file name', async () => {
+    const login = `${'é'.repeat(120)}@example.com`;
+    await saveUserConfiguration({ login, password: 'P' });
+    expect(Buffer.byteLength(path.basename(getUserConfigurationFilePath(login)))).toBeLessThan(255);
+    expect(await getUserConfiguration(login)).toMatchObject({ login, password: 'P' });
   });
 
   it('keeps a login holding path parts inside "Local Store", under a stable name', async () => {
@@ -159,8 +184,13 @@ describe('loading a user file', () => {
     expect(await getUserConfiguration('g')).toEqual({ login: 'g' });
   });
 
-  it('refuses a file with an empty login, naming its path', async () => {
-    writeUserFile('userconfig-h.json', { login: '' });
+  it.each([
+    ['an empty login', { login: '' }],
+    ['no login', { language: 'fr' }],
+    ['a null login', { login: null }],
+    ['a login that is not a text', { login: 42 }],
+  ])('refuses a file with %s, naming its path', async (_, record) => {
+    writeUserFile('userconfig-h.json', record);
     await expect(getUserConfiguration('h')).rejects.toThrow(
       `Unexpected empty user login in saved user configuration file ${fileOf('userconfig-h.json')}`,
     );
@@ -218,8 +248,10 @@ describe('getLastUsedUserConfig', () => {
   });
 
   it('gives none when "Local Store" cannot be listed', async () => {
-    store.dispose();
-    store = await createTempLocalStore({ 'app.getPath': () => '/nonexistent/player-data' });
+    // A folder that is gone, not a made-up path: tests may run as root, which could create one.
+    writeUserFile('userconfig-gone.json', { login: 'gone' });
+    rmSync(store.localStore, { recursive: true });
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     expect(await getLastUsedUserConfig()).toBeUndefined();
   });
 });

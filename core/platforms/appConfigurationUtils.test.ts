@@ -69,6 +69,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+const notJson: Reply = (res) => {
+  res.writeHead(200, { 'content-type': 'text/html' });
+  res.end('<html>maintenance</html>');
+};
+
 const library = [
   {
     id: 12,
@@ -103,11 +108,6 @@ describe('POST library fetcher', () => {
     };
     await expect(fetcher()('a', 'b')).resolves.toEqual([]);
   });
-
-  const notJson: Reply = (res) => {
-    res.writeHead(200, { 'content-type': 'text/html' });
-    res.end('<html>maintenance</html>');
-  };
 
   it.each<[string, Reply, number, string]>([
     ['a 200 object', json(200, { programs: [] }), 200, 'OK'],
@@ -217,7 +217,8 @@ describe('legacy GET library fetcher', () => {
 
   it.each<[string, Reply, RegExp]>([
     ['404', json(404, { error: 'no' }, 'Not Found'), /Error code: 404\nError: Not Found/],
-    ['an object', json(200, { programs: [] }), /Library is not a list/],
+    ['an object', json(200, { programs: [] }), /Error code: 200\nError: OK/],
+    ['a body that is not JSON', notJson, /Error code: 200\nError: OK/],
     ['a mistyped item', json(200, [{ id: 1, url: 2 }]), /item 0 \(id 1\) is invalid: field "url"/],
   ])('fails for %s', async (_case, answer, message) => {
     reply = answer;

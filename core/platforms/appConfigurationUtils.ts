@@ -1,6 +1,7 @@
 // The small factories configurations are built from: the help-image getter and the two
 // library fetchers. Both fetchers go through the Io http layer and check the answer's items
 // against the program schema before anything is stored.
+import { assert } from '../assert';
 import { getIo } from '../io/io';
 import { IoError, isIoError } from '../io/types';
 import { getLogger } from '../logging/logger';
@@ -13,9 +14,14 @@ const logger = getLogger('AppConfigurationUtils');
 export function createHelpImageUrlGetter(
   images: readonly ImageSource[],
 ): (page: number) => ImageSource | undefined {
-  if (images.length === 0) throw new Error('Empty array of help images passed ?!');
+  // A configuration without help pictures is a fault of the build, not of the user.
+  assert(images.length > 0, 'Empty array of help images passed ?!');
   const list = [...images];
   return (page) => (Number.isInteger(page) ? list[page - 1] : undefined);
+}
+
+function libraryFailureText(answer: { status: number; statusText: string }): string {
+  return `Failed to fetch user video library.\nError code: ${answer.status}\nError: ${answer.statusText}`;
 }
 
 export function createUserVideoLibraryPostFetcher(url: string): UserVideoLibraryGetter {
@@ -36,7 +42,7 @@ export function createUserVideoLibraryPostFetcher(url: string): UserVideoLibrary
       }
     }
     if (answer.status === 204) return [];
-    const message = `Failed to fetch user video library.\nError code: ${answer.status}\nError: ${answer.statusText}`;
+    const message = libraryFailureText(answer);
     logger.error(message);
     throw new Error(message);
   };
@@ -70,11 +76,8 @@ export function createLegacyUserVideoLibraryGetter(urlTemplate: string): UserVid
       .catch((error: unknown) => {
         throw withoutSecret(error, [password, encodeURIComponent(password)]);
       });
-    if (!answer.ok) {
-      throw new Error(
-        `Failed to fetch user video library.\nError code: ${answer.status}\nError: ${answer.statusText}`,
-      );
-    }
+    // Callers tell a failed library from an empty one by this text, whichever request it was.
+    if (!answer.ok || !Array.isArray(answer.body)) throw new Error(libraryFailureText(answer));
     return parseProgramList(answer.body);
   };
 }

@@ -115,6 +115,13 @@ describe('lumo', () => {
   ])('resolves the poster %j to %j', (poster, expected) => {
     expect(new LumoPlatform(lumoConf).getPosterUrl(poster)).toBe(expected);
   });
+
+  it('resolves a poster path on the partner storage of its own configuration', () => {
+    const platform = new LumoPlatform({ ...conf });
+    expect(platform.getPosterUrl('/lumo/posters/p.png')).toBe(
+      'http://storage.test/lumo/posters/p.png',
+    );
+  });
 });
 
 describe('solvik', () => {

@@ -50,6 +50,8 @@ export const lumoSkin: Skin = {
   header: { searchInput: { borderColor: '#E0703A' } },
 };
 
+const posterStorePath = '/lumo/posters/{filename}';
+
 export function createLumoConf(hosts: PlatformHosts): AppConfiguration {
   const content = (path: string): string => endpoint(hosts.contentHost, path);
   return {
@@ -91,7 +93,7 @@ export function createLumoConf(hosts: PlatformHosts): AppConfiguration {
     alternativeThumbnailDownloadConfig: {
       programApiURL: endpoint(hosts.frontApi, '/api/programs/{programID}'),
       programAPIPosterAccess: 'program,images,poster',
-      posterFileStoreURL: endpoint(hosts.partnerStorage, '/lumo/posters/{filename}'),
+      posterFileStoreURL: endpoint(hosts.partnerStorage, posterStorePath),
     },
     baseAnnotationURL: content('/lumo/annotations/'),
     doShowDefaultTextTrackSelector: true,
@@ -100,10 +102,21 @@ export function createLumoConf(hosts: PlatformHosts): AppConfiguration {
 
 export const lumoConf: AppConfiguration = createLumoConf(hostsOf('lumo'));
 
+/**
+ * The partner storage a configuration was built on, read back from its poster store, so that
+ * a configuration made on other hosts (a test server) keeps its posters there too.
+ */
+function partnerStorageOf(appConfiguration: AppConfiguration): string {
+  const store = appConfiguration.alternativeThumbnailDownloadConfig?.posterFileStoreURL ?? '';
+  return store.endsWith(posterStorePath)
+    ? store.slice(0, -posterStorePath.length)
+    : hostsOf('lumo').partnerStorage;
+}
+
 export class LumoPlatform extends Platform {
   /** Posters may come as paths on the partner storage; full URLs are kept. */
   override getPosterUrl(poster: string): string {
     if (/^[a-z][a-z0-9+.-]*:/i.test(poster) || poster === '') return poster;
-    return endpoint(hostsOf('lumo').partnerStorage, poster);
+    return endpoint(partnerStorageOf(this.appConfiguration), poster);
   }
 }

@@ -50,8 +50,11 @@ describe('isPlatform', () => {
 });
 
 describe('createHelpImageUrlGetter', () => {
-  it('refuses an empty list', () => {
+  it('refuses an empty list as a failed assertion, with its stack printed', () => {
+    const trace = vi.mocked(console.trace);
+    trace.mockClear();
     expect(() => createHelpImageUrlGetter([])).toThrow('Empty array of help images passed ?!');
+    expect(trace).toHaveBeenCalledWith('Empty array of help images passed ?!');
   });
 
   const getter = createHelpImageUrlGetter(['one.svg', 'two.svg', 'three.svg']);

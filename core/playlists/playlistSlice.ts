@@ -80,11 +80,10 @@ type GetState = () => { app: PlaylistHost };
 /** The file name's login part is empty when nobody is in the state. */
 const loginOf = (getState: GetState): string => getState().app.userConfig?.login ?? '';
 
-function savePlaylistsOfState(getState: GetState): Promise<void> {
+/** A save that fails, at once or later, rejects: the caller tells the user. */
+async function savePlaylistsOfState(getState: GetState): Promise<void> {
   const { playlists } = getState().app;
-  return Promise.resolve(getPlaylistStorage().savePlaylists(playlists, loginOf(getState))).then(
-    () => undefined,
-  );
+  await getPlaylistStorage().savePlaylists(playlists, loginOf(getState));
 }
 
 /** Puts the list into the state; writes no file. */
@@ -92,6 +91,14 @@ export const setPlaylists =
   (playlists: LocalPlaylist[]) =>
   (dispatch: Dispatch): void => {
     dispatch(playlistActions.setPlaylists(playlists));
+  };
+
+/** Off-line sign-in: the login's stored playlists, when it has a playlist file. */
+export const loadPlaylistsFromStorage =
+  (login: string) =>
+  (dispatch: Dispatch): void => {
+    const stored = getPlaylistStorage().getPlaylistsFromStorage(login);
+    if (stored !== undefined) dispatch(playlistActions.setPlaylists(stored));
   };
 
 /** Replaces the playlist of the same id and rewrites the file. */

@@ -11,9 +11,16 @@ import type { UserConfiguration } from '../localStore/userConfiguration';
 import { resetPlatformForTests, setPlatform } from '../platforms/platform';
 import { vireoConf, VireoPlatform } from '../platforms/vireo';
 import type { CaptionRecord, Program } from '../program';
+import { getDownloadPathForProgram } from '../programModel';
 import { coreActions } from '../store/appSlice';
-import { createAppStore } from '../store/store';
-import { selectSubtitle, setPlaylists, updatePlaylist } from './playlistSlice';
+import { createAppStore, type AppDispatch } from '../store/store';
+import type { DeepLinkHandlers } from '../platforms/platform';
+import {
+  loadPlaylistsFromStorage,
+  selectSubtitle,
+  setPlaylists,
+  updatePlaylist,
+} from './playlistSlice';
 import {
   captionVersionOfCode,
   standardizeProgramsInRemotePlaylist,
@@ -21,6 +28,7 @@ import {
   syncPlaylists,
 } from './playlistSync';
 import { parseLocalPlaylists, remotePlaylistSchema, type LocalPlaylist } from './playlistTypes';
+import { getPlayerPlaylist } from './playerPlaylist';
 import { startPlaylist } from './startPlaylist';
 
 vi.spyOn(console, 'trace').mockImplementation(() => undefined);
@@ -37,7 +45,7 @@ const film = (
   id,
   uid: `uid-${id}`,
   title: id,
-  url: `https://cdn.example/ZEP${id}_VF-VO/master.m3u8`,
+  url: `FILM${id}/HLS_FILM${id}_VF-VOF.m3u8`,
   captions,
 });
 const ids = (playlist: LocalPlaylist): unknown[] => playlist.programs.map((p) => p.id);
@@ -227,6 +235,21 @@ describe('playlist actions', () => {
     expect(getIo().files.existsSync(fileOf('ada'))).toBe(false);
   });
 
+  it('loadPlaylistsFromStorage takes the stored list only when the login has a file', () => {
+    const { store } = newStore();
+    store.dispatch(setPlaylists(playlists()));
+    store.dispatch(loadPlaylistsFromStorage('nobody'));
+    expect(store.getState().app.playlists).toHaveLength(2);
+    getIo().files.writeJsonSync(fileOf('ada'), [{ id: 'p9', title: 'Nine', programs: [] }]);
+    store.dispatch(loadPlaylistsFromStorage('ada'));
+    expect(store.getState().app.playlists.map((p) => p.id)).toEqual(['p9']);
+  });
+
+  it('syncPlaylists fits the deep-link handler of OAuth2 platforms', () => {
+    const handler: DeepLinkHandlers<AppDispatch, LocalPlaylist>['syncPlaylists'] = syncPlaylists;
+    expect(handler).toBe(syncPlaylists);
+  });
+
   it('updatePlaylist replaces the playlist of the same id and saves the whole list', async () => {
     const { store } = newStore();
     store.dispatch(coreActions.setUserConfig(user));
@@ -256,6 +279,22 @@ describe('playlist actions', () => {
     expect(defaults(onDisk[0]!.programs[1])).toEqual(expected);
   });
 
+  it.each<[string, (playlist: LocalPlaylist) => ReturnType<typeof updatePlaylist>]>([
+    ['updatePlaylist', (playlist) => updatePlaylist({ ...playlist, programs: [film('B')] })],
+    ['selectSubtitle', (playlist) => selectSubtitle(playlist, 0, 'sub-DE.vtt')],
+  ])('%s reports a file that cannot be written as a failed result', async (_name, change) => {
+    const { store } = newStore();
+    store.dispatch(coreActions.setUserConfig(user));
+    store.dispatch(setPlaylists(playlists()));
+    // A folder in the file's place makes the write fail at once.
+    await fs.mkdir(fileOf('ada'));
+    let result: Promise<void> | undefined;
+    expect(() => {
+      result = store.dispatch(change(store.getState().app.playlists[0]!));
+    }).not.toThrow();
+    await expect(result).rejects.toThrow();
+  });
+
   it('startPlaylist makes it current and plays its first downloaded film', () => {
     setPlatform(new VireoPlatform(vireoConf));
     const { store, history } = newStore();
@@ -276,5 +315,37 @@ describe('playlist actions', () => {
     expect(store.getState().app.currentPlaylist).toBe(playlist);
     expect(store.getState().app.program).toBeUndefined();
     expect(history.location.pathname).toBe('/');
+  });
+});
+
+describe('the list the player walks', () => {
+  const user: UserConfiguration = { login: 'ada', downloadPath: '' };
+  const library = [film('A'), film('B'), film('C')];
+  const downloaded = (_config: UserConfiguration, program: Program) => program.id !== 'B';
+
+  it.each<[string, LocalPlaylist | undefined, string[]]>([
+    ['no current playlist: the downloaded library', undefined, ['A', 'C']],
+    [
+      'an empty current playlist: the downloaded library',
+      { id: 'p', title: 'P', programs: [] },
+      ['A', 'C'],
+    ],
+    [
+      'the downloaded films of the current playlist',
+      { id: 'p', title: 'P', programs: [film('C'), film('B'), film('A')] },
+      ['C', 'A'],
+    ],
+  ])('%s', (_name, current, expected) => {
+    expect(getPlayerPlaylist(current, library, user, downloaded).map((p) => p.id)).toEqual(
+      expected,
+    );
+  });
+
+  it('reads the completion marker of the program folders', () => {
+    const config: UserConfiguration = { login: 'ada', downloadPath: `${local.userData}/movies/` };
+    const folder = getDownloadPathForProgram(library[1]!, config);
+    getIo().files.mkdirSync(folder);
+    getIo().files.writeMarkerSync(path.join(folder, 'COMPLETE'), 'DONE');
+    expect(getPlayerPlaylist(undefined, library, config).map((p) => p.id)).toEqual(['B']);
   });
 });

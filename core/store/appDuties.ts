@@ -4,12 +4,18 @@
 
 import type { Dispatch } from '@reduxjs/toolkit';
 
+import { t } from '../../i18n';
 import { assertIsNull } from '../assert';
 import { getOrCreateRSAKey } from '../localStore/deviceKey';
 import { checkLocalStore } from '../localStore/localStorePaths';
 import { getLogger } from '../logging/logger';
 import { coreActions } from './appSlice';
-import { createReachabilityProbe, NetworkWatcher, type ReachabilityProbe } from './networkWatcher';
+import {
+  askProbe,
+  createReachabilityProbe,
+  NetworkWatcher,
+  type ReachabilityProbe,
+} from './networkWatcher';
 
 const logger = getLogger('App');
 
@@ -26,8 +32,8 @@ export interface AppDuties {
    * state code; until it is installed this hook does nothing.
    */
   sendLocalStatistics(): unknown;
-  /** Shows a short notice; the text is the catalogue's. */
-  notify(kind: NoticeKind, keyPath: 'network.now_online' | 'network.now_offline'): void;
+  /** Shows a short notice (a toast) with the text, already in the current locale. */
+  notify(kind: NoticeKind, text: string): void;
   period?: number;
 }
 
@@ -63,31 +69,44 @@ function sendStatistics(duties: AppDuties): void {
 /**
  * Runs the frame's start: folders, key pair, watcher, then one probe whose answer is taken
  * without a notice (the state starts as online, so starting offline is no news to announce).
+ * The watcher's place is taken at once, so that a second start made while the first one waits
+ * is refused; a stop made meanwhile ends the first one quietly.
  */
 export const startAppDuties =
   (duties: AppDuties) =>
   async (dispatch: Dispatch, getState: OnlineState): Promise<void> => {
     assertIsNull(watcher);
-    await duties.checkLocalStore();
-    const key = await duties.getOrCreateRSAKey();
-    dispatch(coreActions.setKey(key));
-    const started = new NetworkWatcher({
+    // Until the first probe has answered, what the watcher finds is taken without a notice:
+    // a slow first probe must not turn starting offline into an announcement.
+    let firstAnswerTaken = false;
+    const created = new NetworkWatcher({
       probe: duties.probe,
       isOnline: () => getState().app.networkOnline,
       onChange: (online) => {
-        duties.notify(
-          online ? 'success' : 'warning',
-          online ? 'network.now_online' : 'network.now_offline',
-        );
+        if (firstAnswerTaken) {
+          if (online) duties.notify('success', t('network.now_online'));
+          else duties.notify('warning', t('network.now_offline'));
+        }
         dispatch(coreActions.setNetwork(online));
         if (online) sendStatistics(duties);
       },
       period: duties.period,
     });
-    watcher = started;
-    started.start();
-    const online = await duties.probe().catch(() => false);
-    if (watcher !== started) return;
+    watcher = created;
+    const isCurrent = (): boolean => watcher === created;
+    try {
+      await duties.checkLocalStore();
+      const key = await duties.getOrCreateRSAKey();
+      if (!isCurrent()) return;
+      dispatch(coreActions.setKey(key));
+    } catch (error) {
+      if (isCurrent()) watcher = null;
+      throw error;
+    }
+    created.start();
+    const online = await askProbe(duties.probe);
+    if (!isCurrent()) return;
+    firstAnswerTaken = true;
     dispatch(coreActions.setNetwork(online));
     if (online) sendStatistics(duties);
   };

@@ -156,6 +156,20 @@ describe('SELECT_SUBTITLE_FOR_MOVIE', () => {
     expect(state.programs?.[0]?.captions?.[1]?.default).toBe(false);
   });
 
+  it('leaves the items it does not concern as the same objects', () => {
+    const other = film(9, captions);
+    const otherSeries: Program = { id: 200, title: 'T', videos: [film(10, captions)] };
+    const series: Program = { id: 100, title: 'S', videos: [film(7, captions)] };
+    const state = reduce(initial(), coreActions.setPrograms([other, otherSeries, series]));
+
+    const after = reduce(state, coreActions.selectSubtitleForMovie(choice)).programs;
+
+    expect(after?.[0]).toBe(other);
+    expect(after?.[1]).toBe(otherSeries);
+    expect(after?.[2]).not.toBe(series);
+    expect(defaults(after?.[2]?.videos?.[0])).toEqual([false, true]);
+  });
+
   it.each<[string, Program]>([
     ['no captions', film(7, [])],
     ['captions absent', film(7)],

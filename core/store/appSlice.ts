@@ -44,6 +44,8 @@ export interface CoreAppState {
   userConfig: UserConfiguration | undefined;
 }
 
+export type { SubtitleChoice };
+
 export type AppState = CoreAppState & DownloadState & HelpState & PlaylistState;
 
 // ---------------------------------------------------------------------------------------------
@@ -182,8 +184,6 @@ export const setSeries = operation(coreActions.setSeries);
 export const setNetworkOnline = operation(coreActions.setNetwork);
 export const setRefreshPrograms = operation(coreActions.setRefreshPrograms);
 
-export type { SubtitleChoice };
-
 /** Saves the choice in the local store first, then applies it to the library. */
 export const selectDefaultSubtitleForMovie =
   (
@@ -210,14 +210,14 @@ function withDefaultCaption(program: Program, choice: SubtitleChoice): Program {
   };
 }
 
+/** Items the choice does not concern stay the same objects, so their screens need not redraw. */
 function selectSubtitleInLibrary(programs: Program[], choice: SubtitleChoice): Program[] {
   return programs.map((program) => {
     const chosen = withDefaultCaption(program, choice);
     if (!Array.isArray(chosen.videos)) return chosen;
-    return {
-      ...chosen,
-      videos: chosen.videos.map((episode) => withDefaultCaption(episode, choice)),
-    };
+    const episodes = chosen.videos.map((episode) => withDefaultCaption(episode, choice));
+    if (episodes.every((episode, index) => episode === chosen.videos?.[index])) return chosen;
+    return { ...chosen, videos: episodes };
   });
 }
 

@@ -29,16 +29,19 @@ export type HelpAction =
   | { type: typeof HELP_PAGE_END };
 
 /**
- * The skin's lookup answers undefined for a picture number past the last one, and null when the
- * platform has no help pages at all; asking such a platform for a picture is a fault.
+ * The skin's lookup answers undefined for a picture number past the last one. A platform
+ * without help pages has no picture 1 (the header offers help by that same test), or answers
+ * null; asking such a platform for a picture is a fault.
  */
 function helpImage(appConfig: AppConfiguration, index: number): ImageSource | undefined {
-  const url = appConfig.skin.getHelpImageURL(index) as ImageSource | null | undefined;
+  const lookup = appConfig.skin.getHelpImageURL as (page: number) => ImageSource | null | undefined;
+  const url = lookup(index);
+  const hasHelpPages = url !== null && (url !== undefined || lookup(1) != null);
   assert(
-    url !== null,
+    hasHelpPages,
     `Unexpected: Attempted to retrieve help image #${index} for a platform that does not implement help pages !?`,
   );
-  return url;
+  return url ?? undefined;
 }
 
 export const initializeHelpPage =

@@ -4,15 +4,17 @@
 
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
+import { translations as appTranslations } from '../../i18n';
+
 /** A catalogue: sections named by key, texts at the leaves. */
 export interface CatalogueTree {
-  [key: string]: string | CatalogueTree;
+  readonly [key: string]: string | CatalogueTree;
 }
 
 export interface I18nState {
   locale: string;
   /** Keyed by locale code. */
-  translations: Record<string, CatalogueTree>;
+  translations: Readonly<Record<string, CatalogueTree>>;
 }
 
 export const initialI18nState: I18nState = {
@@ -24,20 +26,20 @@ export const LOAD_TRANSLATIONS = 'LOAD_TRANSLATIONS';
 export const SET_LOCALE = 'SET_LOCALE';
 
 export type I18nAction =
-  | { type: typeof LOAD_TRANSLATIONS; payload: Record<string, CatalogueTree> }
+  | { type: typeof LOAD_TRANSLATIONS; payload: Readonly<Record<string, CatalogueTree>> }
   | { type: typeof SET_LOCALE; payload: string };
 
 export const i18nActions = {
-  loadTranslations: (translations: Record<string, CatalogueTree>): I18nAction => ({
+  loadTranslations: (translations: Readonly<Record<string, CatalogueTree>>): I18nAction => ({
     type: LOAD_TRANSLATIONS,
     payload: translations,
   }),
   setLocale: (locale: string): I18nAction => ({ type: SET_LOCALE, payload: locale }),
 };
 
-/** Loads the catalogues, keyed by their locale codes, into the slice. */
+/** Loads the catalogues, keyed by their locale codes (this build's four unless given), into the slice. */
 export const loadTranslations =
-  (translations: Record<string, CatalogueTree>) =>
+  (translations: Readonly<Record<string, CatalogueTree>> = appTranslations) =>
   (dispatch: Dispatch): void => {
     dispatch(i18nActions.loadTranslations(translations));
   };
@@ -53,7 +55,10 @@ export function i18nReducer(state: I18nState | undefined, action: UnknownAction)
   const current = state ?? initialI18nState;
   switch (action.type) {
     case LOAD_TRANSLATIONS:
-      return { ...current, translations: action.payload as Record<string, CatalogueTree> };
+      return {
+        ...current,
+        translations: action.payload as Readonly<Record<string, CatalogueTree>>,
+      };
     case SET_LOCALE:
       return typeof action.payload === 'string' ? { ...current, locale: action.payload } : current;
     default:
@@ -62,13 +67,14 @@ export function i18nReducer(state: I18nState | undefined, action: UnknownAction)
 }
 
 export const selectLocale = (state: { i18n: I18nState }): string => state.i18n.locale;
-export const selectTranslations = (state: { i18n: I18nState }): Record<string, CatalogueTree> =>
-  state.i18n.translations;
+export const selectTranslations = (state: {
+  i18n: I18nState;
+}): Readonly<Record<string, CatalogueTree>> => state.i18n.translations;
 
 /** What the catalogue module needs to read from the store. */
 export interface CatalogueSource {
   getLocale(): string;
-  getTranslations(): Record<string, CatalogueTree>;
+  getTranslations(): Readonly<Record<string, CatalogueTree>>;
 }
 
 /**

@@ -1,11 +1,11 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { createMemoryHistory } from 'history';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { setCurrentLocaleForTests } from '../../i18n';
 import { createNodeIo } from '../../shell/io/nodeIo';
+import { startSampleService, type SampleService } from '../../sample-service/server';
 import { setIo } from '../io/io';
+import { buildSettings } from '../settings';
 import { vireoConf } from '../platforms/vireo';
 import {
   isNetworkWatcherRunning,
@@ -83,14 +83,48 @@ describe('NetworkWatcher', () => {
     watcher.stop();
   });
 
-  it('counts a failed probe as offline', async () => {
-    const { watcher, changes, pending } = watch(true);
+  it.each<[string, () => Promise<boolean>]>([
+    ['fails', () => Promise.reject(new Error('no route'))],
+    [
+      'throws before it answers',
+      () => {
+        throw new Error('no Io installed');
+      },
+    ],
+  ])('counts a probe that %s as offline', async (_name, probe) => {
+    const changes: boolean[] = [];
+    const watcher = new NetworkWatcher({
+      probe,
+      isOnline: () => true,
+      onChange: (online) => changes.push(online),
+    });
     watcher.start();
     await vi.advanceTimersByTimeAsync(1000);
-    pending[0]?.reject(new Error('no route'));
-    await vi.advanceTimersByTimeAsync(0);
     expect(changes).toEqual([false]);
     watcher.stop();
+  });
+
+  it('keeps watching when taking a change fails, and finds the change again', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let online = true;
+    let failing = true;
+    const watcher = new NetworkWatcher({
+      probe: () => Promise.resolve(false),
+      isOnline: () => online,
+      onChange: (value) => {
+        if (failing) throw new Error('no notice area yet');
+        online = value;
+      },
+    });
+    watcher.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(error).toHaveBeenCalled();
+    expect(String(error.mock.calls[0])).toContain('no notice area yet');
+    failing = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(online).toBe(false);
+    watcher.stop();
+    error.mockRestore();
   });
 
   it('leaves no timer after stop and ignores answers still in flight', async () => {
@@ -109,48 +143,49 @@ describe('NetworkWatcher', () => {
   });
 });
 
-describe('reachability probe over HTTP', () => {
-  let server: http.Server;
-  let url: string;
+describe('reachability probe against the sample service', () => {
+  let service: SampleService;
   beforeEach(async () => {
     setIo(createNodeIo());
-    server = http.createServer((request, response) => {
-      response.statusCode = request.method === 'HEAD' ? 204 : 405;
-      response.end();
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    service = await startSampleService({ port: 0 });
   });
   afterEach(async () => {
     setIo(undefined);
-    await new Promise((resolve) => server.close(resolve));
+    await service.close();
   });
 
-  it('answers online while the address answers and offline once it is gone', async () => {
-    const probe = createReachabilityProbe(url, 1000);
-    expect(await probe()).toBe(true);
-    await new Promise((resolve) => server.close(resolve));
-    server = http.createServer();
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    expect(await probe()).toBe(false);
+  it.each<[string, (s: SampleService) => void, boolean]>([
+    ['online while the address answers', () => undefined, true],
+    ['offline when the service is offline', (s) => s.admin.setOffline(true), false],
+    [
+      'connections are dropped',
+      (s) => void s.admin.addFault({ kind: 'drop', target: { route: 'ping' } }),
+      false,
+    ],
+    [
+      'the address fails',
+      (s) => void s.admin.addFault({ kind: 'status', status: 503, target: { route: 'ping' } }),
+      false,
+    ],
+    [
+      'the answer is too late',
+      (s) => void s.admin.addFault({ kind: 'latency', ms: 2000, target: { route: 'ping' } }),
+      false,
+    ],
+  ])('%s', async (_name, arrange, expected) => {
+    arrange(service);
+    expect(await createReachabilityProbe(`${service.url}/ping`, 300)()).toBe(expected);
   });
 
-  it('answers offline when the address does not answer in time', async () => {
-    const silent = http.createServer(() => undefined);
-    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
-    const probe = createReachabilityProbe(
-      `http://127.0.0.1:${(silent.address() as AddressInfo).port}/`,
-      200,
-    );
-    expect(await probe()).toBe(false);
-    silent.closeAllConnections();
-    await new Promise((resolve) => silent.close(resolve));
+  it('probes the configured address by default', () => {
+    expect(buildSettings.reachabilityUrl).toMatch(/\/ping$/);
   });
 });
 
 describe('the frame duties', () => {
   beforeEach(() => {
     vi.useFakeTimers();
+    setCurrentLocaleForTests('en');
   });
   afterEach(() => {
     stopAppDuties();
@@ -174,7 +209,7 @@ describe('the frame duties', () => {
       },
       probe,
       sendLocalStatistics: () => calls.push('sendLocalStatistics'),
-      notify: (kind, keyPath) => calls.push(`${kind}:${keyPath}`),
+      notify: (kind, text) => calls.push(`${kind}: ${text}`),
     };
     return { store, duties, pending, calls, key };
   }
@@ -198,11 +233,70 @@ describe('the frame duties', () => {
     await vi.advanceTimersByTimeAsync(0);
 
     expect(calls.slice(2)).toEqual([
-      'success:network.now_online',
+      'success: Your are now online.',
       'sendLocalStatistics',
-      'warning:network.now_offline',
+      'warning: Your are now offline.',
     ]);
     expect(store.getState().app.networkOnline).toBe(false);
+  });
+
+  it('a slow first probe: what the watcher finds meanwhile comes without a notice', async () => {
+    const { store, duties, pending, calls } = setUp();
+    const started = store.dispatch(startAppDuties(duties));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(pending).toHaveLength(2);
+    pending[1]?.resolve(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.getState().app.networkOnline).toBe(false);
+    pending[0]?.resolve(false);
+    await started;
+    expect(calls).toEqual(['checkLocalStore', 'getOrCreateRSAKey']);
+    await vi.advanceTimersByTimeAsync(1000);
+    pending[2]?.resolve(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.slice(2)).toEqual(['success: Your are now online.', 'sendLocalStatistics']);
+  });
+
+  it('a stop while the start waits leaves nothing running', async () => {
+    const { store, duties } = setUp();
+    let releaseKey: (key: CryptoKeyPair) => void = () => undefined;
+    duties.getOrCreateRSAKey = () =>
+      new Promise((resolve) => {
+        releaseKey = resolve;
+      });
+    const started = store.dispatch(startAppDuties(duties));
+    await expect(store.dispatch(startAppDuties(duties))).rejects.toThrow(
+      "Expected 'val' to be null",
+    );
+    stopAppDuties();
+    releaseKey({} as CryptoKeyPair);
+    await started;
+    expect(isNetworkWatcherRunning()).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(store.getState().app.rsa).toBeNull();
+  });
+
+  it('a failed start frees the place for another', async () => {
+    const { store, duties } = setUp();
+    const failing = { ...duties, checkLocalStore: () => Promise.reject(new Error('EACCES')) };
+    await expect(store.dispatch(startAppDuties(failing))).rejects.toThrow('EACCES');
+    expect(isNetworkWatcherRunning()).toBe(false);
+    const started = store.dispatch(startAppDuties(duties));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(isNetworkWatcherRunning()).toBe(true);
+    stopAppDuties();
+    await vi.advanceTimersByTimeAsync(0);
+    void started;
+  });
+
+  it('a first probe that throws at once counts as offline, without a notice', async () => {
+    const { store, duties, calls } = setUp();
+    duties.probe = () => {
+      throw new Error('no Io installed');
+    };
+    await store.dispatch(startAppDuties(duties));
+    expect(store.getState().app.networkOnline).toBe(false);
+    expect(calls).toEqual(['checkLocalStore', 'getOrCreateRSAKey']);
   });
 
   it('starting online sends the queued statistics', async () => {

@@ -4,7 +4,10 @@
 // timer and silences the probes still in flight.
 
 import { getIo } from '../io/io';
+import { getLogger } from '../logging/logger';
 import { buildSettings } from '../settings';
+
+const logger = getLogger('NetworkWatcher');
 
 /** Answers online (true) or offline (false); never fails. */
 export type ReachabilityProbe = () => Promise<boolean>;
@@ -13,19 +16,32 @@ export const NETWORK_WATCH_PERIOD_MS = 1000;
 /** Shorter than a few periods, so that a dead network is noticed within seconds. */
 export const REACHABILITY_TIMEOUT_MS = 3000;
 
-/** Any HTTP answer from the address means the network reaches it; no answer means offline. */
+/**
+ * Online when the address answers with a success status. No answer, a time-out, or an error
+ * status (a failing service, a proxy's error page) counts as offline: the player could not
+ * use the service either.
+ */
 export function createReachabilityProbe(
   url: string = buildSettings.reachabilityUrl,
   timeout: number = REACHABILITY_TIMEOUT_MS,
 ): ReachabilityProbe {
   return async () => {
     try {
-      await getIo().http.head(url, { timeout });
-      return true;
+      const answer = await getIo().http.head(url, { timeout });
+      return answer.ok;
     } catch {
       return false;
     }
   };
+}
+
+/** The probe's answer; a probe that fails after all, even before it is pending, says offline. */
+export function askProbe(probe: ReachabilityProbe): Promise<boolean> {
+  try {
+    return probe().catch(() => false);
+  } catch {
+    return Promise.resolve(false);
+  }
 }
 
 export interface NetworkWatcherOptions {
@@ -68,7 +84,12 @@ export class NetworkWatcher {
       if (online === this.options.isOnline()) return;
       this.options.onChange(online);
     };
-    // A probe that fails after all counts as offline.
-    this.options.probe().then(settle, () => settle(false));
+    // What the change sets off (a notice, the state) must not end the watching: the next
+    // period finds the change again.
+    askProbe(this.options.probe)
+      .then(settle)
+      .catch((error: unknown) => {
+        logger.error('Taking a connectivity change failed', error);
+      });
   }
 }

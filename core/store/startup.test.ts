@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { bindCataloguePlatform, bindI18nSource, t } from '../../i18n';
 import { getPlatform, Platform, resetPlatformForTests } from '../platforms/platform';
 import { vireoConf } from '../platforms/vireo';
-import type { CatalogueSource } from './i18nSlice';
+import { setLocale, type CatalogueSource } from './i18nSlice';
 import { startUi } from './startup';
 import { getStore, resetStoreForTests } from './store';
 
@@ -11,6 +12,9 @@ vi.spyOn(console, 'trace').mockImplementation(() => undefined);
 afterEach(() => {
   resetStoreForTests();
   resetPlatformForTests();
+  bindI18nSource(undefined);
+  bindCataloguePlatform(undefined);
+  vi.unstubAllGlobals();
 });
 
 describe('start-up of the UI', () => {
@@ -79,5 +83,26 @@ describe('start-up of the UI', () => {
       }),
     ).rejects.toThrow('no shell');
     expect(render).not.toHaveBeenCalled();
+  });
+
+  it('with the build defaults, the lookups follow the locale of the store', async () => {
+    vi.stubGlobal('navigator', { language: 'de-AT' });
+    const store = await startUi({
+      initUserDataDirectory: () => Promise.resolve(),
+      render: () => undefined,
+    });
+    expect(getPlatform().appConfiguration.identifier).toBe('vireo');
+    expect(store.getState().i18n.locale).toBe('de');
+    expect(Object.keys(store.getState().i18n.translations).sort()).toEqual([
+      'de',
+      'en',
+      'fr',
+      'pt',
+    ]);
+    const german = t('network.now_online');
+    store.dispatch(setLocale('en'));
+    expect(t('network.now_online')).toBe('Your are now online.');
+    expect(german).not.toBe('Your are now online.');
+    expect(german).not.toBe('');
   });
 });

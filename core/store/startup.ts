@@ -4,25 +4,29 @@
 
 import type { History } from 'history';
 
+import { bindCataloguePlatform } from '../../i18n';
 import { userDataDirectory } from '../localStore/userDataDirectory';
 import { createBuildPlatform } from '../platforms';
-import { setPlatform, type Platform } from '../platforms/platform';
-import { getHistory, initStore, type AppStore, type CatalogueBinding } from './store';
+import { getPlatform, setPlatform, type Platform } from '../platforms/platform';
+import { appCatalogue, getHistory, initStore, type AppStore, type CatalogueBinding } from './store';
 
 export interface StartupSteps {
   /** The platform chosen when the bundle was built (vireo for this build) by default. */
   createPlatform?: () => Platform;
   /** Asks the shell for the user data directory and waits for it; the local store's by default. */
   initUserDataDirectory?: () => Promise<unknown>;
-  catalogue: CatalogueBinding;
+  /** This build's catalogue by default. */
+  catalogue?: CatalogueBinding;
   /** Draws the root with the store and the history the router follows. */
   render: (store: AppStore, history: History) => void;
 }
 
 export async function startUi(steps: StartupSteps): Promise<AppStore> {
   setPlatform((steps.createPlatform ?? createBuildPlatform)());
+  // The catalogue reads the platform (context section, offered languages) through a getter.
+  bindCataloguePlatform(getPlatform);
   await (steps.initUserDataDirectory ?? userDataDirectory.init)();
-  const store = initStore(steps.catalogue);
+  const store = initStore(steps.catalogue ?? appCatalogue);
   steps.render(store, getHistory());
   return store;
 }

@@ -14,6 +14,7 @@ import { createReduxHistoryContext } from 'redux-first-history';
 import { createTaskbarProgressMiddleware } from '../../downloads/queue/taskbarProgress';
 import type { ProgressBarMode } from '../../downloads/queue/types';
 import type { AppConfiguration } from '../platforms/AppConfiguration';
+import { catalogueBinding } from '../../i18n';
 import { getPlatform } from '../platforms/platform';
 import { createAppReducer } from './appSlice';
 import { createAppHistory } from './history';
@@ -79,16 +80,19 @@ export function getHistory(): History {
 export interface CatalogueBinding {
   getDefaultLocale: () => string;
   /** The four catalogues, keyed by locale code. */
-  translations: Record<string, CatalogueTree>;
+  translations: Readonly<Record<string, CatalogueTree>>;
   /** The catalogue's entry that makes its lookups read the locale from the store. */
   bind: (source: CatalogueSource) => void;
 }
+
+/** This build's catalogue: the four catalogues and the lookups' binding entry. */
+export const appCatalogue: CatalogueBinding = catalogueBinding;
 
 /**
  * Creates the store, binds the catalogue lookups to it, loads the catalogues and sets the
  * default locale (taken before the store exists, as the lookups have no locale yet).
  */
-export function initStore(catalogue: CatalogueBinding): AppStore {
+export function initStore(catalogue: CatalogueBinding = appCatalogue): AppStore {
   const defaultLocale = catalogue.getDefaultLocale();
   const store = getStore();
   bindCatalogueToStore(store, catalogue.bind);

@@ -3,10 +3,9 @@
 // build's. Decided once per run, the first time a page asks.
 import semver from 'semver';
 
+import { LATEST_VERSION_ITEM } from '../../bridge/channel';
 import { getLogger } from '../logging/logger';
 import { APP_VERSION } from './version';
-
-export const LATEST_VERSION_ITEM = 'latest_version';
 
 const logger = getLogger('PlayerUpdateBanner');
 

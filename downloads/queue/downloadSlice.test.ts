@@ -1,7 +1,11 @@
 import { configureStore } from '@reduxjs/toolkit';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { setShellChannel } from '../../bridge/shellChannel';
+import { createFakeShellChannel } from '../../bridge/testing/fakeShellChannel';
 
 import type { Program } from '../../core/program';
+import type { Download } from '../Download';
 import {
   addDownload,
   addResumedDownloadToQueue,
@@ -86,6 +90,11 @@ describe('download queue reducer', () => {
     expect(after.downloadQueue[0]).toBe(a);
     expect(downloadReducer(after, { type: 'SET_NETWORK', payload: true })).toBe(after);
   });
+
+  it.each([undefined, null, 'a'])('ignores a queue action whose payload is %s', (payload) => {
+    const before = state([a], [b]);
+    expect(downloadReducer(before, { type: 'REMOVE_DOWNLOAD', payload })).toBe(before);
+  });
 });
 
 describe('task-bar progress', () => {
@@ -103,6 +112,16 @@ describe('task-bar progress', () => {
         s.dispatch(addDownloadAction(b!));
       },
       ['indeterminate'],
+    ],
+    [
+      'resuming while none runs is indeterminate, while one runs changes nothing',
+      (s, [a, b]) => {
+        s.dispatch(addToPausedQueueAction(a!));
+        s.dispatch(addToPausedQueueAction(b!));
+        s.dispatch(resumeDownloadAction(a!));
+        s.dispatch(resumeDownloadAction(b!));
+      },
+      ['paused', 'paused', 'indeterminate'],
     ],
     [
       'a partial folder found at start-up sets paused',
@@ -212,5 +231,47 @@ describe('getDownloadByProgram', () => {
     expect(getDownloadByProgram([a], [a2], { uid: 'a' })).toBeUndefined();
     expect(error).toHaveBeenCalledWith('inconsistency in the store.');
     error.mockRestore();
+  });
+});
+
+describe('the engine and the queue', () => {
+  it("the engine's download is what the queue holds", () => {
+    // A compile-time check: the engine's class must keep satisfying the queue's interface.
+    const fits = (download: Download): QueuedDownload => download;
+    expect(typeof fits).toBe('function');
+  });
+});
+
+describe('task-bar progress through the shell', () => {
+  afterEach(() => setShellChannel(undefined));
+
+  function storeOverShell() {
+    return configureStore({
+      reducer: {
+        app: (state: DownloadState = initialDownloadState, action) =>
+          downloadReducer(state, action),
+      },
+      middleware: (getDefault) =>
+        getDefault({ serializableCheck: false, immutableCheck: false }).concat(
+          createTaskbarProgressMiddleware(),
+        ),
+    });
+  }
+
+  it('asks the window to change its progress mode', async () => {
+    const modes: string[] = [];
+    setShellChannel(
+      createFakeShellChannel({ 'window.setProgressBarMode': (mode) => void modes.push(mode) }),
+    );
+    const store = storeOverShell();
+    await store.dispatch(addDownload(new FakeDownload('a')));
+    await Promise.resolve();
+    expect(modes).toEqual(['indeterminate']);
+  });
+
+  it('keeps the queue working when no shell can take the mode', async () => {
+    const store = storeOverShell();
+    await store.dispatch(addDownload(new FakeDownload('a')));
+    expect(uids(store.getState().app.downloadQueue)).toEqual(['a']);
   });
 });

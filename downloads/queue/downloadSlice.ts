@@ -29,7 +29,11 @@ const downloadActionTypes: ReadonlySet<string> = new Set<DownloadActionType>([
 ]);
 
 export function isDownloadAction(action: UnknownAction): action is UnknownAction & DownloadAction {
-  return downloadActionTypes.has(action.type) && typeof action.payload === 'object';
+  return (
+    downloadActionTypes.has(action.type) &&
+    typeof action.payload === 'object' &&
+    action.payload !== null
+  );
 }
 
 const uidOf = (download: QueuedDownload): string | undefined => download.program?.uid;
@@ -149,3 +153,9 @@ export const selectPausedDownloads = (state: { app: DownloadState }): QueuedDown
   state.app.pausedDownloads;
 export const selectRunningDownloadCount = (state: { app: DownloadState }): number =>
   state.app.downloadQueue.length;
+/** The live download of a program, as the screens look it up in the state. */
+export const selectDownloadOfProgram = (
+  state: { app: DownloadState },
+  program: Program | null | undefined,
+): QueuedDownload | undefined =>
+  getDownloadByProgram(state.app.pausedDownloads, state.app.downloadQueue, program);

@@ -5,6 +5,7 @@
 import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
 
 import { remoteWindow } from '../../bridge/remote';
+import { getLogger } from '../../core/logging/logger';
 import { isDownloadAction } from './downloadSlice';
 import {
   ADD_DOWNLOAD,
@@ -14,6 +15,8 @@ import {
   type DownloadState,
   type ProgressBarMode,
 } from './types';
+
+const logger = getLogger('DownloadQueue');
 
 /** The mode to set after the action, or undefined to leave the indicator as it is. */
 export function progressModeAfter(
@@ -57,7 +60,14 @@ export function createTaskbarProgressMiddleware(
       typed.type === resetType
         ? modeAfterReset(before, after)
         : progressModeAfter(typed, before, after);
-    if (mode !== undefined) setMode(mode);
+    if (mode !== undefined) {
+      // The indicator is cosmetic: a shell that cannot take it must not fail the queue action.
+      try {
+        setMode(mode);
+      } catch (error) {
+        logger.warn('Cannot set the task-bar progress mode', mode, error);
+      }
+    }
     return result;
   };
 }

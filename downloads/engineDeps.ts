@@ -1,0 +1,40 @@
+// The few operations the engine borrows from the program model, the local store and the
+// catalogue, gathered in one place so that the engine reads them under one name each.
+import {
+  getVodServiceData,
+  markProgramAsDownloaded,
+  recursivelyDeleteProgramDownloadFolder,
+  saveVodServiceData,
+} from '../core/localStore/programFolder';
+import { downloadBinaryFileIfNecessary } from '../core/localStore/posters';
+import { verifyOrDownloadTrailer } from '../core/localStore/trailer';
+import {
+  AudioVersion,
+  getContentIdForProgram,
+  getDownloadPathForProgram,
+  getVideoInfoFromProgram,
+} from '../core/programModel';
+import { st, t } from '../i18n/index';
+
+export {
+  downloadBinaryFileIfNecessary,
+  getContentIdForProgram,
+  getDownloadPathForProgram,
+  getVideoInfoFromProgram,
+  getVodServiceData,
+  markProgramAsDownloaded,
+  recursivelyDeleteProgramDownloadFolder,
+  saveVodServiceData,
+  verifyOrDownloadTrailer,
+};
+
+export function subtitleLanguageOfAudioVersion(name: string): string | undefined {
+  return AudioVersion.fromName(name)?.language;
+}
+
+/** The catalogue's label of a language or version code, in the interface language. */
+export function subtitleLabel(code: string): string {
+  return st(code);
+}
+
+export { t };

@@ -1,0 +1,89 @@
+// The queue in the application store with the engine's real downloads, against the sample
+// service: the lists and the task-bar follow the downloads' own status changes.
+import { createMemoryHistory } from 'history';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { coreActions } from '../../core/store/appSlice';
+import { createAppStore } from '../../core/store/store';
+import { startSampleService, type SampleService } from '../../sample-service/server';
+import { Download } from '../Download';
+import { DownloadStatus } from '../downloadTypes';
+import { setDownloadNoticeSink } from '../downloadNotices';
+import { createTestbed, syntheticProgram, type Testbed } from '../testing/testbed';
+import { removeAllFromDownloadQueue } from './downloadSlice';
+import type { ProgressBarMode } from './types';
+
+let service: SampleService;
+let bed: Testbed;
+
+beforeAll(async () => {
+  service = await startSampleService({ port: 0 });
+});
+afterAll(async () => {
+  await service.close();
+});
+beforeEach(async () => {
+  bed = await createTestbed(service.url);
+  setDownloadNoticeSink(() => undefined);
+});
+afterEach(async () => {
+  service.admin.reset();
+  setDownloadNoticeSink(undefined);
+  await bed.dispose();
+});
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 500; i += 1) {
+    if (condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+function appStore() {
+  const modes: ProgressBarMode[] = [];
+  const { store } = createAppStore({
+    appConfig: bed.appConfig,
+    history: createMemoryHistory(),
+    setProgressBarMode: (mode) => modes.push(mode),
+  });
+  return { store, modes };
+}
+
+describe('the download queue with real downloads', () => {
+  it('a reload moves every running download to the paused list, and none resumes', async () => {
+    // Slow chunks keep both downloads running while the test looks at them.
+    service.admin.addFault({ kind: 'latency', ms: 150, target: { route: 'segment-split' } });
+    const { store, modes } = appStore();
+    const downloads = [syntheticProgram(40, 'split'), syntheticProgram(41, 'split')].map(
+      (program) => new Download(bed.appConfig, bed.userConfig, program, store, true),
+    );
+    for (const download of downloads) {
+      await download.initializationDonePromise;
+      void download.start().catch(() => undefined);
+    }
+    const app = () => store.getState().app;
+    await until(() => app().downloadQueue.length === 2, 'both downloads running');
+    expect(modes).toEqual(['indeterminate']);
+
+    await store.dispatch(removeAllFromDownloadQueue());
+    await until(
+      () => downloads.every((d) => d.downloadStatus === DownloadStatus.PAUSED),
+      'both downloads paused',
+    );
+    expect(app().downloadQueue).toEqual([]);
+    expect(app().pausedDownloads).toEqual(downloads);
+    expect(modes.at(-1)).toBe('paused');
+
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(app().downloadQueue).toEqual([]);
+    expect(downloads.map((d) => d.downloadStatus)).toEqual([
+      DownloadStatus.PAUSED,
+      DownloadStatus.PAUSED,
+    ]);
+
+    store.dispatch(coreActions.reset());
+    expect(app().pausedDownloads).toEqual([]);
+    expect(modes.at(-1)).toBe('none');
+  });
+});

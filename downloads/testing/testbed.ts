@@ -1,0 +1,81 @@
+// A download folder, a queue store, a shell stand-in and a configuration pointing at a sample
+// service: what a Download needs around it in tests, in the SIGKILL child and in benchmarks.
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createHash } from 'node:crypto';
+
+import { setShellChannel } from '../../bridge/shellChannel';
+import {
+  createFakeShellChannel,
+  type FakeShellChannel,
+} from '../../bridge/testing/fakeShellChannel';
+import { setIo } from '../../core/io/io';
+import type { UserConfiguration } from '../../core/localStore/userConfiguration';
+import type { AppConfiguration } from '../../core/platforms/AppConfiguration';
+import { Platform, resetPlatformForTests, setPlatform } from '../../core/platforms/platform';
+import { createNodeIo } from '../../shell/io/nodeIo';
+import { createQueueStore, SAMPLE_LOGIN, sampleAppConfig } from './sampleConfig';
+
+export {
+  createQueueStore,
+  sampleAppConfig,
+  SAMPLE_LOGIN,
+  syntheticProgram,
+  type Layout,
+} from './sampleConfig';
+
+export interface Testbed {
+  root: string;
+  downloadPath: string;
+  appConfig: AppConfiguration;
+  userConfig: UserConfiguration;
+  shell: FakeShellChannel;
+  queue: ReturnType<typeof createQueueStore>;
+  dispose(): Promise<void>;
+}
+
+/** Installs the Node Io, a platform and a shell stand-in; one testbed at a time per process. */
+export async function createTestbed(origin: string): Promise<Testbed> {
+  const root = await mkdtemp(join(tmpdir(), 'downloads-'));
+  const downloadPath = `${root}/movies/`;
+  const io = createNodeIo();
+  io.files.mkdirSync(downloadPath);
+  setIo(io);
+  const appConfig = sampleAppConfig(origin);
+  resetPlatformForTests();
+  setPlatform(new Platform(appConfig));
+  const shell = createFakeShellChannel({
+    'window.flashFrame': () => undefined,
+    'window.focus': () => undefined,
+    'window.setProgressBarMode': () => undefined,
+  });
+  setShellChannel(shell);
+  return {
+    root,
+    downloadPath,
+    appConfig,
+    userConfig: { login: SAMPLE_LOGIN, downloadPath, doDownloadProgramsInHDWhenAvailable: false },
+    shell,
+    queue: createQueueStore(),
+    dispose: async () => {
+      setShellChannel(undefined);
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function sha256OfFile(path: string): Promise<string> {
+  return createHash('sha256')
+    .update(await readFile(path))
+    .digest('hex');
+}
+
+/** The names of the folder's files ending in ".ts". */
+export async function chunkFilesIn(folder: string): Promise<string[]> {
+  try {
+    return (await readdir(folder)).filter((name) => name.endsWith('.ts')).sort();
+  } catch {
+    return [];
+  }
+}

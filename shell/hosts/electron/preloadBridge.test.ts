@@ -1,0 +1,205 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import vm from 'node:vm';
+
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { isIoError } from '../../../core/io/types';
+import type { Io } from '../../../core/io/types';
+import { createNodeIo } from '../../io/nodeIo';
+import type { IpcReply } from './electronHost';
+import type { IpcRendererLike } from './preloadBridge';
+import {
+  createBridgedIo,
+  createPreloadChannel,
+  httpOptionsIndex,
+  installPageIo,
+} from './preloadBridge';
+
+const scope = globalThis as unknown as Record<string, unknown>;
+
+/**
+ * Runs the page side from its source text alone, as executeInMainWorld does, so that anything
+ * it borrowed from this module would fail here.
+ */
+function installFromSource(bridgeKey: string, targetKey: string): Io {
+  const source = installPageIo.toString();
+  const rebuilt = vm.runInThisContext(`(${source})`) as typeof installPageIo;
+  rebuilt(bridgeKey, targetKey, { ...httpOptionsIndex });
+  return scope[targetKey] as Io;
+}
+
+let dir: string;
+let server: http.Server;
+let baseUrl: string;
+const openRequests = new Set<http.ServerResponse>();
+
+beforeAll(async () => {
+  server = http.createServer((request, response) => {
+    if (request.url === '/slow') {
+      // Never answers: only an abort ends this request.
+      openRequests.add(response);
+      return;
+    }
+    response.setHeader('content-type', 'application/json');
+    response.end(JSON.stringify({ path: request.url }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  for (const response of openRequests) response.destroy();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+let io: Io;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vireo-preload-'));
+  scope.__testBridge = createBridgedIo(createNodeIo({ mediaUrl: (p) => `app://vireo${p}` }));
+  io = installFromSource('__testBridge', '__testIo');
+});
+afterEach(() => {
+  delete scope.__testBridge;
+  delete scope.__testIo;
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the page-side Io over the bridge', () => {
+  it('reads and writes files, sync and async, and lists them', async () => {
+    const file = io.paths.join(dir, 'a.json');
+    io.files.writeJsonSync(file, { a: 1 });
+    expect(io.files.readJsonSync(file)).toEqual({ a: 1 });
+    await io.files.writeBytes(io.paths.join(dir, 'b.bin'), new Uint8Array([1, 2, 3]));
+    expect([...(await io.files.readBytes(io.paths.join(dir, 'b.bin')))]).toEqual([1, 2, 3]);
+    expect(
+      io.files
+        .listSync(dir)
+        .map((e) => e.name)
+        .sort(),
+    ).toEqual(['a.json', 'b.bin']);
+    expect(io.paths.sep).toBe(path.sep);
+    expect(io.mediaUrl('/x/y.ts')).toBe('app://vireo/x/y.ts');
+  });
+
+  it('failures keep their IoError code on the page side, sync and async', async () => {
+    const missing = io.paths.join(dir, 'missing.txt');
+    let syncError: unknown;
+    try {
+      io.files.readTextSync(missing);
+    } catch (error) {
+      syncError = error;
+    }
+    expect(isIoError(syncError, 'ENOENT')).toBe(true);
+    const asyncError: unknown = await io.files.readText(missing).catch((e: unknown) => e);
+    expect(isIoError(asyncError, 'ENOENT')).toBe(true);
+    expect(asyncError).toBeInstanceOf(Error);
+  });
+
+  it('http answers cross as values', async () => {
+    const answer = await io.http.getJson(`${baseUrl}/hello`);
+    expect(answer).toMatchObject({ status: 200, ok: true, body: { path: '/hello' } });
+  });
+
+  it('an abort signal on the page side aborts the request in the preload', async () => {
+    const controller = new AbortController();
+    const pending = io.http.getJson(`${baseUrl}/slow`, {
+      signal: controller.signal,
+      timeout: 60_000,
+    });
+    setTimeout(() => controller.abort(), 20);
+    const error: unknown = await pending.catch((e: unknown) => e);
+    expect(isIoError(error, 'ABORTED')).toBe(true);
+  });
+
+  it('a signal aborted before the call aborts it at once', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    const error: unknown = await io.http
+      .postJson(`${baseUrl}/slow`, { a: 1 }, { signal: controller.signal, timeout: 60_000 })
+      .catch((e: unknown) => e);
+    expect(isIoError(error, 'ABORTED')).toBe(true);
+  });
+
+  it('the page cannot change the Io it was given', () => {
+    expect(Object.isFrozen(io)).toBe(true);
+    expect(Object.isFrozen(io.files)).toBe(true);
+  });
+});
+
+describe('the preload channel', () => {
+  function fakeIpc(replies: Record<string, IpcReply>) {
+    const listeners = new Map<string, Set<(...args: unknown[]) => void>>();
+    const sent: unknown[][] = [];
+    const invoked: string[] = [];
+    const ipc = {
+      invoke: (channel: string) => {
+        invoked.push(channel);
+        return Promise.resolve(replies[channel]);
+      },
+      send: (...args: unknown[]) => void sent.push(args),
+      on: (channel: string, listener: (...args: unknown[]) => void) => {
+        const set = listeners.get(channel) ?? new Set();
+        listeners.set(channel, set);
+        set.add(listener);
+        return ipc;
+      },
+      removeListener: (channel: string, listener: (...args: unknown[]) => void) => {
+        listeners.get(channel)?.delete(listener);
+        return ipc;
+      },
+    };
+    const emit = (channel: string, payload: unknown) => {
+      for (const listener of listeners.get(channel) ?? []) listener({}, payload);
+    };
+    return { ipc: ipc as unknown as IpcRendererLike, sent, invoked, emit, listeners };
+  }
+
+  it('answers the reply value, or fails with the shell message exactly', async () => {
+    const { ipc } = fakeIpc({
+      'app.getInfos': { ok: true, value: { name: 'VIREO Offline Player', version: '5.10.0' } },
+      'window.focus': {
+        ok: false,
+        message: "Expected 'val' to be defined, but received undefined",
+      },
+    });
+    const channel = createPreloadChannel(ipc);
+    await expect(channel.invoke('app.getInfos')).resolves.toEqual({
+      name: 'VIREO Offline Player',
+      version: '5.10.0',
+    });
+    await expect(channel.invoke('window.focus')).rejects.toThrow(
+      /^Expected 'val' to be defined, but received undefined$/,
+    );
+  });
+
+  it('only the table names reach IPC', async () => {
+    const { ipc, sent, invoked } = fakeIpc({});
+    // The page may call with any name at all.
+    const channel = createPreloadChannel(ipc) as unknown as {
+      invoke(name: string): Promise<unknown>;
+      send(name: string, ...args: unknown[]): void;
+      on(name: string, listener: () => void): () => void;
+    };
+    await expect(channel.invoke('fs.readFile')).rejects.toThrow('Unknown request');
+    channel.send('evil.channel');
+    channel.send('shell.openExternal', 'https://example.org/');
+    expect(() => channel.on('ELECTRON_BROWSER_REQUIRE', () => undefined)).toThrow();
+    expect(invoked).toEqual([]);
+    expect(sent).toEqual([['shell.openExternal', 'https://example.org/']]);
+  });
+
+  it('delivers notifications until the subscription ends', () => {
+    const { ipc, emit, listeners } = fakeIpc({});
+    const channel = createPreloadChannel(ipc);
+    const seen: unknown[] = [];
+    const stop = channel.on('deepLink', (payload) => seen.push(payload));
+    emit('deepLink', { sheet: '1' });
+    stop();
+    emit('deepLink', { sheet: '2' });
+    expect(seen).toEqual([{ sheet: '1' }]);
+    expect(listeners.get('deepLink')?.size).toBe(0);
+  });
+});

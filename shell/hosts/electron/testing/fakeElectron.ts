@@ -1,0 +1,259 @@
+// A small fake of the Electron objects the Electron host uses (the binary cannot run here).
+// It records calls and lets tests raise Electron's events; it decides nothing itself.
+import { EventEmitter } from 'node:events';
+
+import type {
+  BrowserWindowConstructorOptions,
+  CustomScheme,
+  HandlerDetails,
+  MenuItemConstructorOptions,
+  MessageBoxOptions,
+  OpenDialogOptions,
+  WindowOpenHandlerResponse,
+} from 'electron';
+
+import type { ElectronApi, IpcEventLike } from '../electronApi';
+
+export interface FakeEvent {
+  defaultPrevented: boolean;
+  preventDefault(): void;
+}
+
+export function fakeEvent(): FakeEvent {
+  const event = {
+    defaultPrevented: false,
+    preventDefault: () => {
+      event.defaultPrevented = true;
+    },
+  };
+  return event;
+}
+
+export class FakeWebContents extends EventEmitter {
+  readonly sent: { channel: string; args: unknown[] }[] = [];
+  readonly scripts: string[] = [];
+  reloads = 0;
+  openHandler: ((details: HandlerDetails) => WindowOpenHandlerResponse) | undefined;
+
+  send(channel: string, ...args: unknown[]): void {
+    this.sent.push({ channel, args });
+  }
+  executeJavaScript(code: string): Promise<unknown> {
+    this.scripts.push(code);
+    return Promise.resolve(undefined);
+  }
+  reload(): void {
+    this.reloads += 1;
+  }
+  setWindowOpenHandler(handler: (details: HandlerDetails) => WindowOpenHandlerResponse): void {
+    this.openHandler = handler;
+  }
+}
+
+export class FakeBrowserWindow extends EventEmitter {
+  static created: FakeBrowserWindow[] = [];
+  readonly webContents = new FakeWebContents();
+  readonly calls: string[] = [];
+  loadedUrl: string | undefined;
+  minimized = false;
+  fullScreen = false;
+  destroyed = false;
+  bounds = { x: 0, y: 0, width: 1024, height: 728 };
+
+  constructor(readonly options: BrowserWindowConstructorOptions) {
+    super();
+    FakeBrowserWindow.created.push(this);
+  }
+  loadURL(url: string): Promise<void> {
+    this.loadedUrl = url;
+    return Promise.resolve();
+  }
+  maximize(): void {
+    this.calls.push('maximize');
+  }
+  show(): void {
+    this.calls.push('show');
+  }
+  hide(): void {
+    this.calls.push('hide');
+  }
+  focus(): void {
+    this.calls.push('focus');
+  }
+  minimize(): void {
+    this.calls.push('minimize');
+    this.minimized = true;
+  }
+  restore(): void {
+    this.calls.push('restore');
+    this.minimized = false;
+  }
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+  close(): void {
+    this.calls.push('close');
+    const event = fakeEvent();
+    this.emit('close', event);
+    if (!event.defaultPrevented) {
+      this.destroyed = true;
+      this.emit('closed');
+    }
+  }
+  isFullScreen(): boolean {
+    return this.fullScreen;
+  }
+  setFullScreen(flag: boolean): void {
+    this.fullScreen = flag;
+  }
+  removeMenu(): void {
+    this.calls.push('removeMenu');
+  }
+  setProgressBar(progress: number, options?: { mode?: string }): void {
+    this.calls.push(`setProgressBar(${progress}, ${options?.mode})`);
+  }
+  flashFrame(flag: boolean): void {
+    this.calls.push(`flashFrame(${flag})`);
+  }
+  getBounds() {
+    return { ...this.bounds };
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+}
+
+export type FakeIpcEvent = IpcEventLike;
+
+type IpcHandler = (event: FakeIpcEvent, ...args: unknown[]) => Promise<unknown>;
+type IpcListener = (event: FakeIpcEvent, ...args: unknown[]) => void;
+
+export function createFakeElectron(options: { name?: string; version?: string } = {}) {
+  FakeBrowserWindow.created = [];
+  const app = Object.assign(new EventEmitter(), {
+    calls: [] as string[],
+    gotLock: true,
+    paths: new Map([['userData', '/tmp/vireo-user-data']]),
+    requestSingleInstanceLock() {
+      app.calls.push('requestSingleInstanceLock');
+      return app.gotLock;
+    },
+    setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]) {
+      const extra = path === undefined ? '' : `, ${path}, ${JSON.stringify(args)}`;
+      app.calls.push(`setAsDefaultProtocolClient(${protocol}${extra})`);
+      return true;
+    },
+    quit() {
+      app.calls.push('quit');
+    },
+    getPath(name: string) {
+      const path = app.paths.get(name);
+      if (path === undefined) throw new Error(`Failed to get '${name}' path`);
+      return path;
+    },
+    getName: () => options.name ?? 'VIREO Offline Player',
+    getVersion: () => options.version ?? '5.10.0',
+    hide() {
+      app.calls.push('hide');
+    },
+    showAboutPanel() {
+      app.calls.push('showAboutPanel');
+    },
+  });
+
+  const menu = {
+    template: undefined as MenuItemConstructorOptions[] | undefined,
+    installed: undefined as unknown,
+    actions: [] as string[],
+    buildFromTemplate(template: MenuItemConstructorOptions[]) {
+      menu.template = template;
+      return { template } as unknown as Electron.Menu;
+    },
+    setApplicationMenu(built: Electron.Menu | null) {
+      menu.installed = built;
+    },
+    sendActionToFirstResponder(action: string) {
+      menu.actions.push(action);
+    },
+  };
+
+  const dialog = {
+    boxes: [] as { window: unknown; options: MessageBoxOptions }[],
+    folderRequests: [] as { window: unknown; options: OpenDialogOptions }[],
+    response: 0,
+    folderAnswer: { canceled: true, filePaths: [] as string[] },
+    showMessageBox(a: unknown, b?: MessageBoxOptions) {
+      const [window, options] = b === undefined ? [undefined, a as MessageBoxOptions] : [a, b];
+      dialog.boxes.push({ window, options });
+      return Promise.resolve({ response: dialog.response, checkboxChecked: false });
+    },
+    showOpenDialog(a: unknown, b?: OpenDialogOptions) {
+      const [window, options] = b === undefined ? [undefined, a as OpenDialogOptions] : [a, b];
+      dialog.folderRequests.push({ window, options });
+      return Promise.resolve(dialog.folderAnswer);
+    },
+  };
+
+  const shell = {
+    opened: [] as string[],
+    openExternal(url: string) {
+      shell.opened.push(url);
+      return Promise.resolve();
+    },
+  };
+
+  const ipcMain = Object.assign(new EventEmitter(), {
+    handlers: new Map<string, IpcHandler>(),
+    handle(channel: string, handler: IpcHandler) {
+      if (ipcMain.handlers.has(channel)) throw new Error(`second handler for ${channel}`);
+      ipcMain.handlers.set(channel, handler);
+    },
+    /** A request as a renderer frame at `url` would make it. */
+    invoke(channel: string, frame: FakeIpcEvent['senderFrame'], ...args: unknown[]) {
+      const handler = ipcMain.handlers.get(channel);
+      if (handler === undefined) throw new Error(`No handler registered for '${channel}'`);
+      return handler({ senderFrame: frame }, ...args);
+    },
+    message(channel: string, frame: FakeIpcEvent['senderFrame'], ...args: unknown[]) {
+      for (const listener of ipcMain.listeners(channel) as IpcListener[]) {
+        listener({ senderFrame: frame }, ...args);
+      }
+    },
+  });
+
+  const protocol = {
+    privileged: [] as CustomScheme[],
+    handlers: new Map<string, (request: Request) => Response | Promise<Response>>(),
+    registerSchemesAsPrivileged(schemes: CustomScheme[]) {
+      protocol.privileged.push(...schemes);
+    },
+    handle(scheme: string, handler: (request: Request) => Response | Promise<Response>) {
+      protocol.handlers.set(scheme, handler);
+    },
+  };
+
+  const net = {
+    online: true,
+    fetched: [] as { url: string; init: RequestInit | undefined }[],
+    fetch(url: string, init?: RequestInit) {
+      net.fetched.push({ url, init });
+      return Promise.resolve(new Response(`served ${url}`));
+    },
+    isOnline: () => net.online,
+  };
+
+  // Typed against the host's narrow interfaces; main.ts checks the real Electron against them.
+  const api: ElectronApi<FakeBrowserWindow> = {
+    app,
+    BrowserWindow: FakeBrowserWindow,
+    Menu: menu,
+    dialog,
+    shell,
+    ipcMain,
+    protocol,
+    net,
+  };
+  return { app, Menu: menu, dialog, shell, ipcMain, protocol, net, api };
+}
+
+export type FakeElectron = ReturnType<typeof createFakeElectron>;

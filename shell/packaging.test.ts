@@ -1,0 +1,32 @@
+// The packaging configuration is checked with electron-builder's own loader and validator,
+// since packaging itself needs Electron's binary, which cannot be fetched here.
+import fs from 'node:fs';
+
+import { getConfig, validateConfiguration } from 'app-builder-lib/out/util/config/config';
+import { describe, expect, it } from 'vitest';
+
+import { APP_PROTOCOL_SCHEME } from './constants';
+
+describe('electron-builder configuration', () => {
+  it('is valid for electron-builder and names the app, its id and the URL scheme', async () => {
+    const config = await getConfig(process.cwd(), 'electron-builder.yml', null);
+    await expect(
+      validateConfiguration(config, { isEnabled: false, add: () => undefined } as never),
+    ).resolves.toBeUndefined();
+    expect(config.productName).toBe('VIREO Offline Player');
+    expect(config.appId).toMatch(/^[a-z]+(\.[a-z]+)+$/);
+    expect(config.protocols).toEqual([
+      { name: 'VIREO Offline Player', schemes: [APP_PROTOCOL_SCHEME] },
+    ]);
+    expect(
+      Object.keys(config)
+        .filter((k) => ['win', 'mac', 'linux'].includes(k))
+        .sort(),
+    ).toEqual(['linux', 'mac', 'win']);
+  });
+
+  it('packs the entry the package names', () => {
+    const pkg = JSON.parse(fs.readFileSync('package.json', 'utf8')) as { main: string };
+    expect(pkg.main).toBe('dist/shell/electronMain.cjs');
+  });
+});
