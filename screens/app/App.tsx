@@ -10,13 +10,12 @@ import type { AppDuties } from '../../core/store/appDuties';
 import { createAppDuties, startAppDuties, stopAppDuties } from '../../core/store/appDuties';
 import { selectAppConfig } from '../../core/store/appSlice';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
-import { t } from '../../i18n';
 import { ToastContainer, toast } from '../shared/Toasts';
 
 const logger = getLogger('App');
 
-const notify: AppDuties['notify'] = (kind, keyPath) => {
-  toast[kind](t(keyPath));
+const notify: AppDuties['notify'] = (kind, text) => {
+  toast[kind](text);
 };
 
 export function App({
