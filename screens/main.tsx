@@ -11,6 +11,7 @@ import { getPlatform } from '../core/platforms/platform';
 import { startUi } from '../core/store/startup';
 import { bindCataloguePlatform, bindI18nSource, getDefaultLocale, translations } from '../i18n';
 import { Root } from './app/Root';
+import { setModalAppElement } from './shared/Modal';
 
 const logger = getLogger('main');
 
@@ -23,6 +24,7 @@ startUi({
   render: (store) => {
     const container = document.getElementById('root');
     if (container === null) throw new Error('The page has no #root element');
+    setModalAppElement('#root');
     createRoot(container).render(<Root store={store} />);
   },
 }).catch((error: unknown) => {

@@ -35,6 +35,18 @@ const pictograms: Record<ModalType, IconDefinition> = {
   delete: faCircleTrash,
 };
 
+let appElementSet = false;
+
+/**
+ * Names the element that holds the application, which the dialog hides from assistive
+ * technology while it is open. Called once by the UI's entry; without it (component tests)
+ * the dialog relies on its aria-modal mark alone.
+ */
+export function setModalAppElement(selector: string): void {
+  ReactModal.setAppElement(selector);
+  appElementSet = true;
+}
+
 export interface ModalProps {
   isOpen: boolean;
   title: string;
@@ -59,7 +71,7 @@ export function Modal({ isOpen, title, text, type, skin, onCancel, onConfirm }: 
       aria={{ labelledby: titleId }}
       className="modal"
       overlayClassName="modal-overlay"
-      ariaHideApp={false}
+      ariaHideApp={appElementSet}
     >
       <h2 id={titleId} className="modal-title">
         {title}
