@@ -57,8 +57,16 @@ export async function waitFor<T>(
   }
 }
 
+const createdDirs: string[] = [];
+// Profiles are a few megabytes each: nothing of a run is left behind in the temp folder.
+process.on('exit', () => {
+  for (const dir of createdDirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
 export function tempDir(prefix: string): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  createdDirs.push(dir);
+  return dir;
 }
 
 /** Starts the host process; resolves with its exit promise and its captured output. */

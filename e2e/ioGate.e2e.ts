@@ -8,8 +8,9 @@ import path from 'node:path';
 
 import { afterEach, expect, it } from 'vitest';
 
+import { createFakeDialogs } from './fixtures/fakeDialogs';
 import type { HostRun } from './harness';
-import { startHost, tempDir } from './harness';
+import { startHost, tempDir, waitFor } from './harness';
 
 let run: HostRun | undefined;
 
@@ -113,4 +114,127 @@ it('keeps the origin, and so local storage, across runs', async () => {
   run = await startHost({ userDataDir });
   expect(run.origin).toBe(origin);
   expect(await run.page.evaluate(() => localStorage.getItem('access_token'))).toBe('kept');
+});
+
+it('opens a folder picked in the folder dialog to the page and its media', async () => {
+  const dialogs = createFakeDialogs();
+  run = await startHost({ env: dialogs.env });
+  const picked = tempDir('picked-');
+  fs.writeFileSync(path.join(picked, 'a.vtt'), 'WEBVTT\n');
+  const page = run.page;
+  const before = await page.evaluate((dir) => {
+    try {
+      globalThis.__playerIo!.files.listSync(dir);
+      return 'listed';
+    } catch (e) {
+      return (e as { code: string }).code;
+    }
+  }, picked);
+  expect(before).toBe('EACCES');
+  const answer = page.evaluate(() =>
+    globalThis.__playerShell!.invoke('dialog.showOpenDirectoryDialog'),
+  );
+  expect((await dialogs.shown(0)).slice(0, 2)).toEqual(['--file-selection', '--directory']);
+  dialogs.answer(0, 0, picked);
+  expect(await answer).toEqual({ filePaths: [picked] });
+  const after = await waitFor('the folder opened to the page', () =>
+    page.evaluate(async (dir) => {
+      const io = globalThis.__playerIo!;
+      try {
+        const names = io.files.listSync(dir).map((e) => e.name);
+        const media = await fetch(io.mediaUrl(io.paths.join(dir, 'a.vtt'))).then((r) => r.text());
+        return [names, media];
+      } catch {
+        return undefined;
+      }
+    }, picked),
+  );
+  expect(after).toEqual([['a.vtt'], 'WEBVTT\n']);
+});
+
+it('a cancelled folder dialog answers no folder', async () => {
+  const dialogs = createFakeDialogs();
+  run = await startHost({ env: dialogs.env });
+  const answer = run.page.evaluate(() =>
+    globalThis.__playerShell!.invoke('dialog.showOpenDirectoryDialog'),
+  );
+  await dialogs.shown(0);
+  dialogs.answer(0, 1);
+  expect(await answer).toEqual({ filePaths: [] });
+});
+
+it('brings the window back to the UI when the page is led to another site', async () => {
+  const foreign = http.createServer((_, response) => {
+    response.writeHead(200, { 'content-type': 'text/html' });
+    response.end('<!doctype html><title>foreign</title><p>elsewhere</p>');
+  });
+  await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+  try {
+    run = await startHost();
+    const page = run.page;
+    const port = (foreign.address() as AddressInfo).port;
+    await page.evaluate((p) => {
+      location.href = `http://localhost:${p}/`;
+    }, port);
+    await waitFor('the UI again', async () => {
+      await page.waitForLoadState('load').catch(() => undefined);
+      const url = page.url();
+      const text = await page.textContent('#infos').catch(() => null);
+      return url.includes('/__ui/') && text === 'VIREO Offline Player 5.10.0' ? true : undefined;
+    });
+    expect(page.url().startsWith(run.origin)).toBe(true);
+  } finally {
+    foreign.close();
+  }
+});
+
+it('moves to another port when the kept one is taken, carrying local storage along', async () => {
+  run = await startHost();
+  const { userDataDir, origin } = run;
+  await run.page.evaluate(() => {
+    localStorage.setItem('latest_version', '5.11.0');
+    localStorage.setItem('statsObjects', '[{"a":1}]');
+  });
+  await run.stop();
+  const squatter = http.createServer();
+  const port = Number(new URL(origin).port);
+  await new Promise<void>((resolve) => squatter.listen(port, '127.0.0.1', resolve));
+  try {
+    run = await startHost({ userDataDir });
+    expect(run.origin).not.toBe(origin);
+    const kept = JSON.parse(
+      fs.readFileSync(path.join(userDataDir, 'browser-host.json'), 'utf8'),
+    ) as { port: number };
+    expect(kept.port).toBe(Number(new URL(run.origin).port));
+    expect(
+      await run.page.evaluate(() => [
+        localStorage.getItem('latest_version'),
+        localStorage.getItem('statsObjects'),
+      ]),
+    ).toEqual(['5.11.0', '[{"a":1}]']);
+  } finally {
+    squatter.close();
+  }
+});
+
+it('closes windows the page opens', async () => {
+  run = await startHost();
+  const context = run.page.context();
+  const opened = new Promise<string>((resolve) => context.once('page', (p) => resolve(p.url())));
+  // A click is a user gesture, so no popup blocker stands in for the host here.
+  await run.page.evaluate(() => {
+    const link = document.createElement('a');
+    link.href = 'about:blank#other';
+    link.target = '_blank';
+    link.id = 'opener';
+    link.textContent = 'open';
+    document.body.append(link);
+  });
+  await run.page.click('#opener');
+  await opened;
+  await waitFor('the opened window to be closed', async () => {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    return context.pages().length === 1 ? true : undefined;
+  });
+  expect(context.pages().map((p) => p.url())).toEqual([run.page.url()]);
 });

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 
 import type { HostRun } from './harness';
-import { ensureDisplay, startHost, stopDisplay, waitFor, windowOf } from './harness';
+import { ensureDisplay, spawnHost, startHost, stopDisplay, waitFor, windowOf } from './harness';
 
 let run: HostRun | undefined;
 let display: string;
@@ -43,4 +43,27 @@ it('ends the player when the window is closed', async () => {
   const started = run;
   await started.page.close();
   expect(await started.exited).toBe(0);
+});
+
+it('a second copy restores the minimised window', async () => {
+  run = await startHost({ settings: { headless: false }, env: { DISPLAY: display } });
+  const window = await windowOf(run.page);
+  await waitFor('the maximised window', async () =>
+    (await window.bounds()).windowState === 'maximized' ? true : undefined,
+  );
+  await window.session.send('Browser.setWindowBounds', {
+    windowId: window.windowId,
+    bounds: { windowState: 'minimized' },
+  });
+  await waitFor('the minimised window', async () =>
+    (await window.bounds()).windowState === 'minimized' ? true : undefined,
+  );
+  const second = spawnHost(run.userDataDir, { env: { DISPLAY: display } });
+  expect(await second.exited).toBe(0);
+  const state = await waitFor('the restored window', async () => {
+    const { windowState } = await window.bounds();
+    return windowState === 'minimized' ? undefined : windowState;
+  });
+  // Restoring brings back the state before minimising, as the window manager keeps it.
+  expect(['normal', 'maximized']).toContain(state);
 });

@@ -32,6 +32,8 @@ export function buildMacMenu(appName: string, actions: MacMenuActions): MenuSpec
         {
           label: 'Toggle Full Screen',
           accelerator: 'Ctrl+Command+F',
+          // macOS itself hides the menu bar in a full-screen window and brings it back on
+          // leaving, so nothing here needs to.
           click: () => {
             const window = getWindow();
             window?.setFullScreen(!window.isFullScreen());

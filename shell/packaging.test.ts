@@ -6,6 +6,7 @@ import { getConfig, validateConfiguration } from 'app-builder-lib/out/util/confi
 import { describe, expect, it } from 'vitest';
 
 import { APP_PROTOCOL_SCHEME } from './constants';
+import { APP_ID } from './hosts/electron/electronHost';
 
 describe('electron-builder configuration', () => {
   it('is valid for electron-builder and names the app, its id and the URL scheme', async () => {
@@ -15,6 +16,8 @@ describe('electron-builder configuration', () => {
     ).resolves.toBeUndefined();
     expect(config.productName).toBe('VIREO Offline Player');
     expect(config.appId).toMatch(/^[a-z]+(\.[a-z]+)+$/);
+    // The running app must carry the installer's id, or Windows drops its desktop notices.
+    expect(config.appId).toBe(APP_ID);
     expect(config.protocols).toEqual([
       { name: 'VIREO Offline Player', schemes: [APP_PROTOCOL_SCHEME] },
     ]);

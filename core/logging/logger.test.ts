@@ -43,4 +43,24 @@ describe('getLogger', () => {
       info.mock.calls.filter(([l]) => l === 'Clearing previous /logs/main.log file'),
     ).toHaveLength(1);
   });
+  it('shows the clearing line before the first entry of the run, on the console too', () => {
+    const shown: string[] = [];
+    for (const level of ['info', 'warn'] as const) {
+      vi.spyOn(console, level).mockImplementation((line: string) => void shown.push(line));
+    }
+    let emptied = 0;
+    setLogFileSink({
+      getPath: () => '/logs/ordered.log',
+      clear: () => void (emptied += 1),
+      append: () => undefined,
+    });
+    getLogger('Player').warn('first');
+    getLogger('Player').info('second');
+    expect(shown).toEqual([
+      'Clearing previous /logs/ordered.log file',
+      expect.stringMatching(/\(Player\) \[warn\] first$/),
+      expect.stringMatching(/\(Player\) \[info\] second$/),
+    ]);
+    expect(emptied).toBe(1);
+  });
 });

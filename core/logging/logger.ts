@@ -82,16 +82,20 @@ const consoleWriters: Record<LogLevel, (line: string) => void> = {
 
 function write(scope: string, level: LogLevel, values: readonly unknown[]): void {
   const line = formatLine(new Date(), processName, scope, level, values);
+  const sink = fileSink;
+  const path = sink?.getPath();
+  // The file is looked at before the entry, so a run's first entry shows on the console after
+  // the line telling that the previous run's file is emptied, not before it.
+  const firstEntry = sink !== undefined && path !== undefined && !clearedFiles.has(path);
+  if (firstEntry) {
+    clearedFiles.add(path);
+    console.info(`Clearing previous ${path} file`);
+  }
   consoleWriters[level](line);
-  const path = fileSink?.getPath();
-  if (fileSink === undefined || path === undefined) return;
+  if (sink === undefined || path === undefined) return;
   try {
-    if (!clearedFiles.has(path)) {
-      clearedFiles.add(path);
-      console.info(`Clearing previous ${path} file`);
-      fileSink.clear(path);
-    }
-    fileSink.append(path, line + '\n');
+    if (firstEntry) sink.clear(path);
+    sink.append(path, line + '\n');
   } catch (error) {
     // A log file that cannot be written must never break the caller.
     console.error(`Writing the log file ${path} failed`, error);

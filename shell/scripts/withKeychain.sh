@@ -14,5 +14,6 @@ done
 home=$(mktemp -d)
 trap 'rm -rf "$home"' EXIT
 export HOME="$home" VIREO_REQUIRE_KEYCHAIN=1
-# The command travels as positional parameters, never through a re-parsed string.
-exec dbus-run-session -- bash -c 'printf pw | gnome-keyring-daemon --unlock --components=secrets >/dev/null && exec "$@"' keychain "$@"
+# The command travels as positional parameters, never through a re-parsed string. No exec:
+# this shell must outlive the session so that its trap removes the throw-away HOME.
+dbus-run-session -- bash -c 'printf pw | gnome-keyring-daemon --unlock --components=secrets >/dev/null && exec "$@"' keychain "$@"

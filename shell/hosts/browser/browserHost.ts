@@ -44,7 +44,11 @@ import type { InstanceLock } from './instanceLock';
 import type { ServiceAnswer, StartMessage } from './ioService';
 import { IO_SERVICE_ENV } from './ioService';
 import { UI_PREFIX } from './ioServer';
+import { LocalStorageMirror } from './localStorageMirror';
 import { FeedUpdateClient } from './updateClient';
+
+/** The mirror of our page's local storage, for the day our port is taken. */
+const LOCAL_STORAGE_FILE = 'local-storage.json';
 
 const logger = getLogger('browserHost');
 
@@ -102,7 +106,14 @@ class BrowserShellApp implements ShellApp {
   }
   requestSingleInstanceLock(): boolean {
     const { lock } = this.options;
-    if (lock.held) lock.onSecondInstance((argv) => this.events.emit('second-instance', argv));
+    if (!lock.held) return false;
+    lock.onSecondInstance((argv) => {
+      // The shell asks whether the window is minimised: read its state fresh first.
+      const window = this.host.window;
+      const fresh =
+        window === undefined ? Promise.resolve() : window.settled().then(() => window.refresh());
+      void fresh.catch(() => undefined).then(() => this.events.emit('second-instance', argv));
+    });
     return lock.held;
   }
   setAsDefaultProtocolClient(scheme: string): boolean {
@@ -183,10 +194,13 @@ export class BrowserShellHost implements ShellHost {
   private cdp: CdpConnection | undefined;
   private page: PageTarget | undefined;
   private mainFrameUrl = '';
+  private readonly storage: LocalStorageMirror;
+  private restoreScript: string | undefined;
   private shuttingDown: Promise<void> | undefined;
 
   constructor(private readonly options: BrowserHostOptions) {
     this.app = new BrowserShellApp(this, options);
+    this.storage = new LocalStorageMirror(path.join(options.userDataDir, LOCAL_STORAGE_FILE));
     this.updates = new FeedUpdateClient({
       feedUrl: options.settings.updateFeedUrl ?? options.updateFeedUrl,
       currentVersion: options.version,
@@ -212,14 +226,12 @@ export class BrowserShellHost implements ShellHost {
     const port = await this.startService();
     if (port !== this.options.settings.port) {
       if (this.options.settings.port !== undefined) {
-        logger.warn(
-          `Port ${this.options.settings.port} is taken: the page moves to port ${port}, ` +
-            'and what it kept in local storage stays with the old one',
-        );
+        logger.warn(`Port ${this.options.settings.port} is taken: the page moves to port ${port}`);
       }
       writeHostSettings(this.options.userDataDir, { ...this.options.settings, port });
     }
-    await this.startBrowser();
+    const previous = this.options.settings.port;
+    await this.startBrowser(previous !== undefined && previous !== port);
     this.app.events.emit('ready');
   }
 
@@ -265,7 +277,7 @@ export class BrowserShellHost implements ShellHost {
     );
   }
 
-  private async startBrowser(): Promise<void> {
+  private async startBrowser(portMoved: boolean): Promise<void> {
     const { settings, userDataDir } = this.options;
     const executable = findChromium(settings.chromium);
     if (executable === undefined) {
@@ -274,6 +286,12 @@ export class BrowserShellHost implements ShellHost {
           `${path.join(userDataDir, 'browser-host.json')} ("chromium")`,
       );
     }
+    const noDisplay =
+      process.platform === 'linux' &&
+      settings.headless !== true &&
+      !process.env.DISPLAY &&
+      !process.env.WAYLAND_DISPLAY;
+    if (noDisplay) throw new Error('No display to open the window on (DISPLAY is not set)');
     const args = [
       ...chromiumFlags({ headless: settings.headless }),
       `--user-data-dir=${path.join(userDataDir, PROFILE_FOLDER)}`,
@@ -332,10 +350,13 @@ export class BrowserShellHost implements ShellHost {
     await inPage('Runtime.enable');
     await inPage('Runtime.addBinding', { name: BINDING_NAME });
     await inPage('Page.addScriptToEvaluateOnNewDocument', { source: this.bootScript() });
-    // Our window never leaves our own origin.
-    await inPage('Fetch.enable', {
-      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
-    });
+    if (portMoved) {
+      const { identifier } = (await inPage('Page.addScriptToEvaluateOnNewDocument', {
+        source: this.storage.restoreScript(this.origin),
+      })) as { identifier: string };
+      this.restoreScript = identifier;
+    }
+    await this.storage.follow(cdp, sessionId, this.origin);
   }
 
   private onProtocolEvent(
@@ -359,13 +380,27 @@ export class BrowserShellHost implements ShellHost {
     }
     if (sessionId !== page.sessionId) return;
     switch (method) {
+      case 'Page.frameRequestedNavigation': {
+        // Stopped before it commits, as a rule; the check below catches what gets through.
+        const target = params as { frameId: string; url: string };
+        if (!this.mayShow(target.url)) {
+          logger.warn('Refused to leave the UI for another page');
+          this.cdp?.send('Page.stopLoading', {}, sessionId).catch(() => undefined);
+        }
+        break;
+      }
       case 'Page.frameNavigated': {
         const frame = params.frame as { parentId?: string; url: string };
-        if (frame.parentId === undefined) this.mainFrameUrl = frame.url;
+        if (frame.parentId !== undefined) break;
+        this.mainFrameUrl = frame.url;
+        // Our window never stays on another site's page: back to the UI.
+        if (!this.mayShow(frame.url)) this.window?.reload();
         break;
       }
       case 'Page.loadEventFired':
-        if (this.isOurs(this.mainFrameUrl)) this.window?.loaded();
+        if (!this.isOurs(this.mainFrameUrl)) break;
+        this.afterOurLoad(sessionId);
+        this.window?.loaded();
         break;
       case 'Runtime.executionContextCreated': {
         const context = params.context as { id: number; origin: string };
@@ -386,30 +421,33 @@ export class BrowserShellHost implements ShellHost {
           this.onPageMessage(params.payload as string);
         }
         break;
-      case 'Fetch.requestPaused':
-        this.guardNavigation(params as { requestId: string; request: { url: string } });
-        break;
       default:
     }
+  }
+
+  private afterOurLoad(sessionId: string): void {
+    const cdp = this.cdp;
+    if (cdp === undefined) return;
+    // Restored once: a later reload must not bring back what the UI has since removed.
+    if (this.restoreScript !== undefined) {
+      const identifier = this.restoreScript;
+      this.restoreScript = undefined;
+      cdp
+        .send('Page.removeScriptToEvaluateOnNewDocument', { identifier }, sessionId)
+        .catch(() => undefined);
+    }
+    this.storage.resync(cdp, sessionId, this.origin).catch((error: unknown) => {
+      logger.debug('Reading local storage for its mirror failed', error);
+    });
   }
 
   private isOurs(url: string): boolean {
     return URL.canParse(url) && new URL(url).origin === this.origin;
   }
 
-  private guardNavigation(params: { requestId: string; request: { url: string } }): void {
-    const { url } = params.request;
-    const allowed = this.isOurs(url) || url === 'about:blank';
-    if (!allowed) logger.warn('Refused to leave the UI for another page');
-    this.cdp
-      ?.send(
-        allowed ? 'Fetch.continueRequest' : 'Fetch.failRequest',
-        allowed
-          ? { requestId: params.requestId }
-          : { requestId: params.requestId, errorReason: 'BlockedByClient' },
-        this.page?.sessionId,
-      )
-      .catch(() => undefined);
+  /** Our own pages, and the blank page the window starts on. */
+  private mayShow(url: string): boolean {
+    return this.isOurs(url) || url === 'about:blank';
   }
 
   private refuseNewWindow(info: { targetId: string; type: string; openerId?: string }): void {
@@ -540,6 +578,7 @@ export class BrowserShellHost implements ShellHost {
       }
       if (this.browser !== undefined && this.browser.exitCode === null) this.browser.kill();
       if (this.service !== undefined && this.service.exitCode === null) this.service.kill();
+      this.storage.flush();
       if (this.options.lock.held) this.options.lock.release();
       this.options.exit(code);
     })();

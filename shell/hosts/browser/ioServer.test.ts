@@ -211,3 +211,24 @@ describe('media files', () => {
     expect((await request('GET', '/__ui/%2E%2E/outside/secret.txt')).status).toBe(403);
   });
 });
+
+describe('aborts', () => {
+  it('an abort that overtakes its download still stops it, leaving no file', async () => {
+    const target = path.join(store, 'overtaken.ts');
+    expect((await ioCall('abort', ['req-1'], good())).status).toBe(200);
+    const answer = await ioCall(
+      'http',
+      [
+        {
+          kind: 'downloadToFile',
+          url: `${server.origin}/__ui/index.html`,
+          path: target,
+          requestId: 'req-1',
+        },
+      ],
+      good(),
+    );
+    expect(JSON.parse(answer.body.toString())).toMatchObject({ error: { code: 'ABORTED' } });
+    expect(fs.existsSync(target)).toBe(false);
+  });
+});

@@ -160,6 +160,7 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
   const files = createNodeFiles();
   const client = createNodeHttp();
   const pending = new Map<string, AbortController>();
+  const abortedEarly = new Set<string>();
   // Media requests of our page carry this cookie; a page of another site never gets it.
   const mediaToken = randomUUID();
   let origin = '';
@@ -196,14 +197,24 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
     },
     freeSpace: ([p]) => files.freeSpace(filePath(p)),
     abort: ([id]) => {
-      pending.get(asString(id, 'requestId'))?.abort();
+      const requestId = asString(id, 'requestId');
+      const controller = pending.get(requestId);
+      if (controller !== undefined) controller.abort();
+      else {
+        // The abort overtook its request on the way in: the request is refused on arrival.
+        abortedEarly.add(requestId);
+        if (abortedEarly.size > 1000) abortedEarly.delete(abortedEarly.values().next().value!);
+      }
       return Promise.resolve(null);
     },
     http: async ([raw]) => {
       const call = parseHttpCall(raw);
       const target = call.kind === 'downloadToFile' ? filePath(call.path) : undefined;
       const controller = new AbortController();
-      if (call.requestId !== undefined) pending.set(call.requestId, controller);
+      if (call.requestId !== undefined) {
+        pending.set(call.requestId, controller);
+        if (abortedEarly.delete(call.requestId)) controller.abort();
+      }
       const o: HttpOptions = {
         headers: call.headers,
         timeout: call.timeout,

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { z } from 'zod';
 
+import { setLogProcess } from '../../../core/logging/logger';
 import { LOG_FOLDER } from '../../logFile';
 import { MediaRoots } from '../../mediaRoots';
 import type { IoServer } from './ioServer';
@@ -50,6 +51,8 @@ export async function startIoServiceFor(message: StartMessage): Promise<IoServer
 }
 
 function runAsChild(): void {
+  // Shell side, console only: the shell's own process owns main.log and empties it once.
+  setLogProcess('main');
   const send = (answer: ServiceAnswer): void => {
     process.send?.(answer);
   };

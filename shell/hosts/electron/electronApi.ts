@@ -18,7 +18,14 @@ import type {
   WindowOpenHandlerResponse,
 } from 'electron';
 
+/** The session's permission answers, which the host narrows to what the UI uses. */
+export type ElectronSessionLike = Pick<
+  Electron.Session,
+  'setPermissionRequestHandler' | 'setPermissionCheckHandler'
+>;
+
 export interface ElectronWebContentsLike {
+  readonly session: ElectronSessionLike;
   send(channel: string, ...args: unknown[]): void;
   executeJavaScript(code: string): Promise<unknown>;
   reload(): void;
@@ -73,6 +80,7 @@ export type ElectronWindowConstructor<W extends ElectronWindowLike> = new (
 
 export interface ElectronAppLike {
   requestSingleInstanceLock(): boolean;
+  setAppUserModelId(id: string): void;
   setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean;
   quit(): void;
   getPath(name: Parameters<Electron.App['getPath']>[0]): string;

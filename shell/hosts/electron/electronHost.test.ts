@@ -102,22 +102,38 @@ describe('start-up on Electron', () => {
     expect(window.loadedUrl).toBe('app://vireo/index.html');
   });
 
-  it('in a development run the scheme names Electron and the app folder', () => {
-    const electron = createFakeElectron();
-    const host = createElectronHost(electron.api, {
-      uiDir,
-      preloadPath: 'p',
-      resolveMedia: () => undefined,
-      updates: new FakeUpdateClient([]),
-      platform: 'win32',
-      argv: ['C:\\electron.exe', 'C:\\src\\player'],
-      defaultApp: true,
-      execPath: 'C:\\electron.exe',
-    });
-    startShell(host, { vault });
-    expect(electron.app.calls[1]).toBe(
-      'setAsDefaultProtocolClient(player-vireo, C:\\electron.exe, ["C:\\\\src\\\\player"])',
-    );
+  it.each([
+    ['win32', 'C:\\electron.exe', 'C:\\src\\player', 'C:\\src\\player'],
+    ['linux', '/usr/lib/electron/electron', '/src/player', '/src/player'],
+    ['linux', '/usr/lib/electron/electron', '.', process.cwd()],
+  ] as const)(
+    'in a development run on %s the scheme names Electron and the app folder %s',
+    (platform, electronPath, folder, absolute) => {
+      const electron = createFakeElectron();
+      const host = createElectronHost(electron.api, {
+        uiDir,
+        preloadPath: 'p',
+        resolveMedia: () => undefined,
+        updates: new FakeUpdateClient([]),
+        platform,
+        argv: [electronPath, folder],
+        defaultApp: true,
+        execPath: electronPath,
+      });
+      startShell(host, { vault });
+      expect(electron.app.calls[1]).toBe(
+        `setAsDefaultProtocolClient(player-vireo, ${electronPath}, ${JSON.stringify([absolute])})`,
+      );
+    },
+  );
+
+  it.each([
+    ['win32', 'com.vireo.offlineplayer'],
+    ['linux', undefined],
+    ['darwin', undefined],
+  ] as const)('on %s the app id for desktop notices is %s', (platform, id) => {
+    const { electron } = boot(platform);
+    expect(electron.app.appUserModelId).toBe(id);
   });
 
   it('a second copy quits at once', () => {
@@ -343,6 +359,34 @@ describe('navigation', () => {
     const window = ready(electron);
     const answer = window.webContents.openHandler!({ url: 'https://x.example/' } as never);
     expect(answer).toEqual({ action: 'deny' });
+  });
+});
+
+describe('permissions', () => {
+  const page = `${APP_ORIGIN}/index.html#/player`;
+  it.each([
+    ['notifications', page, APP_ORIGIN, true],
+    ['fullscreen', page, APP_ORIGIN, true],
+    ['notifications', 'https://evil.example/', 'https://evil.example', false],
+    ['fullscreen', 'app://other/index.html', 'app://other', false],
+    ['media', page, APP_ORIGIN, false],
+    ['geolocation', page, APP_ORIGIN, false],
+    ['clipboard-read', page, APP_ORIGIN, false],
+    ['openExternal', page, APP_ORIGIN, false],
+    ['midiSysex', page, APP_ORIGIN, false],
+  ] as const)('%s asked by %s is granted: %s', (permission, url, origin, granted) => {
+    const { electron } = boot();
+    const { session } = ready(electron).webContents;
+    const answers: boolean[] = [];
+    session.requestHandler!(
+      {} as Electron.WebContents,
+      permission,
+      (answer) => answers.push(answer),
+      { requestingUrl: url, isMainFrame: true },
+    );
+    const checked = session.checkHandler!(null, permission, origin, { isMainFrame: true });
+    expect(answers).toEqual([granted]);
+    expect(checked).toBe(granted);
   });
 });
 

@@ -2,6 +2,7 @@
 // dialogs, the browser, the shell-UI channel over IPC and the app:// scheme. It maps; the
 // decisions live in the shell logic above it. Pages other than our own cannot reach the
 // channel, and the window never leaves the app's own files.
+import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import type { Event as ElectronEvent } from 'electron';
@@ -34,6 +35,9 @@ import type { ElectronApi, ElectronWindowLike, IpcEventLike } from './electronAp
 
 const logger = getLogger('electronHost');
 
+/** The packaged app's id (electron-builder.yml's appId). */
+export const APP_ID = 'com.vireo.offlineplayer';
+
 /** The title of the UI page, which the window shows. */
 export const WINDOW_TITLE = 'Vireo Offline Player';
 
@@ -62,6 +66,17 @@ function shellPlatform(platform: NodeJS.Platform): ShellPlatform {
 export function isOwnPage(event: IpcEventLike): boolean {
   const frame = event.senderFrame;
   return frame !== null && frame.parent === null && isAppUrl(frame.url);
+}
+
+/**
+ * What the page may be granted: the desktop notice of a finished download and the player's
+ * full screen. Everything else (camera, microphone, location, clipboard, devices, opening
+ * other programs) is refused, and so is any request from a page other than our own.
+ */
+export const GRANTED_PERMISSIONS: ReadonlySet<string> = new Set(['notifications', 'fullscreen']);
+
+export function isPermissionGranted(permission: string, requestingUrl: string): boolean {
+  return GRANTED_PERMISSIONS.has(permission) && isAppUrl(requestingUrl);
 }
 
 /** Full value with the mode; "none" removes the indicator, which a full bar would not on macOS. */
@@ -162,6 +177,10 @@ export function createElectronHost<W extends ElectronWindowLike>(
   const platform = shellPlatform(options.platform ?? process.platform);
   let mainWindow: ElectronShellWindow<W> | undefined;
 
+  // Windows files desktop notices under the id of the installer's Start-menu shortcut; a
+  // process under another id shows them unattributed, or not at all.
+  if (platform === 'win32') app.setAppUserModelId(APP_ID);
+
   // The scheme is answered before the shell's own ready listener creates the window.
   app.on('ready', () => {
     protocol.handle(APP_SCHEME, async (request) => {
@@ -189,8 +208,9 @@ export function createElectronHost<W extends ElectronWindowLike>(
       const argv = options.argv ?? process.argv;
       const folder = argv[1];
       if ((options.defaultApp ?? process.defaultApp === true) && folder !== undefined) {
+        // `electron .` names the folder relatively; the OS later starts Electron elsewhere.
         return app.setAsDefaultProtocolClient(scheme, options.execPath ?? process.execPath, [
-          folder,
+          (platform === 'win32' ? path.win32 : path.posix).resolve(folder),
         ]);
       }
       return app.setAsDefaultProtocolClient(scheme);
@@ -260,6 +280,15 @@ export function createElectronHost<W extends ElectronWindowLike>(
     };
     contents.on('will-navigate', stayHome);
     contents.on('will-redirect', stayHome);
+    // Most web features check a permission before requesting it: both answers must agree.
+    contents.session.setPermissionRequestHandler((_contents, permission, callback, details) => {
+      const granted = isPermissionGranted(permission, details.requestingUrl);
+      if (!granted) logger.warn('Refused the permission', permission, details.requestingUrl);
+      callback(granted);
+    });
+    contents.session.setPermissionCheckHandler((_contents, permission, requestingOrigin) =>
+      isPermissionGranted(permission, requestingOrigin),
+    );
     const window = new ElectronShellWindow(native);
     mainWindow = window;
     native.on('closed', () => {

@@ -3,7 +3,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import vm from 'node:vm';
+
+import * as esbuild from 'esbuild';
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
@@ -52,6 +55,8 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   for (const response of openRequests) response.destroy();
+  // Kept-alive sockets of the answered requests would hold the close until they time out.
+  server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });
 
@@ -127,6 +132,65 @@ describe('the page-side Io over the bridge', () => {
     expect(Object.isFrozen(io)).toBe(true);
     expect(Object.isFrozen(io.files)).toBe(true);
   });
+});
+
+describe('the page side as the build bundles it', () => {
+  /** installPageIo out of a bundle made as the build makes the preload (names kept). */
+  async function bundledInstallPageIo(minify: boolean): Promise<typeof installPageIo> {
+    const built = await esbuild.build({
+      stdin: {
+        contents: "export { installPageIo } from './preloadBridge';",
+        resolveDir: path.dirname(fileURLToPath(import.meta.url)),
+        loader: 'ts',
+      },
+      bundle: true,
+      write: false,
+      platform: 'node',
+      format: 'cjs',
+      target: 'node20',
+      keepNames: true,
+      minify,
+      external: ['electron'],
+      logLevel: 'silent',
+    });
+    const module = { exports: {} as { installPageIo?: typeof installPageIo } };
+    const run = vm.runInThisContext(
+      `(function (module, exports, require) {${built.outputFiles[0]!.text}\n})`,
+    ) as (m: typeof module, e: object, r: (id: string) => never) => void;
+    run(module, module.exports, (id) => {
+      throw new Error(`the page side needs no module, asked for ${id}`);
+    });
+    return module.exports.installPageIo!;
+  }
+
+  it.each([false, true])(
+    'runs in a world that has only the bridge (minified: %s)',
+    async (minify) => {
+      const source = (await bundledInstallPageIo(minify)).toString();
+      const world = vm.createContext({ __bridge: scope.__testBridge });
+      vm.runInContext(
+        `(${source})('__bridge', '__io', ${JSON.stringify(httpOptionsIndex)})`,
+        world,
+      );
+      const pageIo = (world as { __io: Io }).__io;
+
+      expect(pageIo.mediaUrl('/x/y.ts')).toBe('app://vireo/x/y.ts');
+      let missing: unknown;
+      try {
+        pageIo.files.readTextSync(pageIo.paths.join(dir, 'missing.txt'));
+      } catch (error) {
+        missing = error;
+      }
+      expect(isIoError(missing, 'ENOENT')).toBe(true);
+      const controller = new AbortController();
+      const pending = pageIo.http.getJson(`${baseUrl}/slow`, {
+        signal: controller.signal,
+        timeout: 60_000,
+      });
+      controller.abort();
+      expect(isIoError(await pending.catch((e: unknown) => e), 'ABORTED')).toBe(true);
+    },
+  );
 });
 
 describe('the preload channel', () => {

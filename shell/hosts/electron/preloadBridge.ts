@@ -130,6 +130,10 @@ export function createBridgedIo(io: Io): BridgedIo {
 /**
  * The page's side, run in the main world by contextBridge.executeInMainWorld. It is sent as
  * source text, so it must not use anything from around it: all it needs comes as arguments.
+ * That includes the bundler's helpers: the build keeps function names, which wraps every
+ * function bound to a local name (`const f = () => ...`, `function f() {}`) in a call to a
+ * helper of the bundle that the main world does not have. So its functions are methods and
+ * properties only, and a test runs it from the bundle as the build makes it.
  */
 export function installPageIo(
   bridgeKey: string,
@@ -138,19 +142,21 @@ export function installPageIo(
 ): void {
   const scope = globalThis as unknown as Record<string, unknown>;
   const bridge = scope[bridgeKey] as BridgedIo;
-  const unwrap = (envelope: Envelope): unknown => {
-    if (envelope.ok) return envelope.value;
-    const error = new Error(envelope.error.message) as Error & { code?: string };
-    error.name = envelope.error.name;
-    if (envelope.error.code !== undefined) error.code = envelope.error.code;
-    throw error;
+  const envelopes = {
+    unwrap(envelope: Envelope): unknown {
+      if (envelope.ok) return envelope.value;
+      const error = new Error(envelope.error.message) as Error & { code?: string };
+      error.name = envelope.error.name;
+      if (envelope.error.code !== undefined) error.code = envelope.error.code;
+      throw error;
+    },
   };
   const files: Record<string, unknown> = {};
   for (const name of Object.keys(bridge.files)) {
     const fn = bridge.files[name]!;
     files[name] = name.endsWith('Sync')
-      ? (...args: unknown[]) => unwrap(fn(...args) as Envelope)
-      : async (...args: unknown[]) => unwrap(await fn(...args));
+      ? (...args: unknown[]) => envelopes.unwrap(fn(...args) as Envelope)
+      : async (...args: unknown[]) => envelopes.unwrap(await fn(...args));
   }
   let nextRequest = 0;
   const http: Record<string, unknown> = {};
@@ -160,33 +166,39 @@ export function installPageIo(
     http[name] = async (...args: unknown[]) => {
       const options = args[index] as { signal?: AbortSignal } | undefined;
       const signal = options?.signal;
-      if (signal === undefined) return unwrap(await fn(...args));
+      if (signal === undefined) return envelopes.unwrap(await fn(...args));
       nextRequest += 1;
       const requestId = `request-${nextRequest}`;
       const { signal: _dropped, ...rest } = options!;
       const forwarded = [...args];
       forwarded[index] = { ...rest, requestId };
       const pending = fn(...forwarded);
-      const abort = () => bridge.abort(requestId);
-      if (signal.aborted) abort();
-      else signal.addEventListener('abort', abort, { once: true });
+      const onAbort = {
+        handleEvent(): void {
+          bridge.abort(requestId);
+        },
+      };
+      if (signal.aborted) bridge.abort(requestId);
+      else signal.addEventListener('abort', onAbort, { once: true });
       try {
-        return unwrap(await pending);
+        return envelopes.unwrap(await pending);
       } finally {
-        signal.removeEventListener('abort', abort);
+        signal.removeEventListener('abort', onAbort);
       }
     };
   }
   const paths: Record<string, unknown> = { sep: bridge.sep };
   for (const name of Object.keys(bridge.paths)) {
     const fn = bridge.paths[name]!;
-    paths[name] = (...args: unknown[]) => unwrap(fn(...args));
+    paths[name] = (...args: unknown[]) => envelopes.unwrap(fn(...args));
   }
   scope[targetKey] = Object.freeze({
     files: Object.freeze(files),
     http: Object.freeze(http),
     paths: Object.freeze(paths),
-    mediaUrl: (path: string) => unwrap(bridge.mediaUrl(path)),
+    mediaUrl(path: string): unknown {
+      return envelopes.unwrap(bridge.mediaUrl(path));
+    },
     platform: bridge.platform,
   });
 }

@@ -29,7 +29,24 @@ export function fakeEvent(): FakeEvent {
   return event;
 }
 
+type PermissionRequestHandler = Parameters<Electron.Session['setPermissionRequestHandler']>[0];
+type PermissionCheckHandler = Parameters<Electron.Session['setPermissionCheckHandler']>[0];
+
+/** Keeps the permission handlers the host installs, for tests to ask. */
+export class FakeSession {
+  requestHandler: PermissionRequestHandler = null;
+  checkHandler: PermissionCheckHandler = null;
+
+  setPermissionRequestHandler(handler: PermissionRequestHandler): void {
+    this.requestHandler = handler;
+  }
+  setPermissionCheckHandler(handler: PermissionCheckHandler): void {
+    this.checkHandler = handler;
+  }
+}
+
 export class FakeWebContents extends EventEmitter {
+  readonly session = new FakeSession();
   readonly sent: { channel: string; args: unknown[] }[] = [];
   readonly scripts: string[] = [];
   reloads = 0;
@@ -134,6 +151,10 @@ export function createFakeElectron(options: { name?: string; version?: string } 
     calls: [] as string[],
     gotLock: true,
     paths: new Map([['userData', '/tmp/vireo-user-data']]),
+    appUserModelId: undefined as string | undefined,
+    setAppUserModelId(id: string) {
+      app.appUserModelId = id;
+    },
     requestSingleInstanceLock() {
       app.calls.push('requestSingleInstanceLock');
       return app.gotLock;
