@@ -11,7 +11,9 @@ import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
-export const BUILD_DIR = path.resolve(process.env.VIREO_E2E_BUILD ?? 'dist/e2e-vireo');
+// The shell cases run against the probe page build (scripts/e2e.mjs); the screens' cases
+// name their platform's build.
+export const BUILD_DIR = path.resolve(process.env.VIREO_E2E_BUILD ?? 'dist/e2e-probe');
 export const HOST_BUNDLE = path.join(BUILD_DIR, 'shell', 'browserHost.mjs');
 
 export interface HostSettingsForTest {

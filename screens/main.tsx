@@ -1,34 +1,32 @@
-// A first page until the screens land: it proves the shell channel by showing the
-// application's name and version, and lists each link the shell delivers.
-import { remoteApp, shellNotifications } from '../bridge/remote';
-import type { ParameterMap } from '../bridge/channel';
+// The UI's entry: the start-up order of the store module, then the root drawn into the page.
+import 'react-toastify/dist/ReactToastify.css';
+import 'material-icons/iconfont/filled.css';
+import './styles/app.css';
+import './shared/icons';
 
-const root = document.getElementById('root') ?? document.body;
+import { createRoot } from 'react-dom/client';
 
-const infos = document.createElement('h1');
-infos.id = 'infos';
-infos.textContent = '…';
-const links = document.createElement('ul');
-links.id = 'links';
-root.append(infos, links);
+import { getLogger } from '../core/logging/logger';
+import { getPlatform } from '../core/platforms/platform';
+import { startUi } from '../core/store/startup';
+import { bindCataloguePlatform, bindI18nSource, getDefaultLocale, translations } from '../i18n';
+import { Root } from './app/Root';
+import { setModalAppElement } from './shared/Modal';
 
-function record(kind: string, payload: ParameterMap | string): void {
-  console.info(`${kind}: ${JSON.stringify(payload)}`);
-  const item = document.createElement('li');
-  item.className = kind;
-  item.textContent = JSON.stringify(payload);
-  links.append(item);
-}
+const logger = getLogger('main');
 
-shellNotifications.onDeepLink((map) => record('deepLink', map));
-shellNotifications.onAuthorisedLink((map) => record('authorisedLink', map));
-shellNotifications.onOpenFile((file) => record('openFile', file));
+// The catalogue reads the platform through a getter, so binding it before the platform is
+// installed is safe; it must be bound before the default locale is taken.
+bindCataloguePlatform(getPlatform);
 
-remoteApp.getInfos().then(
-  ({ name, version }) => {
-    infos.textContent = `${name} ${version}`;
+startUi({
+  catalogue: { getDefaultLocale, translations, bind: bindI18nSource },
+  render: (store) => {
+    const container = document.getElementById('root');
+    if (container === null) throw new Error('The page has no #root element');
+    setModalAppElement('#root');
+    createRoot(container).render(<Root store={store} />);
   },
-  (error: unknown) => {
-    infos.textContent = `No shell: ${String(error)}`;
-  },
-);
+}).catch((error: unknown) => {
+  logger.error('The UI could not start:', error);
+});

@@ -3,8 +3,11 @@
 // so the vault case meets a real keychain and never the user's own. Without those tools the
 // run goes on and the keychain case is skipped, except in CI, where they are required.
 import { spawnSync } from 'node:child_process';
+import { cpSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import * as esbuild from 'esbuild';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -15,6 +18,23 @@ for (const platform of ['lumo', 'vireo']) {
     { cwd: root, stdio: 'inherit' },
   );
   if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+// The shell cases run against a probe page of their own (name, version, delivered links)
+// rather than the screens: the vireo build with its UI bundle replaced.
+{
+  const probe = path.join(root, 'dist', 'e2e-probe');
+  rmSync(probe, { recursive: true, force: true });
+  cpSync(path.join(root, 'dist', 'e2e-vireo'), probe, { recursive: true });
+  await esbuild.build({
+    entryPoints: [path.join(root, 'e2e', 'fixtures', 'probePage.ts')],
+    outfile: path.join(probe, 'ui', 'main.js'),
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'chrome120',
+    logLevel: 'warning',
+  });
 }
 
 const has = (tool) =>

@@ -1,0 +1,371 @@
+// Signing in and out: the password sign-in, the automatic sign-in with the last saved user
+// (online by fetching the library again, offline from the local store), the OAuth2 exchange of
+// platforms that sign in that way, the handlers their deep-link listener receives, and the
+// sign-out. The password only ever travels encrypted with the device key pair; it is decrypted
+// to build a request and nowhere else.
+import type { Dispatch, ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
+import { z } from 'zod';
+
+import { remoteShell } from '../../bridge/remote';
+import { removeAllFromDownloadQueue } from '../../downloads/queue/downloadSlice';
+import { getDefaultLocale } from '../../i18n/defaultLocale';
+import { assertIsDefined } from '../assert';
+import { getIo } from '../io/io';
+import {
+  getProgramsAndLogin,
+  getTeachingSequences,
+  setOAuth2Exchange,
+  setPrograms,
+  setTeachingSequences,
+} from '../library/libraryActions';
+import { decryptPassword } from '../localStore/deviceKey';
+import {
+  getProgramsFromStorage,
+  getTeachingSequencesFromStorage,
+  saveProgramsData,
+  saveTeachingSequencesData,
+} from '../localStore/libraryFiles';
+import type { UserConfiguration } from '../localStore/userConfiguration';
+import {
+  getLastUsedUserConfig,
+  getUserConfiguration,
+  saveUserConfiguration,
+} from '../localStore/userConfigurationStore';
+import { getLogger } from '../logging/logger';
+import type { AppConfiguration, OAuth2Options } from '../platforms/AppConfiguration';
+import { getPlatform } from '../platforms/platform';
+import { playlistActions } from '../playlists/playlistSlice';
+import { getPlaylistStorage } from '../playlists/playlistStorage';
+import { syncPlaylists as mergeRemotePlaylists } from '../playlists/playlistSync';
+import type { LocalPlaylist } from '../playlists/playlistTypes';
+import type { Program } from '../program';
+import { generateUidForPrograms } from '../programModel';
+import { coreActions } from '../store/appSlice';
+import { i18nActions } from '../store/i18nSlice';
+import { createReachabilityProbe, type ReachabilityProbe } from '../store/networkWatcher';
+import type { AppThunk, RootState } from '../store/store';
+
+type StoreDispatch = ThunkDispatch<RootState, unknown, UnknownAction>;
+
+const logger = getLogger('SignIn');
+
+/** Local-storage item holding the OAuth2 bearer token of the signed-in user. */
+export const ACCESS_TOKEN_ITEM = 'access_token';
+
+/** A failed exchange with the service, as the sign-in reports it. */
+export interface SignInFailure {
+  error: string;
+  type: 'network' | 'http' | 'answer';
+}
+
+export class SignInError extends Error {
+  readonly record: SignInFailure;
+
+  constructor(record: SignInFailure) {
+    super(record.error);
+    this.name = 'SignInError';
+    this.record = record;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Connectivity
+
+let probe: ReachabilityProbe | undefined;
+
+/** Online or offline, by the same probe the network watcher uses; never fails. */
+export function probeConnectivity(): Promise<boolean> {
+  probe ??= createReachabilityProbe();
+  return probe().catch(() => false);
+}
+
+/** Tests and tools: another probe; undefined goes back to the configured address. */
+export function setConnectivityProbe(replacement: ReachabilityProbe | undefined): void {
+  probe = replacement;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Small steps shared by the operations
+
+function setLocaleOf(dispatch: Dispatch, config: UserConfiguration): void {
+  const language =
+    config.language !== undefined && config.language !== ''
+      ? config.language
+      : getPlatform().getDefaultLanguage();
+  dispatch(i18nActions.setLocale(language));
+}
+
+/** The stored configuration of the login, or a new one; the encrypted password set either way. */
+async function loadOrMakeUserConfiguration(
+  login: string,
+  encryptedPassword: string,
+  hdByDefault: boolean,
+): Promise<UserConfiguration> {
+  const stored = await getUserConfiguration(login);
+  const config: UserConfiguration = stored
+    ? { ...stored }
+    : {
+        login,
+        downloadPath: '',
+        doDownloadProgramsInHDWhenAvailable: hdByDefault,
+        language: getDefaultLocale(),
+      };
+  config.password = encryptedPassword;
+  return config;
+}
+
+/**
+ * Starts the save and hands back the record as the save completes it at once (download folder
+ * and subtitle colours); the keychain and the file follow without being waited for.
+ */
+function startSavingUserConfiguration(config: UserConfiguration): UserConfiguration {
+  saveUserConfiguration(config).catch((error: unknown) => {
+    logger.error(`The configuration of ${config.login} could not be saved:`, error);
+  });
+  return config;
+}
+
+function fetchTeachingSequencesInBackground(
+  dispatch: StoreDispatch,
+  config: UserConfiguration,
+): void {
+  dispatch(getTeachingSequences(config)).then(
+    (sequences) => {
+      saveTeachingSequencesData(sequences);
+      dispatch(setTeachingSequences(sequences));
+    },
+    (error: unknown) => {
+      logger.debug('The teaching sequences were not fetched:', error);
+    },
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Password sign-in
+
+/** Signs in with the login and the encrypted password; resolves to the library. */
+export const login =
+  (login: string, encryptedPassword: string, hdByDefault: boolean): AppThunk<Promise<Program[]>> =>
+  async (dispatch) => {
+    dispatch(coreActions.loginStarted());
+    try {
+      const config = await loadOrMakeUserConfiguration(login, encryptedPassword, hdByDefault);
+      // Nothing is saved before the service has accepted the login.
+      const fetched = await dispatch(getProgramsAndLogin(config));
+      const programs = generateUidForPrograms(fetched);
+      saveProgramsData(programs);
+      const saved = startSavingUserConfiguration(config);
+      dispatch(coreActions.setUserConfig(saved));
+      setLocaleOf(dispatch, saved);
+      dispatch(setPrograms(programs));
+      dispatch(playlistActions.setPlaylists([]));
+      fetchTeachingSequencesInBackground(dispatch, saved);
+      dispatch(coreActions.loginFinished());
+      return programs;
+    } catch (error) {
+      dispatch(coreActions.loginFinished());
+      throw error;
+    }
+  };
+
+// ---------------------------------------------------------------------------------------------
+// Automatic sign-in
+
+export const EMPTY_PASSWORD_REASON = 'Well the password is empty';
+
+/** Signs in again with the last saved user, online or from the stored files. */
+export const loginWithUserConfig =
+  (hdByDefault: boolean): AppThunk<Promise<Program[]>> =>
+  async (dispatch, getState) => {
+    const last = await getLastUsedUserConfig();
+    if (last === undefined) throw new Error('No user has signed in on this device yet');
+    const password = last.password;
+    if (password === undefined || password === '') throw new Error(EMPTY_PASSWORD_REASON);
+    setLocaleOf(dispatch, last);
+    if (await probeConnectivity()) {
+      return dispatch(login(last.login, password, hdByDefault));
+    }
+
+    // A password the device key cannot open any more (key file lost) means the user must
+    // sign in with the form again, even though nothing would be sent while offline.
+    const rsa = getState().app.rsa;
+    assertIsDefined(rsa, 'The automatic sign-in needs the device key pair');
+    await decryptPassword(rsa, password);
+
+    const config = (await getUserConfiguration(last.login)) ?? last;
+    dispatch(coreActions.loginStarted());
+    try {
+      const programs = generateUidForPrograms(getProgramsFromStorage() ?? []);
+      const playlists = getPlaylistStorage().getPlaylistsFromStorage(config.login);
+      saveProgramsData(programs);
+      dispatch(coreActions.setUserConfig(config));
+      setLocaleOf(dispatch, config);
+      dispatch(setPrograms(programs));
+      if (playlists !== undefined && playlists.length > 0) {
+        dispatch(playlistActions.setPlaylists(playlists));
+      }
+      const sequences = getTeachingSequencesFromStorage();
+      if (sequences !== undefined) dispatch(setTeachingSequences(sequences));
+      return programs;
+    } finally {
+      dispatch(coreActions.loginFinished());
+    }
+  };
+
+// ---------------------------------------------------------------------------------------------
+// OAuth2
+
+const oauthStateSchema = z.looseObject({
+  authenticated: z.boolean(),
+  csrfToken: z.string(),
+});
+
+function oauth2OptionsOf(appConfig: AppConfiguration): OAuth2Options {
+  assertIsDefined(appConfig.oauth2Options, 'An OAuth2 sign-in needs the oauth2Options');
+  return appConfig.oauth2Options;
+}
+
+export function getAuthorizationPageUrl(options: OAuth2Options): string {
+  const { endpoint, client_id, response_type, redirect_uri } = options.authorizationOptions;
+  // The configured values go in as they are: the service expects them so.
+  return (
+    `${options.baseURL}${endpoint}?client_id=${client_id}` +
+    `&response_type=${response_type}&redirect_uri=${redirect_uri}`
+  );
+}
+
+/**
+ * The authorisation page opens in the user's browser, never in our window (which must not
+ * navigate to a remote page); the service's answer comes back as a link of our scheme.
+ */
+function goToAuthorizationPage(options: OAuth2Options): void {
+  remoteShell.openExternal(getAuthorizationPageUrl(options));
+}
+
+async function request<T>(
+  what: string,
+  send: () => Promise<{ ok: boolean; status: number; statusText: string; body: T }>,
+): Promise<T> {
+  let answer;
+  try {
+    answer = await send();
+  } catch (error) {
+    throw new SignInError({ error: `${what}: ${String(error)}`, type: 'network' });
+  }
+  if (!answer.ok) {
+    throw new SignInError({
+      error: `${what}: ${answer.status} ${answer.statusText}`,
+      type: 'http',
+    });
+  }
+  return answer.body;
+}
+
+/** The OAuth2 exchange: session state, the login form when needed, then authorisation. */
+export const authenticateUsingOauth2 =
+  (userConfig?: UserConfiguration): AppThunk<Promise<Program[]>> =>
+  async (_dispatch, getState) => {
+    const { app } = getState();
+    const user = app.userConfig ?? userConfig;
+    assertIsDefined(user, 'The OAuth2 exchange needs a user configuration');
+    assertIsDefined(app.rsa, 'The OAuth2 exchange needs the device key pair');
+    const options = oauth2OptionsOf(app.appConfig);
+    const http = getIo().http;
+
+    const stateBody = await request('The OAuth2 state request failed', () =>
+      http.getJson(options.baseURL + options.oauthState),
+    );
+    const parsed = oauthStateSchema.safeParse(stateBody);
+    if (!parsed.success) {
+      throw new SignInError({ error: 'The OAuth2 state answer is malformed', type: 'answer' });
+    }
+    if (parsed.data.authenticated) {
+      goToAuthorizationPage(options);
+      return [];
+    }
+    const encrypted = user.password;
+    const password =
+      encrypted !== undefined && encrypted !== '' ? await decryptPassword(app.rsa, encrypted) : '';
+    await request('The OAuth2 login failed', () =>
+      http.postMultipart(options.baseURL + options.oauthLogin, {
+        _csrf: parsed.data.csrfToken,
+        username: user.login,
+        password,
+      }),
+    );
+    goToAuthorizationPage(options);
+    return [];
+  };
+
+setOAuth2Exchange(authenticateUsingOauth2);
+
+/** The OAuth2 sign-in: the exchange with the user's configuration, then it is saved. */
+export const oauth2Login =
+  (
+    login: string,
+    encryptedPassword: string,
+    appConfig: AppConfiguration,
+  ): AppThunk<Promise<Program[]>> =>
+  async (dispatch) => {
+    const config = await loadOrMakeUserConfiguration(
+      login,
+      encryptedPassword,
+      appConfig.doDownloadProgramsInHDByDefault,
+    );
+    const result = await dispatch(authenticateUsingOauth2(config));
+    const saved = startSavingUserConfiguration(config);
+    dispatch(coreActions.setUserConfig(saved));
+    setLocaleOf(dispatch, saved);
+    return result;
+  };
+
+// ---------------------------------------------------------------------------------------------
+// Handlers of the deep-link listener
+
+export function setupMovies(programs: Program[], dispatch: StoreDispatch): void {
+  const withUids = generateUidForPrograms(programs);
+  saveProgramsData(withUids);
+  dispatch(setPrograms(withUids));
+  dispatch(coreActions.setRefreshPrograms(false));
+  dispatch(coreActions.loadFinished());
+}
+
+export function syncPlaylists(
+  playlists: LocalPlaylist[],
+  dispatch: Dispatch,
+  login: string,
+): Promise<LocalPlaylist[]> {
+  return mergeRemotePlaylists(playlists, dispatch, login);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sign-out
+
+function localStorageOrUndefined(): Storage | undefined {
+  return typeof globalThis.localStorage === 'undefined' ? undefined : globalThis.localStorage;
+}
+
+/** Signs the user out: forgets the password, empties the download queue, resets the state. */
+export const reset = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  const { appConfig, userConfig } = getState().app;
+  if (appConfig.loginType === 'OAuth2') {
+    const { baseURL, logoutOptions } = oauth2OptionsOf(appConfig);
+    getIo()
+      .http.getText(
+        `${baseURL}${logoutOptions.oauthLogout}?redirect_uri=${logoutOptions.redirect_uri}`,
+      )
+      .catch((error: unknown) => {
+        logger.debug('The OAuth2 logout request failed:', error);
+      });
+    localStorageOrUndefined()?.removeItem(ACCESS_TOKEN_ITEM);
+  }
+  assertIsDefined(userConfig, 'Signing out needs a signed-in user');
+  // Saving with an empty password deletes the keychain entry and rewrites the file. It is
+  // waited for: the sign-in page shown next must not find the password still in the keychain
+  // and sign the user straight back in.
+  await saveUserConfiguration({ ...userConfig, password: '' }).catch((error: unknown) => {
+    logger.error(`The password of ${userConfig.login} could not be forgotten:`, error);
+  });
+  await dispatch(removeAllFromDownloadQueue());
+  dispatch(coreActions.reset());
+};

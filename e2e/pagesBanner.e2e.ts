@@ -1,0 +1,63 @@
+// The update banner as the pages show it: the version the shell left in local storage is
+// announced only when it is newer than this build's, decided once per run of the page.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import type { SampleService } from '../sample-service/server';
+import type { HostRun } from './harness';
+import {
+  accounts,
+  fillForm,
+  harnessFor,
+  screenshot,
+  shownPage,
+  startPlayer,
+  startSample,
+  submit,
+} from './signInSupport';
+
+const keyring = process.env.VIREO_E2E_KEYRING === '1';
+
+let sample: SampleService;
+let harness: Awaited<ReturnType<typeof harnessFor>>;
+let run: HostRun | undefined;
+
+beforeAll(async () => {
+  harness = await harnessFor('vireo');
+  sample = await startSample();
+});
+afterAll(async () => {
+  await sample.close();
+  await run?.stop();
+});
+afterEach(() => {
+  sample.admin.reset();
+});
+
+describe.runIf(keyring)('update banner', () => {
+  it.each([
+    ['5.10.1', true],
+    ['5.10.0', false],
+    ['5.9.9', false],
+    ['abc', false],
+  ])('a stored latest_version of %s shows the banner: %s', async (stored, shown) => {
+    if (run === undefined) {
+      run = await startPlayer(harness, sample);
+      await shownPage(run.page, 'LoginPage');
+      await fillForm(run.page, accounts.vireo.login, accounts.vireo.password);
+      await submit(run.page);
+      await shownPage(run.page, 'ObsoletePlayerPage');
+    }
+    const page = run.page;
+    await page.evaluate((value) => localStorage.setItem('latest_version', value), stored);
+    // A new run of the page: the automatic sign-in brings it back to the obsolete page.
+    await page.reload();
+    await shownPage(page, 'ObsoletePlayerPage');
+    expect(await page.locator('.update-banner').count()).toBe(shown ? 1 : 0);
+    if (shown) {
+      expect(await page.locator('.update-banner-title').textContent()).toBe(
+        'A new version 5.10.1 is out now !',
+      );
+      await screenshot(page, 'vireo-05-obsolete-player-with-banner');
+    }
+  });
+});

@@ -1,0 +1,144 @@
+// What the sign-in and page cases share: the sample service on the port the builds point at,
+// the host started from the build of one platform, the form filled as a user would, the
+// keychain read back through the page's own shell channel, and a screenshot of each page
+// kept as a test artefact under test-results/.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import type { SampleService } from '../sample-service/server';
+import { startSampleService } from '../sample-service/server';
+import type * as HarnessModule from './harness';
+import type { HostRun, StartOptions } from './harness';
+
+/** The builds' sample settings name this origin for every endpoint. */
+export const SAMPLE_PORT = 4310;
+
+export const accounts = {
+  vireo: { login: 'camille@vireo.test', password: 'soleil-2024' },
+  lumo: { login: 'lea@lumo.test', password: 'marees-2024' },
+} as const;
+
+export type BuiltPlatform = keyof typeof accounts;
+
+export const SCREENSHOT_DIR = path.resolve('test-results', 'screens');
+
+export async function startSample(): Promise<SampleService> {
+  try {
+    return await startSampleService({ port: SAMPLE_PORT });
+  } catch (error) {
+    throw new Error(
+      `The sample service needs port ${SAMPLE_PORT}, which the e2e builds point at: ${String(error)}`,
+    );
+  }
+}
+
+type Harness = typeof HarnessModule;
+
+/** The harness bound to one platform's build (it reads the build folder when loaded). */
+export async function harnessFor(platform: BuiltPlatform): Promise<Harness> {
+  process.env.VIREO_E2E_BUILD = path.resolve(`dist/e2e-${platform}`);
+  return import('./harness');
+}
+
+export async function startPlayer(
+  harness: Harness,
+  sample: SampleService,
+  options: StartOptions = {},
+): Promise<HostRun> {
+  const run = await harness.startHost({
+    ...options,
+    settings: {
+      updateFeedUrl: `${sample.url}/updates/latest.json`,
+      reachabilityUrl: `${sample.url}/ping`,
+      ...options.settings,
+    },
+  });
+  await run.page.setViewportSize({ width: 1280, height: 800 });
+  return run;
+}
+
+/** The pages finish coming in (500 ms) before anything is read or taken. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('.route-page').length === 1 &&
+      // Only the "-done" classes are left once a transition is over.
+      !/-(enter|appear|exit)(-active)?(\s|$)/.test(
+        document.querySelector('.route-page')?.className ?? '',
+      ),
+  );
+}
+
+export async function shownPage(page: Page, name: string): Promise<void> {
+  await page.waitForSelector(`.route-page[data-page="${name}"]`);
+  await settled(page);
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
+}
+
+export async function fillForm(page: Page, login: string, password: string): Promise<void> {
+  await page.locator('input[name="email"]').fill(login);
+  await page.locator('input[name="password"]').fill(password);
+}
+
+export async function submit(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Submit' }).click();
+}
+
+/** The keychain entry of a login, read through the page's shell channel. */
+export function secretOf(page: Page, login: string): Promise<string | null> {
+  return page.evaluate(
+    (account) => globalThis.__playerShell!.invoke('vault.getSecret', account),
+    login,
+  );
+}
+
+export function localStoreFiles(run: HostRun): string[] {
+  const folder = path.join(run.userDataDir, 'Local Store');
+  return fs.existsSync(folder) ? fs.readdirSync(folder) : [];
+}
+
+export function readUserFile(run: HostRun, login: string): string | undefined {
+  const file = path.join(run.userDataDir, 'Local Store', `userconfig-${login}.json`);
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined;
+}
+
+/** Every text file the run left in its user data directory (profile excluded). */
+export function allTextFiles(run: HostRun): string {
+  const texts: string[] = [];
+  const walk = (dir: string): void => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name !== 'Browser Profile') walk(full);
+      } else if (/\.(json|log|txt)$/.test(entry.name)) {
+        texts.push(fs.readFileSync(full, 'utf8'));
+      }
+    }
+  };
+  walk(run.userDataDir);
+  return texts.join('\n');
+}
+
+/**
+ * A stand-in for xdg-open, put first on the host's PATH: it notes the address it was asked to
+ * open instead of starting a browser on the test machine.
+ */
+export function createFakeOpener(): { env: NodeJS.ProcessEnv; opened: () => string[] } {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'fake-opener-'));
+  const log = path.join(root, 'opened.txt');
+  fs.writeFileSync(path.join(root, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> "${log}"\n`, {
+    mode: 0o755,
+  });
+  return {
+    env: { PATH: `${root}${path.delimiter}${process.env.PATH ?? ''}` },
+    opened: () =>
+      fs.existsSync(log) ? fs.readFileSync(log, 'utf8').split('\n').filter(Boolean) : [],
+  };
+}

@@ -1,0 +1,120 @@
+// Signing in on the vireo build, a retired platform: a wrong password, a right one that lands
+// on the obsolete-player page, and the automatic sign-in of the next start, online and with
+// the service gone. The keychain is a real gnome-keyring (scripts/e2e.mjs).
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import type { SampleService } from '../sample-service/server';
+import type { HostRun } from './harness';
+import {
+  accounts,
+  allTextFiles,
+  createFakeOpener,
+  fillForm,
+  harnessFor,
+  localStoreFiles,
+  readUserFile,
+  screenshot,
+  secretOf,
+  shownPage,
+  startPlayer,
+  startSample,
+  submit,
+} from './signInSupport';
+
+const keyring = process.env.VIREO_E2E_KEYRING === '1';
+const { login, password } = accounts.vireo;
+
+let sample: SampleService;
+let harness: Awaited<ReturnType<typeof harnessFor>>;
+let run: HostRun | undefined;
+
+beforeAll(async () => {
+  harness = await harnessFor('vireo');
+  sample = await startSample();
+});
+afterAll(async () => {
+  await sample.close();
+});
+afterEach(async () => {
+  await run?.stop();
+  run = undefined;
+  sample.admin.reset();
+});
+
+describe.runIf(keyring)('vireo sign-in', () => {
+  it('a wrong password shows the error line and stores nothing', async () => {
+    run = await startPlayer(harness, sample);
+    await shownPage(run.page, 'LoginPage');
+    await screenshot(run.page, 'vireo-01-sign-in');
+    await fillForm(run.page, login, 'not-the-password');
+    await submit(run.page);
+    await run.page.getByRole('alert').waitFor();
+    expect(await run.page.getByRole('alert').textContent()).toBe('Incorrect username or password');
+    await screenshot(run.page, 'vireo-02-sign-in-error');
+
+    expect(localStoreFiles(run).filter((name) => name.startsWith('userconfig-'))).toEqual([]);
+    expect(await secretOf(run.page, login)).toBeNull();
+  });
+
+  it('a right password lands on the obsolete page, and the next starts sign in by themselves', async () => {
+    const opener = createFakeOpener();
+    run = await startPlayer(harness, sample, { env: opener.env });
+    await shownPage(run.page, 'LoginPage');
+    await fillForm(run.page, login, password);
+    await submit(run.page);
+    await shownPage(run.page, 'ObsoletePlayerPage');
+    await screenshot(run.page, 'vireo-03-obsolete-player');
+    await run.page.getByRole('button', { name: 'http://127.0.0.1:4310/site/' }).click();
+    const opened = await harness.waitFor('the site opened in the browser', () =>
+      opener.opened().length > 0 ? opener.opened() : undefined,
+    );
+    expect(opened).toEqual(['http://127.0.0.1:4310/site/']);
+
+    await harness.waitFor(
+      'the keychain entry',
+      async () => (await secretOf(run!.page, login)) ?? undefined,
+    );
+    const file = readUserFile(run, login);
+    expect(JSON.parse(file ?? '{}')).toMatchObject({ login });
+    expect(file).not.toMatch(/"password"/);
+    const { userDataDir } = run;
+    await run.stop();
+
+    // Online: the library is fetched again, and the form is never needed.
+    const before = sample.admin.requests({ route: 'library' }).length;
+    run = await startPlayer(harness, sample, { userDataDir });
+    await shownPage(run.page, 'ObsoletePlayerPage');
+    expect(sample.admin.requests({ route: 'library' }).length).toBe(before + 1);
+    await run.stop();
+
+    // Offline: from the stored files, without a notice.
+    sample.admin.setOffline(true);
+    run = await startPlayer(harness, sample, { userDataDir });
+    await shownPage(run.page, 'ObsoletePlayerPage');
+    await run.page.waitForTimeout(1500);
+    expect(await run.page.locator('.Toastify__toast').count()).toBe(0);
+    await screenshot(run.page, 'vireo-04-obsolete-player-offline');
+
+    const everything = allTextFiles(run) + run.output();
+    expect(everything).not.toContain(password);
+  });
+
+  it('offline without a remembered user keeps the form and says the library needs the network', async () => {
+    sample.admin.setOffline(true);
+    run = await startPlayer(harness, sample);
+    await shownPage(run.page, 'LoginPage');
+    const notice = run.page.locator('.Toastify__toast');
+    await notice.waitFor();
+    expect(await notice.textContent()).toBe('You must be online to get your video library.');
+    await screenshot(run.page, 'vireo-06-sign-in-offline-notice');
+    await fillForm(run.page, login, password);
+    await submit(run.page);
+    // The notice is an alert too: the form's own error line is the one read.
+    const errorLine = run.page.locator('.login-error');
+    await errorLine.waitFor();
+    expect(await errorLine.textContent()).toBe(
+      'You must be connected to the Internet to be able to identify yourself on the video player.',
+    );
+    await screenshot(run.page, 'vireo-07-sign-in-offline-error');
+  });
+});

@@ -1,0 +1,61 @@
+// The application frame: starts the frame's duties (local store folders, device key pair,
+// network watcher) before the first drawing, sets the document's language and direction,
+// lends the skin's colours to the stylesheet, and holds the one notice area.
+import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
+
+import { getLogger } from '../../core/logging/logger';
+import { getPlatform } from '../../core/platforms/platform';
+import type { AppDuties } from '../../core/store/appDuties';
+import { createAppDuties, startAppDuties, stopAppDuties } from '../../core/store/appDuties';
+import { selectAppConfig } from '../../core/store/appSlice';
+import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
+import { ToastContainer, toast } from '../shared/Toasts';
+
+const logger = getLogger('App');
+
+const notify: AppDuties['notify'] = (kind, text) => {
+  toast[kind](text);
+};
+
+export function App({
+  children,
+  createDuties = () => createAppDuties(notify),
+}: {
+  children: ReactNode;
+  /** The frame's duties; the real local store, probe and notices by default. */
+  createDuties?: () => AppDuties;
+}) {
+  const dispatch = useAppDispatch();
+  const { skin } = useAppSelector(selectAppConfig);
+  const language = useAppSelector((state) => state.app.userConfig?.language);
+
+  useLayoutEffect(() => {
+    dispatch(startAppDuties(createDuties())).catch((error: unknown) => {
+      logger.error('The application frame could not start:', error);
+    });
+    return stopAppDuties;
+    // Once for the life of the frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const root = document.documentElement;
+    root.lang =
+      language !== undefined && language !== '' ? language : getPlatform().getDefaultLanguage();
+    root.dir = 'ltr';
+  }, [language]);
+
+  const colours = {
+    '--accent': skin.accentColor,
+    '--btn1': skin.btn1,
+    '--hover': skin.hover,
+    '--focus': skin.hover,
+  } as CSSProperties;
+  return (
+    <div className="app" style={colours}>
+      {children}
+      <ToastContainer />
+    </div>
+  );
+}

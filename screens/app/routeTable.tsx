@@ -1,0 +1,27 @@
+// The components behind the page names of the route table.
+import type { ComponentType } from 'react';
+
+import type { PageName } from '../../core/store/routes';
+import { HelpPage } from '../help/HelpPage';
+import { LoginPage } from '../login/LoginPage';
+import { ObsoletePlayerPage } from '../obsolete/ObsoletePlayerPage';
+import {
+  HomePage,
+  PlayerPage,
+  PlaylistsPage,
+  SequencesPage,
+  Settings2Page,
+  SeriesPage,
+} from '../placeholders/pages';
+
+export const pageComponents: Record<PageName, ComponentType> = {
+  HomePage,
+  HelpPage,
+  PlayerPage,
+  PlaylistsPage,
+  SeriesPage,
+  Settings2Page,
+  SequencesPage,
+  LoginPage,
+  ObsoletePlayerPage,
+};

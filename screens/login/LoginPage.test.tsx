@@ -1,0 +1,236 @@
+// @vitest-environment happy-dom
+// @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
+import '@testing-library/jest-dom/vitest';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { startSampleServiceForTests } from '../../sample-service/testing';
+import { encryptPassword, getOrCreateRSAKey } from '../../core/localStore/deviceKey';
+import type { DeviceKeyPair } from '../../core/localStore/deviceKey';
+import type { TempLocalStore } from '../../core/localStore/testing/tempLocalStore';
+import { createTempLocalStore } from '../../core/localStore/testing/tempLocalStore';
+import { createLumoConf, LumoPlatform } from '../../core/platforms/lumo';
+import { createSolvikConf, SolvikPlatform } from '../../core/platforms/solvik';
+import { createVireoConf, VireoPlatform } from '../../core/platforms/vireo';
+import { buildSettings, rebaseSettings } from '../../core/settings';
+import { login, setConnectivityProbe } from '../../core/signIn/signIn';
+import { coreActions } from '../../core/store/appSlice';
+import {
+  createScreenStore,
+  forgetPlatform,
+  installPlatform,
+  renderScreen,
+} from '../testing/renderScreen';
+import { LoginPage, MAX_PASSWORD_BYTES } from './LoginPage';
+
+vi.spyOn(console, 'trace').mockImplementation(() => undefined);
+
+const service = startSampleServiceForTests();
+let local: TempLocalStore;
+let rsa: DeviceKeyPair;
+let online = true;
+
+beforeEach(async () => {
+  local = await createTempLocalStore();
+  rsa = await getOrCreateRSAKey();
+  online = true;
+  setConnectivityProbe(() => Promise.resolve(online));
+});
+
+afterEach(() => {
+  cleanup();
+  setConnectivityProbe(undefined);
+  forgetPlatform();
+  local.dispose();
+});
+
+function start(which: 'vireo' | 'lumo' | 'solvik' = 'vireo') {
+  const hosts = rebaseSettings(buildSettings, service().url).platforms[which]!;
+  const platforms = {
+    vireo: () => new VireoPlatform(createVireoConf(hosts), { portalURL: hosts.portal }),
+    lumo: () => new LumoPlatform(createLumoConf(hosts)),
+    solvik: () => new SolvikPlatform(createSolvikConf(hosts)),
+  };
+  const appConfig = installPlatform(platforms[which]());
+  const { store, history } = createScreenStore(appConfig);
+  store.dispatch(coreActions.setKey(rsa));
+  renderScreen(<LoginPage />, store, { withToasts: true });
+  return { store, history };
+}
+
+const loginField = () => document.querySelector<HTMLInputElement>('input[name="email"]')!;
+const passwordField = () => document.querySelector<HTMLInputElement>('input[name="password"]')!;
+const submitButton = () => screen.getByRole('button', { name: 'Submit' });
+const libraryRequests = () => service().admin.requests({ route: 'library' });
+
+async function formShown(): Promise<void> {
+  // The automatic sign-in finds nobody and gives up; the form stays.
+  await waitFor(() => expect(submitButton()).not.toHaveAttribute('aria-busy', 'true'));
+}
+
+function fill(user: string, password: string): void {
+  fireEvent.change(loginField(), { target: { value: user } });
+  fireEvent.change(passwordField(), { target: { value: password } });
+}
+
+describe('the form', () => {
+  it('labels its fields, marks them required and hides the "*" from assistive technology', async () => {
+    start();
+    await formShown();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Connection');
+    expect(
+      screen.getByText('Please fill in the information related to your Vireo account'),
+    ).toBeInTheDocument();
+
+    expect(screen.getByRole('textbox', { name: 'Email or PIN' })).toBe(loginField());
+    expect(loginField()).toBeRequired();
+    expect(loginField()).toHaveAttribute('autocomplete', 'username');
+    expect(loginField()).toHaveFocus();
+    const password = screen.getByLabelText(/^Offline player access code or PIN code/);
+    expect(password).toBe(passwordField());
+    expect(password).toBeRequired();
+    expect(password).toHaveAttribute('type', 'password');
+    expect(password).toHaveAttribute('autocomplete', 'current-password');
+    expect(password).toHaveAccessibleDescription(/get your PIN identifier/);
+    for (const mark of screen.getAllByText('*'))
+      expect(mark).toHaveAttribute('aria-hidden', 'true');
+  });
+
+  it('shows and hides the password without submitting', async () => {
+    start();
+    await formShown();
+    const toggle = screen.getByRole('button', {
+      name: 'Show password as plain text. Warning: this will display your password on the screen',
+    });
+    expect(toggle).toHaveAttribute('type', 'button');
+    expect(toggle).toHaveTextContent('Show password');
+    fireEvent.click(toggle);
+    expect(passwordField()).toHaveAttribute('type', 'text');
+    expect(toggle).toHaveAccessibleName('Hide password');
+    expect(toggle).toHaveTextContent('Hide password');
+    fireEvent.click(toggle);
+    expect(passwordField()).toHaveAttribute('type', 'password');
+    expect(libraryRequests()).toHaveLength(0);
+  });
+
+  it('a platform without a footnote describes the password by nothing', async () => {
+    start('lumo');
+    await formShown();
+    expect(passwordField()).not.toHaveAttribute('aria-describedby');
+  });
+});
+
+describe('submitting', () => {
+  it('signs in, goes home, and sends one request however often submit is pressed', async () => {
+    const { history } = start();
+    await formShown();
+    fill('camille@vireo.test', 'soleil-2024');
+    const form = submitButton().closest('form')!;
+    act(() => {
+      fireEvent.submit(form);
+      fireEvent.submit(form);
+      fireEvent.click(submitButton());
+    });
+    await waitFor(() => expect(history.location.pathname).toBe('/home'));
+    expect(libraryRequests()).toHaveLength(1);
+  });
+
+  it.each([
+    ['online', true, 'Incorrect username or password'],
+    [
+      'offline',
+      false,
+      'You must be connected to the Internet to be able to identify yourself on the video player.',
+    ],
+  ])(
+    'a refused sign-in (%s) shows the error line and keeps the fields',
+    async (_c, isOnline, text) => {
+      const { store } = start();
+      await formShown();
+      store.dispatch(coreActions.setNetwork(isOnline));
+      fill('camille@vireo.test', 'wrong');
+      fireEvent.click(submitButton());
+      const alert = await screen.findByRole('alert');
+      expect(alert).toHaveTextContent(text);
+      expect(loginField()).toHaveValue('camille@vireo.test');
+      expect(passwordField()).toHaveValue('wrong');
+      expect(store.getState().app.loginLoading).toBe(false);
+      expect(local.vault.size).toBe(0);
+    },
+  );
+
+  it.each([
+    ['a password longer than the device key can hold: refused unsent', 'p'.repeat(10_000), 0],
+    [
+      'a password just too long in UTF-8: refused unsent',
+      'é'.repeat(MAX_PASSWORD_BYTES / 2 + 1),
+      0,
+    ],
+    ['control characters: sent as typed, refused by the service', 'soleil\u0000\u001b[2J', 1],
+  ])('%s, with the error line', async (_case, password, requests) => {
+    start();
+    await formShown();
+    fill('camille@vireo.test\u0007', password);
+    fireEvent.click(submitButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent('Incorrect username or password');
+    expect(libraryRequests()).toHaveLength(requests);
+  });
+
+  it('a login of 10,000 characters goes to the service as typed', async () => {
+    start();
+    await formShown();
+    fill('l'.repeat(10_000), 'soleil-2024');
+    fireEvent.click(submitButton());
+    await screen.findByRole('alert');
+    expect(libraryRequests()).toHaveLength(1);
+  });
+});
+
+describe('OAuth2 platforms', () => {
+  it('open the authorisation page in the browser and free the form again', async () => {
+    const { store } = start('solvik');
+    await formShown();
+    fill('sam@solvik.test', 'riviere-2024');
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(local.channel.sent).toHaveLength(1));
+    const [message] = local.channel.sent;
+    expect(message?.name).toBe('shell.openExternal');
+    expect(String(message?.args[0])).toMatch(/\/authorize\?client_id=solvik-offline-player&/);
+    await waitFor(() => expect(store.getState().app.loginLoading).toBe(false));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('the automatic sign-in', () => {
+  async function rememberCamille(): Promise<void> {
+    const hosts = rebaseSettings(buildSettings, service().url).platforms.vireo!;
+    const appConfig = installPlatform(new VireoPlatform(createVireoConf(hosts)));
+    const { store } = createScreenStore(appConfig);
+    store.dispatch(coreActions.setKey(rsa));
+    await store.dispatch(
+      login('camille@vireo.test', await encryptPassword(rsa, 'soleil-2024'), false),
+    );
+    await waitFor(() => expect(local.vault.has('camille@vireo.test')).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+
+  it.each([true, false])(
+    'signs the remembered user in and goes home (online %s)',
+    async (isOnline) => {
+      await rememberCamille();
+      online = isOnline;
+      const { history, store } = start();
+      await waitFor(() => expect(history.location.pathname).toBe('/home'));
+      expect(store.getState().app.refreshPrograms).toBe(true);
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+
+  it('offline without a remembered user keeps the form and says the library needs the network', async () => {
+    online = false;
+    start();
+    const notice = await screen.findByText('You must be online to get your video library.');
+    expect(notice).toBeInTheDocument();
+    expect(within(document.body).getByRole('button', { name: 'Submit' })).toBeEnabled();
+  });
+});

@@ -1,0 +1,271 @@
+// The sign-in page at "/": an automatic sign-in with the last saved user when it can, else the
+// form for the login and the password. The typed password is encrypted with the device key
+// pair as soon as it is submitted; only the encrypted text leaves this page.
+import { faCircleNotch, faTriangleExclamation } from '@fortawesome/free-solid-svg-icons';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import type { FormEvent } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
+import { useStore } from 'react-redux';
+import { push } from 'redux-first-history';
+
+import { encryptPassword } from '../../core/localStore/deviceKey';
+import { getLogger } from '../../core/logging/logger';
+import { getPlatform } from '../../core/platforms/platform';
+import {
+  login,
+  loginWithUserConfig,
+  oauth2Login,
+  probeConnectivity,
+  setupMovies,
+  syncPlaylists,
+} from '../../core/signIn/signIn';
+import {
+  coreActions,
+  selectAppConfig,
+  selectIsLoginLoading,
+  selectNetworkOnline,
+  selectPrograms,
+  selectRsaKey,
+  selectUserConfig,
+} from '../../core/store/appSlice';
+import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
+import type { AppDispatch, RootState } from '../../core/store/store';
+import { ct, t } from '../../i18n';
+import { Header } from '../header/Header';
+import { Page, PageContent } from '../shared/Page';
+import { capitalizeFirst } from '../shared/text';
+import { toast } from '../shared/Toasts';
+
+const logger = getLogger('LoginPage');
+
+/**
+ * The device key (RSA-OAEP, 1024 bits) encrypts at most this many bytes; a longer password
+ * cannot be stored and is refused before anything is sent.
+ */
+export const MAX_PASSWORD_BYTES = 86;
+
+function RequiredMark() {
+  // Assistive technology hears "required" from the field itself.
+  return (
+    <span className="required-mark" aria-hidden="true">
+      *
+    </span>
+  );
+}
+
+export function LoginPage() {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const appConfig = useAppSelector(selectAppConfig);
+  const userConfig = useAppSelector(selectUserConfig);
+  const programs = useAppSelector(selectPrograms);
+  const rsa = useAppSelector(selectRsaKey);
+  const networkOnline = useAppSelector(selectNetworkOnline);
+  const loginLoading = useAppSelector(selectIsLoginLoading);
+
+  const [hasAuthError, setHasAuthError] = useState(false);
+  const [shouldLogWithConfig, setShouldLogWithConfig] = useState(true);
+  const [isPasswordVisible, setIsPasswordVisible] = useState(false);
+
+  const loginField = useRef<HTMLInputElement>(null);
+  const passwordField = useRef<HTMLInputElement>(null);
+  const shown = useRef(true);
+  const automaticTried = useRef(false);
+  const ids = useId();
+  const loginId = `${ids}-login`;
+  const passwordId = `${ids}-password`;
+  const footnoteId = `${ids}-footnote`;
+  const errorId = `${ids}-error`;
+
+  const signedIn = userConfig !== undefined && programs !== undefined;
+  const hdByDefault = appConfig.doDownloadProgramsInHDByDefault;
+
+  useEffect(() => {
+    shown.current = true;
+    loginField.current?.focus();
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // The automatic sign-in waits for the device key, which the application frame loads.
+  useEffect(() => {
+    if (rsa === null || automaticTried.current) return;
+    automaticTried.current = true;
+    const giveUp = (): void => {
+      if (shown.current) setShouldLogWithConfig(false);
+      dispatch(coreActions.loginFinished());
+    };
+    void (async () => {
+      const online = await probeConnectivity();
+      if (online) {
+        if (shouldLogWithConfig) {
+          dispatch(coreActions.loginStarted());
+          dispatch(loginWithUserConfig(hdByDefault)).catch((error: unknown) => {
+            logger.debug('No automatic sign-in:', reasonOf(error));
+            giveUp();
+          });
+        }
+        if (appConfig.loginType === 'OAuth2') {
+          getPlatform().setupDeepLinkListener<AppDispatch, never>(dispatch, rsa, {
+            setupMovies,
+            syncPlaylists,
+            login: (user, encrypted, hd) => dispatch(login(user, encrypted, hd)),
+          });
+        }
+        return;
+      }
+      dispatch(coreActions.loginStarted());
+      dispatch(loginWithUserConfig(hdByDefault)).catch((error: unknown) => {
+        logger.debug('No automatic sign-in while offline:', reasonOf(error));
+        giveUp();
+        toast.warning(t('network.login'));
+      });
+    })();
+    // Tried once per page instance, as soon as the key is there.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [rsa]);
+
+  useEffect(() => {
+    if (!signedIn) return;
+    dispatch(coreActions.setRefreshPrograms(true));
+    dispatch(push('/home'));
+  }, [signedIn, dispatch]);
+
+  const submit = async (): Promise<void> => {
+    // Read from the store, not from the last drawing: a second press in the same frame
+    // must see the first one's flag.
+    const state = store.getState().app;
+    if (state.loginLoading) return;
+    const key = state.rsa;
+    const user = loginField.current?.value ?? '';
+    const typed = passwordField.current?.value ?? '';
+    dispatch(coreActions.loginStarted());
+    if (key === null || new TextEncoder().encode(typed).length > MAX_PASSWORD_BYTES) {
+      setHasAuthError(true);
+      dispatch(coreActions.loginFinished());
+      return;
+    }
+    try {
+      const encrypted = await encryptPassword(key, typed);
+      if (appConfig.loginType === 'OAuth2') {
+        await dispatch(oauth2Login(user, encrypted, appConfig));
+        // The rest happens in the user's browser and comes back as a link; the form must
+        // not stay blocked should the user never finish there.
+        dispatch(coreActions.loginFinished());
+      } else {
+        await dispatch(login(user, encrypted, hdByDefault));
+      }
+    } catch (error) {
+      logger.info('The sign-in was refused:', withoutSecret(reasonOf(error), typed));
+      if (shown.current) setHasAuthError(true);
+      dispatch(coreActions.loginFinished());
+    }
+  };
+
+  const onSubmit = (event: FormEvent<HTMLFormElement>): void => {
+    event.preventDefault();
+    void submit();
+  };
+
+  if (signedIn) return null;
+
+  const footnote = getPlatform().renderPortalInstruction(footnoteId);
+  const describedBy = [hasAuthError ? errorId : '', footnote ? footnoteId : '']
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <Page className="login-page" skin={appConfig.skin}>
+      <Header />
+      <PageContent className="login-content" skin={appConfig.skin}>
+        <form className="login-card" onSubmit={onSubmit} aria-labelledby={`${ids}-heading`}>
+          <h1 id={`${ids}-heading`} className="login-heading">
+            {capitalizeFirst(t('login.connection'))}
+          </h1>
+          <p className="login-instruction">{ct('login_form_instruction')}</p>
+          {hasAuthError && (
+            <p id={errorId} className="login-error" role="alert">
+              <FontAwesomeIcon icon={faTriangleExclamation} aria-hidden="true" />
+              <span>
+                {capitalizeFirst(ct(networkOnline ? 'auth_error' : 'auth_offline_notice'))}
+              </span>
+            </p>
+          )}
+          <div className="login-field">
+            <label htmlFor={loginId}>
+              {capitalizeFirst(ct('id_pin_text'))}
+              <RequiredMark />
+            </label>
+            <input
+              ref={loginField}
+              id={loginId}
+              name="email"
+              type="text"
+              required
+              aria-required="true"
+              autoComplete="username"
+              spellCheck={false}
+              autoCapitalize="off"
+            />
+          </div>
+          <div className="login-field">
+            <label htmlFor={passwordId}>
+              {capitalizeFirst(ct('code_pin_text'))}
+              <RequiredMark />
+            </label>
+            <div className="password-row">
+              <input
+                ref={passwordField}
+                id={passwordId}
+                name="password"
+                type={isPasswordVisible ? 'text' : 'password'}
+                required
+                aria-required="true"
+                autoComplete="current-password"
+                aria-describedby={describedBy === '' ? undefined : describedBy}
+                spellCheck={false}
+                autoCapitalize="off"
+              />
+              <button
+                type="button"
+                className="password-toggle"
+                aria-label={
+                  isPasswordVisible ? t('login.hide_password') : t('login.show_password_label')
+                }
+                aria-pressed={isPasswordVisible}
+                aria-controls={passwordId}
+                onClick={() => setIsPasswordVisible((visible) => !visible)}
+              >
+                {capitalizeFirst(
+                  t(isPasswordVisible ? 'login.hide_password' : 'login.show_password'),
+                )}
+              </button>
+            </div>
+          </div>
+          {footnote}
+          <button
+            type="submit"
+            className="button button-primary login-submit"
+            aria-busy={loginLoading}
+          >
+            {loginLoading && <FontAwesomeIcon icon={faCircleNotch} spin aria-hidden="true" />}
+            <span>{capitalizeFirst(t('login.submit'))}</span>
+          </button>
+        </form>
+      </PageContent>
+    </Page>
+  );
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A failure's text with the typed password cut out, should a request have echoed it. */
+function withoutSecret(text: string, secret: string): string {
+  if (secret === '') return text;
+  return [secret, encodeURIComponent(secret)].reduce(
+    (result, form) => result.split(form).join('***'),
+    text,
+  );
+}

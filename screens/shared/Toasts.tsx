@@ -1,0 +1,30 @@
+// Short notices, bottom right: three seconds each, newest on top, closed by a click, paused
+// while the pointer rests on them, no progress bar and no close button.
+import { Slide, ToastContainer as ToastifyContainer, toast as toastify } from 'react-toastify';
+import type { ToastOptions } from 'react-toastify';
+
+export const TOAST_DURATION_MS = 3000;
+
+export function ToastContainer() {
+  return (
+    <ToastifyContainer
+      position="bottom-right"
+      autoClose={TOAST_DURATION_MS}
+      hideProgressBar
+      newestOnTop
+      closeOnClick
+      pauseOnHover
+      closeButton={false}
+      transition={Slide}
+    />
+  );
+}
+
+type Notice = (message: string, options?: ToastOptions) => void;
+
+export const toast: { success: Notice; info: Notice; warning: Notice; error: Notice } = {
+  success: (message, options) => void toastify.success(message, options),
+  info: (message, options) => void toastify.info(message, options),
+  warning: (message, options) => void toastify.warning(message, options),
+  error: (message, options) => void toastify.error(message, options),
+};
