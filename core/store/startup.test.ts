@@ -1,4 +1,15 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { setShellChannel } from '../../bridge/shellChannel';
+import { createFakeShellChannel } from '../../bridge/testing/fakeShellChannel';
+import { createNodeIo } from '../../shell/io/nodeIo';
+import { setIo } from '../io/io';
+import { getLogger, setLogFileSink } from '../logging/logger';
+import { resetUserDataDirectoryForTests } from '../localStore/userDataDirectory';
 
 import { bindCataloguePlatform, bindI18nSource, t } from '../../i18n';
 import { getPlatform, Platform, resetPlatformForTests } from '../platforms/platform';
@@ -104,5 +115,24 @@ describe('start-up of the UI', () => {
     expect(t('network.now_online')).toBe('Your are now online.');
     expect(german).not.toBe('Your are now online.');
     expect(german).not.toBe('');
+  });
+
+  it('by default asks the shell for the user data directory and starts the log file there', async () => {
+    const userData = mkdtempSync(path.join(tmpdir(), 'startup-'));
+    setIo(createNodeIo());
+    setShellChannel(createFakeShellChannel({ 'app.getPath': () => userData }));
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    try {
+      await startUi({ render: () => undefined });
+      getLogger('startup-test').info('first line of the run');
+      const log = readFileSync(path.join(userData, 'logs', 'renderer.log'), 'utf8');
+      expect(log).toMatch(/\[renderer\] \(startup-test\) \[info\] first line of the run\n$/);
+    } finally {
+      setLogFileSink(undefined);
+      resetUserDataDirectoryForTests();
+      setShellChannel(undefined);
+      setIo(undefined);
+      rmSync(userData, { recursive: true, force: true });
+    }
   });
 });

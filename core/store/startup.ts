@@ -5,6 +5,7 @@
 import type { History } from 'history';
 
 import { bindCataloguePlatform } from '../../i18n';
+import { installRendererLogFile } from '../logging/rendererLogFile';
 import { userDataDirectory } from '../localStore/userDataDirectory';
 import { createBuildPlatform } from '../platforms';
 import { getPlatform, setPlatform, type Platform } from '../platforms/platform';
@@ -21,11 +22,17 @@ export interface StartupSteps {
   render: (store: AppStore, history: History) => void;
 }
 
+/** The shell's answer also tells where the UI's log file lies: from here on every line lands there too. */
+async function initUserDataAndLogFile(): Promise<void> {
+  await userDataDirectory.init();
+  installRendererLogFile(userDataDirectory.getSync());
+}
+
 export async function startUi(steps: StartupSteps): Promise<AppStore> {
   setPlatform((steps.createPlatform ?? createBuildPlatform)());
   // The catalogue reads the platform (context section, offered languages) through a getter.
   bindCataloguePlatform(getPlatform);
-  await (steps.initUserDataDirectory ?? userDataDirectory.init)();
+  await (steps.initUserDataDirectory ?? initUserDataAndLogFile)();
   const store = initStore(steps.catalogue ?? appCatalogue);
   steps.render(store, getHistory());
   return store;
