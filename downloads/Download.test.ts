@@ -394,6 +394,35 @@ describe('pause, network loss and cancel', () => {
     expect(segmentRequests()).toBe(2);
   });
 
+  it('an automatic pause followed by a resume and a pause of the user is not resumed by the network', async () => {
+    service.admin.addFault({
+      kind: 'latency',
+      ms: 10_000,
+      skip: 1,
+      times: 1,
+      target: { route: 'segment-unified' },
+    });
+    const download = newDownload(syntheticProgram(6, 'unified'));
+    await download.initializationDonePromise;
+    void download.start();
+    await afterChunks(download, 1);
+    await until(() => segmentRequests() === 2, 'the second chunk request');
+    download.networkDown();
+    await until(() => !download.timer.isTicking, 'the aborted chunk');
+    // A control adopting the download sets the flag without telling networkUp.
+    download.networkOnline = true;
+    await download.resume();
+    expect(download.downloadStatus).toBe(DownloadStatus.DOWNLOADING);
+    download.pauseDownload();
+    await until(() => !download.timer.isTicking, 'the end of the pass');
+    const requests = segmentRequests();
+    download.networkDown();
+    download.networkUp();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
+    expect(segmentRequests()).toBe(requests);
+  });
+
   it('cancelling a paused download deletes its folder and leaves its promise pending', async () => {
     const download = newDownload(syntheticProgram(20, 'split'));
     await download.initializationDonePromise;

@@ -652,6 +652,8 @@ export class Download {
 
   pauseDownload(): void {
     this.resumeWhenStarted = false;
+    // The user's pause wins over an earlier automatic one: the network's return leaves it.
+    this.automaticPause = false;
     if (this.downloadStatus === DownloadStatus.DOWNLOADING || this.starting) {
       this.setStatus(DownloadStatus.PAUSED);
     }
