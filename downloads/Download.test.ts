@@ -441,6 +441,17 @@ describe('pause, network loss and cancel', () => {
     expect(bed.queue.store.getState().app).toEqual({ downloadQueue: [], pausedDownloads: [] });
   });
 
+  it('a cancelled download is not started again', async () => {
+    const download = newDownload(syntheticProgram(4, 'split'));
+    await download.initializationDonePromise;
+    download.cancel();
+    const done = download.start();
+    expect(await settled(done)).toBe(false);
+    expect(download.downloadStatus).toBe(DownloadStatus.CANCELED);
+    await expect(stat(folderOf(download))).rejects.toThrow();
+    expect(service.admin.downloadRequests()).toHaveLength(0);
+  });
+
   it('cancelling with a chunk in flight writes nothing more', async () => {
     service.admin.addFault({
       kind: 'latency',

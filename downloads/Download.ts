@@ -385,7 +385,12 @@ export class Download {
   // ---- start ----
 
   start(): Promise<void> {
-    if (this.starting || this.downloadStatus === DownloadStatus.DOWNLOADING) {
+    // A cancelled download stays cancelled for good: its owner makes a new one.
+    if (
+      this.starting ||
+      this.downloadStatus === DownloadStatus.DOWNLOADING ||
+      this.downloadStatus === DownloadStatus.CANCELED
+    ) {
       return this.completion;
     }
     if (this.downloadStatus === DownloadStatus.PAUSED) {
