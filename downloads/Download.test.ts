@@ -502,6 +502,27 @@ describe('controls while the playlists are requested', () => {
   });
 });
 
+describe('controls while the playlists are requested, queue', () => {
+  it('a pause, a resume and a pause again leave it in the paused list only', async () => {
+    service.admin.addFault({ kind: 'latency', ms: 150, target: { route: 'download-m3u8' } });
+    const download = newDownload(syntheticProgram(4, 'unified'));
+    await download.initializationDonePromise;
+    void download.start();
+    await until(() => bed.queue.store.getState().app.downloadQueue.length === 1, 'the start');
+    download.pauseDownload();
+    await download.resume();
+    download.pauseDownload();
+    await until(() => service.admin.downloadRequests().length === 1, 'the answer');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
+    expect(segmentRequests()).toBe(0);
+    expect(bed.queue.store.getState().app).toEqual({
+      downloadQueue: [],
+      pausedDownloads: [download],
+    });
+  });
+});
+
 describe('chunks that fail', () => {
   it.each([
     ['a zero-byte body', { kind: 'zero-body' as const }],

@@ -656,10 +656,14 @@ export class Download {
   // ---- controls ----
 
   pauseDownload(): void {
+    const resumeWasQueued = this.resumeWhenStarted;
     this.resumeWhenStarted = false;
     // The user's pause wins over an earlier automatic one: the network's return leaves it.
     this.automaticPause = false;
-    if (this.downloadStatus === DownloadStatus.DOWNLOADING || this.starting) {
+    if (this.downloadStatus === DownloadStatus.PAUSED && resumeWasQueued) {
+      // The resume put it back into the running list while its playlists were on their way.
+      addToPausedDownloadQueue(this.state, this);
+    } else if (this.downloadStatus === DownloadStatus.DOWNLOADING || this.starting) {
       this.setStatus(DownloadStatus.PAUSED);
     }
   }
