@@ -789,6 +789,11 @@ describe('chunk names from the service that would leave the program folder', () 
       const refused = error.mock.calls.filter((c) => String(c[0]).includes('Refused chunk name'));
       expect(refused).toHaveLength(hostile.length);
       expect(segmentRequests()).toBe(good.length);
+      // Only the chunks that can be fetched count: complete, and found complete again.
+      expect(download.getDownloadProgress()).toMatchObject({ totalChunks: 4, progress: 100 });
+      expect(await newDownload(syntheticProgram(4, 'unified')).initializationDonePromise).toBe(
+        DownloadStatus.COMPLETED,
+      );
     } finally {
       error.mockRestore();
       await fake.close();

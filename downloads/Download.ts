@@ -111,7 +111,7 @@ export class Download {
   private resumeWhenStarted = false;
   private failedInARow = 0;
   /** Names refused for good (they would leave the program folder). */
-  private readonly refusedChunks: string[] = [];
+  private refusedChunks: string[] = [];
 
   constructor(
     appConfig: AppConfiguration,
@@ -375,11 +375,20 @@ export class Download {
     return parsed.data;
   }
 
-  /** The pending list and the total, from a service answer (replacing any earlier list). */
+  /**
+   * The pending list and the total, from a service answer (replacing any earlier list). A name
+   * that would leave the program folder is refused here, once: it is never fetched and not
+   * counted in the total, so a folder with every other chunk is found complete again.
+   */
   prepareChunksInformation(response: ServiceResponse): void {
     const { chunks } = prepareChunksInformation(response, this.isUnifiedStreaming);
-    this.interweavedVideoAndAudioChunksToDownload = chunks;
-    this.totalOfChunk = chunks.length;
+    const safe = chunks.filter(isSafeFileName);
+    this.refusedChunks = chunks.filter((name) => !isSafeFileName(name));
+    for (const name of this.refusedChunks) {
+      logger.error(`Refused chunk name ${JSON.stringify(name)} of ${this.mediaUrl}`);
+    }
+    this.interweavedVideoAndAudioChunksToDownload = safe;
+    this.totalOfChunk = safe.length;
   }
 
   // ---- start ----
@@ -550,11 +559,6 @@ export class Download {
       this.interweavedVideoAndAudioChunksToDownload = pending;
       while (pending.length > 0 && this.status() === DownloadStatus.DOWNLOADING) {
         const name = pending.shift()!;
-        if (!isSafeFileName(name)) {
-          logger.error(`Refused chunk name ${JSON.stringify(name)} of ${this.mediaUrl}`);
-          this.refusedChunks.push(name);
-          continue;
-        }
         const size = await this.downloadChunk(name);
         if (this.status() === DownloadStatus.CANCELED) break;
         if (size !== undefined) {
