@@ -423,6 +423,34 @@ describe('pause, network loss and cancel', () => {
     expect(segmentRequests()).toBe(requests);
   });
 
+  it('an automatic pause, a resume of the user, then the bound of failed chunks: the network does not resume it', async () => {
+    service.admin.addFault({
+      kind: 'latency',
+      ms: 10_000,
+      skip: 1,
+      times: 1,
+      target: { route: 'segment-unified' },
+    });
+    const download = newDownload(syntheticProgram(20, 'unified'));
+    await download.initializationDonePromise;
+    void download.start();
+    await afterChunks(download, 1);
+    await until(() => segmentRequests() === 2, 'the second chunk request');
+    download.networkDown();
+    await until(() => !download.timer.isTicking, 'the aborted chunk');
+    service.admin.addFault({ kind: 'status', status: 500, target: { route: 'segment-unified' } });
+    download.networkOnline = true;
+    await download.resume();
+    await until(() => notices.length === 1, 'the notice of too many failed chunks');
+    await until(() => !download.timer.isTicking, 'the end of the pass');
+    service.admin.reset();
+    download.networkDown();
+    download.networkUp();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
+    expect(segmentRequests()).toBe(0);
+  });
+
   it('cancelling a paused download deletes its folder and leaves its promise pending', async () => {
     const download = newDownload(syntheticProgram(20, 'split'));
     await download.initializationDonePromise;

@@ -254,6 +254,8 @@ export class Download {
         this.callListeners(this.pauseListeners);
         break;
       case DownloadStatus.DOWNLOADING:
+        // Running again, however it came about: a later pause is automatic only if it says so.
+        this.automaticPause = false;
         if (previous === DownloadStatus.PAUSED) {
           this.callListeners(this.resumeListeners);
           this.timer.resume();
