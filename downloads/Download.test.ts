@@ -178,6 +178,25 @@ describe('a folder found again', () => {
     await expect(stat(`${folderOf(download)}/COMPLETE`)).rejects.toThrow();
   });
 
+  it('two resumes in the same moment put it into the running list once, with one pass', async () => {
+    service.admin.addFault({ kind: 'latency', ms: 100, target: { route: 'segment-unified' } });
+    const program = syntheticProgram(20, 'unified');
+    const probe = newDownload(program, false);
+    await probe.initializationDonePromise;
+    await placeChunks(probe, interleavedNames(20, 'unified').slice(0, 5));
+    const download = newDownload(program);
+    expect(await download.initializationDonePromise).toBe(DownloadStatus.PAUSED);
+    const resumes: string[] = [];
+    download.addResumeListener('program1', () => resumes.push('resume'));
+    await Promise.all([download.resume(), download.resume()]);
+    expect(download.downloadStatus).toBe(DownloadStatus.DOWNLOADING);
+    expect(bed.queue.store.getState().app.downloadQueue).toEqual([download]);
+    expect(actionTypes().filter((type) => type === 'RESUME_DOWNLOAD')).toHaveLength(1);
+    expect(resumes).toEqual(['resume']);
+    download.pauseDownload();
+    await until(() => !download.timer.isTicking, 'the end of the pass');
+  });
+
   it('offline, reads the saved service answer; online, asks the service again and rewrites it', async () => {
     const program = syntheticProgram(20, 'split');
     const first = newDownload(program);

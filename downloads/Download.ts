@@ -110,6 +110,7 @@ export class Download {
   private starting = false;
   private resumeWhenStarted = false;
   private failedInARow = 0;
+  private resuming: Promise<void> | undefined;
   /** Names refused for good (they would leave the program folder). */
   private refusedChunks: string[] = [];
 
@@ -679,7 +680,17 @@ export class Download {
     await this.resumeQueued();
   }
 
-  private async resumeQueued(): Promise<void> {
+  /** A resume already on its way is joined, so the running list gets the download once. */
+  private resumeQueued(): Promise<void> {
+    if (this.resuming === undefined) {
+      this.resuming = this.resumeOnce().finally(() => {
+        this.resuming = undefined;
+      });
+    }
+    return this.resuming;
+  }
+
+  private async resumeOnce(): Promise<void> {
     this.startTrailerCheck();
     if (this.downloadStatus !== DownloadStatus.PAUSED) return;
     await addResumedDownloadToQueue(this.state, this);
