@@ -154,6 +154,8 @@ describe('a folder found again', () => {
     await done;
     expect(download.downloadedChunksCount).toBe(103);
     expect(Math.max(...progress)).toBe(99);
+    // The chunks fetched once more count again, but the percentage stops at a whole download.
+    expect(download.getDownloadProgress().progress).toBe(100);
     const fetched = service.admin
       .requests({})
       .filter((r) => r.path.endsWith('.ts'))

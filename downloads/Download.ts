@@ -229,7 +229,8 @@ export class Download {
 
   getProgress(): number {
     if (this.totalOfChunk === 0) return 0;
-    return Math.round((this.downloadedChunksCount / this.totalOfChunk) * 100);
+    // Chunks fetched once more after a restart count again; a percentage stops at 100.
+    return Math.min(100, Math.round((this.downloadedChunksCount / this.totalOfChunk) * 100));
   }
 
   isPlayable(): boolean {
