@@ -154,6 +154,8 @@ describe('a folder found again', () => {
     await done;
     expect(download.downloadedChunksCount).toBe(103);
     expect(Math.max(...progress)).toBe(99);
+    // The chunks fetched once more count again, but the percentage stops at a whole download.
+    expect(download.getDownloadProgress().progress).toBe(100);
     const fetched = service.admin
       .requests({})
       .filter((r) => r.path.endsWith('.ts'))
@@ -176,6 +178,25 @@ describe('a folder found again', () => {
     expect(await download.initializationDonePromise).toBe(status);
     // A folder found complete is not marked by the initialisation.
     await expect(stat(`${folderOf(download)}/COMPLETE`)).rejects.toThrow();
+  });
+
+  it('two resumes in the same moment put it into the running list once, with one pass', async () => {
+    service.admin.addFault({ kind: 'latency', ms: 100, target: { route: 'segment-unified' } });
+    const program = syntheticProgram(20, 'unified');
+    const probe = newDownload(program, false);
+    await probe.initializationDonePromise;
+    await placeChunks(probe, interleavedNames(20, 'unified').slice(0, 5));
+    const download = newDownload(program);
+    expect(await download.initializationDonePromise).toBe(DownloadStatus.PAUSED);
+    const resumes: string[] = [];
+    download.addResumeListener('program1', () => resumes.push('resume'));
+    await Promise.all([download.resume(), download.resume()]);
+    expect(download.downloadStatus).toBe(DownloadStatus.DOWNLOADING);
+    expect(bed.queue.store.getState().app.downloadQueue).toEqual([download]);
+    expect(actionTypes().filter((type) => type === 'RESUME_DOWNLOAD')).toHaveLength(1);
+    expect(resumes).toEqual(['resume']);
+    download.pauseDownload();
+    await until(() => !download.timer.isTicking, 'the end of the pass');
   });
 
   it('offline, reads the saved service answer; online, asks the service again and rewrites it', async () => {
@@ -394,6 +415,63 @@ describe('pause, network loss and cancel', () => {
     expect(segmentRequests()).toBe(2);
   });
 
+  it('an automatic pause followed by a resume and a pause of the user is not resumed by the network', async () => {
+    service.admin.addFault({
+      kind: 'latency',
+      ms: 10_000,
+      skip: 1,
+      times: 1,
+      target: { route: 'segment-unified' },
+    });
+    const download = newDownload(syntheticProgram(6, 'unified'));
+    await download.initializationDonePromise;
+    void download.start();
+    await afterChunks(download, 1);
+    await until(() => segmentRequests() === 2, 'the second chunk request');
+    download.networkDown();
+    await until(() => !download.timer.isTicking, 'the aborted chunk');
+    // A control adopting the download sets the flag without telling networkUp.
+    download.networkOnline = true;
+    await download.resume();
+    expect(download.downloadStatus).toBe(DownloadStatus.DOWNLOADING);
+    download.pauseDownload();
+    await until(() => !download.timer.isTicking, 'the end of the pass');
+    const requests = segmentRequests();
+    download.networkDown();
+    download.networkUp();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
+    expect(segmentRequests()).toBe(requests);
+  });
+
+  it('an automatic pause, a resume of the user, then the bound of failed chunks: the network does not resume it', async () => {
+    service.admin.addFault({
+      kind: 'latency',
+      ms: 10_000,
+      skip: 1,
+      times: 1,
+      target: { route: 'segment-unified' },
+    });
+    const download = newDownload(syntheticProgram(20, 'unified'));
+    await download.initializationDonePromise;
+    void download.start();
+    await afterChunks(download, 1);
+    await until(() => segmentRequests() === 2, 'the second chunk request');
+    download.networkDown();
+    await until(() => !download.timer.isTicking, 'the aborted chunk');
+    service.admin.addFault({ kind: 'status', status: 500, target: { route: 'segment-unified' } });
+    download.networkOnline = true;
+    await download.resume();
+    await until(() => notices.length === 1, 'the notice of too many failed chunks');
+    await until(() => !download.timer.isTicking, 'the end of the pass');
+    service.admin.reset();
+    download.networkDown();
+    download.networkUp();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
+    expect(segmentRequests()).toBe(0);
+  });
+
   it('cancelling a paused download deletes its folder and leaves its promise pending', async () => {
     const download = newDownload(syntheticProgram(20, 'split'));
     await download.initializationDonePromise;
@@ -410,6 +488,17 @@ describe('pause, network loss and cancel', () => {
     await expect(stat(folderOf(download))).rejects.toThrow();
     expect(await settled(done)).toBe(false);
     expect(bed.queue.store.getState().app).toEqual({ downloadQueue: [], pausedDownloads: [] });
+  });
+
+  it('a cancelled download is not started again', async () => {
+    const download = newDownload(syntheticProgram(4, 'split'));
+    await download.initializationDonePromise;
+    download.cancel();
+    const done = download.start();
+    expect(await settled(done)).toBe(false);
+    expect(download.downloadStatus).toBe(DownloadStatus.CANCELED);
+    await expect(stat(folderOf(download))).rejects.toThrow();
+    expect(service.admin.downloadRequests()).toHaveLength(0);
   });
 
   it('cancelling with a chunk in flight writes nothing more', async () => {
@@ -459,6 +548,27 @@ describe('controls while the playlists are requested', () => {
       await done;
       expect(download.downloadStatus).toBe(DownloadStatus.COMPLETED);
     }
+  });
+});
+
+describe('controls while the playlists are requested, queue', () => {
+  it('a pause, a resume and a pause again leave it in the paused list only', async () => {
+    service.admin.addFault({ kind: 'latency', ms: 150, target: { route: 'download-m3u8' } });
+    const download = newDownload(syntheticProgram(4, 'unified'));
+    await download.initializationDonePromise;
+    void download.start();
+    await until(() => bed.queue.store.getState().app.downloadQueue.length === 1, 'the start');
+    download.pauseDownload();
+    await download.resume();
+    download.pauseDownload();
+    await until(() => service.admin.downloadRequests().length === 1, 'the answer');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
+    expect(segmentRequests()).toBe(0);
+    expect(bed.queue.store.getState().app).toEqual({
+      downloadQueue: [],
+      pausedDownloads: [download],
+    });
   });
 });
 
@@ -728,6 +838,11 @@ describe('chunk names from the service that would leave the program folder', () 
       const refused = error.mock.calls.filter((c) => String(c[0]).includes('Refused chunk name'));
       expect(refused).toHaveLength(hostile.length);
       expect(segmentRequests()).toBe(good.length);
+      // Only the chunks that can be fetched count: complete, and found complete again.
+      expect(download.getDownloadProgress()).toMatchObject({ totalChunks: 4, progress: 100 });
+      expect(await newDownload(syntheticProgram(4, 'unified')).initializationDonePromise).toBe(
+        DownloadStatus.COMPLETED,
+      );
     } finally {
       error.mockRestore();
       await fake.close();

@@ -110,8 +110,9 @@ export class Download {
   private starting = false;
   private resumeWhenStarted = false;
   private failedInARow = 0;
+  private resuming: Promise<void> | undefined;
   /** Names refused for good (they would leave the program folder). */
-  private readonly refusedChunks: string[] = [];
+  private refusedChunks: string[] = [];
 
   constructor(
     appConfig: AppConfiguration,
@@ -228,7 +229,8 @@ export class Download {
 
   getProgress(): number {
     if (this.totalOfChunk === 0) return 0;
-    return Math.round((this.downloadedChunksCount / this.totalOfChunk) * 100);
+    // Chunks fetched once more after a restart count again; a percentage stops at 100.
+    return Math.min(100, Math.round((this.downloadedChunksCount / this.totalOfChunk) * 100));
   }
 
   isPlayable(): boolean {
@@ -254,6 +256,8 @@ export class Download {
         this.callListeners(this.pauseListeners);
         break;
       case DownloadStatus.DOWNLOADING:
+        // Running again, however it came about: a later pause is automatic only if it says so.
+        this.automaticPause = false;
         if (previous === DownloadStatus.PAUSED) {
           this.callListeners(this.resumeListeners);
           this.timer.resume();
@@ -375,17 +379,31 @@ export class Download {
     return parsed.data;
   }
 
-  /** The pending list and the total, from a service answer (replacing any earlier list). */
+  /**
+   * The pending list and the total, from a service answer (replacing any earlier list). A name
+   * that would leave the program folder is refused here, once: it is never fetched and not
+   * counted in the total, so a folder with every other chunk is found complete again.
+   */
   prepareChunksInformation(response: ServiceResponse): void {
     const { chunks } = prepareChunksInformation(response, this.isUnifiedStreaming);
-    this.interweavedVideoAndAudioChunksToDownload = chunks;
-    this.totalOfChunk = chunks.length;
+    const safe = chunks.filter(isSafeFileName);
+    this.refusedChunks = chunks.filter((name) => !isSafeFileName(name));
+    for (const name of this.refusedChunks) {
+      logger.error(`Refused chunk name ${JSON.stringify(name)} of ${this.mediaUrl}`);
+    }
+    this.interweavedVideoAndAudioChunksToDownload = safe;
+    this.totalOfChunk = safe.length;
   }
 
   // ---- start ----
 
   start(): Promise<void> {
-    if (this.starting || this.downloadStatus === DownloadStatus.DOWNLOADING) {
+    // A cancelled download stays cancelled for good: its owner makes a new one.
+    if (
+      this.starting ||
+      this.downloadStatus === DownloadStatus.DOWNLOADING ||
+      this.downloadStatus === DownloadStatus.CANCELED
+    ) {
       return this.completion;
     }
     if (this.downloadStatus === DownloadStatus.PAUSED) {
@@ -545,11 +563,6 @@ export class Download {
       this.interweavedVideoAndAudioChunksToDownload = pending;
       while (pending.length > 0 && this.status() === DownloadStatus.DOWNLOADING) {
         const name = pending.shift()!;
-        if (!isSafeFileName(name)) {
-          logger.error(`Refused chunk name ${JSON.stringify(name)} of ${this.mediaUrl}`);
-          this.refusedChunks.push(name);
-          continue;
-        }
         const size = await this.downloadChunk(name);
         if (this.status() === DownloadStatus.CANCELED) break;
         if (size !== undefined) {
@@ -651,8 +664,14 @@ export class Download {
   // ---- controls ----
 
   pauseDownload(): void {
+    const resumeWasQueued = this.resumeWhenStarted;
     this.resumeWhenStarted = false;
-    if (this.downloadStatus === DownloadStatus.DOWNLOADING || this.starting) {
+    // The user's pause wins over an earlier automatic one: the network's return leaves it.
+    this.automaticPause = false;
+    if (this.downloadStatus === DownloadStatus.PAUSED && resumeWasQueued) {
+      // The resume put it back into the running list while its playlists were on their way.
+      addToPausedDownloadQueue(this.state, this);
+    } else if (this.downloadStatus === DownloadStatus.DOWNLOADING || this.starting) {
       this.setStatus(DownloadStatus.PAUSED);
     }
   }
@@ -662,7 +681,17 @@ export class Download {
     await this.resumeQueued();
   }
 
-  private async resumeQueued(): Promise<void> {
+  /** A resume already on its way is joined, so the running list gets the download once. */
+  private resumeQueued(): Promise<void> {
+    if (this.resuming === undefined) {
+      this.resuming = this.resumeOnce().finally(() => {
+        this.resuming = undefined;
+      });
+    }
+    return this.resuming;
+  }
+
+  private async resumeOnce(): Promise<void> {
     this.startTrailerCheck();
     if (this.downloadStatus !== DownloadStatus.PAUSED) return;
     await addResumedDownloadToQueue(this.state, this);

@@ -198,6 +198,25 @@ describe('SeriesDownload', () => {
     expect(again.calculateDownloadStatus()).toBe(DownloadStatus.PAUSED);
   });
 
+  it('controls that left the screen make no download of their own at the completion', async () => {
+    const episode = syntheticProgram(62, 'unified');
+    const first = create(series(episode));
+    await initialised(first);
+    first.resumeOrStartDownloads();
+    await until(() => first.downloads[0]!.downloadStatus === DownloadStatus.DOWNLOADING, 'run');
+    first.removeListeners();
+    const again = create(series(episode));
+    const running = again.downloads[0]!;
+    expect(running).toBe(first.downloads[0]);
+    await running.getPromise();
+    await until(() => again.downloads[0] !== running, "the shown controls' new download");
+    await initialised(again);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(first.downloads[0]).toBe(running);
+    // The start, then the one fresh download of the shown controls asking again.
+    expect(service.admin.downloadRequests()).toHaveLength(2);
+  });
+
   it('a failed start gives the episode a new download and deletes its folder', async () => {
     service.admin.addFault({ kind: 'status', status: 500, target: { route: 'download-m3u8' } });
     const episode = syntheticProgram(70, 'split');

@@ -50,6 +50,8 @@ export class SeriesDownload {
   private readonly statusListeners: (() => void)[] = [];
   private readonly listenerId: string;
   private readonly makeDownload: DownloadFactory;
+  /** False once its controls left the screen: the completion handlers then do nothing. */
+  private listening = true;
 
   constructor(
     appConfig: AppConfiguration,
@@ -125,15 +127,17 @@ export class SeriesDownload {
     download.addPauseListener(id, statusChanged);
     download.addResumeListener(id, statusChanged);
     download.addCancelListener(id, statusChanged);
+    // A promise handler cannot be taken back: a series whose controls left ignores it, so
+    // that only the shown controls make the episode's next download.
     download.getPromise().then(
       () => {
-        if (this.downloads[index] !== download) return;
+        if (!this.listening || this.downloads[index] !== download) return;
         this.calculateDownloadStatus();
         download.removeListeners(id);
         this.newDownloadFor(episode, index);
       },
       () => {
-        if (this.downloads[index] !== download) return;
+        if (!this.listening || this.downloads[index] !== download) return;
         download.removeListeners(id);
         this.newDownloadFor(episode, index);
         try {
@@ -235,6 +239,7 @@ export class SeriesDownload {
   }
 
   removeListeners(): void {
+    this.listening = false;
     for (const download of this.downloads) download.removeListeners(this.listenerId);
   }
 

@@ -165,6 +165,21 @@ describe('master playlist lines', () => {
     expect(insertSubtitleLine('no header', 'X')).toBeUndefined();
   });
 
+  it('replaces the line of the same subtitle playlist left by an earlier start', () => {
+    const sub = (name: string, uri: string): string =>
+      `#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",NAME="${name}",URI="${uri}"`;
+    const kept = ['#EXTM3U', '', sub('A', 'en.m3u8'), '', sub('B', 'de.m3u8'), '#S', 'v.m3u8'];
+    expect(insertSubtitleLine(kept.join('\n'), sub('A2', 'en.m3u8'))?.split('\n')).toEqual([
+      '#EXTM3U',
+      '',
+      sub('A2', 'en.m3u8'),
+      '',
+      sub('B', 'de.m3u8'),
+      '#S',
+      'v.m3u8',
+    ]);
+  });
+
   it('points a fetched subtitle playlist at our data file', () => {
     expect(pointPlaylistAtDataFile('#EXTM3U\n#EXTINF:10,\nremote/a.vtt\n#X', 'ours.vtt')).toBe(
       '#EXTM3U\n#EXTINF:10,\nours.vtt\n#X',

@@ -145,9 +145,23 @@ export function subtitleRenditionLine(
   );
 }
 
-/** The new line goes right under "#EXTM3U", above any inserted before it. */
+const subtitleUri = (line: string): string | undefined =>
+  line.startsWith('#EXT-X-MEDIA:TYPE=SUBTITLES,') ? /URI="([^"]*)"/.exec(line)?.[1] : undefined;
+
+/**
+ * The new line goes right under "#EXTM3U", above any inserted before it. A line of the same
+ * subtitle playlist from an earlier start (a kept master) goes, with its empty line, so that
+ * each track is listed once.
+ */
 export function insertSubtitleLine(master: string, line: string): string | undefined {
   const lines = master.split('\n');
+  const uri = subtitleUri(line);
+  for (let i = lines.length - 1; uri !== undefined && i >= 0; i -= 1) {
+    if (subtitleUri(lines[i]!) !== uri) continue;
+    const from = i > 0 && lines[i - 1] === '' ? i - 1 : i;
+    lines.splice(from, i - from + 1);
+    i = from;
+  }
   const at = lines.findIndex((l) => l.includes('#EXTM3U'));
   if (at === -1) return undefined;
   lines.splice(at + 1, 0, '', line);

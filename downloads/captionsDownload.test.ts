@@ -1,4 +1,4 @@
-import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -144,6 +144,30 @@ describe('subtitle download', () => {
       '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="audio64k",NAME="audio64k",AUTOSELECT=YES,DEFAULT=YES,URI=ZEP_LUNE_VF-VF_64k.m3u8',
       '#EXT-X-STREAM-INF:PROGRAM-ID=1,BANDWIDTH=2400000,AUDIO="audio64k",RESOLUTION=1280x720,NAME="720p HD"',
       'ZEP_LUNE_VF-VF_480p.m3u8',
+    ]);
+  });
+
+  it('a start again over a kept master lists each caption once', async () => {
+    const program = lune();
+    program.captions = [{ url: 'LUNE/HLS_LUNE_VF-VF-EN.vtt', version: 'EN', default: true }];
+    const { folder } = await downloadWithCaptions(program);
+    // As after a stop before any chunk was kept: the playlists stay, the start runs again.
+    for (const name of await readdir(folder)) {
+      if (name.endsWith('.ts') || name === 'COMPLETE') await rm(`${folder}/${name}`);
+    }
+    const { download } = await downloadWithCaptions(program, 1);
+    const playlistRequests = (): number =>
+      service.admin.requests({}).filter((r) => r.path.endsWith('-EN-st.m3u8')).length;
+    for (let i = 0; i < 200 && playlistRequests() < 2; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const master = await readFile(download.master.path, 'utf8');
+    expect(master.match(/TYPE=SUBTITLES/g)).toHaveLength(1);
+    expect(master.split('\n').slice(0, 3)).toEqual([
+      '#EXTM3U',
+      '',
+      line('English', true, 'en', 'ZEP_LUNE_VF-VF-EN-st.m3u8'),
     ]);
   });
 
