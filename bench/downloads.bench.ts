@@ -1,7 +1,6 @@
 // The download engine against plain loops measured in the same run: one 400-chunk program,
 // five at once, and the resident memory over a 2 GB download. The sample service runs in a
 // child process, so that its own work and buffers are not counted against the engine.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 
@@ -15,31 +14,12 @@ import {
   type Testbed,
 } from '../downloads/testing/testbed';
 import type { Program } from '../core/program';
+import { startServiceProcess } from './benchKit';
 
 const THROUGHPUT_RATIO = 0.95;
 const PARALLEL_RATIO = 0.9;
 const MEMORY_LIMIT_MB = 50;
 const ROUNDS = 3;
-
-async function startServiceProcess(): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'sample-service/main.ts', '--port', '0'],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    child.stdout.on('data', (data: Buffer) => {
-      text += data.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(text);
-      if (match) resolve(match[1]!);
-    });
-    child.once('exit', () => reject(new Error('the sample service did not start')));
-  });
-  return { url, child };
-}
 
 function folderOf(bed: Testbed, program: Program): string {
   return `${bed.downloadPath}${program.url!.slice(0, program.url!.indexOf('/'))}VOF`;

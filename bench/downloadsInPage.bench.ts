@@ -1,7 +1,6 @@
 // Five downloads at once in the page of the browser host (real Chromium, the page side of Io,
 // the IO service doing the chunk transfers): the page's event-loop lag at p99 stays under
 // 50 ms meanwhile.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,29 +11,10 @@ import * as esbuild from 'esbuild';
 import { startIoServer } from '../shell/hosts/browser/ioServer';
 import { buildPageIo, launchTestChromium } from '../shell/hosts/browser/testing/pageHarness';
 import type { PageRunResult } from './downloadsPage';
+import { startServiceProcess } from './benchKit';
 
 const LAG_P99_LIMIT_MS = 50;
 const here = path.dirname(new URL(import.meta.url).pathname);
-
-async function startServiceProcess(): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'sample-service/main.ts', '--port', '0'],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    child.stdout.on('data', (data: Buffer) => {
-      text += data.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(text);
-      if (match) resolve(match[1]!);
-    });
-    child.once('exit', () => reject(new Error('the sample service did not start')));
-  });
-  return { url, child };
-}
 
 async function buildPageBench(): Promise<string> {
   const result = await esbuild.build({
