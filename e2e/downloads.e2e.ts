@@ -150,29 +150,57 @@ describe('a download in the page', () => {
   it.each(layouts)('%s layout: network loss while connections drop, then back', async (layout) => {
     page = await bench.openPage();
     const route = segmentRoute(layout);
-    bench.service.admin.addFault({ kind: 'latency', ms: 300, target: { route }, skip: 4 });
     await page.call('create', 'd', syntheticProgram(20, layout));
     await page.call('start', 'd');
-    await waitFor('a chunk in flight after four', () => {
-      const requests = segmentRequests(layout);
-      return requests.length >= 5 && requests.at(-1)!.status === null ? true : undefined;
-    });
-    bench.service.admin.clearFaults();
-    bench.service.admin.addFault({ kind: 'drop', target: { route } });
-    const down = await page.call('networkDown', 'd');
-    expect(down.status).toBe(DownloadStatus.PAUSED);
-    // The aborted chunk left nothing under its name or a temporary one.
-    await waitFor('the aborted chunk answered', () =>
-      segmentRequests(layout).every((r) => r.status !== null) ? true : undefined,
+    await page.until('d', 'four chunks', (v) => v.chunks >= 4);
+    // The line goes: every attempt hangs a while and then loses its connection.
+    const drop = bench.service.admin.addFault({ kind: 'drop', target: { route } });
+    bench.service.admin.addFault({ kind: 'latency', ms: 150, target: { route } });
+    await waitFor('a dropped attempt and its retry', () =>
+      (bench.service.admin.faults().find((f) => f.id === drop.id)?.hits ?? 0) >= 2
+        ? true
+        : undefined,
     );
+    const down = await page.call('networkDown', 'd');
+    expect(down).toMatchObject({ status: DownloadStatus.PAUSED, outcome: { state: 'pending' } });
+    const requestsWhenDown = segmentRequests(layout).length;
+    // Offline, the download waits: no more attempts, nothing left under a chunk's name.
     const offline = await page.call('view', 'd');
-    expect(offline).toMatchObject({ status: DownloadStatus.PAUSED, outcome: { state: 'pending' } });
-    expect(fs.readdirSync(offline.folder).filter((n) => n.includes('.ts'))).toHaveLength(
+    expect(offline.status).toBe(DownloadStatus.PAUSED);
+    expect(segmentRequests(layout)).toHaveLength(requestsWhenDown);
+    expect(fs.readdirSync(offline.folder).filter((n) => n.endsWith('.ts'))).toHaveLength(
       offline.chunks,
     );
 
     bench.service.admin.clearFaults();
     await page.call('networkUp', 'd');
+    const done = await page.until('d', 'completed', completed);
+    expect(done.events).toContain('resume');
+    expectWholeSyntheticProgram(done.folder, 'SYNTH20', layout);
+  });
+
+  it('a pause by the user stays paused when the network comes back', async () => {
+    page = await bench.openPage();
+    const layout: Layout = 'unified';
+    bench.service.admin.addFault({
+      kind: 'latency',
+      ms: 50,
+      target: { route: segmentRoute(layout) },
+    });
+    await page.call('create', 'd', syntheticProgram(20, layout));
+    await page.call('start', 'd');
+    await page.until('d', 'two chunks', (v) => v.chunks >= 2);
+    await page.call('pause', 'd');
+    await page.call('networkDown', 'd');
+    const back = await page.call('networkUp', 'd');
+    expect(back.status).toBe(DownloadStatus.PAUSED);
+    const requests = segmentRequests(layout).length;
+    // One more round trip: a resume the network return started would have run by now.
+    expect(await page.call('view', 'd')).toMatchObject({ status: DownloadStatus.PAUSED });
+    expect(segmentRequests(layout)).toHaveLength(requests);
+
+    bench.service.admin.clearFaults();
+    await page.call('resume', 'd');
     const done = await page.until('d', 'completed', completed);
     expectWholeSyntheticProgram(done.folder, 'SYNTH20', layout);
   });
