@@ -145,6 +145,8 @@ describe('a download in the page', () => {
     const done = await page.until('d', 'completed', completed);
     expect(done.events).toContain('resume');
     expectWholeSyntheticProgram(done.folder, 'SYNTH30', layout);
+    // The chunk that landed during the pause counted: it was not fetched again.
+    expect(segmentRequests(layout)).toHaveLength(30);
   });
 
   it.each(layouts)('%s layout: network loss while connections drop, then back', async (layout) => {
