@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { syntheticProgram, type Layout } from '../downloads/testing/sampleConfig';
+import type { FaultInput } from '../sample-service/faults';
 import { DownloadStatus } from '../downloads/downloadTypes';
 import { waitFor } from './harness';
 import {
@@ -236,13 +237,13 @@ describe('a download in the page', () => {
     expect(segmentRequests(layout)).toHaveLength(4);
   });
 
-  it('a program the service refuses rejects the completion and leaves no folder', async () => {
+  it.each<[string, FaultInput]>([
+    ['refuses it (503)', { kind: 'status', status: 503, target: { route: 'download-m3u8' } }],
+    ['drops the connection', { kind: 'drop', target: { route: 'download-m3u8' } }],
+    ['answers an empty body', { kind: 'zero-body', target: { route: 'download-m3u8' } }],
+  ])('a program whose playlist request the service %s: rejected, no folder', async (_, fault) => {
     page = await bench.openPage();
-    bench.service.admin.addFault({
-      kind: 'status',
-      status: 503,
-      target: { route: 'download-m3u8' },
-    });
+    bench.service.admin.addFault(fault);
     await page.call('create', 'd', syntheticProgram(10, 'unified'));
     const started = await page.call('start', 'd');
     const failed = await page.until('d', 'rejected', (v) => v.outcome.state === 'rejected');
