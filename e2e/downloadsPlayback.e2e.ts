@@ -45,14 +45,27 @@ function subtitleLanguages(master: string): string[] {
     .map((line) => /LANGUAGE="([^"]*)"/.exec(line)?.[1] ?? '');
 }
 
-it.each<[string, string, string, string[]]>([
+/** The text of a WebVTT file's first cue. */
+function firstCueOf(file: string): string {
+  const lines = fs.readFileSync(path.join(mediaDir, 'subtitles', file), 'utf8').split('\n');
+  return lines[lines.findIndex((line) => line.includes('-->')) + 1]!;
+}
+
+it.each<[string, string, string, string[], Record<string, string>]>([
   // program, media set, segment prefixes the layout serves, subtitle languages (a caption
-  // without a file at the service is left out)
-  ['soleil', 'clip-a', 'unified', ['en', 'fr']],
-  ['lune', 'clip-b', 'video audio', ['de', 'en', 'fr']],
+  // without a file at the service is left out), the data file each shown track plays (one
+  // whose playlist the service has, one whose playlist the engine generated)
+  ['soleil', 'clip-a', 'unified', ['en', 'fr'], { fr: 'clip-a-fr.vtt', en: 'clip-a-en.vtt' }],
+  [
+    'lune',
+    'clip-b',
+    'video audio',
+    ['de', 'en', 'fr'],
+    { en: 'clip-b-en.vtt', de: 'clip-b-de.vtt' },
+  ],
 ])(
   '%s: the downloaded master plays with its subtitle tracks',
-  async (key, mediaSet, prefixes, languages) => {
+  async (key, mediaSet, prefixes, languages, cueFiles) => {
     page = await bench.openPage();
     const program = programs[key] as Program;
     await page.call('create', key, program);
@@ -83,10 +96,16 @@ it.each<[string, string, string, string[]]>([
       );
     }
 
-    const played = await page.call('play', done.master, 1, 12_000);
+    const played = await page.call('play', done.master, 1, 8_000, Object.keys(cueFiles));
     expect(played.outcome).toBe('played');
     expect(played.currentTime).toBeGreaterThan(1);
     expect(played.textTracks.every((track) => track.kind === 'subtitles')).toBe(true);
     expect(played.textTracks.map((track) => track.language).sort()).toEqual(languages);
+    // The subtitle playlists and data files the engine wrote load, and their text arrives whole.
+    expect(played.firstCues).toEqual(
+      Object.fromEntries(
+        Object.entries(cueFiles).map(([language, file]) => [language, firstCueOf(file)]),
+      ),
+    );
   },
 );
