@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { syntheticProgram, type Layout } from '../downloads/testing/sampleConfig';
 import type { FaultInput } from '../sample-service/faults';
+import { syntheticSegmentNames } from '../sample-service/synthetic';
 import { DownloadStatus } from '../downloads/downloadTypes';
 import { waitFor } from './harness';
 import {
@@ -91,6 +92,12 @@ function expectWholeSyntheticProgram(folder: string, emission: string, layout: L
     for (const chunk of namedFiles(playlist, folder))
       expect(fs.existsSync(chunk), chunk).toBe(true);
   }
+}
+
+/** The order chunks are fetched in: the two tracks of the split layout alternate. */
+function fetchOrder(emission: string, layout: Layout): string[] {
+  const { video, audio } = syntheticSegmentNames(emission, layout);
+  return video.flatMap((name, i) => (i < audio.length ? [name, audio[i]!] : [name]));
 }
 
 const completed = (v: DownloadView): boolean =>
@@ -277,6 +284,7 @@ describe('a restarted player', () => {
       const onDisk = fs.readdirSync(started.folder).filter((n) => n.endsWith('.ts')).length;
       expect(onDisk).toBeGreaterThanOrEqual(10);
       expect(onDisk).toBeLessThan(40);
+      bench.service.admin.clearRecords();
 
       page = await bench.openPage();
       const found = await page.call('create', 'second', syntheticProgram(40, layout));
@@ -284,9 +292,16 @@ describe('a restarted player', () => {
       expect(found.status).toBe(DownloadStatus.PAUSED);
       expect(found.total).toBe(40);
       expect(found.chunks).toBeGreaterThanOrEqual(onDisk);
+      // One chunk at a time, in order: what is on disk is the head of the fetch order.
+      const order = fetchOrder('SYNTH40', layout);
+      const kept = fs.readdirSync(found.folder).filter((n) => n.endsWith('.ts'));
+      expect(kept.sort()).toEqual(order.slice(0, found.chunks).sort());
       await page.call('resume', 'second');
       const done = await page.until('second', 'completed', completed);
       expectWholeSyntheticProgram(done.folder, 'SYNTH40', layout);
+      // Fetching went on from three chunks before the last one found, the rest left alone.
+      const fetched = new Set(segmentRequests(layout).map((r) => r.path.split('/').pop()));
+      expect([...fetched].sort()).toEqual(order.slice(found.chunks - 3).sort());
     },
   );
 });
