@@ -72,6 +72,8 @@ beforeAll(async () => {
     Buffer.from(Array.from({ length: 100 }, (_, i) => i)),
   );
   fs.symlinkSync(outside, path.join(store, 'link-out'));
+  // A link to a file not there yet: writing through it would create that file.
+  fs.symlinkSync(path.join(outside, 'made-by-link.txt'), path.join(store, 'dangling'));
   server = await startIoServer({
     port: 0,
     uiDir: path.join(root, 'ui'),
@@ -118,6 +120,16 @@ describe('Io calls', () => {
       'a path through a link out',
       'writeText',
       () => [path.join(store, 'link-out', 'via.txt'), 'x'],
+    ],
+    [
+      'a write through a link to nothing yet',
+      'writeText',
+      () => [path.join(store, 'dangling'), 'x'],
+    ],
+    [
+      'a write beneath a link to nothing yet',
+      'writeText',
+      () => [path.join(store, 'dangling', 'deeper.txt'), 'x'],
     ],
     ['a read outside', 'readText', () => [path.join(outside, 'secret.txt')]],
     ['a removal outside', 'remove', () => [outside]],
