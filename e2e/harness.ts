@@ -64,7 +64,12 @@ const createdDirs: string[] = [];
  */
 export function removeTempDirs(): void {
   for (const dir of createdDirs.splice(0)) {
-    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+    try {
+      fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+    } catch {
+      // Something of a test's own still writes there: the exit handler tries again.
+      createdDirs.push(dir);
+    }
   }
 }
 process.on('exit', removeTempDirs);

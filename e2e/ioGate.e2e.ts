@@ -202,7 +202,11 @@ it('moves to another port when the kept one is taken, carrying local storage alo
   await run.stop();
   const squatter = http.createServer();
   const port = Number(new URL(origin).port);
-  await new Promise<void>((resolve) => squatter.listen(port, '127.0.0.1', resolve));
+  // The first run has ended, its IO service with it: the port is free for the squatter.
+  await new Promise<void>((resolve, reject) => {
+    squatter.once('error', reject);
+    squatter.listen(port, '127.0.0.1', resolve);
+  });
   try {
     run = await startHost({ userDataDir });
     expect(run.origin).not.toBe(origin);
