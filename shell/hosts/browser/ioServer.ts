@@ -426,7 +426,7 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
     if (fromAnotherPage(request, origin)) throw new Refused('Media for another page');
     const given = request.headers[SECRET_HEADER];
     const authorised =
-      cookieValue(request.headers.cookie, MEDIA_COOKIE) === mediaToken ||
+      sameSecret(cookieValue(request.headers.cookie, MEDIA_COOKIE), mediaToken) ||
       sameSecret(typeof given === 'string' ? given : undefined, options.secret);
     if (!authorised) throw new Refused('Media without the session cookie');
     const file = allowedPath(mediaPathOf(pathname), options.mediaRoots());
