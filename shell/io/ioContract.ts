@@ -353,8 +353,13 @@ export const contractCases: ContractCase[] = [
       } catch (e) {
         outcome.push((e as { code: string }).code);
       }
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      outcome.push(io.files.listSync(dir).map((e) => e.name));
+      // The page's abort answers at once; the service may still be removing what it wrote.
+      let names = io.files.listSync(dir).map((e) => e.name);
+      for (let tries = 0; names.length > 0 && tries < 100; tries += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        names = io.files.listSync(dir).map((e) => e.name);
+      }
+      outcome.push(names);
       return outcome;
     },
     expected: ['NETWORK', [404, 'Gone', 0], 'ABORTED', []],
