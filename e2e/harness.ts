@@ -58,10 +58,23 @@ export async function waitFor<T>(
 }
 
 const createdDirs: string[] = [];
-// Profiles are a few megabytes each: nothing of a run is left behind in the temp folder.
-process.on('exit', () => {
-  for (const dir of createdDirs) fs.rmSync(dir, { recursive: true, force: true });
-});
+
+/**
+ * Profiles are a few megabytes each: nothing of a run is left behind in the temp folder. The
+ * e2e set-up file calls this after each file's own hooks (vitest's workers end without
+ * running exit handlers, so one of those alone left every profile behind).
+ */
+export function removeTempDirs(): void {
+  for (const dir of createdDirs.splice(0)) {
+    try {
+      fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+    } catch {
+      // Something of a test's own still writes there: the exit handler tries again.
+      createdDirs.push(dir);
+    }
+  }
+}
+process.on('exit', removeTempDirs);
 
 export function tempDir(prefix: string): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
@@ -192,11 +205,13 @@ export async function ensureDisplay(): Promise<string> {
       stdio: 'ignore',
     });
     await waitFor('Xvfb', () => (fs.existsSync(`/tmp/.X11-unix/X${n}`) ? true : undefined), 10_000);
-    const openbox = spawn('openbox', [], {
+    // openbox runs its start-up command once it manages the screen: wait for that, not a while.
+    const ready = path.join(tempDir('openbox-'), 'ready');
+    const openbox = spawn('openbox', ['--startup', `touch '${ready}'`], {
       env: { ...process.env, DISPLAY: name },
       stdio: 'ignore',
     });
-    await sleep(500);
+    await waitFor('openbox', () => (fs.existsSync(ready) ? true : undefined), 10_000);
     display = { processes: [xvfb, openbox], name };
     return name;
   }

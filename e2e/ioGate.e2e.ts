@@ -49,62 +49,66 @@ it('lets our page into the local store and nowhere else', async () => {
   expect(fs.existsSync(outside)).toBe(true);
 });
 
-it('serves a stored file to our page as media, and refuses a foreign page', async () => {
-  run = await startHost();
-  const store = path.join(run.userDataDir, 'Local Store');
-  fs.mkdirSync(store, { recursive: true });
-  fs.writeFileSync(
-    path.join(store, 'poster.svg'),
-    '<svg xmlns="http://www.w3.org/2000/svg" width="7" height="5"/>',
-  );
-  const ours = await run.page.evaluate(
-    async (file) => {
-      const image = new Image();
-      image.src = globalThis.__playerIo!.mediaUrl(file);
-      await image.decode();
-      return [image.naturalWidth, image.naturalHeight];
-    },
-    path.join(store, 'poster.svg'),
-  );
-  expect(ours).toEqual([7, 5]);
-
-  // Another site's page, in the same browser, tries our service.
-  const foreign = http.createServer((_, response) => {
-    response.writeHead(200, { 'content-type': 'text/html' });
-    response.end('<!doctype html><title>foreign</title>');
-  });
-  await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
-  const page = await run.page.context().newPage();
-  try {
-    await page.goto(`http://localhost:${(foreign.address() as AddressInfo).port}/`);
-    const answers = await page.evaluate(
-      async ([origin, file]) => {
-        const call = await fetch(`${origin}/__io/writeText`, {
-          method: 'POST',
-          headers: { 'content-type': 'text/plain' },
-          body: JSON.stringify({ args: [file, 'x'] }),
-        }).then(
-          (r) => r.status,
-          () => 'blocked',
-        );
-        const media = await new Promise((resolve) => {
-          const image = new Image();
-          image.onload = () => resolve('loaded');
-          image.onerror = () => resolve('refused');
-          image.src = `${origin}${encodeURI(file)}`;
-        });
-        return [call, media];
-      },
-      [run.origin, path.join(store, 'poster.svg')] as const,
+// Another port of 127.0.0.1 is the same site as our page, so its requests carry our cookie.
+it.each(['localhost', '127.0.0.1'])(
+  'serves a stored file to our page as media, and refuses a page of %s on another port',
+  async (foreignHost) => {
+    run = await startHost();
+    const store = path.join(run.userDataDir, 'Local Store');
+    fs.mkdirSync(store, { recursive: true });
+    fs.writeFileSync(
+      path.join(store, 'poster.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg" width="7" height="5"/>',
     );
-    expect(answers[1]).toBe('refused');
-    expect(['blocked', 403]).toContain(answers[0]);
-    expect(fs.readFileSync(path.join(store, 'poster.svg'), 'utf8')).toContain('<svg');
-  } finally {
-    await page.close();
-    foreign.close();
-  }
-});
+    const ours = await run.page.evaluate(
+      async (file) => {
+        const image = new Image();
+        image.src = globalThis.__playerIo!.mediaUrl(file);
+        await image.decode();
+        return [image.naturalWidth, image.naturalHeight];
+      },
+      path.join(store, 'poster.svg'),
+    );
+    expect(ours).toEqual([7, 5]);
+
+    // Another site's page, in the same browser, tries our service.
+    const foreign = http.createServer((_, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end('<!doctype html><title>foreign</title>');
+    });
+    await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+    const page = await run.page.context().newPage();
+    try {
+      await page.goto(`http://${foreignHost}:${(foreign.address() as AddressInfo).port}/`);
+      const answers = await page.evaluate(
+        async ([origin, file]) => {
+          const call = await fetch(`${origin}/__io/writeText`, {
+            method: 'POST',
+            headers: { 'content-type': 'text/plain' },
+            body: JSON.stringify({ args: [file, 'x'] }),
+          }).then(
+            (r) => r.status,
+            () => 'blocked',
+          );
+          const media = await new Promise((resolve) => {
+            const image = new Image();
+            image.onload = () => resolve('loaded');
+            image.onerror = () => resolve('refused');
+            image.src = `${origin}${encodeURI(file)}`;
+          });
+          return [call, media];
+        },
+        [run.origin, path.join(store, 'poster.svg')] as const,
+      );
+      expect(answers[1]).toBe('refused');
+      expect(['blocked', 403]).toContain(answers[0]);
+      expect(fs.readFileSync(path.join(store, 'poster.svg'), 'utf8')).toContain('<svg');
+    } finally {
+      await page.close();
+      foreign.close();
+    }
+  },
+);
 
 it('keeps the origin, and so local storage, across runs', async () => {
   run = await startHost();
@@ -198,7 +202,11 @@ it('moves to another port when the kept one is taken, carrying local storage alo
   await run.stop();
   const squatter = http.createServer();
   const port = Number(new URL(origin).port);
-  await new Promise<void>((resolve) => squatter.listen(port, '127.0.0.1', resolve));
+  // The first run has ended, its IO service with it: the port is free for the squatter.
+  await new Promise<void>((resolve, reject) => {
+    squatter.once('error', reject);
+    squatter.listen(port, '127.0.0.1', resolve);
+  });
   try {
     run = await startHost({ userDataDir });
     expect(run.origin).not.toBe(origin);

@@ -45,7 +45,7 @@ it('ends the player when the window is closed', async () => {
   expect(await started.exited).toBe(0);
 });
 
-it('a second copy restores the minimised window', async () => {
+it('a second copy restores the minimised window and gives it focus', async () => {
   run = await startHost({ settings: { headless: false }, env: { DISPLAY: display } });
   const window = await windowOf(run.page);
   await waitFor('the maximised window', async () =>
@@ -66,4 +66,10 @@ it('a second copy restores the minimised window', async () => {
   });
   // Restoring brings back the state before minimising, as the window manager keeps it.
   expect(['normal', 'maximized']).toContain(state);
+  const page = run.page;
+  expect(
+    await waitFor('the focused page', () =>
+      page.evaluate(() => (document.hasFocus() ? true : undefined)),
+    ),
+  ).toBe(true);
 });

@@ -103,7 +103,10 @@ export interface DownloadResult {
   statusText: string;
   /** Bytes written to the file (0 for a non-2xx answer, which writes nothing). */
   size: number;
-  /** The Content-Length the server announced, if any. */
+  /**
+   * The Content-Length the server announced, if any; none for a compressed body, whose
+   * announced length counts the encoded bytes, not the ones written.
+   */
   expectedSize: number | undefined;
 }
 

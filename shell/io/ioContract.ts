@@ -310,6 +310,26 @@ export const contractCases: ContractCase[] = [
     expected: [{ status: 200, statusText: 'OK', size: 5000, expectedSize: 5000 }, 5000, 250, 0, 1],
   },
   {
+    name: 'downloadToFile writes a compressed body decoded; a folder that is not there is a file failure',
+    run: async (io, { url, dir }) => {
+      const p = io.paths.join(dir, 'fr.vtt');
+      const result = await io.http.downloadToFile(`${url}/gzip`, p);
+      let code: unknown;
+      try {
+        await io.http.downloadToFile(`${url}/file`, io.paths.join(dir, 'none', 'chunk_1.ts'));
+      } catch (e) {
+        code = [(e as { name: string }).name, (e as { code: string }).code];
+      }
+      return [
+        [result.status, result.size, result.expectedSize ?? null],
+        (await io.files.readText(p)).length,
+        code,
+        io.files.listSync(dir).map((e) => e.name),
+      ];
+    },
+    expected: [[200, 800, null], 800, ['IoError', 'ENOENT'], ['fr.vtt']],
+  },
+  {
     name: 'downloadToFile leaves no file for a cut-short body, an error status or an abort',
     run: async (io, { url, dir }) => {
       const outcome: unknown[] = [];
@@ -333,8 +353,13 @@ export const contractCases: ContractCase[] = [
       } catch (e) {
         outcome.push((e as { code: string }).code);
       }
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      outcome.push(io.files.listSync(dir).map((e) => e.name));
+      // The page's abort answers at once; the service may still be removing what it wrote.
+      let names = io.files.listSync(dir).map((e) => e.name);
+      for (let tries = 0; names.length > 0 && tries < 100; tries += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        names = io.files.listSync(dir).map((e) => e.name);
+      }
+      outcome.push(names);
       return outcome;
     },
     expected: ['NETWORK', [404, 'Gone', 0], 'ABORTED', []],

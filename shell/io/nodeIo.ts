@@ -300,7 +300,10 @@ export function createNodeHttp(): IoHttp {
     },
     downloadToFile: async (url, target, o) => {
       const { response, done, reason } = await send(url, { method: 'GET' }, o);
-      const lengthHeader = response.headers.get('content-length');
+      // fetch decodes a compressed body, and its Content-Length counts the encoded bytes.
+      const encoding = response.headers.get('content-encoding');
+      const encoded = encoding !== null && encoding.trim().toLowerCase() !== 'identity';
+      const lengthHeader = encoded ? null : response.headers.get('content-length');
       const expectedSize = lengthHeader === null ? undefined : Number(lengthHeader);
       const base = { status: response.status, statusText: response.statusText, expectedSize };
       if (!response.ok || response.body === null) {
@@ -329,6 +332,9 @@ export function createNodeHttp(): IoHttp {
         return { ...base, size } satisfies DownloadResult;
       } catch (error) {
         await fsp.rm(temp, { force: true });
+        // A file that cannot be written (no folder, no right, a full disk) is a file failure,
+        // not a network one: retrying the request would not help.
+        if (typeof (error as NodeJS.ErrnoException).syscall === 'string') throw toIoError(error);
         throw failureFrom(error, reason(), url);
       } finally {
         done();

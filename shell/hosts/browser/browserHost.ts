@@ -82,6 +82,26 @@ const pageMessageSchema = z.discriminatedUnion('type', [
   z.object({ type: z.literal('event'), name: z.enum(['focus', 'resize']) }),
 ]);
 
+function hasEnded(child: ChildProcess): boolean {
+  return child.exitCode !== null || child.signalCode !== null;
+}
+
+/** Waits for the child to end: asked, then told (SIGTERM), then forced (SIGKILL). */
+async function endChild(child: ChildProcess | undefined, graceMs: number): Promise<void> {
+  if (child === undefined || child.pid === undefined) return;
+  const ended = new Promise<void>((resolve) => {
+    if (hasEnded(child)) resolve();
+    else child.once('exit', () => resolve());
+  });
+  const within = (ms: number) =>
+    Promise.race([ended.then(() => true), new Promise<boolean>((r) => setTimeout(r, ms, false))]);
+  if (await within(graceMs)) return;
+  child.kill('SIGTERM');
+  if (await within(2000)) return;
+  child.kill('SIGKILL');
+  await within(1000);
+}
+
 function narrowPlatform(platform: NodeJS.Platform): ShellPlatform {
   return platform === 'darwin' || platform === 'win32' ? platform : 'linux';
 }
@@ -576,8 +596,11 @@ export class BrowserShellHost implements ShellHost {
           new Promise((resolve) => setTimeout(resolve, 3000)),
         ]);
       }
-      if (this.browser !== undefined && this.browser.exitCode === null) this.browser.kill();
-      if (this.service !== undefined && this.service.exitCode === null) this.service.kill();
+      // Both are waited for: Chromium still writes its profile (local storage) as it closes,
+      // and the service holds our port until it has ended, which a next start needs.
+      await endChild(this.browser, 3000);
+      this.service?.kill();
+      await endChild(this.service, 2000);
       this.storage.flush();
       if (this.options.lock.held) this.options.lock.release();
       this.options.exit(code);

@@ -52,15 +52,19 @@ function run(file: string, args: string[]): Promise<Outcome> {
   });
 }
 
-// AppleScript reads its texts from argv, so nothing in them can become script.
+// AppleScript reads its texts from argv, so nothing in them can become script. osascript reads
+// options up to its first plain argument: a fixed one goes first, so that a text beginning
+// with "-" (a second "-e", say) is never taken for an option.
+const APPLE_ARGS_START = 'texts';
+
 const appleMessageBox = `on run argv
-  set theButtons to items 3 thru -1 of argv
-  set answer to display dialog (item 2 of argv) with title (item 1 of argv) buttons theButtons default button 1
+  set theButtons to items 4 thru -1 of argv
+  set answer to display dialog (item 3 of argv) with title (item 2 of argv) buttons theButtons default button 1
   return button returned of answer
 end run`;
 
 const appleFolder = `on run argv
-  return POSIX path of (choose folder with prompt (item 1 of argv))
+  return POSIX path of (choose folder with prompt (item 2 of argv))
 end run`;
 
 export async function showMessageBox(options: MessageBoxOptions): Promise<number> {
@@ -77,6 +81,7 @@ export async function showMessageBox(options: MessageBoxOptions): Promise<number
     const outcome = await run(file, [
       '-e',
       appleMessageBox,
+      APPLE_ARGS_START,
       options.title,
       options.message,
       ...labels,
@@ -148,7 +153,7 @@ export async function showOpenDirectoryDialog(title = 'Choisir un dossier'): Pro
   const { tool, file } = found;
   const args =
     tool === 'osascript'
-      ? ['-e', appleFolder, title]
+      ? ['-e', appleFolder, APPLE_ARGS_START, title]
       : tool === 'kdialog'
         ? ['--title', title, '--getexistingdirectory']
         : ['--file-selection', '--directory', '--title', title];

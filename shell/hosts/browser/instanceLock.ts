@@ -16,14 +16,34 @@ export type InstanceLock =
 
 const argvSchema = z.object({ argv: z.array(z.string()) });
 
-/** Unix socket paths are limited to about a hundred bytes: long ones move to the temp dir. */
+/** The folder of this user's sockets in the shared temporary folder. */
+export function privateSocketFolder(): string {
+  return path.join(os.tmpdir(), `vireo-player-${process.getuid?.() ?? 'user'}`);
+}
+
+/**
+ * Unix socket paths are limited to about a hundred bytes: long ones move to a folder of this
+ * user's own in the temporary folder (never to a name there that another user could take
+ * first, listen on, and so receive our links).
+ */
 export function lockAddress(userDataDir: string): string {
   const digest = createHash('sha256').update(path.resolve(userDataDir)).digest('hex').slice(0, 16);
   if (process.platform === 'win32') return `\\\\.\\pipe\\vireo-player-${digest}`;
   const inside = path.join(userDataDir, 'instance.sock');
   return Buffer.byteLength(inside) < 100
     ? inside
-    : path.join(os.tmpdir(), `vireo-player-${digest}.sock`);
+    : path.join(privateSocketFolder(), `${digest}.sock`);
+}
+
+/** Makes the folder, or checks one already there: ours, a real folder, closed to others. */
+function ensurePrivateFolder(folder: string): void {
+  fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+  const stats = fs.lstatSync(folder);
+  const ours = process.getuid === undefined || stats.uid === process.getuid();
+  if (!stats.isDirectory() || !ours) {
+    throw new Error(`${folder} is not a folder of this user's own: the player does not start`);
+  }
+  if ((stats.mode & 0o077) !== 0) fs.chmodSync(folder, 0o700);
 }
 
 function handOver(address: string, argv: readonly string[]): Promise<boolean> {
@@ -43,7 +63,15 @@ function listen(address: string): Promise<net.Server | undefined> {
       if (error.code === 'EADDRINUSE') resolve(undefined);
       else reject(error);
     });
-    server.listen(address, () => resolve(server));
+    // The socket is made closed to other users: a chmod after the bind would leave a moment in
+    // which another user could connect and hand over links of his own.
+    const unix = process.platform !== 'win32';
+    const umask = unix ? process.umask(0o177) : 0;
+    try {
+      server.listen(address, () => resolve(server));
+    } finally {
+      if (unix) process.umask(umask);
+    }
   });
 }
 
@@ -53,6 +81,9 @@ export async function acquireInstanceLock(
 ): Promise<InstanceLock> {
   fs.mkdirSync(userDataDir, { recursive: true });
   const address = lockAddress(userDataDir);
+  if (process.platform !== 'win32' && path.dirname(address) === privateSocketFolder()) {
+    ensurePrivateFolder(path.dirname(address));
+  }
   let server = await listen(address);
   if (server === undefined) {
     if (await handOver(address, argv)) return { held: false };

@@ -72,6 +72,8 @@ beforeAll(async () => {
     Buffer.from(Array.from({ length: 100 }, (_, i) => i)),
   );
   fs.symlinkSync(outside, path.join(store, 'link-out'));
+  // A link to a file not there yet: writing through it would create that file.
+  fs.symlinkSync(path.join(outside, 'made-by-link.txt'), path.join(store, 'dangling'));
   server = await startIoServer({
     port: 0,
     uiDir: path.join(root, 'ui'),
@@ -99,6 +101,7 @@ describe('Io calls', () => {
     ['with a secret of another length', { [SECRET_HEADER]: 'short' }],
     ['from another origin', { [SECRET_HEADER]: secret, origin: 'http://evil.example' }],
     ['through another host name', { [SECRET_HEADER]: secret, host: 'rebound.example:80' }],
+    ['from a page of the same site', { [SECRET_HEADER]: secret, 'sec-fetch-site': 'same-site' }],
   ])('refuses a call %s with 403 and writes nothing', async (_, headers) => {
     const target = path.join(store, `refused-${Math.random()}.txt`);
     const sent: Record<string, string> = { origin: server.origin, ...headers };
@@ -117,6 +120,16 @@ describe('Io calls', () => {
       'a path through a link out',
       'writeText',
       () => [path.join(store, 'link-out', 'via.txt'), 'x'],
+    ],
+    [
+      'a write through a link to nothing yet',
+      'writeText',
+      () => [path.join(store, 'dangling'), 'x'],
+    ],
+    [
+      'a write beneath a link to nothing yet',
+      'writeText',
+      () => [path.join(store, 'dangling', 'deeper.txt'), 'x'],
     ],
     ['a read outside', 'readText', () => [path.join(outside, 'secret.txt')]],
     ['a removal outside', 'remove', () => [outside]],
@@ -172,6 +185,18 @@ describe('media files', () => {
   it('refuses a media request without the cookie or the secret', async () => {
     expect((await request('GET', film())).status).toBe(403);
     expect((await request('GET', film(), { cookie: `${MEDIA_COOKIE}=guess` })).status).toBe(403);
+  });
+
+  it.each([
+    ['a page of another port of 127.0.0.1', { 'sec-fetch-site': 'same-site' }, 403],
+    ['a page of another site', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['a request naming another origin', { origin: 'http://127.0.0.1:1' }, 403],
+    ['our own page', { 'sec-fetch-site': 'same-origin' }, 200],
+    ['a navigation no page started', { 'sec-fetch-site': 'none' }, 200],
+  ])('answers media requests with the cookie from %s with %i', async (_, headers, status) => {
+    const cookie = (await ioCall('session', [], good())).headers['set-cookie']?.[0] ?? '';
+    const answer = await request('GET', film(), { cookie: cookie.split(';')[0]!, ...headers });
+    expect(answer.status).toBe(status);
   });
 
   it.each([

@@ -85,6 +85,18 @@ function sameSecret(given: string | undefined, secret: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/**
+ * True when the browser says the request comes from a page that is not ours. Any other port
+ * of 127.0.0.1 is the same site as our page, so its requests carry our SameSite cookie: only
+ * Sec-Fetch-Site and Origin tell them apart. "none" is a navigation nobody's page started.
+ */
+function fromAnotherPage(request: http.IncomingMessage, origin: string): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
+  const from = request.headers.origin;
+  return from !== undefined && from !== origin;
+}
+
 function cookieValue(header: string | undefined, name: string): string | undefined {
   for (const part of (header ?? '').split(';')) {
     const [key, ...rest] = part.trim().split('=');
@@ -266,9 +278,7 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
     request: http.IncomingMessage,
     response: http.ServerResponse,
   ): Promise<void> {
-    const requestOrigin = request.headers.origin;
-    if (requestOrigin !== undefined && requestOrigin !== origin)
-      throw new Refused('Foreign origin');
+    if (fromAnotherPage(request, origin)) throw new Refused('Foreign origin');
     const given = request.headers[SECRET_HEADER];
     if (!sameSecret(typeof given === 'string' ? given : undefined, options.secret)) {
       throw new Refused('Missing or wrong secret');
@@ -413,9 +423,10 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
       await serveUi(pathname, response, method === 'HEAD');
       return;
     }
+    if (fromAnotherPage(request, origin)) throw new Refused('Media for another page');
     const given = request.headers[SECRET_HEADER];
     const authorised =
-      cookieValue(request.headers.cookie, MEDIA_COOKIE) === mediaToken ||
+      sameSecret(cookieValue(request.headers.cookie, MEDIA_COOKIE), mediaToken) ||
       sameSecret(typeof given === 'string' ? given : undefined, options.secret);
     if (!authorised) throw new Refused('Media without the session cookie');
     const file = allowedPath(mediaPathOf(pathname), options.mediaRoots());

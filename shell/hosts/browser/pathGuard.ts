@@ -6,8 +6,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-/** The real form of a path whose tail may not exist yet. */
-export function realFormOf(target: string): string {
+/**
+ * The real form of a path whose tail may not exist yet; undefined when a part that is there
+ * cannot be resolved (a link to nothing yet, or a loop): writing through such a link would
+ * create its target wherever it points.
+ */
+export function realFormOf(target: string): string | undefined {
   const absolute = path.resolve(target);
   const missing: string[] = [];
   let current = absolute;
@@ -16,6 +20,7 @@ export function realFormOf(target: string): string {
       const real = fs.realpathSync.native(current);
       return missing.length === 0 ? real : path.join(real, ...missing.reverse());
     } catch {
+      if (fs.lstatSync(current, { throwIfNoEntry: false }) !== undefined) return undefined;
       const parent = path.dirname(current);
       if (parent === current) return absolute;
       missing.push(path.basename(current));
@@ -34,8 +39,10 @@ export function allowedPath(target: unknown, roots: readonly string[]): string |
   if (typeof target !== 'string' || target === '' || target.includes('\0')) return undefined;
   if (!path.isAbsolute(target)) return undefined;
   const real = realFormOf(target);
+  if (real === undefined) return undefined;
   for (const root of roots) {
-    if (isInside(realFormOf(root), real)) return real;
+    const realRoot = realFormOf(root);
+    if (realRoot !== undefined && isInside(realRoot, real)) return real;
   }
   return undefined;
 }
