@@ -5,11 +5,13 @@
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
+import { tempDir } from './tempDirs';
+
+export { removeTempDirs, tempDir } from './tempDirs';
 
 // The shell cases run against the probe page build (scripts/e2e.mjs); the screens' cases
 // name their platform's build.
@@ -55,31 +57,6 @@ export async function waitFor<T>(
     if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
     await sleep(50);
   }
-}
-
-const createdDirs: string[] = [];
-
-/**
- * Profiles are a few megabytes each: nothing of a run is left behind in the temp folder. The
- * e2e set-up file calls this after each file's own hooks (vitest's workers end without
- * running exit handlers, so one of those alone left every profile behind).
- */
-export function removeTempDirs(): void {
-  for (const dir of createdDirs.splice(0)) {
-    try {
-      fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
-    } catch {
-      // Something of a test's own still writes there: the exit handler tries again.
-      createdDirs.push(dir);
-    }
-  }
-}
-process.on('exit', removeTempDirs);
-
-export function tempDir(prefix: string): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-  createdDirs.push(dir);
-  return dir;
 }
 
 /** Starts the host process; resolves with its exit promise and its captured output. */

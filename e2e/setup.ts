@@ -3,6 +3,6 @@
 // registered first, runs last).
 import { afterAll } from 'vitest';
 
-import { removeTempDirs } from './harness';
+import { removeTempDirs } from './tempDirs';
 
 afterAll(() => removeTempDirs());

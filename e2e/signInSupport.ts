@@ -13,8 +13,8 @@ import { startSampleService } from '../sample-service/server';
 import type * as HarnessModule from './harness';
 import type { HostRun, StartOptions } from './harness';
 
-/** The builds' sample settings name this origin for every endpoint. */
-export const SAMPLE_PORT = 4310;
+/** The port the e2e runner built the bundles for (the sample settings' own when run alone). */
+export const SAMPLE_PORT = Number(process.env.VIREO_E2E_SAMPLE_PORT ?? 4310);
 
 export const accounts = {
   vireo: { login: 'camille@vireo.test', password: 'soleil-2024' },

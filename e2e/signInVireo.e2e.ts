@@ -13,6 +13,7 @@ import {
   harnessFor,
   localStoreFiles,
   readUserFile,
+  SAMPLE_PORT,
   screenshot,
   secretOf,
   shownPage,
@@ -64,11 +65,11 @@ describe.runIf(keyring)('vireo sign-in', () => {
     await submit(run.page);
     await shownPage(run.page, 'ObsoletePlayerPage');
     await screenshot(run.page, 'vireo-03-obsolete-player');
-    await run.page.getByRole('button', { name: 'http://127.0.0.1:4310/site/' }).click();
+    await run.page.getByRole('button', { name: `http://127.0.0.1:${SAMPLE_PORT}/site/` }).click();
     const opened = await harness.waitFor('the site opened in the browser', () =>
       opener.opened().length > 0 ? opener.opened() : undefined,
     );
-    expect(opened).toEqual(['http://127.0.0.1:4310/site/']);
+    expect(opened).toEqual([`http://127.0.0.1:${SAMPLE_PORT}/site/`]);
 
     await harness.waitFor(
       'the keychain entry',

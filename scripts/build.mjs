@@ -12,6 +12,8 @@ const { values } = parseArgs({
   options: {
     platform: { type: 'string', default: 'vireo' },
     settings: { type: 'string', default: 'sample' },
+    // A settings file anywhere (the end-to-end runner writes one for the port it picked).
+    'settings-file': { type: 'string' },
     out: { type: 'string', default: 'dist' },
     minify: { type: 'boolean', default: false },
   },
@@ -23,7 +25,9 @@ if (!KNOWN_PLATFORMS.includes(values.platform)) {
   );
   process.exit(2);
 }
-const settingsFile = path.resolve('settings', `${values.settings}.json`);
+const settingsFile = path.resolve(
+  values['settings-file'] ?? path.join('settings', `${values.settings}.json`),
+);
 if (!existsSync(settingsFile)) {
   console.error(`No settings file ${settingsFile}`);
   process.exit(2);

@@ -3,7 +3,8 @@
 // so the vault case meets a real keychain and never the user's own. Without those tools the
 // run goes on and the keychain case is skipped, except in CI, where they are required.
 import { spawnSync } from 'node:child_process';
-import { cpSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -11,10 +12,41 @@ import * as esbuild from 'esbuild';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+// The builds the cases start point at the sample service; a port picked for this run (rather
+// than the sample settings' own 4310) lets a demo or a second run on the machine go on meanwhile.
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+const samplePort = Number(process.env.VIREO_E2E_SAMPLE_PORT ?? (await freePort()));
+const settingsFile = path.join(root, 'dist', 'e2e-settings.json');
+mkdirSync(path.dirname(settingsFile), { recursive: true });
+writeFileSync(
+  settingsFile,
+  readFileSync(path.join(root, 'settings', 'sample.json'), 'utf8').replaceAll(
+    '127.0.0.1:4310',
+    `127.0.0.1:${samplePort}`,
+  ),
+);
+
 for (const platform of ['lumo', 'vireo']) {
   const build = spawnSync(
     process.execPath,
-    ['scripts/build.mjs', '--platform', platform, '--out', `dist/e2e-${platform}`],
+    [
+      'scripts/build.mjs',
+      '--platform',
+      platform,
+      '--settings-file',
+      settingsFile,
+      '--out',
+      `dist/e2e-${platform}`,
+    ],
     { cwd: root, stdio: 'inherit' },
   );
   if (build.status !== 0) process.exit(build.status ?? 1);
@@ -56,11 +88,12 @@ const vitest = [
   'vitest.e2e.config.ts',
   ...process.argv.slice(2),
 ];
+const env = { ...process.env, VIREO_E2E_SAMPLE_PORT: String(samplePort) };
 const run = keyringTools
   ? spawnSync('bash', [path.join(root, 'shell', 'scripts', 'withKeychain.sh'), ...vitest], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, VIREO_E2E_KEYRING: '1' },
+      env: { ...env, VIREO_E2E_KEYRING: '1' },
     })
-  : spawnSync(vitest[0], vitest.slice(1), { cwd: root, stdio: 'inherit' });
+  : spawnSync(vitest[0], vitest.slice(1), { cwd: root, stdio: 'inherit', env });
 process.exit(run.status ?? 1);
