@@ -103,6 +103,8 @@ describe('the form', () => {
       name: 'Show password as plain text. Warning: this will display your password on the screen',
     });
     expect(toggle).toHaveAttribute('type', 'button');
+    // The changing label carries the state; a pressed state too would announce it twice.
+    expect(toggle).not.toHaveAttribute('aria-pressed');
     expect(toggle).toHaveTextContent('Show password');
     fireEvent.click(toggle);
     expect(passwordField()).toHaveAttribute('type', 'text');
@@ -113,11 +115,21 @@ describe('the form', () => {
     expect(libraryRequests()).toHaveLength(0);
   });
 
-  it('a platform without a footnote describes the password by nothing', async () => {
-    start('lumo');
-    await formShown();
-    expect(passwordField()).not.toHaveAttribute('aria-describedby');
-  });
+  it.each([
+    ['vireo', 'has a footnote', /^\*If you sign in through the web site of your library.* here$/],
+    ['lumo', 'has no footnote', null],
+  ] as const)(
+    'on %s, which %s, the password is described by the footnote alone, error or not',
+    async (which, _has, footnote) => {
+      start(which);
+      await formShown();
+      fill('camille@vireo.test', 'wrong');
+      fireEvent.click(submitButton());
+      await screen.findByRole('alert');
+      if (footnote === null) expect(passwordField()).not.toHaveAttribute('aria-describedby');
+      else expect(passwordField()).toHaveAccessibleDescription(footnote);
+    },
+  );
 });
 
 describe('submitting', () => {

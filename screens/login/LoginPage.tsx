@@ -171,9 +171,6 @@ export function LoginPage() {
   if (signedIn) return null;
 
   const footnote = getPlatform().renderPortalInstruction(footnoteId);
-  const describedBy = [hasAuthError ? errorId : '', footnote ? footnoteId : '']
-    .filter(Boolean)
-    .join(' ');
   return (
     <Page className="login-page" skin={appConfig.skin}>
       <Header />
@@ -222,17 +219,18 @@ export function LoginPage() {
                 required
                 aria-required="true"
                 autoComplete="current-password"
-                aria-describedby={describedBy === '' ? undefined : describedBy}
+                // The footnote only: the error line announces itself as an alert.
+                aria-describedby={footnote ? footnoteId : undefined}
                 spellCheck={false}
                 autoCapitalize="off"
               />
+              {/* Its label says what a press does next, so it carries no pressed state. */}
               <button
                 type="button"
                 className="password-toggle"
                 aria-label={
                   isPasswordVisible ? t('login.hide_password') : t('login.show_password_label')
                 }
-                aria-pressed={isPasswordVisible}
                 aria-controls={passwordId}
                 onClick={() => setIsPasswordVisible((visible) => !visible)}
               >
