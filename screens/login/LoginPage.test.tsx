@@ -188,6 +188,15 @@ describe('submitting', () => {
     expect(libraryRequests()).toHaveLength(requests);
   });
 
+  it('empty fields are sent and refused with the error line, not stopped by a browser bubble', async () => {
+    start();
+    await formShown();
+    fireEvent.click(submitButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent('Incorrect username or password');
+    expect(libraryRequests()).toHaveLength(1);
+    expect(loginField()).toBeRequired();
+  });
+
   it('a login of 10,000 characters goes to the service as typed', async () => {
     start();
     await formShown();

@@ -175,7 +175,15 @@ export function LoginPage() {
     <Page className="login-page" skin={appConfig.skin}>
       <Header />
       <PageContent className="login-content" skin={appConfig.skin}>
-        <form className="login-card" onSubmit={onSubmit} aria-labelledby={`${ids}-heading`}>
+        {/* The fields are announced as required, but the browser's own validation bubble
+            (in the system's language, not the catalogue's) never blocks a submit: the
+            service's refusal shows the page's error line instead. */}
+        <form
+          className="login-card"
+          onSubmit={onSubmit}
+          aria-labelledby={`${ids}-heading`}
+          noValidate
+        >
           <h1 id={`${ids}-heading`} className="login-heading">
             {capitalizeFirst(t('login.connection'))}
           </h1>
