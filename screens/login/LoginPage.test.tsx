@@ -247,6 +247,25 @@ describe('the automatic sign-in', () => {
     },
   );
 
+  it('does not sign in again when a slow probe answers after the form has signed the user in', async () => {
+    await rememberCamille();
+    // The page's first probe is slow; any later one answers at once.
+    let answer: (online: boolean) => void = () => undefined;
+    const slow = new Promise<boolean>((resolve) => (answer = resolve));
+    let probes = 0;
+    setConnectivityProbe(() => (probes++ === 0 ? slow : Promise.resolve(true)));
+    const { history } = start();
+    const before = libraryRequests().length;
+    fill('camille@vireo.test', 'soleil-2024');
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(history.location.pathname).toBe('/home'));
+    await waitFor(() => expect(local.vault.has('camille@vireo.test')).toBe(true));
+
+    answer(true);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(libraryRequests().length).toBe(before + 1);
+  });
+
   it('offline without a remembered user keeps the form and says the library needs the network', async () => {
     online = false;
     start();

@@ -98,8 +98,11 @@ export function LoginPage() {
     };
     void (async () => {
       const online = await probeConnectivity();
+      // A slow probe may answer after the form has signed the user in: nothing is left to
+      // do then, and a second sign-in would only fetch the library again.
+      const alreadySignedIn = store.getState().app.userConfig !== undefined;
       if (online) {
-        if (shouldLogWithConfig) {
+        if (shouldLogWithConfig && !alreadySignedIn) {
           dispatch(coreActions.loginStarted());
           dispatch(loginWithUserConfig(hdByDefault)).catch((error: unknown) => {
             logger.debug('No automatic sign-in:', reasonOf(error));
@@ -115,6 +118,7 @@ export function LoginPage() {
         }
         return;
       }
+      if (alreadySignedIn) return;
       dispatch(coreActions.loginStarted());
       dispatch(loginWithUserConfig(hdByDefault)).catch((error: unknown) => {
         logger.debug('No automatic sign-in while offline:', reasonOf(error));
