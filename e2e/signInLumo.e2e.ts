@@ -117,6 +117,8 @@ describe.runIf(keyring)('lumo sign-in and pages', () => {
     await screenshot(run.page, 'lumo-05-signed-out');
     const { userDataDir } = run;
     await run.stop();
+    // The run that saw the password typed, read before the next one empties its log file.
+    expect(allTextFiles(run) + run.output()).not.toContain(password);
 
     // The next start finds the password forgotten: the form, and no notice.
     run = await startPlayer(harness, sample, { userDataDir });

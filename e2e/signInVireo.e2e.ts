@@ -55,6 +55,9 @@ describe.runIf(keyring)('vireo sign-in', () => {
 
     expect(localStoreFiles(run).filter((name) => name.startsWith('userconfig-'))).toEqual([]);
     expect(await secretOf(run.page, login)).toBeNull();
+    await run.stop();
+    // Each run empties its log file: this run's own lines are read before another starts.
+    expect(allTextFiles(run) + run.output()).not.toContain('not-the-password');
   });
 
   it('a right password lands on the obsolete page, and the next starts sign in by themselves', async () => {
@@ -71,15 +74,18 @@ describe.runIf(keyring)('vireo sign-in', () => {
     );
     expect(opened).toEqual([`http://127.0.0.1:${SAMPLE_PORT}/site/`]);
 
-    await harness.waitFor(
+    const secret = await harness.waitFor(
       'the keychain entry',
       async () => (await secretOf(run!.page, login)) ?? undefined,
     );
+    expect(secret).not.toContain(password);
     const file = readUserFile(run, login);
     expect(JSON.parse(file ?? '{}')).toMatchObject({ login });
     expect(file).not.toMatch(/"password"/);
     const { userDataDir } = run;
     await run.stop();
+    // The run that saw the password typed, read before the next one empties its log file.
+    expect(allTextFiles(run) + run.output()).not.toContain(password);
 
     // Online: the library is fetched again, and the form is never needed.
     const before = sample.admin.requests({ route: 'library' }).length;

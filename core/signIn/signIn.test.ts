@@ -301,6 +301,19 @@ describe('OAuth2 exchange', () => {
     await vi.waitFor(() => expect(local.vault.get('sam@solvik.test')).toBe(encrypted));
   });
 
+  it('logs in with the configuration handed in, not an older one in the state', async () => {
+    const store = startUi('solvik');
+    store.dispatch(
+      coreActions.setUserConfig({
+        login: 'sam@solvik.test',
+        password: await encryptPassword(rsa, 'an-old-password'),
+      }),
+    );
+    const typed = await encryptPassword(rsa, 'riviere-2024');
+    await store.dispatch(authenticateUsingOauth2({ login: 'sam@solvik.test', password: typed }));
+    expect(local.channel.sent.map((message) => message.name)).toEqual(['shell.openExternal']);
+  });
+
   it('fails with the record of the refused login and opens nothing', async () => {
     const store = startUi('solvik');
     const encrypted = await encryptPassword(rsa, 'wrong');

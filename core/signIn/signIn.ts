@@ -266,7 +266,9 @@ export const authenticateUsingOauth2 =
   (userConfig?: UserConfiguration): AppThunk<Promise<Program[]>> =>
   async (_dispatch, getState) => {
     const { app } = getState();
-    const user = app.userConfig ?? userConfig;
+    // The configuration handed in carries the password just typed; the state's user is only
+    // the fallback (a reload of a signed-in user).
+    const user = userConfig ?? app.userConfig;
     assertIsDefined(user, 'The OAuth2 exchange needs a user configuration');
     assertIsDefined(app.rsa, 'The OAuth2 exchange needs the device key pair');
     const options = oauth2OptionsOf(app.appConfig);

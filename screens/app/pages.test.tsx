@@ -53,6 +53,8 @@ const shownPicture = () => document.querySelector('.help-picture img');
 describe('help page', () => {
   it('walks the five pictures, goes home after the last, and starts again at the first', () => {
     const { history, store } = open(vireoConf, <HelpPage />, '/help');
+    // Keyboard users walk the pictures without first hunting for them.
+    expect(screen.getByRole('button')).toHaveFocus();
     for (const picture of vireoHelpImages) {
       expect(shownPicture()).toHaveAttribute('src', picture);
       fireEvent.click(screen.getByRole('button'));

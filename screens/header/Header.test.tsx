@@ -151,4 +151,15 @@ describe('signing out', () => {
     await vi.waitFor(() => expect(history.location.pathname).toBe('/'));
     expect(seen).toEqual([['/', true]]);
   });
+
+  it('a sign-out that fails still leaves for the sign-in page, and says why in the log', async () => {
+    vi.spyOn(console, 'trace').mockImplementation(() => undefined);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // Nobody signed in: the sign-out's own check refuses.
+    const { history } = show(lumoConf, { doShowButtons: true });
+    fireEvent.click(screen.getByRole('link', { name: 'Log out' }));
+    await vi.waitFor(() => expect(history.location.pathname).toBe('/'));
+    expect(logged.mock.calls.flat().join('\n')).toMatch(/\(Header\) \[error\] Signing out failed/);
+    vi.restoreAllMocks();
+  });
 });

@@ -14,6 +14,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { push } from 'redux-first-history';
 
 import { isNotEmpty } from '../../core/assert';
+import { getLogger } from '../../core/logging/logger';
 import { reset } from '../../core/signIn/signIn';
 import { selectAppConfig } from '../../core/store/appSlice';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
@@ -24,6 +25,8 @@ import { faFileDownload, faPlaylistPlay, faQueuePlayNext } from '../shared/icons
 import { Link } from '../shared/Link';
 import { capitalizeFirst } from '../shared/text';
 import { Tooltip } from '../shared/Tooltip';
+
+const logger = getLogger('Header');
 
 /** The search field takes the focus this long after it opens, once it is drawn. */
 export const SEARCH_FOCUS_DELAY_MS = 200;
@@ -138,7 +141,9 @@ function SignOutLink({ colour }: { colour: string }) {
     // The form is shown only once the user is out, or the sign-in page would send the
     // still signed-in user back home.
     dispatch(reset())
-      .catch(() => undefined)
+      .catch((error: unknown) => {
+        logger.error('Signing out failed:', error);
+      })
       .finally(() => {
         dispatch(push('/'));
       });

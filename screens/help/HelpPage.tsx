@@ -1,6 +1,6 @@
 // The help pages: the platform's pictures one after the other, full window; a click shows the
 // next one, and a click on the last one goes home.
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import {
   initializeHelpPage,
@@ -17,14 +17,23 @@ export function HelpPage() {
   const imageURL = useAppSelector(selectHelpImageURL);
   const index = useAppSelector(selectHelpImageIndex);
 
+  const picture = useRef<HTMLButtonElement>(null);
+  const hasPicture = imageURL !== undefined;
+
   useEffect(() => {
     dispatch(initializeHelpPage());
   }, [dispatch]);
+
+  // The page has nothing else to reach: the keyboard walks the pictures at once (Enter, Space).
+  useEffect(() => {
+    if (hasPicture) picture.current?.focus();
+  }, [hasPicture]);
 
   return (
     <div className="help-page">
       {imageURL !== undefined && (
         <button
+          ref={picture}
           type="button"
           className="help-picture"
           aria-label={`${t('tooltip.help')} ${index}`}

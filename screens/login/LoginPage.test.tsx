@@ -103,6 +103,8 @@ describe('the form', () => {
       name: 'Show password as plain text. Warning: this will display your password on the screen',
     });
     expect(toggle).toHaveAttribute('type', 'button');
+    // The changing label carries the state; a pressed state too would announce it twice.
+    expect(toggle).not.toHaveAttribute('aria-pressed');
     expect(toggle).toHaveTextContent('Show password');
     fireEvent.click(toggle);
     expect(passwordField()).toHaveAttribute('type', 'text');
@@ -113,11 +115,21 @@ describe('the form', () => {
     expect(libraryRequests()).toHaveLength(0);
   });
 
-  it('a platform without a footnote describes the password by nothing', async () => {
-    start('lumo');
-    await formShown();
-    expect(passwordField()).not.toHaveAttribute('aria-describedby');
-  });
+  it.each([
+    ['vireo', 'has a footnote', /^\*If you sign in through the web site of your library.* here$/],
+    ['lumo', 'has no footnote', null],
+  ] as const)(
+    'on %s, which %s, the password is described by the footnote alone, error or not',
+    async (which, _has, footnote) => {
+      start(which);
+      await formShown();
+      fill('camille@vireo.test', 'wrong');
+      fireEvent.click(submitButton());
+      await screen.findByRole('alert');
+      if (footnote === null) expect(passwordField()).not.toHaveAttribute('aria-describedby');
+      else expect(passwordField()).toHaveAccessibleDescription(footnote);
+    },
+  );
 });
 
 describe('submitting', () => {
@@ -176,6 +188,15 @@ describe('submitting', () => {
     expect(libraryRequests()).toHaveLength(requests);
   });
 
+  it('empty fields are sent and refused with the error line, not stopped by a browser bubble', async () => {
+    start();
+    await formShown();
+    fireEvent.click(submitButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent('Incorrect username or password');
+    expect(libraryRequests()).toHaveLength(1);
+    expect(loginField()).toBeRequired();
+  });
+
   it('a login of 10,000 characters goes to the service as typed', async () => {
     start();
     await formShown();
@@ -225,6 +246,25 @@ describe('the automatic sign-in', () => {
       expect(screen.queryByRole('alert')).toBeNull();
     },
   );
+
+  it('does not sign in again when a slow probe answers after the form has signed the user in', async () => {
+    await rememberCamille();
+    // The page's first probe is slow; any later one answers at once.
+    let answer: (online: boolean) => void = () => undefined;
+    const slow = new Promise<boolean>((resolve) => (answer = resolve));
+    let probes = 0;
+    setConnectivityProbe(() => (probes++ === 0 ? slow : Promise.resolve(true)));
+    const { history } = start();
+    const before = libraryRequests().length;
+    fill('camille@vireo.test', 'soleil-2024');
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(history.location.pathname).toBe('/home'));
+    await waitFor(() => expect(local.vault.has('camille@vireo.test')).toBe(true));
+
+    answer(true);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(libraryRequests().length).toBe(before + 1);
+  });
 
   it('offline without a remembered user keeps the form and says the library needs the network', async () => {
     online = false;

@@ -98,8 +98,11 @@ export function LoginPage() {
     };
     void (async () => {
       const online = await probeConnectivity();
+      // A slow probe may answer after the form has signed the user in: nothing is left to
+      // do then, and a second sign-in would only fetch the library again.
+      const alreadySignedIn = store.getState().app.userConfig !== undefined;
       if (online) {
-        if (shouldLogWithConfig) {
+        if (shouldLogWithConfig && !alreadySignedIn) {
           dispatch(coreActions.loginStarted());
           dispatch(loginWithUserConfig(hdByDefault)).catch((error: unknown) => {
             logger.debug('No automatic sign-in:', reasonOf(error));
@@ -115,6 +118,7 @@ export function LoginPage() {
         }
         return;
       }
+      if (alreadySignedIn) return;
       dispatch(coreActions.loginStarted());
       dispatch(loginWithUserConfig(hdByDefault)).catch((error: unknown) => {
         logger.debug('No automatic sign-in while offline:', reasonOf(error));
@@ -171,14 +175,19 @@ export function LoginPage() {
   if (signedIn) return null;
 
   const footnote = getPlatform().renderPortalInstruction(footnoteId);
-  const describedBy = [hasAuthError ? errorId : '', footnote ? footnoteId : '']
-    .filter(Boolean)
-    .join(' ');
   return (
     <Page className="login-page" skin={appConfig.skin}>
       <Header />
       <PageContent className="login-content" skin={appConfig.skin}>
-        <form className="login-card" onSubmit={onSubmit} aria-labelledby={`${ids}-heading`}>
+        {/* The fields are announced as required, but the browser's own validation bubble
+            (in the system's language, not the catalogue's) never blocks a submit: the
+            service's refusal shows the page's error line instead. */}
+        <form
+          className="login-card"
+          onSubmit={onSubmit}
+          aria-labelledby={`${ids}-heading`}
+          noValidate
+        >
           <h1 id={`${ids}-heading`} className="login-heading">
             {capitalizeFirst(t('login.connection'))}
           </h1>
@@ -222,17 +231,18 @@ export function LoginPage() {
                 required
                 aria-required="true"
                 autoComplete="current-password"
-                aria-describedby={describedBy === '' ? undefined : describedBy}
+                // The footnote only: the error line announces itself as an alert.
+                aria-describedby={footnote ? footnoteId : undefined}
                 spellCheck={false}
                 autoCapitalize="off"
               />
+              {/* Its label says what a press does next, so it carries no pressed state. */}
               <button
                 type="button"
                 className="password-toggle"
                 aria-label={
                   isPasswordVisible ? t('login.hide_password') : t('login.show_password_label')
                 }
-                aria-pressed={isPasswordVisible}
                 aria-controls={passwordId}
                 onClick={() => setIsPasswordVisible((visible) => !visible)}
               >

@@ -14,6 +14,9 @@ export function ToastContainer() {
       newestOnTop
       closeOnClick
       pauseOnHover
+      // Only the pointer holds a notice: one shown while the window is in the background
+      // still goes after its three seconds, rather than waiting for the user's return.
+      pauseOnFocusLoss={false}
       closeButton={false}
       transition={Slide}
     />

@@ -13,6 +13,7 @@ import { ClampLines, RESIZE_MEASURE_DELAY_MS } from './ClampLines';
 import { Modal } from './Modal';
 import { Select } from './Select';
 import { Switch } from './Switch';
+import { ToastContainer, toast } from './Toasts';
 import { extraPictograms } from './icons';
 
 const modalSkin: ModalSkin = {
@@ -179,5 +180,31 @@ describe('BackToHomeSubHeader', () => {
     expect(history.location.pathname).toBe('/home');
     unmount();
     expect(document.body).not.toHaveClass('has-sub-header');
+  });
+});
+
+describe('notices', () => {
+  it('count their three seconds while the window is in the background, and pause under the pointer', async () => {
+    render(<ToastContainer />);
+    act(() => {
+      toast.info('Your are now online.');
+    });
+    const notice = await screen.findByText('Your are now online.');
+    const box = notice.closest<HTMLElement>('.Toastify__toast')!;
+    // The timer starts once the notice has slid in.
+    act(() => {
+      box.dispatchEvent(new Event('animationend'));
+    });
+    const timer = () => document.querySelector<HTMLElement>('[role="progressbar"]')!.style;
+    expect(timer().animationDuration).toBe('3000ms');
+    expect(timer().animationPlayState).toBe('running');
+
+    act(() => {
+      window.dispatchEvent(new Event('blur'));
+    });
+    expect(timer().animationPlayState).toBe('running');
+
+    fireEvent.mouseEnter(box);
+    expect(timer().animationPlayState).toBe('paused');
   });
 });
