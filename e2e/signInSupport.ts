@@ -99,6 +99,17 @@ export function secretOf(page: Page, login: string): Promise<string | null> {
   );
 }
 
+/**
+ * The keychain of an e2e run is one for all its files: a case that needs no entry for an
+ * account removes what an earlier file left there.
+ */
+export async function forgetSecret(page: Page, login: string): Promise<void> {
+  await page.evaluate(
+    (account) => globalThis.__playerShell!.invoke('vault.deleteSecret', account),
+    login,
+  );
+}
+
 export function localStoreFiles(run: HostRun): string[] {
   const folder = path.join(run.userDataDir, 'Local Store');
   return fs.existsSync(folder) ? fs.readdirSync(folder) : [];

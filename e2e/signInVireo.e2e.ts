@@ -10,6 +10,7 @@ import {
   allTextFiles,
   createFakeOpener,
   fillForm,
+  forgetSecret,
   harnessFor,
   localStoreFiles,
   readUserFile,
@@ -46,6 +47,7 @@ describe.runIf(keyring)('vireo sign-in', () => {
   it('a wrong password shows the error line and stores nothing', async () => {
     run = await startPlayer(harness, sample);
     await shownPage(run.page, 'LoginPage');
+    await forgetSecret(run.page, login);
     await screenshot(run.page, 'vireo-01-sign-in');
     await fillForm(run.page, login, 'not-the-password');
     await submit(run.page);

@@ -216,6 +216,8 @@ export class BrowserShellHost implements ShellHost {
   private mainFrameUrl = '';
   private readonly storage: LocalStorageMirror;
   private restoreScript: string | undefined;
+  /** The DevTools session of our page once it has loaded: the mirror reads its storage. */
+  private pageSession: string | undefined;
   private shuttingDown: Promise<void> | undefined;
 
   constructor(private readonly options: BrowserHostOptions) {
@@ -456,6 +458,7 @@ export class BrowserShellHost implements ShellHost {
         .send('Page.removeScriptToEvaluateOnNewDocument', { identifier }, sessionId)
         .catch(() => undefined);
     }
+    this.pageSession = sessionId;
     this.storage.resync(cdp, sessionId, this.origin).catch((error: unknown) => {
       logger.debug('Reading local storage for its mirror failed', error);
     });
@@ -591,6 +594,15 @@ export class BrowserShellHost implements ShellHost {
   shutdown(code: number): Promise<void> {
     this.shuttingDown ??= (async () => {
       if (this.cdp !== undefined && !this.cdp.isClosed) {
+        // The storage events of the last moments may still be on their way: the mirror reads
+        // the page's whole storage once more before the browser goes.
+        const session = this.pageSession;
+        if (session !== undefined) {
+          await Promise.race([
+            this.storage.resync(this.cdp, session, this.origin).catch(() => undefined),
+            new Promise((resolve) => setTimeout(resolve, 1000)),
+          ]);
+        }
         await Promise.race([
           this.cdp.send('Browser.close').catch(() => undefined),
           new Promise((resolve) => setTimeout(resolve, 3000)),
