@@ -84,6 +84,8 @@ export async function run(): Promise<boolean> {
   await userDataDirectory.init();
   checkLocalStore();
   const appConfig = { ...vireoConf, isVideoLibraryAlreadySorted: false };
+  // The benches share one process: an earlier one may have installed its own platform.
+  resetPlatformForTests();
   setPlatform(new VireoPlatform(appConfig));
   let ok = true;
   try {

@@ -35,7 +35,7 @@ import type {
 } from '../../ShellHost';
 import { BrowserShellWindow } from './browserWindow';
 import { CdpConnection } from './cdp';
-import { chromiumFlags, findChromium } from './chromium';
+import { chromiumFlags, findChromium, preparePrivateProfile } from './chromium';
 import { registerScheme } from './desktopEntry';
 import * as dialogs from './dialogs';
 import type { HostSettings } from './hostSettings';
@@ -314,6 +314,7 @@ export class BrowserShellHost implements ShellHost {
       !process.env.DISPLAY &&
       !process.env.WAYLAND_DISPLAY;
     if (noDisplay) throw new Error('No display to open the window on (DISPLAY is not set)');
+    preparePrivateProfile(path.join(userDataDir, PROFILE_FOLDER));
     const args = [
       ...chromiumFlags({ headless: settings.headless }),
       `--user-data-dir=${path.join(userDataDir, PROFILE_FOLDER)}`,

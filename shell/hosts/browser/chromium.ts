@@ -71,3 +71,33 @@ export function chromiumFlags(options: FlagOptions): string[] {
   if (options.headless === true) flags.push('--headless=new');
   return flags;
 }
+
+/**
+ * Our window shows a sign-in form: the browser must never offer to keep the typed password in
+ * its profile, where it would sit beside the keychain entry in a weakly protected store. The
+ * profile's preferences are set before each start (keeping whatever else Chromium stored).
+ */
+export function preparePrivateProfile(profileDir: string): void {
+  const file = path.join(profileDir, 'Default', 'Preferences');
+  let preferences: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+      preferences = parsed as Record<string, unknown>;
+    }
+  } catch {
+    // No profile yet, or one Chromium will rewrite anyway.
+  }
+  const profile =
+    typeof preferences.profile === 'object' && preferences.profile !== null
+      ? (preferences.profile as Record<string, unknown>)
+      : {};
+  preferences.credentials_enable_service = false;
+  preferences.autofill = {
+    ...(preferences.autofill as object | undefined),
+    profile_enabled: false,
+  };
+  preferences.profile = { ...profile, password_manager_enabled: false };
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, JSON.stringify(preferences));
+}

@@ -1,0 +1,50 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { preparePrivateProfile } from './chromium';
+
+const made: string[] = [];
+afterEach(() => {
+  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function profile(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'profile-'));
+  made.push(dir);
+  return dir;
+}
+
+const read = (dir: string): Record<string, unknown> =>
+  JSON.parse(readFileSync(path.join(dir, 'Default', 'Preferences'), 'utf8')) as Record<
+    string,
+    unknown
+  >;
+
+describe('the window profile never keeps typed passwords', () => {
+  it.each([
+    ['a new profile', undefined],
+    ['a profile Chromium already wrote', { profile: { name: 'Person 1' }, zoom: 1.25 }],
+    ['a profile whose preferences are broken', '{not json'],
+  ])('%s gets the password manager and autofill turned off', (_name, existing) => {
+    const dir = profile();
+    if (existing !== undefined) {
+      mkdirSync(path.join(dir, 'Default'), { recursive: true });
+      writeFileSync(
+        path.join(dir, 'Default', 'Preferences'),
+        typeof existing === 'string' ? existing : JSON.stringify(existing),
+      );
+    }
+    preparePrivateProfile(dir);
+    const preferences = read(dir);
+    expect(preferences.credentials_enable_service).toBe(false);
+    expect(preferences.profile).toMatchObject({ password_manager_enabled: false });
+    expect(preferences.autofill).toMatchObject({ profile_enabled: false });
+    if (typeof existing === 'object') {
+      expect(preferences.zoom).toBe(1.25);
+      expect(preferences.profile).toMatchObject({ name: 'Person 1' });
+    }
+  });
+});
