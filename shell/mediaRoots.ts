@@ -8,6 +8,8 @@ import path from 'node:path';
 
 import { z } from 'zod';
 
+import { isInside } from './pathInside';
+
 export const LOCAL_STORE_FOLDER = 'Local Store';
 const PICKED_FOLDERS_FILE = 'media-folders.json';
 
@@ -19,11 +21,6 @@ function realPath(target: string): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-function isInside(root: string, target: string): boolean {
-  const relative = path.relative(root, target);
-  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
 }
 
 export class MediaRoots {

@@ -14,7 +14,8 @@ import { getLogger } from '../../../core/logging/logger';
 import type { HttpOptions, IoErrorCode, MultipartField } from '../../../core/io/types';
 import { IoError } from '../../../core/io/types';
 import { createNodeFiles, createNodeHttp } from '../../io/nodeIo';
-import { allowedPath, isInside } from './pathGuard';
+import { isInside } from '../../pathInside';
+import { allowedPath } from './pathGuard';
 
 const logger = getLogger('ioService');
 

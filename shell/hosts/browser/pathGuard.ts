@@ -6,6 +6,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { isInside } from '../../pathInside';
+
 /**
  * The real form of a path whose tail may not exist yet; undefined when a part that is there
  * cannot be resolved (a link to nothing yet, or a loop): writing through such a link would
@@ -27,11 +29,6 @@ export function realFormOf(target: string): string | undefined {
       current = parent;
     }
   }
-}
-
-export function isInside(root: string, target: string): boolean {
-  const relative = path.relative(root, target);
-  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
 }
 
 /** The resolved path when it is allowed; undefined otherwise (relative paths never are). */

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { CustomScheme } from 'electron';
+import { isInside } from '../../pathInside';
 
 export const APP_SCHEME = 'app';
 export const APP_HOST = 'vireo';
@@ -63,11 +64,6 @@ function decodedSegments(pathname: string): string[] | undefined {
     segments.push(segment);
   }
   return segments;
-}
-
-function isInside(root: string, target: string): boolean {
-  const relative = path.relative(root, target);
-  return !relative.startsWith('..') && !path.isAbsolute(relative);
 }
 
 /** The file an app:// request is answered with, or undefined for "not found". */
