@@ -4,21 +4,11 @@
 
 import { isSafePathSegment } from '../core/safeFileName';
 
-// A drive ("C:") or a scheme ("file:", "http:") in front of the name.
-const prefixPattern = /^[A-Za-z][A-Za-z0-9+.-]*:/;
-// eslint-disable-next-line no-control-regex
-const controlPattern = /[\u0000-\u001f\u007f]/;
-
-/** True when the name is one plain file name that stays inside its folder, on every OS. */
+/**
+ * True when the name is one plain file name that stays inside its folder, on every OS. The
+ * segment rule already refuses separators, control characters, ":" (so drive and scheme
+ * prefixes) and names of dots only; ".." anywhere is refused too.
+ */
 export function isSafeFileName(name: string): boolean {
-  return (
-    isSafePathSegment(name) &&
-    name.length <= 255 &&
-    !name.includes('/') &&
-    !name.includes('\\') &&
-    !name.includes('..') &&
-    name !== '.' &&
-    !prefixPattern.test(name) &&
-    !controlPattern.test(name)
-  );
+  return isSafePathSegment(name) && !name.includes('..');
 }
