@@ -14,9 +14,18 @@ type Implementations = {
   [N in IoOperation]: (...args: IoOperations[N]['args']) => Promise<IoOperations[N]['reply']>;
 };
 
+export interface IoCallsOptions {
+  /** The folders the page's file calls may touch. */
+  fileRoots: () => readonly string[];
+  /** The only origins the page's http calls may reach: the build's service hosts. */
+  httpOrigins: () => readonly string[];
+}
+
 export interface IoCalls {
   /** Runs one call; refusals and bad calls throw Refused and BadCall. */
   run(name: string, args: unknown): Promise<unknown>;
+  /** The path inside the allowed folders, or Refused: checked before a body is read. */
+  filePath(value: unknown): string;
   /** Ends every http call still running (the service closes). */
   abortAll(): void;
 }
@@ -24,7 +33,22 @@ export interface IoCalls {
 const toBase64 = (bytes: Uint8Array): string => Buffer.from(bytes).toString('base64');
 const fromBase64 = (text: string): Uint8Array => new Uint8Array(Buffer.from(text, 'base64'));
 
-export function createIoCalls(fileRoots: () => readonly string[]): IoCalls {
+/**
+ * Headers a page may not set on a service request: the cookie is the service's own business
+ * (a page could otherwise forge a session), and the host name follows the address.
+ */
+const refusedHeaders = new Set(['cookie', 'cookie2', 'host']);
+
+function forwardedHeaders(
+  headers: Record<string, string> | undefined,
+): Record<string, string> | undefined {
+  if (headers === undefined) return undefined;
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => !refusedHeaders.has(name.toLowerCase())),
+  );
+}
+
+export function createIoCalls({ fileRoots, httpOrigins }: IoCallsOptions): IoCalls {
   const files = createNodeFiles();
   const client = createNodeHttp();
   const pending = new Map<string, AbortController>();
@@ -37,6 +61,10 @@ export function createIoCalls(fileRoots: () => readonly string[]): IoCalls {
   };
 
   async function http(call: WireHttpCall): Promise<unknown> {
+    // The page's requests go to the build's service, never anywhere a script chooses.
+    if (!httpOrigins().includes(new URL(call.url).origin)) {
+      throw new Refused('Not a host of the service');
+    }
     const target = call.kind === 'downloadToFile' ? filePath(call.path) : undefined;
     const controller = new AbortController();
     if (call.requestId !== undefined) {
@@ -44,7 +72,7 @@ export function createIoCalls(fileRoots: () => readonly string[]): IoCalls {
       if (abortedEarly.delete(call.requestId)) controller.abort();
     }
     const o: HttpOptions = {
-      headers: call.headers,
+      headers: forwardedHeaders(call.headers),
       timeout: call.timeout,
       signal: controller.signal,
     };
@@ -81,7 +109,6 @@ export function createIoCalls(fileRoots: () => readonly string[]): IoCalls {
   }
 
   const implementations: Implementations = {
-    session: () => Promise.resolve(null),
     exists: (p) => files.exists(filePath(p)),
     stat: (p) => files.stat(filePath(p)),
     readText: (p) => files.readText(filePath(p)),
@@ -143,6 +170,7 @@ export function createIoCalls(fileRoots: () => readonly string[]): IoCalls {
       const implementation = implementations[name] as (...args: unknown[]) => Promise<unknown>;
       return implementation(...(checked.args as unknown[]));
     },
+    filePath,
     abortAll() {
       for (const controller of pending.values()) controller.abort();
     },

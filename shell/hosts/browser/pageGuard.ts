@@ -4,6 +4,7 @@
 import { getLogger } from '../../../core/logging/logger';
 import type { CdpConnection } from './cdp';
 import type { PageTarget } from './chromiumLaunch';
+import { START_PAGE, UI_PREFIX } from './page/wire';
 
 const logger = getLogger('browserHost');
 
@@ -22,13 +23,16 @@ export class PageGuard {
 
   constructor(private readonly options: PageGuardOptions) {}
 
+  /** A page of our UI: our origin, under the UI's folder (never a media file or a call). */
   isOurs(url: string): boolean {
-    return URL.canParse(url) && new URL(url).origin === this.options.origin;
+    if (!URL.canParse(url)) return false;
+    const parsed = new URL(url);
+    return parsed.origin === this.options.origin && parsed.pathname.startsWith(UI_PREFIX);
   }
 
-  /** Our own pages, and the blank page the window starts on. */
+  /** Only our UI's pages: the window shows nothing else, not even a blank page. */
   mayShow(url: string): boolean {
-    return this.isOurs(url) || url === 'about:blank';
+    return this.isOurs(url);
   }
 
   /** True when a binding call came from a context of our origin. */
@@ -69,7 +73,8 @@ export class PageGuard {
         return false;
       }
       case 'Page.loadEventFired':
-        return this.isOurs(this.mainFrameUrl);
+        // The start page is ours but not the UI: its load is not the UI's.
+        return this.isOurs(this.mainFrameUrl) && new URL(this.mainFrameUrl).pathname !== START_PAGE;
       case 'Runtime.executionContextCreated': {
         const context = params.context as { id: number; origin: string };
         this.contexts.set(context.id, context.origin);
