@@ -25,6 +25,7 @@ import { writeHostSettings } from './hostSettings';
 import type { StartMessage } from './ioService';
 import { LocalStorageMirror } from './localStorageMirror';
 import { PageChannel } from './pageChannel';
+import type { TargetInfo } from './pageGuard';
 import { PageGuard } from './pageGuard';
 import { BINDING_NAME, START_PAGE, UI_PREFIX } from './page/wire';
 import { FeedUpdateClient } from './updateClient';
@@ -156,6 +157,8 @@ export class BrowserShellHost implements ShellHost {
     const { sessionId } = page;
     const inPage = (method: string, params: Record<string, unknown> = {}) =>
       cdp.send(method, params, sessionId);
+    // No download shelf or bubble, ever: the player downloads through its own engine.
+    await cdp.send('Browser.setDownloadBehavior', { behavior: 'deny' });
     await inPage('Page.enable');
     await inPage('Runtime.enable');
     await inPage('Runtime.addBinding', { name: BINDING_NAME });
@@ -181,10 +184,8 @@ export class BrowserShellHost implements ShellHost {
         this.windowGone();
       } else if (method === 'Target.detachedFromTarget' && params.sessionId === page.sessionId) {
         this.windowGone();
-      } else if (method === 'Target.targetCreated') {
-        guard.onTargetCreated(
-          params.targetInfo as { targetId: string; type: string; openerId?: string },
-        );
+      } else if (method === 'Target.targetCreated' || method === 'Target.targetInfoChanged') {
+        guard.onTarget(params.targetInfo as TargetInfo);
       }
       return;
     }

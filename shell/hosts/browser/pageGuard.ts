@@ -8,6 +8,18 @@ import { START_PAGE, UI_PREFIX } from './page/wire';
 
 const logger = getLogger('browserHost');
 
+export interface TargetInfo {
+  targetId: string;
+  type: string;
+  url?: string;
+  openerId?: string;
+}
+
+/** Chromium's own pages: new tab, settings, downloads, history, its error page. */
+export function isBrowserPage(url: string | undefined): boolean {
+  return url !== undefined && /^(chrome|chrome-untrusted|chrome-search|chrome-error):/.test(url);
+}
+
 export interface PageGuardOptions {
   cdp: CdpConnection;
   page: PageTarget;
@@ -40,10 +52,16 @@ export class PageGuard {
     return this.contexts.get(executionContextId) === this.options.origin;
   }
 
-  /** A window opened by our page is closed at once. */
-  onTargetCreated(info: { targetId: string; type: string; openerId?: string }): void {
-    if (info.type !== 'page' || info.openerId !== this.options.page.targetId) return;
-    logger.warn('Refused a window opened by the page');
+  /**
+   * A window opened by our page is closed at once, and so is any page of the browser's own
+   * (a new-tab page from Ctrl+T or Ctrl+N, downloads, history, settings): the user sees
+   * the player only.
+   */
+  onTarget(info: TargetInfo): void {
+    if (info.type !== 'page' || info.targetId === this.options.page.targetId) return;
+    const opened = info.openerId === this.options.page.targetId;
+    if (!opened && !isBrowserPage(info.url)) return;
+    logger.warn(opened ? 'Refused a window opened by the page' : 'Closed a page of the browser');
     this.options.cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
   }
 
