@@ -47,7 +47,10 @@ export function VideoButtons({ program, onCaptionSelected, onDelete }: VideoButt
           toast.error(t('errors.download_folder_unavailable', { folder })),
       }),
   );
-  control.program = program;
+  // The card's program is replaced (not changed) when its subtitle choice changes.
+  useEffect(() => {
+    control.setProgram(program);
+  }, [control, program]);
 
   useEffect(() => {
     control.show();

@@ -71,6 +71,10 @@ export class ProgramDownloadControl {
     this.program = program;
   }
 
+  setProgram(program: Program): void {
+    this.program = program;
+  }
+
   get listenerId(): string {
     return listenerIdOf(this.program);
   }
