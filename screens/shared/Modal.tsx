@@ -14,6 +14,7 @@ import { assert } from '../../core/assert';
 import type { ModalSkin, ModalType } from '../../core/platforms/AppConfiguration';
 import { t } from '../../i18n';
 import { capitalizeFirst } from './text';
+import './Modal.css';
 
 /** A trash can cut out of a filled circle. */
 export const faCircleTrash: IconDefinition = {
