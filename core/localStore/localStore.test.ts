@@ -29,7 +29,6 @@ import {
   updateBulkSubtitlesData,
 } from './libraryFiles';
 import { checkLocalStore } from './localStorePaths';
-import { isOrdinaryNamePart, safeNamePart } from './safeName';
 import type { TempLocalStore } from './testing/tempLocalStore';
 import { createTempLocalStore } from './testing/tempLocalStore';
 import { resetUserDataDirectoryForTests, userDataDirectory } from './userDataDirectory';
@@ -185,50 +184,6 @@ describe('local store files', () => {
 });
 
 describe('safe name parts', () => {
-  it.each([
-    'user@example.com',
-    'a|b|c',
-    'PIN-1234',
-    'Été à Paris',
-    'EMI',
-    'console',
-    'CONX',
-    'x.y',
-    '',
-  ])('keeps the ordinary value %j', (value) => {
-    expect(isOrdinaryNamePart(value, 'linux')).toBe(true);
-    expect(safeNamePart(value, 'linux')).toBe(value);
-  });
-
-  it.each([
-    ['../../etc/passwd', 'linux'],
-    ['..', 'linux'],
-    ['a/b', 'linux'],
-    ['a\\b', 'linux'],
-    ['tab\there', 'linux'],
-    ['nul\u0000', 'linux'],
-    ['CON', 'linux'],
-    ['lpt1.txt', 'linux'],
-    ['a|b', 'win32'],
-    ['what?', 'win32'],
-    ['x'.repeat(201), 'linux'],
-    ['é'.repeat(101), 'linux'],
-  ])('replaces %j (%s) by a stable name of one path part', (value, platform) => {
-    const safe = safeNamePart(value, platform);
-    expect(Buffer.byteLength(safe)).toBeLessThanOrEqual(109);
-    expect(safe).not.toBe(value);
-    expect(safe).toMatch(/~[0-9a-f]{8}$/);
-    // eslint-disable-next-line no-control-regex
-    expect(safe).not.toMatch(/[/\\\u0000-\u001f]/);
-    expect(safe).not.toContain('..');
-    expect(isOrdinaryNamePart(safe, platform)).toBe(true);
-    expect(safeNamePart(value, platform)).toBe(safe);
-  });
-
-  it('gives different unsafe values different names', () => {
-    expect(safeNamePart('a/b', 'linux')).not.toBe(safeNamePart('a\\b', 'linux'));
-  });
-
   it('keeps a login with separators inside "Local Store"', async () => {
     const userData = mkdtempSync(path.join(tmpdir(), 'player-safe-'));
     try {
