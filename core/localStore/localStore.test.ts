@@ -12,10 +12,8 @@ import path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { setShellChannel } from '../../bridge/shellChannel';
 import { createFakeShellChannel } from '../../bridge/testing/fakeShellChannel';
 import { createNodeIo } from '../../shell/io/nodeIo';
-import { setIo } from '../io/io';
 import { getJsonFilePath, readStoreJson, StoreFileError, writeStoreJson } from './jsonStore';
 import {
   getPlaylistsFromStorage,
@@ -33,12 +31,13 @@ import type { TempLocalStore } from './testing/tempLocalStore';
 import { createTempLocalStore } from './testing/tempLocalStore';
 import { resetUserDataDirectoryForTests, userDataDirectory } from './userDataDirectory';
 import { z } from 'zod';
+import { installUiServices, resetUiServices } from '../uiServices';
 
 describe('userDataDirectory', () => {
   beforeEach(() => resetUserDataDirectoryForTests());
   afterEach(() => {
     resetUserDataDirectoryForTests();
-    setShellChannel(undefined);
+    resetUiServices('shell');
   });
 
   it('refuses getSync before init has completed', () => {
@@ -48,7 +47,7 @@ describe('userDataDirectory', () => {
   it('asks the shell once, and calls made while waiting keep the first answer', async () => {
     let answers = 0;
     const channel = createFakeShellChannel({ 'app.getPath': () => `/data/${++answers}` });
-    setShellChannel(channel);
+    installUiServices({ shell: channel });
     const [a, b] = await Promise.all([userDataDirectory.get(), userDataDirectory.get()]);
     await userDataDirectory.init();
     expect([a, b, userDataDirectory.getSync()]).toEqual(['/data/1', '/data/1', '/data/1']);
@@ -57,14 +56,14 @@ describe('userDataDirectory', () => {
 
   it('asks again after a failed request', async () => {
     let calls = 0;
-    setShellChannel(
-      createFakeShellChannel({
+    installUiServices({
+      shell: createFakeShellChannel({
         'app.getPath': () => {
           if (++calls === 1) throw new Error('no window yet');
           return '/data';
         },
       }),
-    );
+    });
     await expect(userDataDirectory.init()).rejects.toThrow('no window yet');
     expect(await userDataDirectory.get()).toBe('/data');
   });
@@ -187,8 +186,8 @@ describe('safe name parts', () => {
   it('keeps a login with separators inside "Local Store"', async () => {
     const userData = mkdtempSync(path.join(tmpdir(), 'player-safe-'));
     try {
-      setIo(createNodeIo());
-      setShellChannel(createFakeShellChannel({ 'app.getPath': () => userData }));
+      installUiServices({ io: createNodeIo() });
+      installUiServices({ shell: createFakeShellChannel({ 'app.getPath': () => userData }) });
       resetUserDataDirectoryForTests();
       await userDataDirectory.init();
       checkLocalStore();
@@ -202,8 +201,8 @@ describe('safe name parts', () => {
       expect(getPlaylistsFromStorage(login)).toEqual([]);
     } finally {
       resetUserDataDirectoryForTests();
-      setShellChannel(undefined);
-      setIo(undefined);
+      resetUiServices('shell');
+      resetUiServices('io');
       rmSync(userData, { recursive: true, force: true });
     }
   });
