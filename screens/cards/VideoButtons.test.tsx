@@ -11,10 +11,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { coreActions } from '../../core/store/appSlice';
 import { createAppStore } from '../../core/store/store';
-import { getPlatform } from '../../core/platforms/platform';
 import type { Program } from '../../core/program';
 import { getDownloadPathForProgram } from '../../core/programModel';
-import { bindCataloguePlatform, setCurrentLocaleForTests } from '../../i18n';
+import { setCurrentLocaleForTests } from '../../i18n';
 import { startSampleServiceForTests } from '../../sample-service/testing';
 import { Download } from '../../downloads/Download';
 import { DownloadStatus } from '../../downloads/downloadTypes';
@@ -29,7 +28,6 @@ let history: ReturnType<typeof createMemoryHistory>;
 
 beforeEach(async () => {
   bed = await createTestbed(service().url);
-  bindCataloguePlatform(getPlatform);
   setCurrentLocaleForTests('en');
   history = createMemoryHistory({ initialEntries: ['/home'] });
   // The task-bar mode goes to the shell, as in the player.
@@ -39,7 +37,6 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   for (const download of [...store.getState().app.downloadQueue]) download.pauseDownload();
-  bindCataloguePlatform(undefined);
   await bed.dispose();
 });
 
