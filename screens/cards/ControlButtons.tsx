@@ -9,7 +9,7 @@ import {
   faCloudArrowDown,
 } from '@fortawesome/free-solid-svg-icons';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
-import { useId } from 'react';
+import { useId, useLayoutEffect, useRef } from 'react';
 
 import type { StyleHook } from '../../core/platforms/AppConfiguration';
 import { t } from '../../i18n';
@@ -83,8 +83,30 @@ export function ControlButtons({
   onPress: (kind: ButtonKind) => void;
   iconStyle?: StyleHook;
 }) {
+  // Pressing a button often replaces it (download becomes pause, a closed dialog's delete is
+  // gone): the keyboard focus then stays in the row instead of falling back to the page.
+  const row = useRef<HTMLDivElement>(null);
+  const hadFocus = useRef(false);
+  const shownKinds = buttons.map((button) => button.kind).join(' ');
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    const lost = active === null || active === document.body;
+    if (hadFocus.current && lost) row.current?.querySelector<HTMLElement>('button')?.focus();
+  }, [shownKinds]);
   return (
-    <div className="control-buttons">
+    <div
+      ref={row}
+      className="control-buttons"
+      onFocus={() => {
+        hadFocus.current = true;
+      }}
+      onBlur={(event) => {
+        // The deletion dialog lends the focus and gives it back to the row.
+        const next = event.relatedTarget;
+        if (next !== null && !row.current?.contains(next) && next.closest('.modal') === null)
+          hadFocus.current = false;
+      }}
+    >
       {buttons.map((button) => (
         <ControlButton key={button.kind} button={button} onPress={onPress} iconStyle={iconStyle} />
       ))}
