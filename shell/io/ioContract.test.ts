@@ -16,7 +16,8 @@ import type { ContractCase, ContractContext } from './ioContract';
 import { contractCases } from './ioContract';
 import type { TestServer } from './fixtures/testServer';
 import { startTestServer } from './fixtures/testServer';
-import { createNodeIo } from './nodeIo';
+import { createConfinedFiles } from './confinedFiles';
+import { createNodeHttp, createNodeIo } from './nodeIo';
 
 interface Implementation {
   name: string;
@@ -31,6 +32,22 @@ const nodeImplementation = (): Implementation => {
     name: 'Node',
     setUp: () => Promise.resolve(),
     run: (testCase, ctx) => testCase.run(io, ctx),
+    tearDown: () => Promise.resolve(),
+  };
+};
+
+/** Node's Io with its files held inside the allowed folder, as both hosts serve them. */
+const confinedImplementation = (): Implementation => {
+  let io: Io | undefined;
+  return {
+    name: 'Node, confined to the allowed folders',
+    setUp(root) {
+      const files = createConfinedFiles({ roots: () => [path.join(root, 'files')] });
+      const http = createNodeHttp({ sink: { begin: (target) => files.beginFile(target) } });
+      io = { ...createNodeIo(), files, http };
+      return Promise.resolve();
+    },
+    run: (testCase, ctx) => testCase.run(io!, ctx),
     tearDown: () => Promise.resolve(),
   };
 };
@@ -77,30 +94,29 @@ const chromiumImplementation = (): Implementation => {
   };
 };
 
-describe.each([nodeImplementation, chromiumImplementation].map((make) => make()))(
-  'Io contract: $name',
-  (implementation) => {
-    let root: string;
-    let http: TestServer;
-    let dir: string;
+describe.each(
+  [nodeImplementation, confinedImplementation, chromiumImplementation].map((make) => make()),
+)('Io contract: $name', (implementation) => {
+  let root: string;
+  let http: TestServer;
+  let dir: string;
 
-    beforeAll(async () => {
-      root = fs.mkdtempSync(path.join(os.tmpdir(), 'io-contract-'));
-      fs.mkdirSync(path.join(root, 'files'));
-      http = await startTestServer();
-      await implementation.setUp(root);
-    });
-    afterAll(async () => {
-      await implementation.tearDown();
-      await http.close();
-      fs.rmSync(root, { recursive: true, force: true });
-    });
-    beforeEach(() => {
-      dir = fs.mkdtempSync(path.join(root, 'files', 'case-'));
-    });
+  beforeAll(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'io-contract-'));
+    fs.mkdirSync(path.join(root, 'files'));
+    http = await startTestServer();
+    await implementation.setUp(root);
+  });
+  afterAll(async () => {
+    await implementation.tearDown();
+    await http.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(root, 'files', 'case-'));
+  });
 
-    it.each(contractCases)('$name', async (testCase) => {
-      expect(await implementation.run(testCase, { dir, url: http.url })).toEqual(testCase.expected);
-    });
-  },
-);
+  it.each(contractCases)('$name', async (testCase) => {
+    expect(await implementation.run(testCase, { dir, url: http.url })).toEqual(testCase.expected);
+  });
+});

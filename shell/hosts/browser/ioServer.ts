@@ -13,9 +13,10 @@ import path from 'node:path';
 import { getLogger } from '../../../core/logging/logger';
 import type { HttpOptions, IoErrorCode, MultipartField } from '../../../core/io/types';
 import { IoError } from '../../../core/io/types';
-import { createNodeFiles, createNodeHttp } from '../../io/nodeIo';
+import { createConfinedFiles } from '../../io/confinedFiles';
+import { createNodeHttp } from '../../io/nodeIo';
 import { isInside } from '../../pathInside';
-import { allowedPath } from './pathGuard';
+import { allowedPath, mediaPathFromUrl } from './pathGuard';
 
 const logger = getLogger('ioService');
 
@@ -35,6 +36,8 @@ export interface IoServerOptions {
   fileRoots: () => readonly string[];
   /** The folders whose files the media URLs serve. */
   mediaRoots: () => readonly string[];
+  /** Where new files are the user's alone (the user data directory). */
+  privateRoots?: () => readonly string[];
 }
 
 export interface IoServer {
@@ -170,8 +173,11 @@ function parseHttpCall(value: unknown): WireHttpCall {
 }
 
 export async function startIoServer(options: IoServerOptions): Promise<IoServer> {
-  const files = createNodeFiles();
-  const client = createNodeHttp();
+  const files = createConfinedFiles({
+    roots: options.fileRoots,
+    privateRoots: options.privateRoots,
+  });
+  const client = createNodeHttp({ sink: { begin: (target) => files.beginFile(target) } });
   const pending = new Map<string, AbortController>();
   const abortedEarly = new Set<string>();
   // Media requests of our page carry this cookie; a page of another site never gets it.
@@ -389,15 +395,6 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
     });
   }
 
-  function mediaPathOf(pathname: string): string {
-    const decoded = pathname
-      .split('/')
-      .map((segment) => decodeURIComponent(segment))
-      .join('/');
-    // "/C:/Users/..." is a Windows path given with the leading slash of a URL path.
-    return /^\/[A-Za-z]:\//.test(decoded) ? decoded.slice(1) : decoded;
-  }
-
   async function handle(request: http.IncomingMessage, response: http.ServerResponse) {
     // Another host name means a page reached us through a name that maps to loopback
     // (DNS rebinding): nothing here is for it.
@@ -430,7 +427,7 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
       sameSecret(cookieValue(request.headers.cookie, MEDIA_COOKIE), mediaToken) ||
       sameSecret(typeof given === 'string' ? given : undefined, options.secret);
     if (!authorised) throw new Refused('Media without the session cookie');
-    const file = allowedPath(mediaPathOf(pathname), options.mediaRoots());
+    const file = allowedPath(mediaPathFromUrl(pathname), options.mediaRoots());
     if (file === undefined) throw new Refused('Outside the media folders');
     await serveFile(file, request.headers.range, response, method === 'HEAD');
   }

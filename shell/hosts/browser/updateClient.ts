@@ -12,6 +12,7 @@ import { z } from 'zod';
 import { getLogger } from '../../../core/logging/logger';
 import { createNodeHttp } from '../../io/nodeIo';
 import { Emitter } from '../../emitter';
+import { ensurePrivateFolder } from '../../privateFiles';
 import type { UpdateClient, UpdateClientEvents, UpdateInfo } from '../../ShellHost';
 
 const logger = getLogger('autoUpdate');
@@ -64,7 +65,7 @@ export class FeedUpdateClient implements UpdateClient {
       if (feed?.url === undefined) throw new Error('The update feed names no file to download');
       const url = new URL(feed.url, this.options.feedUrl);
       if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('Bad update URL');
-      fs.mkdirSync(this.options.downloadDir, { recursive: true });
+      ensurePrivateFolder(this.options.downloadDir);
       const name = path.basename(url.pathname).replace(/[^\w.-]/g, '_') || 'update';
       const target = path.join(this.options.downloadDir, name);
       const result = await this.http.downloadToFile(url.href, target, { timeout: 600_000 });
