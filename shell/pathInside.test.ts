@@ -2,8 +2,7 @@ import path from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { mediaPathFromUrl } from './hosts/browser/pathGuard';
-import { plainPath } from './pathInside';
+import { mediaPathFromUrl, plainPath } from './pathInside';
 
 describe('media URL paths', () => {
   it.each([

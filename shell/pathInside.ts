@@ -86,3 +86,38 @@ export function containedPath(
   }
   return undefined;
 }
+
+const WINDOWS_DRIVE = /^[A-Za-z]:$/;
+
+/**
+ * The local path a media URL's path names, or undefined when it cannot be a plain path of a
+ * local file. Each segment is decoded on its own and may not hold a separator of either kind:
+ * "%5C%5Cserver%5Cshare" or "%5C%5C%3F%5CC:" would otherwise become a UNC or device path on
+ * Windows, which the file system would go and open before any folder check. On Windows the
+ * first segment must be a drive ("/C:/Users/..." is C:\Users\...).
+ */
+export function mediaPathFromUrl(
+  pathname: string,
+  platform: string = process.platform,
+): string | undefined {
+  if (!pathname.startsWith('/')) return undefined;
+  const segments: string[] = [];
+  const raw = pathname.slice(1).split('/');
+  for (const [index, encoded] of raw.entries()) {
+    let segment: string;
+    try {
+      segment = decodeURIComponent(encoded);
+    } catch {
+      return undefined;
+    }
+    if (/[\\/\0]/.test(segment)) return undefined;
+    // An empty segment ("//") is only a trailing slash's.
+    if (segment === '' && index !== raw.length - 1) return undefined;
+    if (segment !== '') segments.push(segment);
+  }
+  if (platform !== 'win32') return path.posix.join('/', ...segments);
+  const [drive, ...rest] = segments;
+  if (drive === undefined || !WINDOWS_DRIVE.test(drive)) return undefined;
+  if (rest.some((segment) => segment.includes(':'))) return undefined;
+  return path.win32.join(`${drive}\\`, ...rest);
+}

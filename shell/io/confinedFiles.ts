@@ -45,6 +45,8 @@ export interface PendingFile {
 export interface ConfinedFiles extends IoFiles {
   /** Starts writing the file at target (for downloads, which stream their body). */
   beginFile(target: string): PendingFile;
+  /** Opens an existing plain file for reading; the caller closes the descriptor. */
+  openForReading(target: string): { fd: number; stats: fs.Stats };
 }
 
 const refused = (why: string): IoError => new IoError('EACCES', why);
@@ -382,6 +384,19 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
     }
   }
 
+  function openForReading(target: string): { fd: number; stats: fs.Stats } {
+    return inFolder(target, false, (folder, name) => {
+      if (name === undefined) throw new IoError('ENOENT', `${target} is a folder`);
+      const fd = openFile(folder, name, O_RDONLY);
+      const stats = fs.fstatSync(fd);
+      if (!stats.isFile()) {
+        fs.closeSync(fd);
+        throw new IoError('ENOENT', `${target} is not a file`);
+      }
+      return { fd, stats };
+    });
+  }
+
   function beginFile(target: string): PendingFile {
     const location = locate(target);
     if (location.name === undefined) throw new IoError('EIO', `${target} is a folder`);
@@ -493,5 +508,6 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
     rename: later(rename),
     freeSpace: later(freeSpace),
     beginFile: sync(beginFile),
+    openForReading: sync(openForReading),
   };
 }

@@ -8,7 +8,18 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import vm from 'node:vm';
+
 import type { Io } from '../../core/io/types';
+import { createMainProcessIo, registerIoService } from '../hosts/electron/ioService';
+import {
+  createIpcBridgedIo,
+  httpOptionsIndex,
+  installPageIo,
+} from '../hosts/electron/preloadBridge';
+import { APP_ORIGIN } from '../hosts/electron/schemes';
+import { createFakeElectron } from '../hosts/electron/testing/fakeElectron';
+import { MediaRoots } from '../mediaRoots';
 import { buildPageIo, launchTestChromium } from '../hosts/browser/testing/pageHarness';
 import type { IoServer } from '../hosts/browser/ioServer';
 import { startIoServer } from '../hosts/browser/ioServer';
@@ -45,6 +56,35 @@ const confinedImplementation = (): Implementation => {
       const files = createConfinedFiles({ roots: () => [path.join(root, 'files')] });
       const http = createNodeHttp({ sink: { begin: (target) => files.beginFile(target) } });
       io = { ...createNodeIo(), files, http };
+      return Promise.resolve();
+    },
+    run: (testCase, ctx) => testCase.run(io!, ctx),
+    tearDown: () => Promise.resolve(),
+  };
+};
+
+/**
+ * The Electron page's Io: the page side built from its source text as the preload runs it,
+ * over the sandboxed preload's IPC bridge, to the main process's service (Electron's IPC is
+ * the fake's, the files are real).
+ */
+const electronImplementation = (): Implementation => {
+  let io: Io | undefined;
+  return {
+    name: 'Electron page over IPC to the main process',
+    setUp(root) {
+      const electron = createFakeElectron();
+      const userData = path.join(root, 'userData');
+      const mediaRoots = new MediaRoots(userData);
+      mediaRoots.add(path.join(root, 'files'));
+      registerIoService(electron.ipcMain, createMainProcessIo(userData, mediaRoots));
+      const scope = globalThis as unknown as Record<string, unknown>;
+      scope.__contractBridge = createIpcBridgedIo(
+        electron.ipcMain.renderer({ url: `${APP_ORIGIN}/index.html`, parent: null }) as never,
+      );
+      const install = vm.runInThisContext(`(${installPageIo.toString()})`) as typeof installPageIo;
+      install('__contractBridge', '__contractIo', { ...httpOptionsIndex });
+      io = scope.__contractIo as Io;
       return Promise.resolve();
     },
     run: (testCase, ctx) => testCase.run(io!, ctx),
@@ -95,7 +135,9 @@ const chromiumImplementation = (): Implementation => {
 };
 
 describe.each(
-  [nodeImplementation, confinedImplementation, chromiumImplementation].map((make) => make()),
+  [nodeImplementation, confinedImplementation, electronImplementation, chromiumImplementation].map(
+    (make) => make(),
+  ),
 )('Io contract: $name', (implementation) => {
   let root: string;
   let http: TestServer;
