@@ -9,7 +9,8 @@
 // every fs call. Elsewhere each opened folder is checked afterwards: its path must still
 // resolve to itself and to the very folder we hold (device and inode), and the call then goes
 // by that path; a swap in the short window between that check and the call is not caught
-// there.
+// there. Windows cannot open a folder as a file at all: there each folder is checked by path
+// (no link or junction, and its path still its own real path) just before it is used.
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
@@ -25,6 +26,7 @@ const O_DIRECTORY = fs.constants.O_DIRECTORY ?? 0;
 const O_NOFOLLOW = fs.constants.O_NOFOLLOW ?? 0;
 
 const DESCRIPTOR_PATHS = process.platform === 'linux' && fs.existsSync('/proc/self/fd');
+const OPENS_FOLDERS = process.platform !== 'win32';
 const USES_MODES = process.platform !== 'win32';
 
 export interface ConfinedFilesOptions {
@@ -71,9 +73,28 @@ class Folder {
     return DESCRIPTOR_PATHS ? `/proc/self/fd/${this.fd}/${name}` : path.join(this.realPath, name);
   }
 
-  close(): void {
-    fs.closeSync(this.fd);
+  stat(): fs.Stats {
+    return this.fd >= 0 ? fs.fstatSync(this.fd) : fs.statSync(this.realPath);
   }
+
+  close(): void {
+    if (this.fd >= 0) fs.closeSync(this.fd);
+  }
+}
+
+const errno = (code: string, message: string): NodeJS.ErrnoException =>
+  Object.assign(new Error(`${code}: ${message}`), { code });
+
+/** Where folders cannot be opened: the folder by path, checked link-free and real. */
+function checkedFolder(real: string): Folder {
+  const stats = fs.lstatSync(real, { throwIfNoEntry: false });
+  if (stats === undefined) throw errno('ENOENT', `no such folder ${real}`);
+  if (stats.isSymbolicLink()) throw refused(`${real} became a link after it was checked`);
+  if (!stats.isDirectory()) throw errno('ENOTDIR', `${real} is not a folder`);
+  if (fs.realpathSync.native(real).toLowerCase() !== real.toLowerCase()) {
+    throw refused(`${real} changed after it was checked`);
+  }
+  return new Folder(-1, real);
 }
 
 function sameNode(a: fs.Stats, b: fs.Stats): boolean {
@@ -117,6 +138,7 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
 
   function openChild(parent: Folder, name: string): Folder {
     const real = path.join(parent.realPath, name);
+    if (!OPENS_FOLDERS) return checkedFolder(real);
     let fd: number;
     try {
       fd = fs.openSync(parent.entry(name), O_RDONLY | O_DIRECTORY | O_NOFOLLOW);
@@ -146,7 +168,9 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
     if (create && !fs.existsSync(location.root)) {
       fs.mkdirSync(location.root, { recursive: true, mode: folderMode(location.root) });
     }
-    let folder = new Folder(fs.openSync(location.root, O_RDONLY | O_DIRECTORY), location.root);
+    let folder = OPENS_FOLDERS
+      ? new Folder(fs.openSync(location.root, O_RDONLY | O_DIRECTORY), location.root)
+      : checkedFolder(location.root);
     try {
       for (const name of names) {
         if (create) {
@@ -201,7 +225,7 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
   function lstatEntry(folder: Folder, name: string | undefined): fs.Stats | undefined {
     const stats =
       name === undefined
-        ? fs.fstatSync(folder.fd)
+        ? folder.stat()
         : fs.lstatSync(folder.entry(name), { throwIfNoEntry: false });
     if (stats?.isSymbolicLink()) throw refused('A link stands where a checked path was');
     return stats;
