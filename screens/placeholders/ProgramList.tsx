@@ -3,6 +3,7 @@
 import { useAppSelector } from '../../core/store/hooks';
 import { selectAppConfig } from '../../core/store/appSlice';
 import type { Program } from '../../core/program';
+import './ProgramList.css';
 
 export function ProgramList({ programs, emptyText }: { programs: Program[]; emptyText: string }) {
   const appConfig = useAppSelector(selectAppConfig);

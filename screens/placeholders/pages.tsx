@@ -26,6 +26,7 @@ import { LoadingIndicator } from '../shared/LoadingIndicator';
 import { Page, PageContent } from '../shared/Page';
 import { PlayerUpdateBanner } from '../update/PlayerUpdateBanner';
 import { ProgramList } from './ProgramList';
+import './pages.css';
 
 function matching(programs: Program[], search: string, title: (p: Program) => string): Program[] {
   const wanted = search.trim().toLocaleLowerCase();

@@ -20,7 +20,11 @@ import {
 import { APP_ORIGIN } from '../hosts/electron/schemes';
 import { createFakeElectron } from '../hosts/electron/testing/fakeElectron';
 import { MediaRoots } from '../mediaRoots';
-import { buildPageIo, launchTestChromium } from '../hosts/browser/testing/pageHarness';
+import {
+  bootScriptFor,
+  buildPageIo,
+  launchTestChromium,
+} from '../hosts/browser/testing/pageHarness';
 import type { IoServer } from '../hosts/browser/ioServer';
 import { startIoServer } from '../hosts/browser/ioServer';
 import type { ContractCase, ContractContext } from './ioContract';
@@ -110,10 +114,9 @@ const chromiumImplementation = (): Implementation => {
         fileRoots: () => [path.join(root, 'files')],
         mediaRoots: () => [path.join(root, 'files')],
       });
-      const boot = { origin: server.origin, secret, platform: process.platform };
       ({ context, page } = await launchTestChromium(
         path.join(root, 'profile'),
-        `globalThis.__playerIoBoot = ${JSON.stringify(boot)};\n${await buildPageIo()}`,
+        bootScriptFor(server, secret, await buildPageIo()),
       ));
       await page.goto(`${server.origin}/__ui/index.html`);
     },
