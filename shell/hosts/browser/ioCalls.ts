@@ -3,7 +3,8 @@
 // table's schemas before anything runs; http calls are done here, not in the page, and can be
 // aborted by request id (even by an abort that overtook its call on the way in).
 import type { HttpOptions, MultipartField } from '../../../core/io/types';
-import { createNodeFiles, createNodeHttp } from '../../io/nodeIo';
+import { createConfinedFiles } from '../../io/confinedFiles';
+import { createNodeHttp } from '../../io/nodeIo';
 import type { IoOperation, IoOperations, WireHttpCall } from '../../io/ioOperations';
 import { isIoOperation } from '../../io/ioOperations';
 import { parseIoArgs } from '../../io/ioOperationSchemas';
@@ -14,9 +15,14 @@ type Implementations = {
   [N in IoOperation]: (...args: IoOperations[N]['args']) => Promise<IoOperations[N]['reply']>;
 };
 
+/** The file operations that also run synchronously (Electron's synchronous IPC messages). */
+export type SyncIoOperation = Exclude<IoOperation, 'http' | 'abort'>;
+
 export interface IoCallsOptions {
   /** The folders the page's file calls may touch. */
   fileRoots: () => readonly string[];
+  /** Folders whose files are the user's alone (see confinedFiles.ts). */
+  privateRoots?: () => readonly string[];
   /** The only origins the page's http calls may reach: the build's service hosts. */
   httpOrigins: () => readonly string[];
 }
@@ -24,6 +30,8 @@ export interface IoCallsOptions {
 export interface IoCalls {
   /** Runs one call; refusals and bad calls throw Refused and BadCall. */
   run(name: string, args: unknown): Promise<unknown>;
+  /** Runs one file call to its end before answering; http and abort are not. */
+  runSync(name: string, args: unknown): unknown;
   /** The path inside the allowed folders, or Refused: checked before a body is read. */
   filePath(value: unknown): string;
   /** Ends every http call still running (the service closes). */
@@ -48,9 +56,11 @@ function forwardedHeaders(
   );
 }
 
-export function createIoCalls({ fileRoots, httpOrigins }: IoCallsOptions): IoCalls {
-  const files = createNodeFiles();
-  const client = createNodeHttp();
+export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsOptions): IoCalls {
+  // The files are reached through folders held open while each call runs, so a folder
+  // swapped for a link after the check below is not followed either.
+  const files = createConfinedFiles({ roots: fileRoots, privateRoots });
+  const client = createNodeHttp({ sink: { begin: (target) => files.beginFile(target) } });
   const pending = new Map<string, AbortController>();
   const abortedEarly = new Set<string>();
 
@@ -162,7 +172,47 @@ export function createIoCalls({ fileRoots, httpOrigins }: IoCallsOptions): IoCal
     },
   };
 
+  const syncImplementations: {
+    [N in SyncIoOperation]: (...args: IoOperations[N]['args']) => IoOperations[N]['reply'];
+  } = {
+    exists: (p) => files.existsSync(filePath(p)),
+    stat: (p) => files.statSync(filePath(p)),
+    readText: (p) => files.readTextSync(filePath(p)),
+    readBytes: () => {
+      throw new BadCall('readBytes has no synchronous form');
+    },
+    writeBytes: () => {
+      throw new BadCall('writeBytes has no synchronous form');
+    },
+    writeText: (p, text) => (files.writeTextSync(filePath(p), text), null),
+    writeJson: (p, value) => (files.writeJsonSync(filePath(p), value), null),
+    writeMarker: (p, text) => (files.writeMarkerSync(filePath(p), text), null),
+    appendText: (p, text) => (files.appendTextSync(filePath(p), text), null),
+    list: (p) => files.listSync(filePath(p)),
+    mkdir: (p) => (files.mkdirSync(filePath(p)), null),
+    remove: (p) => (files.removeSync(filePath(p)), null),
+    rename: (from, to) => {
+      const source = filePath(from);
+      files.renameSync(source, filePath(to));
+      return null;
+    },
+    freeSpace: () => {
+      throw new BadCall('freeSpace has no synchronous form');
+    },
+  };
+
   return {
+    runSync(name, args) {
+      if (!isIoOperation(name) || !Object.hasOwn(syncImplementations, name)) {
+        throw new BadCall(`Unknown call ${name}`);
+      }
+      const checked = parseIoArgs(name, args);
+      if (!checked.ok) throw new BadCall(checked.message);
+      const implementation = syncImplementations[name as SyncIoOperation] as (
+        ...args: unknown[]
+      ) => unknown;
+      return implementation(...(checked.args as unknown[]));
+    },
     run(name, args) {
       if (!isIoOperation(name)) throw new BadCall(`Unknown call ${name}`);
       const checked = parseIoArgs(name, args);

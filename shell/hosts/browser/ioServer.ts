@@ -40,6 +40,8 @@ export interface IoServerOptions {
   httpOrigins: () => readonly string[];
   /** The start page's title, which the window shows until the UI has loaded. */
   windowTitle?: string;
+  /** Where new files are the user's alone (the user data directory). */
+  privateRoots?: () => readonly string[];
 }
 
 export interface IoServer {

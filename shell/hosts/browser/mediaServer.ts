@@ -13,7 +13,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { getLogger } from '../../../core/logging/logger';
-import { allowedPath } from './pathGuard';
+import { allowedPath, mediaPathFromUrl } from './pathGuard';
 import { BadCall, checkHost, Refused } from './requestGuards';
 import { sendError, serveFile } from './staticFiles';
 
@@ -68,15 +68,6 @@ export interface MediaServer {
   close(): Promise<void>;
 }
 
-export function mediaPathOf(pathname: string): string {
-  const decoded = pathname
-    .split('/')
-    .map((segment) => decodeURIComponent(segment))
-    .join('/');
-  // "/C:/Users/..." is a Windows path given with the leading slash of a URL path.
-  return /^\/[A-Za-z]:\//.test(decoded) ? decoded.slice(1) : decoded;
-}
-
 export async function startMediaServer(options: MediaServerOptions): Promise<MediaServer> {
   // Lower-case hex: host names are case-blind, and a URL parser lower-cases them anyway.
   const token = randomBytes(16).toString('hex');
@@ -111,7 +102,7 @@ export async function startMediaServer(options: MediaServerOptions): Promise<Med
     }
     if (method !== 'GET' && method !== 'HEAD') throw new BadCall('Media files are only read');
     const { pathname } = new URL(request.url ?? '/', 'http://media');
-    const file = allowedPath(mediaPathOf(pathname), options.mediaRoots());
+    const file = allowedPath(mediaPathFromUrl(pathname), options.mediaRoots());
     if (file === undefined) throw new Refused('Outside the media folders');
     const contentType = mediaTypeOf(file);
     if (contentType === undefined) throw new Refused('Not a media file');
