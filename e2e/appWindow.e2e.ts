@@ -9,6 +9,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import type { SampleService } from '../sample-service/server';
+import { killRun } from './fixtures/killRun';
 // The harness is loaded through harnessFor only: it reads its build folder when loaded.
 import type { HostRun } from './harness';
 import { harnessFor, SCREENSHOT_DIR, shownPage, startSample } from './signInSupport';
@@ -158,3 +159,30 @@ it.runIf(hasTools)(
     }
   },
 );
+
+it.runIf(hasTools)('after a kill, the next start shows the app window alone again', async () => {
+  const { userDataDir } = run!;
+  await killRun(run!);
+  run = await harness.startHost({
+    userDataDir,
+    settings: {
+      headless: false,
+      updateFeedUrl: `${sample.url}/updates/latest.json`,
+      reachabilityUrl: `${sample.url}/ping`,
+    },
+    env: { DISPLAY: display },
+  });
+  await shownPage(run.page, 'LoginPage');
+  const shellWindow = await harness.windowOf(run.page);
+  await harness.waitFor('the maximised window', async () =>
+    (await shellWindow.bounds()).windowState === 'maximized' ? true : undefined,
+  );
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  spawnSync('ffmpeg', [
+    ...['-loglevel', 'error', '-y', '-f', 'x11grab', '-video_size', '1600x1000'],
+    ...['-i', display, '-frames:v', '1', path.join(SCREENSHOT_DIR, 'app-window-after-kill.png')],
+  ]);
+  const chromiumWindows = clientWindows().filter((w) => /chromium/i.test(w.className));
+  expect(chromiumWindows.map((w) => w.title)).toEqual(['Vireo Offline Player']);
+  expect(popups()).toEqual([]);
+});

@@ -1,12 +1,10 @@
 // The typed password never reaches the disk: typed, shown as plain text ("Show password"),
 // then the window closed or the whole player killed while the field still shows it. No file
 // of the user data directory, the browser profile included, holds it in UTF-8 or UTF-16.
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 
 import type { SampleService } from '../sample-service/server';
+import { browserProcesses, killRun } from './fixtures/killRun';
 // The harness is loaded through harnessFor only: it reads its build folder when loaded.
 import type { HostRun } from './harness';
 import {
@@ -34,21 +32,6 @@ afterEach(async () => {
   run = undefined;
 });
 
-/** The processes whose command line names this run's profile: Chromium's, by their ids. */
-function browserProcesses(userDataDir: string): number[] {
-  const profile = path.join(userDataDir, 'Browser Profile');
-  const pids: number[] = [];
-  for (const name of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      if (fs.readFileSync(`/proc/${name}/cmdline`, 'utf8').includes(profile)) pids.push(+name);
-    } catch {
-      // ended meanwhile
-    }
-  }
-  return pids;
-}
-
 it.each([
   ['closed', 'shown'],
   ['killed', 'shown'],
@@ -74,19 +57,8 @@ it.each([
     if (end === 'closed') {
       await run.stop();
     } else {
-      const browsers = browserProcesses(userDataDir);
-      expect(browsers.length).toBeGreaterThan(0);
-      run.child.kill('SIGKILL');
-      for (const pid of browsers) {
-        try {
-          process.kill(pid, 'SIGKILL');
-        } catch {
-          // already gone with its parent
-        }
-      }
-      await harness.waitFor('the browser to be gone', () =>
-        browserProcesses(userDataDir).length === 0 ? true : undefined,
-      );
+      expect(browserProcesses(userDataDir).length).toBeGreaterThan(0);
+      await killRun(run);
     }
     expect(filesHolding(run, typed)).toEqual([]);
   },
