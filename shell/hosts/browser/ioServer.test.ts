@@ -304,11 +304,18 @@ describe('the UI origin', () => {
     expect(climb.body.toString()).not.toContain('keep out');
   });
 
-  it("gives the UI's page a policy that names this run's media origin", async () => {
-    const policy = (await request('GET', '/__ui/index.html')).headers['content-security-policy'];
-    expect(policy).toContain(`img-src 'self' data: blob: ${server.mediaOrigin}`);
-    expect(policy).toContain(`connect-src 'self' ${server.mediaOrigin}`);
-    expect(policy).toContain("default-src 'self'");
+  it("gives the UI's page its own policy, naming this run's media origin", async () => {
+    fs.writeFileSync(
+      path.join(root, 'ui', 'policed.html'),
+      '<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src ' +
+        "'self'; img-src 'self' http://*.localhost:*; connect-src 'self' http://*.localhost:*\">",
+    );
+    const policy = (await request('GET', '/__ui/policed.html')).headers['content-security-policy'];
+    expect(policy).toBe(
+      `default-src 'self'; img-src 'self' ${server.mediaOrigin}; connect-src 'self' ${server.mediaOrigin}`,
+    );
+    const bare = (await request('GET', '/__ui/index.html')).headers['content-security-policy'];
+    expect(bare).toBe("default-src 'self'");
   });
 
   it('makes the start page the window opens on, with the product title and nothing to run', async () => {

@@ -3,6 +3,7 @@
 // run's secret) and, apart from it, the media origin (mediaServer.ts) that serves the local
 // files behind mediaUrl. Files are reached only inside the allowed folders; anything else is
 // refused with 403 and changes nothing. The secret is never logged.
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -94,22 +95,18 @@ function startPage(title: string): string {
   );
 }
 
+/** How index.html's own policy names the media origin of this host: any one of the kind. */
+const MEDIA_ORIGIN_KIND = 'http://*.localhost:*';
+
 /**
- * The UI document's policy, naming this run's media origin; index.html's own policy (which
- * allows any media origin of the kind) applies as well, and a load must pass both.
+ * The UI document's policy: its own (from its meta element, so the two never drift apart)
+ * with this run's media origin in place of the kind. Both apply, and a load must pass both.
  */
-function uiPolicy(mediaOrigin: string): string {
-  return [
-    "default-src 'self'",
-    `img-src 'self' data: blob: ${mediaOrigin}`,
-    `media-src 'self' blob: ${mediaOrigin}`,
-    "style-src 'self' 'unsafe-inline'",
-    "font-src 'self' data:",
-    `connect-src 'self' ${mediaOrigin}`,
-    "worker-src 'self' blob:",
-    "object-src 'none'",
-    "base-uri 'none'",
-  ].join('; ');
+export function uiPolicy(html: string, mediaOrigin: string): string {
+  const meta =
+    /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html)?.[1] ??
+    "default-src 'self'";
+  return meta.replaceAll(MEDIA_ORIGIN_KIND, mediaOrigin);
 }
 
 export async function startIoServer(options: IoServerOptions): Promise<IoServer> {
@@ -165,7 +162,8 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
     if (!isInside(path.resolve(options.uiDir), file)) throw new Refused('Outside the UI');
     const headers: Record<string, string> = { 'x-frame-options': 'DENY' };
     if (path.extname(file).toLowerCase() === '.html') {
-      headers['content-security-policy'] = uiPolicy(media?.origin ?? '');
+      const html = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+      headers['content-security-policy'] = uiPolicy(html, media?.origin ?? "'none'");
     }
     return serveFile(file, response, { head, headers });
   }
