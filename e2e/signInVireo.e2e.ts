@@ -3,6 +3,7 @@
 // the service gone. The keychain is a real gnome-keyring (scripts/e2e.mjs).
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
+import { sampleSettings } from '../sample-service/data/settings';
 import type { SampleService } from '../sample-service/server';
 import type { HostRun } from './harness';
 import {
@@ -106,6 +107,32 @@ describe.runIf(keyring)('vireo sign-in', () => {
 
     const everything = allTextFiles(run) + run.output();
     expect(everything).not.toContain(password);
+  });
+
+  it('a password of 120 bytes signs in, is kept in the keychain and signs in by itself at the next start', async () => {
+    const longLogin = 'lucien@vireo.test';
+    const longPassword = sampleSettings.passwords.lucien!;
+    run = await startPlayer(harness, sample);
+    await shownPage(run.page, 'LoginPage');
+    await fillForm(run.page, longLogin, longPassword);
+    await submit(run.page);
+    await shownPage(run.page, 'ObsoletePlayerPage');
+    const secret = await harness.waitFor(
+      'the keychain entry',
+      async () => (await secretOf(run!.page, longLogin)) ?? undefined,
+    );
+    expect(secret.split('.')).toHaveLength(2);
+    const { userDataDir } = run;
+    await run.stop();
+
+    const before = sample.admin.requests({ route: 'library' }).length;
+    run = await startPlayer(harness, sample, { userDataDir });
+    await shownPage(run.page, 'ObsoletePlayerPage');
+    expect(sample.admin.requests({ route: 'library' }).slice(before)).toEqual([
+      expect.objectContaining({ status: 200 }),
+    ]);
+    expect(allTextFiles(run) + run.output()).not.toContain(longPassword);
+    await forgetSecret(run.page, longLogin);
   });
 
   it('offline without a remembered user keeps the form and says the library needs the network', async () => {

@@ -10,12 +10,13 @@ import { getLogger } from '../core/logging/logger';
 import { startUi } from '../core/store/startup';
 import { bindI18nSource, getDefaultLocale, translations } from '../i18n';
 import { Root } from './app/Root';
+import { toast } from './shared/Toasts';
 
 const logger = getLogger('main');
 
 startUi({
   // The Io and the shell channel are the ones the host left on the page before this bundle ran.
-  services: { modalAppElement: '#root' },
+  services: { modalAppElement: '#root', notices: (kind, text) => toast[kind](text) },
   catalogue: { getDefaultLocale, translations, bind: bindI18nSource },
   render: (store) => {
     const container = document.getElementById('root');

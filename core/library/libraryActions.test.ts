@@ -302,13 +302,14 @@ describe('setPrograms and setTeachingSequences', () => {
     expect(readFileSync(file('savedSubsForMovies.json'), 'utf8')).toBe('[]');
   });
 
-  it('fails and changes nothing when the saved choices cannot be read', () => {
+  it('sets saved choices that cannot be read aside and puts the library into the state', () => {
     const appStore = makeStore(sampleConf());
     writeFileSync(file('savedSubsForMovies.json'), '[{');
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(() => appStore.dispatch(setPrograms(programs))).toThrow();
-    expect(appStore.getState().app.programs).toBeUndefined();
-    expect(readFileSync(file('savedSubsForMovies.json'), 'utf8')).toBe('[{');
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    appStore.dispatch(setPrograms(programs));
+    expect(appStore.getState().app.programs).toHaveLength(programs.length);
+    expect(readFileSync(file('savedSubsForMovies.json'), 'utf8')).toBe('[]');
   });
 });
 

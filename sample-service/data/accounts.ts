@@ -78,6 +78,16 @@ export const accounts: Account[] = [
     playlists: [],
   },
   {
+    // A password of 120 UTF-8 bytes, which the player stores as several encrypted blocks.
+    key: 'lucien',
+    login: 'lucien@vireo.test',
+    platform: 'vireo',
+    accountPrefix: 'vireo',
+    library: pick('soleil'),
+    teachingSequences: [],
+    playlists: [],
+  },
+  {
     key: 'sam',
     login: 'sam@solvik.test',
     platform: 'solvik',

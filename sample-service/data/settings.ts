@@ -19,6 +19,9 @@ const defaults: SampleSettings = {
     synth: 'synth-2024',
     lea: 'marees-2024',
     sam: 'riviere-2024',
+    // 120 bytes of UTF-8: longer than one block of the device key.
+    lucien:
+      'Une phrase de passe très longue pour le lecteur hors ligne : été, hiver, 0123456789, rien ne la raccourcit, jamais !!',
   },
   oauthClientId: 'solvik-offline-player',
 };
