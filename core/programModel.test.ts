@@ -150,8 +150,17 @@ describe('AudioVersion.fromName', () => {
     ['VA', 'VA', 'de'],
     ['Vo', 'VO', 'fr'],
     ['VF', 'VF', 'fr'],
-  ])('%s → %s (%s)', (name, entry, language) => {
-    expect(AudioVersion.fromName(name)).toMatchObject({ name: entry, language });
+  ])('%s → %s (%s)', (name, entry, subtitlesLanguageCode) => {
+    expect(AudioVersion.fromName(name)).toEqual({ name: entry, subtitlesLanguageCode });
+  });
+
+  it('lists the table in its order', () => {
+    expect(AudioVersion.values.map((v) => `${v.name} ${v.subtitlesLanguageCode}`)).toEqual([
+      'VO fr',
+      'VA de',
+      'VOF fr',
+      'VF fr',
+    ]);
   });
 
   it.each(['EN', '', 'VOSTF'])('%j → none', (name) => {

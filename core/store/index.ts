@@ -108,6 +108,7 @@ export {
   appCatalogue,
   createAppStore,
   getHistory,
+  history,
   getStore,
   initStore,
   type AppDispatch,
