@@ -37,6 +37,18 @@ const screensImport = {
   regex: '(^|/)(screens/|player/(?!stats/))',
   message: 'core/ does not depend on screens.',
 };
+// core/ holds the download queue's slice in its state and takes downloads out of it at sign-out
+// and reload; the engine itself stays out of core/.
+const downloadsEngineImport = {
+  regex: '(^|/)downloads/(?!queue/)',
+  message: 'core/ may import only the queue of downloads/ (downloads/queue/).',
+};
+// The catalogue is reached through its barrel (i18n/index.ts), which is what keeps the lookups'
+// binding and the catalogues in one place.
+const i18nDeepImport = {
+  regex: '(^|/)i18n/(?!index$)',
+  message: 'Import the catalogue from i18n/ (its index), not from its inner modules.',
+};
 // The shell shares only the neutral modules: the Io contract, the logger, the assumption checks
 // and the one channel table.
 const uiImport = {
@@ -84,20 +96,68 @@ export default tseslint.config(
     ...tseslint.configs.disableTypeChecked,
   },
   {
-    files: ['core/**', 'downloads/**', 'player/**', 'screens/**', 'i18n/**', 'bridge/**'],
+    files: ['downloads/**', 'player/**', 'screens/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [nodeBuiltins, electronImport, shellImport] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [nodeBuiltins, electronImport, shellImport, i18nDeepImport] },
+      ],
     },
   },
   {
-    files: ['core/**', 'i18n/**', 'bridge/**'],
+    files: ['downloads/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            nodeBuiltins,
+            electronImport,
+            shellImport,
+            i18nDeepImport,
+            { regex: '(^|/)screens/', message: 'downloads/ does not depend on screens.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['i18n/**', 'bridge/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         { patterns: [nodeBuiltins, electronImport, shellImport, screensImport] },
       ],
+    },
+  },
+  {
+    files: ['core/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            nodeBuiltins,
+            electronImport,
+            shellImport,
+            screensImport,
+            downloadsEngineImport,
+            i18nDeepImport,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Tests may reach Node and the shell, but the catalogue only through its barrel too.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'bench/**', 'e2e/**'],
+    ignores: ['i18n/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [i18nDeepImport] }],
     },
   },
   {

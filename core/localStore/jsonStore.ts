@@ -10,7 +10,7 @@
 // there were no file, and the next save writes a good one.
 import type { z } from 'zod';
 
-import { t } from '../../i18n/lookup';
+import { t } from '../../i18n';
 import { isIoError } from '../io/types';
 import { getIo } from '../io/io';
 import { getLogger } from '../logging/logger';

@@ -8,7 +8,7 @@ import { z } from 'zod';
 
 import { remoteShell } from '../../bridge/remote';
 import { removeAllFromDownloadQueue } from '../../downloads/queue/downloadSlice';
-import { getDefaultLocale } from '../../i18n/defaultLocale';
+import { getDefaultLocale } from '../../i18n';
 import { assertIsDefined } from '../assert';
 import { getIo } from '../io/io';
 import {
