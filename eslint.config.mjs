@@ -49,6 +49,25 @@ const i18nDeepImport = {
   regex: '(^|/)i18n/(?!index$)',
   message: 'Import the catalogue from i18n/ (its index), not from its inner modules.',
 };
+const downloadsScreensImport = {
+  regex: '(^|/)screens/',
+  message: 'downloads/ does not depend on screens.',
+};
+
+/** UI code outside its tests: no Node, no Electron, the shell only through bridge/, and more. */
+function uiZone(files, patterns) {
+  return {
+    files,
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [nodeBuiltins, electronImport, shellImport, ...patterns] },
+      ],
+    },
+  };
+}
+
 // The shell shares only the neutral modules: the Io contract, the logger, the assumption checks
 // and the one channel table.
 const uiImport = {
@@ -95,63 +114,12 @@ export default tseslint.config(
     files: ['**/*.mjs', '**/*.js'],
     ...tseslint.configs.disableTypeChecked,
   },
-  {
-    files: ['downloads/**', 'player/**', 'screens/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [nodeBuiltins, electronImport, shellImport, i18nDeepImport] },
-      ],
-    },
-  },
-  {
-    files: ['downloads/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            nodeBuiltins,
-            electronImport,
-            shellImport,
-            i18nDeepImport,
-            { regex: '(^|/)screens/', message: 'downloads/ does not depend on screens.' },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['i18n/**', 'bridge/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [nodeBuiltins, electronImport, shellImport, screensImport] },
-      ],
-    },
-  },
-  {
-    files: ['core/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            nodeBuiltins,
-            electronImport,
-            shellImport,
-            screensImport,
-            downloadsEngineImport,
-            i18nDeepImport,
-          ],
-        },
-      ],
-    },
-  },
+  // One zone per UI folder; each lists every pattern its files are held to, because a later
+  // block for the same files replaces an earlier one's list rather than adding to it.
+  uiZone(['player/**', 'screens/**'], [i18nDeepImport]),
+  uiZone(['downloads/**'], [i18nDeepImport, downloadsScreensImport]),
+  uiZone(['i18n/**', 'bridge/**'], [screensImport]),
+  uiZone(['core/**'], [screensImport, downloadsEngineImport, i18nDeepImport]),
   {
     // Tests may reach Node and the shell, but the catalogue only through its barrel too.
     files: ['**/*.test.ts', '**/*.test.tsx', 'bench/**', 'e2e/**'],
