@@ -16,7 +16,11 @@ const logger = getLogger('main');
 
 startUi({
   // The Io and the shell channel are the ones the host left on the page before this bundle ran.
-  services: { modalAppElement: '#root', notices: (kind, text) => toast[kind](text) },
+  // A notice of the core (a file set aside) names a file: it stays long enough to be read.
+  services: {
+    modalAppElement: '#root',
+    notices: (kind, text) => toast[kind](text, { autoClose: 10_000 }),
+  },
   catalogue: { getDefaultLocale, translations, bind: bindI18nSource },
   render: (store) => {
     const container = document.getElementById('root');
