@@ -1,7 +1,8 @@
 // The UI's entry: the start-up order of the store module, then the root drawn into the page.
 import 'react-toastify/dist/ReactToastify.css';
 import 'material-icons/iconfont/filled.css';
-import './styles/app.css';
+import './styles/skin.css';
+import './styles/base.css';
 import './shared/icons';
 
 import { createRoot } from 'react-dom/client';

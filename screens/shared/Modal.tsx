@@ -15,6 +15,7 @@ import type { ModalSkin, ModalType } from '../../core/platforms/AppConfiguration
 import { uiService } from '../../core/uiServices';
 import { t } from '../../i18n';
 import { capitalizeFirst } from './text';
+import './Modal.css';
 
 /** A trash can cut out of a filled circle. */
 export const faCircleTrash: IconDefinition = {
