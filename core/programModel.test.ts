@@ -199,6 +199,17 @@ describe('getDownloadPathForProgram', () => {
     expect(folder.endsWith(path.sep)).toBe(false);
   });
 
+  it('gives an emission of 150 accented letters a folder the file system takes', () => {
+    const emission = 'é'.repeat(150);
+    const folder = getDownloadPathForProgram(film(`${emission}/HLS_${emission}_VF-VOF.m3u8`), user);
+    expect(path.dirname(folder)).toBe(root);
+    expect(Buffer.byteLength(path.basename(folder))).toBeLessThanOrEqual(255);
+    mkdirSync(folder);
+    expect(getDownloadPathForProgram(film(`${emission}/HLS_${emission}_VF-VOF.m3u8`), user)).toBe(
+      folder,
+    );
+  });
+
   it.each<[string, (dir: string) => void, string]>([
     [
       'reuses a bare emission folder holding a playlist of the audio version',
