@@ -131,7 +131,7 @@ it.runIf(hasTools)('opens a bare app window with the product title and no bubble
 });
 
 it.runIf(hasTools)(
-  "closes the browser's own pages and offers no download, leaving the one app window",
+  "closes the browser's own pages, shows no error page, offers no download",
   async () => {
     const { page } = run!;
     const session = await page.context().browser()!.newBrowserCDPSession();
@@ -152,6 +152,15 @@ it.runIf(hasTools)(
     const chromiumWindows = clientWindows().filter((w) => /chromium/i.test(w.className));
     expect(chromiumWindows.map((w) => w.title)).toEqual(['Vireo Offline Player']);
     expect(popups()).toEqual([]);
+    // An address that does not answer: the browser's error page never stays in the window.
+    await page.evaluate(() => {
+      location.href = 'http://127.0.0.1:1/';
+    });
+    await harness.waitFor('the UI again', async () => {
+      await page.waitForLoadState('load').catch(() => undefined);
+      return page.url().startsWith(`${run!.origin}/__ui/index.html`) ? true : undefined;
+    });
+    await shownPage(page, 'LoginPage');
     const home = process.env.HOME ?? '/nonexistent';
     for (const folder of [path.join(home, 'Downloads'), run!.userDataDir]) {
       const names = fs.existsSync(folder) ? fs.readdirSync(folder, { recursive: true }) : [];
