@@ -11,7 +11,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import vm from 'node:vm';
 
 import type { Io } from '../../core/io/types';
-import { createMainProcessIo, registerIoService } from '../hosts/electron/ioService';
+import { createMainProcessIoCalls, registerIoService } from '../hosts/electron/ioService';
 import {
   createIpcBridgedIo,
   httpOptionsIndex,
@@ -81,10 +81,11 @@ const electronImplementation = (): Implementation => {
       const userData = path.join(root, 'userData');
       const mediaRoots = new MediaRoots(userData);
       mediaRoots.add(path.join(root, 'files'));
-      registerIoService(electron.ipcMain, createMainProcessIo(userData, mediaRoots));
+      registerIoService(electron.ipcMain, createMainProcessIoCalls(userData, mediaRoots));
       const scope = globalThis as unknown as Record<string, unknown>;
       scope.__contractBridge = createIpcBridgedIo(
         electron.ipcMain.renderer({ url: `${APP_ORIGIN}/index.html`, parent: null }) as never,
+        process.platform,
       );
       const install = vm.runInThisContext(`(${installPageIo.toString()})`) as typeof installPageIo;
       install('__contractBridge', '__contractIo', { ...httpOptionsIndex });
