@@ -164,6 +164,8 @@ describe('routes and frame', () => {
 
   it('brings the next page in with the transition of its path and lets the old one go after 500 ms', () => {
     vi.useFakeTimers();
+    // The home page listens for deep-link sign-ins.
+    installUiServices({ shell: createFakeShellChannel() });
     const { store } = startRoot(new LumoPlatform(lumoConf), '/home');
     act(() => {
       vi.advanceTimersByTime(PAGE_TRANSITION_MS);
