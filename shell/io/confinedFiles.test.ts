@@ -215,3 +215,28 @@ describe.runIf(process.platform !== 'win32')('private files', () => {
     expect(modeOf(path.join(inside, 'serie', 'master.m3u8'))).toBe(0o644 & ~process.umask());
   });
 });
+
+describe('answers as the plain Node calls give them', () => {
+  it('a path below a file, or below nothing, is not there', async () => {
+    const files = createConfinedFiles({ roots: () => [inside] });
+    fs.writeFileSync(path.join(inside, 'film', 'master.m3u8'), '#EXTM3U');
+    for (const target of ['film/master.m3u8/x', 'nothing/x', 'film/missing']) {
+      const file = path.join(inside, target);
+      expect([target, files.statSync(file), files.existsSync(file)]).toEqual([target, null, false]);
+      expect([target, await files.stat(file), await files.exists(file)]).toEqual([
+        target,
+        null,
+        false,
+      ]);
+    }
+    expect(files.statSync(inside)?.isDirectory).toBe(true);
+  });
+
+  it('an allowed folder that is not there yet is made by mkdir, with its parents', () => {
+    const root = path.join(base, 'userData', 'Local Store');
+    const files = createConfinedFiles({ roots: () => [root] });
+    files.mkdirSync(path.join(root, 'movies', 'prog'));
+    expect(fs.statSync(path.join(root, 'movies', 'prog')).isDirectory()).toBe(true);
+    expect(files.listSync(root).map((entry) => entry.name)).toEqual(['movies']);
+  });
+});

@@ -245,7 +245,9 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
         return stats === undefined ? null : toEntry(path.basename(location.real), stats);
       });
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      // A missing folder on the way, or a file where a folder was expected: nothing there.
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT' || code === 'ENOTDIR') return null;
       throw error;
     }
   }
