@@ -25,8 +25,18 @@ const { O_RDONLY, O_WRONLY, O_CREAT, O_TRUNC, O_APPEND, O_EXCL } = fs.constants;
 const O_DIRECTORY = fs.constants.O_DIRECTORY ?? 0;
 const O_NOFOLLOW = fs.constants.O_NOFOLLOW ?? 0;
 
-const DESCRIPTOR_PATHS = process.platform === 'linux' && fs.existsSync('/proc/self/fd');
-const OPENS_FOLDERS = process.platform !== 'win32';
+/**
+ * How folders are held: by descriptor, entries named through it (Linux); by descriptor,
+ * checked after opening (macOS); by path, checked before use (Windows).
+ */
+export type FolderHold = 'descriptor' | 'checked-descriptor' | 'checked-path';
+
+const SYSTEM_HOLD: FolderHold =
+  process.platform === 'win32'
+    ? 'checked-path'
+    : process.platform === 'linux' && fs.existsSync('/proc/self/fd')
+      ? 'descriptor'
+      : 'checked-descriptor';
 const USES_MODES = process.platform !== 'win32';
 
 export interface ConfinedFilesOptions {
@@ -34,6 +44,8 @@ export interface ConfinedFilesOptions {
   roots: () => readonly string[];
   /** Folders whose new files are 0600 and new folders 0700 (the user data directory). */
   privateRoots?: () => readonly string[];
+  /** The system's own way unless a test runs another system's way here. */
+  hold?: FolderHold;
 }
 
 /** A file being written under a temporary name beside its target. */
@@ -63,14 +75,15 @@ class Folder {
   constructor(
     readonly fd: number,
     readonly realPath: string,
+    private readonly anchored: boolean,
   ) {}
 
   get self(): string {
-    return DESCRIPTOR_PATHS ? `/proc/self/fd/${this.fd}` : this.realPath;
+    return this.anchored ? `/proc/self/fd/${this.fd}` : this.realPath;
   }
 
   entry(name: string): string {
-    return DESCRIPTOR_PATHS ? `/proc/self/fd/${this.fd}/${name}` : path.join(this.realPath, name);
+    return this.anchored ? `/proc/self/fd/${this.fd}/${name}` : path.join(this.realPath, name);
   }
 
   stat(): fs.Stats {
@@ -94,7 +107,7 @@ function checkedFolder(real: string): Folder {
   if (fs.realpathSync.native(real).toLowerCase() !== real.toLowerCase()) {
     throw refused(`${real} changed after it was checked`);
   }
-  return new Folder(-1, real);
+  return new Folder(-1, real, false);
 }
 
 function sameNode(a: fs.Stats, b: fs.Stats): boolean {
@@ -112,6 +125,9 @@ interface Location {
 }
 
 export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFiles {
+  const hold = options.hold ?? SYSTEM_HOLD;
+  const anchored = hold === 'descriptor';
+
   function locate(target: string): Location {
     const contained = containedPath(target, options.roots());
     if (contained === undefined) throw refused('Outside the allowed folders');
@@ -138,7 +154,7 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
 
   function openChild(parent: Folder, name: string): Folder {
     const real = path.join(parent.realPath, name);
-    if (!OPENS_FOLDERS) return checkedFolder(real);
+    if (hold === 'checked-path') return checkedFolder(real);
     let fd: number;
     try {
       fd = fs.openSync(parent.entry(name), O_RDONLY | O_DIRECTORY | O_NOFOLLOW);
@@ -151,7 +167,7 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
       }
       throw error;
     }
-    if (!DESCRIPTOR_PATHS) {
+    if (!anchored) {
       // Checked after the fact: the path must still lead, link-free, to what we opened.
       const now = fs.statSync(real, { throwIfNoEntry: false });
       const still = now !== undefined && fs.realpathSync.native(real) === real;
@@ -160,7 +176,7 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
         throw refused(`${real} changed after it was checked`);
       }
     }
-    return new Folder(fd, real);
+    return new Folder(fd, real, anchored);
   }
 
   /** Opens the root and walks down; with create, missing folders are made on the way. */
@@ -168,9 +184,10 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
     if (create && !fs.existsSync(location.root)) {
       fs.mkdirSync(location.root, { recursive: true, mode: folderMode(location.root) });
     }
-    let folder = OPENS_FOLDERS
-      ? new Folder(fs.openSync(location.root, O_RDONLY | O_DIRECTORY), location.root)
-      : checkedFolder(location.root);
+    let folder =
+      hold === 'checked-path'
+        ? checkedFolder(location.root)
+        : new Folder(fs.openSync(location.root, O_RDONLY | O_DIRECTORY), location.root, anchored);
     try {
       for (const name of names) {
         if (create) {
