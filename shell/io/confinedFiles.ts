@@ -12,7 +12,6 @@
 // there. Windows cannot open a folder as a file at all: there each folder is checked by path
 // (no link or junction, and its path still its own real path) just before it is used.
 import fs from 'node:fs';
-import fsp from 'node:fs/promises';
 import path from 'node:path';
 
 import type { FileEntry, IoFiles } from '../../core/io/types';
@@ -269,14 +268,52 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
     }
   }
 
+  /** True while the folder's path still leads, link-free, to the folder we hold. */
+  function folderStill(folder: Folder): boolean {
+    const now = fs.statSync(folder.realPath, { throwIfNoEntry: false });
+    if (now === undefined) return false;
+    if (fs.realpathSync.native(folder.realPath).toLowerCase() !== folder.realPath.toLowerCase()) {
+      return false;
+    }
+    return folder.fd < 0 || sameNode(now, fs.fstatSync(folder.fd));
+  }
+
+  /**
+   * Opens an entry of a held folder. Where the entry cannot be named through the folder's
+   * descriptor, the file opened is checked to be the one in that folder, and truncation waits
+   * for that check: a swap in between then costs at most an empty file, never our bytes
+   * written, or someone's file emptied, outside.
+   */
   function openFile(folder: Folder, name: string, flags: number, mode?: number): number {
+    const truncate = !anchored && (flags & O_TRUNC) !== 0;
+    let fd: number;
     try {
-      return fs.openSync(folder.entry(name), flags | O_NOFOLLOW, mode);
+      fd = fs.openSync(
+        folder.entry(name),
+        (truncate ? flags & ~O_TRUNC : flags) | O_NOFOLLOW,
+        mode,
+      );
     } catch (error) {
       if (isLinkError(error)) throw refused('A link stands where a checked file was');
       throw error;
     }
+    if (!anchored) {
+      const opened = fs.fstatSync(fd);
+      const before = folderStill(folder);
+      const there = fs.lstatSync(path.join(folder.realPath, name), { throwIfNoEntry: false });
+      if (!before || there === undefined || !sameNode(there, opened) || !folderStill(folder)) {
+        fs.closeSync(fd);
+        throw refused(`${path.join(folder.realPath, name)} changed after it was checked`);
+      }
+      if (truncate) fs.ftruncateSync(fd, 0);
+    }
+    return fd;
   }
+
+  const readWhole = (fd: number): Promise<Buffer> =>
+    new Promise((resolve, reject) => {
+      fs.readFile(fd, (error, data) => (error ? reject(error) : resolve(data)));
+    });
 
   function readFile(target: string): Buffer {
     return inFolder(target, false, (folder, name) => {
@@ -516,29 +553,25 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
     stat: later(statOf),
     readText: (p) =>
       inFolderAsync(p, async (folder, name) => {
-        const handle = await fsp.open(folder.entry(name), O_RDONLY | O_NOFOLLOW);
+        const fd = openFile(folder, name, O_RDONLY);
         try {
-          return await handle.readFile('utf8');
+          return (await readWhole(fd)).toString('utf8');
         } finally {
-          await handle.close();
+          fs.closeSync(fd);
         }
       }).catch((error: unknown) => {
-        throw toIoError(
-          isLinkError(error) ? refused('A link stands where a checked file was') : error,
-        );
+        throw toIoError(error);
       }),
     readBytes: (p) =>
       inFolderAsync(p, async (folder, name) => {
-        const handle = await fsp.open(folder.entry(name), O_RDONLY | O_NOFOLLOW);
+        const fd = openFile(folder, name, O_RDONLY);
         try {
-          return new Uint8Array(await handle.readFile());
+          return new Uint8Array(await readWhole(fd));
         } finally {
-          await handle.close();
+          fs.closeSync(fd);
         }
       }).catch((error: unknown) => {
-        throw toIoError(
-          isLinkError(error) ? refused('A link stands where a checked file was') : error,
-        );
+        throw toIoError(error);
       }),
     readJson: async (p) => parseJson(await later(readText)(p), p),
     writeText: later((p: string, text: string) => writeFile(p, text, O_TRUNC)),
