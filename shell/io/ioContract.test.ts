@@ -37,7 +37,7 @@ import { createNodeHttp, createNodeIo } from './nodeIo';
 
 interface Implementation {
   name: string;
-  setUp(root: string): Promise<void>;
+  setUp(root: string, serviceUrl: string): Promise<void>;
   run(testCase: ContractCase, ctx: ContractContext): Promise<unknown>;
   tearDown(): Promise<void>;
 }
@@ -107,7 +107,7 @@ const chromiumImplementation = (): Implementation => {
   let page: Page | undefined;
   return {
     name: 'browser host page in Chromium',
-    async setUp(root) {
+    async setUp(root, serviceUrl) {
       const uiDir = path.join(root, 'ui');
       fs.mkdirSync(uiDir);
       fs.writeFileSync(path.join(uiDir, 'index.html'), '<!doctype html><title>t</title>');
@@ -118,6 +118,8 @@ const chromiumImplementation = (): Implementation => {
         secret,
         fileRoots: () => [path.join(root, 'files')],
         mediaRoots: () => [path.join(root, 'files')],
+        // The contract's refused connection goes to a service host that is down.
+        httpOrigins: () => [new URL(serviceUrl).origin, 'http://127.0.0.1:1'],
       });
       ({ context, page } = await launchTestChromium(
         path.join(root, 'profile'),
@@ -160,7 +162,7 @@ describe.each(
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'io-contract-'));
     fs.mkdirSync(path.join(root, 'files'));
     http = await startTestServer();
-    await implementation.setUp(root);
+    await implementation.setUp(root, http.url);
   });
   afterAll(async () => {
     await implementation.tearDown();

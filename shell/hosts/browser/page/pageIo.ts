@@ -100,7 +100,7 @@ export function mediaPathOf(filePath: string, platform: string): string {
 }
 
 export function createPageIo(boot: PageIoBoot): Io {
-  const { origin, secret, platform } = boot;
+  const { origin, mediaOrigin, secret, platform } = boot;
   const endpoint = (op: string): string => `${origin}${IO_PREFIX}${op}`;
 
   function callSync<N extends JsonOperation>(op: N, args: Args<N>): Reply<N> {
@@ -245,25 +245,9 @@ export function createPageIo(boot: PageIoBoot): Io {
     files,
     http,
     paths: createPagePaths(platform),
-    mediaUrl: (p) => origin + mediaPathOf(p, platform),
+    mediaUrl: (p) => mediaOrigin + mediaPathOf(p, platform),
     platform,
   };
-}
-
-/**
- * Asks the service for the media cookie, which our page's <video>, <img> and hls.js requests
- * then carry: they cannot send the secret header themselves.
- */
-function openSession(boot: PageIoBoot): void {
-  const request = new XMLHttpRequest();
-  request.open('POST', `${boot.origin}${IO_PREFIX}${'session' satisfies JsonOperation}`, false);
-  request.setRequestHeader(SECRET_HEADER, boot.secret);
-  request.setRequestHeader('content-type', 'application/json');
-  try {
-    request.send('{"args":[]}');
-  } catch {
-    // The first Io call will report the service as unreachable.
-  }
 }
 
 /** Installs the Io (and, under the host, the shell channel) before the UI bundle runs. */
@@ -271,7 +255,6 @@ function install(): void {
   const boot = globalThis.__playerIoBoot;
   if (boot === undefined) return;
   delete globalThis.__playerIoBoot;
-  openSession(boot);
   globalThis.__playerIo = createPageIo(boot);
   installPageShellChannel();
 }
