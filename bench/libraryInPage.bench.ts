@@ -121,7 +121,32 @@ export async function run(): Promise<boolean> {
         `(baseline, a plain list of the titles: ${fixed(figures.baselineMs)} ms)`,
       );
     }
+    const profiler =
+      process.env.LIBRARY_BENCH_PROFILE === '1'
+        ? await page.context().newCDPSession(page)
+        : undefined;
+    if (profiler) {
+      await profiler.send('Profiler.enable');
+      await profiler.send('Profiler.start');
+    }
     const search = await call('searchKeystrokes', 10_000);
+    if (profiler) {
+      const { profile } = (await profiler.send('Profiler.stop')) as unknown as {
+        profile: {
+          nodes: {
+            id: number;
+            callFrame: { functionName: string; url: string; lineNumber: number };
+            hitCount?: number;
+          }[];
+        };
+      };
+      const byName = new Map<string, number>();
+      for (const node of profile.nodes) {
+        const key = `${node.callFrame.functionName || '(anon)'}:${node.callFrame.lineNumber}`;
+        byName.set(key, (byName.get(key) ?? 0) + (node.hitCount ?? 0));
+      }
+      console.log([...byName].sort((a, b) => b[1] - a[1]).slice(0, 25));
+    }
     check(
       'search keystroke over 10,000 titles, filtering p95',
       search.filterP95!,
