@@ -3,7 +3,8 @@
 // table's schemas before anything runs; http calls are done here, not in the page, and can be
 // aborted by request id (even by an abort that overtook its call on the way in).
 import type { HttpOptions, MultipartField } from '../../../core/io/types';
-import { createNodeFiles, createNodeHttp } from '../../io/nodeIo';
+import { createConfinedFiles } from '../../io/confinedFiles';
+import { createNodeHttp } from '../../io/nodeIo';
 import type { IoOperation, IoOperations, WireHttpCall } from '../../io/ioOperations';
 import { isIoOperation } from '../../io/ioOperations';
 import { parseIoArgs } from '../../io/ioOperationSchemas';
@@ -14,9 +15,14 @@ type Implementations = {
   [N in IoOperation]: (...args: IoOperations[N]['args']) => Promise<IoOperations[N]['reply']>;
 };
 
+/** The file operations that also run synchronously (Electron's synchronous IPC messages). */
+export type SyncIoOperation = Exclude<IoOperation, 'http' | 'abort' | 'session'>;
+
 export interface IoCalls {
   /** Runs one call; refusals and bad calls throw Refused and BadCall. */
   run(name: string, args: unknown): Promise<unknown>;
+  /** Runs one file call to its end before answering; http, abort and session are not. */
+  runSync(name: string, args: unknown): unknown;
   /** Ends every http call still running (the service closes). */
   abortAll(): void;
 }
@@ -24,9 +30,14 @@ export interface IoCalls {
 const toBase64 = (bytes: Uint8Array): string => Buffer.from(bytes).toString('base64');
 const fromBase64 = (text: string): Uint8Array => new Uint8Array(Buffer.from(text, 'base64'));
 
-export function createIoCalls(fileRoots: () => readonly string[]): IoCalls {
-  const files = createNodeFiles();
-  const client = createNodeHttp();
+export function createIoCalls(
+  fileRoots: () => readonly string[],
+  privateRoots?: () => readonly string[],
+): IoCalls {
+  // The files are reached through folders held open while each call runs, so a folder
+  // swapped for a link after the check below is not followed either.
+  const files = createConfinedFiles({ roots: fileRoots, privateRoots });
+  const client = createNodeHttp({ sink: { begin: (target) => files.beginFile(target) } });
   const pending = new Map<string, AbortController>();
   const abortedEarly = new Set<string>();
 
@@ -135,7 +146,47 @@ export function createIoCalls(fileRoots: () => readonly string[]): IoCalls {
     },
   };
 
+  const syncImplementations: {
+    [N in SyncIoOperation]: (...args: IoOperations[N]['args']) => IoOperations[N]['reply'];
+  } = {
+    exists: (p) => files.existsSync(filePath(p)),
+    stat: (p) => files.statSync(filePath(p)),
+    readText: (p) => files.readTextSync(filePath(p)),
+    readBytes: () => {
+      throw new BadCall('readBytes has no synchronous form');
+    },
+    writeBytes: () => {
+      throw new BadCall('writeBytes has no synchronous form');
+    },
+    writeText: (p, text) => (files.writeTextSync(filePath(p), text), null),
+    writeJson: (p, value) => (files.writeJsonSync(filePath(p), value), null),
+    writeMarker: (p, text) => (files.writeMarkerSync(filePath(p), text), null),
+    appendText: (p, text) => (files.appendTextSync(filePath(p), text), null),
+    list: (p) => files.listSync(filePath(p)),
+    mkdir: (p) => (files.mkdirSync(filePath(p)), null),
+    remove: (p) => (files.removeSync(filePath(p)), null),
+    rename: (from, to) => {
+      const source = filePath(from);
+      files.renameSync(source, filePath(to));
+      return null;
+    },
+    freeSpace: () => {
+      throw new BadCall('freeSpace has no synchronous form');
+    },
+  };
+
   return {
+    runSync(name, args) {
+      if (!isIoOperation(name) || !Object.hasOwn(syncImplementations, name)) {
+        throw new BadCall(`Unknown call ${name}`);
+      }
+      const checked = parseIoArgs(name, args);
+      if (!checked.ok) throw new BadCall(checked.message);
+      const implementation = syncImplementations[name as SyncIoOperation] as (
+        ...args: unknown[]
+      ) => unknown;
+      return implementation(...(checked.args as unknown[]));
+    },
     run(name, args) {
       if (!isIoOperation(name)) throw new BadCall(`Unknown call ${name}`);
       const checked = parseIoArgs(name, args);

@@ -13,7 +13,7 @@ import { IoError } from '../../../core/io/types';
 import { isInside } from '../../pathInside';
 import { createIoCalls } from './ioCalls';
 import { MEDIA_COOKIE, IO_PREFIX, PATH_HEADER, SECRET_HEADER, UI_PREFIX } from './page/wire';
-import { allowedPath } from './pathGuard';
+import { allowedPath, mediaPathFromUrl } from './pathGuard';
 import {
   BadCall,
   checkHost,
@@ -40,6 +40,8 @@ export interface IoServerOptions {
   fileRoots: () => readonly string[];
   /** The folders whose files the media URLs serve. */
   mediaRoots: () => readonly string[];
+  /** Where new files are the user's alone (the user data directory). */
+  privateRoots?: () => readonly string[];
 }
 
 export interface IoServer {
@@ -54,17 +56,8 @@ async function readBody(request: http.IncomingMessage): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-function mediaPathOf(pathname: string): string {
-  const decoded = pathname
-    .split('/')
-    .map((segment) => decodeURIComponent(segment))
-    .join('/');
-  // "/C:/Users/..." is a Windows path given with the leading slash of a URL path.
-  return /^\/[A-Za-z]:\//.test(decoded) ? decoded.slice(1) : decoded;
-}
-
 export async function startIoServer(options: IoServerOptions): Promise<IoServer> {
-  const calls = createIoCalls(options.fileRoots);
+  const calls = createIoCalls(options.fileRoots, options.privateRoots);
   // Media requests of our page carry this cookie; a page of another site never gets it.
   const mediaToken = randomUUID();
   let origin = '';
@@ -150,7 +143,7 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
       sameSecret(cookieValue(request.headers.cookie, MEDIA_COOKIE), mediaToken) ||
       sameSecret(headerText(request, SECRET_HEADER), options.secret);
     if (!authorised) throw new Refused('Media without the session cookie');
-    const file = allowedPath(mediaPathOf(pathname), options.mediaRoots());
+    const file = allowedPath(mediaPathFromUrl(pathname), options.mediaRoots());
     if (file === undefined) throw new Refused('Outside the media folders');
     await serveFile(file, response, { range: request.headers.range, head: method === 'HEAD' });
   }
