@@ -5,9 +5,9 @@ import type { PageName } from '../../core/store/routes';
 import { HelpPage } from '../help/HelpPage';
 import { LoginPage } from '../login/LoginPage';
 import { ObsoletePlayerPage } from '../obsolete/ObsoletePlayerPage';
+import { PlayerPage } from '../player/PlayerPage';
 import {
   HomePage,
-  PlayerPage,
   PlaylistsPage,
   SequencesPage,
   Settings2Page,
