@@ -23,6 +23,7 @@ const SCREENS = path.resolve('test-results', 'screens');
 
 let bench: PlayerBench;
 let player: PlayerPage | undefined;
+const folders: Record<string, string> = {};
 
 const lune = { ...(programs.lune as Program), uid: 'lune-1' };
 const soleil = { ...(programs.soleil as Program), uid: 'soleil-1' };
@@ -39,10 +40,15 @@ beforeAll(async () => {
   fs.mkdirSync(SCREENS, { recursive: true });
   // Everything is fetched once, through the engine; the cases then play from disk.
   const page = await bench.openPage();
-  await page.call('download', 'lune', lune);
-  await page.call('download', 'soleil', soleil);
-  await page.call('download', 'extract', extract);
+  for (const [name, program] of [
+    ['lune', lune],
+    ['soleil', soleil],
+    ['extract', extract],
+  ] as const) {
+    folders[name] = (await page.call('download', name, program)).folder;
+  }
   await page.close();
+  addRightToLeftTrack(folders.lune!);
 }, 120_000);
 
 afterAll(async () => {
@@ -55,6 +61,50 @@ afterEach(async () => {
   bench.service.admin.reset();
   bench.service.admin.setOffline(false);
 });
+
+/** The master of a program folder: the playlist that declares a variant stream. */
+function masterOf(folder: string): string {
+  const name = fs
+    .readdirSync(folder)
+    .find(
+      (file) =>
+        file.endsWith('.m3u8') &&
+        fs.readFileSync(path.join(folder, file), 'utf8').includes('#EXT-X-STREAM-INF'),
+    );
+  if (name === undefined) throw new Error(`no master in ${folder}`);
+  return path.join(folder, name);
+}
+
+/** An Arabic rendition beside the downloaded English one, as a service could have sent it. */
+function addRightToLeftTrack(folder: string): void {
+  const master = masterOf(folder);
+  const lines = fs.readFileSync(master, 'utf8').split('\n');
+  const english = lines.find(
+    (line) => line.includes('TYPE=SUBTITLES') && line.includes('LANGUAGE="en"'),
+  );
+  if (english === undefined) throw new Error('no English rendition');
+  const playlistName = /URI="([^"]+)"/.exec(english)![1]!;
+  const playlist = fs.readFileSync(path.join(folder, playlistName), 'utf8');
+  const vttName = playlist
+    .split('\n')
+    .find((line) => line.includes('.vtt'))!
+    .trim();
+  const vtt = fs.readFileSync(path.join(folder, vttName), 'utf8');
+  fs.writeFileSync(
+    path.join(folder, 'arabic.vtt'),
+    vtt
+      .replace('These are the colour bars B.', 'هذه أشرطة الألوان')
+      .replace('Second line.', 'السطر الثاني'),
+  );
+  fs.writeFileSync(path.join(folder, 'arabic-st.m3u8'), playlist.replace(vttName, 'arabic.vtt'));
+  const arabic = english
+    .replace(/NAME="[^"]*"/, 'NAME="Arabic"')
+    .replace('LANGUAGE="en"', 'LANGUAGE="ar"')
+    .replace('DEFAULT=YES', 'DEFAULT=NO')
+    .replace(playlistName, 'arabic-st.m3u8');
+  lines.splice(1, 0, '', arabic);
+  fs.writeFileSync(master, lines.join('\n'));
+}
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SCREENS, `player-${name}.png`) });
@@ -180,5 +230,116 @@ describe('playback from disk', () => {
     await until(page, 'paused from the keyboard', (s) => s.paused);
     await page.keyboard.press('Enter');
     await until(page, 'playing from the keyboard', (s) => !s.paused);
+  });
+});
+
+describe('subtitles and closed captions', () => {
+  const look = {
+    subtitleColor: '#ffff00',
+    subtitleSize: 'large',
+    subtitleBackgroundColor: { r: 0, g: 0, b: 255, a: 0.5 },
+    subtitleStyle: 'with-shadow',
+    subtitlePosition: 'top',
+  };
+
+  const seekTo = (page: Page, seconds: number) =>
+    page.evaluate((to) => {
+      const video = document.querySelector('video')!;
+      video.currentTime = to;
+    }, seconds);
+
+  async function choose(page: Page, name: string): Promise<void> {
+    if (!(await page.locator('.subtitlesPopup').isVisible())) {
+      await page.getByRole('button', { name: 'Subtitles' }).click();
+    }
+    await page.getByRole('menuitemradio', { name, exact: true }).click();
+  }
+
+  it('draws the chosen track in the user look, right to left for Arabic, and Off empties it', async () => {
+    const page = await openOffline(lune, { look });
+    await until(page, 'playing', (s) => !s.paused && s.time > 0.3);
+    await page.getByRole('button', { name: 'Subtitles' }).click();
+    const items = await page.getByRole('menuitemradio').allTextContents();
+    expect(items).toEqual(['Off', 'Arabic', 'English', 'French', 'German']);
+    await page.getByRole('menuitemradio', { name: 'English', exact: true }).click();
+    // The popup closes on a choice; the cue comes with the position.
+    await seekTo(page, 2.2);
+    const run = page.locator('.subtitleLayer .dynamicSubs span');
+    await run.getByText('colour bars').waitFor();
+    const style = await run.evaluate((span) => {
+      const computed = getComputedStyle(span);
+      const block = getComputedStyle(span.parentElement!);
+      return {
+        color: computed.color,
+        background: computed.backgroundColor,
+        fontSize: computed.fontSize,
+        shadow: computed.textShadow,
+        marginBottom: block.marginBottom,
+        dir: span.getAttribute('dir'),
+        height: window.innerHeight,
+      };
+    });
+    expect(style).toMatchObject({
+      color: 'rgb(255, 255, 0)',
+      background: 'rgba(0, 0, 255, 0.5)',
+      fontSize: `${style.height * 0.1}px`,
+      marginBottom: `${style.height * 0.15}px`,
+      dir: 'ltr',
+    });
+    expect(style.shadow).toContain('1px');
+    await page.evaluate(() => document.querySelector('video')!.pause());
+    await shot(page, 'subtitles');
+
+    await choose(page, 'Arabic');
+    await page.evaluate(() => void document.querySelector('video')!.play());
+    await seekTo(page, 2.2);
+    await run.getByText('هذه أشرطة الألوان').waitFor();
+    expect(await run.getAttribute('dir')).toBe('rtl');
+    await page.evaluate(() => document.querySelector('video')!.pause());
+    await shot(page, 'subtitles-rtl');
+
+    await choose(page, 'Off');
+    expect(await page.locator('.subtitleLayer').innerHTML()).toBe('');
+    await page.getByRole('button', { name: 'Subtitles' }).click();
+    expect(
+      await page.getByRole('menuitemradio', { name: 'Off' }).getAttribute('aria-checked'),
+    ).toBe('true');
+  });
+
+  it('shows the closed captions in the overlay over the picture area', async () => {
+    const page = await openOffline(lune);
+    await until(page, 'playing', (s) => !s.paused && s.time > 0.3);
+    await choose(page, 'French');
+    await seekTo(page, 1.5);
+    const cue = page.locator('.closedCaptionOverlay .closedCaptionCue');
+    await cue.getByText('[Musique aiguë]').waitFor();
+    await page.evaluate(() => document.querySelector('video')!.pause());
+    const placed = await page.evaluate(() => {
+      const overlay = document.querySelector('.closedCaptionOverlay')!.getBoundingClientRect();
+      const video = document.querySelector('video')!;
+      const box = video.getBoundingClientRect();
+      const q = video.videoWidth / video.videoHeight;
+      const span = document.querySelector('.closedCaptionCue span') as HTMLElement;
+      return {
+        overlay: [overlay.left, overlay.top, overlay.width, overlay.height].map(Math.round),
+        picture: [
+          box.left + (box.width - box.height * q) / 2,
+          box.top,
+          box.height * q,
+          box.height,
+        ].map(Math.round),
+        colour: getComputedStyle(span).color,
+        visible: getComputedStyle(document.querySelector('.closedCaptionOverlay')!).visibility,
+      };
+    });
+    expect(placed.overlay).toEqual(placed.picture);
+    expect(placed.colour).toBe('rgb(255, 255, 0)');
+    expect(placed.visible).toBe('visible');
+    // The subtitle layer stays empty while captions are shown.
+    expect(await page.locator('.subtitleLayer').innerHTML()).toBe('');
+    await shot(page, 'closed-captions');
+    // Another track hides the overlay again.
+    await choose(page, 'English');
+    expect(await page.locator('.lsPlayer').getAttribute('class')).toContain('hideStsm');
   });
 });

@@ -141,3 +141,22 @@ export function getClosedCaptionsVTTFilepath(
     )
   );
 }
+
+/** The playlist URI of the closed-caption rendition a master declares, if any. */
+export function closedCaptionPlaylistOf(master: string): string | undefined {
+  for (const line of master.split(/\r?\n/)) {
+    if (!line.startsWith('#EXT-X-MEDIA:') || !line.includes('TYPE=SUBTITLES')) continue;
+    const name = /NAME="([^"]*)"/.exec(line)?.[1] ?? '';
+    if (!name.includes('STSM')) continue;
+    return /URI="([^"]*)"/.exec(line)?.[1];
+  }
+  return undefined;
+}
+
+/** The first media line of a one-segment subtitle playlist: its data file. */
+export function dataFileOfPlaylist(playlist: string): string | undefined {
+  return playlist
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .find((line) => line !== '' && !line.startsWith('#'));
+}

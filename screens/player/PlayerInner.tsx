@@ -38,6 +38,8 @@ import { ClosedCaptionOverlay } from '../../player/captions/ClosedCaptionOverlay
 import { isRtlLanguage } from '../../player/subtitles/rtl';
 import {
   automaticTrackIndex,
+  closedCaptionPlaylistOf,
+  dataFileOfPlaylist,
   cueBottomMargin,
   getClosedCaptionsVTTFilepath,
   getDefaultSubtitleLanguage,
@@ -716,13 +718,8 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
       const closedCaption = track.label.includes('STSM');
       if (closedCaption && this.state.doHideSTSM) {
         changes.doHideSTSM = false;
-        void this.subtitlesPlayer?.showFile(
-          getClosedCaptionsVTTFilepath(
-            this.props.programFolderPath,
-            this.props.appConfig,
-            this.props.program,
-          ),
-        );
+        const overlay = this.subtitlesPlayer;
+        void this.closedCaptionFile().then((file) => overlay?.showFile(file));
       } else if (!closedCaption && !this.state.doHideSTSM) {
         changes.doHideSTSM = true;
       }
@@ -741,6 +738,28 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
       trackVersion: state.trackVersion + 1,
     }));
   };
+
+  /**
+   * The closed-caption document: the named file beside the master when it is there, else the
+   * data file that the closed-caption rendition of the master points to (the download keeps
+   * the service's own extension and caption version in that name).
+   */
+  async closedCaptionFile(): Promise<string> {
+    const { programFolderPath, appConfig, program } = this.props;
+    const named = getClosedCaptionsVTTFilepath(programFolderPath, appConfig, program);
+    const { files } = getIo();
+    try {
+      if (await files.exists(named)) return named;
+      const playlist = closedCaptionPlaylistOf(await files.readText(this.masterPath()));
+      if (playlist === undefined || playlist.includes('/') || playlist.includes('\\')) return named;
+      const data = dataFileOfPlaylist(await files.readText(programFolderPath + playlist));
+      if (data === undefined || data.includes('/') || data.includes('\\')) return named;
+      return programFolderPath + data;
+    } catch (error) {
+      logger.warn(`Closed-caption file not found beside the master: ${String(error)}`);
+      return named;
+    }
+  }
 
   private readonly handleCueChange = (): void => {
     const track = this.cueTrack;
