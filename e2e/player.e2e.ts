@@ -28,6 +28,17 @@ const folders: Record<string, string> = {};
 const lune = { ...(programs.lune as Program), uid: 'lune-1' };
 const soleil = { ...(programs.soleil as Program), uid: 'soleil-1' };
 const orage = { ...(programs.orage as Program), uid: 'orage-1' };
+/** Never downloaded: its folder holds nothing. */
+const absent: Program = {
+  id: 9999,
+  uid: 'absent',
+  title: 'Absent',
+  url: 'ABSENT/ZEP_ABSENT_VF-VOF.m3u8',
+};
+const episodes = ((programs.saisons as Program).videos ?? []).map((episode, index) => ({
+  ...episode,
+  uid: `episode-${index + 1}`,
+}));
 /** An extract of the unified film carrying the teaching sequence's annotations. */
 const extract: Program = {
   ...(programs.soleil as Program),
@@ -48,6 +59,9 @@ beforeAll(async () => {
     folders[name] = (await page.call('download', name, program)).folder;
   }
   await page.close();
+  const series = await bench.openPage({ login: 'serge@vireo.test' });
+  for (const episode of episodes) await series.call('download', episode.uid, episode);
+  await series.close();
   addRightToLeftTrack(folders.lune!);
 }, 120_000);
 
@@ -56,6 +70,8 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
+  // Records a case left queued must not reach the service during the next one.
+  await player?.call('clearQueue').catch(() => undefined);
   await player?.close();
   player = undefined;
   bench.service.admin.reset();
@@ -212,7 +228,7 @@ describe('playback from disk', () => {
 
   it('says clearly that a program without its files cannot be played', async () => {
     // Never downloaded: no master playlist in its folder.
-    const page = await openOffline(orage);
+    const page = await openOffline(absent);
     await page.getByRole('alert').getByText('cannot be played').waitFor();
     expect(await page.locator('.lsPlayerSpinner').count()).toBe(0);
     await shot(page, 'cannot-play');
@@ -341,5 +357,146 @@ describe('subtitles and closed captions', () => {
     // Another track hides the overlay again.
     await choose(page, 'English');
     expect(await page.locator('.lsPlayer').getAttribute('class')).toContain('hideStsm');
+  });
+});
+
+describe('the course of playback', () => {
+  it('stops at the share of a paused download and moves back to the percent below it', async () => {
+    player = await bench.openPage();
+    // Slow chunks: paused with one chunk in, the one in flight still lands, the third never.
+    bench.service.admin.addFault({ target: { prefix: '/streaming/' }, kind: 'latency', ms: 1500 });
+    await player.call('download', 'orage', orage, 1);
+    const view = await waitFor('the chunk in flight', async () => {
+      const now = await player!.call('view', 'orage');
+      return now.chunks === 2 ? now : undefined;
+    });
+    expect(view.chunks).toBeLessThan(view.total);
+    bench.service.admin.clearFaults();
+    bench.service.admin.setOffline(true);
+    await player.call('open', orage);
+    const page = player.page;
+    const share = view.progress;
+    const stopped = await until(page, 'stopped at the share', (s) => s.paused && s.time > 0.5);
+    const duration = await page.evaluate(() => document.querySelector('video')!.duration);
+    expect(stopped.time).toBeCloseTo((duration * Math.trunc(share - 0.001)) / 100, 1);
+    const width = await page
+      .locator('.seekBarDownloaded')
+      .evaluate((bar: HTMLElement) => bar.style.width);
+    expect(width).toBe(`${share}%`);
+    await shot(page, 'partial-download');
+  });
+
+  it('pauses an extract for its text, shows its image, plays its sound at the lowered volume', async () => {
+    const page = await openOffline(extract);
+    // Four markers on the seek bar, the first at (1.5 - 1) / (7 - 1) of its width.
+    await page.locator('.annotationMarker').first().waitFor();
+    expect(await page.locator('.annotationMarker').count()).toBe(4);
+    const left = await page
+      .locator('.annotationMarker')
+      .first()
+      .evaluate((m: HTMLElement) => m.style.left);
+    expect(parseFloat(left)).toBeCloseTo((0.5 / 6) * 100, 3);
+    await page.locator('.durationTime').getByText('00:06').waitFor();
+
+    const text = page.locator('.annotation.text');
+    await text.waitFor();
+    expect(await text.innerHTML()).toBe('<p>La <b>marée</b> suit la Lune.</p>');
+    expect(await page.evaluate(() => (window as { __pwned?: boolean }).__pwned)).toBeUndefined();
+    await until(page, 'paused for the text', (s) => s.paused);
+    await shot(page, 'annotation-text');
+    // Two seconds later the box goes and the film plays on.
+    await text.waitFor({ state: 'detached', timeout: 4000 });
+    await until(page, 'playing on', (s) => !s.paused);
+
+    const image = page.locator('.annotation.image img');
+    await image.waitFor();
+    await page.waitForFunction(
+      () =>
+        (document.querySelector<HTMLImageElement>('.annotation.image img')?.naturalWidth ?? 0) > 0,
+    );
+    await shot(page, 'annotation-image');
+
+    await page.locator('.annotation.sound audio').waitFor({ state: 'attached' });
+    await page.waitForFunction(() => {
+      const audio = document.querySelector<HTMLAudioElement>('.annotation.sound audio');
+      return audio !== null && audio.currentTime > 0;
+    });
+    expect((await surface(page)).volume).toBeCloseTo(0.2, 2);
+    await shot(page, 'annotation-sound');
+  });
+
+  it('plays a playlist on to its end, then goes home', async () => {
+    const page = await openOffline(episodes[1]!, { playlists: true }, episodes);
+    const playing = (uid: string) => page.locator(`.lsPlayer[data-program-uid="${uid}"]`).waitFor();
+    await playing('episode-2');
+    await until(page, 'the second episode playing', (s) => !s.paused && s.time > 0.2);
+    // The side menu lists the three, the one playing marked.
+    await page.getByRole('button', { name: 'Playlist', exact: true }).click();
+    expect(await page.locator('.playlistItem').count()).toBe(3);
+    expect(await page.locator('.playlistItem.current').textContent()).toContain(episodes[1]!.title);
+    await shot(page, 'playlist-menu');
+    await page.getByRole('button', { name: 'Close the playlist' }).click();
+    const toEnd = () =>
+      page.evaluate(() => {
+        const video = document.querySelector('video')!;
+        video.currentTime = video.duration - 0.3;
+      });
+    await toEnd();
+    await playing('episode-3');
+    await until(page, 'the third episode playing', (s) => !s.paused && s.time > 0.2);
+    await toEnd();
+    await page.locator('[data-page="HomePage"]').waitFor();
+    expect(await player!.call('path')).toBe('/home');
+  });
+});
+
+describe('viewing statistics', () => {
+  const kinds = () =>
+    bench.service.admin.statistics().map((r) => (r.body as { eventType: string }).eventType);
+
+  it('are received in order, each record checked by the service', async () => {
+    player = await bench.openPage();
+    await player.call('open', lune);
+    const page = player.page;
+    await until(page, 'playing', (s) => !s.paused && s.time > 0.3);
+    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.getByRole('button', { name: 'Mute' }).click();
+    await page.getByRole('button', { name: 'Close the player' }).click();
+    await waitFor('five records', () => (kinds().length >= 5 ? true : undefined));
+    expect(kinds()).toEqual([
+      'VIDEO_PLAY',
+      'VIDEO_PAUSE',
+      'VIDEO_PLAY',
+      'VOLUME_MUTED',
+      'VIDEO_END',
+    ]);
+    expect(await player.call('queue')).toEqual([]);
+  });
+
+  it('are queued while the service is down and sent in order on its return, also after a restart', async () => {
+    player = await bench.openPage();
+    await player.call('clearQueue');
+    bench.service.admin.setOffline(true);
+    await player.call('open', lune);
+    const page = player.page;
+    await until(page, 'playing', (s) => !s.paused && s.time > 0.3);
+    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await waitFor('three queued', async () =>
+      (await player!.call('queue')).length >= 3 ? true : undefined,
+    );
+    expect(
+      ((await player.call('queue')) as { eventType: string }[]).map((r) => r.eventType),
+    ).toEqual(['VIDEO_PLAY', 'VIDEO_PAUSE', 'VIDEO_PLAY']);
+    // The player is closed and started again while the service is still down.
+    await player.close();
+    player = await bench.openPage();
+    expect(await player.call('queue')).toHaveLength(3);
+    expect(kinds()).toEqual([]);
+    bench.service.admin.setOffline(false);
+    await waitFor('the queue sent', () => (kinds().length === 3 ? true : undefined));
+    expect(kinds()).toEqual(['VIDEO_PLAY', 'VIDEO_PAUSE', 'VIDEO_PLAY']);
+    expect(await player.call('queue')).toEqual([]);
   });
 });

@@ -318,6 +318,7 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
     } else {
       this.percentage = 100;
     }
+    logger.info(`Share of ${program.uid ?? ''} on disk: ${this.percentage}%`);
   }
 
   private get hasDownload(): boolean {
@@ -516,7 +517,15 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
       this.setState({ duration: span.duration });
     });
     on('ended', this.handlePlaybackEnded);
-    on('waiting', () => logger.warn('<video> is waiting for more data...'));
+    on('waiting', () => {
+      logger.warn('<video> is waiting for more data...');
+      // The downloaded share ends where the chunks on disk end, so the surface runs dry just
+      // before the time update that would pass the share: that is the share reached.
+      const span = this.span;
+      if (!this.hasDownload || this.percentage >= 100 || span.duration <= 0) return;
+      const p = (100 / span.duration) * (video.currentTime - span.start);
+      if (p >= this.percentage - 2) this.stopInLoaded();
+    });
     on('stalled', () => logger.warn('<video> failed to fetch data, but trying (stalled).'));
     on('canplaythrough', () => undefined);
     on('playing', () => {
@@ -607,6 +616,7 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
   stopInLoaded = (): void => {
     const video = this.videoElement;
     if (video === undefined) return;
+    logger.info(`Stopped at the share on disk (${this.percentage}%), at ${video.currentTime}`);
     video.pause();
     if (this.state.isPlaying) this.setState({ isPlaying: false });
     if (this.seekBarRef.current !== null) {
