@@ -178,11 +178,15 @@ describe('playback from disk', () => {
     await until(page, 'playing again', (s) => !s.paused && s.time > paused.time + 0.2);
 
     // Seek by the seek bar's value, as the keyboard or a drag moves it.
+    const before = (await surface(page)).time;
     await page.locator('.seekBarRange').evaluate((input: HTMLInputElement) => {
-      input.value = '50';
+      // As a drag sets it: through the value setter, then the input event.
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, '80');
       input.dispatchEvent(new Event('input', { bubbles: true }));
     });
-    await until(page, 'the position after the seek', (s) => s.time >= 3 && s.time < 4.5);
+    const after = await until(page, 'the position after the seek', (s) => s.time >= 4.5);
+    expect(after.time).toBeGreaterThan(before + 1);
+    expect(after.time).toBeLessThan(5.8);
 
     // Volume and mute: the slider never toggles mute; mute and unmute put it back.
     const slider = page.locator('.volumeSlider');
