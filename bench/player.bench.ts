@@ -7,14 +7,14 @@ import path from 'node:path';
 
 import type { CDPSession } from 'playwright-core';
 
-import { setIo } from '../core/io/io';
-import { Platform, resetPlatformForTests, setPlatform } from '../core/platforms/platform';
+import { Platform } from '../core/platforms/platform';
 import type { Program } from '../core/program';
 import { getContentIdForProgram, getDownloadPathForProgram } from '../core/programModel';
 import { sampleAppConfig } from '../downloads/testing/sampleConfig';
 import { startPlayerBench } from '../e2e/fixtures/playerHarness';
 import { programs } from '../sample-service/data/catalogue';
 import { createNodeIo } from '../shell/io/nodeIo';
+import { installUiServices, resetUiServices } from '../core/uiServices';
 import { summarise } from './benchKit';
 
 const FIRST_FRAME_LIMIT_MS = 1000;
@@ -136,9 +136,11 @@ async function heapMb(session: CDPSession): Promise<number> {
 
 export async function run(): Promise<boolean> {
   // The program model reads paths through the Io, here Node's own.
-  setIo(createNodeIo());
-  resetPlatformForTests();
-  setPlatform(new Platform(sampleAppConfig('http://127.0.0.1')));
+  resetUiServices('io', 'platform');
+  installUiServices({
+    io: createNodeIo(),
+    platform: new Platform(sampleAppConfig('http://127.0.0.1')),
+  });
   const bench = await startPlayerBench();
   let ok = true;
   try {

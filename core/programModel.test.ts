@@ -5,9 +5,8 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { createNodeIo } from '../shell/io/nodeIo';
-import { setIo } from './io/io';
 import type { UserConfiguration } from './localStore/userConfiguration';
-import { Platform, resetPlatformForTests, setPlatform } from './platforms/platform';
+import { Platform, setPlatform } from './platforms/platform';
 import { vireoConf, VireoPlatform } from './platforms/vireo';
 import type { Program } from './program';
 import {
@@ -22,11 +21,12 @@ import {
   getVideoInfoFromProgram,
   isSeries,
 } from './programModel';
+import { installUiServices, resetUiServices } from './uiServices';
 
-beforeAll(() => setIo(createNodeIo()));
-afterAll(() => setIo(undefined));
+beforeAll(() => installUiServices({ io: createNodeIo() }));
+afterAll(() => resetUiServices('io'));
 beforeEach(() => setPlatform(new VireoPlatform(vireoConf, { portalURL: 'http://portal.test' })));
-afterEach(() => resetPlatformForTests());
+afterEach(() => resetUiServices('platform'));
 
 describe('URL reading', () => {
   it.each([
@@ -63,7 +63,7 @@ describe('getContentIdForProgram', () => {
   });
 
   it('fills only the first placeholder of another template, unchanged by the base platform', () => {
-    resetPlatformForTests();
+    resetUiServices('platform');
     setPlatform(new Platform(vireoConf));
     const conf = { ...vireoConf, contentIdTemplate: 'LUM_{initial}_{initial}$&' };
     expect(getContentIdForProgram(conf, { url: 'E/HLS_E_V-A.m3u8' })).toBe('LUM_E_V-A_{initial}$&');
@@ -100,7 +100,7 @@ describe('uids', () => {
   });
 
   it('changes every time under the base platform', () => {
-    resetPlatformForTests();
+    resetUiServices('platform');
     setPlatform(new Platform(vireoConf));
     expect(generateUidForProgram(film).uid).not.toBe(generateUidForProgram(film).uid);
   });
@@ -150,8 +150,17 @@ describe('AudioVersion.fromName', () => {
     ['VA', 'VA', 'de'],
     ['Vo', 'VO', 'fr'],
     ['VF', 'VF', 'fr'],
-  ])('%s → %s (%s)', (name, entry, language) => {
-    expect(AudioVersion.fromName(name)).toMatchObject({ name: entry, language });
+  ])('%s → %s (%s)', (name, entry, subtitlesLanguageCode) => {
+    expect(AudioVersion.fromName(name)).toEqual({ name: entry, subtitlesLanguageCode });
+  });
+
+  it('lists the table in its order', () => {
+    expect(AudioVersion.values.map((v) => `${v.name} ${v.subtitlesLanguageCode}`)).toEqual([
+      'VO fr',
+      'VA de',
+      'VOF fr',
+      'VF fr',
+    ]);
   });
 
   it.each(['EN', '', 'VOSTF'])('%j → none', (name) => {
@@ -188,6 +197,17 @@ describe('getDownloadPathForProgram', () => {
     expect(path.dirname(folder)).toBe(root);
     expect(path.basename(folder).startsWith(expected)).toBe(true);
     expect(folder.endsWith(path.sep)).toBe(false);
+  });
+
+  it('gives an emission of 150 accented letters a folder the file system takes', () => {
+    const emission = 'é'.repeat(150);
+    const folder = getDownloadPathForProgram(film(`${emission}/HLS_${emission}_VF-VOF.m3u8`), user);
+    expect(path.dirname(folder)).toBe(root);
+    expect(Buffer.byteLength(path.basename(folder))).toBeLessThanOrEqual(255);
+    mkdirSync(folder);
+    expect(getDownloadPathForProgram(film(`${emission}/HLS_${emission}_VF-VOF.m3u8`), user)).toBe(
+      folder,
+    );
   });
 
   it.each<[string, (dir: string) => void, string]>([

@@ -6,12 +6,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Program } from '../core/program';
 import { programs, teachingSequences } from '../sample-service/data/catalogue';
+import { expectNoAxeViolations } from './axe';
 import {
   startPlayerBench,
   waitFor,
@@ -242,8 +242,10 @@ describe('playback from disk', () => {
     const page = await openOffline(lune);
     await until(page, 'playing', (s) => !s.paused && s.time > 0.3);
     await page.locator('.subtitlesButton').waitFor();
-    const results = await new AxeBuilder({ page }).analyze();
-    expect(results.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
+    await expectNoAxeViolations(page, 'player-playing');
+    await page.getByRole('button', { name: 'Subtitles' }).click();
+    await expectNoAxeViolations(page, 'player-subtitles-popup');
+    await page.getByRole('button', { name: 'Subtitles' }).click();
     // Tab to the play/pause button and press Enter.
     await page.getByRole('button', { name: 'Pause', exact: true }).focus();
     await page.keyboard.press('Enter');

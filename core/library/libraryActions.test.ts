@@ -17,7 +17,7 @@ import type { UserConfiguration } from '../localStore/userConfiguration';
 import type { AppConfiguration } from '../platforms/AppConfiguration';
 import { createUserVideoLibraryPostFetcher } from '../platforms/appConfigurationUtils';
 import { endpoint } from '../platforms/hosts';
-import { Platform, resetPlatformForTests, setPlatform } from '../platforms/platform';
+import { Platform, setPlatform } from '../platforms/platform';
 import { createLumoConf, LumoPlatform } from '../platforms/lumo';
 import { createVireoConf, VireoPlatform } from '../platforms/vireo';
 import type { Program } from '../program';
@@ -35,7 +35,9 @@ import {
   setPrograms,
   setTeachingSequences,
 } from './libraryActions';
+import { fetchTeachingSequences } from './libraryRequests';
 import { guessSubtitlesForProgram } from './subtitleGuessing';
+import { resetUiServices } from '../uiServices';
 
 const service = startSampleServiceForTests();
 
@@ -47,7 +49,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  resetPlatformForTests();
+  resetUiServices('platform');
   store.dispose();
 });
 
@@ -141,6 +143,21 @@ describe('library requests', () => {
     ).rejects.toThrow(/401/);
   });
 
+  it('gives up on a teaching-sequence request the service never answers', async () => {
+    service().admin.addFault({
+      kind: 'latency',
+      ms: 60_000,
+      target: { prefix: '/front/api/user/player/teaching-sequences' },
+    });
+    const started = Date.now();
+    const failure = await fetchTeachingSequences(sampleConf(), await lea(), rsa, {
+      timeoutMs: 300,
+    }).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code: 'TIMEOUT' });
+    expect((failure as Error).message).not.toContain('marees-2024');
+    expect(Date.now() - started).toBeLessThan(10_000);
+  });
+
   it('keeps the password out of the error and the log lines when the request cannot be sent', async () => {
     const password = 'p@ss wörd/&=1';
     const appStore = makeStore(sampleConf());
@@ -167,7 +184,7 @@ describe('library requests', () => {
   });
 
   function makeStoreAgain(appConfig: AppConfiguration) {
-    resetPlatformForTests();
+    resetUiServices('platform');
     return makeStore(appConfig);
   }
 });
@@ -301,13 +318,14 @@ describe('setPrograms and setTeachingSequences', () => {
     expect(readFileSync(file('savedSubsForMovies.json'), 'utf8')).toBe('[]');
   });
 
-  it('fails and changes nothing when the saved choices cannot be read', () => {
+  it('sets saved choices that cannot be read aside and puts the library into the state', () => {
     const appStore = makeStore(sampleConf());
     writeFileSync(file('savedSubsForMovies.json'), '[{');
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(() => appStore.dispatch(setPrograms(programs))).toThrow();
-    expect(appStore.getState().app.programs).toBeUndefined();
-    expect(readFileSync(file('savedSubsForMovies.json'), 'utf8')).toBe('[{');
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    appStore.dispatch(setPrograms(programs));
+    expect(appStore.getState().app.programs).toHaveLength(programs.length);
+    expect(readFileSync(file('savedSubsForMovies.json'), 'utf8')).toBe('[]');
   });
 });
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { AppConfiguration } from '../platforms/AppConfiguration';
-import { Platform, resetPlatformForTests, setPlatform } from '../platforms/platform';
+import { Platform, setPlatform } from '../platforms/platform';
 import { vireoConf } from '../platforms/vireo';
 import type { Program } from '../program';
 import {
@@ -18,6 +18,7 @@ import { startSmallServer } from './testing/smallServer';
 import type { TempLocalStore } from './testing/tempLocalStore';
 import { createTempLocalStore } from './testing/tempLocalStore';
 import { verifyOrDownloadTrailer } from './trailer';
+import { resetUiServices } from '../uiServices';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 
@@ -34,7 +35,7 @@ beforeEach(async () => {
   server.routes.clear();
 });
 afterEach(() => {
-  resetPlatformForTests();
+  resetUiServices('platform');
   store.dispose();
 });
 
@@ -200,12 +201,17 @@ describe('verifyOrDownloadTrailer', () => {
   const stamp = (date: Date): string =>
     `${date.getFullYear()}${String(date.getMonth() + 1).padStart(2, '0')}${String(date.getDate()).padStart(2, '0')}` +
     `${String(date.getHours()).padStart(2, '0')}${String(date.getMinutes()).padStart(2, '0')}`;
-  const fileTime = new Date(2026, 5, 15, 10, 30, 0);
+  const oldTime = new Date(2001, 0, 1, 12, 0, 0);
+  let changed = new Date();
 
+  /** A trailer on disk whose modification time says 2001; its change time is now. */
   function existingTrailer(): void {
     writeFileSync(trailerFile(), 'old');
-    utimesSync(trailerFile(), fileTime, fileTime);
+    utimesSync(trailerFile(), oldTime, oldTime);
+    changed = statSync(trailerFile()).ctime;
   }
+  const minutesFromChange = (minutes: number): Date =>
+    new Date(Math.floor(changed.getTime() / 60_000) * 60_000 + minutes * 60_000);
 
   it('downloads a missing trailer', async () => {
     server.routes.set('/trailer.mp4', { body: 'new trailer' });
@@ -215,14 +221,15 @@ describe('verifyOrDownloadTrailer', () => {
   });
 
   it.each([
-    ['a later version', stamp(new Date(2026, 5, 15, 10, 31)) + 'junk', 'new trailer'],
-    ['the same minute', stamp(fileTime), 'old'],
-    ['an earlier version', stamp(new Date(2026, 5, 15, 9, 0)), 'old'],
-    ['an empty answer', '', 'old'],
-    ['a malformed answer', 'soon', 'old'],
+    ['a version after the change time', () => stamp(minutesFromChange(1)) + 'junk', 'new trailer'],
+    ['the minute of the change', () => stamp(minutesFromChange(0)), 'old'],
+    ['a version before the change time', () => stamp(minutesFromChange(-60)), 'old'],
+    ['a version after the modification time only', () => stamp(new Date(2010, 0, 1)), 'old'],
+    ['an empty answer', () => '', 'old'],
+    ['a malformed answer', () => 'soon', 'old'],
   ])('for %s the trailer on disk is %j', async (_, version, expected) => {
     existingTrailer();
-    server.routes.set('/trailer/version', { body: version });
+    server.routes.set('/trailer/version', { body: version() });
     server.routes.set('/trailer.mp4', { body: 'new trailer' });
     await verifyOrDownloadTrailer(trailerConf(), user());
     expect(readFileSync(trailerFile(), 'utf8')).toBe(expected);
@@ -236,7 +243,7 @@ describe('verifyOrDownloadTrailer', () => {
     server.routes.set('/trailer.mp4', { status: 500, body: 'error page' });
     await verifyOrDownloadTrailer(trailerConf(), user());
     expect(readFileSync(trailerFile(), 'utf8')).toBe('old');
-    expect(statSync(trailerFile()).mtime).toEqual(fileTime);
+    expect(statSync(trailerFile()).mtime).toEqual(oldTime);
   });
 
   it('does nothing without a trailer, a configuration or a user', async () => {

@@ -8,7 +8,7 @@ import { z } from 'zod';
 
 import { remoteShell } from '../../bridge/remote';
 import { removeAllFromDownloadQueue } from '../../downloads/queue/downloadSlice';
-import { getDefaultLocale } from '../../i18n/defaultLocale';
+import { getDefaultLocale } from '../../i18n';
 import { assertIsDefined } from '../assert';
 import { getIo } from '../io/io';
 import {
@@ -29,6 +29,7 @@ import type { UserConfiguration } from '../localStore/userConfiguration';
 import {
   getLastUsedUserConfig,
   getUserConfiguration,
+  getUserConfigurationOrSetAside,
   saveUserConfiguration,
 } from '../localStore/userConfigurationStore';
 import { getLogger } from '../logging/logger';
@@ -44,6 +45,7 @@ import { coreActions } from '../store/appSlice';
 import { i18nActions } from '../store/i18nSlice';
 import { createReachabilityProbe, type ReachabilityProbe } from '../store/networkWatcher';
 import type { AppThunk, RootState } from '../store/store';
+import { uiService } from '../uiServices';
 
 type StoreDispatch = ThunkDispatch<RootState, unknown, UnknownAction>;
 
@@ -71,17 +73,12 @@ export class SignInError extends Error {
 // ---------------------------------------------------------------------------------------------
 // Connectivity
 
-let probe: ReachabilityProbe | undefined;
+let configuredProbe: ReachabilityProbe | undefined;
 
 /** Online or offline, by the same probe the network watcher uses; never fails. */
 export function probeConnectivity(): Promise<boolean> {
-  probe ??= createReachabilityProbe();
+  const probe = uiService('connectivityProbe') ?? (configuredProbe ??= createReachabilityProbe());
   return probe().catch(() => false);
-}
-
-/** Tests and tools: another probe; undefined goes back to the configured address. */
-export function setConnectivityProbe(replacement: ReachabilityProbe | undefined): void {
-  probe = replacement;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -101,7 +98,7 @@ async function loadOrMakeUserConfiguration(
   encryptedPassword: string,
   hdByDefault: boolean,
 ): Promise<UserConfiguration> {
-  const stored = await getUserConfiguration(login);
+  const stored = await getUserConfigurationOrSetAside(login);
   const config: UserConfiguration = stored
     ? { ...stored }
     : {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { setIo } from '../../core/io/io';
+import { installUiServices, resetUiServices } from '../../core/uiServices';
 import { createNodeIo } from '../../shell/io/nodeIo';
 import {
   AnnotationPlugin,
@@ -95,7 +95,7 @@ describe('the layer over a surface', () => {
     // The DOM here has no media playback.
     HTMLMediaElement.prototype.play = () => Promise.resolve();
     HTMLMediaElement.prototype.pause = () => undefined;
-    setIo(createNodeIo({ mediaUrl: (p) => `media:${p}` }));
+    installUiServices({ io: createNodeIo({ mediaUrl: (p) => `media:${p}` }) });
     area = document.createElement('div');
     lane = document.createElement('div');
     document.body.append(area, lane);
@@ -124,7 +124,7 @@ describe('the layer over a surface', () => {
     plugin.destroy();
     document.body.replaceChildren();
     vi.useRealTimers();
-    setIo(undefined);
+    resetUiServices('io');
   });
 
   it('builds its markers with icons, and a click on one seeks to its whole second', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { setIo } from '../../core/io/io';
+import { installUiServices, resetUiServices } from '../../core/uiServices';
 import type { AppConfiguration } from '../../core/platforms/AppConfiguration';
 import { startSampleServiceForTests } from '../../sample-service/testing';
 import { createNodeIo } from '../../shell/io/nodeIo';
@@ -60,12 +60,12 @@ const queued = (): StatsRecord[] =>
   JSON.parse(storage.getItem(STATS_QUEUE_ITEM) ?? '[]') as StatsRecord[];
 
 beforeEach(() => {
-  setIo(createNodeIo());
+  installUiServices({ io: createNodeIo() });
   storage = new MemoryStorage();
   online = true;
   clock = Date.UTC(2026, 11, 25, 1, 0, 0, 0);
 });
-afterEach(() => setIo(undefined));
+afterEach(() => resetUiServices('io'));
 
 describe('the record in its three stages', () => {
   it('fills creation, opening and event fields, and the service takes every one', async () => {

@@ -11,6 +11,7 @@ import Bowser from 'bowser';
 import { getIo } from '../../core/io/io';
 import { getLogger } from '../../core/logging/logger';
 import { askProbe, createReachabilityProbe } from '../../core/store/networkWatcher';
+import { uiService } from '../../core/uiServices';
 import type { AppConfiguration } from '../../core/platforms/AppConfiguration';
 import type { Program } from '../../core/program';
 import type { UserConfiguration } from '../../core/localStore/userConfiguration';
@@ -73,9 +74,11 @@ export function randomSessionId(length = 15): string {
 }
 
 function defaultDependencies(): StatsDependencies {
-  const probe = createReachabilityProbe();
+  let configured: ReturnType<typeof createReachabilityProbe> | undefined;
   return {
-    isOnline: () => askProbe(probe),
+    // The installed probe is the network watcher's own; read at each event, as it may change.
+    isOnline: () =>
+      askProbe(uiService('connectivityProbe') ?? (configured ??= createReachabilityProbe())),
     storage: globalThis.localStorage,
     userAgent: globalThis.navigator?.userAgent ?? '',
     now: () => new Date(),

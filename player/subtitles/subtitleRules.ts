@@ -19,7 +19,7 @@ export function getDefaultSubtitleLanguage(program: Program | undefined): string
   if (chosen === undefined || typeof chosen.url !== 'string') return undefined;
   const afterDash = chosen.url.slice(chosen.url.lastIndexOf('-') + 1);
   const code = afterDash.split('.')[0]!.toLowerCase();
-  return AudioVersion.fromName(code)?.language ?? code;
+  return AudioVersion.fromName(code)?.subtitlesLanguageCode ?? code;
 }
 
 export interface TrackLike {

@@ -18,7 +18,12 @@ const defaults: SampleSettings = {
     pin: '7731',
     synth: 'synth-2024',
     lea: 'marees-2024',
+    noe: 'large-2024',
+    emptyLumo: 'vide-lumo-2024',
     sam: 'riviere-2024',
+    // 120 bytes of UTF-8: longer than one block of the device key.
+    lucien:
+      'Une phrase de passe très longue pour le lecteur hors ligne : été, hiver, 0123456789, rien ne la raccourcit, jamais !!',
   },
   oauthClientId: 'solvik-offline-player',
 };

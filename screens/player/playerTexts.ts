@@ -1,6 +1,6 @@
 // The player's own control labels and messages, in the interface languages. The catalogue has
 // no entries for them; these follow the current locale the same way.
-import { getCurrentLocale } from '../../i18n/locale';
+import { getCurrentLocale } from '../../i18n';
 
 const texts = {
   en: {
