@@ -238,6 +238,52 @@ describe('playback from disk', () => {
     await shot(page, 'cannot-play');
   });
 
+  it('says so too for a master that is not a playlist (an HTML page answered with 200)', async () => {
+    const broken: Program = {
+      id: 9998,
+      uid: 'broken',
+      title: 'Broken',
+      url: 'BROKEN/ZEP_BROKEN_VF-VOF.m3u8',
+    };
+    const folder = path.join(bench.downloadPath, 'BROKENVOF');
+    fs.mkdirSync(folder, { recursive: true });
+    fs.writeFileSync(
+      path.join(folder, 'ZEP_BROKEN_VF-VOF.m3u8'),
+      '<html><body>Maintenance</body></html>',
+    );
+    const page = await openOffline(broken);
+    await page.getByRole('alert').getByText('cannot be played').waitFor();
+    // The controls still answer.
+    await page.getByRole('button', { name: 'Close the player' }).click();
+    await page.locator('[data-page="HomePage"]').waitFor();
+  });
+
+  it('plays the trailer first with only the fullscreen button, then the program', async () => {
+    fs.copyFileSync(
+      path.resolve('sample-service', 'media', 'trailer.mp4'),
+      path.join(bench.downloadPath, 'vireo-TRAILER.mp4'),
+    );
+    try {
+      const page = await openOffline(soleil, { trailer: true });
+      await until(page, 'the trailer playing', (s) => !s.paused && s.time > 0.2);
+      expect(await page.evaluate(() => document.querySelector('video')!.src)).toContain('TRAILER');
+      expect(await page.locator('.controlsBar button').count()).toBe(1);
+      expect(await page.locator('.seekBar').count()).toBe(0);
+      await shot(page, 'trailer');
+      await page.evaluate(() => {
+        const video = document.querySelector('video')!;
+        video.currentTime = video.duration - 0.2;
+      });
+      // The program follows on the same surface, through the engine.
+      await page.getByRole('button', { name: 'Pause', exact: true }).waitFor({ timeout: 15_000 });
+      await until(page, 'the program playing', (s) => !s.paused && s.time > 0.2);
+      expect(await page.evaluate(() => document.querySelector('video')!.src)).toMatch(/^blob:/);
+      expect(await page.locator('.seekBar').count()).toBe(1);
+    } finally {
+      fs.rmSync(path.join(bench.downloadPath, 'vireo-TRAILER.mp4'), { force: true });
+    }
+  });
+
   it('has no accessibility violation and works by keyboard alone', async () => {
     const page = await openOffline(lune);
     await until(page, 'playing', (s) => !s.paused && s.time > 0.3);
