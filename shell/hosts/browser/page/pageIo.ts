@@ -11,7 +11,6 @@ import type {
   IoErrorCode,
   IoFiles,
   IoHttp,
-  IoPaths,
   MultipartField,
 } from '../../../../core/io/types';
 import { IoError } from '../../../../core/io/types';
@@ -23,11 +22,13 @@ import type {
   WireHttpCall,
   WireMultipartField,
 } from '../../../io/ioOperations';
+import { createPagePaths } from '../../../io/pagePaths';
 import { installPageShellChannel } from './pageShellChannel';
 import type { PageIoBoot } from './wire';
 import { IO_PREFIX, PATH_HEADER, SECRET_HEADER } from './wire';
 
 export type { PageIoBoot } from './wire';
+export { createPagePaths } from '../../../io/pagePaths';
 
 declare global {
   var __playerIoBoot: PageIoBoot | undefined;
@@ -86,44 +87,6 @@ function fromBase64(text: string): Uint8Array {
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
   return bytes;
-}
-
-export function createPagePaths(platform: string): IoPaths {
-  const windows = platform === 'win32';
-  const sep = windows ? '\\' : '/';
-  const split = (p: string): string[] => p.split(windows ? /[\\/]/ : /\//);
-  const rootOf = (p: string): string => {
-    if (!windows) return p.startsWith('/') ? '/' : '';
-    const drive = /^[A-Za-z]:[\\/]?/.exec(p)?.[0];
-    if (drive !== undefined) return drive.slice(0, 2) + (drive.length > 2 ? '\\' : '');
-    return /^[\\/]/.test(p) ? '\\' : '';
-  };
-  const normalise = (p: string): string => {
-    const root = rootOf(p);
-    const parts: string[] = [];
-    for (const part of split(p.slice(root.length))) {
-      if (part === '' || part === '.') continue;
-      if (part === '..' && parts.length > 0 && parts.at(-1) !== '..') parts.pop();
-      else if (part !== '..' || root === '') parts.push(part);
-    }
-    const body = parts.join(sep);
-    return root + body || (root === '' ? '.' : root);
-  };
-  return {
-    sep,
-    join: (...parts) => normalise(parts.filter((part) => part !== '').join(sep)),
-    dirname: (p) => {
-      const root = rootOf(p);
-      const parts = split(p.slice(root.length)).filter((part) => part !== '');
-      if (parts.length <= 1) return root === '' ? '.' : root;
-      return root + parts.slice(0, -1).join(sep);
-    },
-    basename: (p) =>
-      split(p)
-        .filter((part) => part !== '')
-        .at(-1) ?? '',
-    isAbsolute: (p) => (windows ? /^([A-Za-z]:)?[\\/]/.test(p) : p.startsWith('/')),
-  };
 }
 
 /** The URL path at which the service serves a local file: its absolute path, escaped. */
