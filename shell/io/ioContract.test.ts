@@ -80,12 +80,14 @@ const electronImplementation = (): Implementation => {
   let io: Io | undefined;
   return {
     name: 'Electron page over IPC to the main process',
-    setUp(root) {
+    setUp(root, serviceUrl) {
       const electron = createFakeElectron();
       const userData = path.join(root, 'userData');
       const mediaRoots = new MediaRoots(userData);
       mediaRoots.add(path.join(root, 'files'));
-      registerIoService(electron.ipcMain, createMainProcessIoCalls(userData, mediaRoots));
+      // The contract's refused connection goes to a service host that is down.
+      const hosts = [new URL(serviceUrl).origin, 'http://127.0.0.1:1'];
+      registerIoService(electron.ipcMain, createMainProcessIoCalls(userData, mediaRoots, hosts));
       const scope = globalThis as unknown as Record<string, unknown>;
       scope.__contractBridge = createIpcBridgedIo(
         electron.ipcMain.renderer({ url: `${APP_ORIGIN}/index.html`, parent: null }) as never,

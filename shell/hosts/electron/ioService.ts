@@ -11,6 +11,7 @@ import type { IoCalls } from '../browser/ioCalls';
 import { createIoCalls } from '../browser/ioCalls';
 import { BadCall, Refused } from '../browser/requestGuards';
 import { LOG_FOLDER } from '../../logFile';
+import { serviceOrigins } from '../../serviceOrigins';
 import type { MediaRoots } from '../../mediaRoots';
 import type { ElectronIpcMainLike } from './electronApi';
 import { isOwnPage } from './electronHost';
@@ -18,11 +19,17 @@ import type { Envelope, ErrorRecord } from './preloadBridge';
 import { IO_CALL_CHANNEL, IO_SYNC_CHANNEL } from './preloadBridge';
 
 /** The calls the main process serves: the user data folder's new files are private. */
-export function createMainProcessIoCalls(userDataDir: string, mediaRoots: MediaRoots): IoCalls {
-  return createIoCalls(
-    () => [...mediaRoots.roots(), path.join(userDataDir, LOG_FOLDER)],
-    () => [userDataDir],
-  );
+export function createMainProcessIoCalls(
+  userDataDir: string,
+  mediaRoots: MediaRoots,
+  /** The build's service hosts: the only ones the page's http calls reach. */
+  hosts: readonly string[] = serviceOrigins(),
+): IoCalls {
+  return createIoCalls({
+    fileRoots: () => [...mediaRoots.roots(), path.join(userDataDir, LOG_FOLDER)],
+    privateRoots: () => [userDataDir],
+    httpOrigins: () => hosts,
+  });
 }
 
 function errorRecord(error: unknown): ErrorRecord {

@@ -81,7 +81,10 @@ beforeEach(() => {
   fs.mkdirSync(outside);
   fs.writeFileSync(path.join(outside, 'secret.txt'), 'not for the page');
   electron = createFakeElectron();
-  registerIoService(electron.ipcMain, createMainProcessIoCalls(userData, new MediaRoots(userData)));
+  registerIoService(
+    electron.ipcMain,
+    createMainProcessIoCalls(userData, new MediaRoots(userData), [baseUrl]),
+  );
   scope.__testBridge = createIpcBridgedIo(
     electron.ipcMain.renderer(ownPage) as unknown as IpcRendererLike,
     process.platform,
@@ -128,6 +131,13 @@ describe('the page-side Io over the bridge', () => {
   it('http answers cross as values', async () => {
     const answer = await io.http.getJson(`${baseUrl}/hello`);
     expect(answer).toMatchObject({ status: 200, ok: true, body: { path: '/hello' } });
+  });
+
+  it('http reaches the service hosts only', async () => {
+    const error: unknown = await io.http
+      .getJson('http://localhost:9/elsewhere')
+      .catch((e: unknown) => e);
+    expect(isIoError(error, 'EACCES')).toBe(true);
   });
 
   it('an abort signal on the page side aborts the request in the preload', async () => {
