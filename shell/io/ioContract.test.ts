@@ -85,9 +85,13 @@ const electronImplementation = (): Implementation => {
       const userData = path.join(root, 'userData');
       const mediaRoots = new MediaRoots(userData);
       mediaRoots.add(path.join(root, 'files'));
-      // The contract's refused connection goes to a service host that is down.
-      const hosts = [new URL(serviceUrl).origin, 'http://127.0.0.1:1'];
-      registerIoService(electron.ipcMain, createMainProcessIoCalls(userData, mediaRoots, hosts));
+      registerIoService(
+        electron.ipcMain,
+        createMainProcessIoCalls(userData, mediaRoots, () => [
+          new URL(serviceUrl).origin,
+          'http://127.0.0.1:1',
+        ]),
+      );
       const scope = globalThis as unknown as Record<string, unknown>;
       scope.__contractBridge = createIpcBridgedIo(
         electron.ipcMain.renderer({ url: `${APP_ORIGIN}/index.html`, parent: null }) as never,

@@ -11,7 +11,6 @@ import type { IoCalls } from '../browser/ioCalls';
 import { createIoCalls } from '../browser/ioCalls';
 import { BadCall, Refused } from '../browser/requestGuards';
 import { LOG_FOLDER } from '../../logFile';
-import { serviceOrigins } from '../../serviceOrigins';
 import type { MediaRoots } from '../../mediaRoots';
 import type { ElectronIpcMainLike } from './electronApi';
 import { isOwnPage } from './electronHost';
@@ -22,13 +21,12 @@ import { IO_CALL_CHANNEL, IO_SYNC_CHANNEL } from './preloadBridge';
 export function createMainProcessIoCalls(
   userDataDir: string,
   mediaRoots: MediaRoots,
-  /** The build's service hosts: the only ones the page's http calls reach. */
-  hosts: readonly string[] = serviceOrigins(),
+  httpOrigins: () => readonly string[],
 ): IoCalls {
   return createIoCalls({
     fileRoots: () => [...mediaRoots.roots(), path.join(userDataDir, LOG_FOLDER)],
     privateRoots: () => [userDataDir],
-    httpOrigins: () => hosts,
+    httpOrigins,
   });
 }
 
