@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import '@testing-library/jest-dom/vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { push } from 'redux-first-history';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -26,6 +26,7 @@ import {
 } from '../testing/renderScreen';
 import { PlayerUpdateBanner } from '../update/PlayerUpdateBanner';
 import { Root } from './Root';
+import { pageComponents } from './routeTable';
 
 vi.spyOn(console, 'trace').mockImplementation(() => undefined);
 
@@ -130,9 +131,15 @@ describe('routes and frame', () => {
     notify: () => undefined,
   });
 
-  function startRoot(platform: Platform, path: string) {
+  function signIn(store: ReturnType<typeof createScreenStore>['store']): void {
+    store.dispatch(coreActions.setUserConfig({ login: 'lea@lumo.test', language: 'en' }));
+    store.dispatch(coreActions.setPrograms([]));
+  }
+
+  function startRoot(platform: Platform, path: string, { signedIn = true } = {}) {
     const conf = installPlatform(platform);
     const { store, history } = createScreenStore(conf, path);
+    if (signedIn) signIn(store);
     render(<Root store={store} createDuties={quietDuties} />);
     return { store, history };
   }
@@ -158,8 +165,78 @@ describe('routes and frame', () => {
     ['lumo', '/nowhere', 'LoginPage'],
     ['solvik', '/playlists', 'PlaylistsPage'],
   ])('%s at %s shows %s', (id, path, page) => {
-    startRoot(platforms[id](), path);
+    // The sign-in page is what a signed-out user sees there; a signed-in one is sent on.
+    startRoot(platforms[id](), path, { signedIn: page !== 'LoginPage' });
     expect(pageShown()).toEqual([page]);
+  });
+
+  it.each([
+    ['lumo', '/settings'],
+    ['lumo', '/home'],
+    ['lumo', '/series?id=3'],
+    ['vireo', '/home'],
+  ] as const)(
+    'signed out, %s at %s shows the sign-in page alone, then the page asked for once signed in',
+    async (id, path) => {
+      const { store, history } = startRoot(platforms[id](), path, { signedIn: false });
+      expect(pageShown()).toEqual(['LoginPage']);
+      expect(history.location.pathname).toBe('/');
+      act(() => signIn(store));
+      await waitFor(() =>
+        expect(`${history.location.pathname}${history.location.search}`).toBe(path),
+      );
+    },
+  );
+
+  it('signed out at a path the platform does not have: the sign-in page, then home', async () => {
+    const { store, history } = startRoot(platforms.vireo(), '/settings', { signedIn: false });
+    expect(pageShown()).toEqual(['LoginPage']);
+    act(() => signIn(store));
+    await waitFor(() => expect(history.location.pathname).toBe('/home'));
+    expect(pageShown()).toContain('ObsoletePlayerPage');
+  });
+
+  it('a platform without help pages sends /help home instead of failing', async () => {
+    const { history } = startRoot(platforms.solvik(), '/help');
+    await waitFor(() => expect(history.location.pathname).toBe('/home'));
+    expect(screen.queryByRole('heading', { name: 'This page could not be shown' })).toBeNull();
+  });
+
+  it('a page that fails is logged and replaced by a notice with the way home', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failing = pageComponents.SeriesPage;
+    pageComponents.SeriesPage = () => {
+      throw new Error('drawn wrong');
+    };
+    try {
+      const { history } = startRoot(platforms.lumo(), '/series');
+      const heading = await screen.findByRole('heading', {
+        level: 1,
+        name: 'This page could not be shown',
+      });
+      expect(heading).toHaveFocus();
+      expect(errors.mock.calls.flat().join(' ')).toMatch(
+        /The page SeriesPage failed.*drawn wrong/s,
+      );
+      fireEvent.click(screen.getByRole('link', { name: 'Back to the homepage' }));
+      await waitFor(() => expect(history.location.pathname).toBe('/home'));
+      expect(pageShown()).toContain('HomePage');
+    } finally {
+      pageComponents.SeriesPage = failing;
+      errors.mockRestore();
+    }
+  });
+
+  it('moves the focus to the main heading of each page coming in', () => {
+    vi.useFakeTimers();
+    const { store } = startRoot(platforms.lumo(), '/home');
+    act(() => {
+      store.dispatch(push('/settings'));
+    });
+    const heading = document.querySelector('.route-page[data-page="Settings2Page"] h1');
+    expect(heading).not.toBeNull();
+    expect(heading).toHaveFocus();
+    expect(heading).toHaveAttribute('tabindex', '-1');
   });
 
   it('brings the next page in with the transition of its path and lets the old one go after 500 ms', () => {
@@ -183,7 +260,7 @@ describe('routes and frame', () => {
   });
 
   it('sets the document language to the user language, else the platform default', () => {
-    const { store } = startRoot(new VireoPlatform(vireoConf), '/');
+    const { store } = startRoot(new VireoPlatform(vireoConf), '/', { signedIn: false });
     expect(document.documentElement.lang).toBe('fr');
     expect(document.documentElement.dir).toBe('ltr');
     act(() => {
