@@ -251,7 +251,6 @@ export const englishTranslations = {
   },
   library_refresh: {
     in_progress: 'Refreshing your video library…',
-    done: 'Your video library is up to date.',
     offline: 'You are offline: your video library cannot be refreshed now.',
   },
   help: {

@@ -253,7 +253,6 @@ export const frenchTranslations: Translations = {
   },
   library_refresh: {
     in_progress: 'Actualisation de votre vidéothèque…',
-    done: 'Votre vidéothèque est à jour.',
     offline: 'Vous êtes hors-ligne : votre vidéothèque ne peut pas être actualisée maintenant.',
   },
   help: {

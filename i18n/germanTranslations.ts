@@ -254,7 +254,6 @@ export const germanTranslations: Translations = {
   },
   library_refresh: {
     in_progress: 'Ihre Videothek wird aktualisiert…',
-    done: 'Ihre Videothek ist auf dem neuesten Stand.',
     offline: 'Sie sind offline: Ihre Videothek kann jetzt nicht aktualisiert werden.',
   },
   help: {

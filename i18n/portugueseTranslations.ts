@@ -254,7 +254,6 @@ export const portugueseTranslations: Translations = {
   },
   library_refresh: {
     in_progress: 'A atualizar a sua videoteca…',
-    done: 'A sua videoteca está atualizada.',
     offline: 'Você está offline: a sua videoteca não pode ser atualizada agora.',
   },
   help: {

@@ -31,6 +31,7 @@ let rsa: DeviceKeyPair;
 let online = true;
 
 beforeEach(async () => {
+  sessionStorage.clear();
   local = await createTempLocalStore();
   rsa = await getOrCreateRSAKey();
   online = true;
@@ -248,6 +249,36 @@ describe('submitting', () => {
   });
 });
 
+describe('without a keychain', () => {
+  it('tells once, on screen and in the log, that automatic sign-in is off', async () => {
+    local.dispose();
+    // What the shell answers when the system keychain cannot be reached.
+    local = await createTempLocalStore({
+      'vault.setSecret': () => undefined,
+      'vault.getSecret': () => null,
+      'vault.deleteSecret': () => null,
+    });
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const notice = /No keychain is reachable on this computer.*automatic sign-in is off/;
+    for (const attempt of [1, 2]) {
+      const { history } = start();
+      await formShown();
+      fill('camille@vireo.test', 'soleil-2024');
+      fireEvent.click(submitButton());
+      await waitFor(() => expect(history.location.pathname).toBe('/home'));
+      if (attempt === 1) expect(await screen.findByText(notice)).toBeInTheDocument();
+      else {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect(screen.queryByText(notice)).toBeNull();
+      }
+      cleanup();
+    }
+    const lines = warned.mock.calls.flat().join('\n');
+    expect(lines.match(/No keychain is reachable/g)).toHaveLength(1);
+    warned.mockRestore();
+  });
+});
+
 describe('OAuth2 platforms', () => {
   it('open the authorisation page in the browser, say so, and free the form again', async () => {
     const { store } = start('solvik');
@@ -260,9 +291,9 @@ describe('OAuth2 platforms', () => {
     expect(String(message?.args[0])).toMatch(/\/authorize\?client_id=solvik-offline-player&/);
     await waitFor(() => expect(store.getState().app.loginLoading).toBe(false));
     expect(errorLine()).toBeEmptyDOMElement();
-    expect(screen.getByRole('status')).toHaveTextContent(
-      /Your web browser has opened the sign-in page of the service/,
-    );
+    const status = document.querySelector('.login-status');
+    expect(status).toHaveAttribute('role', 'status');
+    expect(status).toHaveTextContent(/Your web browser has opened the sign-in page of the service/);
   });
 });
 

@@ -76,7 +76,10 @@ async function tellWhenNoKeychain(): Promise<void> {
     // No session storage: tell at most once per page.
   }
   if (shown !== null) return;
-  const answer = await remoteSecretsVault.deleteSecret(KEYCHAIN_PROBE_ACCOUNT).catch(() => null);
+  // Without a shell to ask (a test page), nothing is known, so nothing is said.
+  const answer = await Promise.resolve()
+    .then(() => remoteSecretsVault.deleteSecret(KEYCHAIN_PROBE_ACCOUNT))
+    .catch(() => undefined);
   if (answer !== null) return;
   try {
     sessionStorage.setItem(KEYCHAIN_NOTICE_ITEM, '1');
