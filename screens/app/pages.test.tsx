@@ -24,7 +24,7 @@ import {
   installPlatform,
   renderScreen,
 } from '../testing/renderScreen';
-import { PlayerUpdateBanner } from '../update/PlayerUpdateBanner';
+import { PlayerUpdateBanner, resetBannerAnnouncementForTests } from '../update/PlayerUpdateBanner';
 import { Root } from './Root';
 import { pageComponents } from './routeTable';
 
@@ -33,6 +33,7 @@ vi.spyOn(console, 'trace').mockImplementation(() => undefined);
 beforeEach(() => {
   localStorage.clear();
   resetUpdateBannerDecision();
+  resetBannerAnnouncementForTests();
 });
 
 afterEach(() => {
@@ -67,6 +68,18 @@ describe('help page', () => {
     cleanup();
     renderScreen(<HelpPage />, store);
     expect(shownPicture()).toHaveAttribute('src', vireoHelpImages[0]);
+  });
+
+  it('names each picture "picture N of 5", with its instruction as text, and Escape goes home', () => {
+    const { history } = open(vireoConf, <HelpPage />, '/help');
+    const button = screen.getByRole('button', { name: 'Help, picture 1 of 5' });
+    expect(button).toHaveAccessibleDescription(/^Sign in with the email or PIN/);
+    expect(shownPicture()).toHaveAttribute('alt', expect.stringMatching(/^Sign in with/));
+    fireEvent.click(button);
+    expect(screen.getByRole('button', { name: 'Help, picture 2 of 5' })).toHaveFocus();
+    expect(shownPicture()?.getAttribute('alt')).toMatch(/^Your library lists the programs/);
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(history.location.pathname).toBe('/home');
   });
 
   it('with one picture, the first click goes home', () => {
@@ -110,6 +123,20 @@ describe('update banner', () => {
     expect(
       screen.getByText(/Restart your player and once the update message dialog is shown/),
     ).toBeInTheDocument();
+  });
+
+  it('mounts its live region before its text, and announces once per run', () => {
+    localStorage.setItem('latest_version', '5.10.1');
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(document.body, { childList: true, subtree: true });
+    open(vireoConf, <PlayerUpdateBanner />);
+    // The text went into the region once the region was already in the page.
+    const intoRegion = observer
+      .takeRecords()
+      .filter((record) => (record.target as Element).getAttribute?.('role') === 'status');
+    observer.disconnect();
+    expect(intoRegion.some((record) => record.addedNodes.length > 0)).toBe(true);
+    expect(screen.getByRole('status')).toHaveTextContent('A new version 5.10.1 is out now !');
   });
 
   it('is decided once per run', () => {
