@@ -35,6 +35,8 @@ export function PlayerUpdateBanner() {
   useEffect(() => {
     if (newVersion === undefined || textShown) return;
     announced = true;
+    // On purpose after the first drawing: the region must be in the page before its text.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setTextShown(true);
   }, [newVersion, textShown]);
 
