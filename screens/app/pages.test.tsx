@@ -14,6 +14,7 @@ import { solvikConf } from '../../core/platforms/solvik';
 import { vireoConf, vireoHelpImages, VireoPlatform } from '../../core/platforms/vireo';
 import type { AppDuties } from '../../core/store/appDuties';
 import { coreActions } from '../../core/store/appSlice';
+import { i18nActions } from '../../core/store/i18nSlice';
 import { PAGE_TRANSITION_MS } from '../../core/store/routes';
 import { resetUpdateBannerDecision } from '../../core/update/updateBanner';
 import { HelpPage } from '../help/HelpPage';
@@ -286,12 +287,18 @@ describe('routes and frame', () => {
     expect(pageShown()).toEqual(['Settings2Page']);
   });
 
-  it('sets the document language to the user language, else the platform default', () => {
+  it('marks the document with the language of the texts shown, else the platform default', () => {
     const { store } = startRoot(new VireoPlatform(vireoConf), '/', { signedIn: false });
     expect(document.documentElement.lang).toBe('fr');
     expect(document.documentElement.dir).toBe('ltr');
+    // Before anybody signs in the texts may be in the system's language, not the platform's.
+    act(() => {
+      store.dispatch(i18nActions.setLocale('en'));
+    });
+    expect(document.documentElement.lang).toBe('en');
     act(() => {
       store.dispatch(coreActions.setUserConfig({ login: 'x', language: 'de' }));
+      store.dispatch(i18nActions.setLocale('de'));
     });
     expect(document.documentElement.lang).toBe('de');
   });
