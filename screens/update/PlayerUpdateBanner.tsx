@@ -30,7 +30,7 @@ export function resetBannerAnnouncementForTests(): void {
 export function PlayerUpdateBanner() {
   const [newVersion] = useState(readDecision);
   const [textShown, setTextShown] = useState(announced);
-  const region = useRef<HTMLElement>(null);
+  const region = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     if (newVersion === undefined || textShown) return;
@@ -58,7 +58,7 @@ export function PlayerUpdateBanner() {
 
   if (newVersion === undefined) return null;
   return (
-    <aside
+    <div
       ref={region}
       className={textShown ? 'update-banner' : 'update-banner update-banner-pending'}
       role="status"
@@ -74,6 +74,6 @@ export function PlayerUpdateBanner() {
           </div>
         </>
       )}
-    </aside>
+    </div>
   );
 }
