@@ -5,7 +5,6 @@ import { push } from 'redux-first-history';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createFakeShellChannel } from '../../bridge/testing/fakeShellChannel';
-import { setShellChannel } from '../../bridge/shellChannel';
 import type { AppConfiguration } from '../../core/platforms/AppConfiguration';
 import { createHelpImageUrlGetter } from '../../core/platforms/appConfigurationUtils';
 import { lumoConf, LumoPlatform } from '../../core/platforms/lumo';
@@ -27,6 +26,7 @@ import {
 } from '../testing/renderScreen';
 import { PlayerUpdateBanner, resetBannerAnnouncementForTests } from '../update/PlayerUpdateBanner';
 import { Root } from './Root';
+import { installUiServices, resetUiServices } from '../../core/uiServices';
 import { pageComponents } from './routeTable';
 
 vi.spyOn(console, 'trace').mockImplementation(() => undefined);
@@ -40,7 +40,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   forgetPlatform();
-  setShellChannel(undefined);
+  resetUiServices('shell');
   vi.useRealTimers();
 });
 
@@ -97,7 +97,7 @@ describe('help page', () => {
 describe('obsolete-player page', () => {
   it('opens the service address in the system browser', () => {
     const channel = createFakeShellChannel();
-    setShellChannel(channel);
+    installUiServices({ shell: channel });
     open(vireoConf, <ObsoletePlayerPage />, '/home');
     expect(screen.getByRole('list').children).toHaveLength(4);
     expect(screen.queryByRole('navigation')).toBeNull();
@@ -167,6 +167,8 @@ describe('routes and frame', () => {
   function startRoot(platform: Platform, path: string, { signedIn = true } = {}) {
     const conf = installPlatform(platform);
     const { store, history } = createScreenStore(conf, path);
+    // The home page listens to the shell for deep links.
+    installUiServices({ shell: createFakeShellChannel() });
     if (signedIn) signIn(store);
     render(<Root store={store} createDuties={quietDuties} />);
     return { store, history };
@@ -269,6 +271,8 @@ describe('routes and frame', () => {
 
   it('brings the next page in with the transition of its path and lets the old one go after 500 ms', () => {
     vi.useFakeTimers();
+    // The home page listens for deep-link sign-ins.
+    installUiServices({ shell: createFakeShellChannel() });
     const { store } = startRoot(new LumoPlatform(lumoConf), '/home');
     act(() => {
       vi.advanceTimersByTime(PAGE_TRANSITION_MS);

@@ -124,7 +124,6 @@ describe('the row of buttons', () => {
     const busy = screen.getByRole('button', { name: 'Refreshing your video library…' });
     expect(busy).toHaveAttribute('aria-busy', 'true');
     expect(busy.querySelector('svg')).toHaveClass('fa-spin');
-    expect(screen.getByText('Refreshing your video library…', { selector: '[role=status]' }));
     act(() => {
       store.dispatch(coreActions.loadFinished());
     });

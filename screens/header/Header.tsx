@@ -314,10 +314,6 @@ export function Header({
       )}
       <div className="app-header-spacer" />
       {buttons}
-      {/* Said once when a reload starts; the spinning button shows it meanwhile. */}
-      <span className="visually-hidden" role="status">
-        {reloading ? t('library_refresh.in_progress') : ''}
-      </span>
     </header>
   );
 }
