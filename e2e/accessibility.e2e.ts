@@ -155,6 +155,7 @@ describe.runIf(keyring)('signed in', () => {
   it('lumo: home, search by keyboard, tooltips, help pictures, a narrow window', async () => {
     run = await open('lumo');
     const { page } = run;
+    const title = await page.title();
     await signIn(page, 'lumo', 'HomePage');
     await page.getByText('Forêts (VA)').waitFor();
     // The page coming in holds the focus, not the body.
@@ -201,6 +202,15 @@ describe.runIf(keyring)('signed in', () => {
     await screenshot(page, 'lumo-a11y-06-help-2');
     await page.keyboard.press('Escape');
     await shownPage(page, 'HomePage');
+    expect(await focused(page)).not.toBe('body');
+
+    // A page change by keyboard lands on the new page's heading, which screen readers read.
+    await page.getByRole('link', { name: 'Settings' }).focus();
+    await page.keyboard.press('Enter');
+    await shownPage(page, 'Settings2Page');
+    expect(await focused(page)).toBe('h1:Settings');
+    // The window keeps the product's title whatever the page.
+    expect(await page.title()).toBe(title);
   });
 
   it('solvik: the form waits for the browser; a help path leads home', async () => {
