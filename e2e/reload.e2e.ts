@@ -103,6 +103,43 @@ describe.runIf(keyring)('a reload', () => {
     },
   );
 
+  it('a running download comes back paused with its percentage, as after a restart, and resumes to the end', async () => {
+    // Slow segments, so that the reload finds the film part-way.
+    sample.admin.addFault({ kind: 'latency', ms: 150, target: { route: 'segment-unified' } });
+    sample.admin.addFault({ kind: 'latency', ms: 150, target: { route: 'segment-split' } });
+    run = await startPlayer(harness, sample);
+    const { page } = run;
+    await shownPage(page, 'LoginPage');
+    await fillForm(page, 'noe@lumo.test', 'large-2024');
+    await submit(page);
+    await shownPage(page, 'HomePage');
+    const card = page.locator('.video-card', { hasText: 'Étoile des neiges (VO)' });
+    await card.getByRole('button', { name: 'Download', exact: true }).click();
+    await card.getByRole('button', { name: 'Pause download' }).waitFor();
+    const indicator = page.getByRole('img', { name: '1 download(s) in progress' });
+    await indicator.waitFor();
+    await harness.waitFor('a few segments', async () =>
+      (await card.innerText()).match(/\b([1-9]\d?)\s?%/) ? true : undefined,
+    );
+
+    await page.reload();
+    await shownPage(page, 'HomePage');
+    const again = page.locator('.video-card', { hasText: 'Étoile des neiges (VO)' });
+    await again.getByRole('button', { name: 'Download', exact: true }).waitFor();
+    const paused = again.getByLabel(/^\d+% downloaded$/);
+    await paused.waitFor();
+    expect(Number((await paused.getAttribute('aria-label'))?.match(/\d+/)?.[0])).toBeGreaterThan(0);
+    // Paused downloads are not counted by the header.
+    expect(await page.getByRole('img', { name: /download\(s\) in progress/ }).count()).toBe(0);
+    await expectNoAxeViolations(page, 'lumo-reload-download-paused');
+    await screenshot(page, 'lumo-reload-download-paused');
+
+    sample.admin.clearFaults();
+    await again.getByRole('button', { name: 'Download', exact: true }).click();
+    await again.getByRole('button', { name: 'Play' }).waitFor({ timeout: 60_000 });
+    await again.getByRole('button', { name: 'Delete download' }).waitFor();
+  });
+
   it('a path asked for while signed out waits behind the sign-in form, then opens', async () => {
     run = await startPlayer(harness, sample);
     await shownPage(run.page, 'LoginPage');
