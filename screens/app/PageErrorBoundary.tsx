@@ -15,10 +15,10 @@ import './PageErrorBoundary.css';
 
 const logger = getLogger('App');
 
-function PageFailed() {
+function PageFailed({ withHeader }: { withHeader: boolean }) {
   return (
     <Page className="page-error">
-      <Header />
+      {withHeader && <Header />}
       <PageContent className="page-error-content">
         <section className="page-error-card" aria-labelledby="page-error-title">
           <FontAwesomeIcon icon={faTriangleExclamation} size="2x" aria-hidden="true" />
@@ -34,7 +34,14 @@ function PageFailed() {
 }
 
 export class PageErrorBoundary extends Component<
-  { page: string; children: ReactNode },
+  {
+    page: string;
+    children: ReactNode;
+    /** Around the whole route table: the notice alone, should the header be what fails. */
+    bare?: boolean;
+    /** A new value (the next path) tries the children again. */
+    resetKey?: string;
+  },
   { failed: boolean }
 > {
   override state = { failed: false };
@@ -47,7 +54,17 @@ export class PageErrorBoundary extends Component<
     logger.error(`The page ${this.props.page} failed:`, error, info.componentStack ?? '');
   }
 
+  override componentDidUpdate(previous: { resetKey?: string }): void {
+    if (this.state.failed && previous.resetKey !== this.props.resetKey) {
+      this.setState({ failed: false });
+    }
+  }
+
   override render(): ReactNode {
-    return this.state.failed ? <PageFailed /> : this.props.children;
+    return this.state.failed ? (
+      <PageFailed withHeader={this.props.bare !== true} />
+    ) : (
+      this.props.children
+    );
   }
 }
