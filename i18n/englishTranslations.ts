@@ -77,7 +77,7 @@ export const englishTranslations = {
     waiting_for_browser:
       'Your web browser has opened the sign-in page of the service: finish signing in there, then come back here.',
     keychain_unavailable:
-      'No keychain is reachable on this computer, so your password cannot be kept: automatic sign-in is off, and you will sign in with this form at each start.',
+      'No keychain is reachable on this computer, so your password cannot be kept: automatic sign-in is off, and you will sign in with the form at each start.',
   },
   obsolete_player: {
     warning_message:

@@ -78,7 +78,7 @@ export const frenchTranslations: Translations = {
     waiting_for_browser:
       'Votre navigateur web a ouvert la page de connexion du service : terminez la connexion, puis revenez ici.',
     keychain_unavailable:
-      "Aucun trousseau n'est accessible sur cet ordinateur, votre mot de passe ne peut donc pas être conservé : la connexion automatique est désactivée et vous vous connecterez avec ce formulaire à chaque démarrage.",
+      "Aucun trousseau n'est accessible sur cet ordinateur, votre mot de passe ne peut donc pas être conservé : la connexion automatique est désactivée et vous vous connecterez avec le formulaire à chaque démarrage.",
   },
   obsolete_player: {
     warning_message:

@@ -78,7 +78,7 @@ export const germanTranslations: Translations = {
     waiting_for_browser:
       'Ihr Webbrowser hat die Anmeldeseite des Dienstes geöffnet: Schließen Sie die Anmeldung dort ab und kehren Sie dann hierher zurück.',
     keychain_unavailable:
-      'Auf diesem Computer ist kein Schlüsselbund erreichbar, Ihr Passwort kann daher nicht gespeichert werden: Die automatische Anmeldung ist aus, Sie melden sich bei jedem Start mit diesem Formular an.',
+      'Auf diesem Computer ist kein Schlüsselbund erreichbar, Ihr Passwort kann daher nicht gespeichert werden: Die automatische Anmeldung ist aus, Sie melden sich bei jedem Start mit dem Anmeldeformular an.',
   },
   obsolete_player: {
     warning_message:

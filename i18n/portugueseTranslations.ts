@@ -78,7 +78,7 @@ export const portugueseTranslations: Translations = {
     waiting_for_browser:
       'O seu navegador abriu a página de acesso do serviço: conclua o acesso lá e depois volte aqui.',
     keychain_unavailable:
-      'Nenhum chaveiro está acessível neste computador, por isso a sua senha não pode ser guardada: o acesso automático está desativado e você entrará com este formulário a cada início.',
+      'Nenhum chaveiro está acessível neste computador, por isso a sua senha não pode ser guardada: o acesso automático está desativado e você entrará com o formulário a cada início.',
   },
   obsolete_player: {
     warning_message:
