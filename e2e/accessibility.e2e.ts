@@ -150,6 +150,21 @@ describe.runIf(keyring)('signed in', () => {
     await banner.waitFor();
     await expectNoAxeViolations(run.page, 'vireo-obsolete-banner');
     await screenshot(run.page, 'vireo-a11y-04-obsolete-banner');
+
+    // A low window: the link reached by keyboard scrolls clear of the sticky banner.
+    await run.page.setViewportSize({ width: 900, height: 420 });
+    const link = run.page.locator('.service-link');
+    const onLink = () =>
+      run!.page.evaluate(() => document.activeElement?.classList.contains('service-link'));
+    for (let presses = 0; presses < 10 && !(await onLink()); presses += 1) {
+      await run.page.keyboard.press('Tab');
+    }
+    expect(await onLink()).toBe(true);
+    await run.page.waitForTimeout(300);
+    const linkBox = await link.boundingBox();
+    const bannerBox = await run.page.locator('.update-banner').boundingBox();
+    expect(linkBox!.y + linkBox!.height).toBeLessThanOrEqual(bannerBox!.y);
+    await screenshot(run.page, 'vireo-a11y-05-obsolete-banner-low-window');
   });
 
   it('lumo: home, search by keyboard, tooltips, help pictures, a narrow window', async () => {
