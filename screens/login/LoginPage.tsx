@@ -301,7 +301,9 @@ export function LoginPage() {
                 type={isPasswordVisible ? 'text' : 'password'}
                 required
                 aria-required="true"
-                autoComplete="current-password"
+                // Shown as text, the field would be kept in the browser's session files (its
+                // form state); "off" keeps the browser from saving it anywhere.
+                autoComplete={isPasswordVisible ? 'off' : 'current-password'}
                 aria-invalid={authError === 'fields_required' && emptyFields.password}
                 // The footnote, and the error line when it names this field.
                 aria-describedby={

@@ -12,7 +12,13 @@ import { BrowserShellHost } from './browserHost';
 import { readHostSettings, userDataDir } from './hostSettings';
 import { acquireInstanceLock } from './instanceLock';
 
-declare const __PLAYER_SETTINGS__: { reachabilityUrl: string; updateFeedUrl: string };
+declare const __PLAYER_SETTINGS__: {
+  platforms: Record<string, Record<string, string | undefined>>;
+  reachabilityUrl: string;
+  updateFeedUrl: string;
+};
+declare const __PLAYER_PLATFORM__: string;
+declare const __PLAYER_WINDOW_TITLE__: string;
 
 const logger = getLogger('browserHost');
 
@@ -46,6 +52,14 @@ function readPackage(start: string): { name: string; version: string } {
   }
 }
 
+/** The build's service hosts: every endpoint of its platform, and the reachability probe. */
+function serviceOrigins(): string[] {
+  const hosts = __PLAYER_SETTINGS__.platforms[__PLAYER_PLATFORM__] ?? {};
+  const urls = [...Object.values(hosts), __PLAYER_SETTINGS__.reachabilityUrl];
+  const origins = urls.filter((url) => url !== undefined && URL.canParse(url));
+  return [...new Set(origins.map((url) => new URL(url!).origin))];
+}
+
 async function main(): Promise<void> {
   const bundleDir = path.dirname(fileURLToPath(import.meta.url));
   const distDir = path.dirname(bundleDir);
@@ -56,6 +70,8 @@ async function main(): Promise<void> {
   const lock = await acquireInstanceLock(dataDir, argv);
   const host = new BrowserShellHost({
     name,
+    windowTitle: __PLAYER_WINDOW_TITLE__,
+    httpOrigins: serviceOrigins(),
     version,
     argv,
     userDataDir: dataDir,

@@ -11,14 +11,14 @@ import { runShell } from '../../runShell';
 import { privilegedSchemes } from './appScheme';
 import { createElectronHost } from './electronHost';
 import { createElectronUpdateClient } from './electronUpdateClient';
-import { createMainProcessIo, registerIoService } from './ioService';
+import { createMainProcessIoCalls, registerIoService } from './ioService';
 
 // Only possible before the app is ready.
 protocol.registerSchemesAsPrivileged(privilegedSchemes);
 
 const userData = app.getPath('userData');
 const mediaRoots = new MediaRoots(userData);
-registerIoService(ipcMain, createMainProcessIo(userData, mediaRoots));
+registerIoService(ipcMain, createMainProcessIoCalls(userData, mediaRoots));
 const host = createElectronHost<BrowserWindow>(
   { app, BrowserWindow, Menu, dialog, shell, ipcMain, protocol, net },
   {
