@@ -80,12 +80,18 @@ const electronImplementation = (): Implementation => {
   let io: Io | undefined;
   return {
     name: 'Electron page over IPC to the main process',
-    setUp(root) {
+    setUp(root, serviceUrl) {
       const electron = createFakeElectron();
       const userData = path.join(root, 'userData');
       const mediaRoots = new MediaRoots(userData);
       mediaRoots.add(path.join(root, 'files'));
-      registerIoService(electron.ipcMain, createMainProcessIoCalls(userData, mediaRoots));
+      registerIoService(
+        electron.ipcMain,
+        createMainProcessIoCalls(userData, mediaRoots, () => [
+          new URL(serviceUrl).origin,
+          'http://127.0.0.1:1',
+        ]),
+      );
       const scope = globalThis as unknown as Record<string, unknown>;
       scope.__contractBridge = createIpcBridgedIo(
         electron.ipcMain.renderer({ url: `${APP_ORIGIN}/index.html`, parent: null }) as never,

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { getLogger } from '../../../core/logging/logger';
 import { MediaRoots } from '../../mediaRoots';
 import { runShell } from '../../runShell';
+import { serviceOrigins } from '../../serviceOrigins';
 import { BrowserShellHost } from './browserHost';
 import { readHostSettings, userDataDir } from './hostSettings';
 import { acquireInstanceLock } from './instanceLock';
@@ -50,14 +51,6 @@ function readPackage(start: string): { name: string; version: string } {
     }
     if (path.dirname(dir) === dir) return { name: 'VIREO Offline Player', version: '5.10.0' };
   }
-}
-
-/** The build's service hosts: every endpoint of its platform, and the reachability probe. */
-function serviceOrigins(): string[] {
-  const hosts = __PLAYER_SETTINGS__.platforms[__PLAYER_PLATFORM__] ?? {};
-  const urls = [...Object.values(hosts), __PLAYER_SETTINGS__.reachabilityUrl];
-  const origins = urls.filter((url) => url !== undefined && URL.canParse(url));
-  return [...new Set(origins.map((url) => new URL(url!).origin))];
 }
 
 async function main(): Promise<void> {

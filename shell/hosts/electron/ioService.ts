@@ -18,11 +18,16 @@ import type { Envelope, ErrorRecord } from './preloadBridge';
 import { IO_CALL_CHANNEL, IO_SYNC_CHANNEL } from './preloadBridge';
 
 /** The calls the main process serves: the user data folder's new files are private. */
-export function createMainProcessIoCalls(userDataDir: string, mediaRoots: MediaRoots): IoCalls {
-  return createIoCalls(
-    () => [...mediaRoots.roots(), path.join(userDataDir, LOG_FOLDER)],
-    () => [userDataDir],
-  );
+export function createMainProcessIoCalls(
+  userDataDir: string,
+  mediaRoots: MediaRoots,
+  httpOrigins: () => readonly string[],
+): IoCalls {
+  return createIoCalls({
+    fileRoots: () => [...mediaRoots.roots(), path.join(userDataDir, LOG_FOLDER)],
+    privateRoots: () => [userDataDir],
+    httpOrigins,
+  });
 }
 
 function errorRecord(error: unknown): ErrorRecord {

@@ -8,6 +8,7 @@ import { autoUpdater } from 'electron-updater';
 import { createConfinedFiles } from '../../io/confinedFiles';
 import { MediaRoots } from '../../mediaRoots';
 import { runShell } from '../../runShell';
+import { serviceOrigins } from '../../serviceOrigins';
 import { privilegedSchemes } from './appScheme';
 import { createElectronHost } from './electronHost';
 import { createElectronUpdateClient } from './electronUpdateClient';
@@ -18,7 +19,11 @@ protocol.registerSchemesAsPrivileged(privilegedSchemes);
 
 const userData = app.getPath('userData');
 const mediaRoots = new MediaRoots(userData);
-registerIoService(ipcMain, createMainProcessIoCalls(userData, mediaRoots));
+const origins = serviceOrigins();
+registerIoService(
+  ipcMain,
+  createMainProcessIoCalls(userData, mediaRoots, () => origins),
+);
 const host = createElectronHost<BrowserWindow>(
   { app, BrowserWindow, Menu, dialog, shell, ipcMain, protocol, net },
   {

@@ -81,7 +81,10 @@ beforeEach(() => {
   fs.mkdirSync(outside);
   fs.writeFileSync(path.join(outside, 'secret.txt'), 'not for the page');
   electron = createFakeElectron();
-  registerIoService(electron.ipcMain, createMainProcessIoCalls(userData, new MediaRoots(userData)));
+  registerIoService(
+    electron.ipcMain,
+    createMainProcessIoCalls(userData, new MediaRoots(userData), () => [baseUrl]),
+  );
   scope.__testBridge = createIpcBridgedIo(
     electron.ipcMain.renderer(ownPage) as unknown as IpcRendererLike,
     process.platform,
@@ -128,6 +131,20 @@ describe('the page-side Io over the bridge', () => {
   it('http answers cross as values', async () => {
     const answer = await io.http.getJson(`${baseUrl}/hello`);
     expect(answer).toMatchObject({ status: 200, ok: true, body: { path: '/hello' } });
+  });
+
+  it('http reaches only the service hosts: another host is refused before any request', async () => {
+    const other = http.createServer((_request, response) => response.end('reached'));
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    let reached = 0;
+    other.on('request', () => (reached += 1));
+    try {
+      const otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}/`;
+      await expect(io.http.getText(otherUrl)).rejects.toThrow();
+      expect(reached).toBe(0);
+    } finally {
+      await new Promise((resolve) => other.close(resolve));
+    }
   });
 
   it('an abort signal on the page side aborts the request in the preload', async () => {
