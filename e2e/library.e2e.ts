@@ -358,6 +358,7 @@ describe.runIf(keyring)('searches and the teaching sequences', () => {
     await screenshot(page, 'library-14-sequences');
     await expectNoAxeViolations(page, 'library-sequences-filled');
     await search(page, 'foret');
+    await screenshot(page, 'library-14b-sequences-search');
     await harness.waitFor('the forest sequence', async () =>
       (await page.locator('.video-card').count()) === 1 ? true : undefined,
     );
