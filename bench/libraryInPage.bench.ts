@@ -74,6 +74,7 @@ export async function run(): Promise<boolean> {
     secret,
     fileRoots: () => [files],
     mediaRoots: () => [files],
+    httpOrigins: () => [new URL(url).origin],
   });
   const { context, page } = await launchTestChromium(
     path.join(root, 'profile'),
