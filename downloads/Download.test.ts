@@ -163,22 +163,30 @@ describe('a folder found again', () => {
     expect(fetched).toEqual(names.slice(7));
   });
 
+  // Complete only with every chunk and the marker; a marker over a partial folder (as an
+  // older rule wrote with one chunk missing) goes, and the chunk is fetched.
   it.each([
-    [99, true, DownloadStatus.COMPLETED],
-    [100, true, DownloadStatus.COMPLETED],
-    [98, true, DownloadStatus.PAUSED],
-    [1, true, DownloadStatus.PAUSED],
-    [5, false, DownloadStatus.NOT_STARTED], // offline and no saved answer
-  ])('%i of 100 on disk (online %s) gives status %i', async (count, online, status) => {
-    const program = syntheticProgram(100, 'unified');
-    const probe = newDownload(program, false);
-    await probe.initializationDonePromise;
-    await placeChunks(probe, interleavedNames(100, 'unified').slice(0, count));
-    const download = newDownload(program, online);
-    expect(await download.initializationDonePromise).toBe(status);
-    // A folder found complete is not marked by the initialisation.
-    await expect(stat(`${folderOf(download)}/COMPLETE`)).rejects.toThrow();
-  });
+    [100, true, true, DownloadStatus.COMPLETED],
+    [100, true, false, DownloadStatus.PAUSED],
+    [99, true, true, DownloadStatus.PAUSED],
+    [99, true, false, DownloadStatus.PAUSED],
+    [1, true, false, DownloadStatus.PAUSED],
+    [5, false, false, DownloadStatus.NOT_STARTED], // offline and no saved answer
+  ])(
+    '%i of 100 on disk (online %s, marked %s) gives status %i',
+    async (count, online, marked, status) => {
+      const program = syntheticProgram(100, 'unified');
+      const probe = newDownload(program, false);
+      await probe.initializationDonePromise;
+      await placeChunks(probe, interleavedNames(100, 'unified').slice(0, count));
+      if (marked) await writeFile(`${folderOf(probe)}/COMPLETE`, 'DONE');
+      const download = newDownload(program, online);
+      expect(await download.initializationDonePromise).toBe(status);
+      const marker = stat(`${folderOf(download)}/COMPLETE`);
+      if (status === DownloadStatus.COMPLETED) await expect(marker).resolves.toBeTruthy();
+      else await expect(marker).rejects.toThrow();
+    },
+  );
 
   it('two resumes in the same moment put it into the running list once, with one pass', async () => {
     service.admin.addFault({ kind: 'latency', ms: 100, target: { route: 'segment-unified' } });
@@ -212,7 +220,9 @@ describe('a folder found again', () => {
     const offline = newDownload(program, false);
     expect(await offline.initializationDonePromise).toBe(DownloadStatus.PAUSED);
     expect(offline.totalOfChunk).toBe(6);
+    // What is fetched follows the names on disk, not their count: none of these is there.
     expect(offline.interweavedVideoAndAudioChunksToDownload).toEqual([
+      'a.ts',
       'b.ts',
       'c.ts',
       'd.ts',
@@ -444,30 +454,25 @@ describe('pause, network loss and cancel', () => {
     expect(segmentRequests()).toBe(requests);
   });
 
-  it('an automatic pause, a resume of the user, then the bound of failed chunks: the network does not resume it', async () => {
+  it('paused for errors, then paused by the user: neither the service nor the network resumes it', async () => {
     service.admin.addFault({
-      kind: 'latency',
-      ms: 10_000,
+      kind: 'status',
+      status: 500,
       skip: 1,
-      times: 1,
       target: { route: 'segment-unified' },
     });
     const download = newDownload(syntheticProgram(20, 'unified'));
     await download.initializationDonePromise;
     void download.start();
-    await afterChunks(download, 1);
-    await until(() => segmentRequests() === 2, 'the second chunk request');
-    download.networkDown();
-    await until(() => !download.timer.isTicking, 'the aborted chunk');
-    service.admin.addFault({ kind: 'status', status: 500, target: { route: 'segment-unified' } });
-    download.networkOnline = true;
-    await download.resume();
     await until(() => notices.length === 1, 'the notice of too many failed chunks');
+    expect(download.controlPhase).toBe('pausedByErrors');
+    download.pauseDownload();
+    expect(download.controlPhase).toBe('paused');
     await until(() => !download.timer.isTicking, 'the end of the pass');
     service.admin.reset();
     download.networkDown();
     download.networkUp();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((resolve) => setTimeout(resolve, 200));
     expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
     expect(segmentRequests()).toBe(0);
   });
@@ -588,7 +593,7 @@ describe('chunks that fail', () => {
     expect(download.downloadedChunksCount).toBe(6);
   });
 
-  it('a chunk failing its four attempts pauses and resumes the download at once', async () => {
+  it('a chunk failing its four attempts is tried again after a wait, without a pause', async () => {
     service.admin.addFault({
       kind: 'status',
       status: 404,
@@ -602,23 +607,19 @@ describe('chunks that fail', () => {
     download.addPauseListener('program1', () => events.push('pause'));
     download.addResumeListener('program1', () => events.push('resume'));
     await download.start();
-    expect(events).toEqual(['pause', 'pause', 'resume']);
+    expect(events).toEqual([]);
     expect(await expectChunksIntact(download, 'SYNTH6')).toHaveLength(6);
-    expect(actionTypes()).toEqual([
-      'ADD_DOWNLOAD',
-      'ADD_TO_PAUSED_QUEUE',
-      'RESUME_DOWNLOAD',
-      'REMOVE_DOWNLOAD',
-    ]);
+    expect(segmentRequests()).toBe(6 + 4);
+    expect(actionTypes()).toEqual(['ADD_DOWNLOAD', 'REMOVE_DOWNLOAD']);
   });
 
   it.each([
     ['unified', 15],
     ['split', 30],
   ] as const)(
-    '%s source: %i failed chunks in a row pause it for good, with a notice',
+    '%s source: %i failed chunks over the failure window pause it with a notice; it resumes by itself once the service answers',
     async (layout, max) => {
-      service.admin.addFault({
+      const fault = service.admin.addFault({
         kind: 'status',
         status: 500,
         skip: 1,
@@ -626,16 +627,18 @@ describe('chunks that fail', () => {
       });
       const download = newDownload(syntheticProgram(40, layout));
       await download.initializationDonePromise;
-      void download.start();
+      const done = download.start();
       await until(() => notices.length === 1, 'the notice');
-      await until(() => !download.timer.isTicking, 'the end of the pass');
       expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
-      expect(segmentRequests()).toBe(1 + max * 4);
+      expect(download.controlPhase).toBe('pausedByErrors');
+      expect(segmentRequests()).toBeGreaterThanOrEqual(1 + max * 4);
       expect(notices).toEqual([
         `error 9000 Download of Synthetic 40 (${layout}) has been paused : too much network errors. Please delete and retry later.`,
       ]);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(segmentRequests()).toBe(1 + max * 4);
+      service.admin.removeFault(fault.id);
+      await done;
+      expect(await expectChunksIntact(download, 'SYNTH40')).toHaveLength(40);
+      expect(notices).toHaveLength(1);
     },
   );
 });
@@ -768,19 +771,19 @@ const unifiedAnswer = (names: string[]): Record<string, string> => ({
 });
 
 describe('unusual service answers', () => {
-  it('playlists without a chunk: written, and the download completes at once', async () => {
+  it('playlists without a chunk: a clear error, and nothing kept or marked', async () => {
     const fake = await fakeDownloadService({ '96k': '#EXTM3U\n#EXT-X-ENDLIST', '720p': '#EXTM3U' });
     try {
       bed.appConfig.secureM3U8URL = fake.url;
       const download = newDownload(syntheticProgram(4, 'split'));
       await download.initializationDonePromise;
-      await download.start();
-      expect(download.downloadStatus).toBe(DownloadStatus.COMPLETED);
-      const folder = folderOf(download);
-      expect(await readFile(`${folder}/ZEP_SYNTH4_V1-VOF_96k.m3u8`, 'utf8')).toBe(
-        '#EXTM3U\n#EXT-X-ENDLIST',
-      );
-      expect(await readFile(`${folder}/ZEP_SYNTH4_V1-VOF_720p.m3u8`, 'utf8')).toBe('#EXTM3U');
+      const failure: unknown = await download.start().catch((e: unknown) => e);
+      expect(failure).toMatchObject({
+        type: 'DOWNLOAD_ERROR',
+        message: 'The 720p playlist names no segment',
+      });
+      expect(download.downloadStatus).toBe(DownloadStatus.CANCELED);
+      expect(await readdir(bed.downloadPath)).toEqual([]);
       expect(segmentRequests()).toBe(0);
     } finally {
       await fake.close();
@@ -823,35 +826,9 @@ describe('chunk names from the service that would leave the program folder', () 
     '/tmp/escape.ts',
   ];
 
-  it('refuses them, logs them, writes nothing outside, and completes with the others', async () => {
+  it('fail the download with a clear error, fetching nothing and writing nothing outside', async () => {
     const fake = await fakeDownloadService(unifiedAnswer([good[0]!, ...hostile, ...good.slice(1)]));
     const error = vi.spyOn(console, 'error');
-    try {
-      bed.appConfig.secureM3U8URL = fake.url;
-      const download = newDownload(syntheticProgram(4, 'unified'));
-      await download.initializationDonePromise;
-      await download.start();
-      expect(download.downloadStatus).toBe(DownloadStatus.COMPLETED);
-      expect(await expectChunksIntact(download, 'SYNTH4')).toEqual(good);
-      expect(await readdir(bed.downloadPath)).toEqual(['SYNTH4VOF']);
-      expect((await readdir(bed.root)).sort()).toEqual(['movies']);
-      const refused = error.mock.calls.filter((c) => String(c[0]).includes('Refused chunk name'));
-      expect(refused).toHaveLength(hostile.length);
-      expect(segmentRequests()).toBe(good.length);
-      // Only the chunks that can be fetched count: complete, and found complete again.
-      expect(download.getDownloadProgress()).toMatchObject({ totalChunks: 4, progress: 100 });
-      expect(await newDownload(syntheticProgram(4, 'unified')).initializationDonePromise).toBe(
-        DownloadStatus.COMPLETED,
-      );
-    } finally {
-      error.mockRestore();
-      await fake.close();
-    }
-  });
-
-  it('more refused names than the bound: the folder goes and the promise says how many', async () => {
-    const many = Array.from({ length: 16 }, (_, i) => `../escape-${i}.ts`);
-    const fake = await fakeDownloadService(unifiedAnswer([...good, ...many]));
     try {
       bed.appConfig.secureM3U8URL = fake.url;
       const download = newDownload(syntheticProgram(4, 'unified'));
@@ -859,11 +836,16 @@ describe('chunk names from the service that would leave the program folder', () 
       const failure: unknown = await download.start().catch((e: unknown) => e);
       expect(failure).toMatchObject({
         type: 'DOWNLOAD_ERROR',
-        message: '16 chunks cannot be downloaded',
+        message: `${hostile.length} chunks cannot be downloaded: their names leave the program folder`,
       });
       expect(download.downloadStatus).toBe(DownloadStatus.CANCELED);
       expect(await readdir(bed.downloadPath)).toEqual([]);
+      expect((await readdir(bed.root)).sort()).toEqual(['movies']);
+      const refused = error.mock.calls.filter((c) => String(c[0]).includes('Refused chunk name'));
+      expect(refused).toHaveLength(hostile.length);
+      expect(segmentRequests()).toBe(0);
     } finally {
+      error.mockRestore();
       await fake.close();
     }
   });

@@ -30,11 +30,12 @@ function series(...episodes: Program[]): Program {
   return { id: 'S1', sheetId: 77, title: 'Une série', videos: episodes };
 }
 
-/** Chunk files of the first `count` names, so that a new Download finds a partial folder. */
-async function onDisk(episode: Program, names: string[]): Promise<void> {
+/** Chunk files of the given names (and the marker of a finished folder, when complete). */
+async function onDisk(episode: Program, names: string[], complete = false): Promise<void> {
   const folder = `${bed.downloadPath}${episode.url!.slice(0, episode.url!.indexOf('/'))}VOF`;
   await mkdir(folder, { recursive: true });
   for (const name of names) await writeFile(`${folder}/${name}`, 'bytes');
+  if (complete) await writeFile(`${folder}/COMPLETE`, 'DONE');
 }
 
 const unifiedNames = (n: number): string[] =>
@@ -73,7 +74,7 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 describe('SeriesDownload', () => {
   it('starts the episodes never fetched at once and leaves the complete one and the one without url alone', async () => {
     const [first, second, third] = [20, 21, 22].map((n) => syntheticProgram(n, 'unified'));
-    await onDisk(second!, unifiedNames(21));
+    await onDisk(second!, unifiedNames(21), true);
     const noUrl = { ...syntheticProgram(23, 'unified'), url: undefined };
     const s = create(series(first!, noUrl, second!, third!));
     expect(s.downloads.map((d) => d.program.id)).toEqual([first!.id, second!.id, third!.id]);
@@ -138,10 +139,14 @@ describe('SeriesDownload', () => {
     for (const e of episodes) {
       const n = Number(e.url!.slice(5, 7));
       const half = Math.ceil(n / 2);
-      await onDisk(e, [
-        ...Array.from({ length: half }, (_, i) => `video_${String(i).padStart(5, '0')}.ts`),
-        ...Array.from({ length: n - half }, (_, i) => `audio_${String(i).padStart(5, '0')}.ts`),
-      ]);
+      await onDisk(
+        e,
+        [
+          ...Array.from({ length: half }, (_, i) => `video_${String(i).padStart(5, '0')}.ts`),
+          ...Array.from({ length: n - half }, (_, i) => `audio_${String(i).padStart(5, '0')}.ts`),
+        ],
+        true,
+      );
     }
     const s = create(series(...episodes));
     await initialised(s);
@@ -156,7 +161,7 @@ describe('SeriesDownload', () => {
   it('deleting cancels the paused and the complete episodes, and leaves the one never started', async () => {
     const [paused, complete, never] = [50, 51, 52].map((n) => syntheticProgram(n, 'unified'));
     await onDisk(paused!, unifiedNames(5));
-    await onDisk(complete!, unifiedNames(51));
+    await onDisk(complete!, unifiedNames(51), true);
     const s = create(series(paused!, complete!, never!));
     await initialised(s);
     expect(s.downloads.map((d) => d.downloadStatus)).toEqual([1, 3, 0]);

@@ -1,19 +1,21 @@
 // The short notices the engine itself shows (a download paused for too many failed chunks).
-// The screens' toast container draws them; a host without one (tests, tools) may install its
-// own sink.
-import { toast } from 'react-toastify';
+// The engine draws nothing: the screens install a sink that shows them as toasts; until one
+// is installed (tests, tools, a host without screens) they go to the log.
+import { getLogger } from '../core/logging/logger';
 
 export type NoticeSink = (kind: 'error' | 'info', text: string, durationMs: number) => void;
 
-const toastSink: NoticeSink = (kind, text, durationMs) => {
-  if (kind === 'error') toast.error(text, { autoClose: durationMs });
-  else toast.info(text, { autoClose: durationMs });
+const logger = getLogger('Download');
+
+const logSink: NoticeSink = (kind, text) => {
+  if (kind === 'error') logger.error(`Notice: ${text}`);
+  else logger.info(`Notice: ${text}`);
 };
 
-let sink: NoticeSink = toastSink;
+let sink: NoticeSink = logSink;
 
 export function setDownloadNoticeSink(next: NoticeSink | undefined): void {
-  sink = next ?? toastSink;
+  sink = next ?? logSink;
 }
 
 export function showDownloadNotice(kind: 'error' | 'info', text: string, durationMs: number): void {

@@ -82,7 +82,10 @@ export interface IoFiles {
 
 export interface HttpOptions {
   headers?: Record<string, string>;
-  /** Milliseconds; the request fails with TIMEOUT past it. */
+  /**
+   * Milliseconds of silence: the request fails with TIMEOUT when no byte arrived for that
+   * long (a slow but steady body is not cut).
+   */
   timeout?: number;
   signal?: AbortSignal;
 }
@@ -108,6 +111,8 @@ export interface DownloadResult {
    * announced length counts the encoded bytes, not the ones written.
    */
   expectedSize: number | undefined;
+  /** The answer's Content-Type; an HTML answer (a portal's or an error page) is never written. */
+  contentType?: string;
 }
 
 /**

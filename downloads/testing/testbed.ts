@@ -15,6 +15,7 @@ import type { UserConfiguration } from '../../core/localStore/userConfiguration'
 import type { AppConfiguration } from '../../core/platforms/AppConfiguration';
 import { Platform, resetPlatformForTests, setPlatform } from '../../core/platforms/platform';
 import { createNodeIo } from '../../shell/io/nodeIo';
+import { setRetryTiming, type RetryTiming } from '../retryTiming';
 import { createQueueStore, SAMPLE_LOGIN, sampleAppConfig } from './sampleConfig';
 
 export {
@@ -35,8 +36,25 @@ export interface Testbed {
   dispose(): Promise<void>;
 }
 
-/** Installs the Node Io, a platform and a shell stand-in; one testbed at a time per process. */
-export async function createTestbed(origin: string): Promise<Testbed> {
+/**
+ * Waits short enough for a suite: the same doubling and failure window, in milliseconds
+ * instead of seconds. Tests of real timing pass their own.
+ */
+export const QUICK_RETRY_TIMING: Partial<RetryTiming> = {
+  firstDelayMs: 5,
+  maxDelayMs: 40,
+  failureWindowMs: 300,
+};
+
+/**
+ * Installs the Node Io, a platform, a shell stand-in and quick retry waits; one testbed at a
+ * time per process.
+ */
+export async function createTestbed(
+  origin: string,
+  timing: Partial<RetryTiming> = QUICK_RETRY_TIMING,
+): Promise<Testbed> {
+  setRetryTiming(timing);
   const root = await mkdtemp(join(tmpdir(), 'downloads-'));
   const downloadPath = `${root}/movies/`;
   const io = createNodeIo();
@@ -60,6 +78,7 @@ export async function createTestbed(origin: string): Promise<Testbed> {
     queue: createQueueStore(),
     dispose: async () => {
       setShellChannel(undefined);
+      setRetryTiming(undefined);
       await rm(root, { recursive: true, force: true });
     },
   };

@@ -307,7 +307,43 @@ export const contractCases: ContractCase[] = [
       const bytes = await io.files.readBytes(p);
       return [result, bytes.length, bytes[250], bytes[251], io.files.listSync(dir).length];
     },
-    expected: [{ status: 200, statusText: 'OK', size: 5000, expectedSize: 5000 }, 5000, 250, 0, 1],
+    expected: [
+      { status: 200, statusText: 'OK', size: 5000, expectedSize: 5000, contentType: 'video/mp2t' },
+      5000,
+      250,
+      0,
+      1,
+    ],
+  },
+  {
+    name: 'downloadToFile writes nothing for an HTML page answered with 200',
+    run: async (io, { url, dir }) => {
+      const result = await io.http.downloadToFile(`${url}/html`, io.paths.join(dir, 'a.ts'));
+      return [result.status, result.size, result.contentType, io.files.listSync(dir).length];
+    },
+    expected: [200, 0, 'text/html; charset=utf-8', 0],
+  },
+  {
+    name: 'the time-out is for silence: a slow steady body completes, a stalled one fails',
+    run: async (io, { url, dir }) => {
+      const o = { timeout: 250 };
+      const slow = await io.http.downloadToFile(`${url}/drip`, io.paths.join(dir, 's.ts'), o);
+      const text = await io.http.getText(`${url}/drip`, o);
+      const codes: unknown[] = [];
+      for (const run of [
+        () => io.http.downloadToFile(`${url}/stall`, io.paths.join(dir, 'x.ts'), o),
+        () => io.http.getText(`${url}/stall`, o),
+      ]) {
+        try {
+          await run();
+          codes.push('no failure');
+        } catch (e) {
+          codes.push((e as { code: string }).code);
+        }
+      }
+      return [slow.size, text.body.length, codes, io.files.listSync(dir).map((e) => e.name)];
+    },
+    expected: [1200, 1200, ['TIMEOUT', 'TIMEOUT'], ['s.ts']],
   },
   {
     name: 'downloadToFile writes a compressed body decoded; a folder that is not there is a file failure',
