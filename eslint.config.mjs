@@ -37,6 +37,11 @@ const screensImport = {
   regex: '(^|/)(screens/|player/(?!stats/))',
   message: 'core/ does not depend on screens.',
 };
+// The engine and its queue serve every screen; screens install what they need into it.
+const downloadsScreensImport = {
+  regex: '(^|/)(screens|player)/',
+  message: 'downloads/ does not depend on screens or the player; screens install their sinks.',
+};
 // The shell shares only the neutral modules: the Io contract, the logger, the assumption checks
 // and the one channel table.
 const uiImport = {
@@ -88,6 +93,16 @@ export default tseslint.config(
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [nodeBuiltins, electronImport, shellImport] }],
+    },
+  },
+  {
+    files: ['downloads/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [nodeBuiltins, electronImport, shellImport, downloadsScreensImport] },
+      ],
     },
   },
   {

@@ -5,9 +5,11 @@ import './styles/app.css';
 import './shared/icons';
 
 import { createRoot } from 'react-dom/client';
+import { toast } from 'react-toastify';
 
 import { getLogger } from '../core/logging/logger';
 import { getPlatform } from '../core/platforms/platform';
+import { setDownloadNoticeSink } from '../downloads/downloadNotices';
 import { startUi } from '../core/store/startup';
 import { bindCataloguePlatform, bindI18nSource, getDefaultLocale, translations } from '../i18n';
 import { Root } from './app/Root';
@@ -18,6 +20,7 @@ const logger = getLogger('main');
 // The catalogue reads the platform through a getter, so binding it before the platform is
 // installed is safe; it must be bound before the default locale is taken.
 bindCataloguePlatform(getPlatform);
+setDownloadNoticeSink((kind, text, autoClose) => toast[kind](text, { autoClose }));
 
 startUi({
   catalogue: { getDefaultLocale, translations, bind: bindI18nSource },

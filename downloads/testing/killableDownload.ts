@@ -19,7 +19,7 @@ async function main(): Promise<void> {
   const { Download } = await import('../Download');
   const { DownloadStatus } = await import('../downloadTypes');
   const { createQueueStore, sampleAppConfig, syntheticProgram, SAMPLE_LOGIN } =
-    await import('./testbed');
+    await import('./sampleConfig');
 
   setIo(createNodeIo());
   const appConfig = sampleAppConfig(origin);
