@@ -158,7 +158,7 @@ describe('a download killed and resumed', () => {
       await untilTrue(() => service().admin.downloadRequests().length > asked, 'the playlists');
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 40));
       await kill(child);
-      const names = await readdir(folder).catch(() => []);
+      const names = await readdir(folder).catch((): string[] => []);
       if (names.includes('ZEP_SYNTH100000_V1-VOF-128k-480p.m3u8')) {
         const text = await readFile(playlist, 'utf8');
         expect(text.trimEnd().endsWith('#EXT-X-ENDLIST'), `round ${round}`).toBe(true);

@@ -45,7 +45,8 @@ async function partialFolder(): Promise<void> {
   service().admin.reset();
 }
 
-type Fault = Omit<Extract<FaultInput, { kind: 'status' | 'cut-body' | 'drop' }>, 'target'>;
+type WithoutTarget<T> = T extends unknown ? Omit<T, 'target'> : never;
+type Fault = WithoutTarget<FaultInput>;
 const playlistFaults: [string, Fault][] = [
   ['answers 503', { kind: 'status', status: 503 }],
   ['is cut mid-body', { kind: 'cut-body', fraction: 0.5 }],
