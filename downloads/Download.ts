@@ -93,6 +93,20 @@ function unusableReason(
   return undefined;
 }
 
+/** The hosts of every address the configuration gives the engine. */
+function serviceHosts(appConfig: AppConfiguration): string[] {
+  const addresses = [
+    appConfig.secureM3U8URL,
+    appConfig.baseAnnotationURL,
+    ...Object.values(appConfig.downloadSources).flatMap((s) => [s.baseURL, s.subtitleFileURLBase]),
+  ];
+  const hosts = new Set<string>();
+  for (const address of addresses) {
+    if (address !== undefined && URL.canParse(address)) hosts.add(new URL(address).host);
+  }
+  return [...hosts];
+}
+
 const isHtml = (answer: HttpResponse<unknown>): boolean =>
   /^\s*(text\/html|application\/xhtml\+xml)\b/i.test(answer.headers['content-type'] ?? '');
 
@@ -120,6 +134,8 @@ export class Download {
   readonly initializationDonePromise: Promise<DownloadStatus>;
 
   private phase: DownloadPhase = 'idle';
+  /** The service's hosts: the only ones a redirect may lead to. */
+  private readonly redirectHosts: string[];
   private readonly state: DownloadStateHandle;
   private readonly folder: string;
   private readonly unusable: string | undefined;
@@ -186,7 +202,8 @@ export class Download {
       this.folder,
       userConfig,
     );
-    this.fetcher = new ChunkFetcher(this.failures, () => this.networkOnline);
+    this.redirectHosts = serviceHosts(appConfig);
+    this.fetcher = new ChunkFetcher(this.failures, () => this.networkOnline, this.redirectHosts);
     this.completion = new Promise<void>((resolve, reject) => {
       this.resolveCompletion = resolve;
       this.rejectCompletion = reject;
@@ -447,7 +464,10 @@ export class Download {
     const url = this.getServiceURL();
     let answer: HttpResponse<unknown>;
     try {
-      answer = await getIo().http.getJson(url, { timeout: retryTiming().silenceTimeoutMs });
+      answer = await getIo().http.getJson(url, {
+        timeout: retryTiming().silenceTimeoutMs,
+        redirectHosts: this.hostsFor(url),
+      });
     } catch (error) {
       throw new TransientServiceError(
         `The download service did not answer: ${error instanceof Error ? error.message : String(error)}`,
@@ -495,6 +515,14 @@ export class Download {
         : info.chunks.filter(
             (name, i) => i >= firstMissing - 3 && (i < firstMissing || !onDisk.has(name)),
           );
+  }
+
+  /** The service's hosts, and the request's own (a built-in address of the build). */
+  private hostsFor(url: string): string[] {
+    const own = URL.canParse(url) ? new URL(url).host : undefined;
+    return own === undefined || this.redirectHosts.includes(own)
+      ? this.redirectHosts
+      : [...this.redirectHosts, own];
   }
 
   private layout(): ManifestLayout {
@@ -699,6 +727,7 @@ export class Download {
       },
       isCancelled: () => this.downloadStatus === DownloadStatus.CANCELED,
       fetchMedium: (url, path) => this.fetchMedium(url, path),
+      redirectHosts: this.redirectHosts,
     };
   }
 
@@ -707,6 +736,7 @@ export class Download {
     if (io.files.existsSync(path)) return 'done';
     const result = await io.http.downloadToFile(url, path, {
       timeout: retryTiming().silenceTimeoutMs,
+      redirectHosts: this.redirectHosts,
     });
     if (result.status >= 200 && result.status < 300 && result.size > 0) return 'done';
     if (result.status >= 200 && result.status < 300) io.files.removeSync(path);

@@ -54,6 +54,8 @@ export interface SideTaskContext {
   isCancelled(): boolean;
   /** Fetches a medium unless the file is there already. */
   fetchMedium(url: string, path: string): Promise<SideOutcome>;
+  /** The service's hosts: the only ones a redirect may lead to. */
+  redirectHosts?: readonly string[];
 }
 
 /** Writes a file of the program folder, unless the download was cancelled meanwhile. */
@@ -76,7 +78,10 @@ async function downloadVTTSubtitlesFile(
   );
   let status = 0;
   try {
-    const response = await getIo().http.getText(url, { timeout: requestTimeout() });
+    const response = await getIo().http.getText(url, {
+      timeout: requestTimeout(),
+      redirectHosts: context.redirectHosts,
+    });
     status = response.status;
     if (!response.ok) throw new Error(`HTTP ${response.status} ${response.statusText}`);
     if (response.status !== 200) {
@@ -119,7 +124,10 @@ async function downloadCaptionsManifestFile(
   const url = `${context.source.baseURL}${context.emission}/${playlistFileName}`;
   let response;
   try {
-    response = await getIo().http.getText(url, { timeout: requestTimeout() });
+    response = await getIo().http.getText(url, {
+      timeout: requestTimeout(),
+      redirectHosts: context.redirectHosts,
+    });
     if (!response.ok || isHtmlAnswer(response.headers))
       throw new Error(`HTTP ${response.status} ${response.statusText}`);
   } catch (error) {

@@ -25,6 +25,8 @@ export class ChunkFetcher {
   constructor(
     private readonly failures: FailureWindow,
     private readonly isOnline: () => boolean,
+    /** The service's hosts: a redirect elsewhere fails the attempt. */
+    private readonly redirectHosts?: readonly string[],
   ) {}
 
   /** Aborts the request in flight (network loss, cancel) and any wait. */
@@ -75,6 +77,7 @@ export class ChunkFetcher {
       const result = await io.http.downloadToFile(url, target, {
         timeout: retryTiming().silenceTimeoutMs,
         signal: controller.signal,
+        redirectHosts: this.redirectHosts,
       });
       const success = result.status >= 200 && result.status < 300;
       if (success && result.size > 0) return result.size;

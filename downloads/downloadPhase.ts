@@ -63,4 +63,3 @@ export function canMove(from: DownloadPhase, to: DownloadPhase): boolean {
 export function isAutomaticPause(phase: DownloadPhase): boolean {
   return phase === 'pausedByNetwork' || phase === 'pausedByErrors' || phase === 'waitingForService';
 }
-

@@ -243,6 +243,40 @@ describe('answers that cannot give a playable copy: a clear error, nothing marke
   });
 });
 
+describe('redirects', () => {
+  /** Segments answered with a redirect: to the same service, or to another host. */
+  function redirectSegments(to: (path: string) => string): void {
+    odd.handlers.push((request, response) => {
+      const url = request.url ?? '';
+      if (!url.startsWith('/media/') || url.includes('moved=1')) return false;
+      response.writeHead(302, { location: to(url) });
+      response.end();
+      return true;
+    });
+  }
+
+  it('within the service: followed, and the folder complete', async () => {
+    answerWith({ '128k': m3u8('a-1.ts'), '720p': m3u8('v-1.ts') });
+    redirectSegments((url) => `${url}?moved=1`);
+    const d = await download();
+    await d.start();
+    await expectCompleteWith(['v-1.ts', 'a-1.ts']);
+  });
+
+  it('to another host: never followed, nothing written, never complete', async () => {
+    answerWith({ '128k': m3u8('a-1.ts'), '720p': m3u8('v-1.ts') });
+    const elsewhere = odd.origin.replace('127.0.0.1', 'localhost');
+    redirectSegments((url) => `${elsewhere}${url}?moved=1`);
+    const d = await download();
+    void d.start();
+    await untilTrue(() => notices.length === 1, 'the notice');
+    expect(odd.requests.some((r) => r.includes('moved=1'))).toBe(false);
+    expect(await chunkFilesIn(folder())).toEqual([]);
+    expect((await readdir(folder())).includes('COMPLETE')).toBe(false);
+    d.cancel();
+  });
+});
+
 describe('subtitles and annotation media', () => {
   const withSides = {
     captions: [{ url: `${PROGRAM}/HLS_${PROGRAM}-EN.vtt`, version: 'EN', default: true }],

@@ -239,7 +239,14 @@ export function createPageIo(boot: PageIoBoot): Io {
       signal?.addEventListener('abort', onAbort, { once: true });
     });
     try {
-      const body = { kind, url, headers: options?.headers, timeout: options?.timeout, requestId };
+      const body = {
+        kind,
+        url,
+        headers: options?.headers,
+        timeout: options?.timeout,
+        redirectHosts: options?.redirectHosts,
+        requestId,
+      };
       return await Promise.race([call('http', [{ ...body, ...extra }]), abortion]);
     } finally {
       if (onAbort !== undefined) signal?.removeEventListener('abort', onAbort);

@@ -88,6 +88,11 @@ export interface HttpOptions {
    */
   timeout?: number;
   signal?: AbortSignal;
+  /**
+   * Hosts ("name:port" as URL.host gives it) a redirect may lead to; any other fails the
+   * request. Every redirect is followed when absent.
+   */
+  redirectHosts?: readonly string[];
 }
 
 export interface HttpResponse<T> {

@@ -316,6 +316,33 @@ export const contractCases: ContractCase[] = [
     ],
   },
   {
+    name: 'redirects stay among the hosts given, when hosts are given',
+    run: async (io, { url, dir }) => {
+      const own = new URL(url);
+      // The same server under another name: another host as far as the rule goes.
+      const elsewhere = `http://localhost:${own.port}/file`;
+      const o = { redirectHosts: [own.host] };
+      const within = await io.http.downloadToFile(
+        `${url}/redirect?to=/file`,
+        io.paths.join(dir, 'a.ts'),
+        o,
+      );
+      const free = await io.http.getBytes(`${url}/redirect?to=${encodeURIComponent(elsewhere)}`);
+      let refused: unknown = 'followed';
+      try {
+        await io.http.downloadToFile(
+          `${url}/redirect?to=${encodeURIComponent(elsewhere)}`,
+          io.paths.join(dir, 'b.ts'),
+          o,
+        );
+      } catch (e) {
+        refused = (e as { code: string }).code;
+      }
+      return [within.size, free.body.length, refused, io.files.listSync(dir).map((e) => e.name)];
+    },
+    expected: [5000, 5000, 'NETWORK', ['a.ts']],
+  },
+  {
     name: 'downloadToFile writes nothing for an HTML page answered with 200',
     run: async (io, { url, dir }) => {
       const result = await io.http.downloadToFile(`${url}/html`, io.paths.join(dir, 'a.ts'));

@@ -217,6 +217,9 @@ function announcedLength(response: Response): number | undefined {
   return Number.isSafeInteger(length) && length >= 0 ? length : undefined;
 }
 
+const MAX_REDIRECTS = 5;
+const isRedirect = (status: number): boolean => [301, 302, 303, 307, 308].includes(status);
+
 const textOf = (bytes: Uint8Array): string => new TextDecoder().decode(bytes);
 
 /** An HTML page is what portals and error pages answer; it is never a media file. */
@@ -312,12 +315,29 @@ export function createNodeHttp(limits: BodyLimits = defaultLimits): IoHttp {
     options: HttpOptions | undefined,
   ): Promise<FetchOutcome & { reason: () => IoErrorCode }> {
     const control = requestSignal(options);
+    const hosts = options?.redirectHosts;
     try {
-      const response = await fetch(url, {
-        ...init,
-        headers: { ...(init.headers as Record<string, string>), ...options?.headers },
-        signal: control.signal,
-      });
+      const request = (at: string): Promise<Response> =>
+        fetch(at, {
+          ...init,
+          headers: { ...(init.headers as Record<string, string>), ...options?.headers },
+          signal: control.signal,
+          redirect: hosts === undefined ? 'follow' : 'manual',
+        });
+      let response = await request(url);
+      // Redirects are followed by hand when they must stay among the given hosts.
+      for (let hop = 0; hosts !== undefined && isRedirect(response.status); hop += 1) {
+        const location = response.headers.get('location');
+        await response.body?.cancel().catch(() => undefined);
+        const next = location === null ? undefined : new URL(location, url);
+        if (next === undefined || hop >= MAX_REDIRECTS || !hosts.includes(next.host)) {
+          throw new IoError(
+            'NETWORK',
+            `Redirect of ${url} to ${next?.href ?? 'nowhere'} refused: not a host of the service`,
+          );
+        }
+        response = await request(next.href);
+      }
       control.touch();
       return { response, done: control.done, reason: control.reason, touch: control.touch };
     } catch (error) {

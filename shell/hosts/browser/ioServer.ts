@@ -148,6 +148,7 @@ interface WireHttpCall {
   path?: string;
   headers?: Record<string, string>;
   timeout?: number;
+  redirectHosts?: string[];
   requestId?: string;
 }
 
@@ -165,6 +166,11 @@ function parseHttpCall(value: unknown): WireHttpCall {
   }
   if (call.timeout !== undefined && typeof call.timeout !== 'number')
     throw new BadCall('Bad timeout');
+  if (
+    call.redirectHosts !== undefined &&
+    !(Array.isArray(call.redirectHosts) && call.redirectHosts.every((h) => typeof h === 'string'))
+  )
+    throw new BadCall('Bad redirect hosts');
   if (call.requestId !== undefined) asString(call.requestId, 'requestId');
   return { ...call, kind: asString(call.kind, 'kind'), url };
 }
@@ -231,6 +237,7 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
       const o: HttpOptions = {
         headers: call.headers,
         timeout: call.timeout,
+        redirectHosts: call.redirectHosts,
         signal: controller.signal,
       };
       try {
