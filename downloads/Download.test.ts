@@ -1,8 +1,8 @@
 import { mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { startSampleService, type SampleService } from '../sample-service/server';
+import { startSampleServiceForTests } from '../sample-service/testing';
 import { expectedSyntheticSegment } from '../sample-service/synthetic';
 import { Download } from './Download';
 import { DownloadStatus, isDownloadError } from './downloadTypes';
@@ -16,25 +16,19 @@ import {
   type Layout,
   type Testbed,
 } from './testing/testbed';
+import { afterRoundTrips } from './testing/waits';
 import type { Program } from '../core/program';
 
-let service: SampleService;
+const service = startSampleServiceForTests();
 let bed: Testbed;
 const notices: string[] = [];
 
-beforeAll(async () => {
-  service = await startSampleService({ port: 0 });
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(async () => {
-  bed = await createTestbed(service.url);
+  bed = await createTestbed(service().url);
   notices.length = 0;
   setDownloadNoticeSink((kind, text, ms) => notices.push(`${kind} ${ms} ${text}`));
 });
 afterEach(async () => {
-  service.admin.reset();
   setDownloadNoticeSink(undefined);
   await bed.dispose();
 });
@@ -156,8 +150,8 @@ describe('a folder found again', () => {
     expect(Math.max(...progress)).toBe(99);
     // The chunks fetched once more count again, but the percentage stops at a whole download.
     expect(download.getDownloadProgress().progress).toBe(100);
-    const fetched = service.admin
-      .requests({})
+    const fetched = service()
+      .admin.requests({})
       .filter((r) => r.path.endsWith('.ts'))
       .map((r) => r.path.slice(r.path.lastIndexOf('/') + 1));
     expect(fetched).toEqual(names.slice(7));
@@ -189,7 +183,7 @@ describe('a folder found again', () => {
   );
 
   it('two resumes in the same moment put it into the running list once, with one pass', async () => {
-    service.admin.addFault({ kind: 'latency', ms: 100, target: { route: 'segment-unified' } });
+    service().admin.addFault({ kind: 'latency', ms: 100, target: { route: 'segment-unified' } });
     const program = syntheticProgram(20, 'unified');
     const probe = newDownload(program, false);
     await probe.initializationDonePromise;
@@ -229,12 +223,12 @@ describe('a folder found again', () => {
       'e.ts',
       'f.ts',
     ]);
-    expect(service.admin.downloadRequests()).toHaveLength(0);
+    expect(service().admin.downloadRequests()).toHaveLength(0);
 
     const online = newDownload(program, true);
     expect(await online.initializationDonePromise).toBe(DownloadStatus.PAUSED);
     expect(online.totalOfChunk).toBe(20);
-    expect(service.admin.downloadRequests()).toHaveLength(1);
+    expect(service().admin.downloadRequests()).toHaveLength(1);
     const saved = JSON.parse(
       await readFile(`${folderOf(online)}/vodservice.json`, 'utf8'),
     ) as object;
@@ -255,7 +249,7 @@ describe('a folder found again', () => {
 
 describe('a start that fails', () => {
   it('service error: cancelled, folder gone, out of the queue, rejected with DOWNLOAD_ERROR', async () => {
-    service.admin.addFault({ kind: 'status', status: 503, target: { route: 'download-m3u8' } });
+    service().admin.addFault({ kind: 'status', status: 503, target: { route: 'download-m3u8' } });
     const download = newDownload(syntheticProgram(10, 'split'));
     await download.initializationDonePromise;
     const cancelled: string[] = [];
@@ -285,7 +279,7 @@ describe('a start that fails', () => {
     download.cancel();
     expect(await readFile(sentinel, 'utf8')).toBe('mine');
     expect(await readdir(bed.downloadPath)).toEqual(['keep.txt']);
-    expect(service.admin.downloadRequests()).toHaveLength(0);
+    expect(service().admin.downloadRequests()).toHaveLength(0);
   });
 });
 
@@ -299,7 +293,9 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 }
 
 const segmentRequests = (): number =>
-  service.admin.requests({}).filter((r) => r.path.endsWith('.ts')).length;
+  service()
+    .admin.requests({})
+    .filter((r) => r.path.endsWith('.ts')).length;
 
 /** Resolves once the download has started its pass and fetched `count` chunks. */
 function afterChunks(download: Download, count: number): Promise<void> {
@@ -316,13 +312,13 @@ const settled = async (promise: Promise<unknown>): Promise<boolean> => {
     () => (done = true),
     () => (done = true),
   );
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  await afterRoundTrips(service().url);
   return done;
 };
 
 describe('pause, network loss and cancel', () => {
   it('a pause with a chunk in flight lets that chunk finish and count, then stops', async () => {
-    service.admin.addFault({
+    service().admin.addFault({
       kind: 'latency',
       ms: 400,
       skip: 2,
@@ -348,14 +344,14 @@ describe('pause, network loss and cancel', () => {
   });
 
   it('a pause whose chunk in flight then fails stays paused', async () => {
-    service.admin.addFault({
+    service().admin.addFault({
       kind: 'latency',
       ms: 300,
       skip: 2,
       times: 1,
       target: { route: 'segment-split' },
     });
-    service.admin.addFault({
+    service().admin.addFault({
       kind: 'status',
       status: 500,
       skip: 2,
@@ -369,14 +365,14 @@ describe('pause, network loss and cancel', () => {
     download.pauseDownload();
     await until(() => !download.timer.isTicking, 'the end of the pass');
     // The fetch gave up after its attempts; the download did not resume by itself.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await afterRoundTrips(service().url);
     expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
     expect(download.downloadedChunksCount).toBe(2);
     expect(download.interweavedVideoAndAudioChunksToDownload?.[0]).toBe('video_00001.ts');
   });
 
   it('network loss aborts the chunk in flight, pauses, and the return resumes by itself', async () => {
-    service.admin.addFault({
+    service().admin.addFault({
       kind: 'latency',
       ms: 10_000,
       skip: 2,
@@ -404,7 +400,7 @@ describe('pause, network loss and cancel', () => {
   });
 
   it('a download paused by the user stays paused through a network loss and return', async () => {
-    service.admin.addFault({
+    service().admin.addFault({
       kind: 'latency',
       ms: 200,
       skip: 1,
@@ -419,14 +415,14 @@ describe('pause, network loss and cancel', () => {
     download.networkDown();
     download.networkUp();
     await until(() => !download.timer.isTicking, 'the end of the pass');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await afterRoundTrips(service().url);
     expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
     expect(download.automaticPause).toBe(false);
     expect(segmentRequests()).toBe(2);
   });
 
   it('an automatic pause followed by a resume and a pause of the user is not resumed by the network', async () => {
-    service.admin.addFault({
+    service().admin.addFault({
       kind: 'latency',
       ms: 10_000,
       skip: 1,
@@ -449,13 +445,13 @@ describe('pause, network loss and cancel', () => {
     const requests = segmentRequests();
     download.networkDown();
     download.networkUp();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await afterRoundTrips(service().url);
     expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
     expect(segmentRequests()).toBe(requests);
   });
 
   it('paused for errors, then paused by the user: neither the service nor the network resumes it', async () => {
-    service.admin.addFault({
+    service().admin.addFault({
       kind: 'status',
       status: 500,
       skip: 1,
@@ -469,10 +465,10 @@ describe('pause, network loss and cancel', () => {
     download.pauseDownload();
     expect(download.controlPhase).toBe('paused');
     await until(() => !download.timer.isTicking, 'the end of the pass');
-    service.admin.reset();
+    service().admin.reset();
     download.networkDown();
     download.networkUp();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await afterRoundTrips(service().url);
     expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
     expect(segmentRequests()).toBe(0);
   });
@@ -503,11 +499,11 @@ describe('pause, network loss and cancel', () => {
     expect(await settled(done)).toBe(false);
     expect(download.downloadStatus).toBe(DownloadStatus.CANCELED);
     await expect(stat(folderOf(download))).rejects.toThrow();
-    expect(service.admin.downloadRequests()).toHaveLength(0);
+    expect(service().admin.downloadRequests()).toHaveLength(0);
   });
 
   it('cancelling with a chunk in flight writes nothing more', async () => {
-    service.admin.addFault({
+    service().admin.addFault({
       kind: 'latency',
       ms: 300,
       skip: 1,
@@ -520,7 +516,14 @@ describe('pause, network loss and cancel', () => {
     await afterChunks(download, 1);
     await until(() => segmentRequests() === 2, 'the second chunk request');
     download.cancel();
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await until(
+      () =>
+        service()
+          .admin.requests({})
+          .every((r) => r.status !== null),
+      'the chunk in flight answered',
+    );
+    await afterRoundTrips(service().url);
     await expect(stat(folderOf(download))).rejects.toThrow();
     expect(await settled(done)).toBe(false);
   });
@@ -531,19 +534,19 @@ describe('controls while the playlists are requested', () => {
     ['a pause', false, DownloadStatus.PAUSED],
     ['a pause then a resume', true, DownloadStatus.COMPLETED],
   ])('%s during the start', async (_, resume, status) => {
-    service.admin.addFault({ kind: 'latency', ms: 150, target: { route: 'download-m3u8' } });
+    service().admin.addFault({ kind: 'latency', ms: 150, target: { route: 'download-m3u8' } });
     const download = newDownload(syntheticProgram(4, 'unified'));
     await download.initializationDonePromise;
     const done = download.start();
     // In the running list, its playlists still on their way.
     await until(() => bed.queue.store.getState().app.downloadQueue.length === 1, 'the start');
-    expect(service.admin.downloadRequests()).toHaveLength(0);
+    expect(service().admin.downloadRequests()).toHaveLength(0);
     download.pauseDownload();
     expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
     if (resume) await download.resume();
-    await until(() => service.admin.downloadRequests().length === 1, 'the answer');
+    await until(() => service().admin.downloadRequests().length === 1, 'the answer');
     if (resume) await done;
-    else await new Promise((resolve) => setTimeout(resolve, 100));
+    else await afterRoundTrips(service().url);
     expect(download.downloadStatus).toBe(status);
     expect(download.totalOfChunk).toBe(4);
     if (!resume) {
@@ -558,7 +561,7 @@ describe('controls while the playlists are requested', () => {
 
 describe('controls while the playlists are requested, queue', () => {
   it('a pause, a resume and a pause again leave it in the paused list only', async () => {
-    service.admin.addFault({ kind: 'latency', ms: 150, target: { route: 'download-m3u8' } });
+    service().admin.addFault({ kind: 'latency', ms: 150, target: { route: 'download-m3u8' } });
     const download = newDownload(syntheticProgram(4, 'unified'));
     await download.initializationDonePromise;
     void download.start();
@@ -566,8 +569,8 @@ describe('controls while the playlists are requested, queue', () => {
     download.pauseDownload();
     await download.resume();
     download.pauseDownload();
-    await until(() => service.admin.downloadRequests().length === 1, 'the answer');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await until(() => service().admin.downloadRequests().length === 1, 'the answer');
+    await afterRoundTrips(service().url);
     expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
     expect(segmentRequests()).toBe(0);
     expect(bed.queue.store.getState().app).toEqual({
@@ -584,7 +587,7 @@ describe('chunks that fail', () => {
     ['a dropped connection', { kind: 'drop' as const }],
     ['a server error', { kind: 'status' as const, status: 500 }],
   ])('%s is fetched again and never kept', async (_, fault) => {
-    service.admin.addFault({ ...fault, skip: 1, times: 3, target: { route: 'segment-split' } });
+    service().admin.addFault({ ...fault, skip: 1, times: 3, target: { route: 'segment-split' } });
     const download = newDownload(syntheticProgram(6, 'split'));
     await download.initializationDonePromise;
     await download.start();
@@ -594,7 +597,7 @@ describe('chunks that fail', () => {
   });
 
   it('a chunk failing its four attempts is tried again after a wait, without a pause', async () => {
-    service.admin.addFault({
+    service().admin.addFault({
       kind: 'status',
       status: 404,
       skip: 2,
@@ -619,7 +622,7 @@ describe('chunks that fail', () => {
   ] as const)(
     '%s source: %i failed chunks over the failure window pause it with a notice; it resumes by itself once the service answers',
     async (layout, max) => {
-      const fault = service.admin.addFault({
+      const fault = service().admin.addFault({
         kind: 'status',
         status: 500,
         skip: 1,
@@ -635,7 +638,7 @@ describe('chunks that fail', () => {
       expect(notices).toEqual([
         `error 9000 Download of Synthetic 40 (${layout}) has been paused : too much network errors. Please delete and retry later.`,
       ]);
-      service.admin.removeFault(fault.id);
+      service().admin.removeFault(fault.id);
       await done;
       expect(await expectChunksIntact(download, 'SYNTH40')).toHaveLength(40);
       expect(notices).toHaveLength(1);
@@ -749,7 +752,7 @@ describe('mustBeRestarted', () => {
   });
 });
 
-/** A download service with a fixed answer; the chunks still come from the sample service. */
+/** A download service with a fixed answer; the chunks still come from the sample service(). */
 async function fakeDownloadService(
   answer: Record<string, string>,
 ): Promise<{ url: string; close: () => Promise<void> }> {
@@ -864,7 +867,7 @@ describe('the service request as the sample service checks it', () => {
     const download = newDownload(structuredClone(programs[key]) as Program);
     await download.initializationDonePromise;
     await download.start();
-    const [request] = service.admin.downloadRequests();
+    const [request] = service().admin.downloadRequests();
     expect(request?.status).toBe(200);
     const saved = JSON.parse(
       await readFile(`${folderOf(download)}/vodservice.json`, 'utf8'),

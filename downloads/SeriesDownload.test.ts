@@ -1,28 +1,22 @@
 import { mkdir, readdir, stat, writeFile } from 'node:fs/promises';
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { Program } from '../core/program';
-import { startSampleService, type SampleService } from '../sample-service/server';
+import { startSampleServiceForTests } from '../sample-service/testing';
 import type { Download } from './Download';
 import { DownloadStatus } from './downloadTypes';
 import { SeriesDownload } from './SeriesDownload';
 import { createTestbed, syntheticProgram, type Testbed } from './testing/testbed';
+import { afterRoundTrips } from './testing/waits';
 
-let service: SampleService;
+const service = startSampleServiceForTests();
 let bed: Testbed;
 
-beforeAll(async () => {
-  service = await startSampleService({ port: 0 });
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(async () => {
-  bed = await createTestbed(service.url);
+  bed = await createTestbed(service().url);
 });
 afterEach(async () => {
-  service.admin.reset();
   await bed.dispose();
 });
 
@@ -58,8 +52,8 @@ const initialised = (s: SeriesDownload): Promise<unknown> =>
   Promise.all(s.downloads.map((d) => d.initializationDonePromise));
 
 const segmentPaths = (): string[] =>
-  service.admin
-    .requests({})
+  service()
+    .admin.requests({})
     .filter((r) => r.path.endsWith('.ts'))
     .map((r) => r.path);
 
@@ -84,7 +78,7 @@ describe('SeriesDownload', () => {
     const statuses: DownloadStatus[] = [];
     s.addStatusListener(() => statuses.push(s.status));
 
-    service.admin.addFault({ kind: 'latency', ms: 20, target: { route: 'segment-unified' } });
+    service().admin.addFault({ kind: 'latency', ms: 20, target: { route: 'segment-unified' } });
     const [d1, , d3] = s.downloads;
     s.resumeOrStartDownloads();
     await until(
@@ -106,7 +100,7 @@ describe('SeriesDownload', () => {
   });
 
   it('measures the running episodes only, then every active one once all are paused', async () => {
-    service.admin.addFault({ kind: 'latency', ms: 50, target: { route: 'segment-unified' } });
+    service().admin.addFault({ kind: 'latency', ms: 50, target: { route: 'segment-unified' } });
     const [running, paused, idle] = [30, 31, 32].map((n) => syntheticProgram(n, 'unified'));
     await onDisk(paused!, unifiedNames(10));
     const s = create(series(running!, paused!, idle!));
@@ -179,7 +173,7 @@ describe('SeriesDownload', () => {
   });
 
   it('adopts the running downloads of the queue when its controls are shown again', async () => {
-    service.admin.addFault({ kind: 'latency', ms: 30, target: { route: 'segment-unified' } });
+    service().admin.addFault({ kind: 'latency', ms: 30, target: { route: 'segment-unified' } });
     const episodes = [60, 61].map((n) => syntheticProgram(n, 'unified'));
     const first = create(series(...episodes));
     await initialised(first);
@@ -216,14 +210,14 @@ describe('SeriesDownload', () => {
     await running.getPromise();
     await until(() => again.downloads[0] !== running, "the shown controls' new download");
     await initialised(again);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await afterRoundTrips(service().url);
     expect(first.downloads[0]).toBe(running);
     // The start, then the one fresh download of the shown controls asking again.
-    expect(service.admin.downloadRequests()).toHaveLength(2);
+    expect(service().admin.downloadRequests()).toHaveLength(2);
   });
 
   it('a failed start gives the episode a new download and deletes its folder', async () => {
-    service.admin.addFault({ kind: 'status', status: 500, target: { route: 'download-m3u8' } });
+    service().admin.addFault({ kind: 'status', status: 500, target: { route: 'download-m3u8' } });
     const episode = syntheticProgram(70, 'split');
     const s = create(series(episode));
     await initialised(s);

@@ -13,7 +13,7 @@ import { DownloadStatus } from './downloadTypes';
 import { followNetworkForDownloads } from './queue/networkFollower';
 import { DEFAULT_RETRY_TIMING } from './retryTiming';
 import { expectWhole } from './testing/expectWhole';
-import { SET_NETWORK } from './testing/sampleConfig';
+import { createQueueStoreWithNetwork, SET_NETWORK } from './testing/sampleConfig';
 import { createTestbed, syntheticProgram, type Layout, type Testbed } from './testing/testbed';
 import { untilTrue } from './testing/waits';
 
@@ -111,12 +111,22 @@ describe('outages by time', () => {
   }, 40_000);
 
   it('the network comes and goes every 3 s: every live download follows the watcher', async () => {
-    const stop = followNetworkForDownloads(bed.queue.store);
+    const store = createQueueStoreWithNetwork();
+    const stop = followNetworkForDownloads(store);
     try {
       for (const route of ['segment-split', 'segment-unified']) {
         service().admin.addFault({ kind: 'latency', ms: 70, target: { route } });
       }
-      const downloads = [newDownload(80, 'split'), newDownload(81, 'unified')];
+      const downloads = [80, 81].map(
+        (count, i) =>
+          new Download(
+            bed.appConfig,
+            bed.userConfig,
+            syntheticProgram(count, i === 0 ? 'split' : 'unified'),
+            store,
+            true,
+          ),
+      );
       await Promise.all(downloads.map((d) => d.initializationDonePromise));
       const done = Promise.all(downloads.map((d) => d.start()));
       const paused: boolean[] = [];
@@ -125,7 +135,7 @@ describe('outages by time', () => {
           await new Promise((resolve) => setTimeout(resolve, 1500));
           const offline = i % 2 === 0;
           service().admin.setOffline(offline);
-          bed.queue.store.dispatch({ type: SET_NETWORK, payload: !offline });
+          store.dispatch({ type: SET_NETWORK, payload: !offline });
           if (offline) {
             paused.push(downloads.every((d) => d.downloadStatus !== DownloadStatus.DOWNLOADING));
           }

@@ -12,7 +12,7 @@ import { Download } from './Download';
 import { DownloadStatus } from './downloadTypes';
 import { expectWhole } from './testing/expectWhole';
 import { chunkFilesIn, createTestbed, syntheticProgram, type Testbed } from './testing/testbed';
-import { untilTrue } from './testing/waits';
+import { afterRoundTrips, untilTrue } from './testing/waits';
 
 const service = startSampleServiceForTests();
 let bed: Testbed;
@@ -111,7 +111,7 @@ describe('a restart while the playlists request fails', () => {
     download.pauseDownload();
     service().admin.removeFault(rule.id);
     const asked = service().admin.downloadRequests().length;
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await afterRoundTrips(service().url);
     expect(download.controlPhase).toBe('paused');
     expect(service().admin.downloadRequests()).toHaveLength(asked);
     const done = download.getPromise();

@@ -80,25 +80,36 @@ export function syntheticProgram(
   };
 }
 
-/** The state's network flag, as the network watcher sets it (the follower tells downloads). */
-export const SET_NETWORK = 'SET_NETWORK';
-
 export function createQueueStore() {
   const actions: UnknownAction[] = [];
   const recorder: Middleware = () => (next) => (action) => {
     actions.push(action as UnknownAction);
     return next(action);
   };
-  const initial = { ...initialDownloadState, networkOnline: true };
   const store = configureStore({
+    reducer: {
+      app: (state: DownloadState = initialDownloadState, action: UnknownAction) =>
+        downloadReducer(state, action),
+    },
+    middleware: (getDefault) =>
+      getDefault({ serializableCheck: false, immutableCheck: false }).concat(recorder),
+  });
+  return { store, actions };
+}
+
+/** The state's network flag, as the network watcher sets it (the follower tells downloads). */
+export const SET_NETWORK = 'SET_NETWORK';
+
+/** A queue store that also holds the network flag, for the network follower. */
+export function createQueueStoreWithNetwork() {
+  const initial = { ...initialDownloadState, networkOnline: true };
+  return configureStore({
     reducer: {
       app: (state: DownloadState & { networkOnline: boolean } = initial, action: UnknownAction) =>
         action.type === SET_NETWORK
           ? { ...state, networkOnline: action.payload === true }
           : downloadReducer(state, action),
     },
-    middleware: (getDefault) =>
-      getDefault({ serializableCheck: false, immutableCheck: false }).concat(recorder),
+    middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }),
   });
-  return { store, actions };
 }

@@ -12,3 +12,15 @@ export async function untilTrue(
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
+
+/**
+ * For a check that something did not happen: whatever the last events set in motion (a
+ * resume, a probe, a chunk request) has had its turn once the service has answered this many
+ * requests made one after the other, without guessing a time.
+ */
+export async function afterRoundTrips(origin: string, count = 3): Promise<void> {
+  for (let i = 0; i < count; i += 1) {
+    const answer = await fetch(`${origin}/ping`);
+    await answer.arrayBuffer();
+  }
+}
