@@ -1010,6 +1010,8 @@ export class Download {
       await this.askForPlaylists();
       return;
     }
+    // A run killed in another process may have left bodies under temporary names.
+    if (this.pass === undefined) removeTemporaryFiles(this.folder);
     this.enter('running');
   }
 
