@@ -7,7 +7,6 @@ import { expectedSyntheticSegment } from '../sample-service/synthetic';
 import { Download } from './Download';
 import { DownloadStatus, isDownloadError } from './downloadTypes';
 import { prepareChunksInformation } from './chunkList';
-import { setDownloadNoticeSink } from './downloadNotices';
 import {
   chunkFilesIn,
   createTestbed,
@@ -18,6 +17,7 @@ import {
 } from './testing/testbed';
 import { afterRoundTrips } from './testing/waits';
 import type { Program } from '../core/program';
+import { installUiServices, resetUiServices } from '../core/uiServices';
 
 const service = startSampleServiceForTests();
 let bed: Testbed;
@@ -26,10 +26,10 @@ const notices: string[] = [];
 beforeEach(async () => {
   bed = await createTestbed(service().url);
   notices.length = 0;
-  setDownloadNoticeSink((kind, text, ms) => notices.push(`${kind} ${ms} ${text}`));
+  installUiServices({ downloadNotices: (kind, text, ms) => notices.push(`${kind} ${ms} ${text}`) });
 });
 afterEach(async () => {
-  setDownloadNoticeSink(undefined);
+  resetUiServices('downloadNotices');
   await bed.dispose();
 });
 

@@ -1,9 +1,11 @@
 // The short notices the engine itself shows (a download paused for too many failed chunks).
-// The engine draws nothing: the screens install a sink that shows them as toasts; until one
-// is installed (tests, tools, a host without screens) they go to the log.
+// The engine draws nothing: the screens install a sink that shows them as toasts
+// (installUiServices({ downloadNotices }), or setDownloadNoticeSink); until one is installed
+// (tests, tools, a host without screens) they go to the log.
 import { getLogger } from '../core/logging/logger';
+import { installUiServices, uiService, type NoticeSink } from '../core/uiServices';
 
-export type NoticeSink = (kind: 'error' | 'info', text: string, durationMs: number) => void;
+export type { NoticeSink };
 
 const logger = getLogger('Download');
 
@@ -12,12 +14,11 @@ const logSink: NoticeSink = (kind, text) => {
   else logger.info(`Notice: ${text}`);
 };
 
-let sink: NoticeSink = logSink;
-
+/** Installs the sink; undefined goes back to the log. */
 export function setDownloadNoticeSink(next: NoticeSink | undefined): void {
-  sink = next ?? logSink;
+  installUiServices({ downloadNotices: next });
 }
 
 export function showDownloadNotice(kind: 'error' | 'info', text: string, durationMs: number): void {
-  sink(kind, text, durationMs);
+  (uiService('downloadNotices') ?? logSink)(kind, text, durationMs);
 }

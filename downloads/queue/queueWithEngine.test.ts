@@ -8,21 +8,21 @@ import { createAppStore } from '../../core/store/store';
 import { startSampleServiceForTests } from '../../sample-service/testing';
 import { Download } from '../Download';
 import { DownloadStatus } from '../downloadTypes';
-import { setDownloadNoticeSink } from '../downloadNotices';
 import { createTestbed, syntheticProgram, type Testbed } from '../testing/testbed';
 import { afterRoundTrips } from '../testing/waits';
 import { removeAllFromDownloadQueue } from './downloadSlice';
 import type { ProgressBarMode } from './types';
+import { installUiServices, resetUiServices } from '../../core/uiServices';
 
 const service = startSampleServiceForTests();
 let bed: Testbed;
 
 beforeEach(async () => {
   bed = await createTestbed(service().url);
-  setDownloadNoticeSink(() => undefined);
+  installUiServices({ downloadNotices: () => undefined });
 });
 afterEach(async () => {
-  setDownloadNoticeSink(undefined);
+  resetUiServices('downloadNotices');
   await bed.dispose();
 });
 

@@ -5,14 +5,10 @@ import type { PageName } from '../../core/store/routes';
 import { HelpPage } from '../help/HelpPage';
 import { LoginPage } from '../login/LoginPage';
 import { ObsoletePlayerPage } from '../obsolete/ObsoletePlayerPage';
-import {
-  HomePage,
-  PlayerPage,
-  PlaylistsPage,
-  SequencesPage,
-  Settings2Page,
-  SeriesPage,
-} from '../placeholders/pages';
+import { HomePage } from '../home/HomePage';
+import { PlayerPage, PlaylistsPage, Settings2Page } from '../placeholders/pages';
+import { SequencesPage } from '../sequences/SequencesPage';
+import { SeriesPage } from '../series/SeriesPage';
 
 export const pageComponents: Record<PageName, ComponentType> = {
   HomePage,

@@ -36,8 +36,7 @@ afterAll(async () => {
 
 describe('a body without length that never ends', () => {
   const httpClient = createNodeHttp({
-    unannouncedDownloadBytes: 1024 * 1024,
-    textBodyBytes: 512 * 1024,
+    limits: { unannouncedDownloadBytes: 1024 * 1024, textBodyBytes: 512 * 1024 },
   });
 
   it('fails a download past the bound and leaves no file', async () => {
