@@ -12,7 +12,14 @@ import type { Program } from '../core/program';
 import { Download } from './Download';
 import { setDownloadNoticeSink } from './downloadNotices';
 import { DownloadStatus } from './downloadTypes';
-import { chunkFilesIn, createTestbed, syntheticProgram, type Testbed } from './testing/testbed';
+import { setRetryTiming } from './retryTiming';
+import {
+  chunkFilesIn,
+  createTestbed,
+  QUICK_RETRY_TIMING,
+  syntheticProgram,
+  type Testbed,
+} from './testing/testbed';
 import { untilTrue } from './testing/waits';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => boolean;
@@ -223,6 +230,23 @@ describe('answers that cannot give a playable copy: a clear error, nothing marke
     expect(d.downloadStatus).toBe(DownloadStatus.CANCELED);
     expect(await readdir(bed.downloadPath)).toEqual([]);
     expect(segmentRequests()).toEqual([]);
+  });
+
+  it('a playlists request that hangs: silence fails it, and the start leaves the running list', async () => {
+    setRetryTiming({ ...QUICK_RETRY_TIMING, silenceTimeoutMs: 200 });
+    const hung: ServerResponse[] = [];
+    odd.handlers.push((request, response) => {
+      if (!request.url?.startsWith('/download-m3u8')) return false;
+      hung.push(response); // never answered
+      return true;
+    });
+    const d = await download();
+    const failure: unknown = await d.start().catch((e: unknown) => e);
+    expect(failure).toMatchObject({ type: 'DOWNLOAD_ERROR' });
+    expect(String((failure as Error).message)).toContain('did not answer');
+    expect(hung.length).toBe(4);
+    expect(bed.queue.store.getState().app.downloadQueue).toEqual([]);
+    for (const response of hung) response.destroy();
   });
 
   it('segments answered with an HTML page: never saved, paused with the notice, never complete', async () => {
