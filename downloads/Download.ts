@@ -6,7 +6,8 @@
 //
 // This class is the facade: the chunk fetcher (attempts, waits, time-outs), the program
 // folder's files (restore, playlists, completion check), the playlists request, the side files
-// (subtitles, annotation media) and the completion notice are parts of their own. Its control state is one phase (downloadPhase.ts, table in README.md).
+// (subtitles, annotation media), the listener tables and the completion notice are parts of
+// their own. Its control state is one phase (downloadPhase.ts, table in README.md).
 import { getIo } from '../core/io/io';
 import type { UserConfiguration } from '../core/localStore/userConfiguration';
 import { getLogger } from '../core/logging/logger';
@@ -25,7 +26,7 @@ import { showDownloadNotice } from './downloadNotices';
 import { canMove, phaseStatus, type DownloadPhase } from './downloadPhase';
 import { DownloadError, DownloadStatus, type DownloadProgress } from './downloadTypes';
 import * as deps from './engineDeps';
-import { ListenerTable } from './listenerTable';
+import { DownloadListeners, type EventListener, type ProgressListener } from './downloadListeners';
 import {
   chunkFilesOnDisk,
   COMPLETE_MARKER,
@@ -64,8 +65,7 @@ const TOO_MANY_ERRORS_NOTICE_MS = 9000;
 /** Tries of the playlists request of a start before a fresh start fails. */
 const START_ATTEMPTS = 4;
 
-export type ProgressListener = (progress: DownloadProgress) => void;
-export type EventListener = () => void;
+export type { EventListener, ProgressListener };
 
 /** Why a program cannot be fetched at all; such a download never touches any folder. */
 function unusableReason(
@@ -116,11 +116,7 @@ export class Download {
   private readonly state: DownloadStateHandle;
   private readonly folder: string;
   private readonly unusable: string | undefined;
-  private readonly progressListeners = new ListenerTable<[DownloadProgress]>();
-  private readonly downloadStartedListeners = new ListenerTable();
-  private readonly pauseListeners = new ListenerTable();
-  private readonly resumeListeners = new ListenerTable();
-  private readonly cancelListeners = new ListenerTable();
+  private readonly listeners = new DownloadListeners();
   private readonly completion: Promise<void>;
   private resolveCompletion: () => void = () => undefined;
   private rejectCompletion: (error: DownloadError) => void = () => undefined;
@@ -202,57 +198,38 @@ export class Download {
   // ---- listeners ----
 
   addProgressListener(id: string, listener: ProgressListener): void {
-    this.progressListeners.set(id, listener);
+    this.listeners.onProgress(id, listener);
     const progress = this.getDownloadProgress();
     if (progress.chunksDownloaded > 0) listener(progress);
   }
 
   addDownloadStartedListener(id: string, listener: EventListener): void {
-    this.downloadStartedListeners.set(id, listener);
+    this.listeners.on('downloadStarted', id, listener);
   }
 
   addPauseListener(id: string, listener: EventListener): void {
-    this.pauseListeners.set(id, listener);
+    this.listeners.on('pause', id, listener);
   }
 
   addResumeListener(id: string, listener: EventListener): void {
-    this.resumeListeners.set(id, listener);
+    this.listeners.on('resume', id, listener);
   }
 
   addCancelListener(id: string, listener: EventListener): void {
-    this.cancelListeners.set(id, listener);
+    this.listeners.on('cancel', id, listener);
   }
 
   removeListeners(id: string): void {
-    for (const table of this.tables()) table.delete(id);
+    this.listeners.remove(id);
   }
 
   /** How many listeners are registered in all five tables (for lifecycle checks). */
   listenerCount(): number {
-    return this.tables().reduce((sum, table) => sum + table.size, 0);
-  }
-
-  private tables(): ListenerTable<never[]>[] {
-    return [
-      this.progressListeners as unknown as ListenerTable<never[]>,
-      this.downloadStartedListeners,
-      this.pauseListeners,
-      this.resumeListeners,
-      this.cancelListeners,
-    ];
-  }
-
-  private callListeners(table: ListenerTable): void {
-    table.call((error) => logger.error('A download listener failed', error));
+    return this.listeners.count();
   }
 
   private notifyProgress(): void {
-    const progress = this.getDownloadProgress();
-    if (progress.chunksDownloaded <= 0) return;
-    this.progressListeners.call(
-      (error) => logger.error('A progress listener failed', error),
-      progress,
-    );
+    this.listeners.emitProgress(this.getDownloadProgress());
   }
 
   // ---- progress ----
@@ -317,20 +294,20 @@ export class Download {
     switch (next) {
       case DownloadStatus.PAUSED:
         addToPausedDownloadQueue(this.state, this);
-        this.callListeners(this.pauseListeners);
+        this.listeners.emit('pause');
         break;
       case DownloadStatus.DOWNLOADING:
         if (previous === DownloadStatus.PAUSED) {
-          this.callListeners(this.resumeListeners);
+          this.listeners.emit('resume');
           this.timer.resume();
         }
         this.runPass();
-        this.callListeners(this.downloadStartedListeners);
+        this.listeners.emit('downloadStarted');
         break;
       case DownloadStatus.CANCELED:
         this.deleteProgramFolder();
         this.downloadedChunksCount = 0;
-        this.callListeners(this.cancelListeners);
+        this.listeners.emit('cancel');
         removeDownload(this.state, this);
         break;
       case DownloadStatus.NOT_STARTED:
@@ -421,7 +398,7 @@ export class Download {
       }
     }
     this.enter('paused');
-    this.callListeners(this.pauseListeners);
+    this.listeners.emit('pause');
   }
 
   // ---- the service ----
@@ -726,10 +703,10 @@ export class Download {
       }
     }
     if (this.now() === 'cancelled') {
-      this.callListeners(this.cancelListeners);
+      this.listeners.emit('cancel');
     } else if (this.downloadStatus === DownloadStatus.PAUSED) {
       this.timer.pause();
-      this.callListeners(this.pauseListeners);
+      this.listeners.emit('pause');
     }
   }
 
