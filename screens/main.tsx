@@ -6,19 +6,21 @@ import './styles/base.css';
 import './shared/icons';
 
 import { createRoot } from 'react-dom/client';
-import { toast } from 'react-toastify';
 
 import { getLogger } from '../core/logging/logger';
 import { startUi } from '../core/store/startup';
 import { bindI18nSource, getDefaultLocale, translations } from '../i18n';
 import { Root } from './app/Root';
+import { toast } from './shared/Toasts';
 
 const logger = getLogger('main');
 
 startUi({
   // The Io and the shell channel are the ones the host left on the page before this bundle ran.
+  // A notice of the core (a file set aside) names a file: it stays long enough to be read.
   services: {
     modalAppElement: '#root',
+    notices: (kind, text) => toast[kind](text, { autoClose: 10_000 }),
     // The engine's own notices (a download paused for errors) are shown as toasts.
     downloadNotices: (kind, text, autoClose) => toast[kind](text, { autoClose }),
   },

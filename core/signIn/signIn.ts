@@ -8,7 +8,7 @@ import { z } from 'zod';
 
 import { remoteShell } from '../../bridge/remote';
 import { removeAllFromDownloadQueue } from '../../downloads/queue/downloadSlice';
-import { getDefaultLocale } from '../../i18n/defaultLocale';
+import { getDefaultLocale } from '../../i18n';
 import { assertIsDefined } from '../assert';
 import { getIo } from '../io/io';
 import {
@@ -29,6 +29,7 @@ import type { UserConfiguration } from '../localStore/userConfiguration';
 import {
   getLastUsedUserConfig,
   getUserConfiguration,
+  getUserConfigurationOrSetAside,
   saveUserConfiguration,
 } from '../localStore/userConfigurationStore';
 import { getLogger } from '../logging/logger';
@@ -97,7 +98,7 @@ async function loadOrMakeUserConfiguration(
   encryptedPassword: string,
   hdByDefault: boolean,
 ): Promise<UserConfiguration> {
-  const stored = await getUserConfiguration(login);
+  const stored = await getUserConfigurationOrSetAside(login);
   const config: UserConfiguration = stored
     ? { ...stored }
     : {
