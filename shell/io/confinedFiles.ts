@@ -19,7 +19,7 @@ import type { FileEntry, IoFiles } from '../../core/io/types';
 import { IoError } from '../../core/io/types';
 import { containedPath, isInside, realFormOf } from '../pathInside';
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../privateFiles';
-import { jsonText, parseJson, tempNameFor, toIoError } from './nodeIo';
+import { jsonText, parseJson, tempNameFor, toIoError, writeWholeFile } from './nodeIo';
 
 const { O_RDONLY, O_WRONLY, O_CREAT, O_TRUNC, O_APPEND, O_EXCL } = fs.constants;
 const O_DIRECTORY = fs.constants.O_DIRECTORY ?? 0;
@@ -39,6 +39,8 @@ export interface ConfinedFilesOptions {
 /** A file being written under a temporary name beside its target. */
 export interface PendingFile {
   readonly stream: fs.WriteStream;
+  /** Writes a body read whole and closes the file, instead of the stream. */
+  writeWhole(pieces: readonly Uint8Array[], size: number): Promise<void>;
   /** Gives the file its name; the folder is still the one that was checked. */
   commit(): Promise<void>;
   discard(): Promise<void>;
@@ -440,8 +442,13 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
       if (open) folder.close();
       open = false;
     };
+    // The descriptor goes to one writer only: the stream, made when first asked for, or writeWhole.
+    let stream: fs.WriteStream | undefined;
     return {
-      stream: fs.createWriteStream('', { fd }),
+      get stream() {
+        return (stream ??= fs.createWriteStream('', { fd }));
+      },
+      writeWhole: (pieces, size) => writeWholeFile(fd, pieces, size),
       commit: () =>
         Promise.resolve().then(() => {
           try {

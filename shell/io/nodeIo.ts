@@ -4,9 +4,12 @@ import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
-import { Readable, Transform } from 'node:stream';
+import { Readable, type Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+import type { IncomingHttpHeaders } from 'node:http';
+import * as zlib from 'node:zlib';
+
+import { Agent, type Dispatcher } from 'undici';
 
 import type {
   DownloadResult,
@@ -276,20 +279,27 @@ function requestSignal(options: HttpOptions | undefined): {
   if (external?.aborted) onAbort();
   external?.addEventListener('abort', onAbort, { once: true });
   const silence = options?.timeout !== undefined && options.timeout > 0 ? options.timeout : 0;
+  // A sign of life only notes the time (it comes with every piece of a body); the one timer
+  // looks at it when it fires and waits again for the rest of the silence.
+  let lastSign = performance.now();
   let timer: NodeJS.Timeout | undefined;
-  const arm = (): void => {
-    if (silence === 0 || finished) return;
-    if (timer) clearTimeout(timer);
-    timer = setTimeout(() => {
-      code = 'TIMEOUT';
-      controller.abort();
-    }, silence);
+  const check = (): void => {
+    if (finished) return;
+    const quiet = performance.now() - lastSign;
+    if (quiet < silence) {
+      timer = setTimeout(check, silence - quiet);
+      return;
+    }
+    code = 'TIMEOUT';
+    controller.abort();
   };
-  arm();
+  if (silence > 0) timer = setTimeout(check, silence);
   return {
     signal: controller.signal,
     reason: () => code,
-    touch: arm,
+    touch: () => {
+      lastSign = performance.now();
+    },
     done: () => {
       finished = true;
       if (timer) clearTimeout(timer);
@@ -317,18 +327,79 @@ function headersOf(response: Response): Record<string, string> {
 /** Where downloadToFile writes: a file under a temporary name, named once it is whole. */
 export interface DownloadSink {
   begin(target: string): {
-    stream: NodeJS.WritableStream;
+    /** For a body written as it comes (large or of unknown length). */
+    readonly stream: NodeJS.WritableStream;
+    /** For a body read whole first: writes it and closes the file (the stream is not used). */
+    writeWhole?(pieces: readonly Uint8Array[], size: number): Promise<void>;
     commit(): Promise<void>;
     discard(): Promise<void>;
   };
+}
+
+/**
+ * Up to this size a file is written in one call on the spot: for a segment of a few ten KiB
+ * the trips to the thread pool cost more than the write itself.
+ */
+export const SYNC_WRITE_BYTES = 256 * 1024;
+
+/** What a partial write left: the pieces past the first `written` bytes. */
+function after(pieces: readonly Uint8Array[], written: number): Uint8Array[] {
+  const rest: Uint8Array[] = [];
+  let skip = written;
+  for (const piece of pieces) {
+    if (skip >= piece.byteLength) skip -= piece.byteLength;
+    else {
+      rest.push(skip === 0 ? piece : piece.subarray(skip));
+      skip = 0;
+    }
+  }
+  return rest;
+}
+
+const writevAsync = (fd: number, pieces: Uint8Array[]): Promise<number> =>
+  new Promise((resolve, reject) =>
+    fs.writev(fd, pieces, (error, written) => (error ? reject(error) : resolve(written))),
+  );
+const closeAsync = (fd: number): Promise<void> =>
+  new Promise((resolve, reject) => fs.close(fd, (error) => (error ? reject(error) : resolve())));
+
+/** Writes every piece at fd, then closes it (also on failure). */
+export async function writeWholeFile(
+  fd: number,
+  pieces: readonly Uint8Array[],
+  size: number,
+): Promise<void> {
+  let left = pieces.filter((piece) => piece.byteLength > 0);
+  if (size <= SYNC_WRITE_BYTES) {
+    try {
+      while (left.length > 0) left = after(left, fs.writevSync(fd, left));
+    } finally {
+      fs.closeSync(fd);
+    }
+    return;
+  }
+  try {
+    while (left.length > 0) left = after(left, await writevAsync(fd, left));
+  } finally {
+    await closeAsync(fd);
+  }
 }
 
 /** The plain sink: any path at all (tests and tools; the hosts pass a confined one). */
 const plainSink: DownloadSink = {
   begin(target) {
     const temp = tempNameFor(target);
+    let stream: fs.WriteStream | undefined;
     return {
-      stream: fs.createWriteStream(temp),
+      get stream() {
+        return (stream ??= fs.createWriteStream(temp));
+      },
+      writeWhole: (pieces, size) =>
+        writeWholeFile(
+          fs.openSync(temp, fs.constants.O_WRONLY | fs.constants.O_CREAT),
+          pieces,
+          size,
+        ),
       commit: () => fsp.rename(temp, target),
       discard: () => fsp.rm(temp, { force: true }),
     };
@@ -338,6 +409,8 @@ const plainSink: DownloadSink = {
 export function createNodeHttp(options: { sink?: DownloadSink; limits?: BodyLimits } = {}): IoHttp {
   const sink = options.sink ?? plainSink;
   const limits = options.limits ?? defaultLimits;
+  let downloadAgent: Agent | undefined;
+  const agent = (): Agent => (downloadAgent ??= createDownloadAgent());
   async function send(
     url: string,
     init: RequestInit,
@@ -443,43 +516,46 @@ export function createNodeHttp(options: { sink?: DownloadSink; limits?: BodyLimi
       return answer(url, { method: 'POST', body: form }, o, readJsonBody(url));
     },
     downloadToFile: async (url, target, o) => {
-      const { response, done, reason, touch } = await send(url, { method: 'GET' }, o);
-      const expectedSize = announcedLength(response);
-      const contentType = response.headers.get('content-type') ?? undefined;
+      const { response, done, reason, touch } = await sendForFile(agent(), url, o);
+      const expectedSize = announcedLengthOf(response.headers);
+      const contentType = headerOf(response.headers, 'content-type');
+      const ok = response.statusCode >= 200 && response.statusCode < 300;
       const base = {
-        status: response.status,
+        status: response.statusCode,
         statusText: response.statusText,
         expectedSize,
         contentType,
       };
-      if (!response.ok || response.body === null || isHtml(contentType)) {
-        await response.body?.cancel().catch(() => undefined);
+      if (!ok || isHtml(contentType)) {
+        await response.body.dump().catch(() => undefined);
         done();
         return { ...base, size: 0 } satisfies DownloadResult;
       }
       const limit = expectedSize ?? limits.unannouncedDownloadBytes;
+      const decoder = decoderFor(headerOf(response.headers, 'content-encoding'));
       let file: ReturnType<DownloadSink['begin']> | undefined;
-      let size = 0;
       try {
-        file = sink.begin(target);
-        const counter = new Transform({
-          transform(chunk: Buffer, _encoding, callback) {
-            touch();
-            size += chunk.length;
-            if (size > limit) {
-              callback(new IoError('NETWORK', `Body of ${url} is larger than ${limit} bytes`));
-              return;
-            }
-            callback(null, chunk);
-          },
-        });
-        await pipeline(
-          Readable.fromWeb(response.body as WebReadableStream<Uint8Array>),
-          counter,
-          file.stream,
-        );
-        if (expectedSize !== undefined && size !== expectedSize) {
-          throw new IoError('NETWORK', `Body of ${url} cut short: ${size} of ${expectedSize}`);
+        let size: number;
+        if (
+          decoder === undefined &&
+          expectedSize !== undefined &&
+          expectedSize <= WHOLE_BODY_BYTES
+        ) {
+          // A segment: read whole, then written in one call (no file exists meanwhile).
+          const whole = await readWhole(response.body, limit, touch, url);
+          size = whole.size;
+          if (size !== expectedSize) {
+            throw new IoError('NETWORK', `Body of ${url} cut short: ${size} of ${expectedSize}`);
+          }
+          file = sink.begin(target);
+          if (file.writeWhole) await file.writeWhole(whole.pieces, size);
+          else await pipeline(Readable.from(whole.pieces), file.stream);
+        } else {
+          file = sink.begin(target);
+          size = await streamInto(response.body, decoder, file.stream, limit, touch, url);
+          if (expectedSize !== undefined && size !== expectedSize) {
+            throw new IoError('NETWORK', `Body of ${url} cut short: ${size} of ${expectedSize}`);
+          }
         }
         await file.commit();
         return { ...base, size } satisfies DownloadResult;
@@ -487,7 +563,7 @@ export function createNodeHttp(options: { sink?: DownloadSink; limits?: BodyLimi
         await file?.discard();
         // A file that cannot be written (no folder, no right, a full disk) is a file failure,
         // not a network one: retrying the request would not help.
-        if (typeof (error as NodeJS.ErrnoException).syscall === 'string') throw toIoError(error);
+        if (isFileError(error)) throw toIoError(error);
         throw failureFrom(error, reason(), url);
       } finally {
         done();
@@ -495,6 +571,158 @@ export function createNodeHttp(options: { sink?: DownloadSink; limits?: BodyLimi
     },
   };
 }
+
+/** Bodies up to this announced size are read whole before they are written. */
+const WHOLE_BODY_BYTES = 8 * 1024 * 1024;
+
+/** The body in the pieces it came in, each a sign of life, within the bound. */
+function readWhole(
+  body: Readable,
+  limit: number,
+  touch: () => void,
+  url: string,
+): Promise<{ pieces: Buffer[]; size: number }> {
+  return new Promise((resolve, reject) => {
+    const pieces: Buffer[] = [];
+    let size = 0;
+    body.on('data', (piece: Buffer) => {
+      touch();
+      size += piece.length;
+      if (size > limit) {
+        body.destroy(new IoError('NETWORK', `Body of ${url} is larger than ${limit} bytes`));
+        return;
+      }
+      pieces.push(piece);
+    });
+    body.once('end', () => resolve({ pieces, size }));
+    body.once('error', reject);
+  });
+}
+
+/** The body written as it comes, through its decoder if any; answers the bytes written. */
+async function streamInto(
+  body: Readable,
+  decoder: Transform | undefined,
+  file: NodeJS.WritableStream,
+  limit: number,
+  touch: () => void,
+  url: string,
+): Promise<number> {
+  let size = 0;
+  // The bytes written are counted where they leave for the file: after the decoder.
+  const counted = decoder ?? body;
+  counted.on('data', (piece: Buffer) => {
+    size += piece.length;
+    if (size > limit) {
+      counted.destroy(new IoError('NETWORK', `Body of ${url} is larger than ${limit} bytes`));
+    }
+  });
+  body.on('data', touch);
+  await (decoder ? pipeline(body, decoder, file) : pipeline(body, file));
+  return size;
+}
+
+/** An error of the file system itself, not one of the connection (which has a syscall too). */
+function isFileError(error: unknown): boolean {
+  const syscall = (error as NodeJS.ErrnoException | undefined)?.syscall;
+  return (
+    typeof syscall === 'string' && !['read', 'write', 'connect', 'getaddrinfo'].includes(syscall)
+  );
+}
+
+/** The body's decoder for a compressed answer (a server may compress without being asked). */
+function decoderFor(encoding: string | undefined): Transform | undefined {
+  switch (encoding?.trim().toLowerCase()) {
+    case undefined:
+    case '':
+    case 'identity':
+      return undefined;
+    case 'gzip':
+    case 'x-gzip':
+      return zlib.createGunzip();
+    case 'deflate':
+      return zlib.createInflate();
+    case 'br':
+      return zlib.createBrotliDecompress();
+    default:
+      throw new IoError('NETWORK', `Unknown content encoding ${encoding}`);
+  }
+}
+
+function headerOf(headers: IncomingHttpHeaders, name: string): string | undefined {
+  const value = headers[name];
+  return Array.isArray(value) ? value.join(', ') : value;
+}
+
+/** The Content-Length, unless the body is compressed (it counts the encoded bytes). */
+function announcedLengthOf(headers: IncomingHttpHeaders): number | undefined {
+  const encoding = headerOf(headers, 'content-encoding');
+  if (encoding !== undefined && encoding.trim().toLowerCase() !== 'identity') return undefined;
+  const header = headerOf(headers, 'content-length');
+  if (header === undefined) return undefined;
+  const length = Number(header);
+  return Number.isSafeInteger(length) && length >= 0 ? length : undefined;
+}
+
+/**
+ * Files (segments above all) come one after the other from a few hosts: straight over
+ * kept-alive connections, without the Fetch layer's streams and copies.
+ */
+function createDownloadAgent(): Agent {
+  return new Agent({ keepAliveTimeout: 10_000, keepAliveMaxTimeout: 60_000 });
+}
+
+async function sendForFile(
+  dispatcher: Dispatcher,
+  url: string,
+  options: HttpOptions | undefined,
+): Promise<{
+  response: Dispatcher.ResponseData;
+  done: () => void;
+  reason: () => IoErrorCode;
+  touch: () => void;
+}> {
+  const control = requestSignal(options);
+  const hosts = options?.redirectHosts;
+  try {
+    const get = (at: string): Promise<Dispatcher.ResponseData> =>
+      dispatcher.request({
+        origin: new URL(at).origin,
+        path: pathOf(at),
+        method: 'GET',
+        headers: options?.headers,
+        signal: control.signal,
+      });
+    let at = url;
+    let response = await get(at);
+    for (let hop = 0; isRedirect(response.statusCode); hop += 1) {
+      const location = headerOf(response.headers, 'location');
+      await response.body.dump().catch(() => undefined);
+      const next = location === undefined ? undefined : new URL(location, at);
+      const refused = hosts !== undefined && (next === undefined || !hosts.includes(next.host));
+      if (next === undefined || hop >= MAX_REDIRECTS || refused) {
+        throw new IoError(
+          'NETWORK',
+          refused
+            ? `Redirect of ${url} to ${next?.href ?? 'nowhere'} refused: not a host of the service`
+            : `Too many redirects from ${url}`,
+        );
+      }
+      at = next.href;
+      response = await get(at);
+    }
+    control.touch();
+    return { response, done: control.done, reason: control.reason, touch: control.touch };
+  } catch (error) {
+    control.done();
+    throw failureFrom(error, control.reason(), url);
+  }
+}
+
+const pathOf = (url: string): string => {
+  const parsed = new URL(url);
+  return `${parsed.pathname}${parsed.search}`;
+};
 
 function appendField(form: FormData, name: string, field: MultipartField): void {
   if (typeof field === 'string') form.append(name, field);
