@@ -400,7 +400,8 @@ const plainSink: DownloadSink = {
           pieces,
           size,
         ),
-      commit: () => fsp.rename(temp, target),
+      // A rename is one quick call: cheaper done here than through the thread pool.
+      commit: async () => fs.renameSync(temp, target),
       discard: () => fsp.rm(temp, { force: true }),
     };
   },
@@ -685,14 +686,16 @@ async function sendForFile(
   const control = requestSignal(options);
   const hosts = options?.redirectHosts;
   try {
-    const get = (at: string): Promise<Dispatcher.ResponseData> =>
-      dispatcher.request({
-        origin: new URL(at).origin,
-        path: pathOf(at),
+    const get = (at: string): Promise<Dispatcher.ResponseData> => {
+      const parsed = new URL(at);
+      return dispatcher.request({
+        origin: parsed.origin,
+        path: `${parsed.pathname}${parsed.search}`,
         method: 'GET',
         headers: options?.headers,
         signal: control.signal,
       });
+    };
     let at = url;
     let response = await get(at);
     for (let hop = 0; isRedirect(response.statusCode); hop += 1) {
@@ -718,11 +721,6 @@ async function sendForFile(
     throw failureFrom(error, control.reason(), url);
   }
 }
-
-const pathOf = (url: string): string => {
-  const parsed = new URL(url);
-  return `${parsed.pathname}${parsed.search}`;
-};
 
 function appendField(form: FormData, name: string, field: MultipartField): void {
   if (typeof field === 'string') form.append(name, field);
