@@ -5,23 +5,15 @@
 // application state.
 //
 // This class is the facade: the chunk fetcher (attempts, waits, time-outs), the program
-// folder's files (restore, playlists, completion check) and the completion notice are parts of
+// folder's files (restore, playlists, completion check), the playlists request, the side files
+// (subtitles, annotation media), the listener tables and the completion notice are parts of
 // their own. Its control state is one phase (downloadPhase.ts, table in README.md).
-import { z } from 'zod';
-
 import { getIo } from '../core/io/io';
-import type { HttpResponse } from '../core/io/types';
 import type { UserConfiguration } from '../core/localStore/userConfiguration';
 import { getLogger } from '../core/logging/logger';
 import type { AppConfiguration, DownloadSource } from '../core/platforms/AppConfiguration';
-import type { CaptionRecord, Program } from '../core/program';
-import {
-  downloadAnnotations,
-  downloadCaptions,
-  isFinalStatus,
-  type SideOutcome,
-  type SideTaskContext,
-} from './captionsDownload';
+import type { Program } from '../core/program';
+import { downloadAnnotations, downloadCaptions, type SideTaskContext } from './captionsDownload';
 import { ChunkFetcher } from './chunkFetcher';
 import {
   PlaylistError,
@@ -34,12 +26,13 @@ import { showDownloadNotice } from './downloadNotices';
 import { canMove, phaseStatus, type DownloadPhase } from './downloadPhase';
 import { DownloadError, DownloadStatus, type DownloadProgress } from './downloadTypes';
 import * as deps from './engineDeps';
-import { ListenerTable } from './listenerTable';
+import { DownloadListeners, type EventListener, type ProgressListener } from './downloadListeners';
 import {
   chunkFilesOnDisk,
   COMPLETE_MARKER,
   holdsDownloadedData,
   missingFromFolder,
+  pendingChunks,
   removeTemporaryFiles,
   writeManifestFiles,
   type ManifestLayout,
@@ -51,7 +44,14 @@ import {
   removeDownload,
   type DownloadStateHandle,
 } from './queuePort';
-import { backoffDelay, FailureWindow, retryTiming, wait } from './retryTiming';
+import { backoffDelay, FailureWindow, wait } from './retryTiming';
+import {
+  requestPlaylists,
+  serviceHosts,
+  serviceResponseSchema,
+  TransientServiceError,
+} from './serviceRequest';
+import { fetchMedium, SideFiles } from './sideFiles';
 import { isSafeFileName } from './safeNames';
 import { getServiceURL, type MediaInfos } from './serviceUrl';
 import { Timer } from './timer';
@@ -65,13 +65,7 @@ const TOO_MANY_ERRORS_NOTICE_MS = 9000;
 /** Tries of the playlists request of a start before a fresh start fails. */
 const START_ATTEMPTS = 4;
 
-const serviceResponseSchema = z.record(z.string(), z.string());
-
-export type ProgressListener = (progress: DownloadProgress) => void;
-export type EventListener = () => void;
-
-/** A failure of the service request that trying again may cure (no answer, 5xx, 408, 429). */
-class TransientServiceError extends Error {}
+export type { EventListener, ProgressListener };
 
 /** Why a program cannot be fetched at all; such a download never touches any folder. */
 function unusableReason(
@@ -92,23 +86,6 @@ function unusableReason(
   if (folder.replace(/[\\/]+$/, '') === root) return 'its folder is the whole download folder';
   return undefined;
 }
-
-/** The hosts of every address the configuration gives the engine. */
-function serviceHosts(appConfig: AppConfiguration): string[] {
-  const addresses = [
-    appConfig.secureM3U8URL,
-    appConfig.baseAnnotationURL,
-    ...Object.values(appConfig.downloadSources).flatMap((s) => [s.baseURL, s.subtitleFileURLBase]),
-  ];
-  const hosts = new Set<string>();
-  for (const address of addresses) {
-    if (address !== undefined && URL.canParse(address)) hosts.add(new URL(address).host);
-  }
-  return [...hosts];
-}
-
-const isHtml = (answer: HttpResponse<unknown>): boolean =>
-  /^\s*(text\/html|application\/xhtml\+xml)\b/i.test(answer.headers['content-type'] ?? '');
 
 export class Download {
   readonly program: Program;
@@ -139,11 +116,7 @@ export class Download {
   private readonly state: DownloadStateHandle;
   private readonly folder: string;
   private readonly unusable: string | undefined;
-  private readonly progressListeners = new ListenerTable<[DownloadProgress]>();
-  private readonly downloadStartedListeners = new ListenerTable();
-  private readonly pauseListeners = new ListenerTable();
-  private readonly resumeListeners = new ListenerTable();
-  private readonly cancelListeners = new ListenerTable();
+  private readonly listeners = new DownloadListeners();
   private readonly completion: Promise<void>;
   private resolveCompletion: () => void = () => undefined;
   private rejectCompletion: (error: DownloadError) => void = () => undefined;
@@ -161,13 +134,12 @@ export class Download {
   /** The probe of an automatic pause, while one is planned. */
   private probe: ReturnType<typeof setTimeout> | undefined;
   private serviceFailures = 0;
-  /** Side files to fetch before the folder is complete; undefined until they were listed. */
-  private sideCaptions: CaptionRecord[] | undefined;
-  private sideMedia: string[] | undefined;
+  private readonly sideFiles = new SideFiles(
+    () => this.sideTaskContext(),
+    () => this.program.captions ?? [],
+  );
   /** The chunk files found when the list was built. */
   private onDiskAtStart = new Set<string>();
-  /** The side files run once per start; what failed on the way is tried again before completion. */
-  private sideTasks: Promise<void> | undefined;
 
   constructor(
     appConfig: AppConfiguration,
@@ -226,57 +198,38 @@ export class Download {
   // ---- listeners ----
 
   addProgressListener(id: string, listener: ProgressListener): void {
-    this.progressListeners.set(id, listener);
+    this.listeners.onProgress(id, listener);
     const progress = this.getDownloadProgress();
     if (progress.chunksDownloaded > 0) listener(progress);
   }
 
   addDownloadStartedListener(id: string, listener: EventListener): void {
-    this.downloadStartedListeners.set(id, listener);
+    this.listeners.on('downloadStarted', id, listener);
   }
 
   addPauseListener(id: string, listener: EventListener): void {
-    this.pauseListeners.set(id, listener);
+    this.listeners.on('pause', id, listener);
   }
 
   addResumeListener(id: string, listener: EventListener): void {
-    this.resumeListeners.set(id, listener);
+    this.listeners.on('resume', id, listener);
   }
 
   addCancelListener(id: string, listener: EventListener): void {
-    this.cancelListeners.set(id, listener);
+    this.listeners.on('cancel', id, listener);
   }
 
   removeListeners(id: string): void {
-    for (const table of this.tables()) table.delete(id);
+    this.listeners.remove(id);
   }
 
   /** How many listeners are registered in all five tables (for lifecycle checks). */
   listenerCount(): number {
-    return this.tables().reduce((sum, table) => sum + table.size, 0);
-  }
-
-  private tables(): ListenerTable<never[]>[] {
-    return [
-      this.progressListeners as unknown as ListenerTable<never[]>,
-      this.downloadStartedListeners,
-      this.pauseListeners,
-      this.resumeListeners,
-      this.cancelListeners,
-    ];
-  }
-
-  private callListeners(table: ListenerTable): void {
-    table.call((error) => logger.error('A download listener failed', error));
+    return this.listeners.count();
   }
 
   private notifyProgress(): void {
-    const progress = this.getDownloadProgress();
-    if (progress.chunksDownloaded <= 0) return;
-    this.progressListeners.call(
-      (error) => logger.error('A progress listener failed', error),
-      progress,
-    );
+    this.listeners.emitProgress(this.getDownloadProgress());
   }
 
   // ---- progress ----
@@ -341,20 +294,20 @@ export class Download {
     switch (next) {
       case DownloadStatus.PAUSED:
         addToPausedDownloadQueue(this.state, this);
-        this.callListeners(this.pauseListeners);
+        this.listeners.emit('pause');
         break;
       case DownloadStatus.DOWNLOADING:
         if (previous === DownloadStatus.PAUSED) {
-          this.callListeners(this.resumeListeners);
+          this.listeners.emit('resume');
           this.timer.resume();
         }
         this.runPass();
-        this.callListeners(this.downloadStartedListeners);
+        this.listeners.emit('downloadStarted');
         break;
       case DownloadStatus.CANCELED:
         this.deleteProgramFolder();
         this.downloadedChunksCount = 0;
-        this.callListeners(this.cancelListeners);
+        this.listeners.emit('cancel');
         removeDownload(this.state, this);
         break;
       case DownloadStatus.NOT_STARTED:
@@ -445,7 +398,7 @@ export class Download {
       }
     }
     this.enter('paused');
-    this.callListeners(this.pauseListeners);
+    this.listeners.emit('pause');
   }
 
   // ---- the service ----
@@ -460,31 +413,8 @@ export class Download {
     );
   }
 
-  private async requestService(): Promise<ServiceResponse> {
-    const url = this.getServiceURL();
-    let answer: HttpResponse<unknown>;
-    try {
-      answer = await getIo().http.getJson(url, {
-        timeout: retryTiming().silenceTimeoutMs,
-        redirectHosts: this.hostsFor(url),
-      });
-    } catch (error) {
-      throw new TransientServiceError(
-        `The download service did not answer: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    }
-    if (!answer.ok) {
-      const message = `The download service answered ${answer.status} ${answer.statusText}`;
-      throw isFinalStatus(answer.status) ? new Error(message) : new TransientServiceError(message);
-    }
-    if (isHtml(answer)) {
-      // A portal or an error page in place of the playlists: a network in the way.
-      throw new TransientServiceError('The download service answered with an HTML page');
-    }
-    const parsed = serviceResponseSchema.safeParse(answer.body);
-    if (!parsed.success)
-      throw new PlaylistError(`Unexpected download service answer: ${parsed.error.message}`);
-    return parsed.data;
+  private requestService(): Promise<ServiceResponse> {
+    return requestPlaylists(this.getServiceURL(), this.redirectHosts);
   }
 
   /**
@@ -508,21 +438,7 @@ export class Download {
     this.totalOfChunk = info.chunks.length;
     this.master.path = `${this.folder}/${this.contentId}.m3u8`;
     this.onDiskAtStart = new Set(onDisk);
-    const firstMissing = info.chunks.findIndex((name) => !onDisk.has(name));
-    this.interweavedVideoAndAudioChunksToDownload =
-      firstMissing === -1
-        ? []
-        : info.chunks.filter(
-            (name, i) => i >= firstMissing - 3 && (i < firstMissing || !onDisk.has(name)),
-          );
-  }
-
-  /** The service's hosts, and the request's own (a built-in address of the build). */
-  private hostsFor(url: string): string[] {
-    const own = URL.canParse(url) ? new URL(url).host : undefined;
-    return own === undefined || this.redirectHosts.includes(own)
-      ? this.redirectHosts
-      : [...this.redirectHosts, own];
+    this.interweavedVideoAndAudioChunksToDownload = pendingChunks(info.chunks, onDisk);
   }
 
   private layout(): ManifestLayout {
@@ -661,7 +577,7 @@ export class Download {
       this.failStart(error);
       return;
     }
-    this.startSideTasks();
+    this.sideFiles.start();
     // Paused while the playlists were requested: the list is ready, the loop waits for a
     // resume.
     if (this.phase === 'startingPaused') {
@@ -726,45 +642,9 @@ export class Download {
         languageOfAudioVersion: (name) => deps.subtitleLanguageOfAudioVersion(name),
       },
       isCancelled: () => this.downloadStatus === DownloadStatus.CANCELED,
-      fetchMedium: (url, path) => this.fetchMedium(url, path),
+      fetchMedium: (url, path) => fetchMedium(url, path, this.redirectHosts),
       redirectHosts: this.redirectHosts,
     };
-  }
-
-  private async fetchMedium(url: string, path: string): Promise<SideOutcome> {
-    const io = getIo();
-    if (io.files.existsSync(path)) return 'done';
-    const result = await io.http.downloadToFile(url, path, {
-      timeout: retryTiming().silenceTimeoutMs,
-      redirectHosts: this.redirectHosts,
-    });
-    if (result.status >= 200 && result.status < 300 && result.size > 0) return 'done';
-    if (result.status >= 200 && result.status < 300) io.files.removeSync(path);
-    logger.warn(`Annotation medium ${url} got ${result.status} with ${result.size} bytes`);
-    return isFinalStatus(result.status) ? 'absent' : 'retry';
-  }
-
-  private startSideTasks(): void {
-    this.sideTasks = this.runSideTasks(this.program.captions ?? [], undefined);
-  }
-
-  private async runSideTasks(
-    captions: readonly CaptionRecord[],
-    media: readonly string[] | undefined,
-  ): Promise<void> {
-    const context = this.sideTaskContext();
-    const [leftCaptions, leftMedia] = await Promise.all([
-      downloadCaptions(context, captions).catch((error: unknown) => {
-        logger.error('Subtitle download failed', error);
-        return [...captions];
-      }),
-      downloadAnnotations(context, media).catch((error: unknown) => {
-        logger.error('Annotation download failed', error);
-        return media === undefined ? [] : [...media];
-      }),
-    ]);
-    this.sideCaptions = leftCaptions;
-    this.sideMedia = leftMedia;
   }
 
   downloadCaptions(): Promise<void> {
@@ -775,26 +655,6 @@ export class Download {
   downloadAnnotations(): Promise<void> {
     if (this.unusable !== undefined) return Promise.resolve();
     return downloadAnnotations(this.sideTaskContext()).then(() => undefined);
-  }
-
-  /**
-   * Waits for the side files, trying again (with the same waits as chunks) those that failed
-   * on the way. False when the download stopped running meanwhile.
-   */
-  private async finishSideTasks(): Promise<boolean> {
-    if (this.sideTasks === undefined) this.startSideTasks();
-    await this.sideTasks;
-    for (let round = 1; this.now() === 'running'; round += 1) {
-      const captions = this.sideCaptions ?? [];
-      const media = this.sideMedia ?? [];
-      if (captions.length === 0 && media.length === 0) return true;
-      logger.warn(`${captions.length + media.length} side files of ${this.mediaUrl}: again`);
-      if (!(await wait(backoffDelay(round)))) return false;
-      if (this.now() !== 'running') return false;
-      this.sideTasks = this.runSideTasks(captions, media);
-      await this.sideTasks;
-    }
-    return false;
   }
 
   // ---- the chunk loop ----
@@ -843,10 +703,10 @@ export class Download {
       }
     }
     if (this.now() === 'cancelled') {
-      this.callListeners(this.cancelListeners);
+      this.listeners.emit('cancel');
     } else if (this.downloadStatus === DownloadStatus.PAUSED) {
       this.timer.pause();
-      this.callListeners(this.pauseListeners);
+      this.listeners.emit('pause');
     }
   }
 
@@ -892,7 +752,7 @@ export class Download {
         return false;
       }
     }
-    if (!(await this.finishSideTasks())) return false;
+    if (!(await this.sideFiles.finish(() => this.now() === 'running'))) return false;
     if (this.now() !== 'running') return false;
     this.complete();
     return true;

@@ -58,8 +58,3 @@ export const phaseMoves: Record<DownloadPhase, readonly DownloadPhase[]> = {
 export function canMove(from: DownloadPhase, to: DownloadPhase): boolean {
   return phaseMoves[from].includes(to);
 }
-
-/** Paused phases that end by themselves (a probe, the network's return). */
-export function isAutomaticPause(phase: DownloadPhase): boolean {
-  return phase === 'pausedByNetwork' || phase === 'pausedByErrors' || phase === 'waitingForService';
-}

@@ -68,6 +68,19 @@ export async function chunkFilesOnDisk(folder: string): Promise<Set<string>> {
   }
 }
 
+/**
+ * What is left to fetch over the chunks on disk: every name missing, and the three names
+ * before the first missing one (the last written before an interruption are fetched once
+ * more). Names on disk are never fetched again because of their count.
+ */
+export function pendingChunks(chunks: readonly string[], onDisk: ReadonlySet<string>): string[] {
+  const firstMissing = chunks.findIndex((name) => !onDisk.has(name));
+  if (firstMissing === -1) return [];
+  return chunks.filter(
+    (name, i) => i >= firstMissing - 3 && (i < firstMissing || !onDisk.has(name)),
+  );
+}
+
 /** True when the folder holds something a failed start must never delete. */
 export function holdsDownloadedData(folder: string): boolean {
   try {

@@ -69,6 +69,34 @@ describe('the engine in the page through outages', () => {
   }, 40_000);
 });
 
+describe('the network coming and going', () => {
+  it('every 3 s: two downloads follow the watcher through the queue and complete', async () => {
+    page = await bench.openPage();
+    bench.service.admin.addFault({ kind: 'latency', ms: 60, target: { route } });
+    await page.call('create', 'a', syntheticProgram(60, 'unified'));
+    await page.call('create', 'b', syntheticProgram(61, 'unified'));
+    await page.call('start', 'a');
+    await page.call('start', 'b');
+    for (let i = 0; i < 4; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      const offline = i % 2 === 0;
+      bench.service.admin.setOffline(offline);
+      await page.call('setNetwork', !offline);
+      if (offline) {
+        for (const name of ['a', 'b']) {
+          const seen = await page.call('view', name);
+          if (seen.status !== DownloadStatus.COMPLETED) expect(seen.phase).toBe('pausedByNetwork');
+        }
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+    }
+    const a = await page.until('a', 'completed', completed);
+    const b = await page.until('b', 'completed', completed);
+    expectWhole(a.folder, 'SYNTH60');
+    expectWhole(b.folder, 'SYNTH61');
+  }, 60_000);
+});
+
 describe('the page closed and opened again', () => {
   it('closed during the last chunk: the new page finds it missing, fetches it, then marks', async () => {
     const last = '/streaming/zep/ZEP_SYNTH30_V1-VOF-hls.ism/unified_00029.ts';
