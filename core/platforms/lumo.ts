@@ -38,7 +38,8 @@ export const lumoSkin: Skin = {
     iconColors: { delete: '#B8502A', info: '#3A3A3A', warning: '#F0AD4E', success: '#5FA35F' },
     buttonColors: {
       cancel: { background: '#3A3A3A', color: '#FFFFFF' },
-      continue: { background: '#E0703A', color: '#FFFFFF' },
+      // Dark text: white on this orange reads at 3.2:1 only.
+      continue: { background: '#E0703A', color: '#1A1A1A' },
     },
   },
   page: { root: { backgroundColor: '#FFF8F0' } },

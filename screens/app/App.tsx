@@ -21,7 +21,8 @@ const notify: AppDuties['notify'] = (kind, text) => {
 
 export function App({
   children,
-  createDuties = () => createAppDuties(notify),
+  createDuties = () =>
+    createAppDuties(notify, () => getPlatform().statsEventHandler.sendLocalStatistics()),
 }: {
   children: ReactNode;
   /** The frame's duties; the real local store, probe and notices by default. */

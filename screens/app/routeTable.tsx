@@ -6,7 +6,8 @@ import { HelpPage } from '../help/HelpPage';
 import { LoginPage } from '../login/LoginPage';
 import { ObsoletePlayerPage } from '../obsolete/ObsoletePlayerPage';
 import { HomePage } from '../home/HomePage';
-import { PlayerPage, PlaylistsPage, Settings2Page } from '../placeholders/pages';
+import { PlaylistsPage, Settings2Page } from '../placeholders/pages';
+import { PlayerPage } from '../player/PlayerPage';
 import { SequencesPage } from '../sequences/SequencesPage';
 import { SeriesPage } from '../series/SeriesPage';
 

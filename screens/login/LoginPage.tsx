@@ -228,7 +228,9 @@ export function LoginPage() {
                 type={isPasswordVisible ? 'text' : 'password'}
                 required
                 aria-required="true"
-                autoComplete="current-password"
+                // Shown as text, the field would be kept in the browser's session files (its
+                // form state); "off" keeps the browser from saving it anywhere.
+                autoComplete={isPasswordVisible ? 'off' : 'current-password'}
                 // The footnote only: the error line announces itself as an alert.
                 aria-describedby={footnote ? footnoteId : undefined}
                 spellCheck={false}
