@@ -193,3 +193,108 @@ export function medianCost(costs: Cost[]): Cost {
 export function bytesOf(transfers: Transfer[]): number {
   return transfers.reduce((total, t) => total + statSync(t.file).size, 0);
 }
+
+/** Throughput of the engine over the plain loop's, per case label (default below). */
+export const PLAIN_RATIO: Record<string, number> = { 'link at 20 MB/s': 0.98 };
+export const DEFAULT_PLAIN_RATIO = 0.95;
+/** Over curl's: small chunks, and the capped link. */
+export const CURL_RATIO: Record<string, number> = { '400 x 32 KiB': 0.5, 'link at 20 MB/s': 0.98 };
+export const CPU_PER_GB_RATIO = 1.5;
+const PARALLEL_RATIO = 0.9;
+const MEMORY_LIMIT_MB = 50;
+const ROUNDS = 3;
+
+const mbPerS = (bytes: number, cost: Cost): string =>
+  `${(bytes / 1e6 / (cost.ms / 1000)).toFixed(0)} MB/s`;
+const cpuPerGb = (bytes: number, cost: Cost): number => cost.cpuMs / 1000 / (bytes / 1e9);
+
+export interface CaseFigures {
+  bytes: number;
+  engine: Cost;
+  plain: Cost;
+  curl?: Cost;
+}
+
+/**
+ * A case's median costs over the rounds: the plain loop, curl, then the engine (run by the
+ * caller, in Node or in the page), on the same chunks.
+ */
+export async function measureCase(
+  bed: Testbed,
+  serviceUrl: string,
+  workDir: string,
+  spec: DownloadCase,
+  withCurl: boolean,
+  engine: (programs: Program[]) => Promise<Cost>,
+  downloadPath = bed.downloadPath,
+): Promise<CaseFigures> {
+  const programs = spec.emissions.map((e) => programOf(e, spec.layout));
+  const transfers: Transfer[] = [];
+  for (const program of programs)
+    transfers.push(...(await transfersOf(bed, program, spec.layout, downloadPath)));
+  const uncap = await capLink(serviceUrl, spec.linkBytesPerSecond);
+  const runs: { engine: Cost[]; plain: Cost[]; curl: Cost[] } = { engine: [], plain: [], curl: [] };
+  try {
+    for (let round = 0; round < ROUNDS; round += 1) {
+      runs.plain.push(await plainFetchLoop(transfers));
+      if (withCurl) {
+        runs.curl.push(await curlLoop(transfers, workDir));
+        assertAllWritten(transfers);
+      }
+      for (const program of programs) {
+        rmSync(folderOf(downloadPath, program), { recursive: true, force: true });
+      }
+      runs.engine.push(await engine(programs));
+      assertAllWritten(transfers);
+    }
+  } finally {
+    await uncap();
+  }
+  const bytes = bytesOf(transfers);
+  for (const program of programs) {
+    rmSync(folderOf(downloadPath, program), { recursive: true, force: true });
+  }
+  return {
+    bytes,
+    engine: medianCost(runs.engine),
+    plain: medianCost(runs.plain),
+    curl: withCurl ? medianCost(runs.curl) : undefined,
+  };
+}
+
+/** Prints a case and answers whether it is within its targets. */
+export function reportCase(where: string, spec: DownloadCase, f: CaseFigures): boolean {
+  const vsPlain = f.plain.ms / f.engine.ms;
+  const vsCurl = f.curl === undefined ? undefined : f.curl.ms / f.engine.ms;
+  const plainTarget = PLAIN_RATIO[spec.label] ?? DEFAULT_PLAIN_RATIO;
+  const curlTarget = CURL_RATIO[spec.label];
+  console.log(
+    `${where}, ${spec.label} (${(f.bytes / 1e6).toFixed(1)} MB): ` +
+      `engine ${f.engine.ms.toFixed(0)} ms (${mbPerS(f.bytes, f.engine)}), ` +
+      `plain fetch loop ${f.plain.ms.toFixed(0)} ms (${mbPerS(f.bytes, f.plain)}), ` +
+      (f.curl === undefined
+        ? 'curl not installed'
+        : `curl ${f.curl.ms.toFixed(0)} ms (${mbPerS(f.bytes, f.curl)})`),
+  );
+  console.log(
+    `  throughput vs plain loop ${vsPlain.toFixed(3)} (target ${plainTarget}), ` +
+      `vs curl ${vsCurl?.toFixed(3) ?? '-'}` +
+      (curlTarget === undefined ? '' : ` (target ${curlTarget})`),
+  );
+  return (
+    vsPlain >= plainTarget &&
+    (vsCurl === undefined || curlTarget === undefined || vsCurl >= curlTarget)
+  );
+}
+
+/** CPU seconds per GB of each, from the media-segment case; answers whether within target. */
+export function reportCpu(where: string, f: CaseFigures, engineNote = ''): boolean {
+  const engine = cpuPerGb(f.bytes, f.engine);
+  const plain = cpuPerGb(f.bytes, f.plain);
+  const curl = f.curl === undefined ? undefined : cpuPerGb(f.bytes, f.curl);
+  console.log(
+    `${where}, CPU per GB: engine ${engine.toFixed(2)} s${engineNote}, plain fetch loop ${plain.toFixed(2)} s, ` +
+      `curl ${curl?.toFixed(2) ?? '-'} s; engine/plain ${(engine / plain).toFixed(2)} (target <= ${CPU_PER_GB_RATIO})`,
+  );
+  return engine / plain <= CPU_PER_GB_RATIO;
+}

@@ -12,29 +12,20 @@ import { Download } from '../downloads/Download';
 import { createTestbed, syntheticProgram, type Testbed } from '../downloads/testing/testbed';
 import { startServiceProcess } from './benchKit';
 import {
-  assertAllWritten,
-  bytesOf,
-  capLink,
-  curlLoop,
   DOWNLOAD_CASES,
   folderOf,
   hasCurl,
+  measureCase,
   medianCost,
   ownCpuMs,
   plainFetchLoop,
   programOf,
+  reportCase,
+  reportCpu,
   transfersOf,
   type Cost,
-  type DownloadCase,
-  type Transfer,
 } from './downloadBaselines';
 
-/** Throughput of the engine over the plain loop's, per case label (default below). */
-const PLAIN_RATIO: Record<string, number> = { 'link at 20 MB/s': 0.98 };
-const DEFAULT_PLAIN_RATIO = 0.95;
-/** Over curl's: small chunks, and the capped link. */
-const CURL_RATIO: Record<string, number> = { '400 x 32 KiB': 0.5, 'link at 20 MB/s': 0.98 };
-const CPU_PER_GB_RATIO = 1.5;
 const PARALLEL_RATIO = 0.9;
 const MEMORY_LIMIT_MB = 50;
 const ROUNDS = 3;
@@ -60,89 +51,6 @@ function clean(bed: Testbed, programs: Program[]): void {
   for (const program of programs) {
     rmSync(folderOf(bed.downloadPath, program), { recursive: true, force: true });
   }
-}
-
-const mbPerS = (bytes: number, cost: Cost): string =>
-  `${(bytes / 1e6 / (cost.ms / 1000)).toFixed(0)} MB/s`;
-const cpuPerGb = (bytes: number, cost: Cost): number => cost.cpuMs / 1000 / (bytes / 1e9);
-
-interface CaseFigures {
-  bytes: number;
-  engine: Cost;
-  plain: Cost;
-  curl?: Cost;
-}
-
-async function measureCase(
-  bed: Testbed,
-  serviceUrl: string,
-  workDir: string,
-  spec: DownloadCase,
-  withCurl: boolean,
-): Promise<CaseFigures> {
-  const programs = spec.emissions.map((e) => programOf(e, spec.layout));
-  const transfers: Transfer[] = [];
-  for (const program of programs) transfers.push(...(await transfersOf(bed, program, spec.layout)));
-  const uncap = await capLink(serviceUrl, spec.linkBytesPerSecond);
-  const runs: { engine: Cost[]; plain: Cost[]; curl: Cost[] } = { engine: [], plain: [], curl: [] };
-  try {
-    for (let round = 0; round < ROUNDS; round += 1) {
-      runs.plain.push(await plainFetchLoop(transfers));
-      if (withCurl) {
-        runs.curl.push(await curlLoop(transfers, workDir));
-        assertAllWritten(transfers);
-      }
-      runs.engine.push(await engineRun(bed, programs));
-      assertAllWritten(transfers);
-    }
-  } finally {
-    await uncap();
-  }
-  const bytes = bytesOf(transfers);
-  clean(bed, programs);
-  return {
-    bytes,
-    engine: medianCost(runs.engine),
-    plain: medianCost(runs.plain),
-    curl: withCurl ? medianCost(runs.curl) : undefined,
-  };
-}
-
-/** Prints a case and answers whether it is within its targets. */
-export function reportCase(where: string, spec: DownloadCase, f: CaseFigures): boolean {
-  const vsPlain = f.plain.ms / f.engine.ms;
-  const vsCurl = f.curl === undefined ? undefined : f.curl.ms / f.engine.ms;
-  const plainTarget = PLAIN_RATIO[spec.label] ?? DEFAULT_PLAIN_RATIO;
-  const curlTarget = CURL_RATIO[spec.label];
-  console.log(
-    `${where}, ${spec.label} (${(f.bytes / 1e6).toFixed(1)} MB): ` +
-      `engine ${f.engine.ms.toFixed(0)} ms (${mbPerS(f.bytes, f.engine)}), ` +
-      `plain fetch loop ${f.plain.ms.toFixed(0)} ms (${mbPerS(f.bytes, f.plain)}), ` +
-      (f.curl === undefined
-        ? 'curl not installed'
-        : `curl ${f.curl.ms.toFixed(0)} ms (${mbPerS(f.bytes, f.curl)})`),
-  );
-  console.log(
-    `  throughput vs plain loop ${vsPlain.toFixed(3)} (target ${plainTarget}), ` +
-      `vs curl ${vsCurl?.toFixed(3) ?? '-'}` +
-      (curlTarget === undefined ? '' : ` (target ${curlTarget})`),
-  );
-  return (
-    vsPlain >= plainTarget &&
-    (vsCurl === undefined || curlTarget === undefined || vsCurl >= curlTarget)
-  );
-}
-
-/** CPU seconds per GB of each, from the media-segment case; answers whether within target. */
-export function reportCpu(where: string, f: CaseFigures, engineNote = ''): boolean {
-  const engine = cpuPerGb(f.bytes, f.engine);
-  const plain = cpuPerGb(f.bytes, f.plain);
-  const curl = f.curl === undefined ? undefined : cpuPerGb(f.bytes, f.curl);
-  console.log(
-    `${where}, CPU per GB: engine ${engine.toFixed(2)} s${engineNote}, plain fetch loop ${plain.toFixed(2)} s, ` +
-      `curl ${curl?.toFixed(2) ?? '-'} s; engine/plain ${(engine / plain).toFixed(2)} (target <= ${CPU_PER_GB_RATIO})`,
-  );
-  return engine / plain <= CPU_PER_GB_RATIO;
 }
 
 async function fiveAtOnce(bed: Testbed): Promise<boolean> {
@@ -206,7 +114,9 @@ export async function run(): Promise<boolean> {
   try {
     let ok = true;
     for (const spec of DOWNLOAD_CASES) {
-      const figures = await measureCase(bed, url, workDir, spec, withCurl);
+      const figures = await measureCase(bed, url, workDir, spec, withCurl, (programs) =>
+        engineRun(bed, programs),
+      );
       ok = reportCase('Node', spec, figures) && ok;
       if (spec.linkBytesPerSecond === undefined && spec.layout === 'unified') {
         ok = reportCpu('Node', figures) && ok;

@@ -10,6 +10,7 @@ import {
   syntheticProgram,
 } from '../downloads/testing/sampleConfig';
 import { installUiServices } from '../core/uiServices';
+import type { Program } from '../core/program';
 
 export interface PageRunResult {
   ms: number;
@@ -55,3 +56,33 @@ async function runFiveDownloads(
 }
 
 (globalThis as { runFiveDownloads?: typeof runFiveDownloads }).runFiveDownloads = runFiveDownloads;
+
+/** Programs fetched one after the other, as a user's queue runs them; the time for all. */
+async function runDownloadsInTurn(
+  origin: string,
+  downloadPath: string,
+  programs: Program[],
+): Promise<{ ms: number; statuses: number[] }> {
+  const appConfig = sampleAppConfig(origin);
+  setPlatform(new Platform(appConfig));
+  installUiServices({
+    shell: createFakeShellChannel({
+      'window.flashFrame': () => undefined,
+      'window.focus': () => undefined,
+    }),
+  });
+  const { store } = createQueueStore();
+  const userConfig = { login: SAMPLE_LOGIN, downloadPath };
+  const statuses: number[] = [];
+  const started = performance.now();
+  for (const program of programs) {
+    const download = new Download(appConfig, userConfig, program, store, true);
+    await download.initializationDonePromise;
+    await download.start();
+    statuses.push(download.downloadStatus);
+  }
+  return { ms: performance.now() - started, statuses };
+}
+
+(globalThis as { runDownloadsInTurn?: typeof runDownloadsInTurn }).runDownloadsInTurn =
+  runDownloadsInTurn;

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
-import { Readable, type Transform } from 'node:stream';
+import type { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { IncomingHttpHeaders } from 'node:http';
 import * as zlib from 'node:zlib';
@@ -327,20 +327,21 @@ function headersOf(response: Response): Record<string, string> {
 /** Where downloadToFile writes: a file under a temporary name, named once it is whole. */
 export interface DownloadSink {
   begin(target: string): {
-    /** For a body written as it comes (large or of unknown length). */
+    /** For a body that must pass a decoder on its way. */
     readonly stream: NodeJS.WritableStream;
-    /** For a body read whole first: writes it and closes the file (the stream is not used). */
-    writeWhole?(pieces: readonly Uint8Array[], size: number): Promise<void>;
+    /** For a body written as it comes, in calls made on the spot (the stream is then unused). */
+    writer?(): FileWriter;
     commit(): Promise<void>;
     discard(): Promise<void>;
   };
 }
 
-/**
- * Up to this size a file is written in one call on the spot: for a segment of a few ten KiB
- * the trips to the thread pool cost more than the write itself.
- */
-export const SYNC_WRITE_BYTES = 256 * 1024;
+/** Writes at an open file, each call to its end before it answers. */
+export interface FileWriter {
+  write(pieces: readonly Uint8Array[]): void;
+  /** Closes the file; again is a no-op. */
+  close(): void;
+}
 
 /** What a partial write left: the pieces past the first `written` bytes. */
 function after(pieces: readonly Uint8Array[], written: number): Uint8Array[] {
@@ -356,33 +357,32 @@ function after(pieces: readonly Uint8Array[], written: number): Uint8Array[] {
   return rest;
 }
 
-const writevAsync = (fd: number, pieces: Uint8Array[]): Promise<number> =>
-  new Promise((resolve, reject) =>
-    fs.writev(fd, pieces, (error, written) => (error ? reject(error) : resolve(written))),
-  );
-const closeAsync = (fd: number): Promise<void> =>
-  new Promise((resolve, reject) => fs.close(fd, (error) => (error ? reject(error) : resolve())));
-
-/** Writes every piece at fd, then closes it (also on failure). */
-export async function writeWholeFile(
-  fd: number,
-  pieces: readonly Uint8Array[],
-  size: number,
-): Promise<void> {
-  let left = pieces.filter((piece) => piece.byteLength > 0);
-  if (size <= SYNC_WRITE_BYTES) {
-    try {
-      while (left.length > 0) left = after(left, fs.writevSync(fd, left));
-    } finally {
-      fs.closeSync(fd);
-    }
-    return;
-  }
-  try {
-    while (left.length > 0) left = after(left, await writevAsync(fd, left));
-  } finally {
-    await closeAsync(fd);
-  }
+/**
+ * A writer over a descriptor it owns. The calls are made on the spot: a body's pieces come in
+ * batches of a few hundred KiB at most, and for those the trips to the thread pool and the
+ * stream's bookkeeping cost more than the writes themselves.
+ */
+export function descriptorWriter(fd: number): FileWriter {
+  let open = true;
+  return {
+    write(pieces) {
+      try {
+        let left = pieces.filter((piece) => piece.byteLength > 0);
+        while (left.length > 0) left = after(left, fs.writevSync(fd, left));
+      } catch (error) {
+        throw toIoError(error);
+      }
+    },
+    close() {
+      if (!open) return;
+      open = false;
+      try {
+        fs.closeSync(fd);
+      } catch (error) {
+        throw toIoError(error);
+      }
+    },
+  };
 }
 
 /** The plain sink: any path at all (tests and tools; the hosts pass a confined one). */
@@ -394,12 +394,7 @@ const plainSink: DownloadSink = {
       get stream() {
         return (stream ??= fs.createWriteStream(temp));
       },
-      writeWhole: (pieces, size) =>
-        writeWholeFile(
-          fs.openSync(temp, fs.constants.O_WRONLY | fs.constants.O_CREAT),
-          pieces,
-          size,
-        ),
+      writer: () => descriptorWriter(fs.openSync(temp, 'wx')),
       // A rename is one quick call: cheaper done here than through the thread pool.
       commit: async () => fs.renameSync(temp, target),
       discard: () => fsp.rm(temp, { force: true }),
@@ -533,34 +528,30 @@ export function createNodeHttp(options: { sink?: DownloadSink; limits?: BodyLimi
         return { ...base, size: 0 } satisfies DownloadResult;
       }
       const limit = expectedSize ?? limits.unannouncedDownloadBytes;
-      const decoder = decoderFor(headerOf(response.headers, 'content-encoding'));
       let file: ReturnType<DownloadSink['begin']> | undefined;
+      let writer: FileWriter | undefined;
       try {
+        const decoder = decoderFor(headerOf(response.headers, 'content-encoding'));
+        file = sink.begin(target);
         let size: number;
-        if (
-          decoder === undefined &&
-          expectedSize !== undefined &&
-          expectedSize <= WHOLE_BODY_BYTES
-        ) {
-          // A segment: read whole, then written in one call (no file exists meanwhile).
-          const whole = await readWhole(response.body, limit, touch, url);
-          size = whole.size;
-          if (size !== expectedSize) {
-            throw new IoError('NETWORK', `Body of ${url} cut short: ${size} of ${expectedSize}`);
-          }
-          file = sink.begin(target);
-          if (file.writeWhole) await file.writeWhole(whole.pieces, size);
-          else await pipeline(Readable.from(whole.pieces), file.stream);
+        if (decoder === undefined && file.writer) {
+          writer = file.writer();
+          size = await writeAsItComes(response.body, writer, limit, touch, url);
+          writer.close();
         } else {
-          file = sink.begin(target);
           size = await streamInto(response.body, decoder, file.stream, limit, touch, url);
-          if (expectedSize !== undefined && size !== expectedSize) {
-            throw new IoError('NETWORK', `Body of ${url} cut short: ${size} of ${expectedSize}`);
-          }
+        }
+        if (expectedSize !== undefined && size !== expectedSize) {
+          throw new IoError('NETWORK', `Body of ${url} cut short: ${size} of ${expectedSize}`);
         }
         await file.commit();
         return { ...base, size } satisfies DownloadResult;
       } catch (error) {
+        try {
+          writer?.close();
+        } catch {
+          // The file goes anyway.
+        }
         await file?.discard();
         // A file that cannot be written (no folder, no right, a full disk) is a file failure,
         // not a network one: retrying the request would not help.
@@ -573,19 +564,26 @@ export function createNodeHttp(options: { sink?: DownloadSink; limits?: BodyLimi
   };
 }
 
-/** Bodies up to this announced size are read whole before they are written. */
-const WHOLE_BODY_BYTES = 8 * 1024 * 1024;
+/** Pieces of a body are written once this many bytes wait (a small body: once, at its end). */
+const WRITE_BATCH_BYTES = 256 * 1024;
 
-/** The body in the pieces it came in, each a sign of life, within the bound. */
-function readWhole(
+/** The body written in batches as it comes, each piece a sign of life; answers its size. */
+function writeAsItComes(
   body: Readable,
+  writer: FileWriter,
   limit: number,
   touch: () => void,
   url: string,
-): Promise<{ pieces: Buffer[]; size: number }> {
+): Promise<number> {
   return new Promise((resolve, reject) => {
-    const pieces: Buffer[] = [];
     let size = 0;
+    let batch: Buffer[] = [];
+    let waiting = 0;
+    const flush = (): void => {
+      writer.write(batch);
+      batch = [];
+      waiting = 0;
+    };
     body.on('data', (piece: Buffer) => {
       touch();
       size += piece.length;
@@ -593,9 +591,23 @@ function readWhole(
         body.destroy(new IoError('NETWORK', `Body of ${url} is larger than ${limit} bytes`));
         return;
       }
-      pieces.push(piece);
+      batch.push(piece);
+      waiting += piece.length;
+      if (waiting < WRITE_BATCH_BYTES) return;
+      try {
+        flush();
+      } catch (error) {
+        body.destroy(error as Error);
+      }
     });
-    body.once('end', () => resolve({ pieces, size }));
+    body.once('end', () => {
+      try {
+        flush();
+        resolve(size);
+      } catch (error) {
+        reject(error);
+      }
+    });
     body.once('error', reject);
   });
 }
