@@ -45,9 +45,11 @@ export const DOWNLOAD_CASES: DownloadCase[] = [
     emissions: ['SYNTH40K256', 'SYNTH40K1024', 'SYNTH20K2048'],
   },
   {
+    // Long enough that the engine's start (its playlist request, its files) weighs as little
+    // as in a real download at that rate, which lasts minutes.
     label: 'link at 20 MB/s',
     layout: 'unified',
-    emissions: ['SYNTH20K2048'],
+    emissions: ['SYNTH50K2048'],
     linkBytesPerSecond: 20_000_000,
   },
 ];
@@ -165,7 +167,7 @@ export async function capLink(
   serviceUrl: string,
   bytesPerSecond: number | undefined,
 ): Promise<() => Promise<void>> {
-  if (bytesPerSecond === undefined) return async () => undefined;
+  if (bytesPerSecond === undefined) return () => Promise.resolve();
   for (const route of SEGMENT_ROUTES) {
     const answer = await fetch(`${serviceUrl}/__admin/faults`, {
       method: 'POST',
@@ -200,8 +202,6 @@ export const DEFAULT_PLAIN_RATIO = 0.95;
 /** Over curl's: small chunks, and the capped link. */
 export const CURL_RATIO: Record<string, number> = { '400 x 32 KiB': 0.5, 'link at 20 MB/s': 0.98 };
 export const CPU_PER_GB_RATIO = 1.5;
-const PARALLEL_RATIO = 0.9;
-const MEMORY_LIMIT_MB = 50;
 const ROUNDS = 3;
 
 const mbPerS = (bytes: number, cost: Cost): string =>

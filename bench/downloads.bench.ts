@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import type { Program } from '../core/program';
 import { Download } from '../downloads/Download';
+import { DownloadStatus } from '../downloads/downloadTypes';
 import { createTestbed, syntheticProgram, type Testbed } from '../downloads/testing/testbed';
 import { startServiceProcess } from './benchKit';
 import {
@@ -34,7 +35,7 @@ async function engineDownload(bed: Testbed, program: Program): Promise<void> {
   const download = new Download(bed.appConfig, bed.userConfig, program, bed.queue.store, true);
   await download.initializationDonePromise;
   await download.start();
-  if (download.downloadStatus !== 3)
+  if (download.downloadStatus !== DownloadStatus.COMPLETED)
     throw new Error(`${program.id} ended ${download.downloadStatus}`);
 }
 

@@ -9,7 +9,7 @@ import {
   SAMPLE_LOGIN,
   syntheticProgram,
 } from '../downloads/testing/sampleConfig';
-import { installUiServices } from '../core/uiServices';
+import { installUiServices, resetUiServices } from '../core/uiServices';
 import type { Program } from '../core/program';
 
 export interface PageRunResult {
@@ -64,6 +64,7 @@ async function runDownloadsInTurn(
   programs: Program[],
 ): Promise<{ ms: number; statuses: number[] }> {
   const appConfig = sampleAppConfig(origin);
+  resetUiServices('platform');
   setPlatform(new Platform(appConfig));
   installUiServices({
     shell: createFakeShellChannel({

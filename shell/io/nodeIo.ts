@@ -396,7 +396,7 @@ const plainSink: DownloadSink = {
       },
       writer: () => descriptorWriter(fs.openSync(temp, 'wx')),
       // A rename is one quick call: cheaper done here than through the thread pool.
-      commit: async () => fs.renameSync(temp, target),
+      commit: () => Promise.resolve().then(() => fs.renameSync(temp, target)),
       discard: () => fsp.rm(temp, { force: true }),
     };
   },
@@ -605,7 +605,7 @@ function writeAsItComes(
         flush();
         resolve(size);
       } catch (error) {
-        reject(error);
+        reject(toIoError(error));
       }
     });
     body.once('error', reject);
