@@ -66,8 +66,13 @@ function toEntry(name: string, stats: fs.Stats): FileEntry {
   };
 }
 
+// Unique within the process by the counter, across processes by the pid and a random start:
+// one draw of randomness per process instead of one per file (a segment is a file).
+let tempCounter = randomBytes(4).readUInt32BE(0);
+
 export function tempNameFor(target: string): string {
-  return `${target}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+  tempCounter = (tempCounter + 1) >>> 0;
+  return `${target}.${process.pid}.${tempCounter.toString(16).padStart(8, '0')}.tmp`;
 }
 
 export function parseJson(text: string, filePath: string): unknown {
