@@ -119,6 +119,15 @@ async function casesInPage(
     }
     return { ms: result.ms, cpuMs: pageSideCpuMs(servicePid) - cpu };
   };
+  const roundTrip = await page.evaluate(
+    ([folder]) =>
+      (
+        globalThis as unknown as { timeIoRoundTrip: (p: string, n: number) => Promise<number> }
+      ).timeIoRoundTrip(folder, 400),
+    [downloadPath] as const,
+  );
+  // Each chunk of the page's download is one such call: a floor under its time per chunk.
+  console.log(`page: one call to the IO service and back ${roundTrip.toFixed(2)} ms (mean of 400)`);
   let ok = true;
   for (const spec of DOWNLOAD_CASES) {
     const figures = await measureCase(testbed, url, root, spec, withCurl, inPage, downloadPath);

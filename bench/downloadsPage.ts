@@ -10,6 +10,7 @@ import {
   syntheticProgram,
 } from '../downloads/testing/sampleConfig';
 import { installUiServices, resetUiServices } from '../core/uiServices';
+import { getIo } from '../core/io/io';
 import type { Program } from '../core/program';
 
 export interface PageRunResult {
@@ -87,3 +88,14 @@ async function runDownloadsInTurn(
 
 (globalThis as { runDownloadsInTurn?: typeof runDownloadsInTurn }).runDownloadsInTurn =
   runDownloadsInTurn;
+
+/** The mean time of one call from the page to the IO service and back (a file's existence). */
+async function timeIoRoundTrip(filePath: string, calls: number): Promise<number> {
+  const io = getIo();
+  await io.files.exists(filePath);
+  const started = performance.now();
+  for (let i = 0; i < calls; i += 1) await io.files.exists(filePath);
+  return (performance.now() - started) / calls;
+}
+
+(globalThis as { timeIoRoundTrip?: typeof timeIoRoundTrip }).timeIoRoundTrip = timeIoRoundTrip;
