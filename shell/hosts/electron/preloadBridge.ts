@@ -158,7 +158,7 @@ function wireCall(kind: HttpKind, args: unknown[]): WireHttpCall {
     url: args[0] as string,
     headers: options.headers,
     timeout: options.timeout,
-    redirectHosts: options.redirectHosts === undefined ? undefined : [...options.redirectHosts],
+    redirectHosts: options.redirectHosts ? [...options.redirectHosts] : undefined,
     requestId: options.requestId,
   };
   if (kind === 'postJson' || kind === 'putJson') call.body = args[1];
