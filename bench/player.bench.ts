@@ -184,7 +184,7 @@ export async function run(): Promise<boolean> {
       `  ${(fast.played / 60).toFixed(1)} min of a ${(LONG_S / 60).toFixed(0)} min program at ${RATE}x in ${((Date.now() - started) / 1000).toFixed(0)} s: ` +
         `page heap ${before.toFixed(1)} -> ${after.toFixed(1)} MB (growth ${(after - before).toFixed(1)} MB, target under ${MEMORY_LIMIT_MB}); ` +
         `${late.length} cue blocks drawn of ${fast.cues}, late by median ${median(late).toFixed(1)} ms, ` +
-        `p99 ${summarise(late).p99.toFixed(1)} ms, worst ${worst.toFixed(1)} ms (one frame ${FRAME_MS.toFixed(1)} ms)`,
+        `p99 ${summarise(late).p99.toFixed(1)} ms, worst ${worst.toFixed(1)} ms, ${late.filter((ms) => ms > FRAME_MS).length} later than one frame (${FRAME_MS.toFixed(1)} ms)`,
     );
     if (after - before >= MEMORY_LIMIT_MB) ok = false;
     if (!(worst <= FRAME_MS)) ok = false;

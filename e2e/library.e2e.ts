@@ -2,6 +2,7 @@
 // pause and resume, the service cut off and back, a restart mid-download, completion, deletion),
 // a whole series from its card and its page, the searches, the teaching-sequence reload during a
 // download, the main path by keyboard alone, and axe-core on each page filled and empty.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -16,6 +17,7 @@ import {
   fillForm,
   forgetSecret,
   harnessFor,
+  SCREENSHOT_DIR,
   screenshot,
   shownPage,
   startPlayer,
@@ -47,8 +49,32 @@ afterEach(async () => {
   sample.admin.reset();
 });
 
+/** LIBRARY_E2E_HEADFUL=1 shows the window on the display given (to look at it as a user). */
+const headful = process.env.LIBRARY_E2E_HEADFUL === '1';
+
+function grabScreen(name: string): void {
+  if (!headful) return;
+  spawnSync('ffmpeg', [
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'x11grab',
+    '-video_size',
+    '1600x1000',
+    '-i',
+    process.env.DISPLAY ?? ':0',
+    '-frames:v',
+    '1',
+    path.join(SCREENSHOT_DIR, `${name}.png`),
+  ]);
+}
+
 async function signIn(account: { login: string; password: string }, userDataDir?: string) {
-  const started = await startPlayer(harness, sample, { userDataDir });
+  const started = await startPlayer(harness, sample, {
+    userDataDir,
+    settings: headful ? { headless: false } : undefined,
+  });
   if (userDataDir === undefined) await forgetSecret(started.page, account.login);
   await shownPage(started.page, 'LoginPage');
   await fillForm(started.page, account.login, account.password);
@@ -160,6 +186,7 @@ describe.runIf(keyring)('a film downloaded from its card', () => {
     expect(Number(await film.locator('progress').getAttribute('value'))).toBeGreaterThan(0);
     await page.getByRole('status', { name: '1 download(s) in progress' }).waitFor();
     await screenshot(page, 'library-02-downloading');
+    grabScreen('library-headful-downloading');
 
     await film.getByRole('button', { name: 'Pause download' }).click();
     await expectButtons(film, ['Download', 'Delete download']);
@@ -312,6 +339,7 @@ describe.runIf(keyring)('a series', () => {
       .evaluateAll((all) => all.map((image) => image.getAttribute('src')));
     expect(new Set(sources).size).toBe(1);
     await screenshot(page, 'library-11-series-page');
+    grabScreen('library-headful-series-page');
     await expectNoAxeViolations(page, 'library-series-filled');
     for (const episode of await episodes.all()) {
       await episode.getByRole('button', { name: 'Download', exact: true }).click();
@@ -358,6 +386,7 @@ describe.runIf(keyring)('searches and the teaching sequences', () => {
     await screenshot(page, 'library-14-sequences');
     await expectNoAxeViolations(page, 'library-sequences-filled');
     await search(page, 'foret');
+    await screenshot(page, 'library-14b-sequences-search');
     await harness.waitFor('the forest sequence', async () =>
       (await page.locator('.video-card').count()) === 1 ? true : undefined,
     );

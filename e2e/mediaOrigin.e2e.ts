@@ -2,6 +2,7 @@
 // or evil.svg lands in the download folder (each name passes the file-name check). Loaded by
 // our page or opened in the window, none of them runs a script, and none reaches the Io;
 // what the player does read (images, WebVTT) still loads from our page.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -34,6 +35,11 @@ beforeAll(async () => {
       `<script><![CDATA[${probe('svg')}]]></script><rect width="9" height="4"/></svg>`,
   );
   fs.writeFileSync(path.join(folder, 'cue.vtt'), 'WEBVTT\n\n00:00.000 --> 00:01.000\nbonjour\n');
+  // A SOUND annotation's medium.
+  spawnSync('ffmpeg', [
+    ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'sine=duration=1'],
+    path.join(folder, 'sound.mp3'),
+  ]);
 });
 
 afterAll(async () => {
@@ -108,6 +114,24 @@ it('loads what the player reads into our page, and runs nothing it is given', as
   });
   expect(fs.readdirSync(path.join(run.userDataDir, 'Local Store')).join()).not.toContain('pwned');
 });
+
+it.runIf(spawnSync('ffmpeg', ['-version']).status === 0)(
+  "plays a sound annotation's medium in our page's <audio>",
+  async () => {
+    const url = await fileUrl('sound.mp3');
+    const duration = await run.page.evaluate(
+      (src) =>
+        new Promise<number | string>((resolve) => {
+          const audio = new Audio();
+          audio.onloadedmetadata = () => resolve(audio.duration);
+          audio.onerror = () => resolve(`error ${audio.error?.code ?? '?'}`);
+          audio.src = src;
+        }),
+      url,
+    );
+    expect(typeof duration === 'number' && duration > 0.5).toBe(true);
+  },
+);
 
 it('opened as a page, a media file runs no script and meets no Io', async () => {
   const page = await run.page.context().newPage();

@@ -549,6 +549,9 @@ describe('viewing statistics', () => {
     bench.service.admin.setOffline(false);
     await waitFor('the queue sent', () => (kinds().length === 3 ? true : undefined));
     expect(kinds()).toEqual(['VIDEO_PLAY', 'VIDEO_PAUSE', 'VIDEO_PLAY']);
-    expect(await player.call('queue')).toEqual([]);
+    // Each record leaves the queue once its answer is in.
+    await waitFor('the queue emptied', async () =>
+      (await player!.call('queue')).length === 0 ? true : undefined,
+    );
   });
 });

@@ -126,7 +126,21 @@ if (existsSync('screens/index.html')) {
 writeFileSync(
   path.join(out, 'build.json'),
   JSON.stringify(
-    { platform: values.platform, settings: values.settings, builtAt: new Date().toISOString() },
+    {
+      platform: values.platform,
+      settings: values.settings,
+      // What npm start needs to tell a sample build from a production one, and where its
+      // service lives.
+      settingsName: settings.name ?? values.settings,
+      serviceOrigins: [
+        ...new Set(
+          Object.values(settings.platforms?.[values.platform] ?? {})
+            .filter((value) => typeof value === 'string' && URL.canParse(value))
+            .map((value) => new URL(value).origin),
+        ),
+      ],
+      builtAt: new Date().toISOString(),
+    },
     null,
     2,
   ),

@@ -158,6 +158,10 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
   private surfaceListeners: [HTMLVideoElement, SurfaceEvent, EventListener][] = [];
   private cueTrack: TextTrack | undefined;
   private cueDrawSequence = 0;
+  private drawnCue: TextTrackCue | undefined;
+  private cueFrameWatched: HTMLVideoElement | undefined;
+  /** The application window's height, as the shell last told it. */
+  private windowHeight = window.innerHeight;
   private watchdog: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
   private readonly rootRef = createRef<HTMLDivElement>();
@@ -708,6 +712,29 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
   private dropCueHandler(): void {
     this.cueTrack?.removeEventListener('cuechange', this.handleCueChange);
     this.cueTrack = undefined;
+    this.drawnCue = undefined;
+  }
+
+  /**
+   * The surface tells of cue changes only when its clock is next looked at, which can be a
+   * frame or more after a cue began; each presented frame checks the chosen track too, so
+   * that a cue appears with the first frame of its time.
+   */
+  private watchCueFrames(): void {
+    const video = this.videoElement;
+    if (video === undefined || this.cueFrameWatched === video) return;
+    this.cueFrameWatched = video;
+    const onFrame = (_now: number, frame: VideoFrameCallbackMetadata): void => {
+      if (this.closed || video !== this.videoElement) return;
+      const track = this.cueTrack;
+      if (track !== undefined && track.mode === 'showing') {
+        const cue = cueAt(track, frame.mediaTime, this.drawnCue);
+        if (cue !== this.drawnCue) this.handleCueChange(cue ?? null);
+      }
+      video.requestVideoFrameCallback(onFrame);
+    };
+    if (typeof video.requestVideoFrameCallback === 'function')
+      video.requestVideoFrameCallback(onFrame);
   }
 
   changeTextTrack = (index: number, quiet = false): void => {
@@ -737,6 +764,7 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
       track.mode = 'showing';
       track.addEventListener('cuechange', this.handleCueChange);
       this.cueTrack = track;
+      this.watchCueFrames();
       void this.stats.onHandleSubtitlesChange(this.position, track.language);
     } else {
       changes.doHideSTSM = true;
@@ -771,26 +799,41 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
     }
   }
 
-  private readonly handleCueChange = (): void => {
+  /** Draws the first active cue; the frame check hands the one it found (null for none). */
+  private readonly handleCueChange = (found?: TextTrackCue | null | Event): void => {
     const track = this.cueTrack;
     const layer = this.subtitleLayerRef.current;
     if (track === undefined || layer === null) return;
-    const sequence = ++this.cueDrawSequence;
     const cues = track.activeCues;
-    const first = cues !== null && cues.length > 0 ? cues[0] : undefined;
+    const first =
+      found === null || found instanceof TextTrackCue
+        ? (found ?? undefined)
+        : cues !== null && cues.length > 0
+          ? cues[0]
+          : undefined;
+    if (first === this.drawnCue && first !== undefined) return;
+    const sequence = ++this.cueDrawSequence;
+    this.drawnCue = first;
     if (first === undefined || !this.state.doHideSTSM) {
       layer.replaceChildren();
       return;
     }
-    const draw = (windowHeight: number): void => {
-      // A later change was drawn meanwhile: this block is out of date.
-      if (sequence !== this.cueDrawSequence || this.closed) return;
-      layer.replaceChildren(this.cueBlock(first, windowHeight));
-    };
+    // The cue is drawn at once with the window height last known, so that it is never late by
+    // a shell round trip; the height the shell answers then moves the margin if it changed.
+    layer.replaceChildren(this.cueBlock(first, this.windowHeight));
     remoteWindow
       .getBoundingRectangle()
-      .then((bounds) => draw(bounds.height))
-      .catch(() => draw(window.innerHeight));
+      .then((bounds) => {
+        // A later change was drawn meanwhile: this answer is out of date.
+        if (sequence !== this.cueDrawSequence || this.closed) return;
+        if (bounds.height === this.windowHeight) return;
+        this.windowHeight = bounds.height;
+        const block = layer.firstElementChild;
+        if (block instanceof HTMLElement) {
+          block.style.marginBottom = `${cueBottomMargin(this.props.userConfig.subtitlePosition, bounds.height)}px`;
+        }
+      })
+      .catch(() => undefined);
   };
 
   private cueBlock(cue: TextTrackCue, windowHeight: number): HTMLElement {
@@ -1249,6 +1292,23 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
       </nav>
     );
   }
+}
+
+/** The first cue of the track showing at the media time; the last one drawn is tried first. */
+function cueAt(
+  track: TextTrack,
+  time: number,
+  last: TextTrackCue | undefined,
+): TextTrackCue | undefined {
+  if (last !== undefined && last.startTime <= time && time <= last.endTime) return last;
+  const cues = track.cues;
+  if (cues === null) return undefined;
+  for (let i = 0; i < cues.length; i += 1) {
+    const cue = cues[i]!;
+    if (cue.startTime > time) return undefined;
+    if (time <= cue.endTime) return cue;
+  }
+  return undefined;
 }
 
 function isOwnSpaceTarget(target: EventTarget | null): boolean {

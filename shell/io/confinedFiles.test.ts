@@ -1,5 +1,3 @@
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isIoError } from '../../core/io/types';
 import { allowedPath } from '../hosts/browser/pathGuard';
 import { createConfinedFiles } from './confinedFiles';
+import { withSwapLoop as swapLoop } from './testing/swapLoop';
 
 let base: string;
 let inside: string;
@@ -24,49 +23,8 @@ afterEach(() => {
   fs.rmSync(base, { recursive: true, force: true });
 });
 
-/**
- * Another process that can write in the download folder: it keeps swapping the program
- * folder for a link to a folder outside and back, as fast as it can.
- */
-function startSwapLoop(folder: string, target: string): ChildProcess {
-  const script = `
-    const fs = require('node:fs');
-    const [folder, target] = process.argv.slice(1);
-    const aside = folder + '.aside';
-    for (;;) {
-      try {
-        fs.renameSync(folder, aside);
-        fs.symlinkSync(target, folder);
-        fs.unlinkSync(folder);
-        fs.renameSync(aside, folder);
-      } catch {}
-    }`;
-  return spawn(process.execPath, ['-e', script, folder, target], {
-    stdio: 'ignore',
-  });
-}
-
-async function withSwapLoop(work: () => void | Promise<void>): Promise<void> {
-  const folder = path.join(inside, 'film');
-  const loop = startSwapLoop(folder, outside);
-  const exited = new Promise((resolve) => loop.once('exit', resolve));
-  try {
-    // Running once the folder has been seen as a link.
-    while (fs.lstatSync(folder, { throwIfNoEntry: false })?.isSymbolicLink() !== true) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-    await work();
-  } finally {
-    // Its loop never yields, so only a kill ends it.
-    loop.kill('SIGKILL');
-    await exited;
-    if (fs.lstatSync(folder, { throwIfNoEntry: false })?.isSymbolicLink()) fs.unlinkSync(folder);
-    // A confined mkdir may have made the folder afresh while the loop had it aside.
-    if (fs.existsSync(`${folder}.aside`) && !fs.existsSync(folder)) {
-      fs.renameSync(`${folder}.aside`, folder);
-    }
-  }
-}
+const withSwapLoop = (work: () => void | Promise<void>): Promise<void> =>
+  swapLoop(path.join(inside, 'film'), outside, work);
 
 const tryIt = (fn: () => unknown): void => {
   try {

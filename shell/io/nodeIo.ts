@@ -231,7 +231,7 @@ function announcedLength(response: Response): number | undefined {
   return Number.isSafeInteger(length) && length >= 0 ? length : undefined;
 }
 
-const MAX_REDIRECTS = 5;
+const MAX_REDIRECTS = 10;
 const isRedirect = (status: number): boolean => [301, 302, 303, 307, 308].includes(status);
 
 const textOf = (bytes: Uint8Array): string => new TextDecoder().decode(bytes);
@@ -407,9 +407,17 @@ const plainSink: DownloadSink = {
   },
 };
 
-export function createNodeHttp(options: { sink?: DownloadSink; limits?: BodyLimits } = {}): IoHttp {
-  const sink = options.sink ?? plainSink;
-  const limits = options.limits ?? defaultLimits;
+export interface NodeHttpOptions {
+  sink?: DownloadSink;
+  limits?: BodyLimits;
+  /** When given, only the addresses it accepts are reached, redirects included. */
+  mayReach?: (url: string) => boolean;
+}
+
+export function createNodeHttp(settings: NodeHttpOptions = {}): IoHttp {
+  const sink = settings.sink ?? plainSink;
+  const limits = settings.limits ?? defaultLimits;
+  const { mayReach } = settings;
   let downloadAgent: Agent | undefined;
   const agent = (): Agent => (downloadAgent ??= createDownloadAgent());
   async function send(
@@ -420,26 +428,30 @@ export function createNodeHttp(options: { sink?: DownloadSink; limits?: BodyLimi
     const control = requestSignal(options);
     const hosts = options?.redirectHosts;
     try {
-      const request = (at: string): Promise<Response> =>
-        fetch(at, {
-          ...init,
-          headers: { ...(init.headers as Record<string, string>), ...options?.headers },
-          signal: control.signal,
-          redirect: hosts === undefined ? 'follow' : 'manual',
-        });
-      let response = await request(url);
-      // Redirects are followed by hand when they must stay among the given hosts.
-      for (let hop = 0; hosts !== undefined && isRedirect(response.status); hop += 1) {
+      let request: RequestInit = {
+        ...init,
+        headers: { ...(init.headers as Record<string, string>), ...options?.headers },
+        signal: control.signal,
+      };
+      // Redirects are followed by hand when they must stay among given hosts or addresses.
+      const byHand = hosts !== undefined || mayReach !== undefined;
+      let at = url;
+      let response = await fetch(at, { ...request, redirect: byHand ? 'manual' : 'follow' });
+      for (let hop = 0; byHand && isRedirect(response.status); hop += 1) {
         const location = response.headers.get('location');
         await response.body?.cancel().catch(() => undefined);
-        const next = location === null ? undefined : new URL(location, url);
-        if (next === undefined || hop >= MAX_REDIRECTS || !hosts.includes(next.host)) {
-          throw new IoError(
-            'NETWORK',
-            `Redirect of ${url} to ${next?.href ?? 'nowhere'} refused: not a host of the service`,
-          );
+        const next = location === null ? undefined : new URL(location, at);
+        checkRedirect(url, next, hop, hosts, mayReach);
+        const toGet =
+          response.status === 303 ||
+          ((response.status === 301 || response.status === 302) && request.method === 'POST');
+        if (toGet) {
+          const headers = { ...(request.headers as Record<string, string>) };
+          delete headers['content-type'];
+          request = { ...request, method: 'GET', body: undefined, headers };
         }
-        response = await request(next.href);
+        at = next!.href;
+        response = await fetch(at, { ...request, redirect: 'manual' });
       }
       control.touch();
       return { response, done: control.done, reason: control.reason, touch: control.touch };
@@ -517,7 +529,7 @@ export function createNodeHttp(options: { sink?: DownloadSink; limits?: BodyLimi
       return answer(url, { method: 'POST', body: form }, o, readJsonBody(url));
     },
     downloadToFile: async (url, target, o) => {
-      const { response, done, reason, touch } = await sendForFile(agent(), url, o);
+      const { response, done, reason, touch } = await sendForFile(agent(), url, o, mayReach);
       const expectedSize = announcedLengthOf(response.headers);
       const contentType = headerOf(response.headers, 'content-type');
       const ok = response.statusCode >= 200 && response.statusCode < 300;
@@ -690,10 +702,30 @@ function createDownloadAgent(): Agent {
   return new Agent({ keepAliveTimeout: 10_000, keepAliveMaxTimeout: 60_000 });
 }
 
+/** A redirect leads nowhere, too far, or off the given hosts or addresses: the request fails. */
+function checkRedirect(
+  url: string,
+  next: URL | undefined,
+  hop: number,
+  hosts: readonly string[] | undefined,
+  mayReach: ((url: string) => boolean) | undefined,
+): void {
+  const offHosts = hosts !== undefined && (next === undefined || !hosts.includes(next.host));
+  const offService = mayReach !== undefined && (next === undefined || !mayReach(next.href));
+  if (next === undefined || offHosts || offService) {
+    throw new IoError(
+      'NETWORK',
+      `Redirect of ${url} to ${next?.href ?? 'nowhere'} refused: not a host of the service`,
+    );
+  }
+  if (hop >= MAX_REDIRECTS) throw new IoError('NETWORK', `Too many redirects from ${url}`);
+}
+
 async function sendForFile(
   dispatcher: Dispatcher,
   url: string,
   options: HttpOptions | undefined,
+  mayReach: ((url: string) => boolean) | undefined,
 ): Promise<{
   response: Dispatcher.ResponseData;
   done: () => void;
@@ -719,16 +751,8 @@ async function sendForFile(
       const location = headerOf(response.headers, 'location');
       await response.body.dump().catch(() => undefined);
       const next = location === undefined ? undefined : new URL(location, at);
-      const refused = hosts !== undefined && (next === undefined || !hosts.includes(next.host));
-      if (next === undefined || hop >= MAX_REDIRECTS || refused) {
-        throw new IoError(
-          'NETWORK',
-          refused
-            ? `Redirect of ${url} to ${next?.href ?? 'nowhere'} refused: not a host of the service`
-            : `Too many redirects from ${url}`,
-        );
-      }
-      at = next.href;
+      checkRedirect(url, next, hop, hosts, mayReach);
+      at = next!.href;
       response = await get(at);
     }
     control.touch();

@@ -60,7 +60,12 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
   // The files are reached through folders held open while each call runs, so a folder
   // swapped for a link after the check below is not followed either.
   const files = createConfinedFiles({ roots: fileRoots, privateRoots });
-  const client = createNodeHttp({ sink: { begin: (target) => files.beginFile(target) } });
+  const isServiceHost = (url: string): boolean =>
+    URL.canParse(url) && httpOrigins().includes(new URL(url).origin);
+  const client = createNodeHttp({
+    sink: { begin: (target) => files.beginFile(target) },
+    mayReach: isServiceHost,
+  });
   const pending = new Map<string, AbortController>();
   const abortedEarly = new Set<string>();
 
@@ -72,7 +77,7 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
 
   async function http(call: WireHttpCall): Promise<unknown> {
     // The page's requests go to the build's service, never anywhere a script chooses.
-    if (!httpOrigins().includes(new URL(call.url).origin)) {
+    if (!isServiceHost(call.url)) {
       throw new Refused('Not a host of the service');
     }
     const target = call.kind === 'downloadToFile' ? filePath(call.path) : undefined;

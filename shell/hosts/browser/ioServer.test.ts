@@ -345,6 +345,30 @@ describe('limits', () => {
     }
   });
 
+  it.each([
+    ['302', 'getText'],
+    ['307', 'postJson'],
+  ])('follows a %s redirect only within the service (%s)', async (code, kind) => {
+    const other = await startTestServer();
+    try {
+      const away = `${service.url}/redirect?code=${code}&to=${encodeURIComponent(`${other.url}/echo`)}`;
+      const refused = await ioCall('http', [{ kind, url: away, body: {} }], good());
+      expect(JSON.parse(refused.body.toString())).toMatchObject({ error: { code: 'NETWORK' } });
+      expect(other.requests()).toEqual([]);
+      const within = `${service.url}/redirect?code=${code}&to=%2Fecho`;
+      const followed = await ioCall('http', [{ kind, url: within, body: { a: 1 } }], good());
+      const answer = JSON.parse(followed.body.toString()) as {
+        value: { status: number; body: string | { method: string } };
+      };
+      const echoed = answer.value.body;
+      const seen = (typeof echoed === 'string' ? JSON.parse(echoed) : echoed) as { method: string };
+      expect(answer.value.status).toBe(200);
+      expect(seen.method).toBe(kind === 'postJson' ? 'POST' : 'GET');
+    } finally {
+      await other.close();
+    }
+  });
+
   it('drops a forged cookie and keeps the other headers', async () => {
     const answer = await ioCall(
       'http',

@@ -13,12 +13,7 @@ import { BrowserShellHost } from './browserHost';
 import { readHostSettings, userDataDir } from './hostSettings';
 import { acquireInstanceLock } from './instanceLock';
 
-declare const __PLAYER_SETTINGS__: {
-  platforms: Record<string, Record<string, string | undefined>>;
-  reachabilityUrl: string;
-  updateFeedUrl: string;
-};
-declare const __PLAYER_PLATFORM__: string;
+declare const __PLAYER_SETTINGS__: { reachabilityUrl: string; updateFeedUrl: string };
 declare const __PLAYER_WINDOW_TITLE__: string;
 
 const logger = getLogger('browserHost');

@@ -13,6 +13,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { getLogger } from '../../../core/logging/logger';
+import { createConfinedFiles } from '../../io/confinedFiles';
 import { allowedPath, mediaPathFromUrl } from './pathGuard';
 import { BadCall, checkHost, Refused } from './requestGuards';
 import { sendError, serveFile } from './staticFiles';
@@ -72,6 +73,9 @@ export async function startMediaServer(options: MediaServerOptions): Promise<Med
   // Lower-case hex: host names are case-blind, and a URL parser lower-cases them anyway.
   const token = randomBytes(16).toString('hex');
   let hostHeader = '';
+  // Media files are opened inside their folder, never following a folder swapped for a link
+  // after the check, and read from that descriptor.
+  const media = createConfinedFiles({ roots: options.mediaRoots });
 
   function corsHeaders(request: http.IncomingMessage): Record<string, string> {
     const from = request.headers.origin;
@@ -106,11 +110,19 @@ export async function startMediaServer(options: MediaServerOptions): Promise<Med
     if (file === undefined) throw new Refused('Outside the media folders');
     const contentType = mediaTypeOf(file);
     if (contentType === undefined) throw new Refused('Not a media file');
+    let opened: ReturnType<typeof media.openForReading>;
+    try {
+      opened = media.openForReading(file);
+    } catch {
+      sendError(response, 404, 'ENOENT', 'No such file');
+      return;
+    }
     await serveFile(file, response, {
       range: request.headers.range,
       head: method === 'HEAD',
       contentType,
       headers: { ...MEDIA_HEADERS, ...cors },
+      opened,
     });
   }
 

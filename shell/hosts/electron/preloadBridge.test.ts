@@ -133,6 +133,13 @@ describe('the page-side Io over the bridge', () => {
     expect(answer).toMatchObject({ status: 200, ok: true, body: { path: '/hello' } });
   });
 
+  it('http reaches the service hosts only', async () => {
+    const error: unknown = await io.http
+      .getJson('http://localhost:9/elsewhere')
+      .catch((e: unknown) => e);
+    expect(isIoError(error, 'EACCES')).toBe(true);
+  });
+
   it('http reaches only the service hosts: another host is refused before any request', async () => {
     const other = http.createServer((_request, response) => response.end('reached'));
     await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
