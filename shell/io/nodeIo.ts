@@ -177,15 +177,97 @@ export function createNodeFiles(): IoFiles {
 interface FetchOutcome {
   response: Response;
   done: () => void;
+  touch: () => void;
 }
 
+/** The whole body, each piece a sign of life for the silence time-out, within the bound. */
+async function readBody(
+  response: Response,
+  touch: () => void,
+  url: string,
+  bound: number,
+): Promise<Uint8Array> {
+  if (response.body === null) return new Uint8Array(0);
+  const announced = announcedLength(response);
+  const limit = announced ?? bound;
+  const pieces: Uint8Array[] = [];
+  let size = 0;
+  const reader = response.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    touch();
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new IoError('NETWORK', `Body of ${url} is larger than ${limit} bytes`);
+    }
+    pieces.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.byteLength;
+  }
+  return bytes;
+}
+
+/** The Content-Length, unless the body is compressed (fetch decodes it; the length counts the encoded bytes). */
+function announcedLength(response: Response): number | undefined {
+  const encoding = response.headers.get('content-encoding');
+  if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return undefined;
+  const header = response.headers.get('content-length');
+  if (header === null) return undefined;
+  const length = Number(header);
+  return Number.isSafeInteger(length) && length >= 0 ? length : undefined;
+}
+
+const MAX_REDIRECTS = 5;
+const isRedirect = (status: number): boolean => [301, 302, 303, 307, 308].includes(status);
+
+const textOf = (bytes: Uint8Array): string => new TextDecoder().decode(bytes);
+
+/** An HTML page is what portals and error pages answer; it is never a media file. */
+function isHtml(contentType: string | undefined): boolean {
+  return (
+    contentType !== undefined && /^\s*(text\/html|application\/xhtml\+xml)\b/i.test(contentType)
+  );
+}
+
+/**
+ * Bodies that announce no length stop here: a body that never ends must fail its attempt, not
+ * fill the disk (segments are a few MiB; the trailer tens of MiB).
+ */
+export const MAX_UNANNOUNCED_DOWNLOAD_BYTES = 512 * 1024 * 1024;
+/** Text and JSON answers (playlists of 100,000 segments are about 3 MiB). */
+export const MAX_TEXT_BODY_BYTES = 64 * 1024 * 1024;
+
+/** The bounds on bodies that announce no length (tests lower them). */
+export interface BodyLimits {
+  unannouncedDownloadBytes: number;
+  textBodyBytes: number;
+}
+
+const defaultLimits: BodyLimits = {
+  unannouncedDownloadBytes: MAX_UNANNOUNCED_DOWNLOAD_BYTES,
+  textBodyBytes: MAX_TEXT_BODY_BYTES,
+};
+
+/**
+ * The time-out is for silence: it starts again with every byte received, so a slow but
+ * steady body completes while a stalled one fails after the given time without a byte.
+ */
 function requestSignal(options: HttpOptions | undefined): {
   signal: AbortSignal;
   reason: () => IoErrorCode;
+  /** A sign of life: the silence time-out starts again. */
+  touch: () => void;
   done: () => void;
 } {
   const controller = new AbortController();
   let code: IoErrorCode = 'NETWORK';
+  let finished = false;
   const onAbort = (): void => {
     code = 'ABORTED';
     controller.abort();
@@ -193,17 +275,23 @@ function requestSignal(options: HttpOptions | undefined): {
   const external = options?.signal;
   if (external?.aborted) onAbort();
   external?.addEventListener('abort', onAbort, { once: true });
-  const timer =
-    options?.timeout !== undefined && options.timeout > 0
-      ? setTimeout(() => {
-          code = 'TIMEOUT';
-          controller.abort();
-        }, options.timeout)
-      : undefined;
+  const silence = options?.timeout !== undefined && options.timeout > 0 ? options.timeout : 0;
+  let timer: NodeJS.Timeout | undefined;
+  const arm = (): void => {
+    if (silence === 0 || finished) return;
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(() => {
+      code = 'TIMEOUT';
+      controller.abort();
+    }, silence);
+  };
+  arm();
   return {
     signal: controller.signal,
     reason: () => code,
+    touch: arm,
     done: () => {
+      finished = true;
       if (timer) clearTimeout(timer);
       external?.removeEventListener('abort', onAbort);
     },
@@ -247,8 +335,6 @@ const plainSink: DownloadSink = {
   },
 };
 
-const MAX_REDIRECTS = 10;
-
 /**
  * Follows redirects itself, and only to addresses `mayReach` accepts: a host of the service
  * cannot lead a request anywhere else. A redirect elsewhere fails as a network failure.
@@ -263,12 +349,15 @@ async function fetchWithin(
   for (let hop = 0; ; hop += 1) {
     const response = await fetch(current, { ...request, redirect: 'manual' });
     const location = response.headers.get('location');
-    if (response.status < 300 || response.status > 399 || location === null) return response;
-    await response.body?.cancel();
+    if (!isRedirect(response.status) || location === null) return response;
+    await response.body?.cancel().catch(() => undefined);
     const next = new URL(location, current).href;
     if (hop >= MAX_REDIRECTS) throw new IoError('NETWORK', `Request to ${url}: too many redirects`);
     if (!mayReach(next)) {
-      throw new IoError('NETWORK', `Request to ${url} was redirected away from the service`);
+      throw new IoError(
+        'NETWORK',
+        `Redirect of ${url} to ${next} refused: not a host of the service`,
+      );
     }
     const toGet =
       response.status === 303 ||
@@ -284,12 +373,15 @@ async function fetchWithin(
 
 export interface NodeHttpOptions {
   sink?: DownloadSink;
+  /** The bounds on bodies that announce no length (tests lower them). */
+  limits?: BodyLimits;
   /** When given, only the addresses it accepts are reached, redirects included. */
   mayReach?: (url: string) => boolean;
 }
 
 export function createNodeHttp(settings: NodeHttpOptions = {}): IoHttp {
   const sink = settings.sink ?? plainSink;
+  const limits = settings.limits ?? defaultLimits;
   const { mayReach } = settings;
   async function send(
     url: string,
@@ -297,17 +389,24 @@ export function createNodeHttp(settings: NodeHttpOptions = {}): IoHttp {
     options: HttpOptions | undefined,
   ): Promise<FetchOutcome & { reason: () => IoErrorCode }> {
     const control = requestSignal(options);
+    const hosts = options?.redirectHosts;
     try {
       const request: RequestInit = {
         ...init,
         headers: { ...(init.headers as Record<string, string>), ...options?.headers },
         signal: control.signal,
       };
+      // A request of the engine names the hosts its redirects may lead to; the IO service
+      // names the hosts any request may reach. Either makes redirects followed by hand.
+      const allowed = (next: string): boolean =>
+        (mayReach === undefined || mayReach(next)) &&
+        (hosts === undefined || hosts.includes(new URL(next).host));
       const response =
-        mayReach === undefined
+        mayReach === undefined && hosts === undefined
           ? await fetch(url, request)
-          : await fetchWithin(url, request, mayReach);
-      return { response, done: control.done, reason: control.reason };
+          : await fetchWithin(url, request, allowed);
+      control.touch();
+      return { response, done: control.done, reason: control.reason, touch: control.touch };
     } catch (error) {
       control.done();
       throw failureFrom(error, control.reason(), url);
@@ -318,11 +417,11 @@ export function createNodeHttp(settings: NodeHttpOptions = {}): IoHttp {
     url: string,
     init: RequestInit,
     options: HttpOptions | undefined,
-    read: (response: Response) => Promise<T>,
+    read: (response: Response, touch: () => void) => Promise<T>,
   ): Promise<HttpResponse<T>> {
-    const { response, done, reason } = await send(url, init, options);
+    const { response, done, reason, touch } = await send(url, init, options);
     try {
-      const body = await read(response);
+      const body = await read(response, touch);
       return {
         status: response.status,
         statusText: response.statusText,
@@ -337,16 +436,23 @@ export function createNodeHttp(settings: NodeHttpOptions = {}): IoHttp {
     }
   }
 
-  const readJsonBody = async (response: Response): Promise<unknown> => {
-    const text = await response.text();
-    if (text === '') return null;
-    try {
-      return JSON.parse(text) as unknown;
-    } catch {
-      // The caller sees the raw text and decides; a 500 page is not a crash.
-      return text;
-    }
-  };
+  const readText =
+    (url: string) =>
+    async (response: Response, touch: () => void): Promise<string> =>
+      textOf(await readBody(response, touch, url, limits.textBodyBytes));
+
+  const readJsonBody =
+    (url: string) =>
+    async (response: Response, touch: () => void): Promise<unknown> => {
+      const text = await readText(url)(response, touch);
+      if (text === '') return null;
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        // The caller sees the raw text and decides; a 500 page is not a crash.
+        return text;
+      }
+    };
 
   const jsonInit = (method: string, body: unknown): RequestInit => ({
     method,
@@ -356,42 +462,52 @@ export function createNodeHttp(settings: NodeHttpOptions = {}): IoHttp {
 
   return {
     getJson: (url, o) =>
-      answer(url, { method: 'GET', headers: { accept: 'application/json' } }, o, readJsonBody),
-    getText: (url, o) => answer(url, { method: 'GET' }, o, (r) => r.text()),
+      answer(url, { method: 'GET', headers: { accept: 'application/json' } }, o, readJsonBody(url)),
+    getText: (url, o) => answer(url, { method: 'GET' }, o, readText(url)),
     getBytes: (url, o) =>
-      answer(url, { method: 'GET' }, o, async (r) => new Uint8Array(await r.arrayBuffer())),
+      answer(url, { method: 'GET' }, o, (r, touch) =>
+        readBody(r, touch, url, limits.textBodyBytes),
+      ),
     head: (url, o) =>
       answer(url, { method: 'HEAD' }, o, async (r) => {
         await r.body?.cancel();
         return null;
       }),
-    postJson: (url, body, o) => answer(url, jsonInit('POST', body), o, readJsonBody),
-    putJson: (url, body, o) => answer(url, jsonInit('PUT', body), o, readJsonBody),
+    postJson: (url, body, o) => answer(url, jsonInit('POST', body), o, readJsonBody(url)),
+    putJson: (url, body, o) => answer(url, jsonInit('PUT', body), o, readJsonBody(url)),
     postMultipart: (url, fields, o) => {
       const form = new FormData();
       for (const [name, field] of Object.entries(fields)) appendField(form, name, field);
-      return answer(url, { method: 'POST', body: form }, o, readJsonBody);
+      return answer(url, { method: 'POST', body: form }, o, readJsonBody(url));
     },
     downloadToFile: async (url, target, o) => {
-      const { response, done, reason } = await send(url, { method: 'GET' }, o);
-      // fetch decodes a compressed body, and its Content-Length counts the encoded bytes.
-      const encoding = response.headers.get('content-encoding');
-      const encoded = encoding !== null && encoding.trim().toLowerCase() !== 'identity';
-      const lengthHeader = encoded ? null : response.headers.get('content-length');
-      const expectedSize = lengthHeader === null ? undefined : Number(lengthHeader);
-      const base = { status: response.status, statusText: response.statusText, expectedSize };
-      if (!response.ok || response.body === null) {
+      const { response, done, reason, touch } = await send(url, { method: 'GET' }, o);
+      const expectedSize = announcedLength(response);
+      const contentType = response.headers.get('content-type') ?? undefined;
+      const base = {
+        status: response.status,
+        statusText: response.statusText,
+        expectedSize,
+        contentType,
+      };
+      if (!response.ok || response.body === null || isHtml(contentType)) {
         await response.body?.cancel().catch(() => undefined);
         done();
         return { ...base, size: 0 } satisfies DownloadResult;
       }
+      const limit = expectedSize ?? limits.unannouncedDownloadBytes;
       let file: ReturnType<DownloadSink['begin']> | undefined;
       let size = 0;
       try {
         file = sink.begin(target);
         const counter = new Transform({
           transform(chunk: Buffer, _encoding, callback) {
+            touch();
             size += chunk.length;
+            if (size > limit) {
+              callback(new IoError('NETWORK', `Body of ${url} is larger than ${limit} bytes`));
+              return;
+            }
             callback(null, chunk);
           },
         });
@@ -434,10 +550,12 @@ export function createNodePaths(flavour: typeof path = path): IoPaths {
   };
 }
 
-export function createNodeIo(options: { mediaUrl?: (p: string) => string } = {}): Io {
+export function createNodeIo(
+  options: { mediaUrl?: (p: string) => string; limits?: BodyLimits } = {},
+): Io {
   return {
     files: createNodeFiles(),
-    http: createNodeHttp(),
+    http: createNodeHttp({ limits: options.limits }),
     paths: createNodePaths(),
     mediaUrl: options.mediaUrl ?? ((p) => new URL(`file://${path.resolve(p)}`).href),
     platform: process.platform,
