@@ -4,6 +4,7 @@ import { basename } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { Program } from '../core/program';
+import { programs } from '../sample-service/data/catalogue';
 import { LONG_NAME_EMISSIONS } from '../sample-service/synthetic';
 import { startSampleServiceForTests } from '../sample-service/testing';
 import { Download } from './Download';
@@ -79,4 +80,27 @@ describe('programs whose names are longer than a file name may be', () => {
       expect(again.master.path).toBe(download.master.path);
     },
   );
+
+  it('a real program of 150 accented letters gets its captions, named in its master', async () => {
+    bed.userConfig.login = 'longues@vireo.test';
+    const program = structuredClone(programs.longName) as Program;
+    const download = newDownload(program);
+    await download.initializationDonePromise;
+    await download.start();
+    expect(download.downloadStatus).toBe(DownloadStatus.COMPLETED);
+    const folder = download.outputFolder.slice(0, -1);
+    const names = await readdir(folder);
+    for (const name of names) expect(Buffer.byteLength(name), name).toBeLessThanOrEqual(255);
+
+    const master = await readFile(download.master.path, 'utf8');
+    const subtitles = master.split('\n').find((line) => line.includes('TYPE=SUBTITLES'));
+    expect(subtitles).toContain('LANGUAGE="en"');
+    for (const name of namedByMaster(master, folder)) expect(names, name).toContain(name);
+    const playlistName = /URI="([^"]+)"/.exec(subtitles!)![1]!;
+    const dataName = (await readFile(`${folder}/${playlistName}`, 'utf8'))
+      .split('\n')
+      .find((line) => line.endsWith('.vtt'))!;
+    expect(names).toContain(dataName);
+    expect(await readFile(`${folder}/${dataName}`, 'utf8')).toContain('WEBVTT');
+  });
 });
