@@ -93,8 +93,8 @@ describe('programs whose names are longer than a file name may be', () => {
     for (const name of names) expect(Buffer.byteLength(name), name).toBeLessThanOrEqual(255);
 
     const master = await readFile(download.master.path, 'utf8');
-    const subtitles = master.split('\n').find((line) => line.includes('TYPE=SUBTITLES'));
-    expect(subtitles).toContain('LANGUAGE="en"');
+    const subtitles = master.split('\n').find((line) => line.includes('LANGUAGE="en"'));
+    expect(master.match(/TYPE=SUBTITLES/g)).toHaveLength(2);
     for (const name of namedByMaster(master, folder)) expect(names, name).toContain(name);
     const playlistName = /URI="([^"]+)"/.exec(subtitles!)![1]!;
     const dataName = (await readFile(`${folder}/${playlistName}`, 'utf8'))

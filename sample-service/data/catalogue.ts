@@ -205,6 +205,7 @@ export const subtitleFiles: Record<string, Record<string, string>> = {
   },
   harnelzep: {
     [`${LONG_EMISSION}/HLS_${LONG_EMISSION}_VF-VF-EN.vtt`]: 'clip-b-en.vtt',
+    [`${LONG_EMISSION}/HLS_${LONG_EMISSION}_VF-VF-DE.vtt`]: 'clip-b-de.vtt',
     'LUNE/HLS_LUNE_VF-VF-EN.vtt': 'clip-b-en.vtt',
     'LUNE/HLS_LUNE_VF-VF-DE.vtt': 'clip-b-de.vtt',
     'LUNE/HLS_LUNE_VF-VF-FR-STSM.ttml': 'clip-b-fr-stsm.ttml',
@@ -401,7 +402,8 @@ export const programs: Record<string, ProgramRecord> = {
     rights: 'SVOD',
     transactionInfo: tx(1950),
     captions: [
-      { url: `${LONG_EMISSION}/HLS_${LONG_EMISSION}_VF-VF-EN.vtt`, version: 'EN', default: true },
+      { url: `${LONG_EMISSION}/HLS_${LONG_EMISSION}_VF-VF-EN.vtt`, version: 'EN', default: false },
+      { url: `${LONG_EMISSION}/HLS_${LONG_EMISSION}_VF-VF-DE.vtt`, version: 'DE', default: false },
     ],
   },
   synthSplit: {
