@@ -327,7 +327,11 @@ export const contractCases: ContractCase[] = [
         io.paths.join(dir, 'a.ts'),
         o,
       );
-      const free = await io.http.getBytes(`${url}/redirect?to=${encodeURIComponent(elsewhere)}`);
+      // Without hosts a redirect is followed; the hosts' IO service still keeps to the
+      // service's own addresses (its tests show a redirect off them refused).
+      const free = await io.http.getBytes(
+        `${url}/redirect?to=${encodeURIComponent(`${url}/file`)}`,
+      );
       let refused: unknown = 'followed';
       try {
         await io.http.downloadToFile(

@@ -4,9 +4,12 @@ import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
-import { Readable, Transform } from 'node:stream';
+import type { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+import type { IncomingHttpHeaders } from 'node:http';
+import * as zlib from 'node:zlib';
+
+import { Agent, type Dispatcher } from 'undici';
 
 import type {
   DownloadResult,
@@ -63,8 +66,13 @@ function toEntry(name: string, stats: fs.Stats): FileEntry {
   };
 }
 
+// Unique within the process by the counter, across processes by the pid and a random start:
+// one draw of randomness per process instead of one per file (a segment is a file).
+let tempCounter = randomBytes(4).readUInt32BE(0);
+
 export function tempNameFor(target: string): string {
-  return `${target}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+  tempCounter = (tempCounter + 1) >>> 0;
+  return `${target}.${process.pid}.${tempCounter.toString(16).padStart(8, '0')}.tmp`;
 }
 
 export function parseJson(text: string, filePath: string): unknown {
@@ -223,7 +231,7 @@ function announcedLength(response: Response): number | undefined {
   return Number.isSafeInteger(length) && length >= 0 ? length : undefined;
 }
 
-const MAX_REDIRECTS = 5;
+const MAX_REDIRECTS = 10;
 const isRedirect = (status: number): boolean => [301, 302, 303, 307, 308].includes(status);
 
 const textOf = (bytes: Uint8Array): string => new TextDecoder().decode(bytes);
@@ -276,20 +284,27 @@ function requestSignal(options: HttpOptions | undefined): {
   if (external?.aborted) onAbort();
   external?.addEventListener('abort', onAbort, { once: true });
   const silence = options?.timeout !== undefined && options.timeout > 0 ? options.timeout : 0;
+  // A sign of life only notes the time (it comes with every piece of a body); the one timer
+  // looks at it when it fires and waits again for the rest of the silence.
+  let lastSign = performance.now();
   let timer: NodeJS.Timeout | undefined;
-  const arm = (): void => {
-    if (silence === 0 || finished) return;
-    if (timer) clearTimeout(timer);
-    timer = setTimeout(() => {
-      code = 'TIMEOUT';
-      controller.abort();
-    }, silence);
+  const check = (): void => {
+    if (finished) return;
+    const quiet = performance.now() - lastSign;
+    if (quiet < silence) {
+      timer = setTimeout(check, silence - quiet);
+      return;
+    }
+    code = 'TIMEOUT';
+    controller.abort();
   };
-  arm();
+  if (silence > 0) timer = setTimeout(check, silence);
   return {
     signal: controller.signal,
     reason: () => code,
-    touch: arm,
+    touch: () => {
+      lastSign = performance.now();
+    },
     done: () => {
       finished = true;
       if (timer) clearTimeout(timer);
@@ -317,9 +332,61 @@ function headersOf(response: Response): Record<string, string> {
 /** Where downloadToFile writes: a file under a temporary name, named once it is whole. */
 export interface DownloadSink {
   begin(target: string): {
-    stream: NodeJS.WritableStream;
+    /** For a body that must pass a decoder on its way. */
+    readonly stream: NodeJS.WritableStream;
+    /** For a body written as it comes, in calls made on the spot (the stream is then unused). */
+    writer?(): FileWriter;
     commit(): Promise<void>;
     discard(): Promise<void>;
+  };
+}
+
+/** Writes at an open file, each call to its end before it answers. */
+export interface FileWriter {
+  write(pieces: readonly Uint8Array[]): void;
+  /** Closes the file; again is a no-op. */
+  close(): void;
+}
+
+/** What a partial write left: the pieces past the first `written` bytes. */
+function after(pieces: readonly Uint8Array[], written: number): Uint8Array[] {
+  const rest: Uint8Array[] = [];
+  let skip = written;
+  for (const piece of pieces) {
+    if (skip >= piece.byteLength) skip -= piece.byteLength;
+    else {
+      rest.push(skip === 0 ? piece : piece.subarray(skip));
+      skip = 0;
+    }
+  }
+  return rest;
+}
+
+/**
+ * A writer over a descriptor it owns. The calls are made on the spot: a body's pieces come in
+ * batches of a few hundred KiB at most, and for those the trips to the thread pool and the
+ * stream's bookkeeping cost more than the writes themselves.
+ */
+export function descriptorWriter(fd: number): FileWriter {
+  let open = true;
+  return {
+    write(pieces) {
+      try {
+        let left = pieces.filter((piece) => piece.byteLength > 0);
+        while (left.length > 0) left = after(left, fs.writevSync(fd, left));
+      } catch (error) {
+        throw toIoError(error);
+      }
+    },
+    close() {
+      if (!open) return;
+      open = false;
+      try {
+        fs.closeSync(fd);
+      } catch (error) {
+        throw toIoError(error);
+      }
+    },
   };
 }
 
@@ -327,53 +394,21 @@ export interface DownloadSink {
 const plainSink: DownloadSink = {
   begin(target) {
     const temp = tempNameFor(target);
+    let stream: fs.WriteStream | undefined;
     return {
-      stream: fs.createWriteStream(temp),
-      commit: () => fsp.rename(temp, target),
+      get stream() {
+        return (stream ??= fs.createWriteStream(temp));
+      },
+      writer: () => descriptorWriter(fs.openSync(temp, 'wx')),
+      // A rename is one quick call: cheaper done here than through the thread pool.
+      commit: () => Promise.resolve().then(() => fs.renameSync(temp, target)),
       discard: () => fsp.rm(temp, { force: true }),
     };
   },
 };
 
-/**
- * Follows redirects itself, and only to addresses `mayReach` accepts: a host of the service
- * cannot lead a request anywhere else. A redirect elsewhere fails as a network failure.
- */
-async function fetchWithin(
-  url: string,
-  init: RequestInit,
-  mayReach: (url: string) => boolean,
-): Promise<Response> {
-  let current = url;
-  let request = init;
-  for (let hop = 0; ; hop += 1) {
-    const response = await fetch(current, { ...request, redirect: 'manual' });
-    const location = response.headers.get('location');
-    if (!isRedirect(response.status) || location === null) return response;
-    await response.body?.cancel().catch(() => undefined);
-    const next = new URL(location, current).href;
-    if (hop >= MAX_REDIRECTS) throw new IoError('NETWORK', `Request to ${url}: too many redirects`);
-    if (!mayReach(next)) {
-      throw new IoError(
-        'NETWORK',
-        `Redirect of ${url} to ${next} refused: not a host of the service`,
-      );
-    }
-    const toGet =
-      response.status === 303 ||
-      ((response.status === 301 || response.status === 302) && request.method === 'POST');
-    if (toGet) {
-      const headers = { ...(request.headers as Record<string, string>) };
-      delete headers['content-type'];
-      request = { ...request, method: 'GET', body: undefined, headers };
-    }
-    current = next;
-  }
-}
-
 export interface NodeHttpOptions {
   sink?: DownloadSink;
-  /** The bounds on bodies that announce no length (tests lower them). */
   limits?: BodyLimits;
   /** When given, only the addresses it accepts are reached, redirects included. */
   mayReach?: (url: string) => boolean;
@@ -383,6 +418,8 @@ export function createNodeHttp(settings: NodeHttpOptions = {}): IoHttp {
   const sink = settings.sink ?? plainSink;
   const limits = settings.limits ?? defaultLimits;
   const { mayReach } = settings;
+  let downloadAgent: Agent | undefined;
+  const agent = (): Agent => (downloadAgent ??= createDownloadAgent());
   async function send(
     url: string,
     init: RequestInit,
@@ -391,20 +428,31 @@ export function createNodeHttp(settings: NodeHttpOptions = {}): IoHttp {
     const control = requestSignal(options);
     const hosts = options?.redirectHosts;
     try {
-      const request: RequestInit = {
+      let request: RequestInit = {
         ...init,
         headers: { ...(init.headers as Record<string, string>), ...options?.headers },
         signal: control.signal,
       };
-      // A request of the engine names the hosts its redirects may lead to; the IO service
-      // names the hosts any request may reach. Either makes redirects followed by hand.
-      const allowed = (next: string): boolean =>
-        (mayReach === undefined || mayReach(next)) &&
-        (hosts === undefined || hosts.includes(new URL(next).host));
-      const response =
-        mayReach === undefined && hosts === undefined
-          ? await fetch(url, request)
-          : await fetchWithin(url, request, allowed);
+      // Redirects are followed by hand when they must stay among given hosts or addresses.
+      const byHand = hosts !== undefined || mayReach !== undefined;
+      let at = url;
+      let response = await fetch(at, { ...request, redirect: byHand ? 'manual' : 'follow' });
+      for (let hop = 0; byHand && isRedirect(response.status); hop += 1) {
+        const location = response.headers.get('location');
+        await response.body?.cancel().catch(() => undefined);
+        const next = location === null ? undefined : new URL(location, at);
+        checkRedirect(url, next, hop, hosts, mayReach);
+        const toGet =
+          response.status === 303 ||
+          ((response.status === 301 || response.status === 302) && request.method === 'POST');
+        if (toGet) {
+          const headers = { ...(request.headers as Record<string, string>) };
+          delete headers['content-type'];
+          request = { ...request, method: 'GET', body: undefined, headers };
+        }
+        at = next!.href;
+        response = await fetch(at, { ...request, redirect: 'manual' });
+      }
       control.touch();
       return { response, done: control.done, reason: control.reason, touch: control.touch };
     } catch (error) {
@@ -481,57 +529,238 @@ export function createNodeHttp(settings: NodeHttpOptions = {}): IoHttp {
       return answer(url, { method: 'POST', body: form }, o, readJsonBody(url));
     },
     downloadToFile: async (url, target, o) => {
-      const { response, done, reason, touch } = await send(url, { method: 'GET' }, o);
-      const expectedSize = announcedLength(response);
-      const contentType = response.headers.get('content-type') ?? undefined;
+      const { response, done, reason, touch } = await sendForFile(agent(), url, o, mayReach);
+      const expectedSize = announcedLengthOf(response.headers);
+      const contentType = headerOf(response.headers, 'content-type');
+      const ok = response.statusCode >= 200 && response.statusCode < 300;
       const base = {
-        status: response.status,
+        status: response.statusCode,
         statusText: response.statusText,
         expectedSize,
         contentType,
       };
-      if (!response.ok || response.body === null || isHtml(contentType)) {
-        await response.body?.cancel().catch(() => undefined);
+      if (!ok || isHtml(contentType)) {
+        await response.body.dump().catch(() => undefined);
         done();
         return { ...base, size: 0 } satisfies DownloadResult;
       }
       const limit = expectedSize ?? limits.unannouncedDownloadBytes;
       let file: ReturnType<DownloadSink['begin']> | undefined;
-      let size = 0;
+      let writer: FileWriter | undefined;
       try {
+        const decoder = decoderFor(headerOf(response.headers, 'content-encoding'));
         file = sink.begin(target);
-        const counter = new Transform({
-          transform(chunk: Buffer, _encoding, callback) {
-            touch();
-            size += chunk.length;
-            if (size > limit) {
-              callback(new IoError('NETWORK', `Body of ${url} is larger than ${limit} bytes`));
-              return;
-            }
-            callback(null, chunk);
-          },
-        });
-        await pipeline(
-          Readable.fromWeb(response.body as WebReadableStream<Uint8Array>),
-          counter,
-          file.stream,
-        );
+        let size: number;
+        if (decoder === undefined && file.writer) {
+          writer = file.writer();
+          size = await writeAsItComes(response.body, writer, limit, touch, url);
+          writer.close();
+        } else {
+          size = await streamInto(response.body, decoder, file.stream, limit, touch, url);
+        }
         if (expectedSize !== undefined && size !== expectedSize) {
           throw new IoError('NETWORK', `Body of ${url} cut short: ${size} of ${expectedSize}`);
         }
         await file.commit();
         return { ...base, size } satisfies DownloadResult;
       } catch (error) {
+        try {
+          writer?.close();
+        } catch {
+          // The file goes anyway.
+        }
         await file?.discard();
         // A file that cannot be written (no folder, no right, a full disk) is a file failure,
         // not a network one: retrying the request would not help.
-        if (typeof (error as NodeJS.ErrnoException).syscall === 'string') throw toIoError(error);
+        if (isFileError(error)) throw toIoError(error);
         throw failureFrom(error, reason(), url);
       } finally {
         done();
       }
     },
   };
+}
+
+/** Pieces of a body are written once this many bytes wait (a small body: once, at its end). */
+const WRITE_BATCH_BYTES = 256 * 1024;
+
+/** The body written in batches as it comes, each piece a sign of life; answers its size. */
+function writeAsItComes(
+  body: Readable,
+  writer: FileWriter,
+  limit: number,
+  touch: () => void,
+  url: string,
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let size = 0;
+    let batch: Buffer[] = [];
+    let waiting = 0;
+    const flush = (): void => {
+      writer.write(batch);
+      batch = [];
+      waiting = 0;
+    };
+    body.on('data', (piece: Buffer) => {
+      touch();
+      size += piece.length;
+      if (size > limit) {
+        body.destroy(new IoError('NETWORK', `Body of ${url} is larger than ${limit} bytes`));
+        return;
+      }
+      batch.push(piece);
+      waiting += piece.length;
+      if (waiting < WRITE_BATCH_BYTES) return;
+      try {
+        flush();
+      } catch (error) {
+        body.destroy(error as Error);
+      }
+    });
+    body.once('end', () => {
+      try {
+        flush();
+        resolve(size);
+      } catch (error) {
+        reject(toIoError(error));
+      }
+    });
+    body.once('error', reject);
+  });
+}
+
+/** The body written as it comes, through its decoder if any; answers the bytes written. */
+async function streamInto(
+  body: Readable,
+  decoder: Transform | undefined,
+  file: NodeJS.WritableStream,
+  limit: number,
+  touch: () => void,
+  url: string,
+): Promise<number> {
+  let size = 0;
+  // The bytes written are counted where they leave for the file: after the decoder.
+  const counted = decoder ?? body;
+  counted.on('data', (piece: Buffer) => {
+    size += piece.length;
+    if (size > limit) {
+      counted.destroy(new IoError('NETWORK', `Body of ${url} is larger than ${limit} bytes`));
+    }
+  });
+  body.on('data', touch);
+  await (decoder ? pipeline(body, decoder, file) : pipeline(body, file));
+  return size;
+}
+
+/** An error of the file system itself, not one of the connection (which has a syscall too). */
+function isFileError(error: unknown): boolean {
+  const syscall = (error as NodeJS.ErrnoException | undefined)?.syscall;
+  return (
+    typeof syscall === 'string' && !['read', 'write', 'connect', 'getaddrinfo'].includes(syscall)
+  );
+}
+
+/** The body's decoder for a compressed answer (a server may compress without being asked). */
+function decoderFor(encoding: string | undefined): Transform | undefined {
+  switch (encoding?.trim().toLowerCase()) {
+    case undefined:
+    case '':
+    case 'identity':
+      return undefined;
+    case 'gzip':
+    case 'x-gzip':
+      return zlib.createGunzip();
+    case 'deflate':
+      return zlib.createInflate();
+    case 'br':
+      return zlib.createBrotliDecompress();
+    default:
+      throw new IoError('NETWORK', `Unknown content encoding ${encoding}`);
+  }
+}
+
+function headerOf(headers: IncomingHttpHeaders, name: string): string | undefined {
+  const value = headers[name];
+  return Array.isArray(value) ? value.join(', ') : value;
+}
+
+/** The Content-Length, unless the body is compressed (it counts the encoded bytes). */
+function announcedLengthOf(headers: IncomingHttpHeaders): number | undefined {
+  const encoding = headerOf(headers, 'content-encoding');
+  if (encoding !== undefined && encoding.trim().toLowerCase() !== 'identity') return undefined;
+  const header = headerOf(headers, 'content-length');
+  if (header === undefined) return undefined;
+  const length = Number(header);
+  return Number.isSafeInteger(length) && length >= 0 ? length : undefined;
+}
+
+/**
+ * Files (segments above all) come one after the other from a few hosts: straight over
+ * kept-alive connections, without the Fetch layer's streams and copies.
+ */
+function createDownloadAgent(): Agent {
+  return new Agent({ keepAliveTimeout: 10_000, keepAliveMaxTimeout: 60_000 });
+}
+
+/** A redirect leads nowhere, too far, or off the given hosts or addresses: the request fails. */
+function checkRedirect(
+  url: string,
+  next: URL | undefined,
+  hop: number,
+  hosts: readonly string[] | undefined,
+  mayReach: ((url: string) => boolean) | undefined,
+): void {
+  const offHosts = hosts !== undefined && (next === undefined || !hosts.includes(next.host));
+  const offService = mayReach !== undefined && (next === undefined || !mayReach(next.href));
+  if (next === undefined || offHosts || offService) {
+    throw new IoError(
+      'NETWORK',
+      `Redirect of ${url} to ${next?.href ?? 'nowhere'} refused: not a host of the service`,
+    );
+  }
+  if (hop >= MAX_REDIRECTS) throw new IoError('NETWORK', `Too many redirects from ${url}`);
+}
+
+async function sendForFile(
+  dispatcher: Dispatcher,
+  url: string,
+  options: HttpOptions | undefined,
+  mayReach: ((url: string) => boolean) | undefined,
+): Promise<{
+  response: Dispatcher.ResponseData;
+  done: () => void;
+  reason: () => IoErrorCode;
+  touch: () => void;
+}> {
+  const control = requestSignal(options);
+  const hosts = options?.redirectHosts;
+  try {
+    const get = (at: string): Promise<Dispatcher.ResponseData> => {
+      const parsed = new URL(at);
+      return dispatcher.request({
+        origin: parsed.origin,
+        path: `${parsed.pathname}${parsed.search}`,
+        method: 'GET',
+        headers: options?.headers,
+        signal: control.signal,
+      });
+    };
+    let at = url;
+    let response = await get(at);
+    for (let hop = 0; isRedirect(response.statusCode); hop += 1) {
+      const location = headerOf(response.headers, 'location');
+      await response.body.dump().catch(() => undefined);
+      const next = location === undefined ? undefined : new URL(location, at);
+      checkRedirect(url, next, hop, hosts, mayReach);
+      at = next!.href;
+      response = await get(at);
+    }
+    control.touch();
+    return { response, done: control.done, reason: control.reason, touch: control.touch };
+  } catch (error) {
+    control.done();
+    throw failureFrom(error, control.reason(), url);
+  }
 }
 
 function appendField(form: FormData, name: string, field: MultipartField): void {
