@@ -74,6 +74,8 @@ export const frenchTranslations: Translations = {
     show_password_label:
       "Afficher le mot de passe en clair. Attention : ceci affichera votre mot de passe à l'écran.",
     submit: 'valider',
+    oauth2_link_refused:
+      "ce lien de connexion n'a pas été demandé par le lecteur : connectez-vous à nouveau",
   },
   obsolete_player: {
     warning_message:
@@ -160,6 +162,13 @@ export const frenchTranslations: Translations = {
     subtitle_size_normal_2: 'Normale',
     subtitle_size_lg_2: 'Grande',
     version: 'Version %{version}',
+    free_space_unknown: 'espace libre inconnu',
+    folder_not_a_folder: "%{path} n'est pas un dossier : choisissez un dossier",
+    folder_not_writable: 'le lecteur ne peut pas écrire dans %{path} : choisissez un autre dossier',
+    folder_disk_full: 'le disque de %{path} est plein : choisissez un dossier sur un autre disque',
+    folder_dialog_failed: "le dossier n'a pas pu être choisi",
+    save_failed:
+      "vos paramètres n'ont pas pu être enregistrés ; ils le seront à votre prochaine modification",
   },
   orbelle_home: {
     empty_drop_zone_advice: 'Déposez vos fichiers vidéo ici pour les ajouter au lecteur',
@@ -194,6 +203,9 @@ export const frenchTranslations: Translations = {
       programs_count: '%{count} films ',
       runtime_placeholder: '5h 32min',
     },
+    refresh_failed: "la playlist n'a pas pu être mise à jour",
+    refresh_bad_answer: 'le service a envoyé une playlist illisible pour le lecteur',
+    save_failed: "la playlist n'a pas pu être enregistrée",
   },
   popups: {
     update_required: {

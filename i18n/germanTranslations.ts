@@ -74,6 +74,8 @@ export const germanTranslations: Translations = {
     show_password_label:
       'Passwort im Klartext anzeigen. Achtung: Ihr Passwort wird dann auf dem Bildschirm angezeigt',
     submit: 'bestätigen',
+    oauth2_link_refused:
+      'dieser Anmeldelink wurde nicht vom Player angefordert: Melden Sie sich erneut an',
   },
   obsolete_player: {
     warning_message:
@@ -161,6 +163,15 @@ export const germanTranslations: Translations = {
     subtitle_size_normal_2: 'Normal',
     subtitle_size_lg_2: 'Groß',
     version: 'Version %{version}',
+    free_space_unknown: 'freier Speicher unbekannt',
+    folder_not_a_folder: '%{path} ist kein Ordner: Wählen Sie einen Ordner',
+    folder_not_writable:
+      'der Player kann nicht in %{path} schreiben: Wählen Sie einen anderen Ordner',
+    folder_disk_full:
+      'das Laufwerk von %{path} ist voll: Wählen Sie einen Ordner auf einem anderen Laufwerk',
+    folder_dialog_failed: 'der Ordner konnte nicht gewählt werden',
+    save_failed:
+      'Ihre Einstellungen konnten nicht gespeichert werden; sie werden bei der nächsten Änderung gespeichert',
   },
   orbelle_home: {
     empty_drop_zone_advice: 'Legen Sie Ihre Videodateien hier ab, um sie zum Player hinzuzufügen',
@@ -195,6 +206,9 @@ export const germanTranslations: Translations = {
       programs_count: '%{count} Filme ',
       runtime_placeholder: '5h 32min',
     },
+    refresh_failed: 'die Playlist konnte nicht aktualisiert werden',
+    refresh_bad_answer: 'der Dienst hat eine Playlist gesendet, die der Player nicht lesen kann',
+    save_failed: 'die Playlist konnte nicht gespeichert werden',
   },
   popups: {
     update_required: {

@@ -74,6 +74,8 @@ export const portugueseTranslations: Translations = {
     show_password_label:
       'Mostrar a senha em texto simples. Atenção: isto exibirá a sua senha na tela',
     submit: 'enviar',
+    oauth2_link_refused:
+      'este link de início de sessão não foi pedido pelo leitor: inicie sessão de novo',
   },
   obsolete_player: {
     warning_message:
@@ -162,6 +164,12 @@ export const portugueseTranslations: Translations = {
     subtitle_size_normal_2: 'Normal',
     subtitle_size_lg_2: 'Grande',
     version: 'Versão %{version}',
+    free_space_unknown: 'espaço livre desconhecido',
+    folder_not_a_folder: '%{path} não é uma pasta: escolha uma pasta',
+    folder_not_writable: 'o leitor não consegue escrever em %{path}: escolha outra pasta',
+    folder_disk_full: 'o disco de %{path} está cheio: escolha uma pasta noutro disco',
+    folder_dialog_failed: 'não foi possível escolher a pasta',
+    save_failed: 'as suas definições não foram guardadas; serão guardadas na próxima alteração',
   },
   orbelle_home: {
     empty_drop_zone_advice: 'Solte aqui os seus arquivos de vídeo para adicioná-los ao leitor',
@@ -196,6 +204,9 @@ export const portugueseTranslations: Translations = {
       programs_count: '%{count} filmes ',
       runtime_placeholder: '5h 32min',
     },
+    refresh_failed: 'não foi possível atualizar a playlist',
+    refresh_bad_answer: 'o serviço enviou uma playlist que o leitor não consegue ler',
+    save_failed: 'não foi possível guardar a playlist',
   },
   popups: {
     update_required: {

@@ -29,6 +29,9 @@ function PageTransition({ children, page, ...transition }: PageTransitionProps) 
 export function Routes() {
   const appConfig = useAppSelector(selectAppConfig);
   const pathname = useAppSelector((state) => state.router.location?.pathname ?? '/');
+  // The catalogue lookups read the locale during drawing: a change of locale must draw the
+  // page again, header and all, at once.
+  useAppSelector((state) => state.i18n.locale);
   const page = pageForPath(appConfig.identifier, pathname);
   const Page = pageComponents[page];
   const classNames = transitionForPath(pathname);

@@ -10,9 +10,9 @@ import {
   PlayerPage,
   PlaylistsPage,
   SequencesPage,
-  Settings2Page,
   SeriesPage,
 } from '../placeholders/pages';
+import { Settings2Page } from '../settings/Settings2Page';
 
 export const pageComponents: Record<PageName, ComponentType> = {
   HomePage,

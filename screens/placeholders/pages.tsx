@@ -1,4 +1,4 @@
-// Stand-ins for the pages still to come (home, player, playlists, series, settings, teaching
+// Stand-ins for the pages still to come (home, player, playlists, series, teaching
 // sequences): each has its real header, sub-header and banner, so that every route can be
 // walked and looked at, and a plain list where the page lists programs.
 import { faCirclePlay } from '@fortawesome/free-solid-svg-icons';
@@ -14,11 +14,9 @@ import {
   selectPrograms,
   selectSeries,
   selectTeachingSequences,
-  selectUserConfig,
 } from '../../core/store/appSlice';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import type { RootState } from '../../core/store/store';
-import { APP_VERSION } from '../../core/update/version';
 import { ct, t } from '../../i18n';
 import { Header } from '../header/Header';
 import { BackToHomeSubHeader } from '../shared/BackToHomeSubHeader';
@@ -151,30 +149,6 @@ export function PlaylistsPage() {
             ))}
           </ul>
         )}
-      </PageContent>
-      <PlayerUpdateBanner />
-    </Page>
-  );
-}
-
-export function Settings2Page() {
-  const appConfig = useAppSelector(selectAppConfig);
-  const userConfig = useAppSelector(selectUserConfig);
-  return (
-    <Page className="settings-page" skin={appConfig.skin}>
-      <Header doShowButtons />
-      <BackToHomeSubHeader
-        title={t('settings.subheader_title')}
-        skin={appConfig.skin.backToHomeSubHeader}
-      />
-      <PageContent hasSubHeader skin={appConfig.skin}>
-        <section className="settings-card">
-          <h2>{t('settings.storage_title_2')}</h2>
-          <p className="settings-value">{userConfig?.downloadPath ?? ''}</p>
-          <h2>{t('settings.lang_title')}</h2>
-          <p className="settings-value">{userConfig?.language ?? ''}</p>
-          <p className="settings-version">{t('settings.version', { version: APP_VERSION })}</p>
-        </section>
       </PageContent>
       <PlayerUpdateBanner />
     </Page>
