@@ -88,6 +88,16 @@ async function queryFreeSpace(path: string | undefined): Promise<FreeSpace> {
   }
 }
 
+/** The default folder; none before the user data directory is known (drawn without a host). */
+function defaultDownloadPathIfKnown(): string {
+  try {
+    return getDefaultDownloadPath();
+  } catch (error) {
+    logger.warn('The default download folder is not known yet:', error);
+    return '';
+  }
+}
+
 type FolderProblem = 'folder_not_a_folder' | 'folder_not_writable' | 'folder_disk_full';
 
 /** Whether new downloads can go into the picked folder; nothing is left behind by the probe. */
@@ -188,7 +198,7 @@ export function Settings2Page() {
 
   // Built once per visit of the page.
   const defaultConfig = useMemo(
-    () => buildDefaultConfiguration(appConfig, getDefaultLocale(), getDefaultDownloadPath()),
+    () => buildDefaultConfiguration(appConfig, getDefaultLocale(), defaultDownloadPathIfKnown()),
     [appConfig],
   );
   const config: UserConfiguration = stateConfig ?? defaultConfig;
