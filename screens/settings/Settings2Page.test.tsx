@@ -205,6 +205,7 @@ describe('saving', () => {
 });
 
 describe('subtitle look', () => {
+
   it('keeps the background picker disabled until the opacity is raised', () => {
     start();
     const picker = screen.getByLabelText('Subtitle background color');

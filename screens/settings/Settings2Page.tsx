@@ -103,7 +103,13 @@ type FolderProblem = 'folder_not_a_folder' | 'folder_not_writable' | 'folder_dis
 /** Whether new downloads can go into the picked folder; nothing is left behind by the probe. */
 async function checkDownloadFolder(path: string): Promise<FolderProblem | undefined> {
   const { files, paths } = getIo();
-  const entry = files.statSync(path);
+  let entry;
+  try {
+    entry = files.statSync(path);
+  } catch (error) {
+    logger.warn(`The folder ${path} cannot be read:`, error);
+    return 'folder_not_writable';
+  }
   if (entry === null || !entry.isDirectory) return 'folder_not_a_folder';
   const probe = paths.join(path, `.vireo-write-check-${Date.now().toString(36)}`);
   try {
@@ -145,7 +151,7 @@ function ColourPicker({
 }) {
   const id = useId();
   return (
-    <span className="settings-colour" style={{ opacity: disabled ? 0.5 : Math.max(opacity, 0.2) }}>
+    <span className="settings-colour">
       <label htmlFor={id} className="visually-hidden">
         {capitalizeFirst(label)}
       </label>
@@ -154,6 +160,8 @@ function ColourPicker({
         type="color"
         value={value}
         disabled={disabled}
+        // Drawn with the opacity it will have behind the subtitles.
+        style={{ opacity: disabled ? 0.4 : Math.max(opacity, 0.2) }}
         onChange={(event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value)}
       />
       <span className="settings-colour-text" aria-hidden="true">
