@@ -80,6 +80,11 @@ export class SampleAdmin {
     return this.state.oauth.issueAccessToken(account);
   }
 
+  /** Expires the bearer tokens issued so far (of one login, when given); answers how many. */
+  expireAccessTokens(login?: string): number {
+    return this.state.oauth.expireTokens(login);
+  }
+
   /** Back to the state of a fresh start: no faults, online, no records, initial stamps. */
   reset(): void {
     this.state.faults.clear();
@@ -170,6 +175,11 @@ export function handleAdminRequest(
       } catch (error) {
         return problem(404, String(error));
       }
+    }
+    case 'POST /access-tokens/expire': {
+      const parsed = z.object({ login: z.string().optional() }).safeParse(body ?? {});
+      if (!parsed.success) return problem(400, 'expected {"login"?: text}');
+      return json({ expired: admin.expireAccessTokens(parsed.data.login) });
     }
     case 'POST /reset':
       admin.reset();
