@@ -19,6 +19,7 @@ export const SAMPLE_PORT = Number(process.env.VIREO_E2E_SAMPLE_PORT ?? 4310);
 export const accounts = {
   vireo: { login: 'camille@vireo.test', password: 'soleil-2024' },
   lumo: { login: 'lea@lumo.test', password: 'marees-2024' },
+  solvik: { login: 'sam@solvik.test', password: 'riviere-2024' },
 } as const;
 
 export type BuiltPlatform = keyof typeof accounts;

@@ -35,7 +35,7 @@ writeFileSync(
   ),
 );
 
-for (const platform of ['lumo', 'vireo']) {
+for (const platform of ['lumo', 'solvik', 'vireo']) {
   const build = spawnSync(
     process.execPath,
     [
