@@ -203,6 +203,13 @@ export const englishTranslations = {
     refresh_failed: 'the playlist could not be updated',
     refresh_bad_answer: 'the service sent a playlist the player cannot read',
     save_failed: 'the playlist could not be saved',
+    dnd_instructions:
+      'To pick up a film, press space or enter. Use the arrow keys to move it, then space or enter to drop it before the film it is over, or escape to cancel.',
+    dnd_picked_up: '%{title} picked up, position %{rank}',
+    dnd_over: '%{title} would go before %{target}',
+    dnd_dropped: '%{title} dropped before %{target}',
+    dnd_not_moved: '%{title} stays at position %{rank}',
+    no_network: 'no network',
   },
   popups: {
     update_required: {

@@ -206,6 +206,13 @@ export const frenchTranslations: Translations = {
     refresh_failed: "la playlist n'a pas pu être mise à jour",
     refresh_bad_answer: 'le service a envoyé une playlist illisible pour le lecteur',
     save_failed: "la playlist n'a pas pu être enregistrée",
+    dnd_instructions:
+      'Pour prendre un film, appuyez sur espace ou entrée. Déplacez-le avec les flèches, puis appuyez sur espace ou entrée pour le déposer avant le film survolé, ou sur échap pour annuler.',
+    dnd_picked_up: '%{title} pris, position %{rank}',
+    dnd_over: '%{title} irait avant %{target}',
+    dnd_dropped: '%{title} déposé avant %{target}',
+    dnd_not_moved: '%{title} reste en position %{rank}',
+    no_network: 'pas de réseau',
   },
   popups: {
     update_required: {

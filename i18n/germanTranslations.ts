@@ -209,6 +209,13 @@ export const germanTranslations: Translations = {
     refresh_failed: 'die Playlist konnte nicht aktualisiert werden',
     refresh_bad_answer: 'der Dienst hat eine Playlist gesendet, die der Player nicht lesen kann',
     save_failed: 'die Playlist konnte nicht gespeichert werden',
+    dnd_instructions:
+      'Drücken Sie Leertaste oder Eingabe, um einen Film aufzunehmen. Bewegen Sie ihn mit den Pfeiltasten und legen Sie ihn mit Leertaste oder Eingabe vor dem Film ab, über dem er steht, oder brechen Sie mit Escape ab.',
+    dnd_picked_up: '%{title} aufgenommen, Position %{rank}',
+    dnd_over: '%{title} käme vor %{target}',
+    dnd_dropped: '%{title} vor %{target} abgelegt',
+    dnd_not_moved: '%{title} bleibt an Position %{rank}',
+    no_network: 'kein Netzwerk',
   },
   popups: {
     update_required: {

@@ -207,6 +207,13 @@ export const portugueseTranslations: Translations = {
     refresh_failed: 'não foi possível atualizar a playlist',
     refresh_bad_answer: 'o serviço enviou uma playlist que o leitor não consegue ler',
     save_failed: 'não foi possível guardar a playlist',
+    dnd_instructions:
+      'Para pegar num filme, prima espaço ou enter. Mova-o com as setas e prima espaço ou enter para o largar antes do filme sobre o qual está, ou escape para cancelar.',
+    dnd_picked_up: '%{title} pegado, posição %{rank}',
+    dnd_over: '%{title} ficaria antes de %{target}',
+    dnd_dropped: '%{title} largado antes de %{target}',
+    dnd_not_moved: '%{title} fica na posição %{rank}',
+    no_network: 'sem rede',
   },
   popups: {
     update_required: {

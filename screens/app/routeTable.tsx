@@ -5,13 +5,8 @@ import type { PageName } from '../../core/store/routes';
 import { HelpPage } from '../help/HelpPage';
 import { LoginPage } from '../login/LoginPage';
 import { ObsoletePlayerPage } from '../obsolete/ObsoletePlayerPage';
-import {
-  HomePage,
-  PlayerPage,
-  PlaylistsPage,
-  SequencesPage,
-  SeriesPage,
-} from '../placeholders/pages';
+import { HomePage, PlayerPage, SequencesPage, SeriesPage } from '../placeholders/pages';
+import { PlaylistsPage } from '../playlists/PlaylistsPage';
 import { Settings2Page } from '../settings/Settings2Page';
 
 export const pageComponents: Record<PageName, ComponentType> = {

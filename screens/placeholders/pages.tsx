@@ -1,4 +1,4 @@
-// Stand-ins for the pages still to come (home, player, playlists, series, teaching
+// Stand-ins for the pages still to come (home, player, series, teaching
 // sequences): each has its real header, sub-header and banner, so that every route can be
 // walked and looked at, and a plain list where the page lists programs.
 import { faCirclePlay } from '@fortawesome/free-solid-svg-icons';
@@ -120,37 +120,6 @@ export function SeriesPage() {
           emptyText={ct('empty_library')}
         />
       </PageContent>
-    </Page>
-  );
-}
-
-export function PlaylistsPage() {
-  const appConfig = useAppSelector(selectAppConfig);
-  const playlists = useAppSelector((state) => state.app.playlists);
-  return (
-    <Page className="playlists-page" skin={appConfig.skin}>
-      <Header />
-      <BackToHomeSubHeader
-        title={t('playlist_group.name')}
-        skin={appConfig.skin.backToHomeSubHeader}
-      />
-      <PageContent hasSubHeader skin={appConfig.skin}>
-        {playlists.length === 0 ? (
-          <p className="empty-text">{t('playlist_group.empty')}</p>
-        ) : (
-          <ul className="playlist-list">
-            {playlists.map((playlist) => (
-              <li key={playlist.id} className="playlist-row">
-                <span className="playlist-title">{playlist.title}</span>
-                <span className="playlist-count">
-                  {t('playlist_group.playlist.programs_count', { count: playlist.programs.length })}
-                </span>
-              </li>
-            ))}
-          </ul>
-        )}
-      </PageContent>
-      <PlayerUpdateBanner />
     </Page>
   );
 }
