@@ -119,6 +119,29 @@ export default tseslint.config(
     },
   },
   {
+    // The browser host's page side runs in the page, as Electron's preload side runs beside
+    // its page: no Node there, and of the shell only the Io operation table.
+    files: ['shell/hosts/browser/page/**', 'shell/io/ioOperations.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            uiImport,
+            nodeBuiltins,
+            electronImport,
+            {
+              regex: '^\\.\\./(?!(\\.\\./)*(core/io/types|bridge/channel|io/ioOperations)$)',
+              message:
+                'The page side imports its own folder, the Io contract and operation table, and the channel table.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['shell/hosts/electron/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [uiImport] }],

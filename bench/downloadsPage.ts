@@ -1,6 +1,5 @@
 // The page side of the in-page downloads bench: five downloads run by the UI's own code over
 // the browser host's page Io, while a 10 ms timer measures how late the page's event loop is.
-import { setShellChannel } from '../bridge/shellChannel';
 import { createFakeShellChannel } from '../bridge/testing/fakeShellChannel';
 import { Platform, setPlatform } from '../core/platforms/platform';
 import { Download } from '../downloads/Download';
@@ -10,6 +9,7 @@ import {
   SAMPLE_LOGIN,
   syntheticProgram,
 } from '../downloads/testing/sampleConfig';
+import { installUiServices } from '../core/uiServices';
 
 export interface PageRunResult {
   ms: number;
@@ -24,12 +24,12 @@ async function runFiveDownloads(
 ): Promise<PageRunResult> {
   const appConfig = sampleAppConfig(origin);
   setPlatform(new Platform(appConfig));
-  setShellChannel(
-    createFakeShellChannel({
+  installUiServices({
+    shell: createFakeShellChannel({
       'window.flashFrame': () => undefined,
       'window.focus': () => undefined,
     }),
-  );
+  });
   const { store } = createQueueStore();
   const userConfig = { login: SAMPLE_LOGIN, downloadPath };
   const downloads = counts.map(

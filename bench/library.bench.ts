@@ -8,9 +8,7 @@ import path from 'node:path';
 
 import { createMemoryHistory } from 'history';
 
-import { setShellChannel } from '../bridge/shellChannel';
 import { createFakeShellChannel } from '../bridge/testing/fakeShellChannel';
-import { setIo } from '../core/io/io';
 import { setPrograms } from '../core/library/libraryActions';
 import { addingMerge, keepingMerge } from '../core/library/libraryMerge';
 import type { SubtitleChoice } from '../core/localStore/libraryFiles';
@@ -20,12 +18,13 @@ import {
   resetUserDataDirectoryForTests,
   userDataDirectory,
 } from '../core/localStore/userDataDirectory';
-import { resetPlatformForTests, setPlatform } from '../core/platforms/platform';
+import { setPlatform } from '../core/platforms/platform';
 import { vireoConf, VireoPlatform } from '../core/platforms/vireo';
 import type { Program } from '../core/program';
 import { generateUidForPrograms } from '../core/programModel';
 import { createAppStore } from '../core/store/store';
 import { createNodeIo } from '../shell/io/nodeIo';
+import { installUiServices, resetUiServices } from '../core/uiServices';
 
 const BUDGET_MS = 200;
 
@@ -78,14 +77,14 @@ function best(runs: number, action: () => unknown): number {
 
 export async function run(): Promise<boolean> {
   const userData = mkdtempSync(path.join(tmpdir(), 'player-bench-library-'));
-  setIo(createNodeIo());
-  setShellChannel(createFakeShellChannel({ 'app.getPath': () => userData }));
+  installUiServices({ io: createNodeIo() });
+  installUiServices({ shell: createFakeShellChannel({ 'app.getPath': () => userData }) });
   resetUserDataDirectoryForTests();
   await userDataDirectory.init();
   checkLocalStore();
   const appConfig = { ...vireoConf, isVideoLibraryAlreadySorted: false };
   // The benches share one process: an earlier one may have installed its own platform.
-  resetPlatformForTests();
+  resetUiServices('platform');
   setPlatform(new VireoPlatform(appConfig));
   let ok = true;
   try {
@@ -158,10 +157,10 @@ export async function run(): Promise<boolean> {
       );
     }
   } finally {
-    resetPlatformForTests();
+    resetUiServices('platform');
     resetUserDataDirectoryForTests();
-    setShellChannel(undefined);
-    setIo(undefined);
+    resetUiServices('shell');
+    resetUiServices('io');
     rmSync(userData, { recursive: true, force: true });
   }
   return ok;

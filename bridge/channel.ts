@@ -57,27 +57,34 @@ export type RequestName = keyof ShellRequests;
 export type MessageName = keyof ShellMessages;
 export type NotificationName = keyof ShellNotifications;
 
-export const requestNames = [
-  'app.getInfos',
-  'app.getPath',
-  'window.setProgressBarMode',
-  'window.getBoundingRectangle',
-  'window.focus',
-  'window.flashFrame',
-  'dialog.showOpenDirectoryDialog',
-  'vault.setSecret',
-  'vault.getSecret',
-  'vault.deleteSecret',
-] as const satisfies readonly RequestName[];
+/**
+ * The name lists, derived from tables keyed by every name of the channel: a name left out (or
+ * one the channel does not have) fails the type-check, so no host can forget to carry one.
+ */
+const everyName = <Name extends string>(table: Record<Name, true>): readonly Name[] =>
+  Object.freeze(Object.keys(table) as Name[]);
 
-export const messageNames = ['shell.openExternal'] as const satisfies readonly MessageName[];
+export const requestNames = everyName<RequestName>({
+  'app.getInfos': true,
+  'app.getPath': true,
+  'window.setProgressBarMode': true,
+  'window.getBoundingRectangle': true,
+  'window.focus': true,
+  'window.flashFrame': true,
+  'dialog.showOpenDirectoryDialog': true,
+  'vault.setSecret': true,
+  'vault.getSecret': true,
+  'vault.deleteSecret': true,
+});
 
-export const notificationNames = [
-  'deepLink',
-  'authorisedLink',
-  'openFile',
-  'focusGained',
-] as const satisfies readonly NotificationName[];
+export const messageNames = everyName<MessageName>({ 'shell.openExternal': true });
+
+export const notificationNames = everyName<NotificationName>({
+  deepLink: true,
+  authorisedLink: true,
+  openFile: true,
+  focusGained: true,
+});
 
 /**
  * The local-storage item the shell writes into the page when it finds a newer version; the

@@ -8,11 +8,11 @@ import {
   remoteWindow,
   shellNotifications,
 } from './remote';
-import { setShellChannel } from './shellChannel';
 import { createFakeShellChannel } from './testing/fakeShellChannel';
+import { installUiServices, resetUiServices } from '../core/uiServices';
 
 afterEach(() => {
-  setShellChannel(undefined);
+  resetUiServices('shell');
 });
 
 const noWindow = () =>
@@ -29,7 +29,7 @@ describe('requests', () => {
       'vault.getSecret': (account) => (account === 'jean' ? 'c1' : null),
       'vault.deleteSecret': () => false,
     });
-    setShellChannel(channel);
+    installUiServices({ shell: channel });
     await expect(remoteApp.getInfos()).resolves.toEqual({
       name: 'VIREO Offline Player',
       version: '5.10.0',
@@ -52,7 +52,9 @@ describe('requests', () => {
   });
 
   it('an awaited window request without a window fails with the shell message', async () => {
-    setShellChannel(createFakeShellChannel({ 'window.getBoundingRectangle': noWindow }));
+    installUiServices({
+      shell: createFakeShellChannel({ 'window.getBoundingRectangle': noWindow }),
+    });
     await expect(remoteWindow.getBoundingRectangle()).rejects.toThrow(
       "Expected 'val' to be defined, but received undefined",
     );
@@ -64,7 +66,7 @@ describe('requests', () => {
       'window.focus': noWindow,
       'window.flashFrame': noWindow,
     });
-    setShellChannel(channel);
+    installUiServices({ shell: channel });
     const unhandled: unknown[] = [];
     const onUnhandled = (reason: unknown) => unhandled.push(reason);
     process.on('unhandledRejection', onUnhandled);
@@ -83,7 +85,7 @@ describe('requests', () => {
 
   it('openExternal is a one-way message', () => {
     const channel = createFakeShellChannel();
-    setShellChannel(channel);
+    installUiServices({ shell: channel });
     remoteShell.openExternal('https://www.vireo.example/profil');
     expect(channel.sent).toEqual([
       { name: 'shell.openExternal', args: ['https://www.vireo.example/profil'] },
@@ -99,7 +101,7 @@ describe('notifications', () => {
     ['focusGained', shellNotifications.onFocusGained, undefined],
   ] as const)('%s reaches its listener until the subscription ends', (name, on, payload) => {
     const channel = createFakeShellChannel();
-    setShellChannel(channel);
+    installUiServices({ shell: channel });
     const seen: unknown[] = [];
     const stop = (on as (l: (p: unknown) => void) => () => void)((p) => seen.push(p));
     channel.emit(name, payload as never);
@@ -111,7 +113,7 @@ describe('notifications', () => {
 
   it('onceFocused calls back once, and not at all once cancelled', () => {
     const channel = createFakeShellChannel();
-    setShellChannel(channel);
+    installUiServices({ shell: channel });
     let calls = 0;
     remoteWindow.onceFocused(() => (calls += 1));
     channel.emit('focusGained', undefined);

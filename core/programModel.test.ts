@@ -5,9 +5,8 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { createNodeIo } from '../shell/io/nodeIo';
-import { setIo } from './io/io';
 import type { UserConfiguration } from './localStore/userConfiguration';
-import { Platform, resetPlatformForTests, setPlatform } from './platforms/platform';
+import { Platform, setPlatform } from './platforms/platform';
 import { vireoConf, VireoPlatform } from './platforms/vireo';
 import type { Program } from './program';
 import {
@@ -22,11 +21,12 @@ import {
   getVideoInfoFromProgram,
   isSeries,
 } from './programModel';
+import { installUiServices, resetUiServices } from './uiServices';
 
-beforeAll(() => setIo(createNodeIo()));
-afterAll(() => setIo(undefined));
+beforeAll(() => installUiServices({ io: createNodeIo() }));
+afterAll(() => resetUiServices('io'));
 beforeEach(() => setPlatform(new VireoPlatform(vireoConf, { portalURL: 'http://portal.test' })));
-afterEach(() => resetPlatformForTests());
+afterEach(() => resetUiServices('platform'));
 
 describe('URL reading', () => {
   it.each([
@@ -63,7 +63,7 @@ describe('getContentIdForProgram', () => {
   });
 
   it('fills only the first placeholder of another template, unchanged by the base platform', () => {
-    resetPlatformForTests();
+    resetUiServices('platform');
     setPlatform(new Platform(vireoConf));
     const conf = { ...vireoConf, contentIdTemplate: 'LUM_{initial}_{initial}$&' };
     expect(getContentIdForProgram(conf, { url: 'E/HLS_E_V-A.m3u8' })).toBe('LUM_E_V-A_{initial}$&');
@@ -100,7 +100,7 @@ describe('uids', () => {
   });
 
   it('changes every time under the base platform', () => {
-    resetPlatformForTests();
+    resetUiServices('platform');
     setPlatform(new Platform(vireoConf));
     expect(generateUidForProgram(film).uid).not.toBe(generateUidForProgram(film).uid);
   });

@@ -7,7 +7,6 @@ import { expectedSyntheticSegment } from '../sample-service/synthetic';
 import { Download } from './Download';
 import { DownloadStatus, isDownloadError } from './downloadTypes';
 import { prepareChunksInformation } from './chunkList';
-import { setDownloadNoticeSink } from './downloadNotices';
 import {
   chunkFilesIn,
   createTestbed,
@@ -17,6 +16,7 @@ import {
   type Testbed,
 } from './testing/testbed';
 import type { Program } from '../core/program';
+import { installUiServices, resetUiServices } from '../core/uiServices';
 
 let service: SampleService;
 let bed: Testbed;
@@ -31,11 +31,11 @@ afterAll(async () => {
 beforeEach(async () => {
   bed = await createTestbed(service.url);
   notices.length = 0;
-  setDownloadNoticeSink((kind, text, ms) => notices.push(`${kind} ${ms} ${text}`));
+  installUiServices({ downloadNotices: (kind, text, ms) => notices.push(`${kind} ${ms} ${text}`) });
 });
 afterEach(async () => {
   service.admin.reset();
-  setDownloadNoticeSink(undefined);
+  resetUiServices('downloadNotices');
   await bed.dispose();
 });
 

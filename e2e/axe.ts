@@ -1,18 +1,100 @@
-// Local stand-in for the shared accessibility check until it reaches this branch: axe-core
-// over the page as it stands, failing on any violation.
+// The accessibility check every screen and state of the end-to-end suite goes through: axe-core
+// run inside the page as it stands, failing on any violation, with a readable list of what is
+// wrong and where, and the whole report kept beside the screenshots.
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-export async function expectNoAxeViolations(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
-  // The shared switch and sub-header are being reworked on their own branch; until that
-  // reaches this one they are left out here.
-  const results = await new AxeBuilder({ page })
-    .exclude('.switch-track')
-    .exclude('.back-to-home-sub-header')
-    .analyze();
-  const lines = results.violations.map(
-    (v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
+type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
+type Result = AxeResults['violations'][number];
+
+export const AXE_REPORT_DIR = path.resolve('test-results', 'axe');
+
+/** WCAG 2.0 to 2.2 at levels A and AA, and axe's own best practices. */
+const TAGS = [
+  'wcag2a',
+  'wcag2aa',
+  'wcag21a',
+  'wcag21aa',
+  'wcag22a',
+  'wcag22aa',
+  'best-practice',
+] as const;
+
+export interface AxeCheckOptions {
+  /** Parts of the page that are not ours (none today); every exclusion needs a reason. */
+  exclude?: string[];
+  /** Rules left out for this one check; every entry needs a reason at the call site. */
+  disableRules?: string[];
+}
+
+/**
+ * Waits until the finite animations and transitions of the page are over: a page coming in
+ * over 500 ms is half transparent on the way, and its contrast would be measured wrong.
+ * Endless ones (the pulsing downloads indicator) do not count.
+ */
+async function settleAnimations(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getComputedTiming().iterations === Infinity,
+        ),
+    undefined,
+    { timeout: 10_000 },
   );
-  if (lines.length > 0) throw new Error(`axe violations on ${name}:\n${lines.join('\n')}`);
+}
+
+export async function axeScan(page: Page, options: AxeCheckOptions = {}): Promise<AxeResults> {
+  await settleAnimations(page);
+  // Legacy mode runs wholly inside the page: the default mode opens a second page to gather
+  // frame results, which in the browser host would be a second window beside the player's.
+  let builder = new AxeBuilder({ page }).setLegacyMode(true).withTags([...TAGS]);
+  for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
+  if (options.disableRules !== undefined && options.disableRules.length > 0)
+    builder = builder.disableRules(options.disableRules);
+  return builder.analyze();
+}
+
+function describeViolation(violation: Result): string {
+  const nodes = violation.nodes
+    .slice(0, 5)
+    .map(
+      (node) => `    ${node.target.join(' ')}: ${node.failureSummary?.split('\n').join(' ') ?? ''}`,
+    )
+    .join('\n');
+  const more = violation.nodes.length > 5 ? `\n    … and ${violation.nodes.length - 5} more` : '';
+  return `  ${violation.id} (${violation.impact ?? 'unknown'}): ${violation.help}\n${nodes}${more}`;
+}
+
+/**
+ * Runs axe-core on the page as it is now and fails on any violation. `name` names the screen
+ * and state (for example "lumo-home-search-open"); the full report is written to
+ * test-results/axe/<name>.json either way.
+ */
+export async function expectNoAxeViolations(
+  page: Page,
+  name: string,
+  options: AxeCheckOptions = {},
+): Promise<void> {
+  const results = await axeScan(page, options);
+  fs.mkdirSync(AXE_REPORT_DIR, { recursive: true });
+  fs.writeFileSync(
+    path.join(AXE_REPORT_DIR, `${name}.json`),
+    JSON.stringify(
+      { url: results.url, violations: results.violations, incomplete: results.incomplete },
+      null,
+      2,
+    ),
+  );
+  if (results.violations.length === 0) return;
+  throw new Error(
+    `axe-core found ${results.violations.length} kind(s) of violation on "${name}":\n` +
+      results.violations.map(describeViolation).join('\n'),
+  );
 }

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { Translations } from './catalogueTypes';
 import { germanTranslations } from './germanTranslations';
-import { bindCataloguePlatform } from './locale';
+import { forgetCataloguePlatform, installCataloguePlatform } from './testing/cataloguePlatform';
 import { ct, keyPaths, t } from './lookup';
 
 describe('catalogue types', () => {
@@ -25,14 +25,10 @@ describe('catalogue types', () => {
     expect(t('settings.no_such_text')).toBe('');
     // @ts-expect-error a section is not a text
     expect(t('settings')).toBe('');
-    bindCataloguePlatform(() => ({
-      appConfiguration: { identifier: 'vireo' },
-      getAvailableAppLanguages: () => ['fr'],
-      getDefaultLanguage: () => 'fr',
-    }));
+    installCataloguePlatform('vireo', ['fr']);
     // @ts-expect-error not a key of any context section
     expect(ct('no_such_key')).toBe('');
-    bindCataloguePlatform(undefined);
+    forgetCataloguePlatform();
     const path: 'settings.lang_title' = keyPaths.settings.lang_title;
     expect(path).toBe('settings.lang_title');
   });

@@ -1,19 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { getDefaultLocale } from './defaultLocale';
-import { bindCataloguePlatform, type CataloguePlatform } from './locale';
-
-function platformOffering(languages: string[]): CataloguePlatform {
-  return {
-    appConfiguration: { identifier: 'vireo' },
-    getAvailableAppLanguages: () => languages,
-    getDefaultLanguage: () => languages[0] ?? 'unset',
-  };
-}
+import { forgetCataloguePlatform, installCataloguePlatform } from './testing/cataloguePlatform';
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  bindCataloguePlatform(undefined);
+  forgetCataloguePlatform();
 });
 
 describe('getDefaultLocale', () => {
@@ -28,7 +20,7 @@ describe('getDefaultLocale', () => {
     ['', 'fr'],
   ])('with the system language %j and the offer fr, en, de gives %j', (tag, locale) => {
     vi.stubGlobal('navigator', { language: tag });
-    bindCataloguePlatform(() => platformOffering(['fr', 'en', 'de']));
+    installCataloguePlatform('vireo', ['fr', 'en', 'de']);
     expect(getDefaultLocale()).toBe(locale);
   });
 
@@ -38,13 +30,13 @@ describe('getDefaultLocale', () => {
     [['de', 'xx'], 'xx-YY', 'de'],
   ])('with the offer %j and the system language %j gives %j', (offer, tag, locale) => {
     vi.stubGlobal('navigator', { language: tag });
-    bindCataloguePlatform(() => platformOffering(offer));
+    installCataloguePlatform('vireo', offer);
     expect(getDefaultLocale()).toBe(locale);
   });
 
   it('falls back to the default language where the system reports none', () => {
     vi.stubGlobal('navigator', undefined);
-    bindCataloguePlatform(() => platformOffering(['fr', 'en', 'de']));
+    installCataloguePlatform('vireo', ['fr', 'en', 'de']);
     expect(getDefaultLocale()).toBe('fr');
   });
 });

@@ -107,6 +107,7 @@ export const englishTranslations = {
   video: {
     available_subtitles: 'Subtitle track activated',
     playlist_menu_header: 'Playlist',
+    no_search_result: 'No video matches your search “%{query}”',
   },
   clamp_lines: {
     read_more: 'read more',
@@ -125,6 +126,8 @@ export const englishTranslations = {
     too_many_files_for_drop_zone: 'You can drop at most %{max} files at a time',
     too_much_download_errors:
       'Download of %{movie} has been paused : too much network errors. Please delete and retry later.',
+    download_folder_unavailable:
+      'The video cannot be downloaded: its folder %{folder} cannot be created. Check the storage folder in the settings.',
   },
   download_progress_short: '%{percentage}%',
   download_progress: '%{size} MB downloaded in %{time}, that is %{percentage}% (%{speed} kbps)',

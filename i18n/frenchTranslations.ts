@@ -109,6 +109,7 @@ export const frenchTranslations: Translations = {
   video: {
     available_subtitles: 'Piste de sous-titres activée',
     playlist_menu_header: 'Liste de lecture',
+    no_search_result: 'Aucune vidéo ne correspond à votre recherche « %{query} »',
   },
   clamp_lines: {
     read_more: 'lire la suite',
@@ -127,6 +128,8 @@ export const frenchTranslations: Translations = {
     too_many_files_for_drop_zone: 'Vous pouvez déposer au plus %{max} fichiers à la fois',
     too_much_download_errors:
       "Le téléchargement de %{movie} a été mis en pause : trop d'erreurs réseau. Veuillez le supprimer et réessayer plus tard.",
+    download_folder_unavailable:
+      'La vidéo ne peut pas être téléchargée : son dossier %{folder} ne peut pas être créé. Vérifiez le dossier de stockage dans les paramètres.',
   },
   download_progress_short: '%{percentage}%',
   download_progress: '%{size} Mo téléchargés en %{time}, soit %{percentage}% (%{speed} kbit/s)',

@@ -110,6 +110,7 @@ export const germanTranslations: Translations = {
   video: {
     available_subtitles: 'Aktivierte Untertitelspur',
     playlist_menu_header: 'Playlist',
+    no_search_result: 'Kein Video passt zu Ihrer Suche „%{query}“',
   },
   clamp_lines: {
     read_more: 'mehr lesen',
@@ -128,6 +129,8 @@ export const germanTranslations: Translations = {
     too_many_files_for_drop_zone: 'Sie können höchstens %{max} Dateien auf einmal ablegen',
     too_much_download_errors:
       'Der Download von %{movie} wurde angehalten: zu viele Netzwerkfehler. Bitte löschen Sie ihn und versuchen Sie es später erneut.',
+    download_folder_unavailable:
+      'Das Video kann nicht heruntergeladen werden: sein Ordner %{folder} kann nicht angelegt werden. Prüfen Sie den Speicherordner in den Einstellungen.',
   },
   download_progress_short: '%{percentage}%',
   download_progress: '%{size} MB heruntergeladen in %{time}, also %{percentage}% (%{speed} kbit/s)',

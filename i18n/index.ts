@@ -18,7 +18,6 @@ export { englishTranslations } from './englishTranslations';
 export { frenchTranslations } from './frenchTranslations';
 export { germanTranslations } from './germanTranslations';
 export {
-  bindCataloguePlatform,
   getCurrentLocale,
   setCurrentLocaleForTests,
   type CataloguePlatform,

@@ -10,14 +10,13 @@
 //       });
 //     then loads `translations` (the four catalogues by locale) and sets the locale given by
 //     getDefaultLocale(); `catalogueBinding` in index.ts holds these three for initStore;
-//   - the start-up, right after setPlatform and before getDefaultLocale is first called:
-//       bindCataloguePlatform(getPlatform);
-// The platform comes in through a getter so that this folder never imports the platforms,
-// which import the lookups.
+//   - the platform is the one installed among the UI services (installUiServices), read at
+//     each lookup; this folder imports only its type, as the platforms import the lookups.
 //
 // Until the store binds, a local source answers: all four catalogues loaded and the locale
 // "en". Tests choose its locale with setCurrentLocaleForTests.
 import { assertIsDefined } from '../core/assert';
+import { uiService } from '../core/uiServices';
 import type { CatalogueTree } from './catalogueTypes';
 import { translations } from './translations';
 
@@ -41,16 +40,10 @@ const localSource: I18nSource = {
 };
 
 let source: I18nSource = localSource;
-let platformGetter: (() => CataloguePlatform) | undefined;
 
 /** Makes the lookups read from the given source; undefined returns to the local one. */
 export function bindI18nSource(bound: I18nSource | undefined): void {
   source = bound ?? localSource;
-}
-
-/** Makes the lookups read the installed platform through the getter. */
-export function bindCataloguePlatform(getPlatform: (() => CataloguePlatform) | undefined): void {
-  platformGetter = getPlatform;
 }
 
 /** Tests and tools without a store: the local source, at the given locale, answers again. */
@@ -71,9 +64,7 @@ export function getCurrentCatalogue(): CatalogueTree | undefined {
 }
 
 export function getCataloguePlatform(): CataloguePlatform {
-  assertIsDefined(
-    platformGetter,
-    'The catalogue has no platform: call bindCataloguePlatform(getPlatform) at start',
-  );
-  return platformGetter();
+  const platform = uiService('platform');
+  assertIsDefined(platform, 'The catalogue has no platform: install one with installUiServices');
+  return platform;
 }

@@ -2,22 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { CatalogueTree } from './catalogueTypes';
 import { englishTranslations } from './englishTranslations';
-import {
-  bindCataloguePlatform,
-  bindI18nSource,
-  setCurrentLocaleForTests,
-  type CataloguePlatform,
-} from './locale';
+import { bindI18nSource, setCurrentLocaleForTests } from './locale';
 import { ct, fillPlaceholders, keyPaths, resolvePaths, st, t } from './lookup';
 import { translations } from './translations';
-
-function platformWith(identifier: string): CataloguePlatform {
-  return {
-    appConfiguration: { identifier },
-    getAvailableAppLanguages: () => ['fr', 'en', 'de'],
-    getDefaultLanguage: () => 'fr',
-  };
-}
+import { forgetCataloguePlatform, installCataloguePlatform } from './testing/cataloguePlatform';
 
 beforeEach(() => {
   setCurrentLocaleForTests('en');
@@ -25,7 +13,7 @@ beforeEach(() => {
 
 afterEach(() => {
   bindI18nSource(undefined);
-  bindCataloguePlatform(undefined);
+  forgetCataloguePlatform();
   vi.restoreAllMocks();
 });
 
@@ -168,13 +156,13 @@ describe('ct', () => {
     ['tavirapp', 'fr', 'auth_error', 'Identifiant ou mot de passe incorrect'],
     ['orbelle', 'en', 'auth_error', 'Incorrect username or password'],
   ])('on %s in %s, %s reads %j', (identifier, locale, key, text) => {
-    bindCataloguePlatform(() => platformWith(identifier));
+    installCataloguePlatform(identifier);
     setCurrentLocaleForTests(locale);
     expect(ct(key as 'id_pin_text')).toBe(text);
   });
 
   it('fills the markup values of the paragraph form', () => {
-    bindCataloguePlatform(() => platformWith('ternix'));
+    installCataloguePlatform('ternix');
     const text = ct('empty_library', { p: '<p>', fp: '</p>', service_name: 'Ternix TV' });
     expect(text).toContain('Ternix TV');
     expect(text.match(/<p>.*?<\/p>/g)).toHaveLength(5);
@@ -182,30 +170,29 @@ describe('ct', () => {
   });
 
   it('yields "" for a key the platform section lacks, such as the footnote outside vireo', () => {
-    bindCataloguePlatform(() => platformWith('vireopp'));
+    installCataloguePlatform('vireopp');
     expect(ct('portalInstruction1')).toBe('');
-    bindCataloguePlatform(() => platformWith('vireo'));
+    installCataloguePlatform('vireo');
     expect(ct('portalInstruction1').startsWith('*')).toBe(true);
     expect(t('context.vireo.portalInstruction2')).toBe('here');
   });
 
   it('reads the platform when it looks up, not when it was bound', () => {
-    let identifier = 'harnel';
-    bindCataloguePlatform(() => platformWith(identifier));
+    installCataloguePlatform('harnel');
     expect(ct('id_pin_text')).toBe('Email');
-    identifier = 'solvik';
+    installCataloguePlatform('solvik');
     expect(ct('id_pin_text')).toBe('Username ');
   });
 
   it('fails an assertion for an identifier that is not a platform', () => {
     vi.spyOn(console, 'trace').mockImplementation(() => undefined);
-    bindCataloguePlatform(() => platformWith('unknown'));
+    installCataloguePlatform('unknown');
     expect(() => ct('id_pin_text')).toThrow("Unknown platform identifier 'unknown'");
   });
 
   it('fails an assertion while no platform is bound', () => {
     vi.spyOn(console, 'trace').mockImplementation(() => undefined);
-    expect(() => ct('id_pin_text')).toThrow(/bindCataloguePlatform/);
+    expect(() => ct('id_pin_text')).toThrow(/installUiServices/);
   });
 
   it('logs a platform whose section the current catalogue lacks and yields ""', () => {
@@ -213,7 +200,7 @@ describe('ct', () => {
     const { lumo: _dropped, ...context } = translations.fr.context;
     const withoutLumo = { ...translations.fr, context };
     bindI18nSource({ getLocale: () => 'fr', getTranslations: () => ({ fr: withoutLumo }) });
-    bindCataloguePlatform(() => platformWith('lumo'));
+    installCataloguePlatform('lumo');
     expect(ct('id_pin_text')).toBe('');
     expect(errors).toHaveBeenCalledWith(
       expect.stringMatching(/\(i18n\) \[error\] Undefined ContextI18nKeys for platform 'lumo'$/),

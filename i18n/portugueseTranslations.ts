@@ -110,6 +110,7 @@ export const portugueseTranslations: Translations = {
   video: {
     available_subtitles: 'Faixa de legendas ativada',
     playlist_menu_header: 'Playlist',
+    no_search_result: 'Nenhum vídeo corresponde à sua pesquisa “%{query}”',
   },
   clamp_lines: {
     read_more: 'ler mais',
@@ -128,6 +129,8 @@ export const portugueseTranslations: Translations = {
     too_many_files_for_drop_zone: 'Você pode soltar no máximo %{max} arquivos de cada vez',
     too_much_download_errors:
       'O download de %{movie} foi pausado: erros de rede demais. Exclua-o e tente novamente mais tarde.',
+    download_folder_unavailable:
+      'O vídeo não pode ser baixado: a pasta %{folder} não pode ser criada. Verifique a pasta de armazenamento nas configurações.',
   },
   download_progress_short: '%{percentage}%',
   download_progress: '%{size} MB baixados em %{time}, ou seja %{percentage}% (%{speed} kbps)',

@@ -1,30 +1,26 @@
 // The UI's entry: the start-up order of the store module, then the root drawn into the page.
 import 'react-toastify/dist/ReactToastify.css';
 import 'material-icons/iconfont/filled.css';
-import './styles/app.css';
+import './styles/skin.css';
+import './styles/base.css';
 import './shared/icons';
 
 import { createRoot } from 'react-dom/client';
 
 import { getLogger } from '../core/logging/logger';
-import { getPlatform } from '../core/platforms/platform';
 import { startUi } from '../core/store/startup';
-import { bindCataloguePlatform, bindI18nSource, getDefaultLocale, translations } from '../i18n';
+import { bindI18nSource, getDefaultLocale, translations } from '../i18n';
 import { Root } from './app/Root';
-import { setModalAppElement } from './shared/Modal';
 
 const logger = getLogger('main');
 
-// The catalogue reads the platform through a getter, so binding it before the platform is
-// installed is safe; it must be bound before the default locale is taken.
-bindCataloguePlatform(getPlatform);
-
 startUi({
+  // The Io and the shell channel are the ones the host left on the page before this bundle ran.
+  services: { modalAppElement: '#root' },
   catalogue: { getDefaultLocale, translations, bind: bindI18nSource },
   render: (store) => {
     const container = document.getElementById('root');
     if (container === null) throw new Error('The page has no #root element');
-    setModalAppElement('#root');
     createRoot(container).render(<Root store={store} />);
   },
 }).catch((error: unknown) => {

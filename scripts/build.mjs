@@ -52,7 +52,7 @@ const loader = {
 /** Entries whose source is missing are skipped, so a partial tree still builds. */
 const entries = [
   { in: 'screens/main.tsx', out: 'ui/main', platform: 'browser', format: 'esm' },
-  { in: 'core/io/pageIo.ts', out: 'ui/pageIo', platform: 'browser', format: 'iife' },
+  { in: 'shell/hosts/browser/page/pageIo.ts', out: 'ui/pageIo', platform: 'browser', format: 'iife' },
   { in: 'shell/hosts/browser/main.ts', out: 'shell/browserHost', platform: 'node', format: 'esm' },
   {
     in: 'shell/hosts/browser/ioService.ts',

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import type { LogFileSink } from '../core/logging/logger';
 import { setLogFileSink, setLogProcess } from '../core/logging/logger';
+import { ensurePrivateFolder, PRIVATE_FILE_MODE } from './privateFiles';
 
 export const LOG_FOLDER = 'logs';
 
@@ -12,10 +13,11 @@ export function createNodeLogFileSink(file: string): LogFileSink {
   return {
     getPath: () => file,
     clear: (target) => {
-      fs.mkdirSync(path.dirname(target), { recursive: true });
-      fs.writeFileSync(target, '');
+      ensurePrivateFolder(path.dirname(target));
+      fs.writeFileSync(target, '', { mode: PRIVATE_FILE_MODE });
+      if (process.platform !== 'win32') fs.chmodSync(target, PRIVATE_FILE_MODE);
     },
-    append: (target, line) => fs.appendFileSync(target, line),
+    append: (target, line) => fs.appendFileSync(target, line, { mode: PRIVATE_FILE_MODE }),
   };
 }
 

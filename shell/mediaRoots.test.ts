@@ -55,3 +55,23 @@ describe('media roots', () => {
     expect(new MediaRoots(userData).roots()).toEqual([path.join(userData, 'Local Store')]);
   });
 });
+
+describe.runIf(process.platform !== 'win32')('a picked folder others can write to', () => {
+  it.each([
+    [0o777, false],
+    [0o1777, false],
+    [0o755, true],
+    [0o700, true],
+  ])('with mode %o is kept: %s', (mode, kept) => {
+    fs.chmodSync(picked, mode);
+    const roots = new MediaRoots(userData);
+    if (kept) roots.add(picked);
+    else expect(() => roots.add(picked)).toThrow(/other users of this computer/);
+    expect(new MediaRoots(userData).roots().includes(picked)).toBe(kept);
+  });
+
+  it('the list of picked folders is the user’s alone', () => {
+    new MediaRoots(userData).add(picked);
+    expect(fs.statSync(path.join(userData, 'media-folders.json')).mode & 0o777).toBe(0o600);
+  });
+});

@@ -8,20 +8,13 @@ import path from 'node:path';
 
 import { z } from 'zod';
 
-import { isInside } from './pathInside';
+import { containedPath } from './pathInside';
+import { refuseSharedFolder, writePrivateFileSync } from './privateFiles';
 
 export const LOCAL_STORE_FOLDER = 'Local Store';
 const PICKED_FOLDERS_FILE = 'media-folders.json';
 
 const pickedFoldersSchema = z.array(z.string());
-
-function realPath(target: string): string | undefined {
-  try {
-    return fs.realpathSync.native(target);
-  } catch {
-    return undefined;
-  }
-}
 
 export class MediaRoots {
   private readonly picked: string[];
@@ -48,23 +41,16 @@ export class MediaRoots {
   /** Remembers a folder the user picked; only the folder dialog's answers come here. */
   add(folder: string): void {
     const resolved = path.resolve(folder);
+    refuseSharedFolder(resolved);
     if (this.picked.includes(resolved)) return;
     this.picked.push(resolved);
-    fs.mkdirSync(this.userDataDir, { recursive: true });
-    const temporary = `${this.file}.${process.pid}.tmp`;
-    fs.writeFileSync(temporary, JSON.stringify(this.picked, null, 2));
-    fs.renameSync(temporary, this.file);
+    writePrivateFileSync(this.file, JSON.stringify(this.picked, null, 2));
   }
 
   /** The file's real path when it exists under an allowed folder; undefined otherwise. */
   resolve(filePath: string): string | undefined {
-    if (!path.isAbsolute(filePath)) return undefined;
-    const target = realPath(filePath);
-    if (target === undefined) return undefined;
-    for (const root of this.roots()) {
-      const realRoot = realPath(root);
-      if (realRoot !== undefined && isInside(realRoot, target)) return target;
-    }
-    return undefined;
+    const contained = containedPath(filePath, this.roots());
+    if (contained === undefined) return undefined;
+    return fs.existsSync(contained.real) ? contained.real : undefined;
   }
 }

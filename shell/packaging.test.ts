@@ -28,6 +28,35 @@ describe('electron-builder configuration', () => {
     ).toEqual(['linux', 'mac', 'win']);
   });
 
+  it('signs what it ships and lets the installed app take only updates signed the same way', async () => {
+    const config = await getConfig(process.cwd(), 'electron-builder.yml', null);
+    expect(config.forceCodeSigning).toBe(true);
+    const publish = (Array.isArray(config.publish) ? config.publish : [config.publish]) as {
+      url?: string;
+    }[];
+    expect(publish.length).toBeGreaterThan(0);
+    for (const feed of publish) expect(feed.url).toMatch(/^https:\/\/\$\{env\.[A-Z_]+\}/);
+    expect(config.win?.verifyUpdateCodeSignature).not.toBe(false);
+    expect(config.win?.signtoolOptions?.publisherName).toBeTruthy();
+    expect(config.mac?.hardenedRuntime).toBe(true);
+    expect(config.mac?.notarize).toBe(true);
+    expect(fs.existsSync(config.mac!.entitlements!)).toBe(true);
+    // No certificate or password is ever written into the configuration.
+    expect(JSON.stringify(config)).not.toMatch(/certificateFile|certificatePassword|\.pfx|\.p12/);
+  });
+
+  it('flips the fuses that would let another program run its code as the player', async () => {
+    const config = await getConfig(process.cwd(), 'electron-builder.yml', null);
+    expect(config.electronFuses).toMatchObject({
+      runAsNode: false,
+      enableNodeOptionsEnvironmentVariable: false,
+      enableNodeCliInspectArguments: false,
+      enableEmbeddedAsarIntegrityValidation: true,
+      onlyLoadAppFromAsar: true,
+    });
+    expect(config.asar).not.toBe(false);
+  });
+
   it('packs the entry the package names', () => {
     const pkg = JSON.parse(fs.readFileSync('package.json', 'utf8')) as { main: string };
     expect(pkg.main).toBe('dist/shell/electronMain.cjs');

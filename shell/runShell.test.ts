@@ -53,6 +53,25 @@ describe('runShell', () => {
     );
   });
 
+  it.runIf(process.platform !== 'win32')(
+    'closes the user data folder, what an earlier version left in it, and its log file',
+    () => {
+      fs.chmodSync(userData, 0o755);
+      const store = path.join(userData, 'Local Store');
+      fs.mkdirSync(store, { mode: 0o755 });
+      fs.writeFileSync(path.join(userData, 'media-folders.json'), '[]', { mode: 0o644 });
+      const state = runShell(new FakeShellHost({ paths: { userData } }), { vault });
+      expect(state.started).toBe(true);
+      getLogger('shell').info('a line');
+      const mode = (target: string) => fs.statSync(target).mode & 0o777;
+      expect(mode(userData)).toBe(0o700);
+      expect(mode(store)).toBe(0o700);
+      expect(mode(path.join(userData, 'media-folders.json'))).toBe(0o600);
+      expect(mode(path.join(userData, 'logs'))).toBe(0o700);
+      expect(mode(path.join(userData, 'logs', 'main.log'))).toBe(0o600);
+    },
+  );
+
   it("a second copy leaves the running copy's log file alone", () => {
     const file = path.join(userData, 'logs', 'main.log');
     fs.mkdirSync(path.dirname(file));

@@ -1,13 +1,16 @@
 // What every host's entry calls once it has made its ShellHost: the shell's log file, the
 // vault, then the shell's start-up.
-import { setLogProcess } from '../core/logging/logger';
+import { getLogger, setLogProcess } from '../core/logging/logger';
 import type { MediaRoots } from './mediaRoots';
 import { installShellLogFile } from './logFile';
+import { closeUserDataFolder } from './privateFiles';
 import { createSecretsVault } from './secretsVault';
 import type { SecretsVault } from './secretsVault';
 import type { ShellState } from './shellMain';
 import { startShell } from './shellMain';
 import type { ShellHost } from './ShellHost';
+
+const logger = getLogger('runShell');
 
 export interface RunShellOptions {
   /** The folders the media URLs serve; the folder dialog's answers are added to them. */
@@ -25,6 +28,14 @@ export function runShell(host: ShellHost, options: RunShellOptions = {}): ShellS
     onFolderChosen: mediaRoots === undefined ? undefined : (folder) => mediaRoots.add(folder),
   });
   // A second copy, which quits at once, must not empty the log file of the running one.
-  if (state.started) installShellLogFile(host.app.getPath('userData'));
+  if (state.started) {
+    const userData = host.app.getPath('userData');
+    try {
+      closeUserDataFolder(userData);
+    } catch (error) {
+      logger.error('The user data folder could not be made private', error);
+    }
+    installShellLogFile(userData);
+  }
   return state;
 }

@@ -152,22 +152,3 @@ export interface Io {
   /** "win32", "darwin", "linux". */
   readonly platform: string;
 }
-
-// ---- the browser host's shell channel ------------------------------------------------------
-// Its wire format lives here, beside the Io contract, because both the host and the page
-// speak it and neither may import the other.
-
-/** The DevTools binding the host adds to our page only. */
-export const BINDING_NAME = '__playerShellPost';
-
-/** What the host sends into the page. */
-export type HostToPage =
-  | { type: 'reply'; id: number; ok: true; value: unknown }
-  | { type: 'reply'; id: number; ok: false; error: { name: string; message: string } }
-  | { type: 'notify'; name: string; payload: unknown };
-
-/** What the page sends to the host, as JSON text through the binding. */
-export type PageToHost =
-  | { type: 'invoke'; id: number; name: string; args: unknown[] }
-  | { type: 'send'; name: string; args: unknown[] }
-  | { type: 'event'; name: 'focus' | 'resize' };

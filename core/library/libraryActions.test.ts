@@ -17,7 +17,7 @@ import type { UserConfiguration } from '../localStore/userConfiguration';
 import type { AppConfiguration } from '../platforms/AppConfiguration';
 import { createUserVideoLibraryPostFetcher } from '../platforms/appConfigurationUtils';
 import { endpoint } from '../platforms/hosts';
-import { Platform, resetPlatformForTests, setPlatform } from '../platforms/platform';
+import { Platform, setPlatform } from '../platforms/platform';
 import { createLumoConf, LumoPlatform } from '../platforms/lumo';
 import { createSolvikConf } from '../platforms/solvik';
 import { createVireoConf, VireoPlatform } from '../platforms/vireo';
@@ -36,6 +36,7 @@ import {
   setTeachingSequences,
 } from './libraryActions';
 import { guessSubtitlesForProgram } from './subtitleGuessing';
+import { resetUiServices } from '../uiServices';
 
 const service = startSampleServiceForTests();
 
@@ -47,7 +48,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  resetPlatformForTests();
+  resetUiServices('platform');
   store.dispose();
 });
 
@@ -167,7 +168,7 @@ describe('library requests', () => {
   });
 
   function makeStoreAgain(appConfig: AppConfiguration) {
-    resetPlatformForTests();
+    resetUiServices('platform');
     return makeStore(appConfig);
   }
 });

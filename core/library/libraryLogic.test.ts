@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { SubtitleChoice } from '../localStore/libraryFiles';
-import { Platform, resetPlatformForTests, setPlatform } from '../platforms/platform';
+import { Platform, setPlatform } from '../platforms/platform';
 import { vireoConf, VireoPlatform } from '../platforms/vireo';
 import type { CaptionRecord, Program } from '../program';
 import { addingMerge, keepingMerge, usesKeepingMerge } from './libraryMerge';
 import { sortProgramsByTitle } from './sortLibrary';
 import { restoreSubtitleChoices } from './subtitleChoices';
+import { resetUiServices } from '../uiServices';
 
 const caps = (defaults: string, ...urls: string[]): CaptionRecord[] =>
   urls.map((url) => ({ url, version: 'VF', default: url === defaults }));
@@ -135,7 +136,7 @@ describe('sorting by title', () => {
 });
 
 describe('merges', () => {
-  afterEach(() => resetPlatformForTests());
+  afterEach(() => resetUiServices('platform'));
 
   describe('with the vireo platform', () => {
     beforeEach(() => setPlatform(new VireoPlatform(vireoConf)));

@@ -6,7 +6,7 @@ import { z } from 'zod';
 import type { Program } from '../program';
 import { programListSchema } from '../programSchema';
 import { readStoreJson, writeStoreJson } from './jsonStore';
-import { safeNamePart } from './safeName';
+import { safeNamePart } from '../safeFileName';
 
 export const PROGRAMS_FILE = 'serviceData';
 export const TEACHING_SEQUENCES_FILE = 'sequences';

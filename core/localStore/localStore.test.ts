@@ -12,10 +12,8 @@ import path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { setShellChannel } from '../../bridge/shellChannel';
 import { createFakeShellChannel } from '../../bridge/testing/fakeShellChannel';
 import { createNodeIo } from '../../shell/io/nodeIo';
-import { setIo } from '../io/io';
 import { getJsonFilePath, readStoreJson, StoreFileError, writeStoreJson } from './jsonStore';
 import {
   getPlaylistsFromStorage,
@@ -29,17 +27,17 @@ import {
   updateBulkSubtitlesData,
 } from './libraryFiles';
 import { checkLocalStore } from './localStorePaths';
-import { isOrdinaryNamePart, safeNamePart } from './safeName';
 import type { TempLocalStore } from './testing/tempLocalStore';
 import { createTempLocalStore } from './testing/tempLocalStore';
 import { resetUserDataDirectoryForTests, userDataDirectory } from './userDataDirectory';
 import { z } from 'zod';
+import { installUiServices, resetUiServices } from '../uiServices';
 
 describe('userDataDirectory', () => {
   beforeEach(() => resetUserDataDirectoryForTests());
   afterEach(() => {
     resetUserDataDirectoryForTests();
-    setShellChannel(undefined);
+    resetUiServices('shell');
   });
 
   it('refuses getSync before init has completed', () => {
@@ -49,7 +47,7 @@ describe('userDataDirectory', () => {
   it('asks the shell once, and calls made while waiting keep the first answer', async () => {
     let answers = 0;
     const channel = createFakeShellChannel({ 'app.getPath': () => `/data/${++answers}` });
-    setShellChannel(channel);
+    installUiServices({ shell: channel });
     const [a, b] = await Promise.all([userDataDirectory.get(), userDataDirectory.get()]);
     await userDataDirectory.init();
     expect([a, b, userDataDirectory.getSync()]).toEqual(['/data/1', '/data/1', '/data/1']);
@@ -58,14 +56,14 @@ describe('userDataDirectory', () => {
 
   it('asks again after a failed request', async () => {
     let calls = 0;
-    setShellChannel(
-      createFakeShellChannel({
+    installUiServices({
+      shell: createFakeShellChannel({
         'app.getPath': () => {
           if (++calls === 1) throw new Error('no window yet');
           return '/data';
         },
       }),
-    );
+    });
     await expect(userDataDirectory.init()).rejects.toThrow('no window yet');
     expect(await userDataDirectory.get()).toBe('/data');
   });
@@ -185,55 +183,11 @@ describe('local store files', () => {
 });
 
 describe('safe name parts', () => {
-  it.each([
-    'user@example.com',
-    'a|b|c',
-    'PIN-1234',
-    'Été à Paris',
-    'EMI',
-    'console',
-    'CONX',
-    'x.y',
-    '',
-  ])('keeps the ordinary value %j', (value) => {
-    expect(isOrdinaryNamePart(value, 'linux')).toBe(true);
-    expect(safeNamePart(value, 'linux')).toBe(value);
-  });
-
-  it.each([
-    ['../../etc/passwd', 'linux'],
-    ['..', 'linux'],
-    ['a/b', 'linux'],
-    ['a\\b', 'linux'],
-    ['tab\there', 'linux'],
-    ['nul\u0000', 'linux'],
-    ['CON', 'linux'],
-    ['lpt1.txt', 'linux'],
-    ['a|b', 'win32'],
-    ['what?', 'win32'],
-    ['x'.repeat(201), 'linux'],
-    ['é'.repeat(101), 'linux'],
-  ])('replaces %j (%s) by a stable name of one path part', (value, platform) => {
-    const safe = safeNamePart(value, platform);
-    expect(Buffer.byteLength(safe)).toBeLessThanOrEqual(109);
-    expect(safe).not.toBe(value);
-    expect(safe).toMatch(/~[0-9a-f]{8}$/);
-    // eslint-disable-next-line no-control-regex
-    expect(safe).not.toMatch(/[/\\\u0000-\u001f]/);
-    expect(safe).not.toContain('..');
-    expect(isOrdinaryNamePart(safe, platform)).toBe(true);
-    expect(safeNamePart(value, platform)).toBe(safe);
-  });
-
-  it('gives different unsafe values different names', () => {
-    expect(safeNamePart('a/b', 'linux')).not.toBe(safeNamePart('a\\b', 'linux'));
-  });
-
   it('keeps a login with separators inside "Local Store"', async () => {
     const userData = mkdtempSync(path.join(tmpdir(), 'player-safe-'));
     try {
-      setIo(createNodeIo());
-      setShellChannel(createFakeShellChannel({ 'app.getPath': () => userData }));
+      installUiServices({ io: createNodeIo() });
+      installUiServices({ shell: createFakeShellChannel({ 'app.getPath': () => userData }) });
       resetUserDataDirectoryForTests();
       await userDataDirectory.init();
       checkLocalStore();
@@ -247,8 +201,8 @@ describe('safe name parts', () => {
       expect(getPlaylistsFromStorage(login)).toEqual([]);
     } finally {
       resetUserDataDirectoryForTests();
-      setShellChannel(undefined);
-      setIo(undefined);
+      resetUiServices('shell');
+      resetUiServices('io');
       rmSync(userData, { recursive: true, force: true });
     }
   });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { AppConfiguration } from '../platforms/AppConfiguration';
-import { Platform, resetPlatformForTests, setPlatform } from '../platforms/platform';
+import { Platform, setPlatform } from '../platforms/platform';
 import { vireoConf } from '../platforms/vireo';
 import type { Program } from '../program';
 import {
@@ -18,6 +18,7 @@ import { startSmallServer } from './testing/smallServer';
 import type { TempLocalStore } from './testing/tempLocalStore';
 import { createTempLocalStore } from './testing/tempLocalStore';
 import { verifyOrDownloadTrailer } from './trailer';
+import { resetUiServices } from '../uiServices';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 
@@ -34,7 +35,7 @@ beforeEach(async () => {
   server.routes.clear();
 });
 afterEach(() => {
-  resetPlatformForTests();
+  resetUiServices('platform');
   store.dispose();
 });
 

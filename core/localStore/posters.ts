@@ -9,7 +9,7 @@ import { getPlatform } from '../platforms/platform';
 import type { Program } from '../program';
 import { getVideoInfoFromProgram } from '../programModel';
 import { getPostersFolderPath } from './localStorePaths';
-import { safeNamePart } from './safeName';
+import { safeNamePart } from '../safeFileName';
 
 const logger = getLogger('Posters');
 

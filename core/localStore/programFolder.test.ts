@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { resetPlatformForTests, setPlatform } from '../platforms/platform';
+import { setPlatform } from '../platforms/platform';
 import { vireoConf, VireoPlatform } from '../platforms/vireo';
 import type { Program } from '../program';
 import {
@@ -16,6 +16,7 @@ import {
 import type { TempLocalStore } from './testing/tempLocalStore';
 import { createTempLocalStore } from './testing/tempLocalStore';
 import type { UserConfiguration } from './userConfiguration';
+import { resetUiServices } from '../uiServices';
 
 let store: TempLocalStore;
 let user: UserConfiguration;
@@ -30,7 +31,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  resetPlatformForTests();
+  resetUiServices('platform');
   store.dispose();
 });
 

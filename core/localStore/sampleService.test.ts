@@ -7,12 +7,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { startSampleServiceForTests } from '../../sample-service/testing';
 import { createLumoConf, LumoPlatform } from '../platforms/lumo';
-import { resetPlatformForTests, setPlatform } from '../platforms/platform';
+import { setPlatform } from '../platforms/platform';
 import { buildSettings, rebaseSettings } from '../settings';
 import { downloadImagesForAllPrograms } from './posters';
 import type { TempLocalStore } from './testing/tempLocalStore';
 import { createTempLocalStore } from './testing/tempLocalStore';
 import { verifyOrDownloadTrailer } from './trailer';
+import { resetUiServices } from '../uiServices';
 
 const service = startSampleServiceForTests();
 
@@ -21,7 +22,7 @@ beforeEach(async () => {
   store = await createTempLocalStore();
 });
 afterEach(() => {
-  resetPlatformForTests();
+  resetUiServices('platform');
   store.dispose();
 });
 

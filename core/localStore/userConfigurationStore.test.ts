@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { getPlaylistsFromStorage } from './libraryFiles';
 import type { TempLocalStore } from './testing/tempLocalStore';
 import { createTempLocalStore } from './testing/tempLocalStore';
 import type { UserConfiguration } from './userConfiguration';
@@ -155,6 +156,16 @@ describe('user file names', () => {
     await saveUserConfiguration({ login, password: 'P' });
     expect(Buffer.byteLength(path.basename(getUserConfigurationFilePath(login)))).toBeLessThan(255);
     expect(await getUserConfiguration(login)).toMatchObject({ login, password: 'P' });
+  });
+
+  it('finds the settings and playlists a login holding ".." was stored under', async () => {
+    const login = 'jean..dupont@example.com';
+    writeUserFile(`userconfig-${login}.json`, { login, language: 'de' });
+    writeUserFile(`playlistsData-${login}.json`, [{ id: 'p1' }]);
+    expect(await getUserConfiguration(login)).toMatchObject({ login, language: 'de' });
+    expect(getPlaylistsFromStorage(login)).toEqual([{ id: 'p1' }]);
+    await saveUserConfiguration({ login, language: 'fr' });
+    expect(JSON.parse(readFile(`userconfig-${login}.json`))).toMatchObject({ language: 'fr' });
   });
 
   it('keeps a login holding path parts inside "Local Store", under a stable name', async () => {

@@ -8,7 +8,7 @@ import { getIo } from '../io/io';
 import { getLogger } from '../logging/logger';
 import { getJsonFilePath, readJsonFile } from './jsonStore';
 import { getLocalStorePath, getMoviesFolderPath } from './localStorePaths';
-import { safeNamePart } from './safeName';
+import { safeNamePart } from '../safeFileName';
 import type { UserConfiguration } from './userConfiguration';
 import {
   userConfigurationFieldOrder,

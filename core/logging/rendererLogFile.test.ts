@@ -5,23 +5,23 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createNodeIo } from '../../shell/io/nodeIo';
-import { setIo } from '../io/io';
-import { getLogger, setLogFileSink, setLogProcess } from './logger';
+import { getLogger, setLogProcess } from './logger';
 import { installRendererLogFile } from './rendererLogFile';
+import { installUiServices, resetUiServices } from '../uiServices';
 
 let userData: string;
 let infos: string[];
 beforeEach(() => {
   userData = fs.mkdtempSync(path.join(os.tmpdir(), 'vireo-renderer-log-'));
-  setIo(createNodeIo());
+  installUiServices({ io: createNodeIo() });
   infos = [];
   vi.spyOn(console, 'info').mockImplementation((line: string) => void infos.push(line));
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  setLogFileSink(undefined);
+  resetUiServices('logFile');
   setLogProcess('renderer');
-  setIo(undefined);
+  resetUiServices('io');
   vi.restoreAllMocks();
   fs.rmSync(userData, { recursive: true, force: true });
 });

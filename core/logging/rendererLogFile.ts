@@ -2,8 +2,8 @@
 // the user data directory the UI learns from the shell. Until then lines go to the console
 // only.
 import { getIo } from '../io/io';
+import { installUiServices } from '../uiServices';
 import type { LogFileSink } from './logger';
-import { setLogFileSink, setLogProcess } from './logger';
 
 export const RENDERER_LOG_FILE = 'renderer.log';
 
@@ -22,7 +22,6 @@ export function createIoLogFileSink(getPath: () => string | undefined): LogFileS
 /** Makes this process "renderer" and its log lines go to userData/logs/renderer.log too. */
 export function installRendererLogFile(userDataDir: string): string {
   const file = getIo().paths.join(userDataDir, 'logs', RENDERER_LOG_FILE);
-  setLogProcess('renderer');
-  setLogFileSink(createIoLogFileSink(() => file));
+  installUiServices({ logFile: createIoLogFileSink(() => file) });
   return file;
 }

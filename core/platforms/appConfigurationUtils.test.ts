@@ -5,11 +5,11 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { createNodeIo } from '../../shell/io/nodeIo';
-import { setIo } from '../io/io';
 import {
   createLegacyUserVideoLibraryGetter,
   createUserVideoLibraryPostFetcher,
 } from './appConfigurationUtils';
+import { installUiServices, resetUiServices } from '../uiServices';
 
 interface Received {
   method: string;
@@ -56,11 +56,11 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  setIo(createNodeIo());
+  installUiServices({ io: createNodeIo() });
 });
 
 afterAll(async () => {
-  setIo(undefined);
+  resetUiServices('io');
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 

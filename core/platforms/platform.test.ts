@@ -2,13 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { Program } from '../program';
 import { createHelpImageUrlGetter } from './appConfigurationUtils';
-import { getPlatform, isPlatform, Platform, resetPlatformForTests, setPlatform } from './platform';
+import { getPlatform, isPlatform, Platform, setPlatform } from './platform';
 import { vireoConf, VireoPlatform } from './vireo';
+import { resetUiServices } from '../uiServices';
 
 // The assertion helpers print a stack trace on purpose; keep the test output readable.
 vi.spyOn(console, 'trace').mockImplementation(() => undefined);
 
-afterEach(() => resetPlatformForTests());
+afterEach(() => resetUiServices('platform'));
 
 describe('installing the platform', () => {
   it('fails to read a platform before one is installed', () => {

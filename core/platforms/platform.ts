@@ -4,7 +4,8 @@
 import type { ReactElement } from 'react';
 
 import { BasePlayerStatsEventHandler } from '../../player/stats/BasePlayerStatsEventHandler';
-import { assertIsDefined, assertIsNull } from '../assert';
+import { assertIsDefined } from '../assert';
+import { installUiServices, uiService } from '../uiServices';
 import type { Program } from '../program';
 import type { AppConfiguration } from './AppConfiguration';
 
@@ -107,19 +108,13 @@ export class Platform {
   }
 }
 
-let installed: Platform | null = null;
-
+/** Installs the one platform of the process (the same as installUiServices({ platform })). */
 export function setPlatform(platform: Platform): void {
-  assertIsNull(installed);
-  installed = platform;
+  installUiServices({ platform });
 }
 
 export function getPlatform(): Platform {
+  const installed = uiService('platform') ?? null;
   assertIsDefined(installed);
   return installed;
-}
-
-/** Tests only: forget the installed platform so the next test can install its own. */
-export function resetPlatformForTests(): void {
-  installed = null;
 }

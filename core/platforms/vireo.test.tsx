@@ -3,17 +3,17 @@ import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { setShellChannel } from '../../bridge/shellChannel';
 import { setCurrentLocaleForTests, t } from '../../i18n/index';
 import { createFakeShellChannel } from '../../bridge/testing/fakeShellChannel';
 import type { Program } from '../program';
 import type { PlatformHosts } from '../settings';
 import { buildSettings } from '../settings';
 import { createVireoConf, vireoConf, VireoPlatform } from './vireo';
+import { installUiServices, resetUiServices } from '../uiServices';
 
 afterEach(() => {
   cleanup();
-  setShellChannel(undefined);
+  resetUiServices('shell');
 });
 
 const platform = new VireoPlatform(vireoConf, { portalURL: 'http://portal.test' });
@@ -76,7 +76,7 @@ describe('renderPortalInstruction', () => {
   it('renders the footnote whose link opens the portal profile in the browser', async () => {
     setCurrentLocaleForTests('en');
     const shell = createFakeShellChannel();
-    setShellChannel(shell);
+    installUiServices({ shell: shell });
     render(platform.renderPortalInstruction('portal-note'));
     const note = document.getElementById('portal-note');
     expect(note?.tagName).toBe('P');

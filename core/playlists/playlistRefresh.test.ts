@@ -3,7 +3,6 @@
 import { createMemoryHistory } from 'history';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { bindCataloguePlatform } from '../../i18n';
 import { startSampleServiceForTests } from '../../sample-service/testing';
 import { encryptPassword, getOrCreateRSAKey } from '../localStore/deviceKey';
 import type { SmallServer } from '../localStore/testing/smallServer';
@@ -11,7 +10,8 @@ import { startSmallServer } from '../localStore/testing/smallServer';
 import type { TempLocalStore } from '../localStore/testing/tempLocalStore';
 import { createTempLocalStore } from '../localStore/testing/tempLocalStore';
 import type { AppConfiguration } from '../platforms/AppConfiguration';
-import { getPlatform, resetPlatformForTests, setPlatform } from '../platforms/platform';
+import { setPlatform } from '../platforms/platform';
+import { resetUiServices } from '../uiServices';
 import { createSolvikConf, SolvikPlatform } from '../platforms/solvik';
 import { parseProgramList } from '../programSchema';
 import { buildSettings, rebaseSettings } from '../settings';
@@ -40,8 +40,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await small?.close();
   small = undefined;
-  bindCataloguePlatform(undefined);
-  resetPlatformForTests();
+  resetUiServices('platform');
   local.dispose();
   vi.restoreAllMocks();
 });
@@ -50,9 +49,8 @@ afterEach(async () => {
 async function signedIn(adapt: (conf: AppConfiguration) => AppConfiguration = (conf) => conf) {
   const base = createSolvikConf(rebaseSettings(buildSettings, service().url).platforms.solvik!);
   const conf = adapt(base);
-  resetPlatformForTests();
+  resetUiServices('platform');
   setPlatform(new SolvikPlatform(conf));
-  bindCataloguePlatform(getPlatform);
   const { store } = createAppStore({
     appConfig: conf,
     history: createMemoryHistory(),

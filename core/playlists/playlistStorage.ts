@@ -2,6 +2,7 @@
 // the file and its name; the playlist state owns the record, so its schema is applied here
 // when the file is read back.
 
+import { uiService } from '../uiServices';
 import { getPlaylistsFromStorage, savePlaylists } from '../localStore/libraryFiles';
 import { localPlaylistListSchema, type LocalPlaylist } from './playlistTypes';
 
@@ -17,13 +18,6 @@ export const localPlaylistStorage: PlaylistStorage = {
   getPlaylistsFromStorage: (login) => getPlaylistsFromStorage(login, localPlaylistListSchema),
 };
 
-let installed: PlaylistStorage = localPlaylistStorage;
-
-/** Tests and tools only: another storage; undefined restores the local store's. */
-export function setPlaylistStorage(storage: PlaylistStorage | undefined): void {
-  installed = storage ?? localPlaylistStorage;
-}
-
 export function getPlaylistStorage(): PlaylistStorage {
-  return installed;
+  return uiService('playlistStorage') ?? localPlaylistStorage;
 }

@@ -8,7 +8,7 @@ import { getIo } from '../io/io';
 import { getPlaylistsJsonName } from '../localStore/libraryFiles';
 import { createTempLocalStore, type TempLocalStore } from '../localStore/testing/tempLocalStore';
 import type { UserConfiguration } from '../localStore/userConfiguration';
-import { resetPlatformForTests, setPlatform } from '../platforms/platform';
+import { setPlatform } from '../platforms/platform';
 import { vireoConf, VireoPlatform } from '../platforms/vireo';
 import type { CaptionRecord, Program } from '../program';
 import { getDownloadPathForProgram } from '../programModel';
@@ -30,6 +30,7 @@ import {
 import { parseLocalPlaylists, remotePlaylistSchema, type LocalPlaylist } from './playlistTypes';
 import { getPlayerPlaylist } from './playerPlaylist';
 import { startPlaylist } from './startPlaylist';
+import { resetUiServices } from '../uiServices';
 
 vi.spyOn(console, 'trace').mockImplementation(() => undefined);
 
@@ -57,7 +58,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   local.dispose();
-  resetPlatformForTests();
+  resetUiServices('platform');
 });
 
 const fileOf = (login: string): string =>

@@ -3,14 +3,14 @@
 import { createMemoryHistory } from 'history';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { bindCataloguePlatform } from '../../i18n';
 import { startSampleServiceForTests } from '../../sample-service/testing';
 import { encryptPassword, getOrCreateRSAKey } from '../localStore/deviceKey';
 import type { DeviceKeyPair } from '../localStore/deviceKey';
 import type { TempLocalStore } from '../localStore/testing/tempLocalStore';
 import { createTempLocalStore } from '../localStore/testing/tempLocalStore';
 import { createSolvikConf, SolvikPlatform } from '../platforms/solvik';
-import { getPlatform, resetPlatformForTests, setPlatform } from '../platforms/platform';
+import { setPlatform } from '../platforms/platform';
+import { resetUiServices } from '../uiServices';
 import { getPlaylistStorage } from '../playlists/playlistStorage';
 import { buildSettings, rebaseSettings } from '../settings';
 import { coreActions } from '../store/appSlice';
@@ -39,8 +39,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   stopListeningForAuthorisedLinks();
-  bindCataloguePlatform(undefined);
-  resetPlatformForTests();
+  resetUiServices('platform');
   local.dispose();
   vi.restoreAllMocks();
 });
@@ -88,9 +87,8 @@ describe('the answer to an authorisation request', () => {
 function solvikStore() {
   const conf = createSolvikConf(rebaseSettings(buildSettings, service().url).platforms.solvik!);
   const platform = new SolvikPlatform(conf);
-  resetPlatformForTests();
+  resetUiServices('platform');
   setPlatform(platform);
-  bindCataloguePlatform(getPlatform);
   const { store } = createAppStore({
     appConfig: conf,
     history: createMemoryHistory(),

@@ -4,7 +4,6 @@ import path from 'node:path';
 import { createMemoryHistory } from 'history';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { bindCataloguePlatform } from '../../i18n';
 import { startSampleServiceForTests } from '../../sample-service/testing';
 import { addDownloadAction } from '../../downloads/queue/downloadSlice';
 import type { QueuedDownload } from '../../downloads/queue/types';
@@ -16,7 +15,7 @@ import { createTempLocalStore } from '../localStore/testing/tempLocalStore';
 import { getUserConfigurationFilePath } from '../localStore/userConfigurationStore';
 import type { AppConfiguration } from '../platforms/AppConfiguration';
 import { createLumoConf, LumoPlatform } from '../platforms/lumo';
-import { getPlatform, Platform, resetPlatformForTests, setPlatform } from '../platforms/platform';
+import { Platform, setPlatform } from '../platforms/platform';
 import { createSolvikConf } from '../platforms/solvik';
 import { createVireoConf, VireoPlatform } from '../platforms/vireo';
 import { buildSettings, rebaseSettings } from '../settings';
@@ -30,9 +29,9 @@ import {
   loginWithUserConfig,
   oauth2Login,
   reset,
-  setConnectivityProbe,
   SignInError,
 } from './signIn';
+import { installUiServices, resetUiServices } from '../uiServices';
 
 vi.spyOn(console, 'trace').mockImplementation(() => undefined);
 
@@ -46,14 +45,12 @@ beforeEach(async () => {
   local = await createTempLocalStore();
   rsa = await getOrCreateRSAKey();
   online = true;
-  setConnectivityProbe(() => Promise.resolve(online));
-  bindCataloguePlatform(getPlatform);
+  installUiServices({ connectivityProbe: () => Promise.resolve(online) });
 });
 
 afterEach(() => {
-  setConnectivityProbe(undefined);
-  bindCataloguePlatform(undefined);
-  resetPlatformForTests();
+  resetUiServices('connectivityProbe');
+  resetUiServices('platform');
   local.dispose();
   vi.restoreAllMocks();
 });
@@ -83,7 +80,7 @@ function startUi(
 ) {
   const made = platforms[which]();
   const conf = { ...made.conf, ...overrides };
-  resetPlatformForTests();
+  resetUiServices('platform');
   setPlatform(made.platform);
   const { store } = createAppStore({
     appConfig: conf,

@@ -41,6 +41,7 @@ import { coreActions } from '../store/appSlice';
 import { i18nActions } from '../store/i18nSlice';
 import { createReachabilityProbe, type ReachabilityProbe } from '../store/networkWatcher';
 import type { AppThunk, RootState } from '../store/store';
+import { uiService } from '../uiServices';
 
 type StoreDispatch = ThunkDispatch<RootState, unknown, UnknownAction>;
 
@@ -53,17 +54,12 @@ export { SignInError, type SignInFailure } from './signInError';
 // ---------------------------------------------------------------------------------------------
 // Connectivity
 
-let probe: ReachabilityProbe | undefined;
+let configuredProbe: ReachabilityProbe | undefined;
 
 /** Online or offline, by the same probe the network watcher uses; never fails. */
 export function probeConnectivity(): Promise<boolean> {
-  probe ??= createReachabilityProbe();
+  const probe = uiService('connectivityProbe') ?? (configuredProbe ??= createReachabilityProbe());
   return probe().catch(() => false);
-}
-
-/** Tests and tools: another probe; undefined goes back to the configured address. */
-export function setConnectivityProbe(replacement: ReachabilityProbe | undefined): void {
-  probe = replacement;
 }
 
 // ---------------------------------------------------------------------------------------------

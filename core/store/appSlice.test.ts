@@ -8,11 +8,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodeIo } from '../../shell/io/nodeIo';
 import { addDownloadAction, addToPausedQueueAction } from '../../downloads/queue/downloadSlice';
 import type { QueuedDownload } from '../../downloads/queue/types';
-import { setIo } from '../io/io';
 import { getSubsForMoviesFromStorage } from '../localStore/libraryFiles';
 import { createTempLocalStore, type TempLocalStore } from '../localStore/testing/tempLocalStore';
 import type { UserConfiguration } from '../localStore/userConfiguration';
-import { resetPlatformForTests, setPlatform } from '../platforms/platform';
+import { setPlatform } from '../platforms/platform';
 import { vireoConf, VireoPlatform } from '../platforms/vireo';
 import { playlistActions } from '../playlists/playlistSlice';
 import type { Program } from '../program';
@@ -29,6 +28,7 @@ import {
 import { INITIALIZE_HELP_PAGE } from './helpSlice';
 import { openProgramInPlayer, playProgram } from './playback';
 import { createAppStore } from './store';
+import { installUiServices, resetUiServices } from '../uiServices';
 
 const reduce = createAppReducer(vireoConf);
 const initial = (): AppState => reduce(undefined, { type: '@@init' });
@@ -249,12 +249,12 @@ describe('reducer chain', () => {
 
 describe('playing a program', () => {
   beforeEach(() => {
-    setIo(createNodeIo());
+    installUiServices({ io: createNodeIo() });
     setPlatform(new VireoPlatform(vireoConf));
   });
   afterEach(() => {
-    setIo(undefined);
-    resetPlatformForTests();
+    resetUiServices('io');
+    resetUiServices('platform');
   });
 
   const newStore = () => {

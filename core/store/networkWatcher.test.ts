@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentLocaleForTests } from '../../i18n';
 import { createNodeIo } from '../../shell/io/nodeIo';
 import { startSampleService, type SampleService } from '../../sample-service/server';
-import { setIo } from '../io/io';
 import { buildSettings } from '../settings';
 import { vireoConf } from '../platforms/vireo';
 import {
@@ -15,6 +14,7 @@ import {
 } from './appDuties';
 import { createReachabilityProbe, NetworkWatcher } from './networkWatcher';
 import { createAppStore } from './store';
+import { installUiServices, resetUiServices } from '../uiServices';
 
 vi.spyOn(console, 'trace').mockImplementation(() => undefined);
 
@@ -146,11 +146,11 @@ describe('NetworkWatcher', () => {
 describe('reachability probe against the sample service', () => {
   let service: SampleService;
   beforeEach(async () => {
-    setIo(createNodeIo());
+    installUiServices({ io: createNodeIo() });
     service = await startSampleService({ port: 0 });
   });
   afterEach(async () => {
-    setIo(undefined);
+    resetUiServices('io');
     await service.close();
   });
 

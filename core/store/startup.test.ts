@@ -4,27 +4,25 @@ import path from 'node:path';
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { setShellChannel } from '../../bridge/shellChannel';
 import { createFakeShellChannel } from '../../bridge/testing/fakeShellChannel';
 import { createNodeIo } from '../../shell/io/nodeIo';
-import { setIo } from '../io/io';
-import { getLogger, setLogFileSink } from '../logging/logger';
+import { getLogger } from '../logging/logger';
 import { resetUserDataDirectoryForTests } from '../localStore/userDataDirectory';
 
-import { bindCataloguePlatform, bindI18nSource, t } from '../../i18n';
-import { getPlatform, Platform, resetPlatformForTests } from '../platforms/platform';
+import { bindI18nSource, t } from '../../i18n';
+import { getPlatform, Platform } from '../platforms/platform';
 import { vireoConf } from '../platforms/vireo';
 import { setLocale, type CatalogueSource } from './i18nSlice';
 import { startUi } from './startup';
 import { getStore, resetStoreForTests } from './store';
+import { installUiServices, resetUiServices } from '../uiServices';
 
 vi.spyOn(console, 'trace').mockImplementation(() => undefined);
 
 afterEach(() => {
   resetStoreForTests();
-  resetPlatformForTests();
+  resetUiServices('platform');
   bindI18nSource(undefined);
-  bindCataloguePlatform(undefined);
   vi.unstubAllGlobals();
 });
 
@@ -119,8 +117,8 @@ describe('start-up of the UI', () => {
 
   it('by default asks the shell for the user data directory and starts the log file there', async () => {
     const userData = mkdtempSync(path.join(tmpdir(), 'startup-'));
-    setIo(createNodeIo());
-    setShellChannel(createFakeShellChannel({ 'app.getPath': () => userData }));
+    installUiServices({ io: createNodeIo() });
+    installUiServices({ shell: createFakeShellChannel({ 'app.getPath': () => userData }) });
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     try {
       await startUi({ render: () => undefined });
@@ -128,10 +126,10 @@ describe('start-up of the UI', () => {
       const log = readFileSync(path.join(userData, 'logs', 'renderer.log'), 'utf8');
       expect(log).toMatch(/\[renderer\] \(startup-test\) \[info\] first line of the run\n$/);
     } finally {
-      setLogFileSink(undefined);
+      resetUiServices('logFile');
       resetUserDataDirectoryForTests();
-      setShellChannel(undefined);
-      setIo(undefined);
+      resetUiServices('shell');
+      resetUiServices('io');
       rmSync(userData, { recursive: true, force: true });
     }
   });

@@ -4,14 +4,16 @@
 
 import type { History } from 'history';
 
-import { bindCataloguePlatform } from '../../i18n';
 import { installRendererLogFile } from '../logging/rendererLogFile';
 import { userDataDirectory } from '../localStore/userDataDirectory';
 import { createBuildPlatform } from '../platforms';
-import { getPlatform, setPlatform, type Platform } from '../platforms/platform';
+import type { Platform } from '../platforms/platform';
+import { installUiServices, type UiServices } from '../uiServices';
 import { appCatalogue, getHistory, initStore, type AppStore, type CatalogueBinding } from './store';
 
 export interface StartupSteps {
+  /** What the host and the page provide beside the platform (the Io and the shell channel default to the host's globals). */
+  services?: Partial<Omit<UiServices, 'platform'>>;
   /** The platform chosen when the bundle was built (vireo for this build) by default. */
   createPlatform?: () => Platform;
   /** Asks the shell for the user data directory and waits for it; the local store's by default. */
@@ -29,9 +31,10 @@ async function initUserDataAndLogFile(): Promise<void> {
 }
 
 export async function startUi(steps: StartupSteps): Promise<AppStore> {
-  setPlatform((steps.createPlatform ?? createBuildPlatform)());
-  // The catalogue reads the platform (context section, offered languages) through a getter.
-  bindCataloguePlatform(getPlatform);
+  installUiServices({
+    ...steps.services,
+    platform: (steps.createPlatform ?? createBuildPlatform)(),
+  });
   await (steps.initUserDataDirectory ?? initUserDataAndLogFile)();
   const store = initStore(steps.catalogue ?? appCatalogue);
   steps.render(store, getHistory());

@@ -4,17 +4,18 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { addDownloadAction, addToPausedQueueAction } from '../../downloads/queue/downloadSlice';
 import type { ProgressBarMode } from '../../downloads/queue/types';
-import { resetPlatformForTests, setPlatform, Platform } from '../platforms/platform';
+import { setPlatform, Platform } from '../platforms/platform';
 import { vireoConf } from '../platforms/vireo';
 import { coreActions } from './appSlice';
 import { loadTranslations } from './i18nSlice';
 import { createAppStore, getHistory, getStore, initStore, resetStoreForTests } from './store';
+import { resetUiServices } from '../uiServices';
 
 vi.spyOn(console, 'trace').mockImplementation(() => undefined);
 
 afterEach(() => {
   resetStoreForTests();
-  resetPlatformForTests();
+  resetUiServices('platform');
 });
 
 describe('the store', () => {

@@ -1,7 +1,6 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { setShellChannel } from '../../bridge/shellChannel';
 import { createFakeShellChannel } from '../../bridge/testing/fakeShellChannel';
 
 import type { Program } from '../../core/program';
@@ -20,6 +19,7 @@ import {
 } from './downloadSlice';
 import { createTaskbarProgressMiddleware } from './taskbarProgress';
 import type { DownloadAction, DownloadState, ProgressBarMode, QueuedDownload } from './types';
+import { installUiServices, resetUiServices } from '../../core/uiServices';
 
 /** A download that, like the engine's, reports PAUSED through the store when paused. */
 class FakeDownload implements QueuedDownload {
@@ -243,7 +243,7 @@ describe('the engine and the queue', () => {
 });
 
 describe('task-bar progress through the shell', () => {
-  afterEach(() => setShellChannel(undefined));
+  afterEach(() => resetUiServices('shell'));
 
   function storeOverShell() {
     return configureStore({
@@ -260,9 +260,11 @@ describe('task-bar progress through the shell', () => {
 
   it('asks the window to change its progress mode', async () => {
     const modes: string[] = [];
-    setShellChannel(
-      createFakeShellChannel({ 'window.setProgressBarMode': (mode) => void modes.push(mode) }),
-    );
+    installUiServices({
+      shell: createFakeShellChannel({
+        'window.setProgressBarMode': (mode) => void modes.push(mode),
+      }),
+    });
     const store = storeOverShell();
     await store.dispatch(addDownload(new FakeDownload('a')));
     await Promise.resolve();

@@ -8,10 +8,10 @@ import { createAppStore } from '../../core/store/store';
 import { startSampleService, type SampleService } from '../../sample-service/server';
 import { Download } from '../Download';
 import { DownloadStatus } from '../downloadTypes';
-import { setDownloadNoticeSink } from '../downloadNotices';
 import { createTestbed, syntheticProgram, type Testbed } from '../testing/testbed';
 import { removeAllFromDownloadQueue } from './downloadSlice';
 import type { ProgressBarMode } from './types';
+import { installUiServices, resetUiServices } from '../../core/uiServices';
 
 let service: SampleService;
 let bed: Testbed;
@@ -24,11 +24,11 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   bed = await createTestbed(service.url);
-  setDownloadNoticeSink(() => undefined);
+  installUiServices({ downloadNotices: () => undefined });
 });
 afterEach(async () => {
   service.admin.reset();
-  setDownloadNoticeSink(undefined);
+  resetUiServices('downloadNotices');
   await bed.dispose();
 });
 

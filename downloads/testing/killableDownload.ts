@@ -12,19 +12,16 @@ globals.__PLAYER_SETTINGS__ = JSON.parse(readFileSync('settings/sample.json', 'u
 globals.__PLAYER_PLATFORM__ = 'vireo';
 
 async function main(): Promise<void> {
-  const { setIo } = await import('../../core/io/io');
+  const { installUiServices } = await import('../../core/uiServices');
   const { createNodeIo } = await import('../../shell/io/nodeIo');
-  const { resetPlatformForTests, setPlatform, Platform } =
-    await import('../../core/platforms/platform');
+  const { Platform } = await import('../../core/platforms/platform');
   const { Download } = await import('../Download');
   const { DownloadStatus } = await import('../downloadTypes');
   const { createQueueStore, sampleAppConfig, syntheticProgram, SAMPLE_LOGIN } =
     await import('./testbed');
 
-  setIo(createNodeIo());
   const appConfig = sampleAppConfig(origin);
-  resetPlatformForTests();
-  setPlatform(new Platform(appConfig));
+  installUiServices({ io: createNodeIo(), platform: new Platform(appConfig) });
   const download = new Download(
     appConfig,
     { login: SAMPLE_LOGIN, downloadPath },

@@ -5,17 +5,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 
-import { setShellChannel } from '../../bridge/shellChannel';
 import {
   createFakeShellChannel,
   type FakeShellChannel,
 } from '../../bridge/testing/fakeShellChannel';
-import { setIo } from '../../core/io/io';
 import type { UserConfiguration } from '../../core/localStore/userConfiguration';
 import type { AppConfiguration } from '../../core/platforms/AppConfiguration';
-import { Platform, resetPlatformForTests, setPlatform } from '../../core/platforms/platform';
+import { Platform, setPlatform } from '../../core/platforms/platform';
 import { createNodeIo } from '../../shell/io/nodeIo';
 import { createQueueStore, SAMPLE_LOGIN, sampleAppConfig } from './sampleConfig';
+import { installUiServices, resetUiServices } from '../../core/uiServices';
 
 export {
   createQueueStore,
@@ -41,16 +40,16 @@ export async function createTestbed(origin: string): Promise<Testbed> {
   const downloadPath = `${root}/movies/`;
   const io = createNodeIo();
   io.files.mkdirSync(downloadPath);
-  setIo(io);
+  installUiServices({ io: io });
   const appConfig = sampleAppConfig(origin);
-  resetPlatformForTests();
+  resetUiServices('platform');
   setPlatform(new Platform(appConfig));
   const shell = createFakeShellChannel({
     'window.flashFrame': () => undefined,
     'window.focus': () => undefined,
     'window.setProgressBarMode': () => undefined,
   });
-  setShellChannel(shell);
+  installUiServices({ shell: shell });
   return {
     root,
     downloadPath,
@@ -59,7 +58,7 @@ export async function createTestbed(origin: string): Promise<Testbed> {
     shell,
     queue: createQueueStore(),
     dispose: async () => {
-      setShellChannel(undefined);
+      resetUiServices('shell');
       await rm(root, { recursive: true, force: true });
     },
   };

@@ -78,6 +78,25 @@ export const accounts: Account[] = [
     playlists: [],
   },
   {
+    // Downloads to watch on cards: a long film, a short one, a series, and the sequences.
+    key: 'noe',
+    login: 'noe@lumo.test',
+    platform: 'lumo',
+    accountPrefix: 'lumo',
+    library: pick('lumoSynthFilm', 'maree', 'lumoSeries', 'lumoSynthShort'),
+    teachingSequences,
+    playlists: [],
+  },
+  {
+    key: 'emptyLumo',
+    login: 'vide@lumo.test',
+    platform: 'lumo',
+    accountPrefix: 'lumo',
+    library: [],
+    teachingSequences: [],
+    playlists: [],
+  },
+  {
     key: 'sam',
     login: 'sam@solvik.test',
     platform: 'solvik',

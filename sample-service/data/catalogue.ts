@@ -415,6 +415,53 @@ export const programs: Record<string, ProgramRecord> = {
     rights: 'SVOD',
     transactionInfo: tx(3002),
   },
+  // Synthetic lumo films and a series, big enough to watch a download run on a card.
+  lumoSynthFilm: {
+    id: 3101,
+    title: 'Étoile des neiges (VO)',
+    summary:
+      '<p>Un long voyage <b>synthétique</b>.</p><img src="x" onerror="window.__pwned=true"><script>window.__pwned=true</script>',
+    url: 'SYNTH120K256/HLS_SYNTH120K256_VO-VO.m3u8',
+    poster: '/lumo/posters/maree.png',
+    sheetId: 93101,
+    rights: 'SVOD',
+    transactionInfo: tx(3101),
+  },
+  lumoSynthShort: {
+    id: 3102,
+    title: 'Courant marin (VO)',
+    url: 'SYNTH16/HLS_SYNTH16_VO-VO.m3u8',
+    sheetId: 93102,
+    rights: 'SVOD',
+    transactionInfo: tx(3102),
+  },
+  lumoSeries: {
+    id: 3200,
+    title: 'Les Saisons du large (Série)',
+    summary: '<p>Deux épisodes au fil des marées.</p>',
+    poster: '/lumo/posters/maree.png',
+    sheetId: 93200,
+    rights: 'SVOD',
+    transactionInfo: tx(3200),
+    videos: [
+      {
+        id: 3201,
+        title: 'Les Saisons du large - Hiver (Épisode 1)',
+        url: 'SYNTH24/HLS_SYNTH24_VO-VO.m3u8',
+        sheetId: 93201,
+        rights: 'SVOD',
+        transactionInfo: tx(3201),
+      },
+      {
+        id: 3202,
+        title: 'Les Saisons du large - Été (Épisode 2)',
+        url: 'SYNTH20/HLS_SYNTH20_VO-VO.m3u8',
+        sheetId: 93202,
+        rights: 'SVOD',
+        transactionInfo: tx(3202),
+      },
+    ],
+  },
   riviere: {
     id: 5001,
     title: 'La Rivière (VOF)',

@@ -18,6 +18,8 @@ const defaults: SampleSettings = {
     pin: '7731',
     synth: 'synth-2024',
     lea: 'marees-2024',
+    noe: 'large-2024',
+    emptyLumo: 'vide-lumo-2024',
     sam: 'riviere-2024',
   },
   oauthClientId: 'solvik-offline-player',

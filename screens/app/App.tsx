@@ -11,6 +11,7 @@ import { createAppDuties, startAppDuties, stopAppDuties } from '../../core/store
 import { selectAppConfig } from '../../core/store/appSlice';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import { ToastContainer, toast } from '../shared/Toasts';
+import './App.css';
 
 const logger = getLogger('App');
 

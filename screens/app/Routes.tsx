@@ -9,6 +9,7 @@ import { selectAppConfig } from '../../core/store/appSlice';
 import { useAppSelector } from '../../core/store/hooks';
 import { PAGE_TRANSITION_MS, pageForPath, transitionForPath } from '../../core/store/routes';
 import { pageComponents } from './routeTable';
+import './Routes.css';
 
 type PageTransitionProps = Omit<CSSTransitionProps<HTMLDivElement>, 'nodeRef'> & {
   children: ReactNode;

@@ -5,7 +5,6 @@ import { push } from 'redux-first-history';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createFakeShellChannel } from '../../bridge/testing/fakeShellChannel';
-import { setShellChannel } from '../../bridge/shellChannel';
 import type { AppConfiguration } from '../../core/platforms/AppConfiguration';
 import { createHelpImageUrlGetter } from '../../core/platforms/appConfigurationUtils';
 import { lumoConf, LumoPlatform } from '../../core/platforms/lumo';
@@ -26,6 +25,7 @@ import {
 } from '../testing/renderScreen';
 import { PlayerUpdateBanner } from '../update/PlayerUpdateBanner';
 import { Root } from './Root';
+import { installUiServices, resetUiServices } from '../../core/uiServices';
 
 vi.spyOn(console, 'trace').mockImplementation(() => undefined);
 
@@ -37,7 +37,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   forgetPlatform();
-  setShellChannel(undefined);
+  resetUiServices('shell');
   vi.useRealTimers();
 });
 
@@ -82,7 +82,7 @@ describe('help page', () => {
 describe('obsolete-player page', () => {
   it('opens the service address in the system browser', () => {
     const channel = createFakeShellChannel();
-    setShellChannel(channel);
+    installUiServices({ shell: channel });
     open(vireoConf, <ObsoletePlayerPage />, '/home');
     expect(screen.getByRole('list').children).toHaveLength(4);
     expect(screen.queryByRole('navigation')).toBeNull();
@@ -164,6 +164,8 @@ describe('routes and frame', () => {
 
   it('brings the next page in with the transition of its path and lets the old one go after 500 ms', () => {
     vi.useFakeTimers();
+    // The home page listens for deep-link sign-ins.
+    installUiServices({ shell: createFakeShellChannel() });
     const { store } = startRoot(new LumoPlatform(lumoConf), '/home');
     act(() => {
       vi.advanceTimersByTime(PAGE_TRANSITION_MS);

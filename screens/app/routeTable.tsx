@@ -5,8 +5,11 @@ import type { PageName } from '../../core/store/routes';
 import { HelpPage } from '../help/HelpPage';
 import { LoginPage } from '../login/LoginPage';
 import { ObsoletePlayerPage } from '../obsolete/ObsoletePlayerPage';
-import { HomePage, PlayerPage, SequencesPage, SeriesPage } from '../placeholders/pages';
+import { HomePage } from '../home/HomePage';
+import { PlayerPage } from '../placeholders/pages';
 import { PlaylistsPage } from '../playlists/PlaylistsPage';
+import { SequencesPage } from '../sequences/SequencesPage';
+import { SeriesPage } from '../series/SeriesPage';
 import { Settings2Page } from '../settings/Settings2Page';
 
 export const pageComponents: Record<PageName, ComponentType> = {

@@ -25,6 +25,7 @@ import { faFileDownload, faPlaylistPlay, faQueuePlayNext } from '../shared/icons
 import { Link } from '../shared/Link';
 import { capitalizeFirst } from '../shared/text';
 import { Tooltip } from '../shared/Tooltip';
+import './Header.css';
 
 const logger = getLogger('Header');
 

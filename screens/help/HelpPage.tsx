@@ -11,6 +11,7 @@ import {
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import { t } from '../../i18n';
 import { PlayerUpdateBanner } from '../update/PlayerUpdateBanner';
+import './HelpPage.css';
 
 export function HelpPage() {
   const dispatch = useAppDispatch();

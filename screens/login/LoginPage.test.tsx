@@ -13,7 +13,7 @@ import { createLumoConf, LumoPlatform } from '../../core/platforms/lumo';
 import { createSolvikConf, SolvikPlatform } from '../../core/platforms/solvik';
 import { createVireoConf, VireoPlatform } from '../../core/platforms/vireo';
 import { buildSettings, rebaseSettings } from '../../core/settings';
-import { login, setConnectivityProbe } from '../../core/signIn/signIn';
+import { login } from '../../core/signIn/signIn';
 import { coreActions } from '../../core/store/appSlice';
 import {
   createScreenStore,
@@ -22,6 +22,7 @@ import {
   renderScreen,
 } from '../testing/renderScreen';
 import { LoginPage, MAX_PASSWORD_BYTES } from './LoginPage';
+import { installUiServices, resetUiServices } from '../../core/uiServices';
 
 vi.spyOn(console, 'trace').mockImplementation(() => undefined);
 
@@ -34,12 +35,12 @@ beforeEach(async () => {
   local = await createTempLocalStore();
   rsa = await getOrCreateRSAKey();
   online = true;
-  setConnectivityProbe(() => Promise.resolve(online));
+  installUiServices({ connectivityProbe: () => Promise.resolve(online) });
 });
 
 afterEach(() => {
   cleanup();
-  setConnectivityProbe(undefined);
+  resetUiServices('connectivityProbe');
   forgetPlatform();
   local.dispose();
 });
@@ -253,7 +254,7 @@ describe('the automatic sign-in', () => {
     let answer: (online: boolean) => void = () => undefined;
     const slow = new Promise<boolean>((resolve) => (answer = resolve));
     let probes = 0;
-    setConnectivityProbe(() => (probes++ === 0 ? slow : Promise.resolve(true)));
+    installUiServices({ connectivityProbe: () => (probes++ === 0 ? slow : Promise.resolve(true)) });
     const { history } = start();
     const before = libraryRequests().length;
     fill('camille@vireo.test', 'soleil-2024');

@@ -35,6 +35,7 @@ import { Header } from '../header/Header';
 import { Page, PageContent } from '../shared/Page';
 import { capitalizeFirst } from '../shared/text';
 import { toast } from '../shared/Toasts';
+import './LoginPage.css';
 
 const logger = getLogger('LoginPage');
 

@@ -11,6 +11,7 @@ import { t } from '../../i18n';
 import { Header } from '../header/Header';
 import { Page, PageContent } from '../shared/Page';
 import { PlayerUpdateBanner } from '../update/PlayerUpdateBanner';
+import './ObsoletePlayerPage.css';
 
 export function ObsoletePlayerPage() {
   const appConfig = useAppSelector(selectAppConfig);

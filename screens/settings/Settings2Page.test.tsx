@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { getIo, setIo } from '../../core/io/io';
+import { getIo } from '../../core/io/io';
+import { installUiServices } from '../../core/uiServices';
 import type { UserConfiguration } from '../../core/localStore/userConfiguration';
 import type { TempLocalStore } from '../../core/localStore/testing/tempLocalStore';
 import { createTempLocalStore } from '../../core/localStore/testing/tempLocalStore';
@@ -50,7 +51,9 @@ beforeEach(async () => {
   // The real file system answers, except where a full or small disk cannot be made here.
   const io = getIo();
   freeSpaceAnswer = (p) => io.files.freeSpace(p);
-  setIo({ ...io, files: { ...io.files, freeSpace: (p) => freeSpaceAnswer(p) } });
+  installUiServices({
+    io: { ...io, files: { ...io.files, freeSpace: (p: string) => freeSpaceAnswer(p) } },
+  });
 });
 
 afterEach(() => {
@@ -205,7 +208,6 @@ describe('saving', () => {
 });
 
 describe('subtitle look', () => {
-
   it('keeps the background picker disabled until the opacity is raised', () => {
     start();
     const picker = screen.getByLabelText('Subtitle background color');

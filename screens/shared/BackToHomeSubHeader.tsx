@@ -7,6 +7,7 @@ import { t } from '../../i18n';
 import type { Skin } from '../../core/platforms/AppConfiguration';
 import { Link } from './Link';
 import { Tooltip } from './Tooltip';
+import './BackToHomeSubHeader.css';
 
 /** Pages coming in and going out may both show a bar for a moment: count them. */
 let barsShown = 0;

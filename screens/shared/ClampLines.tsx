@@ -8,6 +8,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import { t } from '../../i18n';
 import { sentenceCase } from './text';
+import './ClampLines.css';
 
 export const RESIZE_MEASURE_DELAY_MS = 50;
 

@@ -8,6 +8,7 @@ import { t } from '../../i18n';
 import type { KeyPath, TranslationValues } from '../../i18n';
 import type { TooltipPlace, TooltipType } from './Tooltip';
 import { Tooltip } from './Tooltip';
+import './IconButton.css';
 
 export interface IconButtonProps {
   labelKeyResolver: KeyPath;

@@ -1,5 +1,6 @@
 import { faArrowsRotate } from '@fortawesome/free-solid-svg-icons';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import './LoadingIndicator.css';
 
 /** A large spinning pictogram of two circling arrows. */
 export function LoadingIndicator({ className }: { className?: string }) {

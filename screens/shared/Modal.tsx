@@ -12,8 +12,10 @@ import ReactModal from 'react-modal';
 
 import { assert } from '../../core/assert';
 import type { ModalSkin, ModalType } from '../../core/platforms/AppConfiguration';
+import { uiService } from '../../core/uiServices';
 import { t } from '../../i18n';
 import { capitalizeFirst } from './text';
+import './Modal.css';
 
 /** A trash can cut out of a filled circle. */
 export const faCircleTrash: IconDefinition = {
@@ -35,16 +37,14 @@ const pictograms: Record<ModalType, IconDefinition> = {
   delete: faCircleTrash,
 };
 
-let appElementSet = false;
-
 /**
- * Names the element that holds the application, which the dialog hides from assistive
- * technology while it is open. Called once by the UI's entry; without it (component tests)
- * the dialog relies on its aria-modal mark alone.
+ * The element that holds the application, which the dialog hides from assistive technology
+ * while it is open (installed by the UI's entry as `modalAppElement`); without one (component
+ * tests) the dialog relies on its aria-modal mark alone.
  */
-export function setModalAppElement(selector: string): void {
-  ReactModal.setAppElement(selector);
-  appElementSet = true;
+function appElement(): HTMLElement | undefined {
+  const selector = uiService('modalAppElement');
+  return (selector && document.querySelector<HTMLElement>(selector)) || undefined;
 }
 
 export interface ModalProps {
@@ -63,6 +63,7 @@ export function Modal({ isOpen, title, text, type, skin, onCancel, onConfirm }: 
   assert(pictogram !== undefined, `Unknown modal type ${String(type)}`);
   const cancel = skin.buttonColors.cancel;
   const proceed = skin.buttonColors.continue;
+  const hidden = appElement();
   return (
     <ReactModal
       isOpen={isOpen}
@@ -71,7 +72,8 @@ export function Modal({ isOpen, title, text, type, skin, onCancel, onConfirm }: 
       aria={{ labelledby: titleId }}
       className="modal"
       overlayClassName="modal-overlay"
-      ariaHideApp={appElementSet}
+      appElement={hidden}
+      ariaHideApp={hidden !== undefined}
     >
       <h2 id={titleId} className="modal-title">
         {title}

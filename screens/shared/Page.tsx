@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 
 import type { Skin } from '../../core/platforms/AppConfiguration';
+import './Page.css';
 
 export function Page({
   children,

@@ -4,6 +4,7 @@ import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { useId } from 'react';
 
 import { assert } from '../../core/assert';
+import './Select.css';
 
 export interface SelectOption {
   value: string;

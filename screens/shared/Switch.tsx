@@ -2,6 +2,7 @@
 import { useId } from 'react';
 
 import { VisuallyHidden } from './VisuallyHidden';
+import './Switch.css';
 
 export interface SwitchProps {
   label: string;

@@ -2,6 +2,7 @@
 // while the pointer rests on them, no progress bar and no close button.
 import { Slide, ToastContainer as ToastifyContainer, toast as toastify } from 'react-toastify';
 import type { ToastOptions } from 'react-toastify';
+import './Toasts.css';
 
 export const TOAST_DURATION_MS = 3000;
 

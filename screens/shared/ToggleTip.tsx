@@ -11,6 +11,7 @@ import { useId } from 'react';
 import type { TooltipPlace, TooltipType } from './Tooltip';
 import { Tooltip } from './Tooltip';
 import { VisuallyHidden } from './VisuallyHidden';
+import './ToggleTip.css';
 
 const pictograms = { info: faCircleInfo, warning: faCircleExclamation, help: faCircleQuestion };
 

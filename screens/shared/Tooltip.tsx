@@ -1,6 +1,7 @@
 // Dark, solid tooltips attached to an icon. One tooltip element per anchor keeps the screen
 // reader text and the visual tip in step.
 import { Tooltip as ReactTooltip } from 'react-tooltip';
+import './Tooltip.css';
 
 export type TooltipPlace = 'top' | 'bottom' | 'left' | 'right';
 export type TooltipType = 'dark' | 'light' | 'success' | 'warning' | 'error' | 'info';

@@ -5,17 +5,17 @@ import { createMemoryHistory } from 'history';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
-import { bindCataloguePlatform, setCurrentLocaleForTests } from '../../i18n';
+import { setCurrentLocaleForTests } from '../../i18n';
 import type { AppConfiguration } from '../../core/platforms/AppConfiguration';
 import type { Platform } from '../../core/platforms/platform';
-import { getPlatform, resetPlatformForTests, setPlatform } from '../../core/platforms/platform';
+import { setPlatform } from '../../core/platforms/platform';
 import { createAppStore } from '../../core/store/store';
 import { ToastContainer } from '../shared/Toasts';
+import { resetUiServices } from '../../core/uiServices';
 
 export function installPlatform(platform: Platform): AppConfiguration {
-  resetPlatformForTests();
+  resetUiServices('platform');
   setPlatform(platform);
-  bindCataloguePlatform(getPlatform);
   setCurrentLocaleForTests('en');
   return platform.appConfiguration;
 }
@@ -39,6 +39,5 @@ export function renderScreen(
 }
 
 export function forgetPlatform(): void {
-  bindCataloguePlatform(undefined);
-  resetPlatformForTests();
+  resetUiServices('platform');
 }

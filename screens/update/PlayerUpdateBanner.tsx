@@ -6,6 +6,7 @@ import { useState } from 'react';
 
 import { getUpdateBannerVersion } from '../../core/update/updateBanner';
 import { t } from '../../i18n';
+import './PlayerUpdateBanner.css';
 
 function readDecision(): string | undefined {
   try {

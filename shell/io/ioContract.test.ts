@@ -8,15 +8,31 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import vm from 'node:vm';
+
 import type { Io } from '../../core/io/types';
-import { buildPageIo, launchTestChromium } from '../hosts/browser/testing/pageHarness';
+import { createMainProcessIo, registerIoService } from '../hosts/electron/ioService';
+import {
+  createIpcBridgedIo,
+  httpOptionsIndex,
+  installPageIo,
+} from '../hosts/electron/preloadBridge';
+import { APP_ORIGIN } from '../hosts/electron/schemes';
+import { createFakeElectron } from '../hosts/electron/testing/fakeElectron';
+import { MediaRoots } from '../mediaRoots';
+import {
+  bootScriptFor,
+  buildPageIo,
+  launchTestChromium,
+} from '../hosts/browser/testing/pageHarness';
 import type { IoServer } from '../hosts/browser/ioServer';
 import { startIoServer } from '../hosts/browser/ioServer';
 import type { ContractCase, ContractContext } from './ioContract';
 import { contractCases } from './ioContract';
 import type { TestServer } from './fixtures/testServer';
 import { startTestServer } from './fixtures/testServer';
-import { createNodeIo } from './nodeIo';
+import { createConfinedFiles } from './confinedFiles';
+import { createNodeHttp, createNodeIo } from './nodeIo';
 
 interface Implementation {
   name: string;
@@ -31,6 +47,51 @@ const nodeImplementation = (): Implementation => {
     name: 'Node',
     setUp: () => Promise.resolve(),
     run: (testCase, ctx) => testCase.run(io, ctx),
+    tearDown: () => Promise.resolve(),
+  };
+};
+
+/** Node's Io with its files held inside the allowed folder, as both hosts serve them. */
+const confinedImplementation = (): Implementation => {
+  let io: Io | undefined;
+  return {
+    name: 'Node, confined to the allowed folders',
+    setUp(root) {
+      const files = createConfinedFiles({ roots: () => [path.join(root, 'files')] });
+      const http = createNodeHttp({ sink: { begin: (target) => files.beginFile(target) } });
+      io = { ...createNodeIo(), files, http };
+      return Promise.resolve();
+    },
+    run: (testCase, ctx) => testCase.run(io!, ctx),
+    tearDown: () => Promise.resolve(),
+  };
+};
+
+/**
+ * The Electron page's Io: the page side built from its source text as the preload runs it,
+ * over the sandboxed preload's IPC bridge, to the main process's service (Electron's IPC is
+ * the fake's, the files are real).
+ */
+const electronImplementation = (): Implementation => {
+  let io: Io | undefined;
+  return {
+    name: 'Electron page over IPC to the main process',
+    setUp(root) {
+      const electron = createFakeElectron();
+      const userData = path.join(root, 'userData');
+      const mediaRoots = new MediaRoots(userData);
+      mediaRoots.add(path.join(root, 'files'));
+      registerIoService(electron.ipcMain, createMainProcessIo(userData, mediaRoots));
+      const scope = globalThis as unknown as Record<string, unknown>;
+      scope.__contractBridge = createIpcBridgedIo(
+        electron.ipcMain.renderer({ url: `${APP_ORIGIN}/index.html`, parent: null }) as never,
+      );
+      const install = vm.runInThisContext(`(${installPageIo.toString()})`) as typeof installPageIo;
+      install('__contractBridge', '__contractIo', { ...httpOptionsIndex });
+      io = scope.__contractIo as Io;
+      return Promise.resolve();
+    },
+    run: (testCase, ctx) => testCase.run(io!, ctx),
     tearDown: () => Promise.resolve(),
   };
 };
@@ -53,10 +114,9 @@ const chromiumImplementation = (): Implementation => {
         fileRoots: () => [path.join(root, 'files')],
         mediaRoots: () => [path.join(root, 'files')],
       });
-      const boot = { origin: server.origin, secret, platform: process.platform };
       ({ context, page } = await launchTestChromium(
         path.join(root, 'profile'),
-        `globalThis.__playerIoBoot = ${JSON.stringify(boot)};\n${await buildPageIo()}`,
+        bootScriptFor(server, secret, await buildPageIo()),
       ));
       await page.goto(`${server.origin}/__ui/index.html`);
     },
@@ -77,30 +137,31 @@ const chromiumImplementation = (): Implementation => {
   };
 };
 
-describe.each([nodeImplementation, chromiumImplementation].map((make) => make()))(
-  'Io contract: $name',
-  (implementation) => {
-    let root: string;
-    let http: TestServer;
-    let dir: string;
+describe.each(
+  [nodeImplementation, confinedImplementation, electronImplementation, chromiumImplementation].map(
+    (make) => make(),
+  ),
+)('Io contract: $name', (implementation) => {
+  let root: string;
+  let http: TestServer;
+  let dir: string;
 
-    beforeAll(async () => {
-      root = fs.mkdtempSync(path.join(os.tmpdir(), 'io-contract-'));
-      fs.mkdirSync(path.join(root, 'files'));
-      http = await startTestServer();
-      await implementation.setUp(root);
-    });
-    afterAll(async () => {
-      await implementation.tearDown();
-      await http.close();
-      fs.rmSync(root, { recursive: true, force: true });
-    });
-    beforeEach(() => {
-      dir = fs.mkdtempSync(path.join(root, 'files', 'case-'));
-    });
+  beforeAll(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'io-contract-'));
+    fs.mkdirSync(path.join(root, 'files'));
+    http = await startTestServer();
+    await implementation.setUp(root);
+  });
+  afterAll(async () => {
+    await implementation.tearDown();
+    await http.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(root, 'files', 'case-'));
+  });
 
-    it.each(contractCases)('$name', async (testCase) => {
-      expect(await implementation.run(testCase, { dir, url: http.url })).toEqual(testCase.expected);
-    });
-  },
-);
+  it.each(contractCases)('$name', async (testCase) => {
+    expect(await implementation.run(testCase, { dir, url: http.url })).toEqual(testCase.expected);
+  });
+});

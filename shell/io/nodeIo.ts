@@ -30,7 +30,7 @@ const fileCodes: Record<string, IoErrorCode> = {
   EPERM: 'EACCES',
 };
 
-function toIoError(error: unknown): IoError {
+export function toIoError(error: unknown): IoError {
   if (error instanceof IoError) return error;
   const code = (error as NodeJS.ErrnoException | undefined)?.code;
   const message = error instanceof Error ? error.message : String(error);
@@ -57,11 +57,11 @@ function toEntry(name: string, stats: fs.Stats): FileEntry {
   return { name, isDirectory: stats.isDirectory(), size: stats.size, mtimeMs: stats.mtimeMs };
 }
 
-function tempNameFor(target: string): string {
+export function tempNameFor(target: string): string {
   return `${target}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
 }
 
-function parseJson(text: string, filePath: string): unknown {
+export function parseJson(text: string, filePath: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {
@@ -69,7 +69,7 @@ function parseJson(text: string, filePath: string): unknown {
   }
 }
 
-const jsonText = (value: unknown): string => JSON.stringify(value, null, 2);
+export const jsonText = (value: unknown): string => JSON.stringify(value, null, 2);
 
 function atomicWriteSync(target: string, data: string | Uint8Array): void {
   const temp = tempNameFor(target);
@@ -220,7 +220,29 @@ function headersOf(response: Response): Record<string, string> {
   return result;
 }
 
-export function createNodeHttp(): IoHttp {
+/** Where downloadToFile writes: a file under a temporary name, named once it is whole. */
+export interface DownloadSink {
+  begin(target: string): {
+    stream: NodeJS.WritableStream;
+    commit(): Promise<void>;
+    discard(): Promise<void>;
+  };
+}
+
+/** The plain sink: any path at all (tests and tools; the hosts pass a confined one). */
+const plainSink: DownloadSink = {
+  begin(target) {
+    const temp = tempNameFor(target);
+    return {
+      stream: fs.createWriteStream(temp),
+      commit: () => fsp.rename(temp, target),
+      discard: () => fsp.rm(temp, { force: true }),
+    };
+  },
+};
+
+export function createNodeHttp(options: { sink?: DownloadSink } = {}): IoHttp {
+  const sink = options.sink ?? plainSink;
   async function send(
     url: string,
     init: RequestInit,
@@ -311,9 +333,10 @@ export function createNodeHttp(): IoHttp {
         done();
         return { ...base, size: 0 } satisfies DownloadResult;
       }
-      const temp = tempNameFor(target);
+      let file: ReturnType<DownloadSink['begin']> | undefined;
       let size = 0;
       try {
+        file = sink.begin(target);
         const counter = new Transform({
           transform(chunk: Buffer, _encoding, callback) {
             size += chunk.length;
@@ -323,15 +346,15 @@ export function createNodeHttp(): IoHttp {
         await pipeline(
           Readable.fromWeb(response.body as WebReadableStream<Uint8Array>),
           counter,
-          fs.createWriteStream(temp),
+          file.stream,
         );
         if (expectedSize !== undefined && size !== expectedSize) {
           throw new IoError('NETWORK', `Body of ${url} cut short: ${size} of ${expectedSize}`);
         }
-        await fsp.rename(temp, target);
+        await file.commit();
         return { ...base, size } satisfies DownloadResult;
       } catch (error) {
-        await fsp.rm(temp, { force: true });
+        await file?.discard();
         // A file that cannot be written (no folder, no right, a full disk) is a file failure,
         // not a network one: retrying the request would not help.
         if (typeof (error as NodeJS.ErrnoException).syscall === 'string') throw toIoError(error);

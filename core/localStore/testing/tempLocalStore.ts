@@ -6,11 +6,10 @@ import path from 'node:path';
 
 import type { FakeHandlers, FakeShellChannel } from '../../../bridge/testing/fakeShellChannel';
 import { createFakeShellChannel } from '../../../bridge/testing/fakeShellChannel';
-import { setShellChannel } from '../../../bridge/shellChannel';
 import { createNodeIo } from '../../../shell/io/nodeIo';
-import { setIo } from '../../io/io';
 import { checkLocalStore, getLocalStorePath } from '../localStorePaths';
 import { resetUserDataDirectoryForTests, userDataDirectory } from '../userDataDirectory';
+import { installUiServices, resetUiServices } from '../../uiServices';
 
 export interface TempLocalStore {
   userData: string;
@@ -43,8 +42,8 @@ export async function createTempLocalStore(handlers: FakeHandlers = {}): Promise
     },
     ...handlers,
   });
-  setIo(createNodeIo());
-  setShellChannel(channel);
+  installUiServices({ io: createNodeIo() });
+  installUiServices({ shell: channel });
   resetUserDataDirectoryForTests();
   await userDataDirectory.init();
   checkLocalStore();
@@ -56,8 +55,8 @@ export async function createTempLocalStore(handlers: FakeHandlers = {}): Promise
     vaultCalls,
     dispose() {
       resetUserDataDirectoryForTests();
-      setShellChannel(undefined);
-      setIo(undefined);
+      resetUiServices('shell');
+      resetUiServices('io');
       rmSync(userData, { recursive: true, force: true });
     },
   };

@@ -9,7 +9,7 @@ import type {
   ShellNotifications,
   WindowBounds,
 } from '../../../bridge/channel';
-import type { HostToPage } from '../../../core/io/types';
+import type { HostToPage } from './page/wire';
 import { getLogger } from '../../../core/logging/logger';
 import { Emitter } from '../../emitter';
 import type { MainWindowOptions, ShellWindow, ShellWindowEvents } from '../../ShellHost';

@@ -8,6 +8,8 @@ import path from 'node:path';
 
 import { z } from 'zod';
 
+import { writePrivateFileSync } from '../../privateFiles';
+
 import { getLogger } from '../../../core/logging/logger';
 
 const logger = getLogger('browserHost');
@@ -62,8 +64,5 @@ export function readHostSettings(dir: string): HostSettings {
 }
 
 export function writeHostSettings(dir: string, settings: HostSettings): void {
-  const file = path.join(dir, SETTINGS_FILE);
-  const temporary = `${file}.${process.pid}.tmp`;
-  fs.writeFileSync(temporary, JSON.stringify(settings, null, 2));
-  fs.renameSync(temporary, file);
+  writePrivateFileSync(path.join(dir, SETTINGS_FILE), JSON.stringify(settings, null, 2));
 }

@@ -35,6 +35,7 @@ export async function startIoServiceFor(message: StartMessage): Promise<IoServer
     mediaRoots: () => roots.roots(),
     // The UI's own log file lies beside the shell's, outside the media folders.
     fileRoots: () => [...roots.roots(), path.join(message.userDataDir, LOG_FOLDER)],
+    privateRoots: () => [message.userDataDir],
   };
   const reload = (): void => {
     roots = new MediaRoots(message.userDataDir);

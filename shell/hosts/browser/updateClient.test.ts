@@ -61,9 +61,31 @@ describe('the update check', () => {
     ['a feed without a version', { status: 200, body: '{"notes":""}' }],
     ['a version that does not parse', { status: 200, body: '{"version":"abc"}' }],
     ['a failed answer', { status: 500, body: '{"version":"9.0.0"}' }],
+    ['a prerelease', { status: 200, body: '{"version":"6.0.0-beta.1"}' }],
   ])('fails on %s', async (_, answer) => {
     feed = answer;
     await expect(client().checkForUpdates()).rejects.toThrow();
+  });
+
+  it('offers the version in its normal form only', async () => {
+    feed = { status: 200, body: JSON.stringify({ version: 'v5.11.0' }) };
+    expect(await client().checkForUpdates()).toEqual({ version: '5.11.0' });
+  });
+
+  it.each([
+    'http://updates.example.org/feed.json',
+    'http://localhost:1/feed.json',
+    'ftp://127.0.0.1/feed.json',
+    'file:///etc/feed.json',
+    'not a url',
+  ])('never asks a feed at %s', async (feedUrl) => {
+    const updates = new FeedUpdateClient({
+      feedUrl,
+      currentVersion: '5.10.0',
+      downloadDir: path.join(dir, 'updates'),
+      quit: () => undefined,
+    });
+    await expect(updates.checkForUpdates()).rejects.toThrow('only fetched over https');
   });
 });
 
@@ -88,6 +110,16 @@ describe('the update download', () => {
       await expect(updates.downloadUpdate()).rejects.toThrow('checksum');
       expect(fs.existsSync(file)).toBe(false);
     }
+  });
+
+  it('refuses a file the feed names on a plain http address elsewhere', async () => {
+    feed = {
+      status: 200,
+      body: JSON.stringify({ version: '5.11.0', url: 'http://updates.example.org/player.deb' }),
+    };
+    const updates = client();
+    await updates.checkForUpdates();
+    await expect(updates.downloadUpdate()).rejects.toThrow('only fetched over https');
   });
 
   it('fails when the feed names no file, and quit-and-install only quits', async () => {

@@ -12,6 +12,7 @@ import { z } from 'zod';
 import { getLogger } from '../../../core/logging/logger';
 import { createNodeHttp } from '../../io/nodeIo';
 import { Emitter } from '../../emitter';
+import { ensurePrivateFolder } from '../../privateFiles';
 import type { UpdateClient, UpdateClientEvents, UpdateInfo } from '../../ShellHost';
 
 const logger = getLogger('autoUpdate');
@@ -21,6 +22,24 @@ const feedSchema = z.object({
   url: z.string().optional(),
   sha256: z.string().optional(),
 });
+
+/**
+ * Where an update may come from: https anywhere, plain http only from this machine (the
+ * sample service and tests). On any other http address a network in between could offer its
+ * own "update".
+ */
+export function isTrustedUpdateUrl(url: URL): boolean {
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && url.hostname === '127.0.0.1';
+}
+
+function trustedUrl(address: string, base?: string): URL {
+  const url = URL.canParse(address, base) ? new URL(address, base) : undefined;
+  if (url === undefined || !isTrustedUpdateUrl(url)) {
+    throw new Error('Updates are only fetched over https (or from 127.0.0.1)');
+  }
+  return url;
+}
 
 export interface FeedUpdateClientOptions {
   feedUrl: string;
@@ -32,26 +51,31 @@ export interface FeedUpdateClientOptions {
 export class FeedUpdateClient implements UpdateClient {
   private readonly events = new Emitter<UpdateClientEvents>();
   private readonly http = createNodeHttp();
-  private found: z.infer<typeof feedSchema> | undefined;
+  private found: (z.infer<typeof feedSchema> & { version: string }) | undefined;
 
   constructor(private readonly options: FeedUpdateClientOptions) {}
 
   async checkForUpdates(): Promise<UpdateInfo | null> {
     this.events.emit('checking-for-update');
     try {
-      const answer = await this.http.getJson(this.options.feedUrl, { timeout: 10_000 });
+      const feedUrl = trustedUrl(this.options.feedUrl);
+      const answer = await this.http.getJson(feedUrl.href, { timeout: 10_000 });
       if (!answer.ok) throw new Error(`The update feed answered ${answer.status}`);
       const feed = feedSchema.parse(answer.body);
+      // Only the version's normal form goes on: it is shown in a dialog and stored in the
+      // page's local storage, and a prerelease is never offered to users.
       const version = semver.valid(feed.version);
       if (version === null) throw new Error('The update feed holds no valid version');
+      if (semver.prerelease(version) !== null)
+        throw new Error('The update feed offers a prerelease');
       if (!semver.gt(version, this.options.currentVersion)) {
         this.found = undefined;
         this.events.emit('update-not-available');
         return null;
       }
-      this.found = feed;
-      this.events.emit('update-available', { version: feed.version });
-      return { version: feed.version };
+      this.found = { ...feed, version };
+      this.events.emit('update-available', { version });
+      return { version };
     } catch (error) {
       this.events.emit('error', error as Error);
       throw error;
@@ -62,9 +86,8 @@ export class FeedUpdateClient implements UpdateClient {
     const feed = this.found;
     try {
       if (feed?.url === undefined) throw new Error('The update feed names no file to download');
-      const url = new URL(feed.url, this.options.feedUrl);
-      if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('Bad update URL');
-      fs.mkdirSync(this.options.downloadDir, { recursive: true });
+      const url = trustedUrl(feed.url, this.options.feedUrl);
+      ensurePrivateFolder(this.options.downloadDir);
       const name = path.basename(url.pathname).replace(/[^\w.-]/g, '_') || 'update';
       const target = path.join(this.options.downloadDir, name);
       const result = await this.http.downloadToFile(url.href, target, { timeout: 600_000 });

@@ -130,12 +130,17 @@ export interface IpcEventLike {
   readonly senderFrame: { readonly url: string; readonly parent: unknown } | null;
 }
 
+/** A one-way or synchronous message: a synchronous one is answered through returnValue. */
+export interface IpcMainEventLike extends IpcEventLike {
+  returnValue: unknown;
+}
+
 export interface ElectronIpcMainLike {
   handle(
     channel: string,
     listener: (event: IpcEventLike, ...args: unknown[]) => Promise<unknown>,
   ): void;
-  on(channel: string, listener: (event: IpcEventLike, ...args: unknown[]) => void): this;
+  on(channel: string, listener: (event: IpcMainEventLike, ...args: unknown[]) => void): this;
 }
 
 export interface ElectronProtocolLike {

@@ -7,11 +7,12 @@ import vm from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { ProgressBarMode } from '../../../bridge/channel';
+import { createConfinedFiles } from '../../io/confinedFiles';
 import { MediaRoots } from '../../mediaRoots';
 import type { SecretsVault } from '../../secretsVault';
 import { startShell } from '../../shellMain';
 import { FakeUpdateClient } from '../../testing/fakeShellHost';
-import { APP_ORIGIN } from './appScheme';
+import { APP_ORIGIN, MEDIA_ORIGIN, mediaUrlFor } from './appScheme';
 import type { IpcReply } from './electronHost';
 import { createElectronHost, progressBarArguments } from './electronHost';
 import type { FakeElectron } from './testing/fakeElectron';
@@ -53,7 +54,7 @@ function boot(platform: NodeJS.Platform = 'linux', argv = ['/opt/vireo/player'])
   const host = createElectronHost(electron.api, {
     uiDir,
     preloadPath: '/app/dist/shell/preload.cjs',
-    resolveMedia: (file) => mediaRoots.resolve(file),
+    mediaFiles: createConfinedFiles({ roots: () => mediaRoots.roots() }),
     updates,
     platform,
     argv,
@@ -96,6 +97,8 @@ describe('start-up on Electron', () => {
         preload: '/app/dist/shell/preload.cjs',
         contextIsolation: true,
         nodeIntegration: false,
+        sandbox: true,
+        webSecurity: true,
         webviewTag: false,
       },
     });
@@ -113,7 +116,7 @@ describe('start-up on Electron', () => {
       const host = createElectronHost(electron.api, {
         uiDir,
         preloadPath: 'p',
-        resolveMedia: () => undefined,
+        mediaFiles: createConfinedFiles({ roots: () => [] }),
         updates: new FakeUpdateClient([]),
         platform,
         argv: [electronPath, folder],
@@ -142,7 +145,7 @@ describe('start-up on Electron', () => {
     const host = createElectronHost(electron.api, {
       uiDir,
       preloadPath: 'p',
-      resolveMedia: () => undefined,
+      mediaFiles: createConfinedFiles({ roots: () => [] }),
       updates: new FakeUpdateClient([]),
       platform: 'win32',
     });
@@ -343,6 +346,7 @@ describe('navigation', () => {
     ['https://evil.example/phish', true],
     ['file:///etc/passwd', true],
     ['app://other/index.html', true],
+    [`${MEDIA_ORIGIN}${'/home/u/Local Store/movies/p/attachedFiles/note.html'}`, true],
     [`${APP_ORIGIN}/index.html#/home`, false],
   ])('navigating to %s is refused: %s', (url, refused) => {
     const { electron } = boot();
@@ -463,17 +467,22 @@ describe('the app scheme handler', () => {
     return handler(new Request(url, { headers }));
   }
 
-  it('is installed at ready and serves the UI and allowed media as files', async () => {
+  it('is installed at ready: the UI on its origin, the media folders on their own', async () => {
     const { electron } = boot();
     expect(electron.protocol.handlers.size).toBe(0);
     ready(electron);
     await fetchApp(electron, 'app://vireo/index.html');
-    const segment = path.join(userData, 'Local Store', 'movies', 'a.ts');
-    await fetchApp(electron, `app://vireo${segment}`, { range: 'bytes=0-3' });
     expect(electron.net.fetched).toEqual([
       { url: pathToFileURL(path.join(uiDir, 'index.html')).href, init: undefined },
-      { url: pathToFileURL(segment).href, init: { headers: { range: 'bytes=0-3' } } },
     ]);
+    const segment = path.join(userData, 'Local Store', 'movies', 'a.ts');
+    expect((await fetchApp(electron, `app://vireo${segment}`)).status).toBe(404);
+    const media = electron.protocol.handlers.get('vireo-media')!;
+    const answer = await media(
+      new Request(mediaUrlFor(segment, 'linux'), { headers: { range: 'bytes=0-3' } }),
+    );
+    expect([answer.status, await answer.text()]).toEqual([206, 'segm']);
+    expect(answer.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'");
   });
 
   it.each([

@@ -30,7 +30,15 @@ import type {
   StandardPathName,
   UpdateClient,
 } from '../../ShellHost';
-import { APP_SCHEME, isAppUrl, resolveAppRequest, UI_ENTRY_URL } from './appScheme';
+import type { ConfinedFiles } from '../../io/confinedFiles';
+import {
+  APP_SCHEME,
+  isAppUrl,
+  MEDIA_SCHEME,
+  resolveAppRequest,
+  serveMedia,
+  UI_ENTRY_URL,
+} from './appScheme';
 import type { ElectronApi, ElectronWindowLike, IpcEventLike } from './electronApi';
 
 const logger = getLogger('electronHost');
@@ -48,8 +56,8 @@ export interface ElectronHostOptions {
   /** The folder of the UI's built files. */
   uiDir: string;
   preloadPath: string;
-  /** The real path of an allowed media file, or undefined. */
-  resolveMedia: (filePath: string) => string | undefined;
+  /** The media folders' files, opened without following a link out of them. */
+  mediaFiles: Pick<ConfinedFiles, 'openForReading'>;
   updates: UpdateClient;
   platform?: NodeJS.Platform;
   argv?: readonly string[];
@@ -181,21 +189,14 @@ export function createElectronHost<W extends ElectronWindowLike>(
   // process under another id shows them unattributed, or not at all.
   if (platform === 'win32') app.setAppUserModelId(APP_ID);
 
-  // The scheme is answered before the shell's own ready listener creates the window.
+  // The schemes are answered before the shell's own ready listener creates the window.
   app.on('ready', () => {
     protocol.handle(APP_SCHEME, async (request) => {
-      const file = resolveAppRequest(request.url, {
-        uiDir: options.uiDir,
-        resolveMedia: options.resolveMedia,
-        platform,
-      });
+      const file = resolveAppRequest(request.url, options.uiDir);
       if (file === undefined) return new Response('Not found', { status: 404 });
-      const range = request.headers.get('range');
-      return net.fetch(
-        pathToFileURL(file).href,
-        range === null ? undefined : { headers: { range } },
-      );
+      return net.fetch(pathToFileURL(file).href);
     });
+    protocol.handle(MEDIA_SCHEME, (request) => serveMedia(request, options.mediaFiles, platform));
   });
 
   const shellApp: ShellApp = {
@@ -262,8 +263,9 @@ export function createElectronHost<W extends ElectronWindowLike>(
         preload: options.preloadPath,
         contextIsolation: true,
         nodeIntegration: false,
-        // The preload gives the page its Io over Node's fs, which a sandboxed preload lacks.
-        sandbox: false,
+        // The page's files and network are served by the main process over IPC, behind the
+        // folder guard: the renderer itself can reach nothing of the machine.
+        sandbox: true,
         webSecurity: true,
         webviewTag: false,
       },

@@ -1,12 +1,11 @@
-// The preload of the main window, run with context isolation before the UI: it gives the page
-// its Io (Node's files and network, in this renderer) and the shell channel. The page itself
-// has no Node globals and sees only these two objects.
+// The preload of the main window, run sandboxed and with context isolation before the UI: it
+// gives our page its Io (served by the main process over IPC) and the shell channel. A page of
+// any other origin gets neither; the page itself has no Node globals and sees only these two
+// objects.
 import { contextBridge, ipcRenderer } from 'electron';
 
-import { createNodeIo } from '../../io/nodeIo';
-import { mediaUrlFor } from './appScheme';
 import {
-  createBridgedIo,
+  createIpcBridgedIo,
   createPreloadChannel,
   httpOptionsIndex,
   installPageIo,
@@ -14,11 +13,13 @@ import {
   IO_KEY,
   SHELL_KEY,
 } from './preloadBridge';
+import { APP_ORIGIN } from './schemes';
 
-const io = createNodeIo({ mediaUrl: (path) => mediaUrlFor(path) });
-contextBridge.exposeInMainWorld(IO_BRIDGE_KEY, createBridgedIo(io));
-contextBridge.executeInMainWorld({
-  func: installPageIo,
-  args: [IO_BRIDGE_KEY, IO_KEY, { ...httpOptionsIndex }],
-});
-contextBridge.exposeInMainWorld(SHELL_KEY, createPreloadChannel(ipcRenderer));
+if (window.location.origin === APP_ORIGIN) {
+  contextBridge.exposeInMainWorld(IO_BRIDGE_KEY, createIpcBridgedIo(ipcRenderer));
+  contextBridge.executeInMainWorld({
+    func: installPageIo,
+    args: [IO_BRIDGE_KEY, IO_KEY, { ...httpOptionsIndex }],
+  });
+  contextBridge.exposeInMainWorld(SHELL_KEY, createPreloadChannel(ipcRenderer));
+}

@@ -12,15 +12,21 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 
 import { isIoError } from '../../../core/io/types';
 import type { Io } from '../../../core/io/types';
-import { createNodeIo } from '../../io/nodeIo';
+import { MediaRoots } from '../../mediaRoots';
 import type { IpcReply } from './electronHost';
+import { createMainProcessIo, registerIoService } from './ioService';
 import type { IpcRendererLike } from './preloadBridge';
 import {
-  createBridgedIo,
+  createIpcBridgedIo,
   createPreloadChannel,
   httpOptionsIndex,
   installPageIo,
+  IO_CALL_CHANNEL,
+  IO_SYNC_CHANNEL,
 } from './preloadBridge';
+import { APP_ORIGIN, MEDIA_ORIGIN } from './schemes';
+import type { FakeElectron } from './testing/fakeElectron';
+import { createFakeElectron } from './testing/fakeElectron';
 
 const scope = globalThis as unknown as Record<string, unknown>;
 
@@ -60,16 +66,31 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
+const ownPage = { url: `${APP_ORIGIN}/index.html`, parent: null };
+
 let io: Io;
+let base: string;
+let outside: string;
+let electron: FakeElectron;
 beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vireo-preload-'));
-  scope.__testBridge = createBridgedIo(createNodeIo({ mediaUrl: (p) => `app://vireo${p}` }));
+  base = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'vireo-preload-')));
+  const userData = path.join(base, 'userData');
+  dir = path.join(userData, 'Local Store');
+  outside = path.join(base, 'outside');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.mkdirSync(outside);
+  fs.writeFileSync(path.join(outside, 'secret.txt'), 'not for the page');
+  electron = createFakeElectron();
+  registerIoService(electron.ipcMain, createMainProcessIo(userData, new MediaRoots(userData)));
+  scope.__testBridge = createIpcBridgedIo(
+    electron.ipcMain.renderer(ownPage) as unknown as IpcRendererLike,
+  );
   io = installFromSource('__testBridge', '__testIo');
 });
 afterEach(() => {
   delete scope.__testBridge;
   delete scope.__testIo;
-  fs.rmSync(dir, { recursive: true, force: true });
+  fs.rmSync(base, { recursive: true, force: true });
 });
 
 describe('the page-side Io over the bridge', () => {
@@ -86,7 +107,7 @@ describe('the page-side Io over the bridge', () => {
         .sort(),
     ).toEqual(['a.json', 'b.bin']);
     expect(io.paths.sep).toBe(path.sep);
-    expect(io.mediaUrl('/x/y.ts')).toBe('app://vireo/x/y.ts');
+    expect(io.mediaUrl('/x/y.ts')).toBe(`${MEDIA_ORIGIN}/x/y.ts`);
   });
 
   it('failures keep their IoError code on the page side, sync and async', async () => {
@@ -126,6 +147,83 @@ describe('the page-side Io over the bridge', () => {
       .postJson(`${baseUrl}/slow`, { a: 1 }, { signal: controller.signal, timeout: 60_000 })
       .catch((e: unknown) => e);
     expect(isIoError(error, 'ABORTED')).toBe(true);
+  });
+
+  it('a page script reaches nothing outside the allowed folders', async () => {
+    const secret = path.join(outside, 'secret.txt');
+    const attempts: [string, () => unknown][] = [
+      ['read /etc/hostname', () => io.files.readTextSync('/etc/hostname')],
+      ['read a file beside', () => io.files.readTextSync(secret)],
+      [
+        'climb out',
+        () => io.files.readTextSync(path.join(dir, '..', '..', 'outside', 'secret.txt')),
+      ],
+      ['write outside', () => io.files.writeTextSync(path.join(outside, 'planted.js'), 'x')],
+      ['list outside', () => io.files.listSync(outside)],
+      ['remove outside', () => io.files.removeSync(outside)],
+      ['move a file out', () => io.files.renameSync(secret, path.join(dir, 'taken.txt'))],
+    ];
+    for (const [what, attempt] of attempts) {
+      let error: unknown;
+      try {
+        attempt();
+      } catch (caught) {
+        error = caught;
+      }
+      expect([what, isIoError(error, 'EACCES')]).toEqual([what, true]);
+    }
+    const asyncError = await io.files.readBytes(secret).catch((e: unknown) => e);
+    expect(isIoError(asyncError, 'EACCES')).toBe(true);
+    const download = await io.http
+      .downloadToFile(`${baseUrl}/x`, path.join(outside, 'x.ts'))
+      .catch((e: unknown) => e);
+    expect(isIoError(download, 'EACCES')).toBe(true);
+    // A link planted inside leads nowhere either.
+    fs.symlinkSync(outside, path.join(dir, 'escape'));
+    expect(() => io.files.readTextSync(path.join(dir, 'escape', 'secret.txt'))).toThrow();
+    expect(fs.readdirSync(outside)).toEqual(['secret.txt']);
+    expect(fs.readFileSync(secret, 'utf8')).toBe('not for the page');
+  });
+
+  it.each([
+    ['a page of another origin', { url: 'https://evil.example/', parent: null }],
+    ['a frame inside our page', { url: `${APP_ORIGIN}/index.html`, parent: {} }],
+    ['a media document', { url: `${MEDIA_ORIGIN}${dir}/note.html`, parent: null }],
+    ['no frame at all', null],
+  ])('%s gets nothing from the service', async (_what, frame) => {
+    fs.writeFileSync(path.join(dir, 'a.json'), '{}');
+    const renderer = electron.ipcMain.renderer(frame);
+    const sync = renderer.sendSync(IO_SYNC_CHANNEL, 'files.readTextSync', [
+      path.join(dir, 'a.json'),
+    ]) as { ok: boolean; error?: { code?: string } };
+    const call = (await renderer.invoke(IO_CALL_CHANNEL, 'files.remove', [dir])) as {
+      ok: boolean;
+      error?: { code?: string };
+    };
+    expect([sync.ok, sync.error?.code, call.ok, call.error?.code]).toEqual([
+      false,
+      'EACCES',
+      false,
+      'EACCES',
+    ]);
+    expect(fs.existsSync(path.join(dir, 'a.json'))).toBe(true);
+  });
+
+  it.each([
+    [IO_SYNC_CHANNEL, 'files.readText'],
+    [IO_SYNC_CHANNEL, 'constructor'],
+    [IO_SYNC_CHANNEL, '__proto__'],
+    [IO_CALL_CHANNEL, 'files.readTextSync'],
+    [IO_CALL_CHANNEL, 'require'],
+  ])('on %s the call %s does not exist', async (channel, op) => {
+    const renderer = electron.ipcMain.renderer(ownPage);
+    const answer = (
+      channel === IO_SYNC_CHANNEL
+        ? renderer.sendSync(channel, op, [path.join(dir, 'a.json')])
+        : await renderer.invoke(channel, op, [path.join(dir, 'a.json')])
+    ) as { ok: boolean; error?: { message: string } };
+    expect(answer.ok).toBe(false);
+    expect(answer.error?.message).toMatch(/^Unknown call/);
   });
 
   it('the page cannot change the Io it was given', () => {
@@ -174,7 +272,7 @@ describe('the page side as the build bundles it', () => {
       );
       const pageIo = (world as { __io: Io }).__io;
 
-      expect(pageIo.mediaUrl('/x/y.ts')).toBe('app://vireo/x/y.ts');
+      expect(pageIo.mediaUrl('/x/y.ts')).toBe(`${MEDIA_ORIGIN}/x/y.ts`);
       let missing: unknown;
       try {
         pageIo.files.readTextSync(pageIo.paths.join(dir, 'missing.txt'));
@@ -191,6 +289,56 @@ describe('the page side as the build bundles it', () => {
       expect(isIoError(await pending.catch((e: unknown) => e), 'ABORTED')).toBe(true);
     },
   );
+});
+
+describe('the preload as the build makes it', () => {
+  async function runPreload(origin: string) {
+    const built = await esbuild.build({
+      entryPoints: [path.join(path.dirname(fileURLToPath(import.meta.url)), 'preload.ts')],
+      bundle: true,
+      write: false,
+      platform: 'node',
+      format: 'cjs',
+      target: 'node20',
+      keepNames: true,
+      external: ['electron'],
+      logLevel: 'silent',
+    });
+    const exposed: string[] = [];
+    const executed: unknown[] = [];
+    const electronModule = {
+      contextBridge: {
+        exposeInMainWorld: (key: string) => void exposed.push(key),
+        executeInMainWorld: (script: { args: unknown[] }) => void executed.push(script.args),
+      },
+      ipcRenderer: electron.ipcMain.renderer({ url: `${origin}/index.html`, parent: null }),
+    };
+    const asked: string[] = [];
+    // A sandboxed preload can load 'electron' and nothing of Node.
+    const sandboxRequire = (id: string): unknown => {
+      asked.push(id);
+      if (id === 'electron') return electronModule;
+      throw new Error(`a sandboxed preload cannot load ${id}`);
+    };
+    const context = vm.createContext({ window: { location: { origin } }, require: sandboxRequire });
+    vm.runInContext(
+      `(function (module, exports, require) {${built.outputFiles[0]!.text}\n})({ exports: {} }, {}, require)`,
+      context,
+    );
+    return { exposed, executed, asked };
+  }
+
+  it('loads no Node module and gives our page its Io and channel', async () => {
+    const { exposed, executed, asked } = await runPreload(APP_ORIGIN);
+    expect(asked).toEqual(['electron']);
+    expect(exposed.sort()).toEqual(['__playerIoBridge', '__playerShell']);
+    expect(executed).toHaveLength(1);
+  });
+
+  it.each([MEDIA_ORIGIN, 'https://evil.example'])('gives a page of %s nothing', async (origin) => {
+    const { exposed, executed } = await runPreload(origin);
+    expect([exposed, executed]).toEqual([[], []]);
+  });
 });
 
 describe('the preload channel', () => {

@@ -1,9 +1,14 @@
 // What the preload puts across contextBridge, and the small page-side wrapper that turns it
-// back into the UI's Io. contextBridge copies values between the two worlds: an Error keeps
-// only its message, and an AbortSignal does not cross at all. So every Io call answers an
-// envelope (value, or an error record with its code) that the page side unwraps into a thrown
+// back into the UI's Io. The preload is sandboxed: it has no Node, only IPC, so every Io call
+// goes to the main process (shell/hosts/electron/ioService.ts), which does the work behind
+// the allowed-folder guard. Synchronous file calls are synchronous IPC messages; the others
+// are invocations. contextBridge copies values between the two worlds: an Error keeps only
+// its message, and an AbortSignal does not cross at all. So every Io call answers an envelope
+// (value, or an error record with its code) that the page side unwraps into a thrown
 // IoError-shaped error; and a request's signal stays on the page side, which hands a request
 // id across instead and calls abort(id) when the signal fires.
+//
+// This module is bundled into the sandboxed preload: it may import no Node module.
 import type { IpcRenderer } from 'electron';
 
 import type {
@@ -14,12 +19,18 @@ import type {
   ShellNotifications,
 } from '../../../bridge/channel';
 import { messageNames, notificationNames, requestNames } from '../../../bridge/channel';
-import type { HttpOptions, Io } from '../../../core/io/types';
+import type { Io } from '../../../core/io/types';
 import type { IpcReply } from './electronHost';
+import { mediaUrlFor } from './schemes';
 
 export const IO_BRIDGE_KEY = '__playerIoBridge';
 export const IO_KEY = '__playerIo';
 export const SHELL_KEY = '__playerShell';
+
+/** The IPC channels of the Io: synchronous calls, invocations and aborts. */
+export const IO_SYNC_CHANNEL = 'player-io:sync';
+export const IO_CALL_CHANNEL = 'player-io:call';
+export const IO_ABORT_CHANNEL = 'player-io:abort';
 
 export interface ErrorRecord {
   name: string;
@@ -41,7 +52,43 @@ export const httpOptionsIndex = {
   downloadToFile: 2,
 } as const satisfies Record<keyof Io['http'], number>;
 
-type AnyFunction = (...args: unknown[]) => unknown;
+/** Every file call, and whether it is synchronous. */
+export const fileCalls = {
+  existsSync: 'sync',
+  statSync: 'sync',
+  readTextSync: 'sync',
+  readJsonSync: 'sync',
+  writeTextSync: 'sync',
+  writeJsonSync: 'sync',
+  writeMarkerSync: 'sync',
+  appendTextSync: 'sync',
+  listSync: 'sync',
+  mkdirSync: 'sync',
+  removeSync: 'sync',
+  renameSync: 'sync',
+  exists: 'async',
+  stat: 'async',
+  readText: 'async',
+  readBytes: 'async',
+  readJson: 'async',
+  writeText: 'async',
+  writeBytes: 'async',
+  writeJson: 'async',
+  appendText: 'async',
+  list: 'async',
+  mkdir: 'async',
+  remove: 'async',
+  rename: 'async',
+  freeSpace: 'async',
+} as const satisfies Record<keyof Io['files'], 'sync' | 'async'>;
+
+export const pathCalls = ['join', 'dirname', 'basename', 'isAbsolute'] as const;
+
+/** What the main process answers the "info" call with. */
+export interface IoInfo {
+  platform: string;
+  sep: string;
+}
 
 export interface BridgedIo {
   files: Record<string, (...args: unknown[]) => Envelope | Promise<Envelope>>;
@@ -53,77 +100,61 @@ export interface BridgedIo {
   platform: string;
 }
 
-function errorRecord(error: unknown): ErrorRecord {
-  if (error instanceof Error) {
-    const code = (error as { code?: unknown }).code;
-    return {
-      name: error.name,
-      message: error.message,
-      ...(typeof code === 'string' ? { code } : {}),
-    };
-  }
-  return { name: 'Error', message: String(error) };
-}
+export type IpcRendererLike = Pick<
+  IpcRenderer,
+  'invoke' | 'send' | 'sendSync' | 'on' | 'removeListener'
+>;
 
-function wrapSync(fn: AnyFunction): (...args: unknown[]) => Envelope {
-  return (...args) => {
+const unreachable = (error: unknown): Envelope => ({
+  ok: false,
+  error: {
+    name: 'IoError',
+    code: 'EIO',
+    message: `The IO service did not answer: ${error instanceof Error ? error.message : String(error)}`,
+  },
+});
+
+/** The isolated world's side: each call goes to the main process and answers its envelope. */
+export function createIpcBridgedIo(ipc: IpcRendererLike): BridgedIo {
+  const callSync = (op: string, args: unknown[]): Envelope => {
     try {
-      return { ok: true, value: fn(...args) };
+      return ipc.sendSync(IO_SYNC_CHANNEL, op, args) as Envelope;
     } catch (error) {
-      return { ok: false, error: errorRecord(error) };
+      return unreachable(error);
     }
   };
-}
-
-function wrapAsync(fn: AnyFunction): (...args: unknown[]) => Promise<Envelope> {
-  return async (...args) => {
+  const call = async (op: string, args: unknown[]): Promise<Envelope> => {
     try {
-      return { ok: true, value: await fn(...args) };
+      return (await ipc.invoke(IO_CALL_CHANNEL, op, args)) as Envelope;
     } catch (error) {
-      return { ok: false, error: errorRecord(error) };
+      return unreachable(error);
     }
   };
-}
+  const info = callSync('info', []);
+  if (!info.ok) throw new Error(info.error.message);
+  const { platform, sep } = info.value as IoInfo;
 
-/** The isolated world's side: the Node Io, answering envelopes. */
-export function createBridgedIo(io: Io): BridgedIo {
-  const controllers = new Map<string, AbortController>();
   const files: BridgedIo['files'] = {};
-  for (const [name, fn] of Object.entries(io.files) as [string, AnyFunction][]) {
-    const bound: AnyFunction = (...args) => fn.apply(io.files, args);
-    files[name] = name.endsWith('Sync') ? wrapSync(bound) : wrapAsync(bound);
+  for (const [name, kind] of Object.entries(fileCalls)) {
+    files[name] =
+      kind === 'sync'
+        ? (...args) => callSync(`files.${name}`, args)
+        : (...args) => call(`files.${name}`, args);
   }
   const http: BridgedIo['http'] = {};
-  for (const [name, index] of Object.entries(httpOptionsIndex)) {
-    const methods = io.http as unknown as Record<string, AnyFunction>;
-    const fn: AnyFunction = (...args) => methods[name]!.apply(io.http, args);
-    const call = wrapAsync(fn);
-    http[name] = (...args) => {
-      const options = args[index] as
-        (Omit<HttpOptions, 'signal'> & { requestId?: unknown }) | undefined;
-      if (options === undefined || typeof options.requestId !== 'string') return call(...args);
-      // Registered before any await, so an abort that follows the call at once finds it.
-      const { requestId, ...rest } = options;
-      const controller = new AbortController();
-      controllers.set(requestId, controller);
-      const forwarded = [...args];
-      forwarded[index] = { ...rest, signal: controller.signal };
-      return call(...forwarded).finally(() => controllers.delete(requestId));
-    };
+  for (const name of Object.keys(httpOptionsIndex)) {
+    http[name] = (...args) => call(`http.${name}`, args);
   }
   const paths: BridgedIo['paths'] = {};
-  for (const name of ['join', 'dirname', 'basename', 'isAbsolute'] as const) {
-    const methods = io.paths as unknown as Record<string, AnyFunction>;
-    paths[name] = wrapSync((...args) => methods[name]!.apply(io.paths, args));
-  }
+  for (const name of pathCalls) paths[name] = (...args) => callSync(`paths.${name}`, args);
   return {
     files,
     http,
-    abort: (requestId) => controllers.get(requestId)?.abort(),
+    abort: (requestId) => ipc.send(IO_ABORT_CHANNEL, requestId),
     paths,
-    sep: io.paths.sep,
-    mediaUrl: wrapSync((path) => io.mediaUrl(path as string)),
-    platform: io.platform,
+    sep,
+    mediaUrl: (path) => ({ ok: true, value: mediaUrlFor(String(path), platform) }),
+    platform,
   };
 }
 
@@ -168,7 +199,11 @@ export function installPageIo(
       const signal = options?.signal;
       if (signal === undefined) return envelopes.unwrap(await fn(...args));
       nextRequest += 1;
-      const requestId = `request-${nextRequest}`;
+      // Unique across reloads of the page, which restart the count.
+      const requestId =
+        typeof crypto === 'object' && typeof crypto.randomUUID === 'function'
+          ? crypto.randomUUID()
+          : `request-${Date.now()}-${nextRequest}`;
       const { signal: _dropped, ...rest } = options!;
       const forwarded = [...args];
       forwarded[index] = { ...rest, requestId };
@@ -202,8 +237,6 @@ export function installPageIo(
     platform: bridge.platform,
   });
 }
-
-export type IpcRendererLike = Pick<IpcRenderer, 'invoke' | 'send' | 'on' | 'removeListener'>;
 
 const known = (names: readonly string[], name: unknown): boolean =>
   typeof name === 'string' && names.includes(name);

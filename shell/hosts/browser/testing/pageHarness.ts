@@ -6,14 +6,16 @@ import * as esbuild from 'esbuild';
 import type { BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
+import { bootScript } from '../bootScript';
 import { chromiumFlags, findChromium } from '../chromium';
+import type { IoServer } from '../ioServer';
 
 const here = path.dirname(new URL(import.meta.url).pathname);
 
 /** The page-side Io bundle, as the build makes it (an IIFE). */
 export async function buildPageIo(): Promise<string> {
   const result = await esbuild.build({
-    entryPoints: [path.resolve(here, '../../../../core/io/pageIo.ts')],
+    entryPoints: [path.resolve(here, '../page/pageIo.ts')],
     bundle: true,
     format: 'iife',
     platform: 'browser',
@@ -36,4 +38,9 @@ export async function launchTestChromium(
   await context.addInitScript(initScript);
   const page = context.pages()[0] ?? (await context.newPage());
   return { context, page };
+}
+
+/** The start script the host would add for this service and secret. */
+export function bootScriptFor(server: IoServer, secret: string, pageIoSource: string): string {
+  return bootScript({ origin: server.origin, secret, platform: process.platform }, pageIoSource);
 }

@@ -12,7 +12,7 @@ import type {
   WindowOpenHandlerResponse,
 } from 'electron';
 
-import type { ElectronApi, IpcEventLike } from '../electronApi';
+import type { ElectronApi, IpcEventLike, IpcMainEventLike } from '../electronApi';
 
 export interface FakeEvent {
   defaultPrevented: boolean;
@@ -143,7 +143,7 @@ export class FakeBrowserWindow extends EventEmitter {
 export type FakeIpcEvent = IpcEventLike;
 
 type IpcHandler = (event: FakeIpcEvent, ...args: unknown[]) => Promise<unknown>;
-type IpcListener = (event: FakeIpcEvent, ...args: unknown[]) => void;
+type IpcListener = (event: IpcMainEventLike, ...args: unknown[]) => void;
 
 export function createFakeElectron(options: { name?: string; version?: string } = {}) {
   FakeBrowserWindow.created = [];
@@ -237,8 +237,31 @@ export function createFakeElectron(options: { name?: string; version?: string } 
     },
     message(channel: string, frame: FakeIpcEvent['senderFrame'], ...args: unknown[]) {
       for (const listener of ipcMain.listeners(channel) as IpcListener[]) {
-        listener({ senderFrame: frame }, ...args);
+        listener({ senderFrame: frame, returnValue: undefined }, ...args);
       }
+    },
+    /** A synchronous message: what the listener left in returnValue is the answer. */
+    sendSync(channel: string, frame: FakeIpcEvent['senderFrame'], ...args: unknown[]): unknown {
+      const event: IpcMainEventLike = { senderFrame: frame, returnValue: undefined };
+      for (const listener of ipcMain.listeners(channel) as IpcListener[]) listener(event, ...args);
+      return event.returnValue;
+    },
+    /**
+     * The renderer side of a frame, as the preload's ipcRenderer. Arguments are copied the
+     * way IPC copies them (structured clone), so nothing is shared between the two sides.
+     */
+    renderer(frame: FakeIpcEvent['senderFrame']) {
+      const copy = (args: unknown[]) => structuredClone(args);
+      return {
+        invoke: async (channel: string, ...args: unknown[]) =>
+          structuredClone(await ipcMain.invoke(channel, frame, ...copy(args))),
+        send: (channel: string, ...args: unknown[]) =>
+          ipcMain.message(channel, frame, ...copy(args)),
+        sendSync: (channel: string, ...args: unknown[]) =>
+          structuredClone(ipcMain.sendSync(channel, frame, ...copy(args))),
+        on: () => undefined,
+        removeListener: () => undefined,
+      };
     },
   });
 

@@ -8,8 +8,8 @@ import type {
   ShellChannel,
   ShellNotifications,
   ShellRequests,
-} from '../../bridge/channel';
-import type { HostToPage, PageToHost } from './types';
+} from '../../../../bridge/channel';
+import type { HostToPage, PageToHost } from './wire';
 
 declare global {
   var __playerShellPost: ((message: string) => void) | undefined;

@@ -3,10 +3,8 @@
 // requests, the rest with fetch); failures come back as the same IoError codes the Node
 // implementation raises. Built as an IIFE and injected before the UI bundle runs, together
 // with the shell channel, so the page itself never needs Node.
-import { installPageShellChannel } from './pageShellChannel';
 import type {
   DownloadResult,
-  FileEntry,
   HttpOptions,
   HttpResponse,
   Io,
@@ -15,24 +13,28 @@ import type {
   IoHttp,
   IoPaths,
   MultipartField,
-} from './types';
-import { IoError } from './types';
+} from '../../../../core/io/types';
+import { IoError } from '../../../../core/io/types';
+import type {
+  HttpKind,
+  IoOperation,
+  IoOperations,
+  JsonOperation,
+  WireHttpCall,
+  WireMultipartField,
+} from '../../../io/ioOperations';
+import { installPageShellChannel } from './pageShellChannel';
+import type { PageIoBoot } from './wire';
+import { IO_PREFIX, PATH_HEADER, SECRET_HEADER } from './wire';
 
-export interface PageIoBoot {
-  /** The IO service's origin, e.g. "http://127.0.0.1:43117". */
-  origin: string;
-  secret: string;
-  /** "linux", "darwin", "win32": the platform the service runs on. */
-  platform: string;
-}
+export type { PageIoBoot } from './wire';
 
 declare global {
   var __playerIoBoot: PageIoBoot | undefined;
 }
 
-const SECRET_HEADER = 'x-player-secret';
-const PATH_HEADER = 'x-player-path';
-const IO_PREFIX = '/__io/';
+type Args<N extends JsonOperation> = IoOperations[N]['args'];
+type Reply<N extends JsonOperation> = IoOperations[N]['reply'];
 
 const knownCodes: readonly IoErrorCode[] = [
   'ENOENT',
@@ -138,7 +140,7 @@ export function createPageIo(boot: PageIoBoot): Io {
   const { origin, secret, platform } = boot;
   const endpoint = (op: string): string => `${origin}${IO_PREFIX}${op}`;
 
-  function callSync(op: string, args: unknown[]): unknown {
+  function callSync<N extends JsonOperation>(op: N, args: Args<N>): Reply<N> {
     const request = new XMLHttpRequest();
     request.open('POST', endpoint(op), false);
     request.setRequestHeader(SECRET_HEADER, secret);
@@ -151,7 +153,7 @@ export function createPageIo(boot: PageIoBoot): Io {
     return valueFrom(request.status, request.responseText);
   }
 
-  async function post(op: string, init: RequestInit): Promise<Response> {
+  async function post(op: IoOperation, init: RequestInit): Promise<Response> {
     try {
       return await fetch(endpoint(op), { ...init, method: 'POST', cache: 'no-store' });
     } catch (error) {
@@ -159,7 +161,7 @@ export function createPageIo(boot: PageIoBoot): Io {
     }
   }
 
-  async function call(op: string, args: unknown[]): Promise<unknown> {
+  async function call<N extends JsonOperation>(op: N, args: Args<N>): Promise<Reply<N>> {
     const response = await post(op, {
       headers: { [SECRET_HEADER]: secret, 'content-type': 'application/json' },
       body: JSON.stringify({ args }),
@@ -168,23 +170,23 @@ export function createPageIo(boot: PageIoBoot): Io {
   }
 
   const files: IoFiles = {
-    existsSync: (p) => callSync('exists', [p]) as boolean,
-    statSync: (p) => callSync('stat', [p]) as FileEntry | null,
-    readTextSync: (p) => callSync('readText', [p]) as string,
-    readJsonSync: (p) => parseJsonFile(callSync('readText', [p]) as string, p),
+    existsSync: (p) => callSync('exists', [p]),
+    statSync: (p) => callSync('stat', [p]),
+    readTextSync: (p) => callSync('readText', [p]),
+    readJsonSync: (p) => parseJsonFile(callSync('readText', [p]), p),
     writeTextSync: (p, text) => void callSync('writeText', [p, text]),
     writeJsonSync: (p, value) => void callSync('writeJson', [p, value]),
     writeMarkerSync: (p, text) => void callSync('writeMarker', [p, text ?? '']),
     appendTextSync: (p, text) => void callSync('appendText', [p, text]),
-    listSync: (p) => callSync('list', [p]) as FileEntry[],
+    listSync: (p) => callSync('list', [p]),
     mkdirSync: (p) => void callSync('mkdir', [p]),
     removeSync: (p) => void callSync('remove', [p]),
     renameSync: (from, to) => void callSync('rename', [from, to]),
 
-    exists: async (p) => (await call('exists', [p])) as boolean,
-    stat: async (p) => (await call('stat', [p])) as FileEntry | null,
-    readText: async (p) => (await call('readText', [p])) as string,
-    readJson: async (p) => parseJsonFile((await call('readText', [p])) as string, p),
+    exists: (p) => call('exists', [p]),
+    stat: (p) => call('stat', [p]),
+    readText: (p) => call('readText', [p]),
+    readJson: async (p) => parseJsonFile(await call('readText', [p]), p),
     readBytes: async (p) => {
       const response = await post('readBytes', {
         headers: { [SECRET_HEADER]: secret, [PATH_HEADER]: encodeURIComponent(p) },
@@ -206,11 +208,11 @@ export function createPageIo(boot: PageIoBoot): Io {
     },
     writeJson: async (p, value) => void (await call('writeJson', [p, value])),
     appendText: async (p, text) => void (await call('appendText', [p, text])),
-    list: async (p) => (await call('list', [p])) as FileEntry[],
+    list: (p) => call('list', [p]),
     mkdir: async (p) => void (await call('mkdir', [p])),
     remove: async (p) => void (await call('remove', [p])),
     rename: async (from, to) => void (await call('rename', [from, to])),
-    freeSpace: async (p) => (await call('freeSpace', [p])) as number,
+    freeSpace: (p) => call('freeSpace', [p]),
   };
 
   let requestCount = 0;
@@ -221,10 +223,10 @@ export function createPageIo(boot: PageIoBoot): Io {
 
   /** Runs one request in the service; an abort is passed on there by request id. */
   async function remote(
-    kind: string,
+    kind: HttpKind,
     url: string,
     options: HttpOptions | undefined,
-    extra: Record<string, unknown> = {},
+    extra: Partial<WireHttpCall> = {},
   ): Promise<unknown> {
     const signal = options?.signal;
     const aborted = (): IoError => new IoError('ABORTED', `Request to ${url} aborted`);
@@ -239,8 +241,15 @@ export function createPageIo(boot: PageIoBoot): Io {
       signal?.addEventListener('abort', onAbort, { once: true });
     });
     try {
-      const body = { kind, url, headers: options?.headers, timeout: options?.timeout, requestId };
-      return await Promise.race([call('http', [{ ...body, ...extra }]), abortion]);
+      const wire: WireHttpCall = {
+        kind,
+        url,
+        headers: options?.headers,
+        timeout: options?.timeout,
+        requestId,
+        ...extra,
+      };
+      return await Promise.race([call('http', [wire]), abortion]);
     } finally {
       if (onAbort !== undefined) signal?.removeEventListener('abort', onAbort);
     }
@@ -259,10 +268,7 @@ export function createPageIo(boot: PageIoBoot): Io {
     putJson: async (url, body, o) =>
       (await remote('putJson', url, o, { body })) as HttpResponse<unknown>,
     postMultipart: async (url, fields, o) => {
-      const wire: Record<
-        string,
-        string | { bytes: string; fileName: string; contentType: string }
-      > = {};
+      const wire: Record<string, WireMultipartField> = {};
       for (const [name, field] of Object.entries<MultipartField>(fields)) {
         wire[name] = typeof field === 'string' ? field : { ...field, bytes: toBase64(field.bytes) };
       }
@@ -287,7 +293,7 @@ export function createPageIo(boot: PageIoBoot): Io {
  */
 function openSession(boot: PageIoBoot): void {
   const request = new XMLHttpRequest();
-  request.open('POST', `${boot.origin}${IO_PREFIX}session`, false);
+  request.open('POST', `${boot.origin}${IO_PREFIX}${'session' satisfies JsonOperation}`, false);
   request.setRequestHeader(SECRET_HEADER, boot.secret);
   request.setRequestHeader('content-type', 'application/json');
   try {

@@ -1,0 +1,177 @@
+// The cards of a list page in a grid of as many columns as fit. A long list is windowed: only
+// the rows on screen (and a couple around them) are in the document, as list items that keep
+// their place in the whole list for assistive technology (position and size of the set), and
+// the document order stays the visual order, so Tab walks the cards as they are seen.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useStore } from 'react-redux';
+
+import type { Program } from '../../core/program';
+import { isSeries } from '../../core/programModel';
+import { selectNetworkOnline } from '../../core/store/appSlice';
+import { useAppSelector } from '../../core/store/hooks';
+import type { RootState } from '../../core/store/store';
+import { Download } from '../../downloads/Download';
+import { selectDownloadOfProgram } from '../../downloads/queue/downloadSlice';
+import { Video } from './Video';
+import './CardList.css';
+
+/** Below this many cards, every card is drawn. */
+export const WINDOWING_THRESHOLD = 60;
+const CARD_MIN_WIDTH = 260;
+const GAP = 24;
+const ROW_ESTIMATE = 380;
+const OVERSCAN_ROWS = 2;
+
+const keyOf = (program: Program, index: number): string => program.uid ?? `at-${index}`;
+
+function columnsFor(width: number): number {
+  return Math.max(1, Math.floor((width + GAP) / (CARD_MIN_WIDTH + GAP)));
+}
+
+export interface CardListProps {
+  programs: Program[];
+  parentSeriesProgram?: Program;
+  /** The list's accessible name, where the page has one to give. */
+  label?: string;
+}
+
+export function CardList(props: CardListProps) {
+  return props.programs.length < WINDOWING_THRESHOLD ? (
+    <AllCards {...props} />
+  ) : (
+    <WindowedCards {...props} />
+  );
+}
+
+function AllCards({ programs, parentSeriesProgram, label }: CardListProps) {
+  return (
+    <ul className="card-list" aria-label={label}>
+      {programs.map((program, index) => (
+        <li key={keyOf(program, index)} className="card-list-item">
+          <Video
+            program={program}
+            parentSeriesProgram={parentSeriesProgram}
+            posterPriority={index}
+          />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function WindowedCards({ programs, parentSeriesProgram, label }: CardListProps) {
+  const list = useRef<HTMLUListElement>(null);
+  const [columns, setColumns] = useState(3);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  const scrollElement = (): HTMLElement | null =>
+    list.current?.closest<HTMLElement>('.route-page') ?? null;
+
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (element === null) return undefined;
+    const measure = (): void => {
+      const scroller = scrollElement();
+      setColumns(columnsFor(element.clientWidth));
+      if (scroller !== null) {
+        const top =
+          element.getBoundingClientRect().top -
+          scroller.getBoundingClientRect().top +
+          scroller.scrollTop;
+        setScrollMargin(Math.max(0, Math.round(top)));
+      }
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const rows = Math.ceil(programs.length / columns);
+  // The virtualiser keeps its own state outside React's, which the compiler cannot see through.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: scrollElement,
+    estimateSize: () => ROW_ESTIMATE,
+    overscan: OVERSCAN_ROWS,
+    gap: GAP,
+    scrollMargin,
+  });
+  const items = virtualizer.getVirtualItems();
+  const firstRow = items[0];
+  const lastRow = items.at(-1);
+  const firstIndex = (firstRow?.index ?? 0) * columns;
+  const endIndex = Math.min(programs.length, ((lastRow?.index ?? -1) + 1) * columns);
+  const paddingTop = firstRow === undefined ? 0 : firstRow.start - scrollMargin;
+  const paddingBottom =
+    lastRow === undefined
+      ? 0
+      : Math.max(0, virtualizer.getTotalSize() - (lastRow.end - scrollMargin));
+
+  useOffScreenNetworkForwarding(programs, firstIndex, endIndex);
+
+  const shown = programs.slice(firstIndex, endIndex);
+  return (
+    <ul
+      ref={list}
+      className="card-list card-list-windowed"
+      aria-label={label}
+      style={{
+        paddingTop,
+        paddingBottom,
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+      }}
+    >
+      {shown.map((program, offset) => {
+        const index = firstIndex + offset;
+        const row = Math.floor(index / columns);
+        const startsRow = index % columns === 0;
+        return (
+          <li
+            key={keyOf(program, index)}
+            className="card-list-item"
+            aria-setsize={programs.length}
+            aria-posinset={index + 1}
+            data-index={startsRow ? row : undefined}
+            ref={startsRow ? virtualizer.measureElement : undefined}
+          >
+            <Video
+              program={program}
+              parentSeriesProgram={parentSeriesProgram}
+              posterPriority={index - firstIndex}
+            />
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+/**
+ * A card tells its program's live download when the network comes and goes. A card out of the
+ * window is not in the document, so the list tells the downloads of those cards instead: the
+ * downloads behave as if every card were drawn.
+ */
+function useOffScreenNetworkForwarding(programs: Program[], first: number, end: number): void {
+  const store = useStore<RootState>();
+  const networkOnline = useAppSelector(selectNetworkOnline);
+  const seen = useRef(networkOnline);
+  const range = useRef({ first, end });
+  useEffect(() => {
+    range.current = { first, end };
+  }, [first, end]);
+  useEffect(() => {
+    if (seen.current === networkOnline) return;
+    seen.current = networkOnline;
+    const state = store.getState();
+    programs.forEach((program, index) => {
+      if (index >= range.current.first && index < range.current.end) return;
+      if (isSeries(program)) return;
+      const live = selectDownloadOfProgram(state, program);
+      if (!(live instanceof Download)) return;
+      if (networkOnline) live.networkUp();
+      else live.networkDown();
+    });
+  }, [networkOnline, programs, store]);
+}

@@ -1,0 +1,115 @@
+// The row of icon buttons of a program's or a series' controls. A button shown but not usable
+// (the disabled play) stays focusable and keeps its tooltip, so that a keyboard or screen-reader
+// user learns why it cannot be pressed.
+import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
+import {
+  faBars,
+  faCircleExclamation,
+  faCirclePlay,
+  faCloudArrowDown,
+} from '@fortawesome/free-solid-svg-icons';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { useId, useLayoutEffect, useRef } from 'react';
+
+import type { StyleHook } from '../../core/platforms/AppConfiguration';
+import { t } from '../../i18n';
+import { Tooltip } from '../shared/Tooltip';
+import type { TooltipType } from '../shared/Tooltip';
+import type { ButtonKind, ButtonLook, ButtonSpec } from './buttonRules';
+import { faCloudPause, faTrashCross } from './controlIcons';
+import './ControlButtons.css';
+
+const icons: Record<ButtonKind, IconDefinition> = {
+  download: faCloudArrowDown,
+  play: faCirclePlay,
+  playDisabled: faCirclePlay,
+  pause: faCloudPause,
+  resume: faCloudArrowDown,
+  delete: faTrashCross,
+  episodes: faBars,
+};
+
+const tooltipTypes: Record<ButtonLook, TooltipType> = {
+  normal: 'dark',
+  warning: 'warning',
+  error: 'error',
+};
+
+function ControlButton({
+  button,
+  onPress,
+  iconStyle,
+}: {
+  button: ButtonSpec;
+  onPress: (kind: ButtonKind) => void;
+  iconStyle?: StyleHook;
+}) {
+  const id = `control-${useId()}`;
+  const label = t(button.tooltip);
+  const unusable = button.kind === 'playDisabled';
+  return (
+    <>
+      <button
+        id={id}
+        type="button"
+        className={`control-button control-${button.kind} control-look-${button.look}`}
+        aria-label={label}
+        aria-disabled={unusable || undefined}
+        data-kind={button.kind}
+        onClick={unusable ? undefined : () => onPress(button.kind)}
+      >
+        <span className="control-icon" style={iconStyle}>
+          <FontAwesomeIcon icon={icons[button.kind]} aria-hidden="true" />
+        </span>
+        {button.look === 'warning' && (
+          <FontAwesomeIcon
+            icon={faCircleExclamation}
+            className="control-badge"
+            aria-hidden="true"
+          />
+        )}
+      </button>
+      <Tooltip anchorId={id} content={label} place="bottom" type={tooltipTypes[button.look]} />
+    </>
+  );
+}
+
+export function ControlButtons({
+  buttons,
+  onPress,
+  iconStyle,
+}: {
+  buttons: ButtonSpec[];
+  onPress: (kind: ButtonKind) => void;
+  iconStyle?: StyleHook;
+}) {
+  // Pressing a button often replaces it (download becomes pause, a closed dialog's delete is
+  // gone): the keyboard focus then stays in the row instead of falling back to the page.
+  const row = useRef<HTMLDivElement>(null);
+  const hadFocus = useRef(false);
+  const shownKinds = buttons.map((button) => button.kind).join(' ');
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    const lost = active === null || active === document.body;
+    if (hadFocus.current && lost) row.current?.querySelector<HTMLElement>('button')?.focus();
+  }, [shownKinds]);
+  return (
+    <div
+      ref={row}
+      className="control-buttons"
+      onFocus={() => {
+        hadFocus.current = true;
+      }}
+      onBlur={(event) => {
+        // The deletion dialog lends the focus and gives it back to the row.
+        const next = event.relatedTarget;
+        if (next !== null && !row.current?.contains(next) && next.closest('.modal') === null)
+          hadFocus.current = false;
+      }}
+    >
+      {buttons.map((button) => (
+        <ControlButton key={button.kind} button={button} onPress={onPress} iconStyle={iconStyle} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,157 @@
+// @vitest-environment happy-dom
+// @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
+// Posters as the cards show them (loading, the file, the fallback), fetched a few at a time in
+// screen order, and a long list drawn as a window of cards that keep their place in the set.
+import '@testing-library/jest-dom/vitest';
+import { cleanup, render, waitFor } from '@testing-library/react';
+import { existsSync } from 'node:fs';
+import { Provider } from 'react-redux';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+
+import { getProgramPosterPath } from '../../core/localStore/posters';
+import type { TempLocalStore } from '../../core/localStore/testing/tempLocalStore';
+import { createTempLocalStore } from '../../core/localStore/testing/tempLocalStore';
+import { Platform } from '../../core/platforms/platform';
+import { vireoConf } from '../../core/platforms/vireo';
+import type { Program } from '../../core/program';
+import { coreActions } from '../../core/store/appSlice';
+import { startSampleServiceForTests } from '../../sample-service/testing';
+import { createScreenStore, forgetPlatform, installPlatform } from '../testing/renderScreen';
+import { CardList } from './CardList';
+import { forgetPostersOnDiskForTests, ProgramPoster } from './ProgramPoster';
+import { posterPool, TaskPool } from './posterPool';
+
+const service = startSampleServiceForTests();
+let local: TempLocalStore;
+let store: ReturnType<typeof createScreenStore>['store'];
+
+beforeEach(async () => {
+  local = await createTempLocalStore();
+  installPlatform(new Platform(vireoConf));
+  forgetPostersOnDiskForTests();
+  ({ store } = createScreenStore(vireoConf, '/home'));
+  store.dispatch(
+    coreActions.setUserConfig({ login: 'camille@vireo.test', downloadPath: `${local.userData}/` }),
+  );
+});
+afterEach(() => {
+  cleanup();
+  forgetPlatform();
+  local.dispose();
+});
+
+const withPoster = (name: string, file: string): Program => ({
+  id: name,
+  uid: name,
+  title: name,
+  url: `${name.toUpperCase()}/HLS_${name.toUpperCase()}_VF-VF.m3u8`,
+  poster: `${service().url}/content/posters/${file}`,
+});
+
+const showPoster = (program: Program) =>
+  render(
+    <Provider store={store}>
+      <ProgramPoster program={program} />
+    </Provider>,
+  );
+
+const poster = () => document.querySelector('.program-poster');
+
+describe('a poster', () => {
+  it('loads, then shows the file; shown again it is there at once', async () => {
+    const program = withPoster('soleil', 'soleil.png');
+    showPoster(program);
+    expect(poster()).toHaveClass('program-poster-loading');
+    await waitFor(() => expect(poster()).toHaveAttribute('data-state', 'poster'));
+    const path = getProgramPosterPath(program, vireoConf);
+    expect(existsSync(path)).toBe(true);
+    expect(document.querySelector('img')?.getAttribute('src')).toContain('SOLEIL');
+    cleanup();
+    forgetPostersOnDiskForTests();
+    showPoster(program);
+    expect(poster()).toHaveAttribute('data-state', 'poster');
+  });
+
+  it.each<[string, () => Program]>([
+    ['a missing poster', () => withPoster('orage', 'orage-absent.png')],
+    ['no poster at all', () => ({ ...withPoster('vide', 'x.png'), poster: undefined })],
+  ])('%s shows the fallback', async (_case, program) => {
+    showPoster(program());
+    await waitFor(() => expect(poster()).toHaveAttribute('data-state', 'fallback'));
+    expect(document.querySelector('img')).toHaveAttribute('src', vireoConf.skin.posterFallbackURL);
+  });
+
+  it('that arrives after its card left changes nothing, and unstarted ones are dropped', async () => {
+    service().admin.addFault({ kind: 'latency', ms: 300, target: { route: 'poster' } });
+    const programs = ['soleil', 'lune', 'saisons', 'printemps', 'ete', 'automne'].map((name) =>
+      withPoster(name, `${name}.png`),
+    );
+    const view = render(
+      <Provider store={store}>
+        {programs.map((program) => (
+          <ProgramPoster key={program.uid} program={program} />
+        ))}
+      </Provider>,
+    );
+    expect(posterPool.active).toBe(4);
+    expect(posterPool.queued).toBe(2);
+    view.unmount();
+    expect(posterPool.queued).toBe(0);
+    await waitFor(() => expect(posterPool.active).toBe(0), { timeout: 5000 });
+  });
+});
+
+describe('the poster pool', () => {
+  it('runs a few at a time, nearest the top of the screen first', async () => {
+    const pool = new TaskPool(2);
+    const started: number[] = [];
+    const gates: (() => void)[] = [];
+    const task = (n: number) => () =>
+      new Promise<number>((resolve) => {
+        started.push(n);
+        gates.push(() => resolve(n));
+      });
+    const jobs = [5, 1, 4, 0, 3].map((priority) => pool.schedule(priority, task(priority)));
+    expect(started).toEqual([5, 1]);
+    jobs[2]!.cancel(); // priority 4 left the screen
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+    gates.shift()!();
+    await settled();
+    expect(started).toEqual([5, 1, 0]);
+    gates.shift()!();
+    gates.shift()!();
+    await settled();
+    expect(started).toEqual([5, 1, 0, 3]);
+  });
+});
+
+describe('a long list', () => {
+  it('draws a window of its cards, each with its place in the whole set, in order', () => {
+    // happy-dom lays nothing out: the window is given a screen's size.
+    const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    const width = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(1200);
+    onTestFinished(() => {
+      height.mockRestore();
+      width.mockRestore();
+    });
+    const programs = Array.from({ length: 10_000 }, (_, i) => ({
+      ...withPoster(`p${i}`, 'none.png'),
+      poster: undefined,
+    }));
+    render(
+      <Provider store={store}>
+        <div className="route-page">
+          <CardList programs={programs} />
+        </div>
+      </Provider>,
+    );
+    const items = Array.from(document.querySelectorAll('.card-list-item'));
+    expect(items.length).toBeGreaterThan(0);
+    // Rows measure 0 px high here, so more of them fit than on a real screen.
+    expect(items.length).toBeLessThan(500);
+    expect(items.map((item) => item.getAttribute('aria-posinset'))).toEqual(
+      items.map((_, i) => String(i + 1)),
+    );
+    expect(items[0]).toHaveAttribute('aria-setsize', '10000');
+  });
+});

@@ -1,0 +1,70 @@
+// The program card: poster (an episode shows its series'), title, the summary as plain text cut
+// to three lines, and the download controls of a film, an episode or a whole series.
+import { useId, useMemo } from 'react';
+
+import { assertIsDefined } from '../../core/assert';
+import { getLogger } from '../../core/logging/logger';
+import type { Program } from '../../core/program';
+import { isSeries } from '../../core/programModel';
+import { selectAppConfig, selectDefaultSubtitleForMovie } from '../../core/store/appSlice';
+import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
+import { ClampLines } from '../shared/ClampLines';
+import { plainTextOf } from './markup';
+import { ProgramPoster } from './ProgramPoster';
+import { SeriesVideoButtons } from './SeriesVideoButtons';
+import { VideoButtons } from './VideoButtons';
+import './Video.css';
+
+const logger = getLogger('Video');
+const doNothing = (): void => undefined;
+
+export function Video({
+  program,
+  parentSeriesProgram,
+  posterPriority,
+}: {
+  program: Program;
+  parentSeriesProgram?: Program;
+  posterPriority?: number;
+}) {
+  const appConfig = useAppSelector(selectAppConfig);
+  const dispatch = useAppDispatch();
+  const titleId = useId();
+  const summary = useMemo(() => plainTextOf(program.summary), [program.summary]);
+  const { skin } = appConfig;
+
+  const handleSelectionOfCaption = (selectedSubtitleUrl: string): void => {
+    assertIsDefined(program.id, 'A subtitle choice needs the program id');
+    dispatch(selectDefaultSubtitleForMovie({ programId: program.id, selectedSubtitleUrl })).catch(
+      (error: unknown) => logger.error('The subtitle choice could not be saved:', error),
+    );
+  };
+
+  return (
+    <article className="video-card" aria-labelledby={titleId} style={skin.videoLibraryItem?.root}>
+      <ProgramPoster program={parentSeriesProgram ?? program} priority={posterPriority} />
+      <div className="video-card-body">
+        <h2
+          id={titleId}
+          className="video-card-title"
+          dir="auto"
+          style={skin.videoLibraryItem?.title}
+        >
+          {appConfig.programTitleFormatter(program)}
+        </h2>
+        {summary !== '' && <ClampLines text={summary} lines={3} className="video-card-summary" />}
+        <div className="video-card-controls">
+          {isSeries(program) ? (
+            <SeriesVideoButtons program={program} />
+          ) : (
+            <VideoButtons
+              program={program}
+              onCaptionSelected={handleSelectionOfCaption}
+              onDelete={doNothing}
+            />
+          )}
+        </div>
+      </div>
+    </article>
+  );
+}

@@ -1,0 +1,62 @@
+// The host's two child processes, the IO service and Chromium, and how they are ended: asked,
+// then told (SIGTERM), then forced (SIGKILL).
+import type { ChildProcess } from 'node:child_process';
+import { fork } from 'node:child_process';
+
+import type { ServiceAnswer, StartMessage } from './ioService';
+import { IO_SERVICE_ENV } from './ioService';
+
+function hasEnded(child: ChildProcess): boolean {
+  return child.exitCode !== null || child.signalCode !== null;
+}
+
+/** Waits for the child to end: asked, then told (SIGTERM), then forced (SIGKILL). */
+export async function endChild(child: ChildProcess | undefined, graceMs: number): Promise<void> {
+  if (child === undefined || child.pid === undefined) return;
+  const ended = new Promise<void>((resolve) => {
+    if (hasEnded(child)) resolve();
+    else child.once('exit', () => resolve());
+  });
+  const within = (ms: number) =>
+    Promise.race([ended.then(() => true), new Promise<boolean>((r) => setTimeout(r, ms, false))]);
+  if (await within(graceMs)) return;
+  child.kill('SIGTERM');
+  if (await within(2000)) return;
+  child.kill('SIGKILL');
+  await within(1000);
+}
+
+export interface IoServiceProcess {
+  child: ChildProcess;
+  /** Resolves once the service listens, with the origin and port it took. */
+  listening: Promise<{ origin: string; port: number }>;
+}
+
+/**
+ * Forks the IO service and hands it its start message over the IPC channel (never on the
+ * command line, where the secret would show in the process list). `onExit` hears of an end
+ * at any time after the start.
+ */
+export function forkIoService(
+  file: string,
+  message: StartMessage,
+  onExit: (code: number | null) => void,
+): IoServiceProcess {
+  const child = fork(file, [], {
+    env: { ...process.env, [IO_SERVICE_ENV]: '1' },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const listening = new Promise<{ origin: string; port: number }>((resolve, reject) => {
+    child.once('message', (raw) => {
+      const answer = raw as ServiceAnswer;
+      if (answer.type === 'listening') resolve({ origin: answer.origin, port: answer.port });
+      else reject(new Error(`The IO service did not start: ${answer.message}`));
+    });
+    child.once('exit', (code) => {
+      reject(new Error(`The IO service ended (${code})`));
+      onExit(code);
+    });
+    child.send(message);
+  });
+  return { child, listening };
+}

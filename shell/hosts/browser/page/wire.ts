@@ -1,0 +1,38 @@
+// What the browser host's page side and the host (its IO service and its channel) both speak:
+// the IO service's paths and headers, the start script's record, and the shell channel's
+// messages over the DevTools binding. Written once here; nothing here may use Node.
+
+/** The UI's own files. */
+export const UI_PREFIX = '/__ui/';
+/** Io calls: POST <IO_PREFIX><operation>. */
+export const IO_PREFIX = '/__io/';
+/** Every Io call carries the run's secret in this header. */
+export const SECRET_HEADER = 'x-player-secret';
+/** readBytes and writeBytes name their file here (URI-encoded): the body is the bytes. */
+export const PATH_HEADER = 'x-player-path';
+/** Set by the session call: <video>, <img> and hls.js cannot send the secret header. */
+export const MEDIA_COOKIE = 'player-media';
+
+/** What the start script hands the page side, before the UI runs. */
+export interface PageIoBoot {
+  /** The IO service's origin, e.g. "http://127.0.0.1:43117". */
+  origin: string;
+  secret: string;
+  /** "linux", "darwin", "win32": the platform the service runs on. */
+  platform: string;
+}
+
+/** The DevTools binding the host adds to our page only. */
+export const BINDING_NAME = '__playerShellPost';
+
+/** What the host sends into the page. */
+export type HostToPage =
+  | { type: 'reply'; id: number; ok: true; value: unknown }
+  | { type: 'reply'; id: number; ok: false; error: { name: string; message: string } }
+  | { type: 'notify'; name: string; payload: unknown };
+
+/** What the page sends to the host, as JSON text through the binding. */
+export type PageToHost =
+  | { type: 'invoke'; id: number; name: string; args: unknown[] }
+  | { type: 'send'; name: string; args: unknown[] }
+  | { type: 'event'; name: 'focus' | 'resize' };

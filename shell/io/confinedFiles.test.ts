@@ -1,0 +1,208 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { isIoError } from '../../core/io/types';
+import { allowedPath } from '../hosts/browser/pathGuard';
+import { createConfinedFiles } from './confinedFiles';
+
+let base: string;
+let inside: string;
+let outside: string;
+beforeEach(() => {
+  base = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'vireo-confined-')));
+  inside = path.join(base, 'downloads');
+  outside = path.join(base, 'elsewhere');
+  fs.mkdirSync(path.join(inside, 'film'), { recursive: true });
+  fs.mkdirSync(outside);
+});
+afterEach(() => {
+  fs.rmSync(base, { recursive: true, force: true });
+});
+
+/**
+ * Another process that can write in the download folder: it keeps swapping the program
+ * folder for a link to a folder outside and back, as fast as it can.
+ */
+function startSwapLoop(folder: string, target: string): ChildProcess {
+  const script = `
+    const fs = require('node:fs');
+    const [folder, target] = process.argv.slice(1);
+    const aside = folder + '.aside';
+    for (;;) {
+      try {
+        fs.renameSync(folder, aside);
+        fs.symlinkSync(target, folder);
+        fs.unlinkSync(folder);
+        fs.renameSync(aside, folder);
+      } catch {}
+    }`;
+  return spawn(process.execPath, ['-e', script, folder, target], {
+    stdio: 'ignore',
+  });
+}
+
+async function withSwapLoop(work: () => void | Promise<void>): Promise<void> {
+  const folder = path.join(inside, 'film');
+  const loop = startSwapLoop(folder, outside);
+  const exited = new Promise((resolve) => loop.once('exit', resolve));
+  try {
+    // Running once the folder has been seen as a link.
+    while (fs.lstatSync(folder, { throwIfNoEntry: false })?.isSymbolicLink() !== true) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await work();
+  } finally {
+    // Its loop never yields, so only a kill ends it.
+    loop.kill('SIGKILL');
+    await exited;
+    if (fs.lstatSync(folder, { throwIfNoEntry: false })?.isSymbolicLink()) fs.unlinkSync(folder);
+    // A confined mkdir may have made the folder afresh while the loop had it aside.
+    if (fs.existsSync(`${folder}.aside`) && !fs.existsSync(folder)) {
+      fs.renameSync(`${folder}.aside`, folder);
+    }
+  }
+}
+
+const tryIt = (fn: () => unknown): void => {
+  try {
+    fn();
+  } catch {
+    // Refusals and missing folders are expected while the folder is swapped.
+  }
+};
+
+describe('files confined to the allowed folders', () => {
+  it('a folder swapped for a link in a loop never gets a write outside', async () => {
+    const files = createConfinedFiles({ roots: () => [inside] });
+    await withSwapLoop(async () => {
+      // The check-then-write this replaces, against the same loop, to show the race is real.
+      for (let i = 0; i < 3000; i += 1) {
+        const checked = allowedPath(path.join(inside, 'film', `plain-${i}.ts`), [inside]);
+        if (checked === undefined) continue;
+        tryIt(() => fs.writeFileSync(checked, 'x'));
+      }
+      for (let i = 0; i < 3000; i += 1) {
+        const file = path.join(inside, 'film', `chunk_${i}.ts`);
+        tryIt(() => files.writeTextSync(file, 'x'));
+        tryIt(() => files.writeJsonSync(`${file}.json`, { i }));
+        tryIt(() => files.appendTextSync(`${file}.log`, 'x'));
+        tryIt(() => files.mkdirSync(path.join(inside, 'film', `deep-${i}`)));
+        if (i % 100 === 0) await new Promise((resolve) => setImmediate(resolve));
+      }
+      const pending: Promise<unknown>[] = [];
+      for (let i = 0; i < 300; i += 1) {
+        pending.push(
+          files.writeBytes(path.join(inside, 'film', `poster-${i}.jpg`), new Uint8Array([1])),
+        );
+      }
+      await Promise.allSettled(pending);
+    });
+    const leaked = fs.readdirSync(outside);
+    expect(leaked.filter((name) => name.startsWith('plain-')).length).toBeGreaterThan(0);
+    expect(leaked.filter((name) => !name.startsWith('plain-'))).toEqual([]);
+    // The confined writes did happen whenever the folder was really there.
+    expect(
+      fs.readdirSync(path.join(inside, 'film')).some((name) => name.startsWith('chunk_')),
+    ).toBe(true);
+  });
+
+  it('a download streaming into a swapped folder lands inside or nowhere', async () => {
+    const files = createConfinedFiles({ roots: () => [inside] });
+    await withSwapLoop(async () => {
+      for (let i = 0; i < 500; i += 1) {
+        try {
+          const pending = files.beginFile(path.join(inside, 'film', `segment-${i}.ts`));
+          pending.stream.end('bytes');
+          await new Promise<void>((resolve) => pending.stream.once('close', () => resolve()));
+          await pending.commit().catch(() => pending.discard());
+        } catch {
+          // refused while swapped
+        }
+      }
+    });
+    expect(fs.readdirSync(outside)).toEqual([]);
+  });
+
+  it('removing a folder that holds a link removes the link, not what it leads to', () => {
+    fs.writeFileSync(path.join(outside, 'keep.txt'), 'mine');
+    fs.symlinkSync(outside, path.join(inside, 'film', 'link'));
+    fs.writeFileSync(path.join(inside, 'film', 'a.ts'), 'x');
+    const files = createConfinedFiles({ roots: () => [inside] });
+    files.removeSync(path.join(inside, 'film'));
+    expect(fs.existsSync(path.join(inside, 'film'))).toBe(false);
+    expect(fs.readFileSync(path.join(outside, 'keep.txt'), 'utf8')).toBe('mine');
+  });
+
+  it.each([
+    ['a file outside', () => path.join(outside, 'x.txt')],
+    ['a climb out', () => path.join(inside, 'film', '..', '..', 'elsewhere', 'x.txt')],
+    ['a relative path', () => 'downloads/film/x.txt'],
+  ])('%s is refused with EACCES and nothing is written', (_name, target) => {
+    const files = createConfinedFiles({ roots: () => [inside] });
+    let error: unknown;
+    try {
+      files.writeTextSync(target(), 'x');
+    } catch (caught) {
+      error = caught;
+    }
+    expect(isIoError(error, 'EACCES')).toBe(true);
+    expect(fs.readdirSync(outside)).toEqual([]);
+  });
+
+  it('a link planted as the file itself is not written through', () => {
+    fs.writeFileSync(path.join(outside, 'victim.txt'), 'intact');
+    const files = createConfinedFiles({ roots: () => [inside] });
+    const file = path.join(inside, 'film', 'note.txt');
+    files.writeTextSync(file, 'first');
+    // Checked as a plain file, then replaced by a link before the write.
+    const checked = allowedPath(file, [inside]);
+    fs.rmSync(file);
+    fs.symlinkSync(path.join(outside, 'victim.txt'), file);
+    expect(checked).toBe(file);
+    expect(() => files.writeTextSync(file, 'overwritten')).toThrow();
+    expect(fs.readFileSync(path.join(outside, 'victim.txt'), 'utf8')).toBe('intact');
+  });
+});
+
+describe.runIf(process.platform !== 'win32')('private files', () => {
+  const modeOf = (target: string): number => fs.statSync(target).mode & 0o777;
+
+  it('folders are 0700 and files 0600 under the user data directory, and only there', async () => {
+    const userData = path.join(base, 'userData');
+    const files = createConfinedFiles({
+      roots: () => [path.join(userData, 'Local Store'), inside],
+      privateRoots: () => [userData],
+    });
+    const store = path.join(userData, 'Local Store');
+    files.mkdirSync(path.join(store, 'movies'));
+    files.writeTextSync(path.join(store, 'device.key'), '-----BEGIN PRIVATE KEY-----');
+    files.writeJsonSync(path.join(store, 'userconfig-ana.json'), { login: 'ana' });
+    await files.writeBytes(path.join(store, 'poster.jpg'), new Uint8Array([1]));
+    files.appendTextSync(path.join(store, 'movies', 'log.txt'), 'x');
+    // A file left readable by an earlier version is closed on its next write.
+    fs.writeFileSync(path.join(store, 'old.json'), '{}', { mode: 0o644 });
+    files.writeTextSync(path.join(store, 'old.json'), '{}');
+
+    expect(modeOf(store)).toBe(0o700);
+    expect(modeOf(path.join(store, 'movies'))).toBe(0o700);
+    for (const name of [
+      'device.key',
+      'userconfig-ana.json',
+      'poster.jpg',
+      'movies/log.txt',
+      'old.json',
+    ]) {
+      expect([name, modeOf(path.join(store, name))]).toEqual([name, 0o600]);
+    }
+    // A download folder the user picked keeps the usual modes.
+    files.mkdirSync(path.join(inside, 'serie'));
+    files.writeTextSync(path.join(inside, 'serie', 'master.m3u8'), '#EXTM3U');
+    expect(modeOf(path.join(inside, 'serie')) & 0o077).not.toBe(0);
+    expect(modeOf(path.join(inside, 'serie', 'master.m3u8'))).toBe(0o644 & ~process.umask());
+  });
+});

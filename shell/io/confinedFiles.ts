@@ -1,0 +1,537 @@
+// The page's file calls, kept inside the allowed folders while they run, not only when they
+// are checked. Whoever can write in a download folder could otherwise swap a folder for a link
+// between our check and our write and have us write anywhere the user can. So a path is
+// judged first (shell/pathInside.ts), then walked from its allowed folder one component at a
+// time, each folder opened without following a link and held open; the file itself is then
+// reached through the last folder's descriptor, and never through a link either.
+//
+// Linux names an open folder as /proc/self/fd/<fd>, which gives "open at this descriptor" to
+// every fs call. Elsewhere each opened folder is checked afterwards: its path must still
+// resolve to itself and to the very folder we hold (device and inode), and the call then goes
+// by that path; a swap in the short window between that check and the call is not caught
+// there. Windows cannot open a folder as a file at all: there each folder is checked by path
+// (no link or junction, and its path still its own real path) just before it is used.
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+
+import type { FileEntry, IoFiles } from '../../core/io/types';
+import { IoError } from '../../core/io/types';
+import { containedPath, isInside, realFormOf } from '../pathInside';
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../privateFiles';
+import { jsonText, parseJson, tempNameFor, toIoError } from './nodeIo';
+
+const { O_RDONLY, O_WRONLY, O_CREAT, O_TRUNC, O_APPEND, O_EXCL } = fs.constants;
+const O_DIRECTORY = fs.constants.O_DIRECTORY ?? 0;
+const O_NOFOLLOW = fs.constants.O_NOFOLLOW ?? 0;
+
+const DESCRIPTOR_PATHS = process.platform === 'linux' && fs.existsSync('/proc/self/fd');
+const OPENS_FOLDERS = process.platform !== 'win32';
+const USES_MODES = process.platform !== 'win32';
+
+export interface ConfinedFilesOptions {
+  /** The allowed folders, asked at every call (the user may pick a new one). */
+  roots: () => readonly string[];
+  /** Folders whose new files are 0600 and new folders 0700 (the user data directory). */
+  privateRoots?: () => readonly string[];
+}
+
+/** A file being written under a temporary name beside its target. */
+export interface PendingFile {
+  readonly stream: fs.WriteStream;
+  /** Gives the file its name; the folder is still the one that was checked. */
+  commit(): Promise<void>;
+  discard(): Promise<void>;
+}
+
+export interface ConfinedFiles extends IoFiles {
+  /** Starts writing the file at target (for downloads, which stream their body). */
+  beginFile(target: string): PendingFile;
+  /** Opens an existing plain file for reading; the caller closes the descriptor. */
+  openForReading(target: string): { fd: number; stats: fs.Stats };
+}
+
+const refused = (why: string): IoError => new IoError('EACCES', why);
+
+const isLinkError = (error: unknown): boolean => {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  return code === 'ELOOP' || code === 'EMLINK';
+};
+
+/** One folder held open; entries are named through it. */
+class Folder {
+  constructor(
+    readonly fd: number,
+    readonly realPath: string,
+  ) {}
+
+  get self(): string {
+    return DESCRIPTOR_PATHS ? `/proc/self/fd/${this.fd}` : this.realPath;
+  }
+
+  entry(name: string): string {
+    return DESCRIPTOR_PATHS ? `/proc/self/fd/${this.fd}/${name}` : path.join(this.realPath, name);
+  }
+
+  stat(): fs.Stats {
+    return this.fd >= 0 ? fs.fstatSync(this.fd) : fs.statSync(this.realPath);
+  }
+
+  close(): void {
+    if (this.fd >= 0) fs.closeSync(this.fd);
+  }
+}
+
+const errno = (code: string, message: string): NodeJS.ErrnoException =>
+  Object.assign(new Error(`${code}: ${message}`), { code });
+
+/** Where folders cannot be opened: the folder by path, checked link-free and real. */
+function checkedFolder(real: string): Folder {
+  const stats = fs.lstatSync(real, { throwIfNoEntry: false });
+  if (stats === undefined) throw errno('ENOENT', `no such folder ${real}`);
+  if (stats.isSymbolicLink()) throw refused(`${real} became a link after it was checked`);
+  if (!stats.isDirectory()) throw errno('ENOTDIR', `${real} is not a folder`);
+  if (fs.realpathSync.native(real).toLowerCase() !== real.toLowerCase()) {
+    throw refused(`${real} changed after it was checked`);
+  }
+  return new Folder(-1, real);
+}
+
+function sameNode(a: fs.Stats, b: fs.Stats): boolean {
+  return a.dev === b.dev && a.ino === b.ino;
+}
+
+/** Where a checked path lies: its allowed folder and the names below it. */
+interface Location {
+  root: string;
+  /** The folders between the root and the entry. */
+  folders: string[];
+  /** The entry's own name; undefined for the allowed folder itself. */
+  name: string | undefined;
+  real: string;
+}
+
+export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFiles {
+  function locate(target: string): Location {
+    const contained = containedPath(target, options.roots());
+    if (contained === undefined) throw refused('Outside the allowed folders');
+    const names = path
+      .relative(contained.root, contained.real)
+      .split(path.sep)
+      .filter((part) => part !== '');
+    return {
+      root: contained.root,
+      folders: names.slice(0, -1),
+      name: names.at(-1),
+      real: contained.real,
+    };
+  }
+
+  function isPrivate(real: string): boolean {
+    return (options.privateRoots?.() ?? []).some((root) =>
+      isInside(realFormOf(root) ?? path.resolve(root), real),
+    );
+  }
+
+  const folderMode = (real: string): number => (isPrivate(real) ? PRIVATE_FOLDER_MODE : 0o777);
+  const fileMode = (real: string): number => (isPrivate(real) ? PRIVATE_FILE_MODE : 0o666);
+
+  function openChild(parent: Folder, name: string): Folder {
+    const real = path.join(parent.realPath, name);
+    if (!OPENS_FOLDERS) return checkedFolder(real);
+    let fd: number;
+    try {
+      fd = fs.openSync(parent.entry(name), O_RDONLY | O_DIRECTORY | O_NOFOLLOW);
+    } catch (error) {
+      if (
+        isLinkError(error) ||
+        fs.lstatSync(parent.entry(name), { throwIfNoEntry: false })?.isSymbolicLink()
+      ) {
+        throw refused(`${real} became a link after it was checked`);
+      }
+      throw error;
+    }
+    if (!DESCRIPTOR_PATHS) {
+      // Checked after the fact: the path must still lead, link-free, to what we opened.
+      const now = fs.statSync(real, { throwIfNoEntry: false });
+      const still = now !== undefined && fs.realpathSync.native(real) === real;
+      if (!still || !sameNode(now, fs.fstatSync(fd))) {
+        fs.closeSync(fd);
+        throw refused(`${real} changed after it was checked`);
+      }
+    }
+    return new Folder(fd, real);
+  }
+
+  /** Opens the root and walks down; with create, missing folders are made on the way. */
+  function openFolders(location: Location, names: readonly string[], create: boolean): Folder {
+    if (create && !fs.existsSync(location.root)) {
+      fs.mkdirSync(location.root, { recursive: true, mode: folderMode(location.root) });
+    }
+    let folder = OPENS_FOLDERS
+      ? new Folder(fs.openSync(location.root, O_RDONLY | O_DIRECTORY), location.root)
+      : checkedFolder(location.root);
+    try {
+      for (const name of names) {
+        if (create) {
+          try {
+            fs.mkdirSync(folder.entry(name), {
+              mode: folderMode(path.join(folder.realPath, name)),
+            });
+          } catch (error) {
+            if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+          }
+        }
+        const child = openChild(folder, name);
+        folder.close();
+        folder = child;
+      }
+      return folder;
+    } catch (error) {
+      folder.close();
+      throw error;
+    }
+  }
+
+  function inFolder<T>(
+    target: string,
+    create: boolean,
+    work: (folder: Folder, name: string | undefined, location: Location) => T,
+  ): T {
+    const location = locate(target);
+    const folder = openFolders(location, location.folders, create);
+    try {
+      return work(folder, location.name, location);
+    } finally {
+      folder.close();
+    }
+  }
+
+  async function inFolderAsync<T>(
+    target: string,
+    work: (folder: Folder, name: string, location: Location) => Promise<T>,
+  ): Promise<T> {
+    const location = locate(target);
+    if (location.name === undefined) throw new IoError('EIO', `${target} is a folder`);
+    const folder = openFolders(location, location.folders, false);
+    try {
+      return await work(folder, location.name, location);
+    } finally {
+      folder.close();
+    }
+  }
+
+  /** The entry as it is now; a link where a checked path was is refused. */
+  function lstatEntry(folder: Folder, name: string | undefined): fs.Stats | undefined {
+    const stats =
+      name === undefined
+        ? folder.stat()
+        : fs.lstatSync(folder.entry(name), { throwIfNoEntry: false });
+    if (stats?.isSymbolicLink()) throw refused('A link stands where a checked path was');
+    return stats;
+  }
+
+  const toEntry = (name: string, stats: fs.Stats): FileEntry => ({
+    name,
+    isDirectory: stats.isDirectory(),
+    size: stats.size,
+    mtimeMs: stats.mtimeMs,
+  });
+
+  function statOf(target: string): FileEntry | null {
+    try {
+      return inFolder(target, false, (folder, name, location) => {
+        const stats = lstatEntry(folder, name);
+        return stats === undefined ? null : toEntry(path.basename(location.real), stats);
+      });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
+  }
+
+  function openFile(folder: Folder, name: string, flags: number, mode?: number): number {
+    try {
+      return fs.openSync(folder.entry(name), flags | O_NOFOLLOW, mode);
+    } catch (error) {
+      if (isLinkError(error)) throw refused('A link stands where a checked file was');
+      throw error;
+    }
+  }
+
+  function readFile(target: string): Buffer {
+    return inFolder(target, false, (folder, name) => {
+      if (name === undefined) throw new IoError('EIO', `${target} is a folder`);
+      const fd = openFile(folder, name, O_RDONLY);
+      try {
+        return fs.readFileSync(fd);
+      } finally {
+        fs.closeSync(fd);
+      }
+    });
+  }
+
+  function writeInto(
+    folder: Folder,
+    name: string,
+    real: string,
+    flags: number,
+    data: string | Uint8Array,
+  ): void {
+    const fd = openFile(folder, name, O_WRONLY | O_CREAT | flags, fileMode(real));
+    try {
+      if (USES_MODES && isPrivate(real)) fs.fchmodSync(fd, PRIVATE_FILE_MODE);
+      fs.writeFileSync(fd, data);
+    } finally {
+      fs.closeSync(fd);
+    }
+  }
+
+  function writeFile(target: string, data: string | Uint8Array, flags: number): void {
+    inFolder(target, false, (folder, name, location) => {
+      if (name === undefined) throw new IoError('EIO', `${target} is a folder`);
+      writeInto(folder, name, location.real, flags, data);
+    });
+  }
+
+  function writeAtomically(target: string, data: string | Uint8Array): void {
+    inFolder(target, false, (folder, name, location) => {
+      if (name === undefined) throw new IoError('EIO', `${target} is a folder`);
+      const temporary = path.basename(tempNameFor(name));
+      try {
+        writeInto(folder, temporary, location.real, O_EXCL, data);
+        fs.renameSync(folder.entry(temporary), folder.entry(name));
+      } catch (error) {
+        fs.rmSync(folder.entry(temporary), { force: true });
+        throw error;
+      }
+    });
+  }
+
+  function list(target: string): FileEntry[] {
+    const location = locate(target);
+    const folder = openFolders(
+      location,
+      [...location.folders, ...(location.name === undefined ? [] : [location.name])],
+      false,
+    );
+    try {
+      return fs.readdirSync(folder.self).flatMap((name) => {
+        const stats = fs.lstatSync(folder.entry(name), { throwIfNoEntry: false });
+        if (stats === undefined) return [];
+        if (!stats.isSymbolicLink()) return [toEntry(name, stats)];
+        // A link is listed as what it leads to, when that is inside the allowed folders too.
+        const inside = containedPath(path.join(location.real, name), options.roots());
+        const followed = inside && fs.statSync(inside.real, { throwIfNoEntry: false });
+        return followed ? [toEntry(name, followed)] : [];
+      });
+    } finally {
+      folder.close();
+    }
+  }
+
+  function mkdir(target: string): void {
+    const location = locate(target);
+    const names = [...location.folders, ...(location.name === undefined ? [] : [location.name])];
+    openFolders(location, names, true).close();
+  }
+
+  /** Removes a folder's content and then the folder, never following a link. */
+  function removeTree(parent: Folder, name: string): void {
+    let folder: Folder;
+    try {
+      folder = openChild(parent, name);
+    } catch (error) {
+      // Swapped for a link (or a file) since we looked: remove that, not what it leads to.
+      if (error instanceof IoError && error.code === 'EACCES') {
+        fs.unlinkSync(parent.entry(name));
+        return;
+      }
+      throw error;
+    }
+    try {
+      for (const child of fs.readdirSync(folder.self)) {
+        const stats = fs.lstatSync(folder.entry(child), { throwIfNoEntry: false });
+        if (stats === undefined) continue;
+        if (stats.isDirectory()) removeTree(folder, child);
+        else fs.unlinkSync(folder.entry(child));
+      }
+    } finally {
+      folder.close();
+    }
+    fs.rmdirSync(parent.entry(name));
+  }
+
+  function remove(target: string): void {
+    const location = locate(target);
+    if (location.name === undefined) {
+      // An allowed folder itself: its parent is ours, not the page's.
+      fs.rmSync(location.root, { recursive: true, force: true });
+      return;
+    }
+    let folder: Folder;
+    try {
+      folder = openFolders(location, location.folders, false);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw error;
+    }
+    try {
+      const stats = fs.lstatSync(folder.entry(location.name), { throwIfNoEntry: false });
+      if (stats === undefined) return;
+      if (stats.isDirectory()) removeTree(folder, location.name);
+      else fs.unlinkSync(folder.entry(location.name));
+    } finally {
+      folder.close();
+    }
+  }
+
+  function rename(from: string, to: string): void {
+    inFolder(from, false, (source, sourceName) => {
+      if (sourceName === undefined) throw refused('An allowed folder is not moved');
+      inFolder(to, false, (destination, destinationName) => {
+        if (destinationName === undefined) throw refused('An allowed folder is not replaced');
+        fs.renameSync(source.entry(sourceName), destination.entry(destinationName));
+      });
+    });
+  }
+
+  function freeSpace(target: string): number {
+    const location = locate(target);
+    const names = [...location.folders, ...(location.name === undefined ? [] : [location.name])];
+    const folder = openFolders(location, names, false);
+    try {
+      const stats = fs.statfsSync(folder.self);
+      return stats.bavail * stats.bsize;
+    } finally {
+      folder.close();
+    }
+  }
+
+  function openForReading(target: string): { fd: number; stats: fs.Stats } {
+    return inFolder(target, false, (folder, name) => {
+      if (name === undefined) throw new IoError('ENOENT', `${target} is a folder`);
+      const fd = openFile(folder, name, O_RDONLY);
+      const stats = fs.fstatSync(fd);
+      if (!stats.isFile()) {
+        fs.closeSync(fd);
+        throw new IoError('ENOENT', `${target} is not a file`);
+      }
+      return { fd, stats };
+    });
+  }
+
+  function beginFile(target: string): PendingFile {
+    const location = locate(target);
+    if (location.name === undefined) throw new IoError('EIO', `${target} is a folder`);
+    const name = location.name;
+    const folder = openFolders(location, location.folders, false);
+    const temporary = path.basename(tempNameFor(name));
+    let fd: number;
+    try {
+      fd = openFile(folder, temporary, O_WRONLY | O_CREAT | O_EXCL, fileMode(location.real));
+    } catch (error) {
+      folder.close();
+      throw error;
+    }
+    let open = true;
+    const settle = (): void => {
+      if (open) folder.close();
+      open = false;
+    };
+    return {
+      stream: fs.createWriteStream('', { fd }),
+      commit: () =>
+        Promise.resolve().then(() => {
+          try {
+            fs.renameSync(folder.entry(temporary), folder.entry(name));
+          } finally {
+            settle();
+          }
+        }),
+      discard: () =>
+        Promise.resolve().then(() => {
+          if (!open) return;
+          try {
+            fs.rmSync(folder.entry(temporary), { force: true });
+          } finally {
+            settle();
+          }
+        }),
+    };
+  }
+
+  const sync =
+    <A extends unknown[], T>(fn: (...args: A) => T) =>
+    (...args: A): T => {
+      try {
+        return fn(...args);
+      } catch (error) {
+        throw toIoError(error);
+      }
+    };
+  const later =
+    <A extends unknown[], T>(fn: (...args: A) => T) =>
+    (...args: A): Promise<T> =>
+      new Promise((resolve) => {
+        resolve(sync(fn)(...args));
+      });
+
+  const readText = (p: string): string => readFile(p).toString('utf8');
+
+  return {
+    existsSync: (p) => sync(statOf)(p) !== null,
+    statSync: sync(statOf),
+    readTextSync: sync(readText),
+    readJsonSync: (p) => parseJson(sync(readText)(p), p),
+    writeTextSync: sync((p: string, text: string) => writeFile(p, text, O_TRUNC)),
+    writeJsonSync: sync((p: string, value: unknown) => writeAtomically(p, jsonText(value))),
+    writeMarkerSync: sync((p: string, text = '') => writeAtomically(p, text)),
+    appendTextSync: sync((p: string, text: string) => writeFile(p, text, O_APPEND)),
+    listSync: sync(list),
+    mkdirSync: sync(mkdir),
+    removeSync: sync(remove),
+    renameSync: sync(rename),
+
+    exists: async (p) => (await later(statOf)(p)) !== null,
+    stat: later(statOf),
+    readText: (p) =>
+      inFolderAsync(p, async (folder, name) => {
+        const handle = await fsp.open(folder.entry(name), O_RDONLY | O_NOFOLLOW);
+        try {
+          return await handle.readFile('utf8');
+        } finally {
+          await handle.close();
+        }
+      }).catch((error: unknown) => {
+        throw toIoError(
+          isLinkError(error) ? refused('A link stands where a checked file was') : error,
+        );
+      }),
+    readBytes: (p) =>
+      inFolderAsync(p, async (folder, name) => {
+        const handle = await fsp.open(folder.entry(name), O_RDONLY | O_NOFOLLOW);
+        try {
+          return new Uint8Array(await handle.readFile());
+        } finally {
+          await handle.close();
+        }
+      }).catch((error: unknown) => {
+        throw toIoError(
+          isLinkError(error) ? refused('A link stands where a checked file was') : error,
+        );
+      }),
+    readJson: async (p) => parseJson(await later(readText)(p), p),
+    writeText: later((p: string, text: string) => writeFile(p, text, O_TRUNC)),
+    writeBytes: later((p: string, bytes: Uint8Array) => writeFile(p, bytes, O_TRUNC)),
+    writeJson: later((p: string, value: unknown) => writeAtomically(p, jsonText(value))),
+    appendText: later((p: string, text: string) => writeFile(p, text, O_APPEND)),
+    list: later(list),
+    mkdir: later(mkdir),
+    remove: later(remove),
+    rename: later(rename),
+    freeSpace: later(freeSpace),
+    beginFile: sync(beginFile),
+    openForReading: sync(openForReading),
+  };
+}

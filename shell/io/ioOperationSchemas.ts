@@ -1,0 +1,66 @@
+// The argument schemas of the Io operation table, for the side that carries out the calls (the
+// browser host's IO service; Electron's main process). The caller is a page, outside the
+// trust of the side that touches files and the network: every argument list is checked here
+// before anything runs. Kept apart from ioOperations.ts so that the page bundle has no zod.
+import { z } from 'zod';
+
+import type { HttpKind, IoOperation, IoOperations, WireHttpCall } from './ioOperations';
+import { httpKinds } from './ioOperations';
+
+/** True only for an absolute http or https URL. */
+export function isHttpUrl(value: string): boolean {
+  if (!URL.canParse(value)) return false;
+  const { protocol } = new URL(value);
+  return protocol === 'http:' || protocol === 'https:';
+}
+
+const multipartFieldSchema = z.union([
+  z.string(),
+  z.object({ bytes: z.string(), fileName: z.string(), contentType: z.string() }),
+]);
+
+export const wireHttpCallSchema = z.object({
+  kind: z.enum(httpKinds as [HttpKind, ...HttpKind[]]),
+  url: z.string().refine(isHttpUrl, 'Only http and https addresses are fetched'),
+  body: z.unknown().optional(),
+  fields: z.record(z.string(), multipartFieldSchema).optional(),
+  path: z.string().optional(),
+  headers: z.record(z.string(), z.string()).optional(),
+  timeout: z.number().nonnegative().optional(),
+  requestId: z.string().optional(),
+}) satisfies z.ZodType<WireHttpCall>;
+
+const onePath = z.tuple([z.string()]);
+const pathAndText = z.tuple([z.string(), z.string()]);
+
+export const ioArgSchemas = {
+  exists: onePath,
+  stat: onePath,
+  readText: onePath,
+  readBytes: onePath,
+  writeBytes: z.tuple([z.string(), z.instanceof(Uint8Array)]),
+  writeText: pathAndText,
+  writeJson: z.tuple([z.string(), z.unknown()]),
+  writeMarker: pathAndText,
+  appendText: pathAndText,
+  list: onePath,
+  mkdir: onePath,
+  remove: onePath,
+  rename: pathAndText,
+  freeSpace: onePath,
+  http: z.tuple([wireHttpCallSchema]),
+  abort: z.tuple([z.string()]),
+  session: z.tuple([]),
+} satisfies { [N in IoOperation]: z.ZodType<IoOperations[N]['args']> };
+
+/** The checked arguments, or a message that names the operation (never the values). */
+export function parseIoArgs<N extends IoOperation>(
+  name: N,
+  args: unknown,
+): { ok: true; args: IoOperations[N]['args'] } | { ok: false; message: string } {
+  const parsed = (ioArgSchemas[name] as z.ZodType<IoOperations[N]['args']>).safeParse(args);
+  if (parsed.success) return { ok: true, args: parsed.data };
+  const issue = parsed.error.issues[0];
+  const custom = issue?.code === 'custom' ? `: ${issue.message}` : '';
+  return { ok: false, message: `Bad arguments for ${name}${custom}` };
+}

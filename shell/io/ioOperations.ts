@@ -1,0 +1,96 @@
+// The Io as it crosses a process boundary: one table of operations with their argument lists
+// and replies, written once for every host that carries the Io away from the page (the browser
+// host's page side and IO service; Electron's bridge). The synchronous and asynchronous file
+// calls of the Io share one operation each; the http methods travel as one call record.
+// Nothing here may use Node: the page side is built from it.
+import type { FileEntry, IoHttp } from '../../core/io/types';
+
+/** A multipart field as it travels: its bytes in Base64. */
+export type WireMultipartField = string | { bytes: string; fileName: string; contentType: string };
+
+export type HttpKind = keyof IoHttp;
+
+/** One request of the Io's http, done by the far side; bytes travel in Base64. */
+export interface WireHttpCall {
+  kind: HttpKind;
+  url: string;
+  /** postJson and putJson. */
+  body?: unknown;
+  /** postMultipart. */
+  fields?: Record<string, WireMultipartField>;
+  /** downloadToFile's target. */
+  path?: string;
+  headers?: Record<string, string>;
+  timeout?: number;
+  /** Names the request for a later abort. */
+  requestId?: string;
+}
+
+export interface IoOperations {
+  exists: { args: [path: string]; reply: boolean };
+  stat: { args: [path: string]; reply: FileEntry | null };
+  readText: { args: [path: string]; reply: string };
+  /** Raw bytes both ways in the browser host (see byteOperations). */
+  readBytes: { args: [path: string]; reply: Uint8Array };
+  writeBytes: { args: [path: string, bytes: Uint8Array]; reply: null };
+  writeText: { args: [path: string, text: string]; reply: null };
+  writeJson: { args: [path: string, value: unknown]; reply: null };
+  writeMarker: { args: [path: string, text: string]; reply: null };
+  appendText: { args: [path: string, text: string]; reply: null };
+  list: { args: [path: string]; reply: FileEntry[] };
+  mkdir: { args: [path: string]; reply: null };
+  remove: { args: [path: string]; reply: null };
+  rename: { args: [from: string, to: string]; reply: null };
+  freeSpace: { args: [path: string]; reply: number };
+  /** getBytes answers its body in Base64; downloadToFile a DownloadResult. */
+  http: { args: [call: WireHttpCall]; reply: unknown };
+  /** Aborts the http call of that id, even one that has not arrived yet. */
+  abort: { args: [requestId: string]; reply: null };
+  /** Browser host: hands our page the media session (its cookie). */
+  session: { args: []; reply: null };
+}
+
+export type IoOperation = keyof IoOperations;
+
+const everyOperation = <Name extends string>(table: Record<Name, true>): readonly Name[] =>
+  Object.freeze(Object.keys(table) as Name[]);
+
+/** Every operation of the table: one left out fails the type-check. */
+export const ioOperations = everyOperation<IoOperation>({
+  exists: true,
+  stat: true,
+  readText: true,
+  readBytes: true,
+  writeBytes: true,
+  writeText: true,
+  writeJson: true,
+  writeMarker: true,
+  appendText: true,
+  list: true,
+  mkdir: true,
+  remove: true,
+  rename: true,
+  freeSpace: true,
+  http: true,
+  abort: true,
+  session: true,
+});
+
+/** The operations whose bytes travel as a raw body, the path in a header, not as JSON. */
+export const byteOperations = ['readBytes', 'writeBytes'] as const satisfies IoOperation[];
+export type ByteOperation = (typeof byteOperations)[number];
+export type JsonOperation = Exclude<IoOperation, ByteOperation>;
+
+export const httpKinds = everyOperation<HttpKind>({
+  getJson: true,
+  getText: true,
+  getBytes: true,
+  head: true,
+  postJson: true,
+  postMultipart: true,
+  putJson: true,
+  downloadToFile: true,
+});
+
+export const isIoOperation = (name: string): name is IoOperation =>
+  (ioOperations as readonly string[]).includes(name);
