@@ -2,7 +2,7 @@
 // disk (or the subtitle chooser once it is), its title and its rank.
 import { faCloudArrowDown, faPause } from '@fortawesome/free-solid-svg-icons';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 
 import { getProgramPosterFileUrl } from '../../core/localStore/posters';
 import type { AppConfiguration } from '../../core/platforms/AppConfiguration';
@@ -143,25 +143,33 @@ export function EntrySubtitleChooser({
   );
 }
 
-export function PlaylistEntry({
+/**
+ * Everything of an entry but its rank, drawn again only when its film changes: a drop moves
+ * the ranks of many rows, and each row's controls and tooltips need not follow.
+ */
+const EntryBody = memo(function EntryBody({
   program,
-  rank,
+  rowId,
   onSelectSubtitle,
 }: {
   program: Program;
-  rank: number;
-  onSelectSubtitle: (url: string) => void;
+  rowId: string;
+  onSelectSubtitle: (rowId: string, url: string) => void;
 }) {
   const appConfig = useAppSelector(selectAppConfig);
   const online = useAppSelector(selectNetworkOnline);
   const download = useEntryDownload(program);
   const title = appConfig.programTitleFormatter(program);
   return (
-    <div className="playlist-entry">
+    <>
       <EntryPoster program={program} />
       <div className="playlist-entry-control">
         {download.status === DownloadStatus.COMPLETED ? (
-          <EntrySubtitleChooser program={program} title={title} onSelect={onSelectSubtitle} />
+          <EntrySubtitleChooser
+            program={program}
+            title={title}
+            onSelect={(url) => onSelectSubtitle(rowId, url)}
+          />
         ) : (
           <EntryDownloadControl
             status={download.status}
@@ -174,9 +182,26 @@ export function PlaylistEntry({
         )}
       </div>
       <span className="playlist-entry-title">{title}</span>
-      <span className="playlist-entry-rank" aria-label={`${rank}`}>
-        {rank}
-      </span>
+    </>
+  );
+});
+
+export function PlaylistEntry({
+  program,
+  rowId,
+  rank,
+  onSelectSubtitle,
+}: {
+  program: Program;
+  /** The row's id in its playlist, which follows the film through reorders. */
+  rowId: string;
+  rank: number;
+  onSelectSubtitle: (rowId: string, url: string) => void;
+}) {
+  return (
+    <div className="playlist-entry">
+      <EntryBody program={program} rowId={rowId} onSelectSubtitle={onSelectSubtitle} />
+      <span className="playlist-entry-rank">{rank}</span>
     </div>
   );
 }
