@@ -37,6 +37,37 @@ const screensImport = {
   regex: '(^|/)(screens/|player/(?!stats/))',
   message: 'core/ does not depend on screens.',
 };
+// core/ holds the download queue's slice in its state and takes downloads out of it at sign-out
+// and reload; the engine itself stays out of core/.
+const downloadsEngineImport = {
+  regex: '(^|/)downloads/(?!queue/)',
+  message: 'core/ may import only the queue of downloads/ (downloads/queue/).',
+};
+// The catalogue is reached through its barrel (i18n/index.ts), which is what keeps the lookups'
+// binding and the catalogues in one place.
+const i18nDeepImport = {
+  regex: '(^|/)i18n/(?!index$)',
+  message: 'Import the catalogue from i18n/ (its index), not from its inner modules.',
+};
+const downloadsScreensImport = {
+  regex: '(^|/)screens/',
+  message: 'downloads/ does not depend on screens.',
+};
+
+/** UI code outside its tests: no Node, no Electron, the shell only through bridge/, and more. */
+function uiZone(files, patterns) {
+  return {
+    files,
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [nodeBuiltins, electronImport, shellImport, ...patterns] },
+      ],
+    },
+  };
+}
+
 // The shell shares only the neutral modules: the Io contract, the logger, the assumption checks
 // and the one channel table.
 const uiImport = {
@@ -83,21 +114,18 @@ export default tseslint.config(
     files: ['**/*.mjs', '**/*.js'],
     ...tseslint.configs.disableTypeChecked,
   },
+  // One zone per UI folder; each lists every pattern its files are held to, because a later
+  // block for the same files replaces an earlier one's list rather than adding to it.
+  uiZone(['player/**', 'screens/**'], [i18nDeepImport]),
+  uiZone(['downloads/**'], [i18nDeepImport, downloadsScreensImport]),
+  uiZone(['i18n/**', 'bridge/**'], [screensImport]),
+  uiZone(['core/**'], [screensImport, downloadsEngineImport, i18nDeepImport]),
   {
-    files: ['core/**', 'downloads/**', 'player/**', 'screens/**', 'i18n/**', 'bridge/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
+    // Tests may reach Node and the shell, but the catalogue only through its barrel too.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'bench/**', 'e2e/**'],
+    ignores: ['i18n/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [nodeBuiltins, electronImport, shellImport] }],
-    },
-  },
-  {
-    files: ['core/**', 'i18n/**', 'bridge/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [nodeBuiltins, electronImport, shellImport, screensImport] },
-      ],
+      'no-restricted-imports': ['error', { patterns: [i18nDeepImport] }],
     },
   },
   {

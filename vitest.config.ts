@@ -16,5 +16,9 @@ export default defineConfig({
     testTimeout: 20_000,
     hookTimeout: 30_000,
     pool: 'forks',
+    // Log lines and console output of a test are kept back and printed only when it fails, so
+    // a passing run shows the results alone and a failing one shows what led to it.
+    silent: 'passed-only',
+    setupFiles: ['testing/quietConsole.ts'],
   },
 });

@@ -11,5 +11,6 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: false,
     passWithNoTests: true,
+    silent: 'passed-only',
   },
 });

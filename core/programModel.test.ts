@@ -150,8 +150,17 @@ describe('AudioVersion.fromName', () => {
     ['VA', 'VA', 'de'],
     ['Vo', 'VO', 'fr'],
     ['VF', 'VF', 'fr'],
-  ])('%s → %s (%s)', (name, entry, language) => {
-    expect(AudioVersion.fromName(name)).toMatchObject({ name: entry, language });
+  ])('%s → %s (%s)', (name, entry, subtitlesLanguageCode) => {
+    expect(AudioVersion.fromName(name)).toEqual({ name: entry, subtitlesLanguageCode });
+  });
+
+  it('lists the table in its order', () => {
+    expect(AudioVersion.values.map((v) => `${v.name} ${v.subtitlesLanguageCode}`)).toEqual([
+      'VO fr',
+      'VA de',
+      'VOF fr',
+      'VF fr',
+    ]);
   });
 
   it.each(['EN', '', 'VOSTF'])('%j → none', (name) => {
@@ -188,6 +197,17 @@ describe('getDownloadPathForProgram', () => {
     expect(path.dirname(folder)).toBe(root);
     expect(path.basename(folder).startsWith(expected)).toBe(true);
     expect(folder.endsWith(path.sep)).toBe(false);
+  });
+
+  it('gives an emission of 150 accented letters a folder the file system takes', () => {
+    const emission = 'é'.repeat(150);
+    const folder = getDownloadPathForProgram(film(`${emission}/HLS_${emission}_VF-VOF.m3u8`), user);
+    expect(path.dirname(folder)).toBe(root);
+    expect(Buffer.byteLength(path.basename(folder))).toBeLessThanOrEqual(255);
+    mkdirSync(folder);
+    expect(getDownloadPathForProgram(film(`${emission}/HLS_${emission}_VF-VOF.m3u8`), user)).toBe(
+      folder,
+    );
   });
 
   it.each<[string, (dir: string) => void, string]>([

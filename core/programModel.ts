@@ -151,7 +151,7 @@ export class AudioVersion {
   private constructor(
     readonly name: string,
     /** The language code of its subtitles. */
-    readonly language: string,
+    readonly subtitlesLanguageCode: string,
   ) {}
 
   static fromName(name: string): AudioVersion | undefined {

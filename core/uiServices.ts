@@ -28,6 +28,8 @@ export interface UiServices {
   /** The UI's log file; lines go to the console only until one is installed. */
   logFile: LogFileSink;
   downloadNotices: NoticeSink;
+  /** Short notices of the core itself (a store file set aside); none are shown by default. */
+  notices: (kind: 'info' | 'warning' | 'error', text: string) => void;
   /** Selector of the element holding the application, hidden from assistive technology while a dialog is open. */
   modalAppElement: string;
 }

@@ -29,7 +29,7 @@ export {
 };
 
 export function subtitleLanguageOfAudioVersion(name: string): string | undefined {
-  return AudioVersion.fromName(name)?.language;
+  return AudioVersion.fromName(name)?.subtitlesLanguageCode;
 }
 
 /** The catalogue's label of a language or version code, in the interface language. */

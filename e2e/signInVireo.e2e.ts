@@ -3,8 +3,13 @@
 // the service gone. The keychain is a real gnome-keyring (scripts/e2e.mjs).
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { sampleSettings } from '../sample-service/data/settings';
 import type { SampleService } from '../sample-service/server';
 import type { HostRun } from './harness';
+import { tempDir } from './tempDirs';
 import {
   accounts,
   allTextFiles,
@@ -106,6 +111,58 @@ describe.runIf(keyring)('vireo sign-in', () => {
 
     const everything = allTextFiles(run) + run.output();
     expect(everything).not.toContain(password);
+  });
+
+  it('a password of 120 bytes signs in, is kept in the keychain and signs in by itself at the next start', async () => {
+    const longLogin = 'lucien@vireo.test';
+    const longPassword = sampleSettings.passwords.lucien!;
+    run = await startPlayer(harness, sample);
+    await shownPage(run.page, 'LoginPage');
+    await fillForm(run.page, longLogin, longPassword);
+    await submit(run.page);
+    await shownPage(run.page, 'ObsoletePlayerPage');
+    const secret = await harness.waitFor(
+      'the keychain entry',
+      async () => (await secretOf(run!.page, longLogin)) ?? undefined,
+    );
+    expect(secret.split('.')).toHaveLength(2);
+    const { userDataDir } = run;
+    await run.stop();
+
+    const before = sample.admin.requests({ route: 'library' }).length;
+    run = await startPlayer(harness, sample, { userDataDir });
+    await shownPage(run.page, 'ObsoletePlayerPage');
+    expect(sample.admin.requests({ route: 'library' }).slice(before)).toEqual([
+      expect.objectContaining({ status: 200 }),
+    ]);
+    expect(allTextFiles(run) + run.output()).not.toContain(longPassword);
+    await forgetSecret(run.page, longLogin);
+  });
+
+  it('a damaged user file is set aside with one notice, and the sign-in goes on', async () => {
+    const userDataDir = path.join(tempDir('vireo-e2e-'), 'userData');
+    const store = path.join(userDataDir, 'Local Store');
+    fs.mkdirSync(store, { recursive: true });
+    fs.writeFileSync(path.join(store, `userconfig-${login}.json`), '{"login": "camille@vir');
+    fs.writeFileSync(path.join(store, 'savedSubsForMovies.json'), 'not json');
+    run = await startPlayer(harness, sample, { userDataDir });
+    await shownPage(run.page, 'LoginPage');
+    await fillForm(run.page, login, password);
+    await submit(run.page);
+    await shownPage(run.page, 'ObsoletePlayerPage');
+    const notices = run.page.locator('.Toastify__toast', { hasText: 'could not be read' });
+    await notices.first().waitFor();
+    await screenshot(run.page, 'vireo-05-file-set-aside');
+    expect(await notices.allTextContents()).toEqual(
+      expect.arrayContaining([
+        `The file userconfig-${login}.json could not be read: it was set aside and the default settings are used.`,
+        'The file savedSubsForMovies.json could not be read: it was set aside and the default settings are used.',
+      ]),
+    );
+    expect(await notices.count()).toBe(2);
+    expect(localStoreFiles(run).filter((name) => name.includes('.unreadable-'))).toHaveLength(2);
+    expect(JSON.parse(readUserFile(run, login) ?? '{}')).toMatchObject({ login });
+    await forgetSecret(run.page, login);
   });
 
   it('offline without a remembered user keeps the form and says the library needs the network', async () => {

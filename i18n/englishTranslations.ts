@@ -126,6 +126,8 @@ export const englishTranslations = {
     too_many_files_for_drop_zone: 'You can drop at most %{max} files at a time',
     too_much_download_errors:
       'Download of %{movie} has been paused : too much network errors. Please delete and retry later.',
+    store_file_set_aside:
+      'The file %{file} could not be read: it was set aside and the default settings are used.',
     download_folder_unavailable:
       'The video cannot be downloaded: its folder %{folder} cannot be created. Check the storage folder in the settings.',
   },

@@ -128,6 +128,8 @@ export const frenchTranslations: Translations = {
     too_many_files_for_drop_zone: 'Vous pouvez déposer au plus %{max} fichiers à la fois',
     too_much_download_errors:
       "Le téléchargement de %{movie} a été mis en pause : trop d'erreurs réseau. Veuillez le supprimer et réessayer plus tard.",
+    store_file_set_aside:
+      'Le fichier %{file} était illisible : il a été mis de côté et les réglages par défaut sont utilisés.',
     download_folder_unavailable:
       'La vidéo ne peut pas être téléchargée : son dossier %{folder} ne peut pas être créé. Vérifiez le dossier de stockage dans les paramètres.',
   },

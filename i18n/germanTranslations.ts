@@ -129,6 +129,8 @@ export const germanTranslations: Translations = {
     too_many_files_for_drop_zone: 'Sie können höchstens %{max} Dateien auf einmal ablegen',
     too_much_download_errors:
       'Der Download von %{movie} wurde angehalten: zu viele Netzwerkfehler. Bitte löschen Sie ihn und versuchen Sie es später erneut.',
+    store_file_set_aside:
+      'Die Datei %{file} konnte nicht gelesen werden: Sie wurde beiseitegelegt, es gelten die Standardeinstellungen.',
     download_folder_unavailable:
       'Das Video kann nicht heruntergeladen werden: sein Ordner %{folder} kann nicht angelegt werden. Prüfen Sie den Speicherordner in den Einstellungen.',
   },

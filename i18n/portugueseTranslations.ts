@@ -129,6 +129,8 @@ export const portugueseTranslations: Translations = {
     too_many_files_for_drop_zone: 'Você pode soltar no máximo %{max} arquivos de cada vez',
     too_much_download_errors:
       'O download de %{movie} foi pausado: erros de rede demais. Exclua-o e tente novamente mais tarde.',
+    store_file_set_aside:
+      'Não foi possível ler o arquivo %{file}: ele foi posto de lado e as configurações padrão são usadas.',
     download_folder_unavailable:
       'O vídeo não pode ser baixado: a pasta %{folder} não pode ser criada. Verifique a pasta de armazenamento nas configurações.',
   },

@@ -11,12 +11,17 @@ import { getLogger } from '../core/logging/logger';
 import { startUi } from '../core/store/startup';
 import { bindI18nSource, getDefaultLocale, translations } from '../i18n';
 import { Root } from './app/Root';
+import { toast } from './shared/Toasts';
 
 const logger = getLogger('main');
 
 startUi({
   // The Io and the shell channel are the ones the host left on the page before this bundle ran.
-  services: { modalAppElement: '#root' },
+  // A notice of the core (a file set aside) names a file: it stays long enough to be read.
+  services: {
+    modalAppElement: '#root',
+    notices: (kind, text) => toast[kind](text, { autoClose: 10_000 }),
+  },
   catalogue: { getDefaultLocale, translations, bind: bindI18nSource },
   render: (store) => {
     const container = document.getElementById('root');

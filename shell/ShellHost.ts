@@ -137,8 +137,12 @@ export interface ShellApp {
 
 // ---- menu ---------------------------------------------------------------------------------
 
+/** The system's own editing actions, which act on the focused field of the page. */
+export type EditRole = 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll';
+
 export type MenuItemSpec =
   | { type: 'separator' }
+  | { type: 'role'; role: EditRole; label: string; accelerator: string }
   | {
       type?: 'normal';
       label: string;

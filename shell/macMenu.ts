@@ -1,5 +1,7 @@
-// The macOS application menu as a table; other platforms have no menu bar at all.
-import type { MenuSpec, ShellApp, ShellWindow } from './ShellHost';
+// The macOS application menu as a table; other platforms have no menu bar at all. On macOS
+// the keyboard's copy, paste and the like reach a page only through menu items of those
+// roles, so the standard Edit menu is there for the sign-in form's fields.
+import type { EditRole, MenuItemSpec, MenuSpec, ShellApp, ShellWindow } from './ShellHost';
 
 export interface MacMenuActions {
   app: Pick<ShellApp, 'hide' | 'hideOthers' | 'showAll' | 'showAboutPanel' | 'bringAllToFront'>;
@@ -7,6 +9,13 @@ export interface MacMenuActions {
   /** Sets the quitting flag, then quits. */
   quit: () => void;
 }
+
+const edit = (role: EditRole, label: string, accelerator: string): MenuItemSpec => ({
+  type: 'role',
+  role,
+  label,
+  accelerator,
+});
 
 export function buildMacMenu(appName: string, actions: MacMenuActions): MenuSpec[] {
   const { app, getWindow } = actions;
@@ -22,6 +31,18 @@ export function buildMacMenu(appName: string, actions: MacMenuActions): MenuSpec
         { label: 'Show All', click: () => app.showAll() },
         separator,
         { label: `Quit ${appName}`, accelerator: 'Command+Q', click: actions.quit },
+      ],
+    },
+    {
+      label: 'Edit',
+      submenu: [
+        edit('undo', 'Undo', 'Command+Z'),
+        edit('redo', 'Redo', 'Shift+Command+Z'),
+        separator,
+        edit('cut', 'Cut', 'Command+X'),
+        edit('copy', 'Copy', 'Command+C'),
+        edit('paste', 'Paste', 'Command+V'),
+        edit('selectAll', 'Select All', 'Command+A'),
       ],
     },
     {

@@ -365,13 +365,15 @@ describe('macOS menu', () => {
       const found = menu
         .find((m) => m.label === menuLabel)!
         .submenu.find((i) => i.type !== 'separator' && i.label === label);
-      if (found === undefined || found.type === 'separator') throw new Error(`no ${label}`);
+      if (found === undefined || found.type === 'separator' || found.type === 'role') {
+        throw new Error(`no ${label}`);
+      }
       return found;
     };
     return { ...loaded, menu, item };
   }
 
-  it('has the application, View and Window menus with their items and accelerators', async () => {
+  it('has the application, Edit, View and Window menus with their items and accelerators', async () => {
     const { menu } = await menuOf();
     const table = menu.map((m) => [
       m.label,
@@ -390,6 +392,18 @@ describe('macOS menu', () => {
           'Show All',
           '---',
           'Quit VIREO Offline Player <Command+Q>',
+        ],
+      ],
+      [
+        'Edit',
+        [
+          'Undo <Command+Z>',
+          'Redo <Shift+Command+Z>',
+          '---',
+          'Cut <Command+X>',
+          'Copy <Command+C>',
+          'Paste <Command+V>',
+          'Select All <Command+A>',
         ],
       ],
       ['View', ['Reload <Command+R>', 'Toggle Full Screen <Ctrl+Command+F>']],

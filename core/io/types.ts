@@ -9,6 +9,12 @@ export interface FileEntry {
   size: number;
   /** Modification time, milliseconds since the epoch. */
   mtimeMs: number;
+  /**
+   * Change time, milliseconds since the epoch: when the content or the attributes last
+   * changed. Linux and macOS: the inode's status change time, which no program can set back;
+   * Windows (NTFS): the file's change time, which libuv reports as ctime (not its creation).
+   */
+  ctimeMs: number;
 }
 
 export type IoErrorCode =

@@ -35,6 +35,7 @@ import {
   setPrograms,
   setTeachingSequences,
 } from './libraryActions';
+import { fetchTeachingSequences } from './libraryRequests';
 import { guessSubtitlesForProgram } from './subtitleGuessing';
 import { resetUiServices } from '../uiServices';
 
@@ -140,6 +141,21 @@ describe('library requests', () => {
     await expect(
       appStore.dispatch(getTeachingSequences(await userFor('lea@lumo.test', 'wrong'))),
     ).rejects.toThrow(/401/);
+  });
+
+  it('gives up on a teaching-sequence request the service never answers', async () => {
+    service().admin.addFault({
+      kind: 'latency',
+      ms: 60_000,
+      target: { prefix: '/front/api/user/player/teaching-sequences' },
+    });
+    const started = Date.now();
+    const failure = await fetchTeachingSequences(sampleConf(), await lea(), rsa, {
+      timeoutMs: 300,
+    }).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code: 'TIMEOUT' });
+    expect((failure as Error).message).not.toContain('marees-2024');
+    expect(Date.now() - started).toBeLessThan(10_000);
   });
 
   it('keeps the password out of the error and the log lines when the request cannot be sent', async () => {
@@ -302,13 +318,14 @@ describe('setPrograms and setTeachingSequences', () => {
     expect(readFileSync(file('savedSubsForMovies.json'), 'utf8')).toBe('[]');
   });
 
-  it('fails and changes nothing when the saved choices cannot be read', () => {
+  it('sets saved choices that cannot be read aside and puts the library into the state', () => {
     const appStore = makeStore(sampleConf());
     writeFileSync(file('savedSubsForMovies.json'), '[{');
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(() => appStore.dispatch(setPrograms(programs))).toThrow();
-    expect(appStore.getState().app.programs).toBeUndefined();
-    expect(readFileSync(file('savedSubsForMovies.json'), 'utf8')).toBe('[{');
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    appStore.dispatch(setPrograms(programs));
+    expect(appStore.getState().app.programs).toHaveLength(programs.length);
+    expect(readFileSync(file('savedSubsForMovies.json'), 'utf8')).toBe('[]');
   });
 });
 

@@ -33,10 +33,14 @@ export async function fetchLibrary(
   return guessSubtitlesForPrograms(library, appConfig);
 }
 
+/** As long as a segment may take: a service that hangs must not hold the request for ever. */
+export const TEACHING_SEQUENCES_TIMEOUT_MS = 30_000;
+
 export async function fetchTeachingSequences(
   appConfig: AppConfiguration,
   user: UserConfiguration,
   rsa: DeviceKeyPair,
+  { timeoutMs = TEACHING_SEQUENCES_TIMEOUT_MS }: { timeoutMs?: number } = {},
 ): Promise<Program[]> {
   const template = appConfig.teachingSequenceUrl;
   if (template === undefined || template === '') return [];
@@ -44,7 +48,7 @@ export async function fetchTeachingSequences(
   const withLogin = template.replace('{login}', () => encodeURIComponent(user.login));
   const url = withLogin.replace('{password}', () => encodeURIComponent(password));
   const answer = await getIo()
-    .http.getJson(url)
+    .http.getJson(url, { timeout: timeoutMs })
     .catch((error: unknown) => {
       throw withPasswordMasked(error, url, withLogin.replace('{password}', '***'), password);
     });

@@ -1,4 +1,10 @@
-import { constants, generateKeyPairSync, privateDecrypt, publicEncrypt } from 'node:crypto';
+import {
+  constants,
+  createPublicKey,
+  generateKeyPairSync,
+  privateDecrypt,
+  publicEncrypt,
+} from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -9,6 +15,7 @@ import {
   encryptPassword,
   exportPrivateKeyPem,
   getOrCreateRSAKey,
+  MAX_PASSWORD_BYTES,
 } from './deviceKey';
 import type { TempLocalStore } from './testing/tempLocalStore';
 import { createTempLocalStore } from './testing/tempLocalStore';
@@ -101,9 +108,41 @@ describe('password encryption', () => {
     },
   );
 
-  it('refuses, with a clear message, a password longer than the key can hold', async () => {
+  it.each([
+    ['87 bytes', 'x'.repeat(87), 2],
+    ['120 bytes', 'p'.repeat(120), 2],
+    ['a character cut between two blocks', `${'x'.repeat(85)}é${'y'.repeat(40)}`, 2],
+    ['accents and pictographs', 'mot de passe très long 🔑 '.repeat(8), 3],
+    ['the longest taken', 'z'.repeat(MAX_PASSWORD_BYTES), 12],
+  ])('round-trips a longer password (%s) as several blocks', async (_case, password, blocks) => {
     const key = await getOrCreateRSAKey();
-    await expect(encryptPassword(key, 'é'.repeat(44))).rejects.toThrow(/at most 86 bytes/);
+    const encrypted = await encryptPassword(key, password);
+    const parts = encrypted.split('.');
+    expect(parts).toHaveLength(blocks);
+    for (const part of parts) expect(Buffer.from(part, 'base64')).toHaveLength(128);
+    expect(await decryptPassword(key, encrypted)).toBe(password);
+  });
+
+  it('reads a one-block secret stored by earlier versions exactly as before', async () => {
+    const key = await getOrCreateRSAKey();
+    const pem = await exportPrivateKeyPem(key);
+    const stored = publicEncrypt(
+      { key: createPublicKey(pem), padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha1' },
+      Buffer.from('soleil-2024'),
+    ).toString('base64');
+    expect(stored).not.toContain('.');
+    expect(await decryptPassword(key, stored)).toBe('soleil-2024');
+  });
+
+  it('refuses, with a clear message, a password longer than the keychain can hold', async () => {
+    const key = await getOrCreateRSAKey();
+    await expect(encryptPassword(key, 'é'.repeat(517))).rejects.toThrow(/at most 1032 bytes/);
+  });
+
+  it('fails to decrypt a secret whose block was cut', async () => {
+    const key = await getOrCreateRSAKey();
+    const encrypted = await encryptPassword(key, 'q'.repeat(120));
+    await expect(decryptPassword(key, encrypted.slice(0, -8))).rejects.toThrow();
   });
 
   it('speaks the same RSA-OAEP SHA-1 as Node', async () => {

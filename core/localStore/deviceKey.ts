@@ -10,8 +10,18 @@ const logger = getLogger('DeviceKey');
 
 export type DeviceKeyPair = CryptoKeyPair;
 
-/** RSA-OAEP with SHA-1 and a 1024-bit modulus: 128 - 2 * 20 - 2 bytes. */
-export const MAX_PASSWORD_BYTES = 86;
+/** The most one RSA-OAEP block holds with SHA-1 and a 1024-bit modulus: 128 - 2 * 20 - 2 bytes. */
+export const BLOCK_PLAINTEXT_BYTES = 86;
+
+/**
+ * The longest password taken, in UTF-8 bytes: 12 blocks, whose encrypted text (about 2,100
+ * characters) stays within the smallest keychain secret of the three systems (Windows'
+ * credential store holds 2,560 bytes).
+ */
+export const MAX_PASSWORD_BYTES = 12 * BLOCK_PLAINTEXT_BYTES;
+
+/** Joins the blocks of a longer password; Base64 never holds it, so a one-block text cannot. */
+const BLOCK_SEPARATOR = '.';
 
 const algorithm: RsaHashedImportParams = { name: 'RSA-OAEP', hash: 'SHA-1' };
 
@@ -108,21 +118,42 @@ export async function getOrCreateRSAKey(): Promise<DeviceKeyPair> {
   return key;
 }
 
-/** RSA-OAEP of the UTF-8 text, as Base64 (at most 86 bytes of text with a 1024-bit key). */
+/**
+ * The password encrypted for storage. Its UTF-8 bytes are cut into pieces of at most 86
+ * bytes (a piece may end inside a character; the bytes are joined again before decoding);
+ * each piece is encrypted with RSA-OAEP and written in Base64; the pieces are joined with
+ * ".". A password of at most 86 bytes is therefore one Base64 text without ".", exactly the
+ * form stored secrets have always had; a longer one is two or more such texts joined by ".".
+ */
 export async function encryptPassword(key: DeviceKeyPair, password: string): Promise<string> {
   const plain = new TextEncoder().encode(password);
   if (plain.length > MAX_PASSWORD_BYTES) {
     throw new Error(`A password can hold at most ${MAX_PASSWORD_BYTES} bytes of UTF-8 text`);
   }
-  const cipher = await subtle().encrypt({ name: 'RSA-OAEP' }, key.publicKey, plain);
-  return bytesToBase64(new Uint8Array(cipher));
+  const blocks: string[] = [];
+  for (let start = 0; start === 0 || start < plain.length; start += BLOCK_PLAINTEXT_BYTES) {
+    const piece = plain.subarray(start, start + BLOCK_PLAINTEXT_BYTES);
+    const cipher = await subtle().encrypt({ name: 'RSA-OAEP' }, key.publicKey, piece);
+    blocks.push(bytesToBase64(new Uint8Array(cipher)));
+  }
+  return blocks.join(BLOCK_SEPARATOR);
 }
 
 export async function decryptPassword(key: DeviceKeyPair, encrypted: string): Promise<string> {
-  const plain = await subtle().decrypt(
-    { name: 'RSA-OAEP' },
-    key.privateKey,
-    base64ToBytes(encrypted),
-  );
-  return new TextDecoder().decode(plain);
+  const pieces: Uint8Array[] = [];
+  for (const block of encrypted.split(BLOCK_SEPARATOR)) {
+    const plain = await subtle().decrypt(
+      { name: 'RSA-OAEP' },
+      key.privateKey,
+      base64ToBytes(block),
+    );
+    pieces.push(new Uint8Array(plain));
+  }
+  const joined = new Uint8Array(pieces.reduce((total, piece) => total + piece.length, 0));
+  let offset = 0;
+  for (const piece of pieces) {
+    joined.set(piece, offset);
+    offset += piece.length;
+  }
+  return new TextDecoder().decode(joined);
 }

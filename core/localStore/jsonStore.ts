@@ -3,11 +3,18 @@
 // path and fails the operation that read it, and nothing here writes over it: only a later
 // successful save replaces it. Writes are whole, two-space JSON without a final line break,
 // through a temporary file and a rename (the Io does that), so a crash never leaves half a file.
+//
+// Where a bad file would otherwise fail every sign-in (the user's own file, the subtitle
+// choices), the reader sets it aside instead: it is renamed beside itself with
+// ".unreadable-" and the time, logged, and the user is told once; the caller goes on as if
+// there were no file, and the next save writes a good one.
 import type { z } from 'zod';
 
+import { t } from '../../i18n';
 import { isIoError } from '../io/types';
 import { getIo } from '../io/io';
 import { getLogger } from '../logging/logger';
+import { uiService } from '../uiServices';
 import { getLocalStorePath } from './localStorePaths';
 
 const logger = getLogger('LocalStore');
@@ -58,6 +65,32 @@ export function readJsonFile<T>(path: string, schema: z.ZodType<T>): T | undefin
     );
   }
   return parsed.data;
+}
+
+const stamp = (date: Date): string => date.toISOString().replace(/[-:]/g, '').replace(/\..*$/, '');
+
+/** Renames the bad file out of the way, logs it and tells the user; the new path. */
+export function setStoreFileAside(path: string, reason: unknown): string {
+  const { files, paths } = getIo();
+  const aside = `${path}.unreadable-${stamp(new Date())}`;
+  files.renameSync(path, aside);
+  logger.warn(`The store file ${path} is set aside as ${aside}; defaults are used:`, reason);
+  uiService('notices')?.(
+    'warning',
+    t('errors.store_file_set_aside', { file: paths.basename(path) }),
+  );
+  return aside;
+}
+
+/** As readJsonFile, but a file that cannot be used is set aside and reads as none. */
+export function readJsonFileOrSetAside<T>(path: string, schema: z.ZodType<T>): T | undefined {
+  try {
+    return readJsonFile(path, schema);
+  } catch (error) {
+    if (!(error instanceof StoreFileError)) throw error;
+    setStoreFileAside(path, error.message);
+    return undefined;
+  }
 }
 
 export function readStoreJson<T>(jsonFileName: string, schema: z.ZodType<T>): T | undefined {

@@ -5,7 +5,12 @@ import { z } from 'zod';
 
 import type { Program } from '../program';
 import { programListSchema } from '../programSchema';
-import { readStoreJson, writeStoreJson } from './jsonStore';
+import {
+  getJsonFilePath,
+  readJsonFileOrSetAside,
+  readStoreJson,
+  writeStoreJson,
+} from './jsonStore';
 import { safeNamePart } from '../safeFileName';
 
 export const PROGRAMS_FILE = 'serviceData';
@@ -43,8 +48,9 @@ export function getTeachingSequencesFromStorage(): Program[] | undefined {
   return readStoreJson(TEACHING_SEQUENCES_FILE, programListSchema);
 }
 
+/** A choices file that cannot be read is set aside: losing the choices must not stop a sign-in. */
 export function getSubsForMoviesFromStorage(): SubtitleChoice[] | undefined {
-  return readStoreJson(SUBTITLE_CHOICES_FILE, subtitleChoiceListSchema);
+  return readJsonFileOrSetAside(getJsonFilePath(SUBTITLE_CHOICES_FILE), subtitleChoiceListSchema);
 }
 
 /** Replaces the choice for the same item in place, or appends it. */

@@ -141,12 +141,6 @@ describe('local store files', () => {
       ['serviceData', '[{"id": 1,', getProgramsFromStorage],
       ['serviceData', '[{"id": 1, "captions": "none"}]', getProgramsFromStorage],
       ['sequences', '{"not": "a list"}', getTeachingSequencesFromStorage],
-      ['savedSubsForMovies', '[{"programId": 1}]', getSubsForMoviesFromStorage],
-      [
-        'savedSubsForMovies',
-        'not json',
-        () => saveSelectedSubtitlesData({ programId: 1, selectedSubtitleUrl: 'a' }),
-      ],
     ];
 
     it.each(cases)(
@@ -164,6 +158,30 @@ describe('local store files', () => {
         expect(readFileSync(file, 'utf8')).toBe(text);
       },
     );
+
+    // The choices are only a convenience: a bad file must not stop the sign-in that reads it.
+    it.each([
+      ['[{"programId": 1}]', () => expect(getSubsForMoviesFromStorage()).toBeUndefined()],
+      [
+        'not json',
+        () => {
+          saveSelectedSubtitlesData({ programId: 1, selectedSubtitleUrl: 'a' });
+          expect(getSubsForMoviesFromStorage()).toEqual([
+            { programId: 1, selectedSubtitleUrl: 'a' },
+          ]);
+        },
+      ],
+    ])('savedSubsForMovies holding %s is set aside, logged, and reads as none', (text, use) => {
+      const file = path.join(store.localStore, 'savedSubsForMovies.json');
+      writeFileSync(file, text);
+      const logged = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      use();
+      const aside = readdirSync(store.localStore).filter((n) => n.includes('.unreadable-'));
+      expect(aside).toHaveLength(1);
+      expect(readFileSync(path.join(store.localStore, aside[0]!), 'utf8')).toBe(text);
+      expect(logged.mock.calls.flat().join(' ')).toContain(`${file} is set aside`);
+    });
 
     it('is replaced by the next successful save', () => {
       const file = path.join(store.localStore, 'serviceData.json');

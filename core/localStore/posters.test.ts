@@ -201,12 +201,17 @@ describe('verifyOrDownloadTrailer', () => {
   const stamp = (date: Date): string =>
     `${date.getFullYear()}${String(date.getMonth() + 1).padStart(2, '0')}${String(date.getDate()).padStart(2, '0')}` +
     `${String(date.getHours()).padStart(2, '0')}${String(date.getMinutes()).padStart(2, '0')}`;
-  const fileTime = new Date(2026, 5, 15, 10, 30, 0);
+  const oldTime = new Date(2001, 0, 1, 12, 0, 0);
+  let changed = new Date();
 
+  /** A trailer on disk whose modification time says 2001; its change time is now. */
   function existingTrailer(): void {
     writeFileSync(trailerFile(), 'old');
-    utimesSync(trailerFile(), fileTime, fileTime);
+    utimesSync(trailerFile(), oldTime, oldTime);
+    changed = statSync(trailerFile()).ctime;
   }
+  const minutesFromChange = (minutes: number): Date =>
+    new Date(Math.floor(changed.getTime() / 60_000) * 60_000 + minutes * 60_000);
 
   it('downloads a missing trailer', async () => {
     server.routes.set('/trailer.mp4', { body: 'new trailer' });
@@ -216,14 +221,15 @@ describe('verifyOrDownloadTrailer', () => {
   });
 
   it.each([
-    ['a later version', stamp(new Date(2026, 5, 15, 10, 31)) + 'junk', 'new trailer'],
-    ['the same minute', stamp(fileTime), 'old'],
-    ['an earlier version', stamp(new Date(2026, 5, 15, 9, 0)), 'old'],
-    ['an empty answer', '', 'old'],
-    ['a malformed answer', 'soon', 'old'],
+    ['a version after the change time', () => stamp(minutesFromChange(1)) + 'junk', 'new trailer'],
+    ['the minute of the change', () => stamp(minutesFromChange(0)), 'old'],
+    ['a version before the change time', () => stamp(minutesFromChange(-60)), 'old'],
+    ['a version after the modification time only', () => stamp(new Date(2010, 0, 1)), 'old'],
+    ['an empty answer', () => '', 'old'],
+    ['a malformed answer', () => 'soon', 'old'],
   ])('for %s the trailer on disk is %j', async (_, version, expected) => {
     existingTrailer();
-    server.routes.set('/trailer/version', { body: version });
+    server.routes.set('/trailer/version', { body: version() });
     server.routes.set('/trailer.mp4', { body: 'new trailer' });
     await verifyOrDownloadTrailer(trailerConf(), user());
     expect(readFileSync(trailerFile(), 'utf8')).toBe(expected);
@@ -237,7 +243,7 @@ describe('verifyOrDownloadTrailer', () => {
     server.routes.set('/trailer.mp4', { status: 500, body: 'error page' });
     await verifyOrDownloadTrailer(trailerConf(), user());
     expect(readFileSync(trailerFile(), 'utf8')).toBe('old');
-    expect(statSync(trailerFile()).mtime).toEqual(fileTime);
+    expect(statSync(trailerFile()).mtime).toEqual(oldTime);
   });
 
   it('does nothing without a trailer, a configuration or a user', async () => {

@@ -1,6 +1,6 @@
 // Posters and the trailer against the sample service, with the lumo configuration whose
 // second poster route and trailer the service carries.
-import { existsSync, readFileSync, statSync, utimesSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -63,15 +63,20 @@ describe('trailer from the sample service', () => {
     expect(statSync(file).size).toBeGreaterThan(0);
     expect(downloads()).toBe(1);
 
-    const fileTime = new Date(2026, 0, 10, 12, 0, 0);
-    utimesSync(file, fileTime, fileTime);
-    service().admin.setTrailerVersion('202601101200');
+    // The stamp is read against the file's change time, which a program cannot set back.
+    const changed = statSync(file).ctime;
+    const stampOf = (date: Date): string =>
+      [date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes()].reduce(
+        (text, part) => text + String(part).padStart(2, '0'),
+        String(date.getFullYear()),
+      );
+    service().admin.setTrailerVersion(stampOf(changed));
     await verifyOrDownloadTrailer(conf, user);
     expect(downloads()).toBe(1);
 
-    service().admin.setTrailerVersion('202601101201');
+    service().admin.setTrailerVersion(stampOf(new Date(changed.getTime() + 60_000)));
     await verifyOrDownloadTrailer(conf, user);
     expect(downloads()).toBe(2);
-    expect(statSync(file).mtime.getTime()).toBeGreaterThan(fileTime.getTime());
+    expect(statSync(file).ctime.getTime()).toBeGreaterThanOrEqual(changed.getTime());
   });
 });

@@ -1,6 +1,12 @@
 // The platform's intro trailer in the user's download folder, kept current against the
 // version stamp its version service answers. Every failure is swallowed: the player simply
 // goes without a trailer, or with the one it has.
+//
+// The stamp is compared with the file's change time (ctime), not its modification time: on
+// Linux and macOS that is the inode's status change time, set by the kernel whenever the
+// content or the attributes change and never set back by a program (a copy or a restore
+// that keeps an old modification time still counts as new); on Windows it is NTFS's change
+// time of the file. The download writes a new file and renames it into place, which sets it.
 import { getIo } from '../io/io';
 import { getLogger } from '../logging/logger';
 import type { AppConfiguration } from '../platforms/AppConfiguration';
@@ -56,7 +62,7 @@ export async function verifyOrDownloadTrailer(
     const answer = await http.getText(trailer.versionService, { timeout: TRAILER_TIMEOUT_MS });
     if (!answer.ok) return;
     const version = parseTrailerVersion(answer.body.trim());
-    if (version !== undefined && version.getTime() > entry.mtimeMs) {
+    if (version !== undefined && version.getTime() > entry.ctimeMs) {
       await downloadTrailer(trailer.url, path);
     }
   } catch (error) {

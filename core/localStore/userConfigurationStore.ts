@@ -6,7 +6,7 @@ import { remoteSecretsVault } from '../../bridge/remote';
 import { isNotEmpty } from '../assert';
 import { getIo } from '../io/io';
 import { getLogger } from '../logging/logger';
-import { getJsonFilePath, readJsonFile } from './jsonStore';
+import { getJsonFilePath, readJsonFile, setStoreFileAside, StoreFileError } from './jsonStore';
 import { getLocalStorePath, getMoviesFolderPath } from './localStorePaths';
 import { safeNamePart } from '../safeFileName';
 import type { UserConfiguration } from './userConfiguration';
@@ -72,6 +72,12 @@ async function readSecret(login: string): Promise<string | null> {
   }
 }
 
+class EmptyLoginError extends Error {
+  constructor(path: string) {
+    super(`Unexpected empty user login in saved user configuration file ${path}`);
+  }
+}
+
 /** Loads one user file; undefined when it does not exist. */
 export async function loadUserConfigurationFile(
   path: string,
@@ -79,9 +85,7 @@ export async function loadUserConfigurationFile(
   const parsed = readJsonFile(path, userConfigurationFileSchema);
   if (parsed === undefined) return undefined;
   const config = withoutAbsentFields(parsed);
-  if (config.login === '') {
-    throw new Error(`Unexpected empty user login in saved user configuration file ${path}`);
-  }
+  if (config.login === '') throw new EmptyLoginError(path);
   if (config.password !== undefined && config.password !== '') {
     await storeSecret(config.login, config.password);
     getIo().files.writeJsonSync(path, toFileRecord(config));
@@ -92,6 +96,24 @@ export async function loadUserConfigurationFile(
 
 export function getUserConfiguration(login: string): Promise<UserConfiguration | undefined> {
   return loadUserConfigurationFile(getUserConfigurationFilePath(login));
+}
+
+/**
+ * For a sign-in: the login's configuration, where a file that cannot be used (not JSON, not a
+ * configuration, no login) is set aside and reads as none, so that the user signs in with
+ * the default settings instead of being refused at every attempt.
+ */
+export async function getUserConfigurationOrSetAside(
+  login: string,
+): Promise<UserConfiguration | undefined> {
+  const path = getUserConfigurationFilePath(login);
+  try {
+    return await loadUserConfigurationFile(path);
+  } catch (error) {
+    if (!(error instanceof StoreFileError || error instanceof EmptyLoginError)) throw error;
+    setStoreFileAside(path, error.message);
+    return undefined;
+  }
 }
 
 /** The configuration of the most recently saved user file, or undefined. */

@@ -1,4 +1,11 @@
-import { existsSync, readdirSync, readFileSync, statSync, utimesSync } from 'node:fs';
+import {
+  existsSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
 import { createMemoryHistory } from 'history';
@@ -18,6 +25,7 @@ import { createLumoConf, LumoPlatform } from '../platforms/lumo';
 import { Platform, setPlatform } from '../platforms/platform';
 import { createSolvikConf } from '../platforms/solvik';
 import { createVireoConf, VireoPlatform } from '../platforms/vireo';
+import { sampleSettings } from '../../sample-service/data/settings';
 import { buildSettings, rebaseSettings } from '../settings';
 import { coreActions } from '../store/appSlice';
 import { createAppStore } from '../store/store';
@@ -175,6 +183,61 @@ describe('password sign-in', () => {
   });
 });
 
+describe('a bad file in "Local Store"', () => {
+  const localFiles = () => readdirSync(local.localStore);
+  let notices: string[];
+  beforeEach(() => {
+    notices = [];
+    installUiServices({ notices: (kind, text) => notices.push(`${kind}: ${text}`) });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => resetUiServices('notices'));
+
+  it.each([
+    ['not JSON', '{"login": "camille@vireo.te'],
+    ['not a configuration', '[1, 2, 3]'],
+    ['a configuration without its login', '{"login": ""}'],
+  ])(
+    'a user file that is %s is set aside and the sign-in goes on with defaults',
+    async (_case, text) => {
+      const file = getUserConfigurationFilePath('camille@vireo.test');
+      writeFileSync(file, text);
+      for (let attempt = 0; attempt < 2; attempt++) await signInCamille();
+
+      const aside = localFiles().filter((name) => name.includes('.unreadable-'));
+      expect(aside).toEqual([
+        expect.stringMatching(/^userconfig-camille@vireo\.test\.json\.unreadable-\d{8}T\d{6}$/),
+      ]);
+      expect(readFileSync(path.join(local.localStore, aside[0]!), 'utf8')).toBe(text);
+      expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ login: 'camille@vireo.test' });
+      expect(notices).toEqual([
+        `warning: The file userconfig-camille@vireo.test.json could not be read: it was set aside and the default settings are used.`,
+      ]);
+      const next = startUi();
+      await next.dispatch(loginWithUserConfig(false));
+      expect(next.getState().app.userConfig?.login).toBe('camille@vireo.test');
+    },
+  );
+
+  it('a subtitle choices file that cannot be read is set aside, and the choices start again', async () => {
+    const file = path.join(local.localStore, 'savedSubsForMovies.json');
+    writeFileSync(file, '[{"programId": 1001, "selectedSub');
+    const { store } = await signInCamille();
+    expect(store.getState().app.programs?.length).toBeGreaterThan(0);
+    expect(
+      localFiles().filter((n) => n.startsWith('savedSubsForMovies.json.unreadable-')),
+    ).toHaveLength(1);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual([]);
+    expect(notices).toHaveLength(1);
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringContaining('savedSubsForMovies.json is set aside'),
+    );
+
+    await signInCamille(startUi());
+    expect(notices).toHaveLength(1);
+  });
+});
+
 describe('automatic sign-in', () => {
   it('online, signs the last user in again by fetching the library', async () => {
     await signInCamille();
@@ -186,6 +249,21 @@ describe('automatic sign-in', () => {
     expect(store.getState().app.userConfig?.login).toBe('camille@vireo.test');
     expect(store.getState().app.programs?.length).toBe(programs.length);
     expect(store.getState().app.loginLoading).toBe(false);
+  });
+
+  it('signs in again with a password longer than one block of the device key', async () => {
+    const long = sampleSettings.passwords.lucien!;
+    expect(Buffer.byteLength(long)).toBe(120);
+    const encrypted = await encryptPassword(rsa, long);
+    await startUi().dispatch(login('lucien@vireo.test', encrypted, false));
+    await savedFor('lucien@vireo.test');
+    expect(local.vault.get('lucien@vireo.test')?.split('.')).toHaveLength(2);
+
+    const store = startUi();
+    await store.dispatch(loginWithUserConfig(false));
+    expect(store.getState().app.userConfig?.login).toBe('lucien@vireo.test');
+    const [last] = libraryRequests().slice(-1);
+    expect(last?.status).toBe(200);
   });
 
   it('takes the most recently saved user', async () => {

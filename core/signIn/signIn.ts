@@ -6,7 +6,7 @@
 import type { Dispatch, ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 
 import { removeAllFromDownloadQueue } from '../../downloads/queue/downloadSlice';
-import { getDefaultLocale } from '../../i18n/defaultLocale';
+import { getDefaultLocale } from '../../i18n';
 import { assertIsDefined } from '../assert';
 import {
   getProgramsAndLogin,
@@ -25,6 +25,7 @@ import type { UserConfiguration } from '../localStore/userConfiguration';
 import {
   getLastUsedUserConfig,
   getUserConfiguration,
+  getUserConfigurationOrSetAside,
   saveUserConfiguration,
 } from '../localStore/userConfigurationStore';
 import { getLogger } from '../logging/logger';
@@ -79,7 +80,7 @@ async function loadOrMakeUserConfiguration(
   encryptedPassword: string,
   hdByDefault: boolean,
 ): Promise<UserConfiguration> {
-  const stored = await getUserConfiguration(login);
+  const stored = await getUserConfigurationOrSetAside(login);
   const config: UserConfiguration = stored
     ? { ...stored }
     : {

@@ -8,7 +8,14 @@ import { setPlatform, Platform } from '../platforms/platform';
 import { vireoConf } from '../platforms/vireo';
 import { coreActions } from './appSlice';
 import { loadTranslations } from './i18nSlice';
-import { createAppStore, getHistory, getStore, initStore, resetStoreForTests } from './store';
+import {
+  createAppStore,
+  getHistory,
+  getStore,
+  history,
+  initStore,
+  resetStoreForTests,
+} from './store';
 import { resetUiServices } from '../uiServices';
 
 vi.spyOn(console, 'trace').mockImplementation(() => undefined);
@@ -26,6 +33,17 @@ describe('the store', () => {
     expect(getStore()).toBe(store);
     expect(store.getState().app.appConfig).toBe(vireoConf);
     expect(getHistory()).toBe(getHistory());
+  });
+
+  it('exports the history the router follows, usable before the store exists', () => {
+    setPlatform(new Platform(vireoConf));
+    history.push('/settings');
+    expect(getStore().getState().router.location?.pathname).toBe('/settings');
+    getStore().dispatch(push('/help'));
+    expect(history.location.pathname).toBe('/help');
+    expect(history.location).toBe(getHistory().location);
+    history.back();
+    expect(getStore().getState().router.location?.pathname).toBe('/settings');
   });
 
   it('keeps the router slice on the location of the history, both ways', () => {

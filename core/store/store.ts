@@ -76,6 +76,28 @@ export function getHistory(): History {
   return current.history;
 }
 
+/**
+ * The location history the router follows, for modules that want it at import time: the
+ * store, and with it the history, is created only on first use (it needs the installed
+ * platform), so this one hands every call to the store's history of that moment.
+ */
+export const history: History = {
+  get action() {
+    return getHistory().action;
+  },
+  get location() {
+    return getHistory().location;
+  },
+  createHref: (to) => getHistory().createHref(to),
+  push: (to, state) => getHistory().push(to, state),
+  replace: (to, state) => getHistory().replace(to, state),
+  go: (delta) => getHistory().go(delta),
+  back: () => getHistory().back(),
+  forward: () => getHistory().forward(),
+  listen: (listener) => getHistory().listen(listener),
+  block: (blocker) => getHistory().block(blocker),
+};
+
 /** What the catalogue module provides to the store's initialisation. */
 export interface CatalogueBinding {
   getDefaultLocale: () => string;

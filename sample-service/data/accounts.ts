@@ -78,6 +78,16 @@ export const accounts: Account[] = [
     playlists: [],
   },
   {
+    // A password of 120 UTF-8 bytes, which the player stores as several encrypted blocks.
+    key: 'lucien',
+    login: 'lucien@vireo.test',
+    platform: 'vireo',
+    accountPrefix: 'vireo',
+    library: pick('soleil'),
+    teachingSequences: [],
+    playlists: [],
+  },
+  {
     // Downloads to watch on cards: a long film, a short one, a series, and the sequences.
     key: 'noe',
     login: 'noe@lumo.test',

@@ -21,6 +21,9 @@ const defaults: SampleSettings = {
     noe: 'large-2024',
     emptyLumo: 'vide-lumo-2024',
     sam: 'riviere-2024',
+    // 120 bytes of UTF-8: longer than one block of the device key.
+    lucien:
+      'Une phrase de passe très longue pour le lecteur hors ligne : été, hiver, 0123456789, rien ne la raccourcit, jamais !!',
   },
   oauthClientId: 'solvik-offline-player',
 };

@@ -8,7 +8,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 import { push } from 'redux-first-history';
 
-import { encryptPassword } from '../../core/localStore/deviceKey';
+import { encryptPassword, MAX_PASSWORD_BYTES } from '../../core/localStore/deviceKey';
 import { getLogger } from '../../core/logging/logger';
 import { getPlatform } from '../../core/platforms/platform';
 import {
@@ -39,11 +39,8 @@ import './LoginPage.css';
 
 const logger = getLogger('LoginPage');
 
-/**
- * The device key (RSA-OAEP, 1024 bits) encrypts at most this many bytes; a longer password
- * cannot be stored and is refused before anything is sent.
- */
-export const MAX_PASSWORD_BYTES = 86;
+/** A longer password cannot be stored and is refused before anything is sent. */
+export { MAX_PASSWORD_BYTES };
 
 function RequiredMark() {
   // Assistive technology hears "required" from the field itself.

@@ -236,6 +236,7 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
     isDirectory: stats.isDirectory(),
     size: stats.size,
     mtimeMs: stats.mtimeMs,
+    ctimeMs: stats.ctimeMs,
   });
 
   function statOf(target: string): FileEntry | null {

@@ -54,7 +54,13 @@ async function wrapAsync<T>(fn: () => Promise<T>): Promise<T> {
 }
 
 function toEntry(name: string, stats: fs.Stats): FileEntry {
-  return { name, isDirectory: stats.isDirectory(), size: stats.size, mtimeMs: stats.mtimeMs };
+  return {
+    name,
+    isDirectory: stats.isDirectory(),
+    size: stats.size,
+    mtimeMs: stats.mtimeMs,
+    ctimeMs: stats.ctimeMs,
+  };
 }
 
 export function tempNameFor(target: string): string {

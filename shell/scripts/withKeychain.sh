@@ -16,4 +16,9 @@ trap 'rm -rf "$home"' EXIT
 export HOME="$home" VIREO_REQUIRE_KEYCHAIN=1
 # The command travels as positional parameters, never through a re-parsed string. No exec:
 # this shell must outlive the session so that its trap removes the throw-away HOME.
-dbus-run-session -- bash -c 'printf pw | gnome-keyring-daemon --unlock --components=secrets >/dev/null && exec "$@"' keychain "$@"
+# The session's own daemons chatter on stderr (fd limits, activated services): that goes to a
+# file, shown only when the run fails, while the command keeps the real stderr (fd 3).
+status=0
+dbus-run-session -- bash -c 'printf pw | gnome-keyring-daemon --unlock --components=secrets >/dev/null && exec "$@" 2>&3 3>&-' keychain "$@" 3>&2 2>"$home/session.log" || status=$?
+if [ "$status" -ne 0 ]; then cat "$home/session.log" >&2; fi
+exit "$status"

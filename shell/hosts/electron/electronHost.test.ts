@@ -231,8 +231,24 @@ describe('start-up on Electron', () => {
     const { electron } = boot('darwin');
     ready(electron);
     const template = electron.Menu.template!;
-    expect(template.map((m) => m.label)).toEqual(['VIREO Offline Player', 'View', 'Window']);
-    const windowMenu = template[2]!.submenu as Electron.MenuItemConstructorOptions[];
+    expect(template.map((m) => m.label)).toEqual([
+      'VIREO Offline Player',
+      'Edit',
+      'View',
+      'Window',
+    ]);
+    // Copy and paste reach the page's fields on macOS only through items of these roles.
+    const editMenu = template[1]!.submenu as Electron.MenuItemConstructorOptions[];
+    expect(editMenu.map((i) => i.role ?? i.type)).toEqual([
+      'undo',
+      'redo',
+      'separator',
+      'cut',
+      'copy',
+      'paste',
+      'selectAll',
+    ]);
+    const windowMenu = template[3]!.submenu as Electron.MenuItemConstructorOptions[];
     expect(windowMenu.map((i) => i.label ?? i.type)).toEqual([
       'Minimize',
       'Close',

@@ -348,11 +348,13 @@ export function createElectronHost<W extends ElectronWindowLike>(
   function setApplicationMenu(menu: readonly MenuSpec[]): void {
     const template = menu.map((top) => ({
       label: top.label,
-      submenu: top.submenu.map((item) =>
-        item.type === 'separator'
-          ? { type: 'separator' as const }
-          : { label: item.label, accelerator: item.accelerator, click: () => item.click() },
-      ),
+      submenu: top.submenu.map((item): Electron.MenuItemConstructorOptions => {
+        if (item.type === 'separator') return { type: 'separator' };
+        if (item.type === 'role') {
+          return { role: item.role, label: item.label, accelerator: item.accelerator };
+        }
+        return { label: item.label, accelerator: item.accelerator, click: () => item.click() };
+      }),
     }));
     Menu.setApplicationMenu(Menu.buildFromTemplate(template));
   }
