@@ -197,6 +197,22 @@ describe.runIf(keyring)('the settings page', () => {
     await fileSays(run, { downloadPath: `${target}/`, pathHasBeenChanged: true });
     expect(fs.readdirSync(target)).toEqual([]);
 
+    // A download started now goes to the new folder, and completes there.
+    await page.locator('.back-to-home-sub-header a').first().click();
+    await shownPage(page, 'HomePage');
+    await page.getByRole('button', { name: 'Download' }).first().click();
+    const complete = await harness.waitFor(
+      'a complete program in the new folder',
+      () =>
+        fs.readdirSync(target).find((name) => fs.existsSync(`${target}/${name}/COMPLETE`)) ??
+        undefined,
+      60_000,
+    );
+    expect(fs.readdirSync(`${target}/${complete}`).some((name) => name.endsWith('.m3u8'))).toBe(
+      true,
+    );
+    await openSettings(page);
+
     await page.getByRole('button', { name: 'Reset the default storage directory' }).click();
     await fileSays(run, {
       downloadPath: `${run.userDataDir}/Local Store/movies/`,
