@@ -113,4 +113,41 @@ describe.runIf(keyring)('OAuth2 sign-in on solvik', () => {
       (await secretOf(page, login)) === null ? true : undefined,
     );
   });
+
+  it('takes the answer as the link a new player starts with, when none was running', async () => {
+    // The player that asked is closed before the browser answers.
+    const { createFakeOpener } = await import('./signInSupport');
+    const fs = await import('node:fs');
+    const opener = createFakeOpener();
+    run = await startPlayer(harness, sample, { env: opener.env });
+    await shownPage(run.page, 'LoginPage');
+    await fillForm(run.page, login, password);
+    await submit(run.page);
+    const asked = await harness.waitFor('the authorisation page', () => opener.opened()[0]);
+    const first = run;
+    const { userDataDir } = run;
+    // What the closed player must have kept: the sign-in, its file, and the waiting request.
+    await harness.waitFor('the saved sign-in', async () =>
+      (await secretOf(first.page, login)) !== null &&
+      fs.existsSync(`${userDataDir}/Local Store/userconfig-${login}.json`) &&
+      fs.existsSync(`${userDataDir}/local-storage.json`) &&
+      fs.readFileSync(`${userDataDir}/local-storage.json`, 'utf8').includes('oauth2_pending_states')
+        ? true
+        : undefined,
+    );
+    await run.stop();
+
+    const answer = await fetch(asked, { redirect: 'manual' });
+    const link = answer.headers.get('location')!;
+    expect(link).toMatch(/^player-vireo:\/\/oauth2\/token#access_token=/);
+    run = await startPlayer(harness, sample, { userDataDir, args: [link] });
+    await shownPage(run.page, 'HomePage');
+    const fromLink = new URLSearchParams(link.split('#')[1]).get('access_token');
+    await harness.waitFor('the token of the link', async () =>
+      (await token(run!.page)) === fromLink ? true : undefined,
+    );
+    await harness.waitFor('the playlists fetched with it', () =>
+      sample.admin.requests({ route: 'playlists' }).length > 0 ? true : undefined,
+    );
+  });
 });

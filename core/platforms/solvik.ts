@@ -22,7 +22,7 @@ import type { AppConfiguration, Skin } from './AppConfiguration';
 import { createUserVideoLibraryPostFetcher } from './appConfigurationUtils';
 import { endpoint, hostsOf, siteRoot } from './hosts';
 import type { OAuth2DeepLinkHandlers } from '../signIn/oauth2DeepLink';
-import { listenForAuthorisedLinks } from '../signIn/oauth2DeepLink';
+import { collectAuthorisedLinksEarly, listenForAuthorisedLinks } from '../signIn/oauth2DeepLink';
 import type { AppDispatch } from '../store/store';
 import type { DeepLinkHandlers, EmptyLibraryValues, PlatformDispatch } from './platform';
 import { Platform } from './platform';
@@ -116,6 +116,12 @@ export function createSolvikConf(hosts: PlatformHosts): AppConfiguration {
 export const solvikConf: AppConfiguration = createSolvikConf(hostsOf('solvik'));
 
 export class SolvikPlatform extends Platform {
+  constructor(appConfiguration: AppConfiguration) {
+    super(appConfiguration);
+    // The service's answer may be the link this player was started with.
+    collectAuthorisedLinksEarly();
+  }
+
   /** The solvik texts are markup with paragraph and service-name placeholders. */
   override renderEmptyLibraryText(): EmptyLibraryValues {
     return { p: '<p>', fp: '</p>', service_name: 'Solvik' };

@@ -149,4 +149,20 @@ describe('signing in through the service', () => {
     );
     expect(local.vault.has('sam@solvik.test')).toBe(false);
   });
+
+  it('keeps a link that comes before the sign-in page sets the listener up', async () => {
+    const { store, platform } = solvikStore();
+    const encrypted = await encryptPassword(rsa, 'riviere-2024');
+    await store.dispatch(oauth2Login('sam@solvik.test', encrypted, store.getState().app.appConfig));
+    const link = await followInBrowser(String(local.channel.sent.at(-1)!.args[0]));
+    // The player was started by this link: it arrives first.
+    local.channel.emit('authorisedLink', link);
+    platform.setupDeepLinkListener(store.dispatch, rsa, {
+      setupMovies,
+      syncPlaylists,
+      login: () => Promise.resolve([]),
+    });
+    await vi.waitFor(() => expect(localStorage.getItem(ACCESS_TOKEN_ITEM)).toBe(link.access_token));
+    await vi.waitFor(() => expect(store.getState().app.playlists).toHaveLength(2), 5000);
+  });
 });

@@ -25,6 +25,39 @@ export type OAuth2DeepLinkHandlers = DeepLinkHandlers<AppDispatch, LocalPlaylist
 
 let stopListening: (() => void) | undefined;
 
+/** Links that came before the sign-in page set the listener up (a player started by one). */
+let early: { stop: () => void; links: Record<string, unknown>[] } | undefined;
+
+/** How long a link that came first waits for the automatic sign-in to name the user. */
+const USER_WAIT_MS = 30_000;
+
+/**
+ * Keeps the authorised links that arrive before the listener is set up: the shell hands a
+ * player started by the answer its link as soon as the page has loaded, before the sign-in
+ * page is shown. Without a shell channel (a test that needs none) nothing is kept.
+ */
+export function collectAuthorisedLinksEarly(): void {
+  if (early !== undefined || stopListening !== undefined) return;
+  const links: Record<string, unknown>[] = [];
+  try {
+    const stop = shellNotifications.onAuthorisedLink((params) => {
+      links.push(params);
+    });
+    early = { stop, links };
+  } catch (error) {
+    logger.debug('No shell channel yet: authorised links are not kept before sign-in', error);
+  }
+}
+
+async function userLoginOf(dispatch: AppDispatch): Promise<string | undefined> {
+  const end = Date.now() + USER_WAIT_MS;
+  for (;;) {
+    const login = stateOf(dispatch).app.userConfig?.login;
+    if (login !== undefined || Date.now() > end) return login;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 function stateOf(dispatch: AppDispatch): RootState {
   return dispatch((_dispatch, getState) => getState());
 }
@@ -74,9 +107,10 @@ export async function handleAuthorisedLink(
   try {
     const library = await fetchLibraryWithToken(stateOf(dispatch), token);
     handlers.setupMovies(library, dispatch);
+    // A link that started the player may come before the automatic sign-in has named the user.
+    const login = await userLoginOf(dispatch);
     // The playlist copies carry the uids the library has just been given.
     const state = stateOf(dispatch);
-    const login = state.app.userConfig?.login;
     if (login === undefined) {
       logger.warn('Signed in through the service, but no user is in the state: no playlists');
       return;
@@ -95,11 +129,16 @@ export function listenForAuthorisedLinks(
   handlers: OAuth2DeepLinkHandlers,
 ): () => void {
   stopListening?.();
-  const stop = shellNotifications.onAuthorisedLink((params) => {
+  const kept = early?.links ?? [];
+  early?.stop();
+  early = undefined;
+  const handle = (params: Record<string, unknown>): void => {
     handleAuthorisedLink(params, dispatch, handlers).catch((error: unknown) => {
       logger.error('The authorised link could not be handled:', error);
     });
-  });
+  };
+  const stop = shellNotifications.onAuthorisedLink(handle);
+  for (const params of kept) handle(params);
   stopListening = () => {
     stop();
     stopListening = undefined;
@@ -110,4 +149,6 @@ export function listenForAuthorisedLinks(
 /** Tests: no listener left behind. */
 export function stopListeningForAuthorisedLinks(): void {
   stopListening?.();
+  early?.stop();
+  early = undefined;
 }
