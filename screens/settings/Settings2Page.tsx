@@ -332,8 +332,9 @@ export function Settings2Page() {
           <section className="settings-section" aria-labelledby="settings-quality">
             <h2 id="settings-quality">{t('settings.quality_title')}</h2>
             <div className="settings-row">
-              <span className="settings-row-label" aria-hidden="true">
-                {qualityLabel}{' '}
+              <span className="settings-row-label">
+                {/* The switch carries the same text as its name. */}
+                <span aria-hidden="true">{qualityLabel}</span>{' '}
                 <ToggleTip
                   type="warning"
                   size="1x"
