@@ -149,7 +149,7 @@ export default tseslint.config(
   {
     // The browser host's page side runs in the page, as Electron's preload side runs beside
     // its page: no Node there, and of the shell only the Io operation table.
-    files: ['shell/hosts/browser/page/**', 'shell/io/ioOperations.ts'],
+    files: ['shell/hosts/browser/page/**', 'shell/io/ioOperations.ts', 'shell/io/pagePaths.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
@@ -160,9 +160,10 @@ export default tseslint.config(
             nodeBuiltins,
             electronImport,
             {
-              regex: '^\\.\\./(?!(\\.\\./)*(core/io/types|bridge/channel|io/ioOperations)$)',
+              regex:
+                '^\\.\\./(?!(\\.\\./)*(core/io/types|bridge/channel|io/ioOperations|io/pagePaths)$)',
               message:
-                'The page side imports its own folder, the Io contract and operation table, and the channel table.',
+                'The page side imports its own folder, the Io contract, operation table and path arithmetic, and the channel table.',
             },
           ],
         },

@@ -9,7 +9,7 @@ import path from 'node:path';
 import * as esbuild from 'esbuild';
 
 import { startIoServer } from '../shell/hosts/browser/ioServer';
-import { buildPageIo, launchTestChromium } from '../shell/hosts/browser/testing/pageHarness';
+import { bootScriptFor, buildPageIo, launchTestChromium } from '../shell/hosts/browser/testing/pageHarness';
 import type { PageRunResult } from './downloadsPage';
 import { startServiceProcess } from './benchKit';
 
@@ -56,11 +56,11 @@ export async function run(): Promise<boolean> {
     secret,
     fileRoots: () => [files],
     mediaRoots: () => [files],
+    httpOrigins: () => [new URL(url).origin],
   });
-  const boot = { origin: server.origin, secret, platform: process.platform };
   const { context, page } = await launchTestChromium(
     path.join(root, 'profile'),
-    `globalThis.__playerIoBoot = ${JSON.stringify(boot)};\n${await buildPageIo()}`,
+    bootScriptFor(server, secret, await buildPageIo()),
   );
   try {
     await page.goto(`${server.origin}/__ui/index.html`);

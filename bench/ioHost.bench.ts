@@ -65,13 +65,17 @@ async function npmStart(userDataDir: string): Promise<Started> {
       .flatMap((c) => c.pages())
       .find((p) => p.url().includes('/__ui/')),
   );
+  // The window opens on the host's start page, then loads the UI: the UI's paint is the one.
   const firstPaint = await until(() =>
-    page.evaluate(() => {
-      const paint =
-        performance.getEntriesByName('first-paint')[0] ??
-        performance.getEntriesByName('first-contentful-paint')[0];
-      return paint === undefined ? undefined : performance.timeOrigin + paint.startTime;
-    }),
+    page
+      .evaluate(() => {
+        if (!location.pathname.endsWith('/index.html')) return undefined;
+        const paint =
+          performance.getEntriesByName('first-paint')[0] ??
+          performance.getEntriesByName('first-contentful-paint')[0];
+        return paint === undefined ? undefined : performance.timeOrigin + paint.startTime;
+      })
+      .catch(() => undefined),
   );
   return {
     browser,

@@ -10,7 +10,11 @@ import path from 'node:path';
 import * as esbuild from 'esbuild';
 
 import { startIoServer } from '../shell/hosts/browser/ioServer';
-import { buildPageIo, launchTestChromium } from '../shell/hosts/browser/testing/pageHarness';
+import {
+  bootScriptFor,
+  buildPageIo,
+  launchTestChromium,
+} from '../shell/hosts/browser/testing/pageHarness';
 import type { ScreensRunResult } from './screensPage';
 
 const CHANGE_P95_LIMIT_MS = 16;
@@ -58,11 +62,12 @@ export async function run(): Promise<boolean> {
     secret,
     fileRoots: () => [files],
     mediaRoots: () => [files],
+    // The page asks for nothing over HTTP.
+    httpOrigins: () => [],
   });
-  const boot = { origin: server.origin, secret, platform: process.platform };
   const { context, page } = await launchTestChromium(
     path.join(root, 'profile'),
-    `globalThis.__playerIoBoot = ${JSON.stringify(boot)};\n${await buildPageIo()}`,
+    bootScriptFor(server, secret, await buildPageIo()),
   );
   try {
     page.on('console', (m) => {

@@ -92,7 +92,25 @@ function ownDownloadPath(program: Program, downloadFolder: string): string | und
   return undefined;
 }
 
+/**
+ * What the folders said, per folder and version: the question is asked for every card shown,
+ * and each asking is a synchronous round trip to the disk. The answer holds for the run: the
+ * current layout never makes a folder named by the emission alone, and a folder of the older
+ * layout that is deleted is made again under the same name by the next download.
+ */
+const olderLayoutAnswers = new Map<string, boolean>();
+
 function holdsPlaylistOfVersion(folder: string, audioVersion: string): boolean {
+  const key = `${folder}\n${audioVersion}`;
+  let answer = olderLayoutAnswers.get(key);
+  if (answer === undefined) {
+    answer = readsPlaylistOfVersion(folder, audioVersion);
+    olderLayoutAnswers.set(key, answer);
+  }
+  return answer;
+}
+
+function readsPlaylistOfVersion(folder: string, audioVersion: string): boolean {
   const files = getIo().files;
   const entry = files.statSync(folder);
   if (entry === null || !entry.isDirectory) return false;

@@ -31,20 +31,19 @@ export interface AxeCheckOptions {
 }
 
 /**
- * Waits until the finite animations and transitions of the page are over: a page coming in
+ * Waits until the short animations and transitions of the page are over: a page coming in
  * over 500 ms is half transparent on the way, and its contrast would be measured wrong.
- * Endless ones (the pulsing downloads indicator) do not count.
+ * Endless ones (the pulsing downloads indicator) and long ones (a notice's own timer, which
+ * runs as an animation) do not count.
  */
 async function settleAnimations(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
-      document
-        .getAnimations()
-        .every(
-          (animation) =>
-            animation.playState !== 'running' ||
-            animation.effect?.getComputedTiming().iterations === Infinity,
-        ),
+      document.getAnimations().every((animation) => {
+        if (animation.playState !== 'running') return true;
+        const timing = animation.effect?.getComputedTiming();
+        return timing?.iterations === Infinity || Number(timing?.endTime ?? 0) > 2000;
+      }),
     undefined,
     { timeout: 10_000 },
   );

@@ -98,7 +98,9 @@ export async function startHost(options: StartOptions = {}): Promise<HostRun> {
   void exited.then(() => (gone = true));
   const port = await waitFor('the debugging port', () => {
     if (gone) throw new Error(`The host ended at start:\n${output()}`);
-    return fs.existsSync(portFile) ? fs.readFileSync(portFile, 'utf8').split('\n')[0] : undefined;
+    // Chromium may be caught writing the file: only a whole port number counts.
+    const first = fs.existsSync(portFile) ? fs.readFileSync(portFile, 'utf8').split('\n')[0] : '';
+    return first !== undefined && /^\d+$/.test(first) ? first : undefined;
   });
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const page = await waitFor('our page', () =>

@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import type { SampleService } from '../sample-service/server';
+import { expectNoAxeViolations } from './axe';
 import type { HostRun } from './harness';
 import {
   accounts,
@@ -58,6 +59,7 @@ describe.runIf(keyring)('update banner', () => {
         'A new version 5.10.1 is out now !',
       );
       await screenshot(page, 'vireo-05-obsolete-player-with-banner');
+      await expectNoAxeViolations(page, 'vireo-05-obsolete-player-with-banner');
     }
   });
 });

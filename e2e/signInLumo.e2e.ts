@@ -4,6 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import type { SampleService } from '../sample-service/server';
+import { expectNoAxeViolations } from './axe';
 import type { HostRun } from './harness';
 import {
   accounts,
@@ -59,6 +60,7 @@ describe.runIf(keyring)('lumo sign-in and pages', () => {
     run = await signIn();
     await run.page.getByText('Forêts (VA)').waitFor();
     await screenshot(run.page, 'lumo-01-home');
+    await expectNoAxeViolations(run.page, 'lumo-01-home');
     await harness.waitFor(
       'the keychain entry',
       async () => (await secretOf(run!.page, login)) ?? undefined,
@@ -75,6 +77,7 @@ describe.runIf(keyring)('lumo sign-in and pages', () => {
       await go(run.page, path);
       await shownPage(run.page, page);
       await screenshot(run.page, `lumo-02${path.replace('/', '-')}`);
+      await expectNoAxeViolations(run.page, `lumo-02${path.replace('/', '-')}`);
     }
 
     await go(run.page, '/home');
@@ -85,6 +88,7 @@ describe.runIf(keyring)('lumo sign-in and pages', () => {
     await run.page.getByRole('link', { name: 'Settings' }).hover();
     await run.page.waitForTimeout(300);
     await screenshot(run.page, 'lumo-03-home-search-and-tooltip');
+    await expectNoAxeViolations(run.page, 'lumo-03-home-search-and-tooltip');
   });
 
   it('the help page walks its five pictures and returns home', async () => {
@@ -97,6 +101,7 @@ describe.runIf(keyring)('lumo sign-in and pages', () => {
       await image.waitFor();
       sources.push((await image.getAttribute('src')) ?? '');
       await screenshot(run.page, `lumo-04-help-${picture}`);
+      await expectNoAxeViolations(run.page, `lumo-04-help-${picture}`);
       await run.page.locator('.help-picture').click();
     }
     await shownPage(run.page, 'HomePage');
@@ -115,6 +120,7 @@ describe.runIf(keyring)('lumo sign-in and pages', () => {
     expect(await secretOf(run.page, login)).toBeNull();
     expect(await run.page.locator('input[name="email"]').isVisible()).toBe(true);
     await screenshot(run.page, 'lumo-05-signed-out');
+    await expectNoAxeViolations(run.page, 'lumo-05-signed-out');
     const { userDataDir } = run;
     await run.stop();
     // The run that saw the password typed, read before the next one empties its log file.

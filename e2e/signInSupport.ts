@@ -121,21 +121,66 @@ export function readUserFile(run: HostRun, login: string): string | undefined {
   return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined;
 }
 
-/** Every text file the run left in its user data directory (profile excluded). */
+/**
+ * Every file the run left in its user data directory, the browser profile included, read as
+ * text in UTF-8 and in UTF-16 (both byte orders, both alignments): a secret must not be found
+ * in any of them (Chromium keeps a page's form state in UTF-16).
+ */
 export function allTextFiles(run: HostRun): string {
   const texts: string[] = [];
   const walk = (dir: string): void => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) {
-        if (entry.name !== 'Browser Profile') walk(full);
-      } else if (/\.(json|log|txt)$/.test(entry.name)) {
-        texts.push(fs.readFileSync(full, 'utf8'));
+      if (entry.isDirectory()) walk(full);
+      else if (entry.isFile()) {
+        let bytes: Buffer;
+        try {
+          bytes = fs.readFileSync(full);
+        } catch {
+          continue; // gone while we looked (a lock, a journal)
+        }
+        texts.push(bytes.toString('utf8'));
+        for (const start of [0, 1]) {
+          const even = bytes.subarray(start, start + ((bytes.length - start) & ~1));
+          texts.push(even.toString('utf16le'), Buffer.from(even).swap16().toString('utf16le'));
+        }
       }
     }
   };
   walk(run.userDataDir);
   return texts.join('\n');
+}
+
+/**
+ * Every file under the run's user data directory, the browser profile included, that holds
+ * the text in UTF-8 or in UTF-16 (either byte order: Chromium keeps form state in UTF-16).
+ */
+export function filesHolding(run: HostRun, text: string): string[] {
+  const forms = [
+    Buffer.from(text, 'utf8'),
+    Buffer.from(text, 'utf16le'),
+    Buffer.from(text, 'utf16le').swap16(),
+  ];
+  const found: string[] = [];
+  const walk = (dir: string): void => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.isFile()) {
+        let bytes: Buffer;
+        try {
+          bytes = fs.readFileSync(full);
+        } catch {
+          continue; // gone while we looked (a lock, a journal)
+        }
+        if (forms.some((form) => bytes.includes(form))) {
+          found.push(path.relative(run.userDataDir, full));
+        }
+      }
+    }
+  };
+  walk(run.userDataDir);
+  return found;
 }
 
 /**

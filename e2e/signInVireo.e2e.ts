@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import { sampleSettings } from '../sample-service/data/settings';
 import type { SampleService } from '../sample-service/server';
+import { expectNoAxeViolations } from './axe';
 import type { HostRun } from './harness';
 import { tempDir } from './tempDirs';
 import {
@@ -54,11 +55,13 @@ describe.runIf(keyring)('vireo sign-in', () => {
     await shownPage(run.page, 'LoginPage');
     await forgetSecret(run.page, login);
     await screenshot(run.page, 'vireo-01-sign-in');
+    await expectNoAxeViolations(run.page, 'vireo-01-sign-in');
     await fillForm(run.page, login, 'not-the-password');
     await submit(run.page);
     await run.page.getByRole('alert').waitFor();
     expect(await run.page.getByRole('alert').textContent()).toBe('Incorrect username or password');
     await screenshot(run.page, 'vireo-02-sign-in-error');
+    await expectNoAxeViolations(run.page, 'vireo-02-sign-in-error');
 
     expect(localStoreFiles(run).filter((name) => name.startsWith('userconfig-'))).toEqual([]);
     expect(await secretOf(run.page, login)).toBeNull();
@@ -75,6 +78,7 @@ describe.runIf(keyring)('vireo sign-in', () => {
     await submit(run.page);
     await shownPage(run.page, 'ObsoletePlayerPage');
     await screenshot(run.page, 'vireo-03-obsolete-player');
+    await expectNoAxeViolations(run.page, 'vireo-03-obsolete-player');
     await run.page.getByRole('button', { name: `http://127.0.0.1:${SAMPLE_PORT}/site/` }).click();
     const opened = await harness.waitFor('the site opened in the browser', () =>
       opener.opened().length > 0 ? opener.opened() : undefined,
@@ -108,6 +112,7 @@ describe.runIf(keyring)('vireo sign-in', () => {
     await run.page.waitForTimeout(1500);
     expect(await run.page.locator('.Toastify__toast').count()).toBe(0);
     await screenshot(run.page, 'vireo-04-obsolete-player-offline');
+    await expectNoAxeViolations(run.page, 'vireo-04-obsolete-player-offline');
 
     const everything = allTextFiles(run) + run.output();
     expect(everything).not.toContain(password);
@@ -173,6 +178,7 @@ describe.runIf(keyring)('vireo sign-in', () => {
     await notice.waitFor();
     expect(await notice.textContent()).toBe('You must be online to get your video library.');
     await screenshot(run.page, 'vireo-06-sign-in-offline-notice');
+    await expectNoAxeViolations(run.page, 'vireo-06-sign-in-offline-notice');
     await fillForm(run.page, login, password);
     await submit(run.page);
     // The notice is an alert too: the form's own error line is the one read.
@@ -182,5 +188,6 @@ describe.runIf(keyring)('vireo sign-in', () => {
       'You must be connected to the Internet to be able to identify yourself on the video player.',
     );
     await screenshot(run.page, 'vireo-07-sign-in-offline-error');
+    await expectNoAxeViolations(run.page, 'vireo-07-sign-in-offline-error');
   });
 });

@@ -46,8 +46,8 @@ describe('the four catalogues', () => {
     expect(leaves(tree).filter(([, text]) => text === '')).toEqual([]);
   });
 
-  it('lays the sections out in the reference order', () => {
-    expect(Object.keys(englishTranslations)).toEqual([
+  it("lays the sections out in the reference order, the player's own sections after them", () => {
+    expect(Object.keys(englishTranslations).slice(0, 20)).toEqual([
       'login',
       'obsolete_player',
       'tooltip',

@@ -74,6 +74,11 @@ export const englishTranslations = {
       'Show password as plain text. Warning: this will display your password on the screen',
     submit: 'submit',
     oauth2_link_refused: 'this sign-in link was not asked for by the player: sign in again',
+    fields_required: 'Please fill in your login and your password.',
+    waiting_for_browser:
+      'Your web browser has opened the sign-in page of the service: finish signing in there, then come back here.',
+    keychain_unavailable:
+      'No keychain is reachable on this computer, so your password cannot be kept: automatic sign-in is off, and you will sign in with the form at each start.',
   },
   obsolete_player: {
     warning_message:
@@ -260,5 +265,25 @@ export const englishTranslations = {
       ...quillonSection,
     },
     quillonpp: quillonSection,
+  },
+  page_error: {
+    title: 'This page could not be shown',
+    message: 'Something went wrong while drawing it. The details have been written to the log.',
+    back_home: 'Back to the homepage',
+  },
+  library_refresh: {
+    in_progress: 'Refreshing your video library…',
+    offline: 'You are offline: your video library cannot be refreshed now.',
+  },
+  help: {
+    picture_label: 'Help, picture %{index} of %{count}',
+    next_hint: 'Press Enter for the next picture, Escape to leave the help.',
+    sign_in: 'Sign in with the email or PIN and the password of your account.',
+    library: 'Your library lists the programs you may download: each card has its download button.',
+    downloads:
+      'A card follows its download: pause, resume or delete it. The header shows how many downloads are running.',
+    playback: 'Play a downloaded program, with its subtitles, even without a network.',
+    settings:
+      'In the settings, choose the language, the download quality, the subtitle look and the download folder.',
   },
 };

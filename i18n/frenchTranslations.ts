@@ -76,6 +76,11 @@ export const frenchTranslations: Translations = {
     submit: 'valider',
     oauth2_link_refused:
       "ce lien de connexion n'a pas été demandé par le lecteur : connectez-vous à nouveau",
+    fields_required: 'Veuillez renseigner votre identifiant et votre mot de passe.',
+    waiting_for_browser:
+      'Votre navigateur web a ouvert la page de connexion du service : terminez la connexion, puis revenez ici.',
+    keychain_unavailable:
+      "Aucun trousseau n'est accessible sur cet ordinateur, votre mot de passe ne peut donc pas être conservé : la connexion automatique est désactivée et vous vous connecterez avec le formulaire à chaque démarrage.",
   },
   obsolete_player: {
     warning_message:
@@ -263,5 +268,27 @@ export const frenchTranslations: Translations = {
       ...quillonSection,
     },
     quillonpp: quillonSection,
+  },
+  page_error: {
+    title: "Cette page n'a pas pu être affichée",
+    message:
+      'Une erreur est survenue pendant son affichage. Les détails ont été écrits dans le journal.',
+    back_home: "Retour à la page d'accueil",
+  },
+  library_refresh: {
+    in_progress: 'Actualisation de votre vidéothèque…',
+    offline: 'Vous êtes hors-ligne : votre vidéothèque ne peut pas être actualisée maintenant.',
+  },
+  help: {
+    picture_label: 'Aide, image %{index} sur %{count}',
+    next_hint: "Appuyez sur Entrée pour l'image suivante, sur Échap pour quitter l'aide.",
+    sign_in: "Connectez-vous avec l'email ou l'identifiant PIN et le mot de passe de votre compte.",
+    library:
+      'Votre vidéothèque liste les programmes que vous pouvez télécharger : chaque carte a son bouton de téléchargement.',
+    downloads:
+      "Une carte suit son téléchargement : mettez-le en pause, reprenez-le ou supprimez-le. L'en-tête indique combien de téléchargements sont en cours.",
+    playback: 'Lisez un programme téléchargé, avec ses sous-titres, même sans réseau.',
+    settings:
+      "Dans les paramètres, choisissez la langue, la qualité de téléchargement, l'apparence des sous-titres et le dossier de téléchargement.",
   },
 };

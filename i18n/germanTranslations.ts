@@ -76,6 +76,11 @@ export const germanTranslations: Translations = {
     submit: 'bestätigen',
     oauth2_link_refused:
       'dieser Anmeldelink wurde nicht vom Player angefordert: Melden Sie sich erneut an',
+    fields_required: 'Bitte geben Sie Ihre Kennung und Ihr Passwort ein.',
+    waiting_for_browser:
+      'Ihr Webbrowser hat die Anmeldeseite des Dienstes geöffnet: Schließen Sie die Anmeldung dort ab und kehren Sie dann hierher zurück.',
+    keychain_unavailable:
+      'Auf diesem Computer ist kein Schlüsselbund erreichbar, Ihr Passwort kann daher nicht gespeichert werden: Die automatische Anmeldung ist aus, Sie melden sich bei jedem Start mit dem Anmeldeformular an.',
   },
   obsolete_player: {
     warning_message:
@@ -266,5 +271,27 @@ export const germanTranslations: Translations = {
       ...quillonSection,
     },
     quillonpp: quillonSection,
+  },
+  page_error: {
+    title: 'Diese Seite konnte nicht angezeigt werden',
+    message:
+      'Beim Anzeigen ist ein Fehler aufgetreten. Die Einzelheiten wurden in das Protokoll geschrieben.',
+    back_home: 'Zurück zur Startseite',
+  },
+  library_refresh: {
+    in_progress: 'Ihre Videothek wird aktualisiert…',
+    offline: 'Sie sind offline: Ihre Videothek kann jetzt nicht aktualisiert werden.',
+  },
+  help: {
+    picture_label: 'Hilfe, Bild %{index} von %{count}',
+    next_hint: 'Eingabetaste für das nächste Bild, Escape zum Verlassen der Hilfe.',
+    sign_in: 'Melden Sie sich mit der E-Mail oder PIN und dem Passwort Ihres Kontos an.',
+    library:
+      'Ihre Videothek listet die Programme, die Sie herunterladen dürfen: Jede Karte hat ihre Download-Schaltfläche.',
+    downloads:
+      'Eine Karte verfolgt ihren Download: Pausieren, fortsetzen oder löschen. Die Kopfzeile zeigt, wie viele Downloads laufen.',
+    playback: 'Spielen Sie ein heruntergeladenes Programm mit Untertiteln ab, auch ohne Netzwerk.',
+    settings:
+      'In den Einstellungen wählen Sie die Sprache, die Download-Qualität, das Aussehen der Untertitel und den Download-Ordner.',
   },
 };

@@ -76,6 +76,11 @@ export const portugueseTranslations: Translations = {
     submit: 'enviar',
     oauth2_link_refused:
       'este link de início de sessão não foi pedido pelo leitor: inicie sessão de novo',
+    fields_required: 'Preencha o seu identificador e a sua senha.',
+    waiting_for_browser:
+      'O seu navegador abriu a página de acesso do serviço: conclua o acesso lá e depois volte aqui.',
+    keychain_unavailable:
+      'Nenhum chaveiro está acessível neste computador, por isso a sua senha não pode ser guardada: o acesso automático está desativado e você entrará com o formulário a cada início.',
   },
   obsolete_player: {
     warning_message:
@@ -264,5 +269,26 @@ export const portugueseTranslations: Translations = {
       ...quillonSection,
     },
     quillonpp: quillonSection,
+  },
+  page_error: {
+    title: 'Esta página não pôde ser exibida',
+    message: 'Ocorreu um erro ao exibi-la. Os detalhes foram escritos no registo.',
+    back_home: 'Voltar à página inicial',
+  },
+  library_refresh: {
+    in_progress: 'A atualizar a sua videoteca…',
+    offline: 'Você está offline: a sua videoteca não pode ser atualizada agora.',
+  },
+  help: {
+    picture_label: 'Ajuda, imagem %{index} de %{count}',
+    next_hint: 'Prima Enter para a imagem seguinte, Escape para sair da ajuda.',
+    sign_in: 'Entre com o email ou PIN e a senha da sua conta.',
+    library:
+      'A sua videoteca lista os programas que pode descarregar: cada cartão tem o seu botão de descarga.',
+    downloads:
+      'Um cartão acompanha a sua descarga: pause, retome ou elimine-a. O cabeçalho mostra quantas descargas estão em curso.',
+    playback: 'Reproduza um programa descarregado, com as suas legendas, mesmo sem rede.',
+    settings:
+      'Nas definições, escolha o idioma, a qualidade de descarga, o aspeto das legendas e a pasta de descarga.',
   },
 };

@@ -1,12 +1,18 @@
 // Builds the UI bundle and the shell for one platform and one settings file, both chosen here
 // and never at run time: node scripts/build.mjs [--platform vireo] [--settings sample] [--out dist]
-import { existsSync, mkdirSync, readFileSync, writeFileSync, cpSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import * as esbuild from 'esbuild';
 
 const KNOWN_PLATFORMS = ['vireo', 'lumo', 'solvik'];
+// What the window's title bar and the desktop entry show, per platform.
+const WINDOW_TITLES = {
+  vireo: 'Vireo Offline Player',
+  lumo: 'Lumo Offline Player',
+  solvik: 'Solvik Offline Player',
+};
 
 const { values } = parseArgs({
   options: {
@@ -37,6 +43,7 @@ const out = path.resolve(values.out);
 const define = {
   __PLAYER_SETTINGS__: JSON.stringify(settings),
   __PLAYER_PLATFORM__: JSON.stringify(values.platform),
+  __PLAYER_WINDOW_TITLE__: JSON.stringify(WINDOW_TITLES[values.platform]),
   'process.env.NODE_ENV': JSON.stringify(values.minify ? 'production' : 'development'),
 };
 
@@ -52,7 +59,12 @@ const loader = {
 /** Entries whose source is missing are skipped, so a partial tree still builds. */
 const entries = [
   { in: 'screens/main.tsx', out: 'ui/main', platform: 'browser', format: 'esm' },
-  { in: 'shell/hosts/browser/page/pageIo.ts', out: 'ui/pageIo', platform: 'browser', format: 'iife' },
+  {
+    in: 'shell/hosts/browser/page/pageIo.ts',
+    out: 'ui/pageIo',
+    platform: 'browser',
+    format: 'iife',
+  },
   { in: 'shell/hosts/browser/main.ts', out: 'shell/browserHost', platform: 'node', format: 'esm' },
   {
     in: 'shell/hosts/browser/ioService.ts',
@@ -103,11 +115,32 @@ for (const entry of entries) {
     logLevel: 'warning',
   });
 }
-if (existsSync('screens/index.html')) cpSync('screens/index.html', path.join(out, 'ui/index.html'));
+if (existsSync('screens/index.html')) {
+  const title = WINDOW_TITLES[values.platform].replace(/[&<>]/g, (c) => `&#${c.charCodeAt(0)};`);
+  const page = readFileSync('screens/index.html', 'utf8').replace(
+    /<title>[^<]*<\/title>/,
+    `<title>${title}</title>`,
+  );
+  writeFileSync(path.join(out, 'ui/index.html'), page);
+}
 writeFileSync(
   path.join(out, 'build.json'),
   JSON.stringify(
-    { platform: values.platform, settings: values.settings, builtAt: new Date().toISOString() },
+    {
+      platform: values.platform,
+      settings: values.settings,
+      // What npm start needs to tell a sample build from a production one, and where its
+      // service lives.
+      settingsName: settings.name ?? values.settings,
+      serviceOrigins: [
+        ...new Set(
+          Object.values(settings.platforms?.[values.platform] ?? {})
+            .filter((value) => typeof value === 'string' && URL.canParse(value))
+            .map((value) => new URL(value).origin),
+        ),
+      ],
+      builtAt: new Date().toISOString(),
+    },
     null,
     2,
   ),

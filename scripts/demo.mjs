@@ -1,46 +1,94 @@
-// npm run demo: the sample service on 127.0.0.1:4310 and the player built for the lumo platform
-// with the sample settings, in the browser host (the system Chromium as an app window). The
-// demo keeps its own user data directory, apart from a real installation's, so that a second
-// run shows the automatic sign-in; "npm run demo -- --fresh" starts from nothing.
-// Sign in with lea@lumo.test and the password marees-2024 (sample-service/data/).
+// npm run demo [-- --port N] [--fresh] [--headless]: the sample service on 127.0.0.1 and the
+// player built for the lumo platform with the sample settings pointed at it, in the browser
+// host (the system Chromium as an app window). Port 4310 unless another is asked for; when
+// 4310 is taken, any free port, said in one line. The demo keeps its own user data folder
+// in the user's own data folder, so that a second run shows the automatic sign-in; --fresh
+// starts from nothing. Sign in with lea@lumo.test and the password marees-2024.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+import { bindablePort, demoAccounts, startSampleService } from './lib/sampleService.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const out = path.join(root, 'dist', 'demo-lumo');
-const sampleUrl = 'http://127.0.0.1:4310';
-const userDataDir =
-  process.env.VIREO_USER_DATA_DIR ?? path.join(os.tmpdir(), 'vireo-offline-player-demo');
-const headless = process.argv.includes('--headless');
+const DEFAULT_PORT = 4310;
 
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string' },
+    fresh: { type: 'boolean', default: false },
+    headless: { type: 'boolean', default: false },
+  },
+});
+
+function fail(message) {
+  console.error(message);
+  process.exit(2);
+}
+
+/** The per-user place for application data: never the temporary folder others share. */
+function userDataRoot() {
+  if (process.platform === 'win32')
+    return process.env.APPDATA ?? path.join(os.homedir(), 'AppData', 'Roaming');
+  if (process.platform === 'darwin')
+    return path.join(os.homedir(), 'Library', 'Application Support');
+  return process.env.XDG_CONFIG_HOME ?? path.join(os.homedir(), '.config');
+}
+
+let port = DEFAULT_PORT;
+if (values.port !== undefined) {
+  port = Number(values.port);
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    fail(`--port wants a port number from 1 to 65535, not "${values.port}"`);
+  if ((await bindablePort(port)) === false)
+    fail(`Port ${port} is taken on 127.0.0.1: choose another with --port, or leave it out.`);
+} else if ((await bindablePort(port)) === false) {
+  port = await bindablePort(0);
+  console.log(`Port ${DEFAULT_PORT} is taken: the demo runs on 127.0.0.1:${port} instead.`);
+}
+const sampleUrl = `http://127.0.0.1:${port}`;
+
+// The sample settings, pointed at the port of this run.
+const out = path.join(root, 'dist', 'demo-lumo');
+mkdirSync(out, { recursive: true });
+const settingsFile = path.join(out, 'demo-settings.json');
+writeFileSync(
+  settingsFile,
+  readFileSync(path.join(root, 'settings', 'sample.json'), 'utf8').replaceAll(
+    `127.0.0.1:${DEFAULT_PORT}`,
+    `127.0.0.1:${port}`,
+  ),
+);
 const build = spawnSync(
   process.execPath,
-  ['scripts/build.mjs', '--platform', 'lumo', '--settings', 'sample', '--out', out],
+  ['scripts/build.mjs', '--platform', 'lumo', '--settings-file', settingsFile, '--out', out],
   { cwd: root, stdio: 'inherit' },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-if (process.argv.includes('--fresh')) rmSync(userDataDir, { recursive: true, force: true });
-mkdirSync(userDataDir, { recursive: true });
+const userDataDir =
+  process.env.VIREO_USER_DATA_DIR ?? path.join(userDataRoot(), 'vireo-offline-player-demo');
+if (values.fresh) rmSync(userDataDir, { recursive: true, force: true });
+mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
 // The host's own settings: the update check and its reachability probe ask the sample service.
-const settingsFile = path.join(userDataDir, 'browser-host.json');
-let settings = {};
+const hostSettingsFile = path.join(userDataDir, 'browser-host.json');
+let hostSettings = {};
 try {
-  settings = JSON.parse(readFileSync(settingsFile, 'utf8'));
+  hostSettings = JSON.parse(readFileSync(hostSettingsFile, 'utf8'));
 } catch {
   // first run
 }
 writeFileSync(
-  settingsFile,
+  hostSettingsFile,
   JSON.stringify(
     {
-      ...settings,
+      ...hostSettings,
       updateFeedUrl: `${sampleUrl}/updates/latest.json`,
       reachabilityUrl: `${sampleUrl}/ping`,
-      ...(headless ? { headless: true } : {}),
+      ...(values.headless ? { headless: true } : {}),
     },
     null,
     2,
@@ -52,33 +100,27 @@ const stopAll = (code) => {
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
   process.exit(code);
 };
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(0));
 
-const sample = spawn(
-  path.join(root, 'node_modules', '.bin', 'tsx'),
-  ['sample-service/main.ts', '--port', '4310'],
-  { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-);
+let sample;
+try {
+  sample = await startSampleService(root, port);
+} catch (error) {
+  fail(String(error instanceof Error ? error.message : error));
+}
 children.push(sample);
 sample.on('exit', (code) => {
-  console.error(`The sample service ended (${code ?? 'signal'}); is port 4310 taken?`);
+  console.error(`The sample service ended (${code ?? 'signal'})`);
   stopAll(1);
 });
 
-sample.stdout.setEncoding('utf8');
-let started = false;
-sample.stdout.on('data', (text) => {
-  process.stdout.write(text);
-  if (started || !text.includes('listening')) return;
-  started = true;
-  console.log(`Player data in ${userDataDir}`);
-  console.log('Sign in with lea@lumo.test, password marees-2024');
-  const player = spawn(process.execPath, [path.join(out, 'shell', 'browserHost.mjs')], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, VIREO_USER_DATA_DIR: userDataDir },
-  });
-  children.push(player);
-  player.on('exit', (code) => stopAll(code ?? 0));
+const { login, password } = demoAccounts.lumo;
+console.log(`Player data in ${userDataDir}`);
+console.log(`Sign in with ${login}, password ${password}`);
+const player = spawn(process.execPath, [path.join(out, 'shell', 'browserHost.mjs')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, VIREO_USER_DATA_DIR: userDataDir },
 });
-
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(0));
+children.push(player);
+player.on('exit', (code) => stopAll(code ?? 0));

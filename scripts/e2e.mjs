@@ -35,7 +35,7 @@ writeFileSync(
   ),
 );
 
-for (const platform of ['lumo', 'solvik', 'vireo']) {
+for (const platform of ['lumo', 'vireo', 'solvik']) {
   const build = spawnSync(
     process.execPath,
     [

@@ -63,11 +63,23 @@ describe.runIf(process.platform !== 'win32')('a picked folder others can write t
     [0o755, true],
     [0o700, true],
   ])('with mode %o is kept: %s', (mode, kept) => {
+    // Reachable by everyone, as a folder of a shared disk is.
+    fs.chmodSync(base, 0o755);
     fs.chmodSync(picked, mode);
     const roots = new MediaRoots(userData);
     if (kept) roots.add(picked);
     else expect(() => roots.add(picked)).toThrow(/other users of this computer/);
     expect(new MediaRoots(userData).roots().includes(picked)).toBe(kept);
+  });
+
+  it('a folder open to all inside a folder others cannot pass is the user’s alone', () => {
+    const closed = path.join(base, 'media-ana');
+    const drive = path.join(closed, 'DRIVE');
+    fs.mkdirSync(drive, { recursive: true });
+    fs.chmodSync(drive, 0o777);
+    fs.chmodSync(closed, 0o750);
+    new MediaRoots(userData).add(drive);
+    expect(new MediaRoots(userData).roots()).toContain(drive);
   });
 
   it('the list of picked folders is the user’s alone', () => {

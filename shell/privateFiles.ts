@@ -32,6 +32,19 @@ export function writePrivateFileSync(file: string, data: string | Uint8Array): v
 }
 
 /**
+ * True when other accounts can get to the folder at all: a folder whose parents they cannot
+ * pass (an external drive mounted under /media/<user>, whose file system knows no owners) is
+ * the user's alone whatever its own mode says.
+ */
+function reachableByOthers(folder: string): boolean {
+  for (let parent = path.dirname(folder); ; parent = path.dirname(parent)) {
+    const stats = fs.statSync(parent, { throwIfNoEntry: false });
+    if (stats !== undefined && (stats.mode & 0o001) === 0) return false;
+    if (path.dirname(parent) === parent) return true;
+  }
+}
+
+/**
  * Refuses a folder that other accounts may write in: one of them could swap a program folder
  * for a link between our checks and our writes, or plant files for the player to serve.
  * Folders we cannot judge (Windows ACLs) pass.
@@ -46,7 +59,7 @@ export function refuseSharedFolder(folder: string): void {
   // their own (Debian and Ubuntu's default), folders are commonly 0775.
   const groupIsOurs = stats.gid === process.getgid?.();
   const othersWrite = (stats.mode & 0o002) !== 0 || (!groupIsOurs && (stats.mode & 0o020) !== 0);
-  if (!ownedByUs || othersWrite) {
+  if ((!ownedByUs || othersWrite) && reachableByOthers(folder)) {
     throw new Error(
       `The folder ${folder} can be changed by other users of this computer: choose a folder of your own`,
     );

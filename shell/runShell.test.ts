@@ -72,6 +72,26 @@ describe('runShell', () => {
     },
   );
 
+  it.runIf(process.platform !== 'win32')(
+    'a picked folder other users can write to is refused with a message, and never served',
+    async () => {
+      const host = new FakeShellHost({ paths: { userData } });
+      const mediaRoots = new MediaRoots(userData);
+      runShell(host, { mediaRoots, vault });
+      const shared = path.join(userData, 'Shared');
+      fs.mkdirSync(shared);
+      fs.writeFileSync(path.join(shared, 'a.ts'), '');
+      // Reachable and writable by everyone, as a folder of /tmp is.
+      fs.chmodSync(userData, 0o755);
+      fs.chmodSync(shared, 0o777);
+      host.folderAnswer = [shared];
+      await expect(host.invoke('dialog.showOpenDirectoryDialog')).rejects.toThrow(
+        /can be changed by other users of this computer/,
+      );
+      expect(new MediaRoots(userData).resolve(path.join(shared, 'a.ts'))).toBeUndefined();
+    },
+  );
+
   it("a second copy leaves the running copy's log file alone", () => {
     const file = path.join(userData, 'logs', 'main.log');
     fs.mkdirSync(path.dirname(file));

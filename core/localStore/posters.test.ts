@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { existsSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -11,6 +13,7 @@ import {
   downloadImagesForAllPrograms,
   downloadImagesForProgram,
   getProgramPosterFileUrl,
+  POSTER_DOWNLOADS_AT_ONCE,
   getProgramPosterPath,
 } from './posters';
 import type { SmallServer } from './testing/smallServer';
@@ -185,6 +188,35 @@ describe('downloadImagesForProgram', () => {
     expect(existsSync(posterFile('A-vireo.png'))).toBe(true);
     expect(existsSync(posterFile('S-vireo.png'))).toBe(true);
     expect(server.requests.sort()).toEqual(['GET /a.png', 'GET /s.png']);
+  });
+});
+
+describe('posters of a big library', () => {
+  it('are fetched a few at a time, never all at once', async () => {
+    let inFlight = 0;
+    let most = 0;
+    const slow = createServer((_request, response) => {
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      setTimeout(() => {
+        inFlight -= 1;
+        response.writeHead(200, { 'Content-Type': 'image/png' }).end(Buffer.from(png));
+      }, 20);
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    const { port } = slow.address() as AddressInfo;
+    const programs = Array.from({ length: 40 }, (_, i) => ({
+      title: `P${i}`,
+      poster: `http://127.0.0.1:${port}/p${i}.png`,
+    }));
+    try {
+      await downloadImagesForAllPrograms(programs, vireoConf);
+    } finally {
+      await new Promise((resolve) => slow.close(resolve));
+    }
+    expect(most).toBeLessThanOrEqual(POSTER_DOWNLOADS_AT_ONCE);
+    expect(most).toBeGreaterThan(1);
+    expect(programs.every((_, i) => existsSync(posterFile(`P${i}-vireo.png`)))).toBe(true);
   });
 });
 

@@ -112,10 +112,25 @@ export async function downloadImagesForProgram(
   }
 }
 
-/** All at once; a series is handled by its own poster only. */
+/**
+ * A few at a time, in library order; a series is handled by its own poster only. A library of
+ * thousands would otherwise open thousands of requests at once, which the page's network
+ * stack refuses (ERR_INSUFFICIENT_RESOURCES) and the service may too.
+ */
+export const POSTER_DOWNLOADS_AT_ONCE = 6;
+
 export async function downloadImagesForAllPrograms(
   programs: readonly Program[],
   appConfig: AppConfiguration,
 ): Promise<void> {
-  await Promise.all(programs.map((program) => downloadImagesForProgram(program, appConfig)));
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < programs.length) {
+      const program = programs[next]!;
+      next += 1;
+      await downloadImagesForProgram(program, appConfig);
+    }
+  };
+  const workers = Math.min(POSTER_DOWNLOADS_AT_ONCE, programs.length);
+  await Promise.all(Array.from({ length: workers }, worker));
 }

@@ -14,7 +14,12 @@
 //   partner storage  /lumo/posters/{filename}
 //   portal           /profil
 import lumoLogo from '../../assets/lumo/logo.svg';
-import posterFallback from '../../assets/vireo/poster-fallback.png';
+import helpImage1 from '../../assets/lumo/help-1-sign-in.svg';
+import helpImage2 from '../../assets/lumo/help-2-library.svg';
+import helpImage3 from '../../assets/lumo/help-3-downloads.svg';
+import helpImage4 from '../../assets/lumo/help-4-subtitles.svg';
+import helpImage5 from '../../assets/lumo/help-5-settings.svg';
+import posterFallback from '../../assets/lumo/poster-fallback.png';
 import { getProgramTitle } from '../programModel';
 import type { PlatformHosts } from '../settings';
 import type { AppConfiguration, Skin } from './AppConfiguration';
@@ -24,13 +29,22 @@ import {
 } from './appConfigurationUtils';
 import { endpoint, hostsOf, siteRoot } from './hosts';
 import { Platform } from './platform';
-import { vireoHelpImages } from './vireo';
+
+/** The help pictures of vireo in lumo's colours (scripts/platformPictures.mjs). */
+export const lumoHelpImages: readonly string[] = [
+  helpImage1,
+  helpImage2,
+  helpImage3,
+  helpImage4,
+  helpImage5,
+];
 
 export const lumoSkin: Skin = {
   posterFallbackURL: posterFallback,
   headerLogoURL: lumoLogo,
-  // The help pictures explain the player, which is the same on every platform.
-  getHelpImageURL: createHelpImageUrlGetter(vireoHelpImages),
+  // The help pictures explain the player, which is the same on every platform; each
+  // platform shows them in its own colours.
+  getHelpImageURL: createHelpImageUrlGetter(lumoHelpImages),
   accentColor: '#E0703A',
   btn1: '#FFF8F0',
   hover: '#B8502A',
@@ -38,7 +52,8 @@ export const lumoSkin: Skin = {
     iconColors: { delete: '#B8502A', info: '#3A3A3A', warning: '#F0AD4E', success: '#5FA35F' },
     buttonColors: {
       cancel: { background: '#3A3A3A', color: '#FFFFFF' },
-      continue: { background: '#E0703A', color: '#FFFFFF' },
+      // Dark text: white on this orange reads at 3.2:1 only.
+      continue: { background: '#E0703A', color: '#1A1A1A' },
     },
   },
   page: { root: { backgroundColor: '#FFF8F0' } },

@@ -14,7 +14,7 @@
 //   portal           /profil
 // Subtitle file URLs have their "DW" replaced by "VTT" on this platform.
 import solvikLogo from '../../assets/solvik/logo.svg';
-import posterFallback from '../../assets/vireo/poster-fallback.png';
+import posterFallback from '../../assets/solvik/poster-fallback.png';
 import { assertIsDefined } from '../assert';
 import { getProgramTitleWithoutVersion } from '../programModel';
 import type { PlatformHosts } from '../settings';

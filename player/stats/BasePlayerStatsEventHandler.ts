@@ -1,14 +1,279 @@
-// The viewing-statistics handler the installed platform holds. It keeps what it needs of the
-// configuration from its creation; the reports themselves are added with the player.
+// The viewing-statistics handler the installed platform holds. One current record is filled in
+// three stages (creation, each opening of the player, each event); each event sends a copy of
+// it, or queues the copy in local storage while the computer is offline.
+//
+// A record is never dropped: a send that fails (no answer, time-out, an error status) puts the
+// record back into the queue, and the queue is sent one record at a time, in order, each
+// removed only once the service took it. While anything is queued, new events join the end of
+// the queue, so the service always receives the records in the order they were raised.
+import Bowser from 'bowser';
+
+import { getIo } from '../../core/io/io';
+import { getLogger } from '../../core/logging/logger';
+import { askProbe, createReachabilityProbe } from '../../core/store/networkWatcher';
+import { uiService } from '../../core/uiServices';
 import type { AppConfiguration } from '../../core/platforms/AppConfiguration';
+import type { Program } from '../../core/program';
+import type { UserConfiguration } from '../../core/localStore/userConfiguration';
+import { APP_VERSION } from '../../core/update/version';
+
+export const STATS_QUEUE_ITEM = 'statsObjects';
+/** A service that hangs must not hold the queue for ever. */
+export const STATS_SEND_TIMEOUT_MS = 10_000;
+
+export type StatsEventType =
+  | 'VIDEO_END'
+  | 'VIDEO_PLAY'
+  | 'VIDEO_PAUSE'
+  | 'SUBTITLES_CHANGE'
+  | 'FULLSCREEN_ON'
+  | 'FULLSCREEN_OFF'
+  | 'VOLUME_CHANGE'
+  | 'VOLUME_MUTED'
+  | 'SLIDER_CHANGE';
+export type StatsEventSource = 'USER_CLICK' | 'PLAYER_TRIGGER';
+
+export interface StatsRecord {
+  playerVersion: string;
+  drmType: 'HLS';
+  browserType?: string;
+  browserVersion?: string;
+  osType?: string;
+  osVersion?: string;
+  applicationDomain: string;
+  playerType: string;
+  programCode?: string;
+  programVersion?: string;
+  licenceType?: string;
+  username?: string;
+  sessionId?: string;
+  eventType?: StatsEventType;
+  eventSource?: StatsEventSource;
+  eventTc?: number;
+  eventData?: string | number | null;
+  creationDate?: string;
+}
+
+export interface StatsDependencies {
+  /** Online or offline; the same probe as the network watcher's. */
+  isOnline: () => Promise<boolean>;
+  storage: Pick<Storage, 'getItem' | 'setItem'>;
+  userAgent: string;
+  now: () => Date;
+  randomId: () => string;
+}
+
+const logger = getLogger('Stats');
+
+const ID_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+export function randomSessionId(length = 15): string {
+  const bytes = new Uint8Array(length);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (byte) => ID_CHARACTERS[byte % ID_CHARACTERS.length]).join('');
+}
+
+function defaultDependencies(): StatsDependencies {
+  let configured: ReturnType<typeof createReachabilityProbe> | undefined;
+  return {
+    // The installed probe is the network watcher's own; read at each event, as it may change.
+    isOnline: () =>
+      askProbe(uiService('connectivityProbe') ?? (configured ??= createReachabilityProbe())),
+    storage: globalThis.localStorage,
+    userAgent: globalThis.navigator?.userAgent ?? '',
+    now: () => new Date(),
+    randomId: () => randomSessionId(),
+  };
+}
+
+/** The runtime and system, as the user-agent parser reads them. */
+export function readUserAgent(userAgent: string): Partial<StatsRecord> {
+  if (userAgent === '') return {};
+  const parsed = Bowser.getParser(userAgent);
+  const browser = parsed.getBrowser();
+  const os = parsed.getOS();
+  return {
+    browserType: browser.name,
+    browserVersion: browser.version,
+    osType: os.name,
+    osVersion: os.version ?? os.versionName,
+  };
+}
 
 export class BasePlayerStatsEventHandler {
   readonly applicationDomain: string;
   /** Absent: no statistics are sent. */
   readonly statsServiceUrl: string | undefined;
+  readonly statsObject: StatsRecord;
+  private deps: StatsDependencies | undefined;
+  private flushing: Promise<void> | undefined;
 
-  constructor(appConfiguration: AppConfiguration) {
+  constructor(appConfiguration: AppConfiguration, dependencies?: Partial<StatsDependencies>) {
     this.applicationDomain = appConfiguration.applicationDomain;
     this.statsServiceUrl = appConfiguration.statsServiceUrl;
+    if (dependencies !== undefined) this.deps = { ...defaultDependencies(), ...dependencies };
+    this.statsObject = {
+      playerVersion: APP_VERSION,
+      drmType: 'HLS',
+      ...readUserAgent(dependencies?.userAgent ?? globalThis.navigator?.userAgent ?? ''),
+      applicationDomain: this.applicationDomain,
+      playerType: `OFFLINE_${this.applicationDomain}`,
+    };
+  }
+
+  /** The probe and storage are read when first needed: the platform is made before the frame. */
+  setDependencies(dependencies: Partial<StatsDependencies>): void {
+    this.deps = { ...this.dependencies(), ...dependencies };
+  }
+
+  private dependencies(): StatsDependencies {
+    this.deps ??= defaultDependencies();
+    return this.deps;
+  }
+
+  onHandlePlayerInit(contentId: string, program: Program, userConfig: UserConfiguration): void {
+    const parts = contentId.split('_');
+    if (parts.length > 2) {
+      this.statsObject.programCode = parts[1];
+      this.statsObject.programVersion = parts[2];
+    }
+    this.statsObject.licenceType = program.rights ?? '';
+    this.statsObject.username = userConfig.login;
+    this.statsObject.sessionId = this.dependencies().randomId();
+  }
+
+  onHandleVideoEnded(position: number): Promise<void> {
+    return this.raise('VIDEO_END', 'PLAYER_TRIGGER', position);
+  }
+  onHandlePlay(position: number): Promise<void> {
+    return this.raise('VIDEO_PLAY', 'USER_CLICK', position);
+  }
+  onHandlePause(position: number): Promise<void> {
+    return this.raise('VIDEO_PAUSE', 'USER_CLICK', position);
+  }
+  onHandleSubtitlesChange(position: number, language: string): Promise<void> {
+    return this.raise('SUBTITLES_CHANGE', 'USER_CLICK', position, language);
+  }
+  onHandleFullscreenOn(position: number, width: number, height: number): Promise<void> {
+    return this.raise('FULLSCREEN_ON', 'USER_CLICK', position, `${width}x${height}`);
+  }
+  onHandleFullscreenOff(position: number, width: number, height: number): Promise<void> {
+    return this.raise('FULLSCREEN_OFF', 'USER_CLICK', position, `${width}x${height}`);
+  }
+  onHandleVolumeChange(volume: number, position: number): Promise<void> {
+    return this.raise('VOLUME_CHANGE', 'USER_CLICK', position, volume);
+  }
+  onHandleVolumeMuted(position: number): Promise<void> {
+    return this.raise('VOLUME_MUTED', 'USER_CLICK', position, null);
+  }
+  onHandleSliderChange(before: number, after: number): Promise<void> {
+    return this.raise('SLIDER_CHANGE', 'USER_CLICK', before, after);
+  }
+
+  private raise(
+    eventType: StatsEventType,
+    eventSource: StatsEventSource,
+    eventTc: number,
+    ...data: [] | [string | number | null]
+  ): Promise<void> {
+    const record = this.statsObject;
+    record.eventType = eventType;
+    record.eventSource = eventSource;
+    record.eventTc = eventTc;
+    if (data.length === 1) record.eventData = data[0];
+    record.creationDate = this.dependencies().now().toISOString();
+    return this.dispatch({ ...record });
+  }
+
+  /** The copy was taken when the event was raised, so a slow probe mixes nothing. */
+  async dispatch(copy: StatsRecord): Promise<void> {
+    const online = await this.dependencies()
+      .isOnline()
+      .catch(() => false);
+    if (!online || this.readQueue().length > 0 || this.flushing !== undefined) {
+      this.enqueue(copy);
+      if (online) await this.sendLocalStatistics();
+      return;
+    }
+    const status = await this.send(copy);
+    if (status === 200) this.statsObject.eventData = '';
+    else if (status !== 'dropped') {
+      this.enqueue(copy);
+    }
+  }
+
+  /** The PUT's status, or 'failed' when no answer came; 'dropped' without a service address. */
+  private async send(record: StatsRecord): Promise<number | 'failed' | 'dropped'> {
+    if (this.statsServiceUrl === undefined || this.statsServiceUrl === '') return 'dropped';
+    try {
+      const answer = await getIo().http.putJson(this.statsServiceUrl, record, {
+        headers: { Accept: '*/*', 'Content-Type': 'application/json' },
+        timeout: STATS_SEND_TIMEOUT_MS,
+      });
+      if (!answer.ok) {
+        logger.warn(
+          `Statistics refused: ${answer.status} ${answer.statusText}; kept to send later`,
+        );
+      }
+      return answer.ok ? answer.status : 'failed';
+    } catch (error) {
+      logger.warn(`Statistics not sent (${String(error)}); kept to send later`);
+      return 'failed';
+    }
+  }
+
+  /**
+   * Sends the queue, oldest first, one record at a time; a record leaves the queue only once
+   * the service took it, and the first failure stops the round (the rest waits for the next).
+   */
+  sendLocalStatistics(): Promise<void> {
+    this.flushing ??= this.flush().finally(() => {
+      this.flushing = undefined;
+    });
+    return this.flushing;
+  }
+
+  private async flush(): Promise<void> {
+    for (;;) {
+      const queue = this.readQueue();
+      const first = queue[0];
+      if (first === undefined) return;
+      if (this.statsServiceUrl === undefined || this.statsServiceUrl === '') {
+        // Nothing could ever take them: the queue is emptied, as nothing is sent.
+        this.writeQueue([]);
+        return;
+      }
+      const status = await this.send(first);
+      if (status === 'failed') return;
+      // Events raised meanwhile were added at the end; only the record sent leaves.
+      this.writeQueue(this.readQueue().slice(1));
+    }
+  }
+
+  readQueue(): StatsRecord[] {
+    const { storage } = this.dependencies();
+    const text = storage.getItem(STATS_QUEUE_ITEM);
+    if (text === null) {
+      storage.setItem(STATS_QUEUE_ITEM, '[]');
+      return [];
+    }
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (Array.isArray(parsed)) return parsed as StatsRecord[];
+    } catch {
+      // falls through: a damaged queue is set aside below, not sent
+    }
+    logger.error(`The statistics queue is not a JSON list; kept aside as ${STATS_QUEUE_ITEM}.bad`);
+    storage.setItem(`${STATS_QUEUE_ITEM}.bad`, text);
+    storage.setItem(STATS_QUEUE_ITEM, '[]');
+    return [];
+  }
+
+  private writeQueue(records: StatsRecord[]): void {
+    this.dependencies().storage.setItem(STATS_QUEUE_ITEM, JSON.stringify(records));
+  }
+
+  private enqueue(record: StatsRecord): void {
+    this.writeQueue([...this.readQueue(), record]);
   }
 }

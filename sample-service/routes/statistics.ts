@@ -1,7 +1,9 @@
-// The statistics service: PUT "/stats" with one JSON record per event, kept for inspection.
+// The statistics service: PUT "/stats" with one JSON record per event, every field checked,
+// kept in the order received for inspection.
 import type { Route } from '../http';
 import { json, parseJsonBody, problem } from '../http';
 import type { ServiceState } from '../state';
+import { checkStatisticsRecord } from './statisticsRecord';
 
 export function statisticsRoutes(state: ServiceState): Route[] {
   return [
@@ -22,6 +24,10 @@ export function statisticsRoutes(state: ServiceState): Route[] {
         }
         if (typeof record !== 'object' || record === null || Array.isArray(record)) {
           return problem(400, 'one statistics record (a JSON object) per request');
+        }
+        const wrong = checkStatisticsRecord(record);
+        if (wrong !== undefined) {
+          return json({ error: `bad statistics record: ${wrong.error}`, field: wrong.field }, 400);
         }
         state.records.addStatistics({
           time: new Date().toISOString(),

@@ -21,7 +21,8 @@ const notify: AppDuties['notify'] = (kind, text) => {
 
 export function App({
   children,
-  createDuties = () => createAppDuties(notify),
+  createDuties = () =>
+    createAppDuties(notify, () => getPlatform().statsEventHandler.sendLocalStatistics()),
 }: {
   children: ReactNode;
   /** The frame's duties; the real local store, probe and notices by default. */
@@ -29,7 +30,10 @@ export function App({
 }) {
   const dispatch = useAppDispatch();
   const { skin } = useAppSelector(selectAppConfig);
-  const language = useAppSelector((state) => state.app.userConfig?.language);
+  // The language of the texts shown, which is the locale: before anybody signs in that is
+  // the system's language when the platform offers it, and a page marked with another one
+  // would be offered a translation of itself.
+  const locale = useAppSelector((state) => state.i18n.locale);
 
   useLayoutEffect(() => {
     dispatch(startAppDuties(createDuties())).catch((error: unknown) => {
@@ -42,10 +46,9 @@ export function App({
 
   useEffect(() => {
     const root = document.documentElement;
-    root.lang =
-      language !== undefined && language !== '' ? language : getPlatform().getDefaultLanguage();
+    root.lang = locale !== '' ? locale : getPlatform().getDefaultLanguage();
     root.dir = 'ltr';
-  }, [language]);
+  }, [locale]);
 
   const colours = {
     '--accent': skin.accentColor,

@@ -2,9 +2,21 @@
 import { Provider } from 'react-redux';
 
 import type { AppDuties } from '../../core/store/appDuties';
+import { useAppSelector } from '../../core/store/hooks';
 import type { AppStore } from '../../core/store/store';
 import { App } from './App';
+import { PageErrorBoundary } from './PageErrorBoundary';
 import { Routes } from './Routes';
+
+/** Each page has its own boundary; this one catches what fails around them. */
+function GuardedRoutes() {
+  const pathname = useAppSelector((state) => state.router.location?.pathname ?? '/');
+  return (
+    <PageErrorBoundary page="route table" bare resetKey={pathname}>
+      <Routes />
+    </PageErrorBoundary>
+  );
+}
 
 export function Root({
   store,
@@ -17,7 +29,7 @@ export function Root({
   return (
     <Provider store={store}>
       <App createDuties={createDuties}>
-        <Routes />
+        <GuardedRoutes />
       </App>
     </Provider>
   );

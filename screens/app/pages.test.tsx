@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import '@testing-library/jest-dom/vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { push } from 'redux-first-history';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -13,6 +13,7 @@ import { solvikConf } from '../../core/platforms/solvik';
 import { vireoConf, vireoHelpImages, VireoPlatform } from '../../core/platforms/vireo';
 import type { AppDuties } from '../../core/store/appDuties';
 import { coreActions } from '../../core/store/appSlice';
+import { i18nActions } from '../../core/store/i18nSlice';
 import { PAGE_TRANSITION_MS } from '../../core/store/routes';
 import { resetUpdateBannerDecision } from '../../core/update/updateBanner';
 import { HelpPage } from '../help/HelpPage';
@@ -23,15 +24,17 @@ import {
   installPlatform,
   renderScreen,
 } from '../testing/renderScreen';
-import { PlayerUpdateBanner } from '../update/PlayerUpdateBanner';
+import { PlayerUpdateBanner, resetBannerAnnouncementForTests } from '../update/PlayerUpdateBanner';
 import { Root } from './Root';
 import { installUiServices, resetUiServices } from '../../core/uiServices';
+import { pageComponents } from './routeTable';
 
 vi.spyOn(console, 'trace').mockImplementation(() => undefined);
 
 beforeEach(() => {
   localStorage.clear();
   resetUpdateBannerDecision();
+  resetBannerAnnouncementForTests();
 });
 
 afterEach(() => {
@@ -66,6 +69,18 @@ describe('help page', () => {
     cleanup();
     renderScreen(<HelpPage />, store);
     expect(shownPicture()).toHaveAttribute('src', vireoHelpImages[0]);
+  });
+
+  it('names each picture "picture N of 5", with its instruction as text, and Escape goes home', () => {
+    const { history } = open(vireoConf, <HelpPage />, '/help');
+    const button = screen.getByRole('button', { name: 'Help, picture 1 of 5' });
+    expect(button).toHaveAccessibleDescription(/^Sign in with the email or PIN/);
+    expect(shownPicture()).toHaveAttribute('alt', expect.stringMatching(/^Sign in with/));
+    fireEvent.click(button);
+    expect(screen.getByRole('button', { name: 'Help, picture 2 of 5' })).toHaveFocus();
+    expect(shownPicture()?.getAttribute('alt')).toMatch(/^Your library lists the programs/);
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(history.location.pathname).toBe('/home');
   });
 
   it('with one picture, the first click goes home', () => {
@@ -111,6 +126,20 @@ describe('update banner', () => {
     ).toBeInTheDocument();
   });
 
+  it('mounts its live region before its text, and announces once per run', () => {
+    localStorage.setItem('latest_version', '5.10.1');
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(document.body, { childList: true, subtree: true });
+    open(vireoConf, <PlayerUpdateBanner />);
+    // The text went into the region once the region was already in the page.
+    const intoRegion = observer
+      .takeRecords()
+      .filter((record) => (record.target as Element).getAttribute?.('role') === 'status');
+    observer.disconnect();
+    expect(intoRegion.some((record) => record.addedNodes.length > 0)).toBe(true);
+    expect(screen.getByRole('status')).toHaveTextContent('A new version 5.10.1 is out now !');
+  });
+
   it('is decided once per run', () => {
     localStorage.setItem('latest_version', '5.10.1');
     open(vireoConf, <PlayerUpdateBanner />);
@@ -130,9 +159,17 @@ describe('routes and frame', () => {
     notify: () => undefined,
   });
 
-  function startRoot(platform: Platform, path: string) {
+  function signIn(store: ReturnType<typeof createScreenStore>['store']): void {
+    store.dispatch(coreActions.setUserConfig({ login: 'lea@lumo.test', language: 'en' }));
+    store.dispatch(coreActions.setPrograms([]));
+  }
+
+  function startRoot(platform: Platform, path: string, { signedIn = true } = {}) {
     const conf = installPlatform(platform);
     const { store, history } = createScreenStore(conf, path);
+    // The home page listens to the shell for deep links.
+    installUiServices({ shell: createFakeShellChannel() });
+    if (signedIn) signIn(store);
     render(<Root store={store} createDuties={quietDuties} />);
     return { store, history };
   }
@@ -158,8 +195,78 @@ describe('routes and frame', () => {
     ['lumo', '/nowhere', 'LoginPage'],
     ['solvik', '/playlists', 'PlaylistsPage'],
   ])('%s at %s shows %s', (id, path, page) => {
-    startRoot(platforms[id](), path);
+    // The sign-in page is what a signed-out user sees there; a signed-in one is sent on.
+    startRoot(platforms[id](), path, { signedIn: page !== 'LoginPage' });
     expect(pageShown()).toEqual([page]);
+  });
+
+  it.each([
+    ['lumo', '/settings'],
+    ['lumo', '/home'],
+    ['lumo', '/series?id=3'],
+    ['vireo', '/home'],
+  ] as const)(
+    'signed out, %s at %s shows the sign-in page alone, then the page asked for once signed in',
+    async (id, path) => {
+      const { store, history } = startRoot(platforms[id](), path, { signedIn: false });
+      expect(pageShown()).toEqual(['LoginPage']);
+      expect(history.location.pathname).toBe('/');
+      act(() => signIn(store));
+      await waitFor(() =>
+        expect(`${history.location.pathname}${history.location.search}`).toBe(path),
+      );
+    },
+  );
+
+  it('signed out at a path the platform does not have: the sign-in page, then home', async () => {
+    const { store, history } = startRoot(platforms.vireo(), '/settings', { signedIn: false });
+    expect(pageShown()).toEqual(['LoginPage']);
+    act(() => signIn(store));
+    await waitFor(() => expect(history.location.pathname).toBe('/home'));
+    expect(pageShown()).toContain('ObsoletePlayerPage');
+  });
+
+  it('a platform without help pages sends /help home instead of failing', async () => {
+    const { history } = startRoot(platforms.solvik(), '/help');
+    await waitFor(() => expect(history.location.pathname).toBe('/home'));
+    expect(screen.queryByRole('heading', { name: 'This page could not be shown' })).toBeNull();
+  });
+
+  it('a page that fails is logged and replaced by a notice with the way home', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failing = pageComponents.SeriesPage;
+    pageComponents.SeriesPage = () => {
+      throw new Error('drawn wrong');
+    };
+    try {
+      const { history } = startRoot(platforms.lumo(), '/series');
+      const heading = await screen.findByRole('heading', {
+        level: 1,
+        name: 'This page could not be shown',
+      });
+      expect(heading).toHaveFocus();
+      expect(errors.mock.calls.flat().join(' ')).toMatch(
+        /The page SeriesPage failed.*drawn wrong/s,
+      );
+      fireEvent.click(screen.getByRole('link', { name: 'Back to the homepage' }));
+      await waitFor(() => expect(history.location.pathname).toBe('/home'));
+      expect(pageShown()).toContain('HomePage');
+    } finally {
+      pageComponents.SeriesPage = failing;
+      errors.mockRestore();
+    }
+  });
+
+  it('moves the focus to the main heading of each page coming in', () => {
+    vi.useFakeTimers();
+    const { store } = startRoot(platforms.lumo(), '/home');
+    act(() => {
+      store.dispatch(push('/settings'));
+    });
+    const heading = document.querySelector('.route-page[data-page="Settings2Page"] h1');
+    expect(heading).not.toBeNull();
+    expect(heading).toHaveFocus();
+    expect(heading).toHaveAttribute('tabindex', '-1');
   });
 
   it('brings the next page in with the transition of its path and lets the old one go after 500 ms', () => {
@@ -184,12 +291,18 @@ describe('routes and frame', () => {
     expect(pageShown()).toEqual(['Settings2Page']);
   });
 
-  it('sets the document language to the user language, else the platform default', () => {
-    const { store } = startRoot(new VireoPlatform(vireoConf), '/');
+  it('marks the document with the language of the texts shown, else the platform default', () => {
+    const { store } = startRoot(new VireoPlatform(vireoConf), '/', { signedIn: false });
     expect(document.documentElement.lang).toBe('fr');
     expect(document.documentElement.dir).toBe('ltr');
+    // Before anybody signs in the texts may be in the system's language, not the platform's.
+    act(() => {
+      store.dispatch(i18nActions.setLocale('en'));
+    });
+    expect(document.documentElement.lang).toBe('en');
     act(() => {
       store.dispatch(coreActions.setUserConfig({ login: 'x', language: 'de' }));
+      store.dispatch(i18nActions.setLocale('de'));
     });
     expect(document.documentElement.lang).toBe('de');
   });

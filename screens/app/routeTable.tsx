@@ -6,7 +6,7 @@ import { HelpPage } from '../help/HelpPage';
 import { LoginPage } from '../login/LoginPage';
 import { ObsoletePlayerPage } from '../obsolete/ObsoletePlayerPage';
 import { HomePage } from '../home/HomePage';
-import { PlayerPage } from '../placeholders/pages';
+import { PlayerPage } from '../player/PlayerPage';
 import { PlaylistsPage } from '../playlists/PlaylistsPage';
 import { SequencesPage } from '../sequences/SequencesPage';
 import { SeriesPage } from '../series/SeriesPage';

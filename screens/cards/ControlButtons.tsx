@@ -9,11 +9,11 @@ import {
   faCloudArrowDown,
 } from '@fortawesome/free-solid-svg-icons';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
-import { useId, useLayoutEffect, useRef } from 'react';
+import { useId, useLayoutEffect, useRef, useState } from 'react';
+import { Tooltip as ReactTooltip } from 'react-tooltip';
 
 import type { StyleHook } from '../../core/platforms/AppConfiguration';
 import { t } from '../../i18n';
-import { Tooltip } from '../shared/Tooltip';
 import type { TooltipType } from '../shared/Tooltip';
 import type { ButtonKind, ButtonLook, ButtonSpec } from './buttonRules';
 import { faCloudPause, faTrashCross } from './controlIcons';
@@ -47,6 +47,12 @@ function ControlButton({
   const id = `control-${useId()}`;
   const label = t(button.tooltip);
   const unusable = button.kind === 'playDisabled';
+  // A tooltip watches the whole document for its anchor: with a screen of cards, hundreds
+  // of them would run on every change. Each is made only while its button is pointed at or
+  // focused.
+  const [tipShown, setTipShown] = useState(false);
+  const show = (): void => setTipShown(true);
+  const hide = (): void => setTipShown(false);
   return (
     <>
       <button
@@ -57,6 +63,10 @@ function ControlButton({
         aria-disabled={unusable || undefined}
         data-kind={button.kind}
         onClick={unusable ? undefined : () => onPress(button.kind)}
+        onMouseEnter={show}
+        onMouseLeave={hide}
+        onFocus={show}
+        onBlur={hide}
       >
         <span className="control-icon" style={iconStyle}>
           <FontAwesomeIcon icon={icons[button.kind]} aria-hidden="true" />
@@ -69,7 +79,17 @@ function ControlButton({
           />
         )}
       </button>
-      <Tooltip anchorId={id} content={label} place="bottom" type={tooltipTypes[button.look]} />
+      {tipShown && (
+        <ReactTooltip
+          anchorSelect={`#${CSS.escape(id)}`}
+          content={label}
+          place="bottom"
+          variant={tooltipTypes[button.look]}
+          className="app-tooltip"
+          opacity={1}
+          isOpen
+        />
+      )}
     </>
   );
 }

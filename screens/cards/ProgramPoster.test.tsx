@@ -58,7 +58,7 @@ const showPoster = (program: Program) =>
 const poster = () => document.querySelector('.program-poster');
 
 describe('a poster', () => {
-  it('loads, then shows the file; shown again it is there at once', async () => {
+  it('loads, then shows the file; shown again it is there without a second fetch', async () => {
     const program = withPoster('soleil', 'soleil.png');
     showPoster(program);
     expect(poster()).toHaveClass('program-poster-loading');
@@ -66,10 +66,16 @@ describe('a poster', () => {
     const path = getProgramPosterPath(program, vireoConf);
     expect(existsSync(path)).toBe(true);
     expect(document.querySelector('img')?.getAttribute('src')).toContain('SOLEIL');
+    // Seen in this run: at once. Found on disk by a fresh run: after one file check, no fetch.
     cleanup();
-    forgetPostersOnDiskForTests();
     showPoster(program);
     expect(poster()).toHaveAttribute('data-state', 'poster');
+    cleanup();
+    forgetPostersOnDiskForTests();
+    const fetched = service().admin.requests({ route: 'poster' }).length;
+    showPoster(program);
+    await waitFor(() => expect(poster()).toHaveAttribute('data-state', 'poster'));
+    expect(service().admin.requests({ route: 'poster' })).toHaveLength(fetched);
   });
 
   it.each<[string, () => Program]>([

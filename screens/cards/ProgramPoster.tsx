@@ -18,10 +18,11 @@ import './ProgramPoster.css';
 /** Posters seen on disk: a card shown again needs no file check (a round trip to the host). */
 const postersOnDisk = new Set<string>();
 
-function isOnDisk(path: string): boolean {
+/** Asked without blocking the page: a card scrolled into view costs no file round trip. */
+async function isOnDisk(path: string): Promise<boolean> {
   if (postersOnDisk.has(path)) return true;
   try {
-    if (!getIo().files.existsSync(path)) return false;
+    if (!(await getIo().files.exists(path))) return false;
   } catch {
     return false;
   }
@@ -44,13 +45,15 @@ export function ProgramPoster({
 }) {
   const appConfig = useAppSelector(selectAppConfig);
   const path = getProgramPosterPath(program, appConfig);
-  const [isLoading, setIsLoading] = useState(() => !isOnDisk(path));
+  const [isLoading, setIsLoading] = useState(() => !postersOnDisk.has(path));
   const [isFallback, setIsFallback] = useState(false);
 
   useEffect(() => {
     if (!isLoading) return undefined;
     let shown = true;
-    const job = posterPool.schedule(priority, () => downloadImagesForProgram(program, appConfig));
+    const job = posterPool.schedule(priority, async () =>
+      (await isOnDisk(path)) ? true : downloadImagesForProgram(program, appConfig),
+    );
     job.promise.then(
       (obtained) => {
         if (!shown) return;

@@ -106,15 +106,18 @@ export function SeriesVideoButtons({ program }: { program: Program }) {
         onPress={(kind) => actions[kind]()}
         iconStyle={appConfig.skin.videoButtons?.buttonIcon}
       />
-      <Modal
-        isOpen={isDeleteConfirmationModalOpen}
-        type="delete"
-        title={t('modals.remove_series.modal_title')}
-        text={t('modals.remove_series.modal_text')}
-        skin={appConfig.skin.modalSkin}
-        onCancel={() => setModalOpen(false)}
-        onConfirm={confirmDeletion}
-      />
+      {/* Made only while open: a closed dialog still adds its own node to the page. */}
+      {isDeleteConfirmationModalOpen && (
+        <Modal
+          isOpen={isDeleteConfirmationModalOpen}
+          type="delete"
+          title={t('modals.remove_series.modal_title')}
+          text={t('modals.remove_series.modal_text')}
+          skin={appConfig.skin.modalSkin}
+          onCancel={() => setModalOpen(false)}
+          onConfirm={confirmDeletion}
+        />
+      )}
     </div>
   );
 }

@@ -117,15 +117,18 @@ export function VideoButtons({ program, onCaptionSelected, onDelete }: VideoButt
         onPress={(kind) => actions[kind]()}
         iconStyle={appConfig.skin.videoButtons?.buttonIcon}
       />
-      <Modal
-        isOpen={isDeletionModalOpen}
-        type="delete"
-        title={t('modals.remove_program.modal_title')}
-        text={t('modals.remove_program.modal_text')}
-        skin={appConfig.skin.modalSkin}
-        onCancel={() => setDeletionModalOpen(false)}
-        onConfirm={confirmDeletion}
-      />
+      {/* Made only while open: a closed dialog still adds its own node to the page. */}
+      {isDeletionModalOpen && (
+        <Modal
+          isOpen={isDeletionModalOpen}
+          type="delete"
+          title={t('modals.remove_program.modal_title')}
+          text={t('modals.remove_program.modal_text')}
+          skin={appConfig.skin.modalSkin}
+          onCancel={() => setDeletionModalOpen(false)}
+          onConfirm={confirmDeletion}
+        />
+      )}
     </div>
   );
 }

@@ -40,6 +40,27 @@ export interface ControlView {
   folderUnavailable(folder: string): void;
 }
 
+/**
+ * Cards coming onto the screen make their downloads one per turn of the event loop: finding a
+ * program's folder asks the disk synchronously, and a row of cards scrolled into view (or a
+ * keystroke that changes the list) would otherwise wait for all of them in one frame. A new
+ * download's status is known only once its initialisation has read the folder anyway.
+ */
+const waitingCreations: (() => void)[] = [];
+let creationTurnQueued = false;
+
+function createSoon(creation: () => void): void {
+  waitingCreations.push(creation);
+  if (creationTurnQueued) return;
+  creationTurnQueued = true;
+  const turn = (): void => {
+    waitingCreations.shift()?.();
+    if (waitingCreations.length > 0) setTimeout(turn, 0);
+    else creationTurnQueued = false;
+  };
+  setTimeout(turn, 0);
+}
+
 export function listenerIdOf(program: Program): string {
   return `program${String(program.id)}${String(program.sheetId)}`;
 }
@@ -97,7 +118,9 @@ export class ProgramDownloadControl {
     const { userConfig, networkOnline } = this.store.getState().app;
     const live = this.live();
     if (live === undefined || live.mustBeRestarted(userConfig)) {
-      this.create();
+      createSoon(() => {
+        if (this.shown && this.own === undefined) this.create();
+      });
       return;
     }
     this.own = live;

@@ -11,6 +11,7 @@ import { lumoConf } from '../../core/platforms/lumo';
 import { Platform } from '../../core/platforms/platform';
 import { solvikConf } from '../../core/platforms/solvik';
 import { vireoConf } from '../../core/platforms/vireo';
+import { coreActions } from '../../core/store/appSlice';
 import {
   createScreenStore,
   forgetPlatform,
@@ -26,10 +27,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function show(conf: AppConfiguration, props: HeaderProps = {}, path = '/home') {
+function show(conf: AppConfiguration, props: HeaderProps = {}, path = '/home', withToasts = false) {
   installPlatform(new Platform(conf));
   const { store, history } = createScreenStore(conf, path);
-  renderScreen(<Header {...props} />, store);
+  renderScreen(<Header {...props} />, store, { withToasts });
   return { store, history };
 }
 
@@ -38,7 +39,8 @@ const labels = () =>
     element.getAttribute('aria-label'),
   );
 
-const download = (id: number) => ({ program: { id } }) as unknown as QueuedDownload;
+const download = (id: number) =>
+  ({ program: { id, uid: `uid-${id}` } }) as unknown as QueuedDownload;
 
 describe('the row of buttons', () => {
   it.each<[string, AppConfiguration, HeaderProps, (string | null)[]]>([
@@ -65,19 +67,32 @@ describe('the row of buttons', () => {
     );
   });
 
-  it('counts running downloads only', () => {
-    const { store } = show(lumoConf, { doShowButtons: true });
-    expect(screen.queryByRole('status')).toBeNull();
-    act(() => {
-      store.dispatch(addToPausedQueueAction(download(1)));
-    });
-    expect(screen.queryByRole('status')).toBeNull();
-    act(() => {
-      store.dispatch(addDownloadAction(download(2)));
-      store.dispatch(addDownloadAction(download(3)));
-    });
-    expect(screen.getByRole('status')).toHaveAccessibleName('2 download(s) in progress');
-  });
+  it.each(['/home', '/settings', '/series'])(
+    'on %s counts running downloads only, and follows the queue live',
+    (path) => {
+      const { store } = show(lumoConf, { doShowButtons: true }, path);
+      const indicator = () => screen.queryByRole('img', { name: /download\(s\) in progress/ });
+      expect(indicator()).toBeNull();
+      act(() => {
+        store.dispatch(addToPausedQueueAction(download(1)));
+      });
+      expect(indicator()).toBeNull();
+      act(() => {
+        store.dispatch(addDownloadAction(download(2)));
+        store.dispatch(addDownloadAction(download(3)));
+      });
+      expect(indicator()).toHaveAccessibleName('2 download(s) in progress');
+      // Paused by the user: it leaves the count at once.
+      act(() => {
+        store.dispatch(addToPausedQueueAction(download(2)));
+      });
+      expect(indicator()).toHaveAccessibleName('1 download(s) in progress');
+      act(() => {
+        store.dispatch(addToPausedQueueAction(download(3)));
+      });
+      expect(indicator()).toBeNull();
+    },
+  );
 
   it.each([
     ['/settings', lumoConf.skin.accentColor],
@@ -98,10 +113,38 @@ describe('the row of buttons', () => {
     expect(history.location.pathname).toBe('/help');
   });
 
-  it('reload calls onRefresh', () => {
+  it('reload calls onRefresh and shows that it works until the library is loaded', () => {
     const onRefresh = vi.fn();
-    show(lumoConf, { doShowButtons: true, doShowReload: true, onRefresh });
+    const { store } = show(lumoConf, { doShowButtons: true, doShowReload: true, onRefresh });
     fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    expect(onRefresh).toHaveBeenCalledOnce();
+    act(() => {
+      store.dispatch(coreActions.loadStarted());
+    });
+    const busy = screen.getByRole('button', { name: 'Refreshing your video library…' });
+    expect(busy).toHaveAttribute('aria-busy', 'true');
+    expect(busy.querySelector('svg')).toHaveClass('fa-spin');
+    act(() => {
+      store.dispatch(coreActions.loadFinished());
+    });
+    expect(screen.getByRole('button', { name: 'Refresh' })).toHaveAttribute('aria-busy', 'false');
+  });
+
+  it('reload while offline says at once that the library cannot be refreshed', async () => {
+    const onRefresh = vi.fn();
+    const { store } = show(
+      lumoConf,
+      { doShowButtons: true, doShowReload: true, onRefresh },
+      '/home',
+      true,
+    );
+    act(() => {
+      store.dispatch(coreActions.setNetwork(false));
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    expect(
+      await screen.findByText('You are offline: your video library cannot be refreshed now.'),
+    ).toBeInTheDocument();
     expect(onRefresh).toHaveBeenCalledOnce();
   });
 });
@@ -131,6 +174,21 @@ describe('the search field', () => {
 
     fireEvent.click(button);
     expect(screen.getByPlaceholderText('Search')).toHaveValue('');
+  });
+
+  it('Escape closes the field, clears the filter and gives the focus back to its button', () => {
+    const onSearchInputChange = vi.fn();
+    show(lumoConf, { doShowButtons: true, doShowSearch: true, onSearchInputChange });
+    const button = screen.getByRole('button', { name: 'Search' });
+    fireEvent.click(button);
+    const field = screen.getByPlaceholderText('Search');
+    field.focus();
+    fireEvent.change(field, { target: { value: 'mar' } });
+    fireEvent.keyDown(field, { key: 'Escape' });
+    expect(screen.queryByPlaceholderText('Search')).toBeNull();
+    expect(onSearchInputChange).toHaveBeenLastCalledWith('');
+    expect(button).toHaveFocus();
+    expect(button).toHaveAttribute('aria-pressed', 'false');
   });
 });
 

@@ -1,5 +1,8 @@
 // The bar at the top of every page: the platform's logo, the search field, and the row of
 // navigation and action buttons, each with its tooltip below it. Pages choose which parts show.
+// On a narrow window (or a large zoom) the row wraps onto more lines rather than cutting
+// buttons off, and the bar lends its height to the page, so that what sticks below it and
+// what scrolls into view under it stay clear of it.
 import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
 import {
   faArrowsRotate,
@@ -9,14 +12,14 @@ import {
   faRightFromBracket,
 } from '@fortawesome/free-solid-svg-icons';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
-import type { CSSProperties, MouseEvent, ReactNode } from 'react';
-import { useEffect, useId, useRef, useState } from 'react';
+import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode, Ref } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { push } from 'redux-first-history';
 
 import { isNotEmpty } from '../../core/assert';
 import { getLogger } from '../../core/logging/logger';
 import { reset } from '../../core/signIn/signIn';
-import { selectAppConfig } from '../../core/store/appSlice';
+import { selectAppConfig, selectIsLoading, selectNetworkOnline } from '../../core/store/appSlice';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import { selectDownloadQueue } from '../../downloads/queue/downloadSlice';
 import { t } from '../../i18n';
@@ -24,6 +27,7 @@ import type { KeyPath, TranslationValues } from '../../i18n';
 import { faFileDownload, faPlaylistPlay, faQueuePlayNext } from '../shared/icons';
 import { Link } from '../shared/Link';
 import { capitalizeFirst } from '../shared/text';
+import { toast } from '../shared/Toasts';
 import { Tooltip } from '../shared/Tooltip';
 import './Header.css';
 
@@ -42,8 +46,8 @@ export interface HeaderProps {
 
 const doNothing = (): void => undefined;
 
-function HeaderTooltip({ anchorId, keyPath, values }: TooltipText & { anchorId: string }) {
-  return <Tooltip anchorId={anchorId} content={t(keyPath, values)} place="bottom" />;
+function HeaderTooltip({ anchorId, content }: { anchorId: string; content: string }) {
+  return <Tooltip anchorId={anchorId} content={content} place="bottom" />;
 }
 
 interface TooltipText {
@@ -54,34 +58,45 @@ interface TooltipText {
 function HeaderButton({
   keyPath,
   values,
+  label,
   icon,
+  spin = false,
   colour,
   onClick,
   pressed,
+  busy,
   className,
+  buttonRef,
 }: TooltipText & {
+  /** In place of the key's text while the button shows a state of its own. */
+  label?: string;
   icon: IconDefinition;
+  spin?: boolean;
   colour: string;
   onClick: () => void;
   pressed?: boolean;
+  busy?: boolean;
   className?: string;
+  buttonRef?: Ref<HTMLButtonElement>;
 }) {
   const id = `header-${useId()}`;
-  const label = t(keyPath, values);
+  const text = label ?? t(keyPath, values);
   return (
     <>
       <button
+        ref={buttonRef}
         id={id}
         type="button"
         className={['header-button', className].filter(Boolean).join(' ')}
-        aria-label={label}
+        aria-label={text}
         aria-pressed={pressed}
+        aria-busy={busy}
         style={{ color: colour }}
         onClick={onClick}
       >
-        <FontAwesomeIcon icon={icon} size="lg" aria-hidden="true" />
+        <FontAwesomeIcon icon={icon} size="lg" spin={spin} aria-hidden="true" />
       </button>
-      <HeaderTooltip anchorId={id} keyPath={keyPath} values={values} />
+      <HeaderTooltip anchorId={id} content={text} />
     </>
   );
 }
@@ -106,7 +121,7 @@ function HeaderLink({
       >
         <FontAwesomeIcon icon={icon} size="lg" aria-hidden="true" />
       </Link>
-      <HeaderTooltip anchorId={id} keyPath={keyPath} />
+      <HeaderTooltip anchorId={id} content={t(keyPath)} />
     </>
   );
 }
@@ -116,17 +131,18 @@ function DownloadsIndicator({ count, colour }: { count: number; colour: string }
   const label = t('tooltip.download', { count });
   return (
     <>
+      {/* Focusable so that keyboard users reach its tooltip; it does nothing when pressed. */}
       <span
         id={id}
         className="header-button downloads-indicator"
-        role="status"
+        role="img"
         aria-label={label}
         tabIndex={0}
         style={{ color: colour }}
       >
         <FontAwesomeIcon icon={faFileDownload} size="lg" aria-hidden="true" />
       </span>
-      <HeaderTooltip anchorId={id} keyPath="tooltip.download" values={{ count }} />
+      <HeaderTooltip anchorId={id} content={label} />
     </>
   );
 }
@@ -161,7 +177,7 @@ function SignOutLink({ colour }: { colour: string }) {
       >
         <FontAwesomeIcon icon={faRightFromBracket} size="lg" aria-hidden="true" />
       </a>
-      <HeaderTooltip anchorId={id} keyPath="tooltip.logout" />
+      <HeaderTooltip anchorId={id} content={t('tooltip.logout')} />
     </>
   );
 }
@@ -176,9 +192,27 @@ export function Header({
   const appConfig = useAppSelector(selectAppConfig);
   const pathname = useAppSelector((state) => state.router.location?.pathname ?? '/');
   const runningDownloads = useAppSelector(selectDownloadQueue).length;
+  const reloading = useAppSelector(selectIsLoading);
+  const online = useAppSelector(selectNetworkOnline);
   const [doShowSearchBar, setDoShowSearchBar] = useState(false);
   const searchInput = useRef<HTMLInputElement>(null);
+  const searchButton = useRef<HTMLButtonElement>(null);
+  const bar = useRef<HTMLElement>(null);
   const { skin } = appConfig;
+
+  // The bar's real height (more than one line when its buttons wrap) for what sits below it.
+  useLayoutEffect(() => {
+    const element = bar.current;
+    if (element === null || typeof ResizeObserver === 'undefined') return undefined;
+    const page = element.closest<HTMLElement>('.route-page') ?? document.documentElement;
+    const lend = (): void => {
+      page.style.setProperty('--header-height', `${element.offsetHeight}px`);
+    };
+    lend();
+    const observer = new ResizeObserver(lend);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
 
   useEffect(() => {
     if (!doShowSearchBar) return undefined;
@@ -189,6 +223,21 @@ export function Header({
   const toggleSearch = (): void => {
     if (doShowSearchBar) onSearchInputChange('');
     setDoShowSearchBar(!doShowSearchBar);
+  };
+
+  // Escape closes the field as its button does, and gives the focus back to the button.
+  const onSearchKeyDown = (event: KeyboardEvent<HTMLInputElement>): void => {
+    if (event.key !== 'Escape') return;
+    event.preventDefault();
+    onSearchInputChange('');
+    setDoShowSearchBar(false);
+    searchButton.current?.focus();
+  };
+
+  const refresh = (): void => {
+    // The reload fails without the network: said at once, rather than after a silent spin.
+    if (!online) toast.warning(t('library_refresh.offline'));
+    onRefresh();
   };
 
   const navColour = pathname === '/settings' ? skin.accentColor : skin.btn1;
@@ -210,14 +259,18 @@ export function Header({
           colour={doShowSearchBar ? skin.hover : skin.btn1}
           pressed={doShowSearchBar}
           onClick={toggleSearch}
+          buttonRef={searchButton}
         />
       )}
       {doShowReload && (
         <HeaderButton
           keyPath="tooltip.refresh"
+          label={reloading ? t('library_refresh.in_progress') : undefined}
           icon={faArrowsRotate}
+          spin={reloading}
+          busy={reloading}
           colour={skin.btn1}
-          onClick={onRefresh}
+          onClick={refresh}
         />
       )}
       {runningDownloads > 0 && <DownloadsIndicator count={runningDownloads} colour={skin.btn1} />}
@@ -239,7 +292,7 @@ export function Header({
 
   const headerStyle: CSSProperties = { ...skin.header?.root };
   return (
-    <header className="app-header" style={headerStyle}>
+    <header ref={bar} className="app-header" style={headerStyle}>
       {isNotEmpty(skin.headerLogoURL) && (
         <img
           className="app-header-logo"
@@ -256,6 +309,7 @@ export function Header({
           aria-label={t('tooltip.search')}
           style={skin.header?.searchInput}
           onChange={(event) => onSearchInputChange(event.target.value)}
+          onKeyDown={onSearchKeyDown}
         />
       )}
       <div className="app-header-spacer" />

@@ -1,51 +1,112 @@
-// The help pages: the platform's pictures one after the other, full window; a click shows the
-// next one, and a click on the last one goes home.
+// The help pages: the platform's pictures one after the other, full window; a click (or Enter)
+// shows the next one, and a click on the last one goes home. Each picture carries its
+// instruction as text in the interface language, under it and as its text alternative, and
+// is named "picture N of M"; Escape leaves the help for the home page.
 import { useEffect, useRef } from 'react';
+import { push, replace } from 'redux-first-history';
 
+import { getLogger } from '../../core/logging/logger';
+import type { AppConfiguration } from '../../core/platforms/AppConfiguration';
+import { selectAppConfig } from '../../core/store/appSlice';
 import {
+  HELP_PAGE_END,
   initializeHelpPage,
   selectHelpImageIndex,
   selectHelpImageURL,
   setNextHelpPath,
 } from '../../core/store/helpSlice';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
+import type { KeyPath } from '../../i18n';
 import { t } from '../../i18n';
 import { PlayerUpdateBanner } from '../update/PlayerUpdateBanner';
 import './HelpPage.css';
+
+const logger = getLogger('HelpPage');
+
+/** What each picture teaches, in picture order (the platforms share one set of pictures). */
+const helpTexts: readonly KeyPath[] = [
+  'help.sign_in',
+  'help.library',
+  'help.downloads',
+  'help.playback',
+  'help.settings',
+];
+
+/** Pictures are numbered from 1 up to the first number the skin has no picture for. */
+function pictureCount(appConfig: AppConfiguration): number {
+  let count = 0;
+  while (count < 100 && appConfig.skin.getHelpImageURL(count + 1) != null) count += 1;
+  return count;
+}
 
 export function HelpPage() {
   const dispatch = useAppDispatch();
   const imageURL = useAppSelector(selectHelpImageURL);
   const index = useAppSelector(selectHelpImageIndex);
+  const appConfig = useAppSelector(selectAppConfig);
 
   const picture = useRef<HTMLButtonElement>(null);
   const hasPicture = imageURL !== undefined;
+  const count = pictureCount(appConfig);
 
+  // A platform without help pages has no help route to speak of: its link is never shown, and
+  // a path that names it anyway leads home rather than to a failure.
   useEffect(() => {
+    if (count === 0) {
+      logger.warn('This platform has no help pages: going home');
+      dispatch(replace('/home'));
+      return;
+    }
     dispatch(initializeHelpPage());
-  }, [dispatch]);
+  }, [dispatch, count]);
 
   // The page has nothing else to reach: the keyboard walks the pictures at once (Enter, Space).
   useEffect(() => {
     if (hasPicture) picture.current?.focus();
-  }, [hasPicture]);
+  }, [hasPicture, index]);
 
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent): void => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      dispatch({ type: HELP_PAGE_END });
+      dispatch(push('/home'));
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [dispatch]);
+
+  const label = t('help.picture_label', { index, count });
+  const textKey = helpTexts[index - 1];
+  const text = textKey === undefined ? '' : t(textKey);
   return (
-    <div className="help-page">
+    <main className="help-page">
+      <h1 className="visually-hidden">{t('tooltip.help')}</h1>
       {imageURL !== undefined && (
         <button
           ref={picture}
           type="button"
           className="help-picture"
-          aria-label={`${t('tooltip.help')} ${index}`}
+          aria-label={label}
+          aria-describedby="help-picture-text help-picture-hint"
           onClick={() => dispatch(setNextHelpPath())}
         >
-          <img src={imageURL} alt="" data-help-index={index} />
+          <img src={imageURL} alt={text} data-help-index={index} />
+          <span className="help-picture-caption" aria-hidden="true">
+            <span className="help-picture-step">{label}</span>
+            <span>{text}</span>
+          </span>
         </button>
       )}
+      <p id="help-picture-text" className="visually-hidden">
+        {text}
+      </p>
+      <p id="help-picture-hint" className="visually-hidden">
+        {t('help.next_hint')}
+      </p>
       <div className="help-banner">
         <PlayerUpdateBanner />
       </div>
-    </div>
+    </main>
   );
 }

@@ -199,6 +199,17 @@ describe('the series and teaching-sequence searches', () => {
     expect(titles()).toEqual(["L'École"]);
   });
 
+  it('finds sequences kept from a sign-in, which come without a uid', () => {
+    open(<SequencesPage />, [], {
+      sequences: [
+        { ...film('s7', 'La forêt en hiver'), uid: undefined },
+        { ...film('s8', 'Le cycle de l’eau'), uid: undefined },
+      ],
+    });
+    search('foret');
+    expect(titles()).toEqual(['La forêt en hiver']);
+  });
+
   it('an empty sequence list shows the empty-library text', () => {
     open(<SequencesPage />, []);
     expect(screen.getByText('Your video library is empty')).toBeInTheDocument();

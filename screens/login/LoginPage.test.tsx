@@ -32,6 +32,7 @@ let rsa: DeviceKeyPair;
 let online = true;
 
 beforeEach(async () => {
+  sessionStorage.clear();
   local = await createTempLocalStore();
   rsa = await getOrCreateRSAKey();
   online = true;
@@ -63,6 +64,13 @@ const loginField = () => document.querySelector<HTMLInputElement>('input[name="e
 const passwordField = () => document.querySelector<HTMLInputElement>('input[name="password"]')!;
 const submitButton = () => screen.getByRole('button', { name: 'Submit' });
 const libraryRequests = () => service().admin.requests({ route: 'library' });
+/** The form's own alert region (notices are alerts too). */
+const errorLine = () => document.querySelector<HTMLElement>('.login-alert')!;
+
+async function errorLineSays(text: string | RegExp): Promise<void> {
+  await waitFor(() => expect(errorLine()).toHaveTextContent(text));
+  expect(errorLine()).toHaveAttribute('role', 'alert');
+}
 
 async function formShown(): Promise<void> {
   // The automatic sign-in finds nobody and gives up; the form stays.
@@ -126,7 +134,7 @@ describe('the form', () => {
       await formShown();
       fill('camille@vireo.test', 'wrong');
       fireEvent.click(submitButton());
-      await screen.findByRole('alert');
+      await errorLineSays('Incorrect username or password');
       if (footnote === null) expect(passwordField()).not.toHaveAttribute('aria-describedby');
       else expect(passwordField()).toHaveAccessibleDescription(footnote);
     },
@@ -163,8 +171,7 @@ describe('submitting', () => {
       store.dispatch(coreActions.setNetwork(isOnline));
       fill('camille@vireo.test', 'wrong');
       fireEvent.click(submitButton());
-      const alert = await screen.findByRole('alert');
-      expect(alert).toHaveTextContent(text);
+      await errorLineSays(text);
       expect(loginField()).toHaveValue('camille@vireo.test');
       expect(passwordField()).toHaveValue('wrong');
       expect(store.getState().app.loginLoading).toBe(false);
@@ -185,17 +192,52 @@ describe('submitting', () => {
     await formShown();
     fill('camille@vireo.test\u0007', password);
     fireEvent.click(submitButton());
-    expect(await screen.findByRole('alert')).toHaveTextContent('Incorrect username or password');
+    await errorLineSays('Incorrect username or password');
     expect(libraryRequests()).toHaveLength(requests);
   });
 
-  it('empty fields are sent and refused with the error line, not stopped by a browser bubble', async () => {
-    start();
+  it.each([
+    ['both fields empty', '', '', 'login'],
+    ['no password', 'camille@vireo.test', '', 'password'],
+    ['no login', '', 'soleil-2024', 'login'],
+  ] as const)(
+    '%s: says the fields are required, sends nothing, and focuses the first empty one',
+    async (_case, user, password, focused) => {
+      start();
+      await formShown();
+      fill(user, password);
+      fireEvent.click(submitButton());
+      await errorLineSays('Please fill in your login and your password.');
+      expect(libraryRequests()).toHaveLength(0);
+      const field = focused === 'login' ? loginField() : passwordField();
+      expect(field).toHaveFocus();
+      expect(field).toHaveAttribute('aria-invalid', 'true');
+      expect(field).toHaveAccessibleDescription(/Please fill in your login and your password/);
+      // The browser's own bubble (in the system's language) never stops the submit.
+      expect(loginField()).toBeRequired();
+    },
+  );
+
+  it('the error line follows the attempt: an offline refusal stays so when the network returns, and a new attempt clears it', async () => {
+    const { store, history } = start();
     await formShown();
+    store.dispatch(coreActions.setNetwork(false));
+    fill('camille@vireo.test', 'wrong');
     fireEvent.click(submitButton());
-    expect(await screen.findByRole('alert')).toHaveTextContent('Incorrect username or password');
-    expect(libraryRequests()).toHaveLength(1);
-    expect(loginField()).toBeRequired();
+    await errorLineSays(/must be connected to the Internet/);
+    act(() => {
+      store.dispatch(coreActions.setNetwork(true));
+    });
+    expect(errorLine()).toHaveTextContent(/must be connected to the Internet/);
+
+    fill('', '');
+    fireEvent.click(submitButton());
+    await errorLineSays('Please fill in your login and your password.');
+    fill('camille@vireo.test', 'soleil-2024');
+    fireEvent.click(submitButton());
+    // While the new attempt runs, the old line is gone.
+    await waitFor(() => expect(errorLine()).toBeEmptyDOMElement());
+    await waitFor(() => expect(history.location.pathname).toBe('/home'));
   });
 
   it('a login of 10,000 characters goes to the service as typed', async () => {
@@ -203,13 +245,43 @@ describe('submitting', () => {
     await formShown();
     fill('l'.repeat(10_000), 'soleil-2024');
     fireEvent.click(submitButton());
-    await screen.findByRole('alert');
+    await errorLineSays('Incorrect username or password');
     expect(libraryRequests()).toHaveLength(1);
   });
 });
 
+describe('without a keychain', () => {
+  it('tells once, on screen and in the log, that automatic sign-in is off', async () => {
+    local.dispose();
+    // What the shell answers when the system keychain cannot be reached.
+    local = await createTempLocalStore({
+      'vault.setSecret': () => undefined,
+      'vault.getSecret': () => null,
+      'vault.deleteSecret': () => null,
+    });
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const notice = /No keychain is reachable on this computer.*automatic sign-in is off/;
+    for (const attempt of [1, 2]) {
+      const { history } = start();
+      await formShown();
+      fill('camille@vireo.test', 'soleil-2024');
+      fireEvent.click(submitButton());
+      await waitFor(() => expect(history.location.pathname).toBe('/home'));
+      if (attempt === 1) expect(await screen.findByText(notice)).toBeInTheDocument();
+      else {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect(screen.queryByText(notice)).toBeNull();
+      }
+      cleanup();
+    }
+    const lines = warned.mock.calls.flat().join('\n');
+    expect(lines.match(/No keychain is reachable/g)).toHaveLength(1);
+    warned.mockRestore();
+  });
+});
+
 describe('OAuth2 platforms', () => {
-  it('open the authorisation page in the browser and free the form again', async () => {
+  it('open the authorisation page in the browser, say so, and free the form again', async () => {
     const { store } = start('solvik');
     await formShown();
     fill('sam@solvik.test', 'riviere-2024');
@@ -219,7 +291,10 @@ describe('OAuth2 platforms', () => {
     expect(message?.name).toBe('shell.openExternal');
     expect(String(message?.args[0])).toMatch(/\/authorize\?client_id=solvik-offline-player&/);
     await waitFor(() => expect(store.getState().app.loginLoading).toBe(false));
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(errorLine()).toBeEmptyDOMElement();
+    const status = document.querySelector('.login-status');
+    expect(status).toHaveAttribute('role', 'status');
+    expect(status).toHaveTextContent(/Your web browser has opened the sign-in page of the service/);
   });
 });
 
@@ -244,7 +319,7 @@ describe('the automatic sign-in', () => {
       const { history, store } = start();
       await waitFor(() => expect(history.location.pathname).toBe('/home'));
       expect(store.getState().app.refreshPrograms).toBe(true);
-      expect(screen.queryByRole('alert')).toBeNull();
+      expect(document.querySelector('.login-error')).toBeNull();
     },
   );
 

@@ -8,6 +8,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 import { push } from 'redux-first-history';
 
+import { remoteSecretsVault } from '../../bridge/remote';
 import { encryptPassword, MAX_PASSWORD_BYTES } from '../../core/localStore/deviceKey';
 import { getLogger } from '../../core/logging/logger';
 import { getPlatform } from '../../core/platforms/platform';
@@ -23,7 +24,6 @@ import {
   coreActions,
   selectAppConfig,
   selectIsLoginLoading,
-  selectNetworkOnline,
   selectPrograms,
   selectRsaKey,
   selectUserConfig,
@@ -31,6 +31,7 @@ import {
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import type { AppDispatch, RootState } from '../../core/store/store';
 import { ct, t } from '../../i18n';
+import { routeAfterSignIn } from '../app/wantedRoute';
 import { Header } from '../header/Header';
 import { Page, PageContent } from '../shared/Page';
 import { capitalizeFirst } from '../shared/text';
@@ -51,6 +52,40 @@ function RequiredMark() {
   );
 }
 
+/** What the error line says: the outcome of the latest submit, fixed when it ended. */
+type AuthError = 'auth_error' | 'auth_offline_notice' | 'fields_required';
+
+/** Never a real login: deleting it answers false with a keychain, null without one. */
+const KEYCHAIN_PROBE_ACCOUNT = '.keychain-check';
+const KEYCHAIN_NOTICE_ITEM = 'keychain_notice_shown';
+const KEYCHAIN_NOTICE_MS = 10_000;
+
+/**
+ * Without a keychain the password cannot be kept, so no later start signs in by itself: the
+ * user is told once per session (a reload does not tell again), on screen and in the log.
+ */
+async function tellWhenNoKeychain(): Promise<void> {
+  let shown: string | null = null;
+  try {
+    shown = sessionStorage.getItem(KEYCHAIN_NOTICE_ITEM);
+  } catch {
+    // No session storage: tell at most once per page.
+  }
+  if (shown !== null) return;
+  // Without a shell to ask (a test page), nothing is known, so nothing is said.
+  const answer = await Promise.resolve()
+    .then(() => remoteSecretsVault.deleteSecret(KEYCHAIN_PROBE_ACCOUNT))
+    .catch(() => undefined);
+  if (answer !== null) return;
+  try {
+    sessionStorage.setItem(KEYCHAIN_NOTICE_ITEM, '1');
+  } catch {
+    // See above.
+  }
+  logger.warn('No keychain is reachable: the password is not kept, automatic sign-in is off');
+  toast.warning(t('login.keychain_unavailable'), { autoClose: KEYCHAIN_NOTICE_MS });
+}
+
 export function LoginPage() {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
@@ -58,10 +93,15 @@ export function LoginPage() {
   const userConfig = useAppSelector(selectUserConfig);
   const programs = useAppSelector(selectPrograms);
   const rsa = useAppSelector(selectRsaKey);
-  const networkOnline = useAppSelector(selectNetworkOnline);
   const loginLoading = useAppSelector(selectIsLoginLoading);
+  const locationState = useAppSelector((state) => state.router.location?.state);
 
-  const [hasAuthError, setHasAuthError] = useState(false);
+  const [authError, setAuthError] = useState<AuthError | undefined>(undefined);
+  const [waitsForBrowser, setWaitsForBrowser] = useState(false);
+  const [emptyFields, setEmptyFields] = useState<{ login: boolean; password: boolean }>({
+    login: false,
+    password: false,
+  });
   const [shouldLogWithConfig, setShouldLogWithConfig] = useState(true);
   const [isPasswordVisible, setIsPasswordVisible] = useState(false);
 
@@ -132,7 +172,11 @@ export function LoginPage() {
   useEffect(() => {
     if (!signedIn) return;
     dispatch(coreActions.setRefreshPrograms(true));
-    dispatch(push('/home'));
+    // A reload (or a link) asked for a page before the user was in: that page, else home.
+    dispatch(push(routeAfterSignIn(locationState)));
+    void tellWhenNoKeychain();
+    // The route is read once, when the sign-in is done.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [signedIn, dispatch]);
 
   const submit = async (): Promise<void> => {
@@ -143,9 +187,25 @@ export function LoginPage() {
     const key = state.rsa;
     const user = loginField.current?.value ?? '';
     const typed = passwordField.current?.value ?? '';
+    setWaitsForBrowser(false);
+    // Nothing to send: said at once, and the first empty field takes the focus.
+    const empty = { login: user === '', password: typed === '' };
+    setEmptyFields(empty);
+    if (empty.login || empty.password) {
+      setAuthError('fields_required');
+      (empty.login ? loginField : passwordField).current?.focus();
+      return;
+    }
+    // The line that stays is the one of this attempt, not of the one before.
+    setAuthError(undefined);
+    // Offline is decided when the attempt ends, and the line keeps saying what happened then.
+    const failed = (): void => {
+      if (!shown.current) return;
+      setAuthError(store.getState().app.networkOnline ? 'auth_error' : 'auth_offline_notice');
+    };
     dispatch(coreActions.loginStarted());
     if (key === null || new TextEncoder().encode(typed).length > MAX_PASSWORD_BYTES) {
-      setHasAuthError(true);
+      failed();
       dispatch(coreActions.loginFinished());
       return;
     }
@@ -155,13 +215,14 @@ export function LoginPage() {
         await dispatch(oauth2Login(user, encrypted, appConfig));
         // The rest happens in the user's browser and comes back as a link; the form must
         // not stay blocked should the user never finish there.
+        if (shown.current) setWaitsForBrowser(true);
         dispatch(coreActions.loginFinished());
       } else {
         await dispatch(login(user, encrypted, hdByDefault));
       }
     } catch (error) {
       logger.info('The sign-in was refused:', withoutSecret(reasonOf(error), typed));
-      if (shown.current) setHasAuthError(true);
+      failed();
       dispatch(coreActions.loginFinished());
     }
   };
@@ -191,14 +252,22 @@ export function LoginPage() {
             {capitalizeFirst(t('login.connection'))}
           </h1>
           <p className="login-instruction">{ct('login_form_instruction')}</p>
-          {hasAuthError && (
-            <p id={errorId} className="login-error" role="alert">
-              <FontAwesomeIcon icon={faTriangleExclamation} aria-hidden="true" />
-              <span>
-                {capitalizeFirst(ct(networkOnline ? 'auth_error' : 'auth_offline_notice'))}
-              </span>
-            </p>
-          )}
+          {/* Mounted empty before any text, so that each new line is announced. */}
+          <div role="alert" className="login-alert">
+            {authError !== undefined && (
+              <p id={errorId} className="login-error">
+                <FontAwesomeIcon icon={faTriangleExclamation} aria-hidden="true" />
+                <span>
+                  {capitalizeFirst(
+                    authError === 'fields_required' ? t('login.fields_required') : ct(authError),
+                  )}
+                </span>
+              </p>
+            )}
+          </div>
+          <div role="status" className="login-status">
+            {waitsForBrowser && <p className="login-waiting">{t('login.waiting_for_browser')}</p>}
+          </div>
           <div className="login-field">
             <label htmlFor={loginId}>
               {capitalizeFirst(ct('id_pin_text'))}
@@ -211,6 +280,10 @@ export function LoginPage() {
               type="text"
               required
               aria-required="true"
+              aria-invalid={authError === 'fields_required' && emptyFields.login}
+              aria-describedby={
+                authError === 'fields_required' && emptyFields.login ? errorId : undefined
+              }
               autoComplete="username"
               spellCheck={false}
               autoCapitalize="off"
@@ -229,9 +302,19 @@ export function LoginPage() {
                 type={isPasswordVisible ? 'text' : 'password'}
                 required
                 aria-required="true"
-                autoComplete="current-password"
-                // The footnote only: the error line announces itself as an alert.
-                aria-describedby={footnote ? footnoteId : undefined}
+                // Shown as text, the field would be kept in the browser's session files (its
+                // form state); "off" keeps the browser from saving it anywhere.
+                autoComplete={isPasswordVisible ? 'off' : 'current-password'}
+                aria-invalid={authError === 'fields_required' && emptyFields.password}
+                // The footnote, and the error line when it names this field.
+                aria-describedby={
+                  [
+                    authError === 'fields_required' && emptyFields.password ? errorId : '',
+                    footnote ? footnoteId : '',
+                  ]
+                    .filter(Boolean)
+                    .join(' ') || undefined
+                }
                 spellCheck={false}
                 autoCapitalize="off"
               />

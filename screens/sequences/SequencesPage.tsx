@@ -37,7 +37,19 @@ export function SequencesPage() {
   const [searchText, setSearchText] = useState('');
   assertIsDefined(userConfig, 'The teaching sequences need a signed-in user');
 
-  const listed = useMemo(() => (sequences ?? []).filter(isListed), [sequences]);
+  // Sequences kept from a sign-in come without a uid, and an item without one could never be
+  // found by the search: those get one made from their id, for this page only.
+  const listed = useMemo(
+    () =>
+      (sequences ?? [])
+        .filter(isListed)
+        .map((item) =>
+          item.uid !== undefined && item.uid !== ''
+            ? item
+            : { ...item, uid: `sequence-${String(item.id)}` },
+        ),
+    [sequences],
+  );
   const index = useMemo(() => buildSearchIndex(listed, true), [listed]);
   const onSearch = (text: string): void => setSearchText(text);
   const result = useMemo(() => searchUids(index, searchText), [index, searchText]);

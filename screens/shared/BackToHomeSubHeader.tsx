@@ -34,7 +34,13 @@ export function BackToHomeSubHeader({
   useBodyMarkedWithSubHeader();
   const label = t('tooltip.backHome');
   return (
-    <div className="back-to-home-sub-header" style={skin?.root}>
+    // A region named by the page's title, so that the bar is a landmark of its own.
+    <div
+      className="back-to-home-sub-header"
+      style={skin?.root}
+      role="region"
+      aria-labelledby={`${id}-title`}
+    >
       <div className="sub-header-start">
         <Link
           to="/home"
@@ -48,7 +54,7 @@ export function BackToHomeSubHeader({
         </Link>
         <Tooltip anchorId={id} content={label} place="bottom" />
       </div>
-      <h1 className="sub-header-title" style={skin?.title}>
+      <h1 id={`${id}-title`} className="sub-header-title" style={skin?.title}>
         {title}
       </h1>
       <div className="sub-header-end" />

@@ -25,6 +25,8 @@ export function Tooltip({
       variant={type}
       className="app-tooltip"
       opacity={1}
+      // A tip that covers what the user wants to see goes with Escape, as the platform does.
+      globalCloseEvents={{ escape: true }}
     />
   );
 }

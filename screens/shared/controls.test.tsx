@@ -207,4 +207,33 @@ describe('notices', () => {
     fireEvent.mouseEnter(box);
     expect(timer().animationPlayState).toBe('paused');
   });
+
+  it('pause while they hold the keyboard focus, and close with Escape', async () => {
+    render(<ToastContainer />);
+    act(() => {
+      toast.warning('Your are now offline.');
+    });
+    const notice = await screen.findByText('Your are now offline.');
+    const box = notice.closest<HTMLElement>('.Toastify__toast')!;
+    act(() => {
+      box.dispatchEvent(new Event('animationend'));
+    });
+    const timer = () => document.querySelector<HTMLElement>('[role="progressbar"]')!.style;
+    expect(notice).toHaveAttribute('tabindex', '0');
+    act(() => {
+      notice.focus();
+    });
+    await vi.waitFor(() => expect(timer().animationPlayState).toBe('paused'));
+    act(() => {
+      notice.blur();
+    });
+    await vi.waitFor(() => expect(timer().animationPlayState).toBe('running'));
+    act(() => {
+      notice.focus();
+    });
+    expect(box.className).not.toMatch(/exit/);
+    fireEvent.keyDown(notice, { key: 'Escape' });
+    // It slides out, as after a click.
+    await vi.waitFor(() => expect(box.className).toMatch(/Toastify__slide-exit/));
+  });
 });

@@ -1,5 +1,3 @@
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isIoError } from '../../core/io/types';
 import { allowedPath } from '../hosts/browser/pathGuard';
 import { createConfinedFiles } from './confinedFiles';
+import { withSwapLoop as swapLoop } from './testing/swapLoop';
 
 let base: string;
 let inside: string;
@@ -24,49 +23,8 @@ afterEach(() => {
   fs.rmSync(base, { recursive: true, force: true });
 });
 
-/**
- * Another process that can write in the download folder: it keeps swapping the program
- * folder for a link to a folder outside and back, as fast as it can.
- */
-function startSwapLoop(folder: string, target: string): ChildProcess {
-  const script = `
-    const fs = require('node:fs');
-    const [folder, target] = process.argv.slice(1);
-    const aside = folder + '.aside';
-    for (;;) {
-      try {
-        fs.renameSync(folder, aside);
-        fs.symlinkSync(target, folder);
-        fs.unlinkSync(folder);
-        fs.renameSync(aside, folder);
-      } catch {}
-    }`;
-  return spawn(process.execPath, ['-e', script, folder, target], {
-    stdio: 'ignore',
-  });
-}
-
-async function withSwapLoop(work: () => void | Promise<void>): Promise<void> {
-  const folder = path.join(inside, 'film');
-  const loop = startSwapLoop(folder, outside);
-  const exited = new Promise((resolve) => loop.once('exit', resolve));
-  try {
-    // Running once the folder has been seen as a link.
-    while (fs.lstatSync(folder, { throwIfNoEntry: false })?.isSymbolicLink() !== true) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-    await work();
-  } finally {
-    // Its loop never yields, so only a kill ends it.
-    loop.kill('SIGKILL');
-    await exited;
-    if (fs.lstatSync(folder, { throwIfNoEntry: false })?.isSymbolicLink()) fs.unlinkSync(folder);
-    // A confined mkdir may have made the folder afresh while the loop had it aside.
-    if (fs.existsSync(`${folder}.aside`) && !fs.existsSync(folder)) {
-      fs.renameSync(`${folder}.aside`, folder);
-    }
-  }
-}
+const withSwapLoop = (work: () => void | Promise<void>): Promise<void> =>
+  swapLoop(path.join(inside, 'film'), outside, work);
 
 const tryIt = (fn: () => unknown): void => {
   try {
@@ -77,39 +35,48 @@ const tryIt = (fn: () => unknown): void => {
 };
 
 describe('files confined to the allowed folders', () => {
-  it('a folder swapped for a link in a loop never gets a write outside', async () => {
-    const files = createConfinedFiles({ roots: () => [inside] });
-    await withSwapLoop(async () => {
-      // The check-then-write this replaces, against the same loop, to show the race is real.
-      for (let i = 0; i < 3000; i += 1) {
-        const checked = allowedPath(path.join(inside, 'film', `plain-${i}.ts`), [inside]);
-        if (checked === undefined) continue;
-        tryIt(() => fs.writeFileSync(checked, 'x'));
-      }
-      for (let i = 0; i < 3000; i += 1) {
-        const file = path.join(inside, 'film', `chunk_${i}.ts`);
-        tryIt(() => files.writeTextSync(file, 'x'));
-        tryIt(() => files.writeJsonSync(`${file}.json`, { i }));
-        tryIt(() => files.appendTextSync(`${file}.log`, 'x'));
-        tryIt(() => files.mkdirSync(path.join(inside, 'film', `deep-${i}`)));
-        if (i % 100 === 0) await new Promise((resolve) => setImmediate(resolve));
-      }
-      const pending: Promise<unknown>[] = [];
-      for (let i = 0; i < 300; i += 1) {
-        pending.push(
-          files.writeBytes(path.join(inside, 'film', `poster-${i}.jpg`), new Uint8Array([1])),
-        );
-      }
-      await Promise.allSettled(pending);
-    });
-    const leaked = fs.readdirSync(outside);
-    expect(leaked.filter((name) => name.startsWith('plain-')).length).toBeGreaterThan(0);
-    expect(leaked.filter((name) => !name.startsWith('plain-'))).toEqual([]);
-    // The confined writes did happen whenever the folder was really there.
-    expect(
-      fs.readdirSync(path.join(inside, 'film')).some((name) => name.startsWith('chunk_')),
-    ).toBe(true);
-  });
+  it(
+    'a folder swapped for a link in a loop never gets a write outside',
+    { timeout: 60_000 },
+    async () => {
+      const files = createConfinedFiles({ roots: () => [inside] });
+      await withSwapLoop(async () => {
+        // The check-then-write this replaces, against the same loop, to show the race is real
+        // (on a busy machine the loop may need a while to be caught in the act).
+        const deadline = Date.now() + 10_000;
+        for (let i = 0; Date.now() < deadline; i += 1) {
+          const checked = allowedPath(path.join(inside, 'film', `plain-${i}.ts`), [inside]);
+          if (checked !== undefined) tryIt(() => fs.writeFileSync(checked, 'x'));
+          if (i % 500 === 499) {
+            if (fs.readdirSync(outside).length > 0) break;
+            await new Promise((resolve) => setImmediate(resolve));
+          }
+        }
+        for (let i = 0; i < 3000; i += 1) {
+          const file = path.join(inside, 'film', `chunk_${i}.ts`);
+          tryIt(() => files.writeTextSync(file, 'x'));
+          tryIt(() => files.writeJsonSync(`${file}.json`, { i }));
+          tryIt(() => files.appendTextSync(`${file}.log`, 'x'));
+          tryIt(() => files.mkdirSync(path.join(inside, 'film', `deep-${i}`)));
+          if (i % 100 === 0) await new Promise((resolve) => setImmediate(resolve));
+        }
+        const pending: Promise<unknown>[] = [];
+        for (let i = 0; i < 300; i += 1) {
+          pending.push(
+            files.writeBytes(path.join(inside, 'film', `poster-${i}.jpg`), new Uint8Array([1])),
+          );
+        }
+        await Promise.allSettled(pending);
+      });
+      const leaked = fs.readdirSync(outside);
+      expect(leaked.filter((name) => name.startsWith('plain-')).length).toBeGreaterThan(0);
+      expect(leaked.filter((name) => !name.startsWith('plain-'))).toEqual([]);
+      // The confined writes did happen whenever the folder was really there.
+      expect(
+        fs.readdirSync(path.join(inside, 'film')).some((name) => name.startsWith('chunk_')),
+      ).toBe(true);
+    },
+  );
 
   it('a download streaming into a swapped folder lands inside or nowhere', async () => {
     const files = createConfinedFiles({ roots: () => [inside] });
@@ -204,5 +171,30 @@ describe.runIf(process.platform !== 'win32')('private files', () => {
     files.writeTextSync(path.join(inside, 'serie', 'master.m3u8'), '#EXTM3U');
     expect(modeOf(path.join(inside, 'serie')) & 0o077).not.toBe(0);
     expect(modeOf(path.join(inside, 'serie', 'master.m3u8'))).toBe(0o644 & ~process.umask());
+  });
+});
+
+describe('answers as the plain Node calls give them', () => {
+  it('a path below a file, or below nothing, is not there', async () => {
+    const files = createConfinedFiles({ roots: () => [inside] });
+    fs.writeFileSync(path.join(inside, 'film', 'master.m3u8'), '#EXTM3U');
+    for (const target of ['film/master.m3u8/x', 'nothing/x', 'film/missing']) {
+      const file = path.join(inside, target);
+      expect([target, files.statSync(file), files.existsSync(file)]).toEqual([target, null, false]);
+      expect([target, await files.stat(file), await files.exists(file)]).toEqual([
+        target,
+        null,
+        false,
+      ]);
+    }
+    expect(files.statSync(inside)?.isDirectory).toBe(true);
+  });
+
+  it('an allowed folder that is not there yet is made by mkdir, with its parents', () => {
+    const root = path.join(base, 'userData', 'Local Store');
+    const files = createConfinedFiles({ roots: () => [root] });
+    files.mkdirSync(path.join(root, 'movies', 'prog'));
+    expect(fs.statSync(path.join(root, 'movies', 'prog')).isDirectory()).toBe(true);
+    expect(files.listSync(root).map((entry) => entry.name)).toEqual(['movies']);
   });
 });

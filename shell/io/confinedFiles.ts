@@ -12,7 +12,6 @@
 // there. Windows cannot open a folder as a file at all: there each folder is checked by path
 // (no link or junction, and its path still its own real path) just before it is used.
 import fs from 'node:fs';
-import fsp from 'node:fs/promises';
 import path from 'node:path';
 
 import type { FileEntry, IoFiles } from '../../core/io/types';
@@ -25,8 +24,18 @@ const { O_RDONLY, O_WRONLY, O_CREAT, O_TRUNC, O_APPEND, O_EXCL } = fs.constants;
 const O_DIRECTORY = fs.constants.O_DIRECTORY ?? 0;
 const O_NOFOLLOW = fs.constants.O_NOFOLLOW ?? 0;
 
-const DESCRIPTOR_PATHS = process.platform === 'linux' && fs.existsSync('/proc/self/fd');
-const OPENS_FOLDERS = process.platform !== 'win32';
+/**
+ * How folders are held: by descriptor, entries named through it (Linux); by descriptor,
+ * checked after opening (macOS); by path, checked before use (Windows).
+ */
+export type FolderHold = 'descriptor' | 'checked-descriptor' | 'checked-path';
+
+const SYSTEM_HOLD: FolderHold =
+  process.platform === 'win32'
+    ? 'checked-path'
+    : process.platform === 'linux' && fs.existsSync('/proc/self/fd')
+      ? 'descriptor'
+      : 'checked-descriptor';
 const USES_MODES = process.platform !== 'win32';
 
 export interface ConfinedFilesOptions {
@@ -34,6 +43,8 @@ export interface ConfinedFilesOptions {
   roots: () => readonly string[];
   /** Folders whose new files are 0600 and new folders 0700 (the user data directory). */
   privateRoots?: () => readonly string[];
+  /** The system's own way unless a test runs another system's way here. */
+  hold?: FolderHold;
 }
 
 /** A file being written under a temporary name beside its target. */
@@ -63,14 +74,15 @@ class Folder {
   constructor(
     readonly fd: number,
     readonly realPath: string,
+    private readonly anchored: boolean,
   ) {}
 
   get self(): string {
-    return DESCRIPTOR_PATHS ? `/proc/self/fd/${this.fd}` : this.realPath;
+    return this.anchored ? `/proc/self/fd/${this.fd}` : this.realPath;
   }
 
   entry(name: string): string {
-    return DESCRIPTOR_PATHS ? `/proc/self/fd/${this.fd}/${name}` : path.join(this.realPath, name);
+    return this.anchored ? `/proc/self/fd/${this.fd}/${name}` : path.join(this.realPath, name);
   }
 
   stat(): fs.Stats {
@@ -94,7 +106,7 @@ function checkedFolder(real: string): Folder {
   if (fs.realpathSync.native(real).toLowerCase() !== real.toLowerCase()) {
     throw refused(`${real} changed after it was checked`);
   }
-  return new Folder(-1, real);
+  return new Folder(-1, real, false);
 }
 
 function sameNode(a: fs.Stats, b: fs.Stats): boolean {
@@ -112,6 +124,9 @@ interface Location {
 }
 
 export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFiles {
+  const hold = options.hold ?? SYSTEM_HOLD;
+  const anchored = hold === 'descriptor';
+
   function locate(target: string): Location {
     const contained = containedPath(target, options.roots());
     if (contained === undefined) throw refused('Outside the allowed folders');
@@ -138,7 +153,7 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
 
   function openChild(parent: Folder, name: string): Folder {
     const real = path.join(parent.realPath, name);
-    if (!OPENS_FOLDERS) return checkedFolder(real);
+    if (hold === 'checked-path') return checkedFolder(real);
     let fd: number;
     try {
       fd = fs.openSync(parent.entry(name), O_RDONLY | O_DIRECTORY | O_NOFOLLOW);
@@ -151,7 +166,7 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
       }
       throw error;
     }
-    if (!DESCRIPTOR_PATHS) {
+    if (!anchored) {
       // Checked after the fact: the path must still lead, link-free, to what we opened.
       const now = fs.statSync(real, { throwIfNoEntry: false });
       const still = now !== undefined && fs.realpathSync.native(real) === real;
@@ -160,7 +175,7 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
         throw refused(`${real} changed after it was checked`);
       }
     }
-    return new Folder(fd, real);
+    return new Folder(fd, real, anchored);
   }
 
   /** Opens the root and walks down; with create, missing folders are made on the way. */
@@ -168,9 +183,10 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
     if (create && !fs.existsSync(location.root)) {
       fs.mkdirSync(location.root, { recursive: true, mode: folderMode(location.root) });
     }
-    let folder = OPENS_FOLDERS
-      ? new Folder(fs.openSync(location.root, O_RDONLY | O_DIRECTORY), location.root)
-      : checkedFolder(location.root);
+    let folder =
+      hold === 'checked-path'
+        ? checkedFolder(location.root)
+        : new Folder(fs.openSync(location.root, O_RDONLY | O_DIRECTORY), location.root, anchored);
     try {
       for (const name of names) {
         if (create) {
@@ -246,19 +262,59 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
         return stats === undefined ? null : toEntry(path.basename(location.real), stats);
       });
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      // A missing folder on the way, or a file where a folder was expected: nothing there.
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT' || code === 'ENOTDIR') return null;
       throw error;
     }
   }
 
+  /** True while the folder's path still leads, link-free, to the folder we hold. */
+  function folderStill(folder: Folder): boolean {
+    const now = fs.statSync(folder.realPath, { throwIfNoEntry: false });
+    if (now === undefined) return false;
+    if (fs.realpathSync.native(folder.realPath).toLowerCase() !== folder.realPath.toLowerCase()) {
+      return false;
+    }
+    return folder.fd < 0 || sameNode(now, fs.fstatSync(folder.fd));
+  }
+
+  /**
+   * Opens an entry of a held folder. Where the entry cannot be named through the folder's
+   * descriptor, the file opened is checked to be the one in that folder, and truncation waits
+   * for that check: a swap in between then costs at most an empty file, never our bytes
+   * written, or someone's file emptied, outside.
+   */
   function openFile(folder: Folder, name: string, flags: number, mode?: number): number {
+    const truncate = !anchored && (flags & O_TRUNC) !== 0;
+    let fd: number;
     try {
-      return fs.openSync(folder.entry(name), flags | O_NOFOLLOW, mode);
+      fd = fs.openSync(
+        folder.entry(name),
+        (truncate ? flags & ~O_TRUNC : flags) | O_NOFOLLOW,
+        mode,
+      );
     } catch (error) {
       if (isLinkError(error)) throw refused('A link stands where a checked file was');
       throw error;
     }
+    if (!anchored) {
+      const opened = fs.fstatSync(fd);
+      const before = folderStill(folder);
+      const there = fs.lstatSync(path.join(folder.realPath, name), { throwIfNoEntry: false });
+      if (!before || there === undefined || !sameNode(there, opened) || !folderStill(folder)) {
+        fs.closeSync(fd);
+        throw refused(`${path.join(folder.realPath, name)} changed after it was checked`);
+      }
+      if (truncate) fs.ftruncateSync(fd, 0);
+    }
+    return fd;
   }
+
+  const readWhole = (fd: number): Promise<Buffer> =>
+    new Promise((resolve, reject) => {
+      fs.readFile(fd, (error, data) => (error ? reject(error) : resolve(data)));
+    });
 
   function readFile(target: string): Buffer {
     return inFolder(target, false, (folder, name) => {
@@ -498,29 +554,25 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
     stat: later(statOf),
     readText: (p) =>
       inFolderAsync(p, async (folder, name) => {
-        const handle = await fsp.open(folder.entry(name), O_RDONLY | O_NOFOLLOW);
+        const fd = openFile(folder, name, O_RDONLY);
         try {
-          return await handle.readFile('utf8');
+          return (await readWhole(fd)).toString('utf8');
         } finally {
-          await handle.close();
+          fs.closeSync(fd);
         }
       }).catch((error: unknown) => {
-        throw toIoError(
-          isLinkError(error) ? refused('A link stands where a checked file was') : error,
-        );
+        throw toIoError(error);
       }),
     readBytes: (p) =>
       inFolderAsync(p, async (folder, name) => {
-        const handle = await fsp.open(folder.entry(name), O_RDONLY | O_NOFOLLOW);
+        const fd = openFile(folder, name, O_RDONLY);
         try {
-          return new Uint8Array(await handle.readFile());
+          return new Uint8Array(await readWhole(fd));
         } finally {
-          await handle.close();
+          fs.closeSync(fd);
         }
       }).catch((error: unknown) => {
-        throw toIoError(
-          isLinkError(error) ? refused('A link stands where a checked file was') : error,
-        );
+        throw toIoError(error);
       }),
     readJson: async (p) => parseJson(await later(readText)(p), p),
     writeText: later((p: string, text: string) => writeFile(p, text, O_TRUNC)),

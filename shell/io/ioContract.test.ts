@@ -11,7 +11,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import vm from 'node:vm';
 
 import type { Io } from '../../core/io/types';
-import { createMainProcessIo, registerIoService } from '../hosts/electron/ioService';
+import { createMainProcessIoCalls, registerIoService } from '../hosts/electron/ioService';
 import {
   createIpcBridgedIo,
   httpOptionsIndex,
@@ -31,12 +31,13 @@ import type { ContractCase, ContractContext } from './ioContract';
 import { contractCases } from './ioContract';
 import type { TestServer } from './fixtures/testServer';
 import { startTestServer } from './fixtures/testServer';
+import type { FolderHold } from './confinedFiles';
 import { createConfinedFiles } from './confinedFiles';
 import { createNodeHttp, createNodeIo } from './nodeIo';
 
 interface Implementation {
   name: string;
-  setUp(root: string): Promise<void>;
+  setUp(root: string, serviceUrl: string): Promise<void>;
   run(testCase: ContractCase, ctx: ContractContext): Promise<unknown>;
   tearDown(): Promise<void>;
 }
@@ -51,13 +52,16 @@ const nodeImplementation = (): Implementation => {
   };
 };
 
-/** Node's Io with its files held inside the allowed folder, as both hosts serve them. */
-const confinedImplementation = (): Implementation => {
+/**
+ * Node's Io with its files held inside the allowed folder, as both hosts serve them: the way
+ * of this system, and the ways of the others (macOS, Windows) run here.
+ */
+const confinedImplementation = (hold?: FolderHold) => (): Implementation => {
   let io: Io | undefined;
   return {
-    name: 'Node, confined to the allowed folders',
+    name: `Node, confined to the allowed folders (${hold ?? 'this system'})`,
     setUp(root) {
-      const files = createConfinedFiles({ roots: () => [path.join(root, 'files')] });
+      const files = createConfinedFiles({ roots: () => [path.join(root, 'files')], hold });
       const http = createNodeHttp({ sink: { begin: (target) => files.beginFile(target) } });
       io = { ...createNodeIo(), files, http };
       return Promise.resolve();
@@ -76,15 +80,22 @@ const electronImplementation = (): Implementation => {
   let io: Io | undefined;
   return {
     name: 'Electron page over IPC to the main process',
-    setUp(root) {
+    setUp(root, serviceUrl) {
       const electron = createFakeElectron();
       const userData = path.join(root, 'userData');
       const mediaRoots = new MediaRoots(userData);
       mediaRoots.add(path.join(root, 'files'));
-      registerIoService(electron.ipcMain, createMainProcessIo(userData, mediaRoots));
+      registerIoService(
+        electron.ipcMain,
+        createMainProcessIoCalls(userData, mediaRoots, () => [
+          new URL(serviceUrl).origin,
+          'http://127.0.0.1:1',
+        ]),
+      );
       const scope = globalThis as unknown as Record<string, unknown>;
       scope.__contractBridge = createIpcBridgedIo(
         electron.ipcMain.renderer({ url: `${APP_ORIGIN}/index.html`, parent: null }) as never,
+        process.platform,
       );
       const install = vm.runInThisContext(`(${installPageIo.toString()})`) as typeof installPageIo;
       install('__contractBridge', '__contractIo', { ...httpOptionsIndex });
@@ -102,7 +113,7 @@ const chromiumImplementation = (): Implementation => {
   let page: Page | undefined;
   return {
     name: 'browser host page in Chromium',
-    async setUp(root) {
+    async setUp(root, serviceUrl) {
       const uiDir = path.join(root, 'ui');
       fs.mkdirSync(uiDir);
       fs.writeFileSync(path.join(uiDir, 'index.html'), '<!doctype html><title>t</title>');
@@ -113,6 +124,8 @@ const chromiumImplementation = (): Implementation => {
         secret,
         fileRoots: () => [path.join(root, 'files')],
         mediaRoots: () => [path.join(root, 'files')],
+        // The contract's refused connection goes to a service host that is down.
+        httpOrigins: () => [new URL(serviceUrl).origin, 'http://127.0.0.1:1'],
       });
       ({ context, page } = await launchTestChromium(
         path.join(root, 'profile'),
@@ -138,9 +151,14 @@ const chromiumImplementation = (): Implementation => {
 };
 
 describe.each(
-  [nodeImplementation, confinedImplementation, electronImplementation, chromiumImplementation].map(
-    (make) => make(),
-  ),
+  [
+    nodeImplementation,
+    confinedImplementation(),
+    confinedImplementation('checked-descriptor'),
+    confinedImplementation('checked-path'),
+    electronImplementation,
+    chromiumImplementation,
+  ].map((make) => make()),
 )('Io contract: $name', (implementation) => {
   let root: string;
   let http: TestServer;
@@ -150,7 +168,7 @@ describe.each(
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'io-contract-'));
     fs.mkdirSync(path.join(root, 'files'));
     http = await startTestServer();
-    await implementation.setUp(root);
+    await implementation.setUp(root, http.url);
   });
   afterAll(async () => {
     await implementation.tearDown();

@@ -50,7 +50,6 @@ export const ioArgSchemas = {
   freeSpace: onePath,
   http: z.tuple([wireHttpCallSchema]),
   abort: z.tuple([z.string()]),
-  session: z.tuple([]),
 } satisfies { [N in IoOperation]: z.ZodType<IoOperations[N]['args']> };
 
 /** The checked arguments, or a message that names the operation (never the values). */

@@ -46,8 +46,6 @@ export interface IoOperations {
   http: { args: [call: WireHttpCall]; reply: unknown };
   /** Aborts the http call of that id, even one that has not arrived yet. */
   abort: { args: [requestId: string]; reply: null };
-  /** Browser host: hands our page the media session (its cookie). */
-  session: { args: []; reply: null };
 }
 
 export type IoOperation = keyof IoOperations;
@@ -73,7 +71,6 @@ export const ioOperations = everyOperation<IoOperation>({
   freeSpace: true,
   http: true,
   abort: true,
-  session: true,
 });
 
 /** The operations whose bytes travel as a raw body, the path in a header, not as JSON. */

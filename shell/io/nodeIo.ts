@@ -247,8 +247,50 @@ const plainSink: DownloadSink = {
   },
 };
 
-export function createNodeHttp(options: { sink?: DownloadSink } = {}): IoHttp {
-  const sink = options.sink ?? plainSink;
+const MAX_REDIRECTS = 10;
+
+/**
+ * Follows redirects itself, and only to addresses `mayReach` accepts: a host of the service
+ * cannot lead a request anywhere else. A redirect elsewhere fails as a network failure.
+ */
+async function fetchWithin(
+  url: string,
+  init: RequestInit,
+  mayReach: (url: string) => boolean,
+): Promise<Response> {
+  let current = url;
+  let request = init;
+  for (let hop = 0; ; hop += 1) {
+    const response = await fetch(current, { ...request, redirect: 'manual' });
+    const location = response.headers.get('location');
+    if (response.status < 300 || response.status > 399 || location === null) return response;
+    await response.body?.cancel();
+    const next = new URL(location, current).href;
+    if (hop >= MAX_REDIRECTS) throw new IoError('NETWORK', `Request to ${url}: too many redirects`);
+    if (!mayReach(next)) {
+      throw new IoError('NETWORK', `Request to ${url} was redirected away from the service`);
+    }
+    const toGet =
+      response.status === 303 ||
+      ((response.status === 301 || response.status === 302) && request.method === 'POST');
+    if (toGet) {
+      const headers = { ...(request.headers as Record<string, string>) };
+      delete headers['content-type'];
+      request = { ...request, method: 'GET', body: undefined, headers };
+    }
+    current = next;
+  }
+}
+
+export interface NodeHttpOptions {
+  sink?: DownloadSink;
+  /** When given, only the addresses it accepts are reached, redirects included. */
+  mayReach?: (url: string) => boolean;
+}
+
+export function createNodeHttp(settings: NodeHttpOptions = {}): IoHttp {
+  const sink = settings.sink ?? plainSink;
+  const { mayReach } = settings;
   async function send(
     url: string,
     init: RequestInit,
@@ -256,11 +298,15 @@ export function createNodeHttp(options: { sink?: DownloadSink } = {}): IoHttp {
   ): Promise<FetchOutcome & { reason: () => IoErrorCode }> {
     const control = requestSignal(options);
     try {
-      const response = await fetch(url, {
+      const request: RequestInit = {
         ...init,
         headers: { ...(init.headers as Record<string, string>), ...options?.headers },
         signal: control.signal,
-      });
+      };
+      const response =
+        mayReach === undefined
+          ? await fetch(url, request)
+          : await fetchWithin(url, request, mayReach);
       return { response, done: control.done, reason: control.reason };
     } catch (error) {
       control.done();

@@ -18,7 +18,10 @@ import type { InstanceLock } from './instanceLock';
 const logger = getLogger('browserHost');
 
 export interface BrowserAppOptions {
+  /** The application's name (the keychain's service name, the user data folder's). */
   name: string;
+  /** The name the user sees: the window's title and the desktop entry's name. */
+  windowTitle: string;
   version: string;
   /** The shell's own command line, program path first. */
   argv: string[];
@@ -71,7 +74,7 @@ export class BrowserShellApp implements ShellApp {
     return lock.held;
   }
   setAsDefaultProtocolClient(scheme: string): boolean {
-    return registerScheme(this.name, scheme, this.options.launchCommand);
+    return registerScheme(this.options.windowTitle, scheme, this.options.launchCommand);
   }
   quit(): void {
     this.events.emit('before-quit');

@@ -25,8 +25,9 @@ import { writeHostSettings } from './hostSettings';
 import type { StartMessage } from './ioService';
 import { LocalStorageMirror } from './localStorageMirror';
 import { PageChannel } from './pageChannel';
+import type { TargetInfo } from './pageGuard';
 import { PageGuard } from './pageGuard';
-import { BINDING_NAME, UI_PREFIX } from './page/wire';
+import { BINDING_NAME, START_PAGE, UI_PREFIX } from './page/wire';
 import { FeedUpdateClient } from './updateClient';
 
 /** The mirror of our page's local storage, for the day our port is taken. */
@@ -36,6 +37,8 @@ const logger = getLogger('browserHost');
 
 export interface BrowserHostOptions extends BrowserAppOptions {
   uiDir: string;
+  /** The origins of the build's service hosts: the only ones the page's http calls reach. */
+  httpOrigins: string[];
   /** The IO service's bundle, forked as a child process. */
   ioServiceFile: string;
   updateFeedUrl: string;
@@ -50,6 +53,8 @@ export class BrowserShellHost implements ShellHost {
   window: BrowserShellWindow | undefined;
   /** The origin of our page, known once the IO service listens. */
   origin = '';
+  /** Where the page loads local files from, apart from the UI's origin. */
+  mediaOrigin = '';
   private readonly secret = randomBytes(32).toString('base64url');
   private service: ChildProcess | undefined;
   private browser: ChildProcess | undefined;
@@ -98,6 +103,8 @@ export class BrowserShellHost implements ShellHost {
       uiDir: this.options.uiDir,
       secret: this.secret,
       userDataDir: this.options.userDataDir,
+      httpOrigins: this.options.httpOrigins,
+      windowTitle: this.options.windowTitle,
     };
     const service = forkIoService(this.options.ioServiceFile, message, () => {
       if (this.shuttingDown === undefined) {
@@ -106,17 +113,21 @@ export class BrowserShellHost implements ShellHost {
       }
     });
     this.service = service.child;
-    const { origin, port } = await service.listening;
+    const { origin, port, mediaOrigin } = await service.listening;
     this.origin = origin;
+    this.mediaOrigin = mediaOrigin;
     return port;
   }
 
   private bootScript(): string {
     const pageIo = fs.readFileSync(path.join(this.options.uiDir, 'pageIo.js'), 'utf8');
-    return bootScript(
-      { origin: this.origin, secret: this.secret, platform: process.platform },
-      pageIo,
-    );
+    const boot = {
+      origin: this.origin,
+      mediaOrigin: this.mediaOrigin,
+      secret: this.secret,
+      platform: process.platform,
+    };
+    return bootScript(boot, pageIo);
   }
 
   private async startBrowser(portMoved: boolean): Promise<void> {
@@ -124,7 +135,8 @@ export class BrowserShellHost implements ShellHost {
       {
         settings: this.options.settings,
         userDataDir: this.options.userDataDir,
-        startUrl: 'about:blank',
+        // A real page of ours: given about:blank, Chromium opens a tabbed browser window.
+        startUrl: `${this.origin}${START_PAGE}`,
         width: 1024,
         height: 728,
         onEvent: (method, params, sessionId) => this.onProtocolEvent(method, params, sessionId),
@@ -145,6 +157,8 @@ export class BrowserShellHost implements ShellHost {
     const { sessionId } = page;
     const inPage = (method: string, params: Record<string, unknown> = {}) =>
       cdp.send(method, params, sessionId);
+    // No download shelf or bubble, ever: the player downloads through its own engine.
+    await cdp.send('Browser.setDownloadBehavior', { behavior: 'deny' });
     await inPage('Page.enable');
     await inPage('Runtime.enable');
     await inPage('Runtime.addBinding', { name: BINDING_NAME });
@@ -170,10 +184,8 @@ export class BrowserShellHost implements ShellHost {
         this.windowGone();
       } else if (method === 'Target.detachedFromTarget' && params.sessionId === page.sessionId) {
         this.windowGone();
-      } else if (method === 'Target.targetCreated') {
-        guard.onTargetCreated(
-          params.targetInfo as { targetId: string; type: string; openerId?: string },
-        );
+      } else if (method === 'Target.targetCreated' || method === 'Target.targetInfoChanged') {
+        guard.onTarget(params.targetInfo as TargetInfo);
       }
       return;
     }

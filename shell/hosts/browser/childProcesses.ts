@@ -29,7 +29,7 @@ export async function endChild(child: ChildProcess | undefined, graceMs: number)
 export interface IoServiceProcess {
   child: ChildProcess;
   /** Resolves once the service listens, with the origin and port it took. */
-  listening: Promise<{ origin: string; port: number }>;
+  listening: Promise<{ origin: string; port: number; mediaOrigin: string }>;
 }
 
 /**
@@ -46,17 +46,20 @@ export function forkIoService(
     env: { ...process.env, [IO_SERVICE_ENV]: '1' },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  const listening = new Promise<{ origin: string; port: number }>((resolve, reject) => {
-    child.once('message', (raw) => {
-      const answer = raw as ServiceAnswer;
-      if (answer.type === 'listening') resolve({ origin: answer.origin, port: answer.port });
-      else reject(new Error(`The IO service did not start: ${answer.message}`));
-    });
-    child.once('exit', (code) => {
-      reject(new Error(`The IO service ended (${code})`));
-      onExit(code);
-    });
-    child.send(message);
-  });
+  const listening = new Promise<{ origin: string; port: number; mediaOrigin: string }>(
+    (resolve, reject) => {
+      child.once('message', (raw) => {
+        const answer = raw as ServiceAnswer;
+        if (answer.type === 'listening') {
+          resolve({ origin: answer.origin, port: answer.port, mediaOrigin: answer.mediaOrigin });
+        } else reject(new Error(`The IO service did not start: ${answer.message}`));
+      });
+      child.once('exit', (code) => {
+        reject(new Error(`The IO service ended (${code})`));
+        onExit(code);
+      });
+      child.send(message);
+    },
+  );
   return { child, listening };
 }

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -46,5 +46,23 @@ describe('the window profile never keeps typed passwords', () => {
       expect(preferences.zoom).toBe(1.25);
       expect(preferences.profile).toMatchObject({ name: 'Person 1' });
     }
+  });
+});
+
+describe('the window profile is an app, not a browser', () => {
+  it("never translates, takes a killed run as a clean end, and drops the last run's sessions", () => {
+    const dir = profile();
+    mkdirSync(path.join(dir, 'Default', 'Sessions'), { recursive: true });
+    writeFileSync(path.join(dir, 'Default', 'Sessions', 'Session_1'), 'form state');
+    writeFileSync(path.join(dir, 'Default', 'Current Session'), 'form state');
+    writeFileSync(
+      path.join(dir, 'Default', 'Preferences'),
+      JSON.stringify({ profile: { exit_type: 'Crashed', exited_cleanly: false }, translate: [] }),
+    );
+    preparePrivateProfile(dir);
+    const preferences = read(dir);
+    expect(preferences.translate).toEqual({ enabled: false });
+    expect(preferences.profile).toMatchObject({ exit_type: 'Normal', exited_cleanly: true });
+    expect(readdirSync(path.join(dir, 'Default')).sort()).toEqual(['Preferences']);
   });
 });

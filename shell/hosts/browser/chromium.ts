@@ -65,6 +65,8 @@ export function chromiumFlags(options: FlagOptions): string[] {
     '--disable-features=Translate,MediaRouter',
     '--password-store=basic',
     '--autoplay-policy=no-user-gesture-required',
+    // A killed run must not greet the next one with "Restore pages?".
+    '--hide-crash-restore-bubble',
   ];
   // The sandbox cannot start as root; the test-type flag hides the warning bar that brings.
   if (process.getuid?.() === 0) flags.push('--no-sandbox', '--test-type');
@@ -73,9 +75,13 @@ export function chromiumFlags(options: FlagOptions): string[] {
 }
 
 /**
- * Our window shows a sign-in form: the browser must never offer to keep the typed password in
- * its profile, where it would sit beside the keychain entry in a weakly protected store. The
- * profile's preferences are set before each start (keeping whatever else Chromium stored).
+ * The window is an app, not a browser, and it shows a sign-in form. The profile's preferences
+ * are set before each start (keeping whatever else Chromium stored): the browser never offers
+ * to keep the typed password (it would sit beside the keychain entry in a weakly protected
+ * store), never offers to translate the page (the bubble covers the header), and takes the
+ * last run as ended cleanly, whether it was closed or killed (no "restore pages" bubble).
+ * The session files of the last run go: the window never restores tabs, and what a page's
+ * form held has no business on the disk.
  */
 export function preparePrivateProfile(profileDir: string): void {
   const file = path.join(profileDir, 'Default', 'Preferences');
@@ -88,16 +94,34 @@ export function preparePrivateProfile(profileDir: string): void {
   } catch {
     // No profile yet, or one Chromium will rewrite anyway.
   }
-  const profile =
-    typeof preferences.profile === 'object' && preferences.profile !== null
-      ? (preferences.profile as Record<string, unknown>)
+  const section = (name: string): Record<string, unknown> => {
+    const value = preferences[name];
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
       : {};
-  preferences.credentials_enable_service = false;
-  preferences.autofill = {
-    ...(preferences.autofill as object | undefined),
-    profile_enabled: false,
   };
-  preferences.profile = { ...profile, password_manager_enabled: false };
+  preferences.credentials_enable_service = false;
+  preferences.autofill = { ...section('autofill'), profile_enabled: false, enabled: false };
+  preferences.profile = {
+    ...section('profile'),
+    password_manager_enabled: false,
+    exit_type: 'Normal',
+    exited_cleanly: true,
+  };
+  preferences.translate = { ...section('translate'), enabled: false };
+  preferences.session = { ...section('session'), restore_on_startup: 5 };
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, JSON.stringify(preferences));
+  for (const name of SESSION_FILES) {
+    fs.rmSync(path.join(profileDir, 'Default', name), { recursive: true, force: true });
+  }
 }
+
+/** Where Chromium keeps the tabs and form state of a run, in its older and newer layouts. */
+export const SESSION_FILES = [
+  'Sessions',
+  'Current Session',
+  'Current Tabs',
+  'Last Session',
+  'Last Tabs',
+];

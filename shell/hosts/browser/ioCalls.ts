@@ -16,13 +16,24 @@ type Implementations = {
 };
 
 /** The file operations that also run synchronously (Electron's synchronous IPC messages). */
-export type SyncIoOperation = Exclude<IoOperation, 'http' | 'abort' | 'session'>;
+export type SyncIoOperation = Exclude<IoOperation, 'http' | 'abort'>;
+
+export interface IoCallsOptions {
+  /** The folders the page's file calls may touch. */
+  fileRoots: () => readonly string[];
+  /** Folders whose files are the user's alone (see confinedFiles.ts). */
+  privateRoots?: () => readonly string[];
+  /** The only origins the page's http calls may reach: the build's service hosts. */
+  httpOrigins: () => readonly string[];
+}
 
 export interface IoCalls {
   /** Runs one call; refusals and bad calls throw Refused and BadCall. */
   run(name: string, args: unknown): Promise<unknown>;
-  /** Runs one file call to its end before answering; http, abort and session are not. */
+  /** Runs one file call to its end before answering; http and abort are not. */
   runSync(name: string, args: unknown): unknown;
+  /** The path inside the allowed folders, or Refused: checked before a body is read. */
+  filePath(value: unknown): string;
   /** Ends every http call still running (the service closes). */
   abortAll(): void;
 }
@@ -30,14 +41,31 @@ export interface IoCalls {
 const toBase64 = (bytes: Uint8Array): string => Buffer.from(bytes).toString('base64');
 const fromBase64 = (text: string): Uint8Array => new Uint8Array(Buffer.from(text, 'base64'));
 
-export function createIoCalls(
-  fileRoots: () => readonly string[],
-  privateRoots?: () => readonly string[],
-): IoCalls {
+/**
+ * Headers a page may not set on a service request: the cookie is the service's own business
+ * (a page could otherwise forge a session), and the host name follows the address.
+ */
+const refusedHeaders = new Set(['cookie', 'cookie2', 'host']);
+
+function forwardedHeaders(
+  headers: Record<string, string> | undefined,
+): Record<string, string> | undefined {
+  if (headers === undefined) return undefined;
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => !refusedHeaders.has(name.toLowerCase())),
+  );
+}
+
+export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsOptions): IoCalls {
   // The files are reached through folders held open while each call runs, so a folder
   // swapped for a link after the check below is not followed either.
   const files = createConfinedFiles({ roots: fileRoots, privateRoots });
-  const client = createNodeHttp({ sink: { begin: (target) => files.beginFile(target) } });
+  const isServiceHost = (url: string): boolean =>
+    URL.canParse(url) && httpOrigins().includes(new URL(url).origin);
+  const client = createNodeHttp({
+    sink: { begin: (target) => files.beginFile(target) },
+    mayReach: isServiceHost,
+  });
   const pending = new Map<string, AbortController>();
   const abortedEarly = new Set<string>();
 
@@ -48,6 +76,10 @@ export function createIoCalls(
   };
 
   async function http(call: WireHttpCall): Promise<unknown> {
+    // The page's requests go to the build's service, never anywhere a script chooses.
+    if (!isServiceHost(call.url)) {
+      throw new Refused('Not a host of the service');
+    }
     const target = call.kind === 'downloadToFile' ? filePath(call.path) : undefined;
     const controller = new AbortController();
     if (call.requestId !== undefined) {
@@ -55,7 +87,7 @@ export function createIoCalls(
       if (abortedEarly.delete(call.requestId)) controller.abort();
     }
     const o: HttpOptions = {
-      headers: call.headers,
+      headers: forwardedHeaders(call.headers),
       timeout: call.timeout,
       signal: controller.signal,
     };
@@ -92,7 +124,6 @@ export function createIoCalls(
   }
 
   const implementations: Implementations = {
-    session: () => Promise.resolve(null),
     exists: (p) => files.exists(filePath(p)),
     stat: (p) => files.stat(filePath(p)),
     readText: (p) => files.readText(filePath(p)),
@@ -194,6 +225,7 @@ export function createIoCalls(
       const implementation = implementations[name] as (...args: unknown[]) => Promise<unknown>;
       return implementation(...(checked.args as unknown[]));
     },
+    filePath,
     abortAll() {
       for (const controller of pending.values()) controller.abort();
     },

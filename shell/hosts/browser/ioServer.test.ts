@@ -1,5 +1,6 @@
-// The IO service's gate: the secret, our origin, our host name and the allowed folders; and
-// the media files with byte ranges, as <video> asks for them.
+// The IO service's gate: the secret, our origin, our host name and the allowed folders; the
+// media origin apart from the UI's, with byte ranges as <video> asks for them; and the limits
+// of what the page's calls may reach and send.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -8,13 +9,16 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { IoServer } from './ioServer';
-import { MEDIA_COOKIE, SECRET_HEADER, startIoServer } from './ioServer';
+import type { TestServer } from '../../io/fixtures/testServer';
+import { startTestServer } from '../../io/fixtures/testServer';
+import { MAX_CALL_BYTES, MAX_WRITE_BYTES, SECRET_HEADER, startIoServer } from './ioServer';
 
 const secret = 'a-secret-of-this-run-0123456789';
 let root: string;
 let store: string;
 let outside: string;
 let server: IoServer;
+let service: TestServer;
 
 interface Answer {
   status: number;
@@ -27,10 +31,11 @@ function request(
   pathname: string,
   headers: Record<string, string> = {},
   body?: string,
+  port = server.port,
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port: server.port, method, path: pathname, headers },
+      { host: '127.0.0.1', port, method, path: pathname, headers },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -74,17 +79,21 @@ beforeAll(async () => {
   fs.symlinkSync(outside, path.join(store, 'link-out'));
   // A link to a file not there yet: writing through it would create that file.
   fs.symlinkSync(path.join(outside, 'made-by-link.txt'), path.join(store, 'dangling'));
+  service = await startTestServer();
   server = await startIoServer({
     port: 0,
     uiDir: path.join(root, 'ui'),
     secret,
     fileRoots: () => [store],
     mediaRoots: () => [store],
+    httpOrigins: () => [new URL(service.url).origin],
+    windowTitle: 'Vireo Offline Player',
   });
 });
 
 afterAll(async () => {
   await server.close();
+  await service.close();
   fs.rmSync(root, { recursive: true, force: true });
 });
 
@@ -169,34 +178,88 @@ describe('Io calls', () => {
   });
 });
 
+/** A request to the media origin: its own port, its own host name. */
+const mediaRequest = (
+  pathname: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<Answer> => {
+  const { host, port } = new URL(server.mediaOrigin);
+  return request(method, pathname, { host, ...headers }, undefined, Number(port));
+};
+
 describe('media files', () => {
   const film = () => encodeURI(path.join(store, 'film.ts'));
 
-  it('hands out its cookie only to an authenticated session call', async () => {
-    expect((await ioCall('session', [], {})).headers['set-cookie']).toBeUndefined();
-    const cookie = (await ioCall('session', [], good())).headers['set-cookie']?.[0] ?? '';
-    expect(cookie).toMatch(new RegExp(`^${MEDIA_COOKIE}=[^;]+; HttpOnly; SameSite=Strict`));
-    const answer = await request('GET', film(), { cookie: cookie.split(';')[0]! });
+  it('are served on an origin apart from the UI, sandboxed, unsniffed', async () => {
+    expect(new URL(server.mediaOrigin).hostname).toMatch(/^[0-9a-f]{32}\.localhost$/);
+    expect(new URL(server.mediaOrigin).port).not.toBe(String(server.port));
+    const answer = await mediaRequest(film());
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe('video/mp2t');
+    expect(answer.headers['content-security-policy']).toBe("sandbox; default-src 'none'");
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.body.length).toBe(100);
   });
 
-  it('refuses a media request without the cookie or the secret', async () => {
-    expect((await request('GET', film())).status).toBe(403);
-    expect((await request('GET', film(), { cookie: `${MEDIA_COOKIE}=guess` })).status).toBe(403);
+  it('are not served on the UI origin, not even with the secret', async () => {
+    const answer = await request('GET', film(), { [SECRET_HEADER]: secret });
+    expect(answer.status).toBe(404);
+    expect(answer.body.length).toBeLessThan(100);
   });
 
   it.each([
-    ['a page of another port of 127.0.0.1', { 'sec-fetch-site': 'same-site' }, 403],
-    ['a page of another site', { 'sec-fetch-site': 'cross-site' }, 403],
-    ['a request naming another origin', { origin: 'http://127.0.0.1:1' }, 403],
-    ['our own page', { 'sec-fetch-site': 'same-origin' }, 200],
-    ['a navigation no page started', { 'sec-fetch-site': 'none' }, 200],
-  ])('answers media requests with the cookie from %s with %i', async (_, headers, status) => {
-    const cookie = (await ioCall('session', [], good())).headers['set-cookie']?.[0] ?? '';
-    const answer = await request('GET', film(), { cookie: cookie.split(';')[0]!, ...headers });
+    ['the bare port', (port: string) => `127.0.0.1:${port}`],
+    ['another token', (port: string) => `${'0'.repeat(32)}.localhost:${port}`],
+    ['a rebound name', () => 'rebound.example'],
+  ])('refuse a request through %s', async (_, host) => {
+    const answer = await mediaRequest(film(), { host: host(new URL(server.mediaOrigin).port) });
+    expect(answer.status).toBe(403);
+  });
+
+  it.each([
+    ['our UI', () => server.origin, 200],
+    ['another page of 127.0.0.1', () => 'http://127.0.0.1:1', 403],
+    ['a media document itself', () => 'null', 403],
+    ['another site', () => 'http://evil.example', 403],
+  ])('answer a read from %s, with CORS only for our UI', async (_, origin, status) => {
+    const answer = await mediaRequest(film(), { origin: origin() });
     expect(answer.status).toBe(status);
+    expect(answer.headers['access-control-allow-origin']).toBe(
+      status === 200 ? server.origin : undefined,
+    );
+    expect(answer.headers['access-control-allow-credentials']).toBeUndefined();
+  });
+
+  it('answer a preflight of our UI only', async () => {
+    const ours = await mediaRequest(film(), { origin: server.origin }, 'OPTIONS');
+    expect(ours.status).toBe(204);
+    expect(ours.headers['access-control-allow-origin']).toBe(server.origin);
+    expect(ours.headers['access-control-allow-headers']).toContain('range');
+    const theirs = await mediaRequest(film(), { origin: 'http://evil.example' }, 'OPTIONS');
+    expect(theirs.status).toBe(403);
+  });
+
+  it.each([
+    ['note.html', 403],
+    ['a.js', 403],
+    ['a.mjs', 403],
+    ['style.css', 403],
+    ['data.json', 403],
+    ['readme', 403],
+    ['poster.svg', 200],
+    ['cue.vtt', 200],
+    ['cc.ttml', 200],
+    ['sound.mp3', 200],
+    ['poster.JPG', 200],
+    ['playlist.m3u8', 200],
+  ])('serve %s with %i: only what the player reads', async (name, status) => {
+    fs.writeFileSync(path.join(store, name), '<script>parent.__playerIo</script>');
+    const answer = await mediaRequest(encodeURI(path.join(store, name)));
+    expect(answer.status).toBe(status);
+    if (status === 200) {
+      expect(answer.headers['content-security-policy']).toBe("sandbox; default-src 'none'");
+    } else expect(answer.body.toString()).not.toContain('<script>');
   });
 
   it.each([
@@ -204,8 +267,8 @@ describe('media files', () => {
     ['bytes=90-', 206, 'bytes 90-99/100', [90, 99]],
     ['bytes=-5', 206, 'bytes 95-99/100', [95, 99]],
     ['bytes=95-200', 206, 'bytes 95-99/100', [95, 99]],
-  ])('serves the range %s', async (range, status, contentRange, [first, last]) => {
-    const answer = await request('GET', film(), { [SECRET_HEADER]: secret, range });
+  ])('serve the range %s', async (range, status, contentRange, [first, last]) => {
+    const answer = await mediaRequest(film(), { range });
     expect(answer.status).toBe(status);
     expect(answer.headers['content-range']).toBe(contentRange);
     expect([answer.body[0], answer.body.at(-1), answer.body.length]).toEqual([
@@ -215,8 +278,8 @@ describe('media files', () => {
     ]);
   });
 
-  it('answers 416 for a range past the end', async () => {
-    const answer = await request('GET', film(), { [SECRET_HEADER]: secret, range: 'bytes=100-' });
+  it('answer 416 for a range past the end', async () => {
+    const answer = await mediaRequest(film(), { range: 'bytes=100-' });
     expect(answer.status).toBe(416);
     expect(answer.headers['content-range']).toBe('bytes */100');
   });
@@ -225,15 +288,160 @@ describe('media files', () => {
     ['outside the media folders', () => encodeURI(path.join(outside, 'secret.txt'))],
     ['through a link out', () => encodeURI(path.join(store, 'link-out', 'secret.txt'))],
     ['climbing out with escaped dots', () => `${encodeURI(store)}/%2E%2E/outside/secret.txt`],
-  ])('refuses a file %s', async (_, target) => {
-    const answer = await request('GET', target(), { [SECRET_HEADER]: secret });
+  ])('refuse a file %s', async (_, target) => {
+    const answer = await mediaRequest(target());
     expect(answer.status).toBe(403);
     expect(answer.body.toString()).not.toContain('keep out');
   });
+});
 
+describe('the UI origin', () => {
   it('serves the UI files but nothing beside them', async () => {
     expect((await request('GET', '/__ui/index.html')).status).toBe(200);
-    expect((await request('GET', '/__ui/%2E%2E/outside/secret.txt')).status).toBe(403);
+    // The URL parser takes the escaped dots for a climb: the path left is no UI file either.
+    const climb = await request('GET', '/__ui/%2E%2E/outside/secret.txt');
+    expect([403, 404]).toContain(climb.status);
+    expect(climb.body.toString()).not.toContain('keep out');
+  });
+
+  it("gives the UI's page its own policy, naming this run's media origin", async () => {
+    fs.writeFileSync(
+      path.join(root, 'ui', 'policed.html'),
+      '<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src ' +
+        "'self'; img-src 'self' http://*.localhost:*; connect-src 'self' http://*.localhost:*\">",
+    );
+    const policy = (await request('GET', '/__ui/policed.html')).headers['content-security-policy'];
+    expect(policy).toBe(
+      `default-src 'self'; img-src 'self' ${server.mediaOrigin}; connect-src 'self' ${server.mediaOrigin}`,
+    );
+    const bare = (await request('GET', '/__ui/index.html')).headers['content-security-policy'];
+    expect(bare).toBe("default-src 'self'");
+  });
+
+  it('makes the start page the window opens on, with the product title and nothing to run', async () => {
+    const answer = await request('GET', '/__ui/start.html');
+    expect(answer.status).toBe(200);
+    expect(answer.body.toString()).toContain('<title>Vireo Offline Player</title>');
+    expect(answer.body.toString()).not.toContain('<script');
+    expect(answer.headers['content-security-policy']).toContain("default-src 'none'");
+  });
+});
+
+describe('limits', () => {
+  it('reaches the service hosts only', async () => {
+    const other = await startTestServer();
+    try {
+      const answers = await Promise.all([
+        ioCall('http', [{ kind: 'getText', url: `${other.url}/text` }], good()),
+        ioCall('http', [{ kind: 'postJson', url: `${other.url}/echo`, body: {} }], good()),
+        ioCall('http', [{ kind: 'getText', url: 'http://localhost:1/' }], good()),
+      ]);
+      expect(answers.map((a) => a.status)).toEqual([403, 403, 403]);
+      expect(other.requests()).toEqual([]);
+      const ours = await ioCall('http', [{ kind: 'getText', url: `${service.url}/text` }], good());
+      expect(ours.status).toBe(200);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([
+    ['302', 'getText'],
+    ['307', 'postJson'],
+  ])('follows a %s redirect only within the service (%s)', async (code, kind) => {
+    const other = await startTestServer();
+    try {
+      const away = `${service.url}/redirect?code=${code}&to=${encodeURIComponent(`${other.url}/echo`)}`;
+      const refused = await ioCall('http', [{ kind, url: away, body: {} }], good());
+      expect(JSON.parse(refused.body.toString())).toMatchObject({ error: { code: 'NETWORK' } });
+      expect(other.requests()).toEqual([]);
+      const within = `${service.url}/redirect?code=${code}&to=%2Fecho`;
+      const followed = await ioCall('http', [{ kind, url: within, body: { a: 1 } }], good());
+      const answer = JSON.parse(followed.body.toString()) as {
+        value: { status: number; body: string | { method: string } };
+      };
+      const echoed = answer.value.body;
+      const seen = (typeof echoed === 'string' ? JSON.parse(echoed) : echoed) as { method: string };
+      expect(answer.value.status).toBe(200);
+      expect(seen.method).toBe(kind === 'postJson' ? 'POST' : 'GET');
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('drops a forged cookie and keeps the other headers', async () => {
+    const answer = await ioCall(
+      'http',
+      [
+        {
+          kind: 'getJson',
+          url: `${service.url}/headers`,
+          headers: { Cookie: 'session=stolen', 'x-extra': 'kept' },
+        },
+      ],
+      good(),
+    );
+    const seen = (JSON.parse(answer.body.toString()) as { value: { body: Record<string, string> } })
+      .value.body;
+    expect(seen.cookie).toBeUndefined();
+    expect(seen['x-extra']).toBe('kept');
+  });
+
+  /** Sends `size` bytes in 1 MiB chunks without a length, as a stream does. */
+  function streamed(pathname: string, headers: Record<string, string>, size: number) {
+    return new Promise<number>((resolve, reject) => {
+      const req = http.request(
+        { host: '127.0.0.1', port: server.port, method: 'POST', path: pathname, headers },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      const chunk = Buffer.alloc(1024 * 1024, 0x20);
+      let sent = 0;
+      const pump = (): void => {
+        while (sent < size) {
+          sent += chunk.length;
+          if (!req.write(chunk)) {
+            req.once('drain', pump);
+            return;
+          }
+        }
+        req.end();
+      };
+      pump();
+    });
+  }
+
+  it('refuses an oversized call or write, announced or streamed, and writes nothing', async () => {
+    const target = path.join(store, 'huge.bin');
+    const announced = await ioCall('writeText', [target, 'x'.repeat(MAX_CALL_BYTES)], good());
+    expect(announced.status).toBe(413);
+    const json = await streamed(
+      '/__io/writeText',
+      { ...good(), 'content-type': 'application/json' },
+      MAX_CALL_BYTES + 1024 * 1024,
+    );
+    const bytes = await streamed(
+      '/__io/writeBytes',
+      { ...good(), 'x-player-path': encodeURIComponent(target) },
+      MAX_WRITE_BYTES + 1024 * 1024,
+    );
+    expect([json, bytes]).toEqual([413, 413]);
+    expect(fs.existsSync(target)).toBe(false);
+    // The service still answers afterwards.
+    expect((await ioCall('exists', [target], good())).status).toBe(200);
+  });
+
+  it('refuses a write outside before reading its body', async () => {
+    const status = await streamed(
+      '/__io/writeBytes',
+      { ...good(), 'x-player-path': encodeURIComponent(path.join(outside, 'b.bin')) },
+      8 * 1024 * 1024,
+    );
+    expect(status).toBe(403);
+    expect(fs.existsSync(path.join(outside, 'b.bin'))).toBe(false);
   });
 });
 
@@ -246,7 +454,7 @@ describe('aborts', () => {
       [
         {
           kind: 'downloadToFile',
-          url: `${server.origin}/__ui/index.html`,
+          url: `${service.url}/file`,
           path: target,
           requestId: 'req-1',
         },

@@ -1,9 +1,9 @@
-// The browser host's IO service: one HTTP server on 127.0.0.1 that serves the UI's files, the
-// page's Io calls (JSON over POST, each carrying the run's secret) and the local files behind
-// mediaUrl at their own absolute paths (so that a master playlist naming its media playlists
-// by absolute path resolves against this origin). Files are reached only inside the allowed
-// folders; anything else is refused with 403 and changes nothing. The secret is never logged.
-import { randomUUID } from 'node:crypto';
+// The browser host's IO service: an HTTP server on 127.0.0.1 for the UI's origin (the UI's
+// files, the window's start page, and the page's Io calls: JSON over POST, each carrying the
+// run's secret) and, apart from it, the media origin (mediaServer.ts) that serves the local
+// files behind mediaUrl. Files are reached only inside the allowed folders; anything else is
+// refused with 403 and changes nothing. The secret is never logged.
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -12,23 +12,20 @@ import { getLogger } from '../../../core/logging/logger';
 import { IoError } from '../../../core/io/types';
 import { isInside } from '../../pathInside';
 import { createIoCalls } from './ioCalls';
-import { MEDIA_COOKIE, IO_PREFIX, PATH_HEADER, SECRET_HEADER, UI_PREFIX } from './page/wire';
-import { allowedPath, mediaPathFromUrl } from './pathGuard';
-import {
-  BadCall,
-  checkHost,
-  checkIoCaller,
-  cookieValue,
-  fromAnotherPage,
-  headerText,
-  Refused,
-  sameSecret,
-} from './requestGuards';
+import type { MediaServer } from './mediaServer';
+import { startMediaServer } from './mediaServer';
+import { IO_PREFIX, PATH_HEADER, START_PAGE, UI_PREFIX } from './page/wire';
+import { BadCall, checkHost, checkIoCaller, headerText, Refused } from './requestGuards';
 import { sendError, sendJson, serveFile } from './staticFiles';
 
-export { IO_PREFIX, MEDIA_COOKIE, PATH_HEADER, SECRET_HEADER, UI_PREFIX } from './page/wire';
+export { IO_PREFIX, PATH_HEADER, SECRET_HEADER, UI_PREFIX } from './page/wire';
 
 const logger = getLogger('ioService');
+
+/** The largest Io call body: JSON stores and Base64 fields are far below it. */
+export const MAX_CALL_BYTES = 64 * 1024 * 1024;
+/** The largest writeBytes body. */
+export const MAX_WRITE_BYTES = 256 * 1024 * 1024;
 
 export interface IoServerOptions {
   /** 0 picks a free port. */
@@ -40,28 +37,83 @@ export interface IoServerOptions {
   fileRoots: () => readonly string[];
   /** The folders whose files the media URLs serve. */
   mediaRoots: () => readonly string[];
+  /** The origins of the build's service hosts: the only ones the page's http calls reach. */
+  httpOrigins: () => readonly string[];
+  /** The start page's title, which the window shows until the UI has loaded. */
+  windowTitle?: string;
   /** Where new files are the user's alone (the user data directory). */
   privateRoots?: () => readonly string[];
 }
 
 export interface IoServer {
+  /** The UI's origin. */
   readonly origin: string;
   readonly port: number;
+  /** The media origin, apart from the UI's. */
+  readonly mediaOrigin: string;
   close(): Promise<void>;
 }
 
-async function readBody(request: http.IncomingMessage): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of request) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
+class TooLarge extends Error {}
+
+/**
+ * The body, refused past `limit` bytes (announced or sent) before it fills the memory. The
+ * rest of a refused body is read and dropped, so that the caller still hears the answer.
+ */
+function readBody(request: http.IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const tooLarge = (): void => {
+      request.removeAllListeners('data');
+      request.resume();
+      reject(new TooLarge(`The body is larger than ${limit} bytes`));
+    };
+    if (Number(request.headers['content-length'] ?? 0) > limit) {
+      tooLarge();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) tooLarge();
+      else chunks.push(chunk);
+    });
+    request.once('end', () => resolve(Buffer.concat(chunks)));
+    request.once('error', reject);
+  });
+}
+
+const escapeHtml = (text: string): string =>
+  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The window's first page: nothing but the title, on the skin's dark ground. */
+function startPage(title: string): string {
+  return (
+    '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
+    `<title>${escapeHtml(title)}</title>` +
+    '<style>html,body{margin:0;height:100%;background:#111}</style></head><body></body></html>'
+  );
+}
+
+/** How index.html's own policy names the media origin of this host: any one of the kind. */
+const MEDIA_ORIGIN_KIND = 'http://*.localhost:*';
+
+/**
+ * The UI document's policy: its own (from its meta element, so the two never drift apart)
+ * with this run's media origin in place of the kind. Both apply, and a load must pass both.
+ */
+export function uiPolicy(html: string, mediaOrigin: string): string {
+  const meta =
+    /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html)?.[1] ??
+    "default-src 'self'";
+  return meta.replaceAll(MEDIA_ORIGIN_KIND, mediaOrigin);
 }
 
 export async function startIoServer(options: IoServerOptions): Promise<IoServer> {
-  const calls = createIoCalls(options.fileRoots, options.privateRoots);
-  // Media requests of our page carry this cookie; a page of another site never gets it.
-  const mediaToken = randomUUID();
+  const calls = createIoCalls(options);
   let origin = '';
   let hostHeader = '';
+  let media: MediaServer | undefined;
 
   async function handleIo(
     op: string,
@@ -84,12 +136,15 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
         response.end(bytes);
         return;
       }
-      await calls.run(op, [target, new Uint8Array(await readBody(request))]);
+      // A refused path is refused before its body is taken in.
+      calls.filePath(target);
+      const bytes = new Uint8Array(await readBody(request, MAX_WRITE_BYTES));
+      await calls.run(op, [target, bytes]);
       sendJson(response, 200, { value: null });
       return;
     }
 
-    const text = (await readBody(request)).toString('utf8');
+    const text = (await readBody(request, MAX_CALL_BYTES)).toString('utf8');
     let args: unknown;
     try {
       args = text === '' ? [] : (JSON.parse(text) as { args?: unknown }).args;
@@ -98,12 +153,6 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
     }
     if (!Array.isArray(args)) throw new BadCall('The call has no argument list');
     const value = await calls.run(op, args);
-    if (op === 'session') {
-      response.setHeader(
-        'set-cookie',
-        `${MEDIA_COOKIE}=${mediaToken}; HttpOnly; SameSite=Strict; Path=/`,
-      );
-    }
     sendJson(response, 200, { value: value ?? null });
   }
 
@@ -111,7 +160,12 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
     const relative = decodeURIComponent(pathname.slice(UI_PREFIX.length)) || 'index.html';
     const file = path.resolve(options.uiDir, relative);
     if (!isInside(path.resolve(options.uiDir), file)) throw new Refused('Outside the UI');
-    return serveFile(file, response, { head, headers: { 'x-frame-options': 'DENY' } });
+    const headers: Record<string, string> = { 'x-frame-options': 'DENY' };
+    if (path.extname(file).toLowerCase() === '.html') {
+      const html = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+      headers['content-security-policy'] = uiPolicy(html, media?.origin ?? "'none'");
+    }
+    return serveFile(file, response, { head, headers });
   }
 
   async function handle(request: http.IncomingMessage, response: http.ServerResponse) {
@@ -134,18 +188,24 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
       response.end();
       return;
     }
+    if (pathname === START_PAGE) {
+      const body = startPage(options.windowTitle ?? 'Vireo Offline Player');
+      response.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'content-length': Buffer.byteLength(body),
+        'cache-control': 'no-store',
+        'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+        'x-content-type-options': 'nosniff',
+      });
+      response.end(method === 'HEAD' ? undefined : body);
+      return;
+    }
     if (pathname.startsWith(UI_PREFIX)) {
       await serveUi(pathname, response, method === 'HEAD');
       return;
     }
-    if (fromAnotherPage(request, origin)) throw new Refused('Media for another page');
-    const authorised =
-      sameSecret(cookieValue(request.headers.cookie, MEDIA_COOKIE), mediaToken) ||
-      sameSecret(headerText(request, SECRET_HEADER), options.secret);
-    if (!authorised) throw new Refused('Media without the session cookie');
-    const file = allowedPath(mediaPathFromUrl(pathname), options.mediaRoots());
-    if (file === undefined) throw new Refused('Outside the media folders');
-    await serveFile(file, response, { range: request.headers.range, head: method === 'HEAD' });
+    // Local files live on the media origin only.
+    sendError(response, 404, 'ENOENT', 'No such file');
   }
 
   const server = http.createServer((request, response) => {
@@ -160,6 +220,9 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
           `Refused ${request.method ?? '?'} ${new URL(request.url ?? '/', 'http://x').pathname}: ${error.message}`,
         );
         sendError(response, 403, 'EACCES', error.message);
+      } else if (error instanceof TooLarge) {
+        response.setHeader('connection', 'close');
+        sendError(response, 413, 'EIO', error.message);
       } else if (error instanceof BadCall || error instanceof URIError) {
         sendError(response, 400, 'EIO', error.message);
       } else if (error instanceof IoError) {
@@ -180,14 +243,26 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
   const { port } = server.address() as AddressInfo;
   origin = `http://127.0.0.1:${port}`;
   hostHeader = `127.0.0.1:${port}`;
+  try {
+    media = await startMediaServer({ uiOrigin: origin, mediaRoots: options.mediaRoots });
+  } catch (error) {
+    server.close();
+    throw error;
+  }
+  const mediaServer = media;
   return {
     origin,
     port,
-    close: () =>
-      new Promise<void>((resolve) => {
-        calls.abortAll();
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    mediaOrigin: mediaServer.origin,
+    close: async () => {
+      calls.abortAll();
+      await Promise.all([
+        mediaServer.close(),
+        new Promise<void>((resolve) => {
+          server.closeAllConnections();
+          server.close(() => resolve());
+        }),
+      ]);
+    },
   };
 }

@@ -20,11 +20,15 @@ export const startMessageSchema = z.object({
   uiDir: z.string(),
   secret: z.string().min(16),
   userDataDir: z.string(),
+  /** The origins of the build's service hosts: the only ones the page's http calls reach. */
+  httpOrigins: z.array(z.string()),
+  windowTitle: z.string(),
 });
 export type StartMessage = z.infer<typeof startMessageSchema>;
 
 export type ServiceAnswer =
-  { type: 'listening'; origin: string; port: number } | { type: 'failed'; message: string };
+  | { type: 'listening'; origin: string; port: number; mediaOrigin: string }
+  | { type: 'failed'; message: string };
 
 /** The service for one user data directory; a busy port gives way to a free one. */
 export async function startIoServiceFor(message: StartMessage): Promise<IoServer> {
@@ -32,6 +36,8 @@ export async function startIoServiceFor(message: StartMessage): Promise<IoServer
   const settings = {
     uiDir: message.uiDir,
     secret: message.secret,
+    windowTitle: message.windowTitle,
+    httpOrigins: () => message.httpOrigins,
     mediaRoots: () => roots.roots(),
     // The UI's own log file lies beside the shell's, outside the media folders.
     fileRoots: () => [...roots.roots(), path.join(message.userDataDir, LOG_FOLDER)],
@@ -64,7 +70,13 @@ function runAsChild(): void {
       return;
     }
     startIoServiceFor(parsed.data).then(
-      (server) => send({ type: 'listening', origin: server.origin, port: server.port }),
+      (server) =>
+        send({
+          type: 'listening',
+          origin: server.origin,
+          port: server.port,
+          mediaOrigin: server.mediaOrigin,
+        }),
       (error: unknown) => send({ type: 'failed', message: String(error) }),
     );
   });

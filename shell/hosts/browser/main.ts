@@ -8,11 +8,13 @@ import { fileURLToPath } from 'node:url';
 import { getLogger } from '../../../core/logging/logger';
 import { MediaRoots } from '../../mediaRoots';
 import { runShell } from '../../runShell';
+import { serviceOrigins } from '../../serviceOrigins';
 import { BrowserShellHost } from './browserHost';
 import { readHostSettings, userDataDir } from './hostSettings';
 import { acquireInstanceLock } from './instanceLock';
 
 declare const __PLAYER_SETTINGS__: { reachabilityUrl: string; updateFeedUrl: string };
+declare const __PLAYER_WINDOW_TITLE__: string;
 
 const logger = getLogger('browserHost');
 
@@ -56,6 +58,8 @@ async function main(): Promise<void> {
   const lock = await acquireInstanceLock(dataDir, argv);
   const host = new BrowserShellHost({
     name,
+    windowTitle: __PLAYER_WINDOW_TITLE__,
+    httpOrigins: serviceOrigins(),
     version,
     argv,
     userDataDir: dataDir,

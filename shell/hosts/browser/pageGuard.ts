@@ -4,8 +4,21 @@
 import { getLogger } from '../../../core/logging/logger';
 import type { CdpConnection } from './cdp';
 import type { PageTarget } from './chromiumLaunch';
+import { START_PAGE, UI_PREFIX } from './page/wire';
 
 const logger = getLogger('browserHost');
+
+export interface TargetInfo {
+  targetId: string;
+  type: string;
+  url?: string;
+  openerId?: string;
+}
+
+/** Chromium's own pages: new tab, settings, downloads, history, its error page. */
+export function isBrowserPage(url: string | undefined): boolean {
+  return url !== undefined && /^(chrome|chrome-untrusted|chrome-search|chrome-error):/.test(url);
+}
 
 export interface PageGuardOptions {
   cdp: CdpConnection;
@@ -22,13 +35,16 @@ export class PageGuard {
 
   constructor(private readonly options: PageGuardOptions) {}
 
+  /** A page of our UI: our origin, under the UI's folder (never a media file or a call). */
   isOurs(url: string): boolean {
-    return URL.canParse(url) && new URL(url).origin === this.options.origin;
+    if (!URL.canParse(url)) return false;
+    const parsed = new URL(url);
+    return parsed.origin === this.options.origin && parsed.pathname.startsWith(UI_PREFIX);
   }
 
-  /** Our own pages, and the blank page the window starts on. */
+  /** Only our UI's pages: the window shows nothing else, not even a blank page. */
   mayShow(url: string): boolean {
-    return this.isOurs(url) || url === 'about:blank';
+    return this.isOurs(url);
   }
 
   /** True when a binding call came from a context of our origin. */
@@ -36,10 +52,16 @@ export class PageGuard {
     return this.contexts.get(executionContextId) === this.options.origin;
   }
 
-  /** A window opened by our page is closed at once. */
-  onTargetCreated(info: { targetId: string; type: string; openerId?: string }): void {
-    if (info.type !== 'page' || info.openerId !== this.options.page.targetId) return;
-    logger.warn('Refused a window opened by the page');
+  /**
+   * A window opened by our page is closed at once, and so is any page of the browser's own
+   * (a new-tab page from Ctrl+T or Ctrl+N, downloads, history, settings): the user sees
+   * the player only.
+   */
+  onTarget(info: TargetInfo): void {
+    if (info.type !== 'page' || info.targetId === this.options.page.targetId) return;
+    const opened = info.openerId === this.options.page.targetId;
+    if (!opened && !isBrowserPage(info.url)) return;
+    logger.warn(opened ? 'Refused a window opened by the page' : 'Closed a page of the browser');
     this.options.cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
   }
 
@@ -69,7 +91,8 @@ export class PageGuard {
         return false;
       }
       case 'Page.loadEventFired':
-        return this.isOurs(this.mainFrameUrl);
+        // The start page is ours but not the UI: its load is not the UI's.
+        return this.isOurs(this.mainFrameUrl) && new URL(this.mainFrameUrl).pathname !== START_PAGE;
       case 'Runtime.executionContextCreated': {
         const context = params.context as { id: number; origin: string };
         this.contexts.set(context.id, context.origin);

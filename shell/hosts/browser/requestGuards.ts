@@ -26,8 +26,8 @@ export function headerText(request: http.IncomingMessage, name: string): string 
 
 /**
  * True when the browser says the request comes from a page that is not ours. Any other port
- * of 127.0.0.1 is the same site as our page, so its requests carry our SameSite cookie: only
- * Sec-Fetch-Site and Origin tell them apart. "none" is a navigation nobody's page started.
+ * of 127.0.0.1 is the same site as our page: only Sec-Fetch-Site and Origin tell them apart.
+ * "none" is a navigation nobody's page started.
  */
 export function fromAnotherPage(request: http.IncomingMessage, origin: string): boolean {
   const site = request.headers['sec-fetch-site'];

@@ -65,6 +65,11 @@ export interface ServeOptions {
   /** The type to answer with; the extension's by default. */
   contentType?: string;
   headers?: Record<string, string>;
+  /**
+   * The file already opened (by the confined files, inside its folder): it is read from this
+   * descriptor, which is closed when the answer ends, and never opened again by path.
+   */
+  opened?: { fd: number; stats: fs.Stats; handedOver?: boolean };
 }
 
 /** A file whole, or the one byte range asked for; 404 for anything that is not a file. */
@@ -73,7 +78,25 @@ export async function serveFile(
   response: http.ServerResponse,
   options: ServeOptions,
 ): Promise<void> {
-  const stats = await fsp.stat(file).catch(() => undefined);
+  const { opened } = options;
+  try {
+    await answerWith(
+      file,
+      response,
+      options,
+      opened?.stats ?? (await fsp.stat(file).catch(() => undefined)),
+    );
+  } finally {
+    if (opened !== undefined && !opened.handedOver) fs.closeSync(opened.fd);
+  }
+}
+
+async function answerWith(
+  file: string,
+  response: http.ServerResponse,
+  options: ServeOptions,
+  stats: fs.Stats | undefined,
+): Promise<void> {
   if (stats === undefined || !stats.isFile()) {
     sendError(response, 404, 'ENOENT', 'No such file');
     return;
@@ -115,7 +138,12 @@ export async function serveFile(
     return;
   }
   await new Promise<void>((resolve) => {
-    const stream = fs.createReadStream(file, { start, end });
+    const { opened } = options;
+    if (opened !== undefined) opened.handedOver = true;
+    const stream =
+      opened === undefined
+        ? fs.createReadStream(file, { start, end })
+        : fs.createReadStream('', { fd: opened.fd, start, end });
     stream.on('error', () => {
       response.destroy();
       resolve();

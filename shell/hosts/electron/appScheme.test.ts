@@ -11,6 +11,7 @@ import {
   MEDIA_ORIGIN,
   mediaPathOfRequest,
   mediaUrlFor,
+  privilegedSchemes,
   resolveAppRequest,
   serveMedia,
 } from './appScheme';
@@ -152,6 +153,24 @@ describe('UI requests', () => {
     [`${MEDIA_ORIGIN}/index.html`, false],
   ])('%s is our origin: %s', (url, own) => {
     expect(isAppUrl(url)).toBe(own);
+  });
+});
+
+describe('the schemes as registered', () => {
+  it('are two origins: the UI keeps local storage, media streams and answers the UI with CORS', () => {
+    expect(privilegedSchemes).toEqual([
+      { scheme: 'app', privileges: { standard: true, secure: true, supportFetchAPI: true } },
+      {
+        scheme: 'vireo-media',
+        privileges: {
+          standard: true,
+          secure: true,
+          supportFetchAPI: true,
+          stream: true,
+          corsEnabled: true,
+        },
+      },
+    ]);
   });
 });
 

@@ -8,6 +8,8 @@ import { createElectronUpdateClient } from './electronUpdateClient';
 
 class FakeUpdater extends EventEmitter {
   autoDownload = true;
+  allowPrerelease = true;
+  allowDowngrade = true;
   logger: UpdaterLike['logger'] = null;
   result: Partial<UpdateCheckResult> | null = null;
   downloads = 0;
@@ -36,6 +38,11 @@ const found = (version: string, isUpdateAvailable = true) => ({
 });
 
 describe('electron-updater as the update client', () => {
+  it('never offers a prerelease or an older version', () => {
+    const { updater } = setUp();
+    expect([updater.allowPrerelease, updater.allowDowngrade]).toEqual([false, false]);
+  });
+
   it('never downloads on its own and logs through the autoUpdate logger', () => {
     const { updater } = setUp();
     expect(updater.autoDownload).toBe(false);

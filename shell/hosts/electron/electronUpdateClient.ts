@@ -8,11 +8,21 @@ import type { UpdateClient, UpdateClientEvents, UpdateInfo } from '../../ShellHo
 
 export type UpdaterLike = Pick<
   AppUpdater,
-  'autoDownload' | 'logger' | 'checkForUpdates' | 'downloadUpdate' | 'quitAndInstall' | 'on'
+  | 'autoDownload'
+  | 'allowPrerelease'
+  | 'allowDowngrade'
+  | 'logger'
+  | 'checkForUpdates'
+  | 'downloadUpdate'
+  | 'quitAndInstall'
+  | 'on'
 >;
 
 export function createElectronUpdateClient(updater: UpdaterLike): UpdateClient {
   updater.autoDownload = false;
+  // Only a release newer than ours is ever offered, whatever the feed says.
+  updater.allowPrerelease = false;
+  updater.allowDowngrade = false;
   updater.logger = getLogger('autoUpdate');
   const events = new Emitter<UpdateClientEvents>();
   updater.on('error', (error) => events.emit('error', error));

@@ -8,17 +8,22 @@ import { autoUpdater } from 'electron-updater';
 import { createConfinedFiles } from '../../io/confinedFiles';
 import { MediaRoots } from '../../mediaRoots';
 import { runShell } from '../../runShell';
+import { serviceOrigins } from '../../serviceOrigins';
 import { privilegedSchemes } from './appScheme';
 import { createElectronHost } from './electronHost';
 import { createElectronUpdateClient } from './electronUpdateClient';
-import { createMainProcessIo, registerIoService } from './ioService';
+import { createMainProcessIoCalls, registerIoService } from './ioService';
 
 // Only possible before the app is ready.
 protocol.registerSchemesAsPrivileged(privilegedSchemes);
 
 const userData = app.getPath('userData');
 const mediaRoots = new MediaRoots(userData);
-registerIoService(ipcMain, createMainProcessIo(userData, mediaRoots));
+const origins = serviceOrigins();
+registerIoService(
+  ipcMain,
+  createMainProcessIoCalls(userData, mediaRoots, () => origins),
+);
 const host = createElectronHost<BrowserWindow>(
   { app, BrowserWindow, Menu, dialog, shell, ipcMain, protocol, net },
   {

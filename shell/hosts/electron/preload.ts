@@ -16,7 +16,7 @@ import {
 import { APP_ORIGIN } from './schemes';
 
 if (window.location.origin === APP_ORIGIN) {
-  contextBridge.exposeInMainWorld(IO_BRIDGE_KEY, createIpcBridgedIo(ipcRenderer));
+  contextBridge.exposeInMainWorld(IO_BRIDGE_KEY, createIpcBridgedIo(ipcRenderer, process.platform));
   contextBridge.executeInMainWorld({
     func: installPageIo,
     args: [IO_BRIDGE_KEY, IO_KEY, { ...httpOptionsIndex }],

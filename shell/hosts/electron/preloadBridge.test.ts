@@ -14,7 +14,7 @@ import { isIoError } from '../../../core/io/types';
 import type { Io } from '../../../core/io/types';
 import { MediaRoots } from '../../mediaRoots';
 import type { IpcReply } from './electronHost';
-import { createMainProcessIo, registerIoService } from './ioService';
+import { createMainProcessIoCalls, registerIoService } from './ioService';
 import type { IpcRendererLike } from './preloadBridge';
 import {
   createIpcBridgedIo,
@@ -81,9 +81,13 @@ beforeEach(() => {
   fs.mkdirSync(outside);
   fs.writeFileSync(path.join(outside, 'secret.txt'), 'not for the page');
   electron = createFakeElectron();
-  registerIoService(electron.ipcMain, createMainProcessIo(userData, new MediaRoots(userData)));
+  registerIoService(
+    electron.ipcMain,
+    createMainProcessIoCalls(userData, new MediaRoots(userData), () => [baseUrl]),
+  );
   scope.__testBridge = createIpcBridgedIo(
     electron.ipcMain.renderer(ownPage) as unknown as IpcRendererLike,
+    process.platform,
   );
   io = installFromSource('__testBridge', '__testIo');
 });
@@ -127,6 +131,27 @@ describe('the page-side Io over the bridge', () => {
   it('http answers cross as values', async () => {
     const answer = await io.http.getJson(`${baseUrl}/hello`);
     expect(answer).toMatchObject({ status: 200, ok: true, body: { path: '/hello' } });
+  });
+
+  it('http reaches the service hosts only', async () => {
+    const error: unknown = await io.http
+      .getJson('http://localhost:9/elsewhere')
+      .catch((e: unknown) => e);
+    expect(isIoError(error, 'EACCES')).toBe(true);
+  });
+
+  it('http reaches only the service hosts: another host is refused before any request', async () => {
+    const other = http.createServer((_request, response) => response.end('reached'));
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    let reached = 0;
+    other.on('request', () => (reached += 1));
+    try {
+      const otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}/`;
+      await expect(io.http.getText(otherUrl)).rejects.toThrow();
+      expect(reached).toBe(0);
+    } finally {
+      await new Promise((resolve) => other.close(resolve));
+    }
   });
 
   it('an abort signal on the page side aborts the request in the preload', async () => {
@@ -193,10 +218,11 @@ describe('the page-side Io over the bridge', () => {
   ])('%s gets nothing from the service', async (_what, frame) => {
     fs.writeFileSync(path.join(dir, 'a.json'), '{}');
     const renderer = electron.ipcMain.renderer(frame);
-    const sync = renderer.sendSync(IO_SYNC_CHANNEL, 'files.readTextSync', [
-      path.join(dir, 'a.json'),
-    ]) as { ok: boolean; error?: { code?: string } };
-    const call = (await renderer.invoke(IO_CALL_CHANNEL, 'files.remove', [dir])) as {
+    const sync = renderer.sendSync(IO_SYNC_CHANNEL, 'readText', [path.join(dir, 'a.json')]) as {
+      ok: boolean;
+      error?: { code?: string };
+    };
+    const call = (await renderer.invoke(IO_CALL_CHANNEL, 'remove', [dir])) as {
       ok: boolean;
       error?: { code?: string };
     };
@@ -210,10 +236,11 @@ describe('the page-side Io over the bridge', () => {
   });
 
   it.each([
-    [IO_SYNC_CHANNEL, 'files.readText'],
+    [IO_SYNC_CHANNEL, 'http'],
+    [IO_SYNC_CHANNEL, 'session'],
     [IO_SYNC_CHANNEL, 'constructor'],
     [IO_SYNC_CHANNEL, '__proto__'],
-    [IO_CALL_CHANNEL, 'files.readTextSync'],
+    [IO_CALL_CHANNEL, 'readTextSync'],
     [IO_CALL_CHANNEL, 'require'],
   ])('on %s the call %s does not exist', async (channel, op) => {
     const renderer = electron.ipcMain.renderer(ownPage);
@@ -224,6 +251,25 @@ describe('the page-side Io over the bridge', () => {
     ) as { ok: boolean; error?: { message: string } };
     expect(answer.ok).toBe(false);
     expect(answer.error?.message).toMatch(/^Unknown call/);
+  });
+
+  it.each([
+    ['writeText', ['PATH', { toString: 'x' }]],
+    ['rename', ['PATH']],
+    ['mkdir', [['PATH']]],
+    ['exists', 'PATH'],
+  ])('malformed arguments for %s are refused before anything runs', (op, args) => {
+    const renderer = electron.ipcMain.renderer(ownPage);
+    const filled = JSON.parse(
+      JSON.stringify(args).replaceAll('PATH', path.join(dir, 'x')),
+    ) as unknown;
+    const answer = renderer.sendSync(IO_SYNC_CHANNEL, op, filled) as {
+      ok: boolean;
+      error?: { message: string };
+    };
+    expect(answer.ok).toBe(false);
+    expect(answer.error?.message).toBe(`Bad arguments for ${op}`);
+    expect(fs.readdirSync(dir)).toEqual([]);
   });
 
   it('the page cannot change the Io it was given', () => {
@@ -320,7 +366,11 @@ describe('the preload as the build makes it', () => {
       if (id === 'electron') return electronModule;
       throw new Error(`a sandboxed preload cannot load ${id}`);
     };
-    const context = vm.createContext({ window: { location: { origin } }, require: sandboxRequire });
+    const context = vm.createContext({
+      window: { location: { origin } },
+      process: { platform: process.platform },
+      require: sandboxRequire,
+    });
     vm.runInContext(
       `(function (module, exports, require) {${built.outputFiles[0]!.text}\n})({ exports: {} }, {}, require)`,
       context,

@@ -19,7 +19,14 @@ import type {
   ShellNotifications,
 } from '../../../bridge/channel';
 import { messageNames, notificationNames, requestNames } from '../../../bridge/channel';
-import type { Io } from '../../../core/io/types';
+import type { IoFiles, MultipartField } from '../../../core/io/types';
+import type {
+  HttpKind,
+  IoOperation,
+  WireHttpCall,
+  WireMultipartField,
+} from '../../io/ioOperations';
+import { createPagePaths } from '../../io/pagePaths';
 import type { IpcReply } from './electronHost';
 import { mediaUrlFor } from './schemes';
 
@@ -27,10 +34,9 @@ export const IO_BRIDGE_KEY = '__playerIoBridge';
 export const IO_KEY = '__playerIo';
 export const SHELL_KEY = '__playerShell';
 
-/** The IPC channels of the Io: synchronous calls, invocations and aborts. */
+/** The IPC channels of the Io: synchronous file calls, and invocations of every call. */
 export const IO_SYNC_CHANNEL = 'player-io:sync';
 export const IO_CALL_CHANNEL = 'player-io:call';
-export const IO_ABORT_CHANNEL = 'player-io:abort';
 
 export interface ErrorRecord {
   name: string;
@@ -50,45 +56,43 @@ export const httpOptionsIndex = {
   postMultipart: 2,
   putJson: 2,
   downloadToFile: 2,
-} as const satisfies Record<keyof Io['http'], number>;
+} as const satisfies Record<HttpKind, number>;
 
-/** Every file call, and whether it is synchronous. */
-export const fileCalls = {
-  existsSync: 'sync',
-  statSync: 'sync',
-  readTextSync: 'sync',
-  readJsonSync: 'sync',
-  writeTextSync: 'sync',
-  writeJsonSync: 'sync',
-  writeMarkerSync: 'sync',
-  appendTextSync: 'sync',
-  listSync: 'sync',
-  mkdirSync: 'sync',
-  removeSync: 'sync',
-  renameSync: 'sync',
-  exists: 'async',
-  stat: 'async',
-  readText: 'async',
-  readBytes: 'async',
-  readJson: 'async',
-  writeText: 'async',
-  writeBytes: 'async',
-  writeJson: 'async',
-  appendText: 'async',
-  list: 'async',
-  mkdir: 'async',
-  remove: 'async',
-  rename: 'async',
-  freeSpace: 'async',
-} as const satisfies Record<keyof Io['files'], 'sync' | 'async'>;
-
-export const pathCalls = ['join', 'dirname', 'basename', 'isAbsolute'] as const;
-
-/** What the main process answers the "info" call with. */
-export interface IoInfo {
-  platform: string;
-  sep: string;
-}
+/**
+ * Each file call of the Io as an operation of the table: its operation, whether it goes as a
+ * synchronous message, and whether its text answer is parsed as JSON here.
+ */
+const fileCalls = {
+  existsSync: ['exists', 'sync'],
+  statSync: ['stat', 'sync'],
+  readTextSync: ['readText', 'sync'],
+  readJsonSync: ['readText', 'sync', 'json'],
+  writeTextSync: ['writeText', 'sync'],
+  writeJsonSync: ['writeJson', 'sync'],
+  writeMarkerSync: ['writeMarker', 'sync'],
+  appendTextSync: ['appendText', 'sync'],
+  listSync: ['list', 'sync'],
+  mkdirSync: ['mkdir', 'sync'],
+  removeSync: ['remove', 'sync'],
+  renameSync: ['rename', 'sync'],
+  exists: ['exists', 'async'],
+  stat: ['stat', 'async'],
+  readText: ['readText', 'async'],
+  readBytes: ['readBytes', 'async'],
+  readJson: ['readText', 'async', 'json'],
+  writeText: ['writeText', 'async'],
+  writeBytes: ['writeBytes', 'async'],
+  writeJson: ['writeJson', 'async'],
+  appendText: ['appendText', 'async'],
+  list: ['list', 'async'],
+  mkdir: ['mkdir', 'async'],
+  remove: ['remove', 'async'],
+  rename: ['rename', 'async'],
+  freeSpace: ['freeSpace', 'async'],
+} as const satisfies Record<
+  keyof IoFiles,
+  readonly [IoOperation, 'sync' | 'async'] | readonly [IoOperation, 'sync' | 'async', 'json']
+>;
 
 export interface BridgedIo {
   files: Record<string, (...args: unknown[]) => Envelope | Promise<Envelope>>;
@@ -105,54 +109,128 @@ export type IpcRendererLike = Pick<
   'invoke' | 'send' | 'sendSync' | 'on' | 'removeListener'
 >;
 
-const unreachable = (error: unknown): Envelope => ({
+const failed = (name: string, message: string, code?: string): Envelope => ({
   ok: false,
-  error: {
-    name: 'IoError',
-    code: 'EIO',
-    message: `The IO service did not answer: ${error instanceof Error ? error.message : String(error)}`,
-  },
+  error: { name, message, ...(code === undefined ? {} : { code }) },
 });
 
-/** The isolated world's side: each call goes to the main process and answers its envelope. */
-export function createIpcBridgedIo(ipc: IpcRendererLike): BridgedIo {
-  const callSync = (op: string, args: unknown[]): Envelope => {
+const unreachable = (error: unknown): Envelope =>
+  failed(
+    'IoError',
+    `The IO service did not answer: ${error instanceof Error ? error.message : String(error)}`,
+    'EIO',
+  );
+
+function parsedJson(envelope: Envelope, path: unknown): Envelope {
+  if (!envelope.ok) return envelope;
+  try {
+    return { ok: true, value: JSON.parse(envelope.value as string) as unknown };
+  } catch (error) {
+    return failed('SyntaxError', `${String(path)} is not valid JSON: ${(error as Error).message}`);
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** An http method's arguments as the table's one call record. */
+function wireCall(kind: HttpKind, args: unknown[]): WireHttpCall {
+  const options = (args[httpOptionsIndex[kind]] ?? {}) as {
+    headers?: Record<string, string>;
+    timeout?: number;
+    requestId?: string;
+  };
+  const call: WireHttpCall = {
+    kind,
+    url: args[0] as string,
+    headers: options.headers,
+    timeout: options.timeout,
+    requestId: options.requestId,
+  };
+  if (kind === 'postJson' || kind === 'putJson') call.body = args[1];
+  if (kind === 'downloadToFile') call.path = args[1] as string;
+  if (kind === 'postMultipart') {
+    const fields: Record<string, WireMultipartField> = {};
+    for (const [name, field] of Object.entries(args[1] as Record<string, MultipartField>)) {
+      fields[name] = typeof field === 'string' ? field : { ...field, bytes: toBase64(field.bytes) };
+    }
+    call.fields = fields;
+  }
+  return call;
+}
+
+/**
+ * The isolated world's side: each call goes to the main process as an operation of the Io
+ * table and answers its envelope. Paths are worked out here, for the main process's platform.
+ */
+export function createIpcBridgedIo(ipc: IpcRendererLike, platform: string): BridgedIo {
+  const callSync = (op: IoOperation, args: unknown[]): Envelope => {
     try {
       return ipc.sendSync(IO_SYNC_CHANNEL, op, args) as Envelope;
     } catch (error) {
       return unreachable(error);
     }
   };
-  const call = async (op: string, args: unknown[]): Promise<Envelope> => {
+  const call = async (op: IoOperation, args: unknown[]): Promise<Envelope> => {
     try {
       return (await ipc.invoke(IO_CALL_CHANNEL, op, args)) as Envelope;
     } catch (error) {
       return unreachable(error);
     }
   };
-  const info = callSync('info', []);
-  if (!info.ok) throw new Error(info.error.message);
-  const { platform, sep } = info.value as IoInfo;
 
   const files: BridgedIo['files'] = {};
-  for (const [name, kind] of Object.entries(fileCalls)) {
+  for (const [name, spec] of Object.entries(fileCalls)) {
+    const [op, kind] = spec;
+    const json = spec.length === 3;
+    const withText = name.startsWith('writeMarker');
+    const argsOf = (args: unknown[]): unknown[] => (withText ? [args[0], args[1] ?? ''] : args);
     files[name] =
       kind === 'sync'
-        ? (...args) => callSync(`files.${name}`, args)
-        : (...args) => call(`files.${name}`, args);
+        ? (...args) => {
+            const answer = callSync(op, argsOf(args));
+            return json ? parsedJson(answer, args[0]) : answer;
+          }
+        : async (...args) => {
+            const answer = await call(op, argsOf(args));
+            return json ? parsedJson(answer, args[0]) : answer;
+          };
   }
   const http: BridgedIo['http'] = {};
-  for (const name of Object.keys(httpOptionsIndex)) {
-    http[name] = (...args) => call(`http.${name}`, args);
+  for (const kind of Object.keys(httpOptionsIndex) as HttpKind[]) {
+    http[kind] = async (...args) => {
+      const answer = await call('http', [wireCall(kind, args)]);
+      if (!answer.ok || kind !== 'getBytes') return answer;
+      const response = answer.value as { body: string };
+      return { ok: true, value: { ...response, body: fromBase64(response.body) } };
+    };
   }
+  const pagePaths = createPagePaths(platform);
   const paths: BridgedIo['paths'] = {};
-  for (const name of pathCalls) paths[name] = (...args) => callSync(`paths.${name}`, args);
+  for (const name of ['join', 'dirname', 'basename', 'isAbsolute'] as const) {
+    paths[name] = (...args) => ({
+      ok: true,
+      value: (pagePaths[name] as (this: void, ...parts: unknown[]) => unknown)(...args),
+    });
+  }
   return {
     files,
     http,
-    abort: (requestId) => ipc.send(IO_ABORT_CHANNEL, requestId),
+    abort: (requestId) => void call('abort', [requestId]),
     paths,
-    sep,
+    sep: pagePaths.sep,
     mediaUrl: (path) => ({ ok: true, value: mediaUrlFor(String(path), platform) }),
     platform,
   };

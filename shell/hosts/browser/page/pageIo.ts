@@ -11,7 +11,6 @@ import type {
   IoErrorCode,
   IoFiles,
   IoHttp,
-  IoPaths,
   MultipartField,
 } from '../../../../core/io/types';
 import { IoError } from '../../../../core/io/types';
@@ -23,11 +22,13 @@ import type {
   WireHttpCall,
   WireMultipartField,
 } from '../../../io/ioOperations';
+import { createPagePaths } from '../../../io/pagePaths';
 import { installPageShellChannel } from './pageShellChannel';
 import type { PageIoBoot } from './wire';
 import { IO_PREFIX, PATH_HEADER, SECRET_HEADER } from './wire';
 
 export type { PageIoBoot } from './wire';
+export { createPagePaths } from '../../../io/pagePaths';
 
 declare global {
   var __playerIoBoot: PageIoBoot | undefined;
@@ -88,44 +89,6 @@ function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
-export function createPagePaths(platform: string): IoPaths {
-  const windows = platform === 'win32';
-  const sep = windows ? '\\' : '/';
-  const split = (p: string): string[] => p.split(windows ? /[\\/]/ : /\//);
-  const rootOf = (p: string): string => {
-    if (!windows) return p.startsWith('/') ? '/' : '';
-    const drive = /^[A-Za-z]:[\\/]?/.exec(p)?.[0];
-    if (drive !== undefined) return drive.slice(0, 2) + (drive.length > 2 ? '\\' : '');
-    return /^[\\/]/.test(p) ? '\\' : '';
-  };
-  const normalise = (p: string): string => {
-    const root = rootOf(p);
-    const parts: string[] = [];
-    for (const part of split(p.slice(root.length))) {
-      if (part === '' || part === '.') continue;
-      if (part === '..' && parts.length > 0 && parts.at(-1) !== '..') parts.pop();
-      else if (part !== '..' || root === '') parts.push(part);
-    }
-    const body = parts.join(sep);
-    return root + body || (root === '' ? '.' : root);
-  };
-  return {
-    sep,
-    join: (...parts) => normalise(parts.filter((part) => part !== '').join(sep)),
-    dirname: (p) => {
-      const root = rootOf(p);
-      const parts = split(p.slice(root.length)).filter((part) => part !== '');
-      if (parts.length <= 1) return root === '' ? '.' : root;
-      return root + parts.slice(0, -1).join(sep);
-    },
-    basename: (p) =>
-      split(p)
-        .filter((part) => part !== '')
-        .at(-1) ?? '',
-    isAbsolute: (p) => (windows ? /^([A-Za-z]:)?[\\/]/.test(p) : p.startsWith('/')),
-  };
-}
-
 /** The URL path at which the service serves a local file: its absolute path, escaped. */
 export function mediaPathOf(filePath: string, platform: string): string {
   const slashed = platform === 'win32' ? filePath.replace(/\\/g, '/') : filePath;
@@ -137,7 +100,7 @@ export function mediaPathOf(filePath: string, platform: string): string {
 }
 
 export function createPageIo(boot: PageIoBoot): Io {
-  const { origin, secret, platform } = boot;
+  const { origin, mediaOrigin, secret, platform } = boot;
   const endpoint = (op: string): string => `${origin}${IO_PREFIX}${op}`;
 
   function callSync<N extends JsonOperation>(op: N, args: Args<N>): Reply<N> {
@@ -282,25 +245,9 @@ export function createPageIo(boot: PageIoBoot): Io {
     files,
     http,
     paths: createPagePaths(platform),
-    mediaUrl: (p) => origin + mediaPathOf(p, platform),
+    mediaUrl: (p) => mediaOrigin + mediaPathOf(p, platform),
     platform,
   };
-}
-
-/**
- * Asks the service for the media cookie, which our page's <video>, <img> and hls.js requests
- * then carry: they cannot send the secret header themselves.
- */
-function openSession(boot: PageIoBoot): void {
-  const request = new XMLHttpRequest();
-  request.open('POST', `${boot.origin}${IO_PREFIX}${'session' satisfies JsonOperation}`, false);
-  request.setRequestHeader(SECRET_HEADER, boot.secret);
-  request.setRequestHeader('content-type', 'application/json');
-  try {
-    request.send('{"args":[]}');
-  } catch {
-    // The first Io call will report the service as unreachable.
-  }
 }
 
 /** Installs the Io (and, under the host, the shell channel) before the UI bundle runs. */
@@ -308,7 +255,6 @@ function install(): void {
   const boot = globalThis.__playerIoBoot;
   if (boot === undefined) return;
   delete globalThis.__playerIoBoot;
-  openSession(boot);
   globalThis.__playerIo = createPageIo(boot);
   installPageShellChannel();
 }

@@ -4,19 +4,21 @@
 
 /** The UI's own files. */
 export const UI_PREFIX = '/__ui/';
+/** The page the window opens on, before the UI loads: the service makes it itself. */
+export const START_PAGE = `${UI_PREFIX}start.html`;
 /** Io calls: POST <IO_PREFIX><operation>. */
 export const IO_PREFIX = '/__io/';
 /** Every Io call carries the run's secret in this header. */
 export const SECRET_HEADER = 'x-player-secret';
 /** readBytes and writeBytes name their file here (URI-encoded): the body is the bytes. */
 export const PATH_HEADER = 'x-player-path';
-/** Set by the session call: <video>, <img> and hls.js cannot send the secret header. */
-export const MEDIA_COOKIE = 'player-media';
 
 /** What the start script hands the page side, before the UI runs. */
 export interface PageIoBoot {
-  /** The IO service's origin, e.g. "http://127.0.0.1:43117". */
+  /** The IO service's origin, our UI's, e.g. "http://127.0.0.1:43117". */
   origin: string;
+  /** Where mediaUrl points: an origin apart from the UI's, e.g. "http://<token>.localhost:40001". */
+  mediaOrigin: string;
   secret: string;
   /** "linux", "darwin", "win32": the platform the service runs on. */
   platform: string;

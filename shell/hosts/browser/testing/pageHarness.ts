@@ -33,6 +33,8 @@ export async function launchTestChromium(
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium() ?? '/usr/bin/chromium',
     headless: true,
+    // Test pages add their own bundles as inline scripts, which the UI's policy refuses.
+    bypassCSP: true,
     args: chromiumFlags({}),
   });
   await context.addInitScript(initScript);
@@ -42,5 +44,11 @@ export async function launchTestChromium(
 
 /** The start script the host would add for this service and secret. */
 export function bootScriptFor(server: IoServer, secret: string, pageIoSource: string): string {
-  return bootScript({ origin: server.origin, secret, platform: process.platform }, pageIoSource);
+  const boot = {
+    origin: server.origin,
+    mediaOrigin: server.mediaOrigin,
+    secret,
+    platform: process.platform,
+  };
+  return bootScript(boot, pageIoSource);
 }

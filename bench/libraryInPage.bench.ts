@@ -1,0 +1,189 @@
+// The home page in real Chromium over the browser host's page Io and the sample service: how
+// soon a big library is usable, what a search keystroke costs, how smooth scrolling stays while
+// posters load, and how the cards follow five running downloads. Every figure is printed beside
+// a baseline measured in the same page (the browser's own cost of the plain version).
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import * as esbuild from 'esbuild';
+
+import { startIoServer } from '../shell/hosts/browser/ioServer';
+import {
+  bootScriptFor,
+  buildPageIo,
+  launchTestChromium,
+} from '../shell/hosts/browser/testing/pageHarness';
+import { startServiceProcess } from './benchKit';
+
+const here = path.dirname(new URL(import.meta.url).pathname);
+
+async function buildPage(): Promise<{ js: string; css: string }> {
+  const result = await esbuild.build({
+    entryPoints: [path.join(here, 'libraryPage.tsx')],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    write: false,
+    outdir: path.join(here, 'out'),
+    logLevel: 'silent',
+    jsx: 'automatic',
+    define: {
+      __PLAYER_SETTINGS__: readFileSync(path.join(here, '..', 'settings', 'sample.json'), 'utf8'),
+      __PLAYER_PLATFORM__: JSON.stringify('vireo'),
+      'process.env.NODE_ENV': JSON.stringify('production'),
+    },
+    loader: {
+      '.png': 'dataurl',
+      '.svg': 'dataurl',
+      '.woff2': 'dataurl',
+      '.woff': 'dataurl',
+      '.ttf': 'dataurl',
+    },
+  });
+  const js = result.outputFiles.find((file) => file.path.endsWith('.js'))!.text;
+  const css = result.outputFiles.find((file) => file.path.endsWith('.css'))?.text ?? '';
+  return { js, css };
+}
+
+type Bench = {
+  setup(origin: string, folder: string, userData: string): Promise<void>;
+  interactive(count: number): Promise<{ ms: number; baselineMs: number }>;
+  searchKeystrokes(count: number): Promise<Record<string, number>>;
+  scrolling(count: number): Promise<Record<string, number>>;
+  fiveDownloads(chunks: number, seconds: number): Promise<Record<string, number>>;
+};
+
+const fixed = (n: number): string => n.toFixed(1);
+
+export async function run(): Promise<boolean> {
+  const root = mkdtempSync(path.join(tmpdir(), 'library-page-'));
+  const files = path.join(root, 'files');
+  const downloadPath = `${files}/movies/`;
+  mkdirSync(downloadPath, { recursive: true });
+  const uiDir = path.join(root, 'ui');
+  mkdirSync(uiDir);
+  writeFileSync(path.join(uiDir, 'index.html'), '<!doctype html><title>bench</title>');
+  const { url, child } = await startServiceProcess();
+  const secret = randomBytes(24).toString('hex');
+  const server = await startIoServer({
+    port: 0,
+    uiDir,
+    secret,
+    fileRoots: () => [files],
+    mediaRoots: () => [files],
+    httpOrigins: () => [new URL(url).origin],
+  });
+  const { context, page } = await launchTestChromium(
+    path.join(root, 'profile'),
+    bootScriptFor(server, secret, await buildPageIo()),
+  );
+  const call = <K extends keyof Bench>(name: K, ...args: Parameters<Bench[K]>) =>
+    page.evaluate(
+      ([method, values]) =>
+        (
+          (globalThis as unknown as { libraryBench: Record<string, (...a: unknown[]) => unknown> })
+            .libraryBench[method] as (...a: unknown[]) => unknown
+        )(...values),
+      [name, args] as const,
+    ) as Promise<Awaited<ReturnType<Bench[K]>>>;
+  let ok = true;
+  const check = (label: string, value: number, limit: number, extra: string): void => {
+    const within = value < limit;
+    ok &&= within;
+    console.log(
+      `${label}: ${fixed(value)} ms (target < ${limit} ms) ${extra} ${within ? '' : 'OUT OF TARGET'}`,
+    );
+  };
+  try {
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    page.on('crash', () => console.error('the page crashed'));
+    page.on('console', (message) => {
+      if (message.type() === 'error') console.error('page:', message.text().slice(0, 300));
+    });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(`${server.origin}/__ui/index.html`);
+    const { js, css } = await buildPage();
+    await page.addStyleTag({ content: css });
+    await page.addScriptTag({ content: js });
+    await call('setup', url, downloadPath, files);
+
+    for (const [count, limit] of [
+      [2000, 1000],
+      [10_000, 1500],
+    ] as const) {
+      const figures = await call('interactive', count);
+      check(
+        `home page interactive with ${count} programs`,
+        figures.ms,
+        limit,
+        `(baseline, a plain list of the titles: ${fixed(figures.baselineMs)} ms)`,
+      );
+    }
+    const profiler =
+      process.env.LIBRARY_BENCH_PROFILE === '1'
+        ? await page.context().newCDPSession(page)
+        : undefined;
+    if (profiler) {
+      await profiler.send('Profiler.enable');
+      await profiler.send('Profiler.start');
+    }
+    const search = await call('searchKeystrokes', 10_000);
+    if (profiler) {
+      const { profile } = (await profiler.send('Profiler.stop')) as unknown as {
+        profile: {
+          nodes: {
+            id: number;
+            callFrame: { functionName: string; url: string; lineNumber: number };
+            hitCount?: number;
+          }[];
+        };
+      };
+      const byName = new Map<string, number>();
+      for (const node of profile.nodes) {
+        const key = `${node.callFrame.functionName || '(anon)'}:${node.callFrame.lineNumber}`;
+        byName.set(key, (byName.get(key) ?? 0) + (node.hitCount ?? 0));
+      }
+      console.log([...byName].sort((a, b) => b[1] - a[1]).slice(0, 25));
+    }
+    check(
+      'search keystroke over 10,000 titles, filtering p95',
+      search.filterP95!,
+      16,
+      `(baseline, Array.filter over lower-cased titles: ${fixed(search.filterBaselineP95!)} ms)`,
+    );
+    check(
+      'search keystroke, list re-rendered p95',
+      search.renderP95!,
+      50,
+      `(max ${fixed(search.renderMax!)} ms)`,
+    );
+    const scroll = await call('scrolling', 10_000);
+    check(
+      'scrolling 10,000 cards while posters load, frame p99',
+      scroll.frameP99!,
+      50,
+      `(max ${fixed(scroll.frameMax!)} ms; baseline, a plain list of 10,000 rows: p99 ${fixed(scroll.baselineFrameP99!)} ms)`,
+    );
+    const five = await call('fiveDownloads', 3000, 6);
+    console.log(
+      `five downloads on cards: ${five.cardsUpdating} cards updating, longest gap between progress lines ${fixed(five.longestGapMs!)} ms, at least ${five.updatesPerCard} updates per card`,
+    );
+    ok &&= five.cardsUpdating === 5 && five.longestGapMs! <= 1000;
+    check(
+      'five downloads on cards, UI event-loop lag p99',
+      five.lagP99!,
+      50,
+      `(baseline, the same page idle: p99 ${fixed(five.idleLagP99!)} ms)`,
+    );
+    console.log(ok ? 'library in page: within target' : 'library in page: OUT OF TARGET');
+    return ok;
+  } finally {
+    await context.close();
+    await server.close();
+    child.kill('SIGTERM');
+    rmSync(root, { recursive: true, force: true });
+  }
+}

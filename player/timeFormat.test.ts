@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+
+import {
+  clickTarget,
+  playedSpan,
+  renderTime,
+  seekTarget,
+  stopInLoadedPosition,
+} from './timeFormat';
+
+describe('time format', () => {
+  it.each<[number, number, string]>([
+    [3725, 3725, '01:02:05'],
+    [59.9, 3725, '00:00:59'],
+    [3599, 3599, '59:59'],
+    [0, 60, '00:00'],
+    [-1, 60, '00:00'],
+    [Number.NaN, 60, '00:00'],
+    [36_000, 36_000, '10:00:00'],
+  ])('%s s of a %s s program reads %s', (t, d, text) => {
+    expect(renderTime(t, d)).toBe(text);
+  });
+});
+
+describe('the played span and where the seek bar lands', () => {
+  const extract = playedSpan({ tcIn: 600 }, 60, 7200);
+  const whole = playedSpan(undefined, -1, 100);
+
+  it('is the extract when there is one, the whole program otherwise', () => {
+    expect(extract).toEqual({ duration: 60, start: 600, end: 660 });
+    expect(whole).toEqual({ duration: 100, start: 0, end: 100 });
+    expect(playedSpan(undefined, -1, Number.NaN).duration).toBe(0);
+  });
+
+  it('a click in the middle of an extract goes to 630 s', () => {
+    expect(clickTarget(0.5, extract, 100)).toBe(630);
+  });
+
+  it('with a download at 40 %: a value past the share stops there, a click past it is ignored', () => {
+    expect(seekTarget(60.4, whole, 40, true)).toBeUndefined();
+    expect(seekTarget(39.9, whole, 40, true)).toBe(39);
+    expect(seekTarget(60.4, whole, 40, false)).toBe(60);
+    expect(clickTarget(0.6, whole, 40)).toBeUndefined();
+    expect(stopInLoadedPosition(whole, 40)).toBe(39);
+  });
+});

@@ -1,0 +1,65 @@
+// Time texts of the player's time line and the derived span of what is played: a whole
+// program, or the extract of a teaching sequence.
+
+const pad = (value: number): string => String(value).padStart(2, '0');
+
+/** HH:MM:SS when the played span lasts an hour or more, MM:SS otherwise. */
+export function renderTime(seconds: number, spanDuration: number): string {
+  const t = Math.max(0, Number.isFinite(seconds) ? seconds : 0);
+  if (spanDuration / 3600 >= 1) {
+    const h = Math.floor(t / 3600);
+    const m = Math.floor((t - 3600 * h) / 60);
+    const s = Math.floor((t - 3600 * h) % 60);
+    return `${pad(h)}:${pad(m)}:${pad(s)}`;
+  }
+  return `${pad(Math.floor(t / 60))}:${pad(Math.floor(t % 60))}`;
+}
+
+export interface PlayedSpan {
+  /** D: the span's length, seconds. */
+  duration: number;
+  /** S: where it starts on the media time line. */
+  start: number;
+  /** E = S + D. */
+  end: number;
+}
+
+export function playedSpan(
+  extract: { tcIn: number } | undefined,
+  extractDuration: number,
+  mediaDuration: number,
+): PlayedSpan {
+  if (extractDuration > 0 && extract !== undefined) {
+    return { duration: extractDuration, start: extract.tcIn, end: extract.tcIn + extractDuration };
+  }
+  const duration = Number.isFinite(mediaDuration) ? mediaDuration : 0;
+  return { duration, start: 0, end: duration };
+}
+
+/** Where a seek-bar value (percent of the span) lands; undefined past the downloaded share. */
+export function seekTarget(
+  value: number,
+  span: PlayedSpan,
+  percentage: number,
+  hasDownload: boolean,
+): number | undefined {
+  const w = Math.trunc(value);
+  if (hasDownload && w >= percentage) return undefined;
+  return span.start + (span.duration * w) / 100;
+}
+
+/** A click on the seek bar at ratio r of its width: a whole second, or none past the share. */
+export function clickTarget(
+  ratio: number,
+  span: PlayedSpan,
+  percentage: number,
+): number | undefined {
+  if (100 * ratio >= percentage) return undefined;
+  return Math.round(span.duration * ratio + span.start);
+}
+
+/** The stop position of a running download: the whole percent below the share. */
+export function stopInLoadedPosition(span: PlayedSpan, percentage: number): number {
+  const value = percentage - 0.001;
+  return span.start + (span.duration * Math.trunc(value)) / 100;
+}

@@ -1,0 +1,57 @@
+// The player screen fed from the application state: the play target, the signed-in user, the
+// live download of the target and the programs the playlist comes from.
+import { push } from 'redux-first-history';
+import { useCallback } from 'react';
+
+import { playProgram as playProgramAction } from '../../core/store/playback';
+import type { PlayTarget } from '../../core/store/appSlice';
+import { selectAppConfig } from '../../core/store/appSlice';
+import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
+import { getDownloadByProgram } from '../../downloads/queue/downloadSlice';
+import { isPlayerDownload, PlayerInner } from './PlayerInner';
+import { pt } from './playerTexts';
+import { Link } from '../shared/Link';
+
+export function Player() {
+  const dispatch = useAppDispatch();
+  const appConfig = useAppSelector(selectAppConfig);
+  const program = useAppSelector((state) => state.app.program);
+  const contentId = useAppSelector((state) => state.app.contentId);
+  const programFolderPath = useAppSelector((state) => state.app.programFolderPath);
+  const userConfig = useAppSelector((state) => state.app.userConfig);
+  const download = useAppSelector((state) =>
+    getDownloadByProgram(state.app.pausedDownloads, state.app.downloadQueue, state.app.program),
+  );
+  const current = useAppSelector((state) => state.app.currentPlaylist?.programs);
+  const library = useAppSelector((state) => state.app.programs);
+  const programs = current !== undefined && current.length > 0 ? current : (library ?? []);
+  const playProgram = useCallback(
+    (target: PlayTarget) => playProgramAction(target)(dispatch),
+    [dispatch],
+  );
+  const goHome = useCallback(() => dispatch(push('/home')), [dispatch]);
+
+  if (program === undefined || userConfig === undefined) {
+    return (
+      <div className="lsPlayer empty" role="alert">
+        <p>{pt('noProgram')}</p>
+        <Link to="/home" className="playerHomeLink">
+          {pt('close')}
+        </Link>
+      </div>
+    );
+  }
+  return (
+    <PlayerInner
+      appConfig={appConfig}
+      program={program}
+      contentId={contentId}
+      programFolderPath={programFolderPath}
+      userConfig={userConfig}
+      download={isPlayerDownload(download) ? download : undefined}
+      programs={programs}
+      playProgram={playProgram}
+      goHome={goHome}
+    />
+  );
+}
