@@ -150,4 +150,44 @@ describe.runIf(keyring)('the playlists page', () => {
     await screenshot(page, 'playlists-fr');
     await expectNoAxeViolations(page, 'playlists page (fr)', sharedControlsPending);
   });
+
+  it('downloads the films of a playlist from its entries and plays it to its end', async () => {
+    const { createFakeBrowser } = await import('./fixtures/fakeBrowser');
+    const browser = createFakeBrowser(harness.HOST_BUNDLE);
+    run = await startPlayer(harness, sample, { env: browser.env });
+    const page = run.page;
+    await shownPage(page, 'LoginPage');
+    await fillForm(page, login, password);
+    await submit(page);
+    await shownPage(page, 'HomePage');
+    await page.locator('header a[href="#/playlists"]').click();
+    await shownPage(page, 'PlaylistsPage');
+    const second = page.locator('section.playlist').filter({ hasText: 'À revoir' });
+    expect(
+      await second
+        .getByRole('button', { name: 'Please download at least one movie to start' })
+        .isDisabled(),
+    ).toBe(true);
+    for (let entry = 0; entry < 2; entry += 1) {
+      await second.getByRole('button', { name: 'Download' }).first().click();
+      await page.waitForTimeout(300);
+    }
+    // Complete films offer their subtitle choice in place of the download control.
+    await harness.waitFor(
+      'both films downloaded',
+      async () => ((await second.getByRole('combobox').count()) === 2 ? true : undefined),
+      90_000,
+    );
+    // The play button is decided when the editor is shown: show it again.
+    await page.locator('.back-to-home-sub-header a').first().click();
+    await shownPage(page, 'HomePage');
+    await page.locator('header a[href="#/playlists"]').click();
+    await shownPage(page, 'PlaylistsPage');
+    await second.getByRole('button', { name: 'Play', exact: true }).click();
+    const player = page.locator('[data-page="PlayerPage"]');
+    // In the playlist's order, then back home after the last one.
+    await player.getByText('La Colline').first().waitFor();
+    await player.getByText('La Rivière').first().waitFor({ timeout: 60_000 });
+    await page.locator('[data-page="HomePage"]').waitFor({ timeout: 90_000 });
+  });
 });
