@@ -219,4 +219,38 @@ describe.runIf(keyring)('the settings page', () => {
       pathHasBeenChanged: true,
     });
   });
+
+  it('draws the subtitles of a played film in the chosen look', async () => {
+    run = await signIn();
+    const page = run.page;
+    await openSettings(page);
+    await page.getByRole('combobox', { name: 'Subtitles size' }).selectOption('large');
+    await page.getByRole('combobox', { name: 'Subtitles position' }).selectOption('top');
+    await page.getByLabel('Subtitle color', { exact: true }).fill('#ffff00');
+    const slider = page.getByLabel('Subtitle background opacity');
+    await slider.focus();
+    for (let step = 0; step < 5; step += 1) await page.keyboard.press('ArrowRight');
+    await page.getByLabel('Subtitle background color', { exact: true }).fill('#0000ff');
+    await fileSays(run, { subtitleColor: '#ffff00', subtitlePosition: 'top' });
+
+    await page.locator('.back-to-home-sub-header a').first().click();
+    await shownPage(page, 'HomePage');
+    const card = page.locator('li').filter({ hasText: 'Les Marées' }).first();
+    await card.getByRole('button', { name: 'Download' }).click();
+    await card.getByRole('button', { name: 'Play', exact: true }).click({ timeout: 60_000 });
+    await shownPage(page, 'PlayerPage');
+    const cue = page.locator('.subtitleLayer span').first();
+    if (!(await cue.isVisible().catch(() => false))) {
+      await page.getByRole('button', { name: 'Subtitles' }).click();
+      const items = page.getByRole('menuitemradio');
+      await items.nth((await items.count()) - 1).click();
+    }
+    await cue.waitFor({ timeout: 30_000 });
+    const style = await cue.evaluate((span) => {
+      const computed = getComputedStyle(span);
+      return { color: computed.color, background: computed.backgroundColor };
+    });
+    expect(style).toEqual({ color: 'rgb(255, 255, 0)', background: 'rgba(0, 0, 255, 0.5)' });
+    await screenshot(page, 'settings-look-in-player');
+  });
 });
