@@ -24,11 +24,6 @@ import {
 const keyring = process.env.VIREO_E2E_KEYRING === '1';
 const { login, password } = accounts.solvik;
 
-// The shared sub-header (outside any landmark) and the shared switch (white state text on the
-// skin's accent) are the shared controls' own findings, reported to their owner; this page's
-// own markup is checked in full.
-const sharedControlsPending = { exclude: ['.back-to-home-sub-header', '.switch-track'] };
-
 let sample: SampleService;
 let harness: Awaited<ReturnType<typeof harnessFor>>;
 let run: HostRun | undefined;
@@ -81,11 +76,11 @@ describe.runIf(keyring)('the playlists page', () => {
     const first = page.locator('section.playlist').filter({ hasText: 'Ma sélection' });
     await first.getByText('3 films').waitFor();
     await screenshot(page, 'playlists-en');
-    await expectNoAxeViolations(page, 'playlists page (en)', sharedControlsPending);
+    await expectNoAxeViolations(page, 'playlists page (en)');
 
     await first.getByRole('button', { name: 'Re-order playlist items' }).click();
     await screenshot(page, 'playlists-en-reorder');
-    await expectNoAxeViolations(page, 'playlists page in reorder mode', sharedControlsPending);
+    await expectNoAxeViolations(page, 'playlists page in reorder mode');
 
     // By pointer: the first film dropped on the third lands just before it.
     const handles = first.locator('.playlist-drag-handle');
@@ -148,7 +143,7 @@ describe.runIf(keyring)('the playlists page', () => {
     await shownPage(page, 'PlaylistsPage');
     await page.getByText('2 films').first().waitFor();
     await screenshot(page, 'playlists-fr');
-    await expectNoAxeViolations(page, 'playlists page (fr)', sharedControlsPending);
+    await expectNoAxeViolations(page, 'playlists page (fr)');
   });
 
   it('downloads the films of a playlist from its entries and plays it to its end', async () => {

@@ -24,11 +24,6 @@ import {
 const keyring = process.env.VIREO_E2E_KEYRING === '1';
 const { login, password } = accounts.lumo;
 
-// The shared sub-header (outside any landmark) and the shared switch (white state text on the
-// skin's accent) are the shared controls' own findings, reported to their owner; this page's
-// own markup is checked in full.
-const sharedControlsPending = { exclude: ['.back-to-home-sub-header', '.switch-track'] };
-
 let sample: SampleService;
 let harness: Awaited<ReturnType<typeof harnessFor>>;
 let run: HostRun | undefined;
@@ -89,7 +84,7 @@ describe.runIf(keyring)('the settings page', () => {
       .first()
       .waitFor({ state: 'attached' });
     await screenshot(page, 'settings-en');
-    await expectNoAxeViolations(page, 'settings page (en)', sharedControlsPending);
+    await expectNoAxeViolations(page, 'settings page (en)');
 
     await page
       .getByRole('combobox', {
@@ -105,7 +100,7 @@ describe.runIf(keyring)('the settings page', () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
     await fileSays(run, { language: 'fr' });
     await screenshot(page, 'settings-fr');
-    await expectNoAxeViolations(page, 'settings page (fr)', sharedControlsPending);
+    await expectNoAxeViolations(page, 'settings page (fr)');
 
     await page.locator('.back-to-home-sub-header a').first().click();
     await shownPage(page, 'HomePage');
