@@ -180,7 +180,9 @@ async function scrolling(count: number) {
   const scroller = document.querySelector('.route-page') as HTMLElement;
   scroller.scrollTop = 0;
   await frame();
+  performance.mark('cards-scroll-start');
   const deltas = await scrollFrames(scroller, 400, 90);
+  performance.mark('cards-scroll-end');
 
   const plainBox = document.createElement('div');
   plainBox.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#fff;z-index:99';
