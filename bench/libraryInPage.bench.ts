@@ -255,7 +255,7 @@ export async function run(): Promise<boolean> {
       'scrolling 10,000 cards while posters load, frame p99',
       scroll.frameP99!,
       50,
-      `(max ${fixed(scroll.frameMax!)} ms; baseline, a plain list of 10,000 rows: p99 ${fixed(scroll.baselineFrameP99!)} ms)`,
+      `(max ${fixed(scroll.frameMax!)} ms, ${scroll.framesOver20} of 400 frames over 20 ms; baseline, a plain list of 10,000 rows: p99 ${fixed(scroll.baselineFrameP99!)} ms, ${scroll.baselineFramesOver20} over 20 ms)`,
     );
     const five = await call('fiveDownloads', 3000, 6);
     console.log(

@@ -202,6 +202,9 @@ async function scrolling(count: number) {
     frameP99: percentile(deltas, 99),
     frameMax: Math.max(...deltas),
     baselineFrameP99: percentile(baseline, 99),
+    // Finer than p99 where frames come in whole vsync periods: how many missed one or more.
+    framesOver20: deltas.filter((ms) => ms > 20).length,
+    baselineFramesOver20: baseline.filter((ms) => ms > 20).length,
   };
 }
 
