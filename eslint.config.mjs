@@ -50,8 +50,8 @@ const i18nDeepImport = {
   message: 'Import the catalogue from i18n/ (its index), not from its inner modules.',
 };
 const downloadsScreensImport = {
-  regex: '(^|/)screens/',
-  message: 'downloads/ does not depend on screens.',
+  regex: '(^|/)(screens|player)/',
+  message: 'downloads/ does not depend on screens or the player; screens install their sinks.',
 };
 
 /** UI code outside its tests: no Node, no Electron, the shell only through bridge/, and more. */

@@ -9,7 +9,9 @@ import {
   SAMPLE_LOGIN,
   syntheticProgram,
 } from '../downloads/testing/sampleConfig';
-import { installUiServices } from '../core/uiServices';
+import { installUiServices, resetUiServices } from '../core/uiServices';
+import { getIo } from '../core/io/io';
+import type { Program } from '../core/program';
 
 export interface PageRunResult {
   ms: number;
@@ -55,3 +57,45 @@ async function runFiveDownloads(
 }
 
 (globalThis as { runFiveDownloads?: typeof runFiveDownloads }).runFiveDownloads = runFiveDownloads;
+
+/** Programs fetched one after the other, as a user's queue runs them; the time for all. */
+async function runDownloadsInTurn(
+  origin: string,
+  downloadPath: string,
+  programs: Program[],
+): Promise<{ ms: number; statuses: number[] }> {
+  const appConfig = sampleAppConfig(origin);
+  resetUiServices('platform');
+  setPlatform(new Platform(appConfig));
+  installUiServices({
+    shell: createFakeShellChannel({
+      'window.flashFrame': () => undefined,
+      'window.focus': () => undefined,
+    }),
+  });
+  const { store } = createQueueStore();
+  const userConfig = { login: SAMPLE_LOGIN, downloadPath };
+  const statuses: number[] = [];
+  const started = performance.now();
+  for (const program of programs) {
+    const download = new Download(appConfig, userConfig, program, store, true);
+    await download.initializationDonePromise;
+    await download.start();
+    statuses.push(download.downloadStatus);
+  }
+  return { ms: performance.now() - started, statuses };
+}
+
+(globalThis as { runDownloadsInTurn?: typeof runDownloadsInTurn }).runDownloadsInTurn =
+  runDownloadsInTurn;
+
+/** The mean time of one call from the page to the IO service and back (a file's existence). */
+async function timeIoRoundTrip(filePath: string, calls: number): Promise<number> {
+  const io = getIo();
+  await io.files.exists(filePath);
+  const started = performance.now();
+  for (let i = 0; i < calls; i += 1) await io.files.exists(filePath);
+  return (performance.now() - started) / calls;
+}
+
+(globalThis as { timeIoRoundTrip?: typeof timeIoRoundTrip }).timeIoRoundTrip = timeIoRoundTrip;

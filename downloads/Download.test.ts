@@ -1,8 +1,8 @@
 import { mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { startSampleService, type SampleService } from '../sample-service/server';
+import { startSampleServiceForTests } from '../sample-service/testing';
 import { expectedSyntheticSegment } from '../sample-service/synthetic';
 import { Download } from './Download';
 import { DownloadStatus, isDownloadError } from './downloadTypes';
@@ -15,26 +15,20 @@ import {
   type Layout,
   type Testbed,
 } from './testing/testbed';
+import { afterRoundTrips } from './testing/waits';
 import type { Program } from '../core/program';
 import { installUiServices, resetUiServices } from '../core/uiServices';
 
-let service: SampleService;
+const service = startSampleServiceForTests();
 let bed: Testbed;
 const notices: string[] = [];
 
-beforeAll(async () => {
-  service = await startSampleService({ port: 0 });
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(async () => {
-  bed = await createTestbed(service.url);
+  bed = await createTestbed(service().url);
   notices.length = 0;
   installUiServices({ downloadNotices: (kind, text, ms) => notices.push(`${kind} ${ms} ${text}`) });
 });
 afterEach(async () => {
-  service.admin.reset();
   resetUiServices('downloadNotices');
   await bed.dispose();
 });
@@ -156,32 +150,40 @@ describe('a folder found again', () => {
     expect(Math.max(...progress)).toBe(99);
     // The chunks fetched once more count again, but the percentage stops at a whole download.
     expect(download.getDownloadProgress().progress).toBe(100);
-    const fetched = service.admin
-      .requests({})
+    const fetched = service()
+      .admin.requests({})
       .filter((r) => r.path.endsWith('.ts'))
       .map((r) => r.path.slice(r.path.lastIndexOf('/') + 1));
     expect(fetched).toEqual(names.slice(7));
   });
 
+  // Complete only with every chunk and the marker; a marker over a partial folder (as an
+  // older rule wrote with one chunk missing) goes, and the chunk is fetched.
   it.each([
-    [99, true, DownloadStatus.COMPLETED],
-    [100, true, DownloadStatus.COMPLETED],
-    [98, true, DownloadStatus.PAUSED],
-    [1, true, DownloadStatus.PAUSED],
-    [5, false, DownloadStatus.NOT_STARTED], // offline and no saved answer
-  ])('%i of 100 on disk (online %s) gives status %i', async (count, online, status) => {
-    const program = syntheticProgram(100, 'unified');
-    const probe = newDownload(program, false);
-    await probe.initializationDonePromise;
-    await placeChunks(probe, interleavedNames(100, 'unified').slice(0, count));
-    const download = newDownload(program, online);
-    expect(await download.initializationDonePromise).toBe(status);
-    // A folder found complete is not marked by the initialisation.
-    await expect(stat(`${folderOf(download)}/COMPLETE`)).rejects.toThrow();
-  });
+    [100, true, true, DownloadStatus.COMPLETED],
+    [100, true, false, DownloadStatus.PAUSED],
+    [99, true, true, DownloadStatus.PAUSED],
+    [99, true, false, DownloadStatus.PAUSED],
+    [1, true, false, DownloadStatus.PAUSED],
+    [5, false, false, DownloadStatus.NOT_STARTED], // offline and no saved answer
+  ])(
+    '%i of 100 on disk (online %s, marked %s) gives status %i',
+    async (count, online, marked, status) => {
+      const program = syntheticProgram(100, 'unified');
+      const probe = newDownload(program, false);
+      await probe.initializationDonePromise;
+      await placeChunks(probe, interleavedNames(100, 'unified').slice(0, count));
+      if (marked) await writeFile(`${folderOf(probe)}/COMPLETE`, 'DONE');
+      const download = newDownload(program, online);
+      expect(await download.initializationDonePromise).toBe(status);
+      const marker = stat(`${folderOf(download)}/COMPLETE`);
+      if (status === DownloadStatus.COMPLETED) await expect(marker).resolves.toBeTruthy();
+      else await expect(marker).rejects.toThrow();
+    },
+  );
 
   it('two resumes in the same moment put it into the running list once, with one pass', async () => {
-    service.admin.addFault({ kind: 'latency', ms: 100, target: { route: 'segment-unified' } });
+    service().admin.addFault({ kind: 'latency', ms: 100, target: { route: 'segment-unified' } });
     const program = syntheticProgram(20, 'unified');
     const probe = newDownload(program, false);
     await probe.initializationDonePromise;
@@ -212,19 +214,21 @@ describe('a folder found again', () => {
     const offline = newDownload(program, false);
     expect(await offline.initializationDonePromise).toBe(DownloadStatus.PAUSED);
     expect(offline.totalOfChunk).toBe(6);
+    // What is fetched follows the names on disk, not their count: none of these is there.
     expect(offline.interweavedVideoAndAudioChunksToDownload).toEqual([
+      'a.ts',
       'b.ts',
       'c.ts',
       'd.ts',
       'e.ts',
       'f.ts',
     ]);
-    expect(service.admin.downloadRequests()).toHaveLength(0);
+    expect(service().admin.downloadRequests()).toHaveLength(0);
 
     const online = newDownload(program, true);
     expect(await online.initializationDonePromise).toBe(DownloadStatus.PAUSED);
     expect(online.totalOfChunk).toBe(20);
-    expect(service.admin.downloadRequests()).toHaveLength(1);
+    expect(service().admin.downloadRequests()).toHaveLength(1);
     const saved = JSON.parse(
       await readFile(`${folderOf(online)}/vodservice.json`, 'utf8'),
     ) as object;
@@ -245,7 +249,7 @@ describe('a folder found again', () => {
 
 describe('a start that fails', () => {
   it('service error: cancelled, folder gone, out of the queue, rejected with DOWNLOAD_ERROR', async () => {
-    service.admin.addFault({ kind: 'status', status: 503, target: { route: 'download-m3u8' } });
+    service().admin.addFault({ kind: 'status', status: 503, target: { route: 'download-m3u8' } });
     const download = newDownload(syntheticProgram(10, 'split'));
     await download.initializationDonePromise;
     const cancelled: string[] = [];
@@ -275,7 +279,7 @@ describe('a start that fails', () => {
     download.cancel();
     expect(await readFile(sentinel, 'utf8')).toBe('mine');
     expect(await readdir(bed.downloadPath)).toEqual(['keep.txt']);
-    expect(service.admin.downloadRequests()).toHaveLength(0);
+    expect(service().admin.downloadRequests()).toHaveLength(0);
   });
 });
 
@@ -289,7 +293,9 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 }
 
 const segmentRequests = (): number =>
-  service.admin.requests({}).filter((r) => r.path.endsWith('.ts')).length;
+  service()
+    .admin.requests({})
+    .filter((r) => r.path.endsWith('.ts')).length;
 
 /** Resolves once the download has started its pass and fetched `count` chunks. */
 function afterChunks(download: Download, count: number): Promise<void> {
@@ -306,13 +312,13 @@ const settled = async (promise: Promise<unknown>): Promise<boolean> => {
     () => (done = true),
     () => (done = true),
   );
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  await afterRoundTrips(service().url);
   return done;
 };
 
 describe('pause, network loss and cancel', () => {
   it('a pause with a chunk in flight lets that chunk finish and count, then stops', async () => {
-    service.admin.addFault({
+    service().admin.addFault({
       kind: 'latency',
       ms: 400,
       skip: 2,
@@ -338,14 +344,14 @@ describe('pause, network loss and cancel', () => {
   });
 
   it('a pause whose chunk in flight then fails stays paused', async () => {
-    service.admin.addFault({
+    service().admin.addFault({
       kind: 'latency',
       ms: 300,
       skip: 2,
       times: 1,
       target: { route: 'segment-split' },
     });
-    service.admin.addFault({
+    service().admin.addFault({
       kind: 'status',
       status: 500,
       skip: 2,
@@ -359,14 +365,14 @@ describe('pause, network loss and cancel', () => {
     download.pauseDownload();
     await until(() => !download.timer.isTicking, 'the end of the pass');
     // The fetch gave up after its attempts; the download did not resume by itself.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await afterRoundTrips(service().url);
     expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
     expect(download.downloadedChunksCount).toBe(2);
     expect(download.interweavedVideoAndAudioChunksToDownload?.[0]).toBe('video_00001.ts');
   });
 
   it('network loss aborts the chunk in flight, pauses, and the return resumes by itself', async () => {
-    service.admin.addFault({
+    service().admin.addFault({
       kind: 'latency',
       ms: 10_000,
       skip: 2,
@@ -394,7 +400,7 @@ describe('pause, network loss and cancel', () => {
   });
 
   it('a download paused by the user stays paused through a network loss and return', async () => {
-    service.admin.addFault({
+    service().admin.addFault({
       kind: 'latency',
       ms: 200,
       skip: 1,
@@ -409,14 +415,14 @@ describe('pause, network loss and cancel', () => {
     download.networkDown();
     download.networkUp();
     await until(() => !download.timer.isTicking, 'the end of the pass');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await afterRoundTrips(service().url);
     expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
     expect(download.automaticPause).toBe(false);
     expect(segmentRequests()).toBe(2);
   });
 
   it('an automatic pause followed by a resume and a pause of the user is not resumed by the network', async () => {
-    service.admin.addFault({
+    service().admin.addFault({
       kind: 'latency',
       ms: 10_000,
       skip: 1,
@@ -439,35 +445,30 @@ describe('pause, network loss and cancel', () => {
     const requests = segmentRequests();
     download.networkDown();
     download.networkUp();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await afterRoundTrips(service().url);
     expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
     expect(segmentRequests()).toBe(requests);
   });
 
-  it('an automatic pause, a resume of the user, then the bound of failed chunks: the network does not resume it', async () => {
-    service.admin.addFault({
-      kind: 'latency',
-      ms: 10_000,
+  it('paused for errors, then paused by the user: neither the service nor the network resumes it', async () => {
+    service().admin.addFault({
+      kind: 'status',
+      status: 500,
       skip: 1,
-      times: 1,
       target: { route: 'segment-unified' },
     });
     const download = newDownload(syntheticProgram(20, 'unified'));
     await download.initializationDonePromise;
     void download.start();
-    await afterChunks(download, 1);
-    await until(() => segmentRequests() === 2, 'the second chunk request');
-    download.networkDown();
-    await until(() => !download.timer.isTicking, 'the aborted chunk');
-    service.admin.addFault({ kind: 'status', status: 500, target: { route: 'segment-unified' } });
-    download.networkOnline = true;
-    await download.resume();
     await until(() => notices.length === 1, 'the notice of too many failed chunks');
+    expect(download.controlPhase).toBe('pausedByErrors');
+    download.pauseDownload();
+    expect(download.controlPhase).toBe('paused');
     await until(() => !download.timer.isTicking, 'the end of the pass');
-    service.admin.reset();
+    service().admin.reset();
     download.networkDown();
     download.networkUp();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await afterRoundTrips(service().url);
     expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
     expect(segmentRequests()).toBe(0);
   });
@@ -498,11 +499,11 @@ describe('pause, network loss and cancel', () => {
     expect(await settled(done)).toBe(false);
     expect(download.downloadStatus).toBe(DownloadStatus.CANCELED);
     await expect(stat(folderOf(download))).rejects.toThrow();
-    expect(service.admin.downloadRequests()).toHaveLength(0);
+    expect(service().admin.downloadRequests()).toHaveLength(0);
   });
 
   it('cancelling with a chunk in flight writes nothing more', async () => {
-    service.admin.addFault({
+    service().admin.addFault({
       kind: 'latency',
       ms: 300,
       skip: 1,
@@ -515,7 +516,14 @@ describe('pause, network loss and cancel', () => {
     await afterChunks(download, 1);
     await until(() => segmentRequests() === 2, 'the second chunk request');
     download.cancel();
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await until(
+      () =>
+        service()
+          .admin.requests({})
+          .every((r) => r.status !== null),
+      'the chunk in flight answered',
+    );
+    await afterRoundTrips(service().url);
     await expect(stat(folderOf(download))).rejects.toThrow();
     expect(await settled(done)).toBe(false);
   });
@@ -526,19 +534,19 @@ describe('controls while the playlists are requested', () => {
     ['a pause', false, DownloadStatus.PAUSED],
     ['a pause then a resume', true, DownloadStatus.COMPLETED],
   ])('%s during the start', async (_, resume, status) => {
-    service.admin.addFault({ kind: 'latency', ms: 150, target: { route: 'download-m3u8' } });
+    service().admin.addFault({ kind: 'latency', ms: 150, target: { route: 'download-m3u8' } });
     const download = newDownload(syntheticProgram(4, 'unified'));
     await download.initializationDonePromise;
     const done = download.start();
     // In the running list, its playlists still on their way.
     await until(() => bed.queue.store.getState().app.downloadQueue.length === 1, 'the start');
-    expect(service.admin.downloadRequests()).toHaveLength(0);
+    expect(service().admin.downloadRequests()).toHaveLength(0);
     download.pauseDownload();
     expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
     if (resume) await download.resume();
-    await until(() => service.admin.downloadRequests().length === 1, 'the answer');
+    await until(() => service().admin.downloadRequests().length === 1, 'the answer');
     if (resume) await done;
-    else await new Promise((resolve) => setTimeout(resolve, 100));
+    else await afterRoundTrips(service().url);
     expect(download.downloadStatus).toBe(status);
     expect(download.totalOfChunk).toBe(4);
     if (!resume) {
@@ -553,7 +561,7 @@ describe('controls while the playlists are requested', () => {
 
 describe('controls while the playlists are requested, queue', () => {
   it('a pause, a resume and a pause again leave it in the paused list only', async () => {
-    service.admin.addFault({ kind: 'latency', ms: 150, target: { route: 'download-m3u8' } });
+    service().admin.addFault({ kind: 'latency', ms: 150, target: { route: 'download-m3u8' } });
     const download = newDownload(syntheticProgram(4, 'unified'));
     await download.initializationDonePromise;
     void download.start();
@@ -561,8 +569,8 @@ describe('controls while the playlists are requested, queue', () => {
     download.pauseDownload();
     await download.resume();
     download.pauseDownload();
-    await until(() => service.admin.downloadRequests().length === 1, 'the answer');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await until(() => service().admin.downloadRequests().length === 1, 'the answer');
+    await afterRoundTrips(service().url);
     expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
     expect(segmentRequests()).toBe(0);
     expect(bed.queue.store.getState().app).toEqual({
@@ -579,7 +587,7 @@ describe('chunks that fail', () => {
     ['a dropped connection', { kind: 'drop' as const }],
     ['a server error', { kind: 'status' as const, status: 500 }],
   ])('%s is fetched again and never kept', async (_, fault) => {
-    service.admin.addFault({ ...fault, skip: 1, times: 3, target: { route: 'segment-split' } });
+    service().admin.addFault({ ...fault, skip: 1, times: 3, target: { route: 'segment-split' } });
     const download = newDownload(syntheticProgram(6, 'split'));
     await download.initializationDonePromise;
     await download.start();
@@ -588,8 +596,8 @@ describe('chunks that fail', () => {
     expect(download.downloadedChunksCount).toBe(6);
   });
 
-  it('a chunk failing its four attempts pauses and resumes the download at once', async () => {
-    service.admin.addFault({
+  it('a chunk failing its four attempts is tried again after a wait, without a pause', async () => {
+    service().admin.addFault({
       kind: 'status',
       status: 404,
       skip: 2,
@@ -602,23 +610,19 @@ describe('chunks that fail', () => {
     download.addPauseListener('program1', () => events.push('pause'));
     download.addResumeListener('program1', () => events.push('resume'));
     await download.start();
-    expect(events).toEqual(['pause', 'pause', 'resume']);
+    expect(events).toEqual([]);
     expect(await expectChunksIntact(download, 'SYNTH6')).toHaveLength(6);
-    expect(actionTypes()).toEqual([
-      'ADD_DOWNLOAD',
-      'ADD_TO_PAUSED_QUEUE',
-      'RESUME_DOWNLOAD',
-      'REMOVE_DOWNLOAD',
-    ]);
+    expect(segmentRequests()).toBe(6 + 4);
+    expect(actionTypes()).toEqual(['ADD_DOWNLOAD', 'REMOVE_DOWNLOAD']);
   });
 
   it.each([
     ['unified', 15],
     ['split', 30],
   ] as const)(
-    '%s source: %i failed chunks in a row pause it for good, with a notice',
+    '%s source: %i failed chunks over the failure window pause it with a notice; it resumes by itself once the service answers',
     async (layout, max) => {
-      service.admin.addFault({
+      const fault = service().admin.addFault({
         kind: 'status',
         status: 500,
         skip: 1,
@@ -626,16 +630,18 @@ describe('chunks that fail', () => {
       });
       const download = newDownload(syntheticProgram(40, layout));
       await download.initializationDonePromise;
-      void download.start();
+      const done = download.start();
       await until(() => notices.length === 1, 'the notice');
-      await until(() => !download.timer.isTicking, 'the end of the pass');
       expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
-      expect(segmentRequests()).toBe(1 + max * 4);
+      expect(download.controlPhase).toBe('pausedByErrors');
+      expect(segmentRequests()).toBeGreaterThanOrEqual(1 + max * 4);
       expect(notices).toEqual([
         `error 9000 Download of Synthetic 40 (${layout}) has been paused : too much network errors. Please delete and retry later.`,
       ]);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(segmentRequests()).toBe(1 + max * 4);
+      service().admin.removeFault(fault.id);
+      await done;
+      expect(await expectChunksIntact(download, 'SYNTH40')).toHaveLength(40);
+      expect(notices).toHaveLength(1);
     },
   );
 });
@@ -746,7 +752,7 @@ describe('mustBeRestarted', () => {
   });
 });
 
-/** A download service with a fixed answer; the chunks still come from the sample service. */
+/** A download service with a fixed answer; the chunks still come from the sample service(). */
 async function fakeDownloadService(
   answer: Record<string, string>,
 ): Promise<{ url: string; close: () => Promise<void> }> {
@@ -768,19 +774,19 @@ const unifiedAnswer = (names: string[]): Record<string, string> => ({
 });
 
 describe('unusual service answers', () => {
-  it('playlists without a chunk: written, and the download completes at once', async () => {
+  it('playlists without a chunk: a clear error, and nothing kept or marked', async () => {
     const fake = await fakeDownloadService({ '96k': '#EXTM3U\n#EXT-X-ENDLIST', '720p': '#EXTM3U' });
     try {
       bed.appConfig.secureM3U8URL = fake.url;
       const download = newDownload(syntheticProgram(4, 'split'));
       await download.initializationDonePromise;
-      await download.start();
-      expect(download.downloadStatus).toBe(DownloadStatus.COMPLETED);
-      const folder = folderOf(download);
-      expect(await readFile(`${folder}/ZEP_SYNTH4_V1-VOF_96k.m3u8`, 'utf8')).toBe(
-        '#EXTM3U\n#EXT-X-ENDLIST',
-      );
-      expect(await readFile(`${folder}/ZEP_SYNTH4_V1-VOF_720p.m3u8`, 'utf8')).toBe('#EXTM3U');
+      const failure: unknown = await download.start().catch((e: unknown) => e);
+      expect(failure).toMatchObject({
+        type: 'DOWNLOAD_ERROR',
+        message: 'The 720p playlist names no segment',
+      });
+      expect(download.downloadStatus).toBe(DownloadStatus.CANCELED);
+      expect(await readdir(bed.downloadPath)).toEqual([]);
       expect(segmentRequests()).toBe(0);
     } finally {
       await fake.close();
@@ -823,35 +829,9 @@ describe('chunk names from the service that would leave the program folder', () 
     '/tmp/escape.ts',
   ];
 
-  it('refuses them, logs them, writes nothing outside, and completes with the others', async () => {
+  it('fail the download with a clear error, fetching nothing and writing nothing outside', async () => {
     const fake = await fakeDownloadService(unifiedAnswer([good[0]!, ...hostile, ...good.slice(1)]));
     const error = vi.spyOn(console, 'error');
-    try {
-      bed.appConfig.secureM3U8URL = fake.url;
-      const download = newDownload(syntheticProgram(4, 'unified'));
-      await download.initializationDonePromise;
-      await download.start();
-      expect(download.downloadStatus).toBe(DownloadStatus.COMPLETED);
-      expect(await expectChunksIntact(download, 'SYNTH4')).toEqual(good);
-      expect(await readdir(bed.downloadPath)).toEqual(['SYNTH4VOF']);
-      expect((await readdir(bed.root)).sort()).toEqual(['movies']);
-      const refused = error.mock.calls.filter((c) => String(c[0]).includes('Refused chunk name'));
-      expect(refused).toHaveLength(hostile.length);
-      expect(segmentRequests()).toBe(good.length);
-      // Only the chunks that can be fetched count: complete, and found complete again.
-      expect(download.getDownloadProgress()).toMatchObject({ totalChunks: 4, progress: 100 });
-      expect(await newDownload(syntheticProgram(4, 'unified')).initializationDonePromise).toBe(
-        DownloadStatus.COMPLETED,
-      );
-    } finally {
-      error.mockRestore();
-      await fake.close();
-    }
-  });
-
-  it('more refused names than the bound: the folder goes and the promise says how many', async () => {
-    const many = Array.from({ length: 16 }, (_, i) => `../escape-${i}.ts`);
-    const fake = await fakeDownloadService(unifiedAnswer([...good, ...many]));
     try {
       bed.appConfig.secureM3U8URL = fake.url;
       const download = newDownload(syntheticProgram(4, 'unified'));
@@ -859,11 +839,16 @@ describe('chunk names from the service that would leave the program folder', () 
       const failure: unknown = await download.start().catch((e: unknown) => e);
       expect(failure).toMatchObject({
         type: 'DOWNLOAD_ERROR',
-        message: '16 chunks cannot be downloaded',
+        message: `${hostile.length} chunks cannot be downloaded: their names leave the program folder`,
       });
       expect(download.downloadStatus).toBe(DownloadStatus.CANCELED);
       expect(await readdir(bed.downloadPath)).toEqual([]);
+      expect((await readdir(bed.root)).sort()).toEqual(['movies']);
+      const refused = error.mock.calls.filter((c) => String(c[0]).includes('Refused chunk name'));
+      expect(refused).toHaveLength(hostile.length);
+      expect(segmentRequests()).toBe(0);
     } finally {
+      error.mockRestore();
       await fake.close();
     }
   });
@@ -882,7 +867,7 @@ describe('the service request as the sample service checks it', () => {
     const download = newDownload(structuredClone(programs[key]) as Program);
     await download.initializationDonePromise;
     await download.start();
-    const [request] = service.admin.downloadRequests();
+    const [request] = service().admin.downloadRequests();
     expect(request?.status).toBe(200);
     const saved = JSON.parse(
       await readFile(`${folderOf(download)}/vodservice.json`, 'utf8'),

@@ -1,29 +1,42 @@
 // One program fetched from the service into its download folder: the service's playlists, a
 // master playlist of our own, then the chunks one at a time, with the subtitles and annotation
-// media beside them. It finds a partly fetched folder again, survives pauses, network loss and
-// restarts, and moves itself through the download queue of the application state.
-import { z } from 'zod';
-
-import { remoteWindow } from '../bridge/remote';
+// media beside them. It finds a partly fetched folder again, waits out outages, survives
+// pauses, network loss and restarts, and moves itself through the download queue of the
+// application state.
+//
+// This class is the facade: the chunk fetcher (attempts, waits, time-outs), the program
+// folder's files (restore, playlists, completion check), the playlists request, the side files
+// (subtitles, annotation media), the listener tables and the completion notice are parts of
+// their own. Its control state is one phase (downloadPhase.ts, table in README.md).
 import { getIo } from '../core/io/io';
-import { isIoError } from '../core/io/types';
 import type { UserConfiguration } from '../core/localStore/userConfiguration';
 import { getLogger } from '../core/logging/logger';
 import type { AppConfiguration, DownloadSource } from '../core/platforms/AppConfiguration';
 import type { Program } from '../core/program';
 import { downloadAnnotations, downloadCaptions, type SideTaskContext } from './captionsDownload';
-import { prepareChunksInformation, selectRenditionKeys, type ServiceResponse } from './chunkList';
+import { ChunkFetcher } from './chunkFetcher';
+import {
+  PlaylistError,
+  prepareChunksInformation,
+  selectRenditionKeys,
+  type ServiceResponse,
+} from './chunkList';
+import { tellDownloadComplete } from './completionNotice';
 import { showDownloadNotice } from './downloadNotices';
+import { canMove, phaseStatus, type DownloadPhase } from './downloadPhase';
 import { DownloadError, DownloadStatus, type DownloadProgress } from './downloadTypes';
 import * as deps from './engineDeps';
-import { ListenerTable } from './listenerTable';
+import { DownloadListeners, type EventListener, type ProgressListener } from './downloadListeners';
 import {
-  splitAudioPlaylistName,
-  splitMasterPlaylist,
-  splitVideoPlaylistName,
-  unifiedMasterPlaylist,
-  unifiedPlaylistName,
-} from './masterPlaylist';
+  chunkFilesOnDisk,
+  COMPLETE_MARKER,
+  holdsDownloadedData,
+  missingFromFolder,
+  pendingChunks,
+  removeTemporaryFiles,
+  writeManifestFiles,
+  type ManifestLayout,
+} from './programFiles';
 import {
   addDownload,
   addResumedDownloadToQueue,
@@ -31,23 +44,28 @@ import {
   removeDownload,
   type DownloadStateHandle,
 } from './queuePort';
+import { backoffDelay, FailureWindow, wait } from './retryTiming';
+import {
+  requestPlaylists,
+  serviceHosts,
+  serviceResponseSchema,
+  TransientServiceError,
+} from './serviceRequest';
+import { fetchMedium, SideFiles } from './sideFiles';
 import { isSafeFileName } from './safeNames';
 import { getServiceURL, type MediaInfos } from './serviceUrl';
 import { Timer } from './timer';
 
 const logger = getLogger('Download');
 
-const CHUNK_TIMEOUT = 30000;
-const CHUNK_ATTEMPTS = 4;
-/** Failed chunks in a row (while online) that pause a download for good. */
+/** Failed chunks (counted over the failure window) that pause a download with the notice. */
 const MAX_FAILED_CHUNKS_UNIFIED = 15;
 const MAX_FAILED_CHUNKS_SPLIT = 30;
 const TOO_MANY_ERRORS_NOTICE_MS = 9000;
+/** Tries of the playlists request of a start before a fresh start fails. */
+const START_ATTEMPTS = 4;
 
-const serviceResponseSchema = z.record(z.string(), z.string());
-
-export type ProgressListener = (progress: DownloadProgress) => void;
-export type EventListener = () => void;
+export type { EventListener, ProgressListener };
 
 /** Why a program cannot be fetched at all; such a download never touches any folder. */
 function unusableReason(
@@ -80,39 +98,48 @@ export class Download {
   readonly source: DownloadSource | undefined;
   readonly isUnifiedStreaming: boolean;
   readonly minimumChunksRequired: number;
-  /** Failed chunks in a row that pause the download without trying again. */
+  /** Failed chunks that, once they have lasted the failure window, pause the download. */
   readonly maximumFailedChunks: number;
   downloadStatus = DownloadStatus.NOT_STARTED;
   networkOnline: boolean;
-  automaticPause = false;
   interweavedVideoAndAudioChunksToDownload: string[] | undefined;
   downloadedChunksCount = 0;
   totalOfChunk = 0;
   bytesCount = 0;
-  failedUnifiedParts: string[] = [];
   readonly master = { path: '' };
   readonly timer = new Timer();
   readonly initializationDonePromise: Promise<DownloadStatus>;
 
+  private phase: DownloadPhase = 'idle';
+  /** The service's hosts: the only ones a redirect may lead to. */
+  private readonly redirectHosts: string[];
   private readonly state: DownloadStateHandle;
   private readonly folder: string;
   private readonly unusable: string | undefined;
-  private readonly progressListeners = new ListenerTable<[DownloadProgress]>();
-  private readonly downloadStartedListeners = new ListenerTable();
-  private readonly pauseListeners = new ListenerTable();
-  private readonly resumeListeners = new ListenerTable();
-  private readonly cancelListeners = new ListenerTable();
+  private readonly listeners = new DownloadListeners();
   private readonly completion: Promise<void>;
   private resolveCompletion: () => void = () => undefined;
   private rejectCompletion: (error: DownloadError) => void = () => undefined;
-  private request: AbortController | undefined;
-  private passRunning = false;
-  private starting = false;
-  private resumeWhenStarted = false;
-  private failedInARow = 0;
+  private readonly failures = new FailureWindow();
+  private readonly fetcher: ChunkFetcher;
+  /** The service's answer the list was built from. */
+  private response: ServiceResponse | undefined;
+  /** The full list (pending or not) and each name's request path. */
+  private allChunks: string[] = [];
+  private requests = new Map<string, string>();
+  /** The one pass of the chunk loop, while it runs. */
+  private pass: Promise<void> | undefined;
+  /** A resume on its way (joined, so the running list gets the download once). */
   private resuming: Promise<void> | undefined;
-  /** Names refused for good (they would leave the program folder). */
-  private refusedChunks: string[] = [];
+  /** The probe of an automatic pause, while one is planned. */
+  private probe: ReturnType<typeof setTimeout> | undefined;
+  private serviceFailures = 0;
+  private readonly sideFiles = new SideFiles(
+    () => this.sideTaskContext(),
+    () => this.program.captions ?? [],
+  );
+  /** The chunk files found when the list was built. */
+  private onDiskAtStart = new Set<string>();
 
   constructor(
     appConfig: AppConfiguration,
@@ -147,6 +174,8 @@ export class Download {
       this.folder,
       userConfig,
     );
+    this.redirectHosts = serviceHosts(appConfig);
+    this.fetcher = new ChunkFetcher(this.failures, () => this.networkOnline, this.redirectHosts);
     this.completion = new Promise<void>((resolve, reject) => {
       this.resolveCompletion = resolve;
       this.rejectCompletion = reject;
@@ -156,60 +185,51 @@ export class Download {
     this.initializationDonePromise = this.initialize();
   }
 
+  /** True while the download waits for the network's return (or a probe) to resume. */
+  get automaticPause(): boolean {
+    return this.phase === 'pausedByNetwork';
+  }
+
+  /** The control state, for the screens' wording and for tests. */
+  get controlPhase(): DownloadPhase {
+    return this.phase;
+  }
+
   // ---- listeners ----
 
   addProgressListener(id: string, listener: ProgressListener): void {
-    this.progressListeners.set(id, listener);
+    this.listeners.onProgress(id, listener);
     const progress = this.getDownloadProgress();
     if (progress.chunksDownloaded > 0) listener(progress);
   }
 
   addDownloadStartedListener(id: string, listener: EventListener): void {
-    this.downloadStartedListeners.set(id, listener);
+    this.listeners.on('downloadStarted', id, listener);
   }
 
   addPauseListener(id: string, listener: EventListener): void {
-    this.pauseListeners.set(id, listener);
+    this.listeners.on('pause', id, listener);
   }
 
   addResumeListener(id: string, listener: EventListener): void {
-    this.resumeListeners.set(id, listener);
+    this.listeners.on('resume', id, listener);
   }
 
   addCancelListener(id: string, listener: EventListener): void {
-    this.cancelListeners.set(id, listener);
+    this.listeners.on('cancel', id, listener);
   }
 
   removeListeners(id: string): void {
-    for (const table of this.tables()) table.delete(id);
+    this.listeners.remove(id);
   }
 
   /** How many listeners are registered in all five tables (for lifecycle checks). */
   listenerCount(): number {
-    return this.tables().reduce((sum, table) => sum + table.size, 0);
-  }
-
-  private tables(): ListenerTable<never[]>[] {
-    return [
-      this.progressListeners as unknown as ListenerTable<never[]>,
-      this.downloadStartedListeners,
-      this.pauseListeners,
-      this.resumeListeners,
-      this.cancelListeners,
-    ];
-  }
-
-  private callListeners(table: ListenerTable): void {
-    table.call((error) => logger.error('A download listener failed', error));
+    return this.listeners.count();
   }
 
   private notifyProgress(): void {
-    const progress = this.getDownloadProgress();
-    if (progress.chunksDownloaded <= 0) return;
-    this.progressListeners.call(
-      (error) => logger.error('A progress listener failed', error),
-      progress,
-    );
+    this.listeners.emitProgress(this.getDownloadProgress());
   }
 
   // ---- progress ----
@@ -244,7 +264,28 @@ export class Download {
     return this.completion;
   }
 
-  // ---- status ----
+  // ---- phase and status ----
+
+  /** Read through a call: the phase changes under awaits, which narrowing does not see. */
+  private now(): DownloadPhase {
+    return this.phase;
+  }
+
+  private enter(next: DownloadPhase): void {
+    const previous = this.phase;
+    if (next === previous) return;
+    if (!canMove(previous, next)) {
+      logger.error(`Download of ${this.mediaUrl}: no move from ${previous} to ${next}`);
+      return;
+    }
+    this.phase = next;
+    if (this.probe !== undefined && next !== previous) {
+      clearTimeout(this.probe);
+      this.probe = undefined;
+    }
+    const status = phaseStatus[next];
+    if (status !== undefined) this.setStatus(status);
+  }
 
   private setStatus(next: DownloadStatus): void {
     const previous = this.downloadStatus;
@@ -253,22 +294,20 @@ export class Download {
     switch (next) {
       case DownloadStatus.PAUSED:
         addToPausedDownloadQueue(this.state, this);
-        this.callListeners(this.pauseListeners);
+        this.listeners.emit('pause');
         break;
       case DownloadStatus.DOWNLOADING:
-        // Running again, however it came about: a later pause is automatic only if it says so.
-        this.automaticPause = false;
         if (previous === DownloadStatus.PAUSED) {
-          this.callListeners(this.resumeListeners);
+          this.listeners.emit('resume');
           this.timer.resume();
-          void this.downloadProgram();
         }
-        this.callListeners(this.downloadStartedListeners);
+        this.runPass();
+        this.listeners.emit('downloadStarted');
         break;
       case DownloadStatus.CANCELED:
         this.deleteProgramFolder();
         this.downloadedChunksCount = 0;
-        this.callListeners(this.cancelListeners);
+        this.listeners.emit('cancel');
         removeDownload(this.state, this);
         break;
       case DownloadStatus.NOT_STARTED:
@@ -295,32 +334,25 @@ export class Download {
       logger.warn(`${this.program.title ?? this.mediaUrl} cannot be downloaded: ${this.unusable}`);
       return this.downloadStatus;
     }
-    const found = await this.countChunkFiles();
-    if (found > 0) {
-      this.downloadedChunksCount = found;
-      if (this.interweavedVideoAndAudioChunksToDownload === undefined) {
+    const found = await chunkFilesOnDisk(this.folder);
+    const marked = getIo().files.existsSync(`${this.folder}/${COMPLETE_MARKER}`);
+    if (found.size > 0) {
+      this.downloadedChunksCount = found.size;
+      if (this.response === undefined) {
         const response = await this.responseForInitialisation();
         // start() may have built the list meanwhile; its list wins.
-        if (response !== undefined && this.interweavedVideoAndAudioChunksToDownload === undefined) {
-          this.prepareChunksInformation(response);
-          // The last chunks written before an interruption are fetched once more.
-          this.interweavedVideoAndAudioChunksToDownload!.splice(0, Math.max(found - 3, 0));
+        if (response !== undefined && this.response === undefined) {
+          try {
+            this.adoptResponse(response, found);
+          } catch (error) {
+            logger.error(`The playlists of ${this.folder} cannot be used`, error);
+          }
         }
       }
       this.notifyProgress();
     }
-    if (this.downloadStatus === DownloadStatus.NOT_STARTED && !this.starting) this.chooseStatus();
+    if (this.phase === 'idle') this.chooseStatus(marked);
     return this.downloadStatus;
-  }
-
-  /** Chunk files on disk. An empty one was never a chunk and is not counted. */
-  private async countChunkFiles(): Promise<number> {
-    try {
-      const entries = await getIo().files.list(this.folder);
-      return entries.filter((e) => !e.isDirectory && e.name.endsWith('.ts') && e.size > 0).length;
-    } catch {
-      return 0;
-    }
   }
 
   private async responseForInitialisation(): Promise<ServiceResponse | undefined> {
@@ -331,7 +363,8 @@ export class Download {
         return response;
       } catch (error) {
         logger.warn(`Download service request for ${this.mediaUrl} failed`, error);
-        return undefined;
+        // The saved answer names the same chunks: with it the folder is found again whole
+        // or partial, instead of unknown.
       }
     }
     try {
@@ -344,15 +377,28 @@ export class Download {
     }
   }
 
-  private chooseStatus(): void {
-    const count = this.downloadedChunksCount;
-    const total = this.totalOfChunk;
-    if (count > 0 && total > 0 && count + 1 < total) {
-      this.setStatus(DownloadStatus.PAUSED);
-      this.callListeners(this.pauseListeners);
-    } else if (total > 0 && count + 1 >= total) {
-      this.setStatus(DownloadStatus.COMPLETED);
+  /**
+   * Complete only when every chunk of the list is on disk and the marker says the rest was
+   * finished too; a folder that lacks anything is partial (and a marker over a partial folder,
+   * written by an older rule, is taken away).
+   */
+  private chooseStatus(marked: boolean): void {
+    if (this.totalOfChunk === 0 || this.downloadedChunksCount === 0) return;
+    const missing = this.allChunks.some((name) => !this.onDiskAtStart.has(name));
+    if (!missing && marked) {
+      this.enter('completed');
+      return;
     }
+    if (marked) {
+      logger.warn(`${this.folder} is marked complete but lacks chunks: fetched again`);
+      try {
+        getIo().files.removeSync(`${this.folder}/${COMPLETE_MARKER}`);
+      } catch (error) {
+        logger.warn(`Removing the marker of ${this.folder} failed`, error);
+      }
+    }
+    this.enter('paused');
+    this.listeners.emit('pause');
   }
 
   // ---- the service ----
@@ -367,62 +413,77 @@ export class Download {
     );
   }
 
-  private async requestService(): Promise<ServiceResponse> {
-    const url = this.getServiceURL();
-    const answer = await getIo().http.getJson(url);
-    if (!answer.ok) {
-      throw new Error(`The download service answered ${answer.status} ${answer.statusText}`);
-    }
-    const parsed = serviceResponseSchema.safeParse(answer.body);
-    if (!parsed.success)
-      throw new Error(`Unexpected download service answer: ${parsed.error.message}`);
-    return parsed.data;
+  private requestService(): Promise<ServiceResponse> {
+    return requestPlaylists(this.getServiceURL(), this.redirectHosts);
   }
 
   /**
-   * The pending list and the total, from a service answer (replacing any earlier list). A name
-   * that would leave the program folder is refused here, once: it is never fetched and not
-   * counted in the total, so a folder with every other chunk is found complete again.
+   * The list and the total from a service answer. A name that would leave the program folder
+   * makes the answer unusable: a copy without those chunks would be marked complete yet not
+   * play. Names already on disk are not pending, except the three before the first missing
+   * one (the last written before an interruption are fetched once more).
    */
-  prepareChunksInformation(response: ServiceResponse): void {
-    const { chunks } = prepareChunksInformation(response, this.isUnifiedStreaming);
-    const safe = chunks.filter(isSafeFileName);
-    this.refusedChunks = chunks.filter((name) => !isSafeFileName(name));
-    for (const name of this.refusedChunks) {
-      logger.error(`Refused chunk name ${JSON.stringify(name)} of ${this.mediaUrl}`);
+  private adoptResponse(response: ServiceResponse, onDisk: ReadonlySet<string>): void {
+    const info = prepareChunksInformation(response, this.isUnifiedStreaming);
+    const refused = info.chunks.filter((name) => !isSafeFileName(name));
+    if (refused.length > 0) {
+      for (const name of refused) logger.error(`Refused chunk name ${JSON.stringify(name)}`);
+      throw new PlaylistError(
+        `${refused.length} chunks cannot be downloaded: their names leave the program folder`,
+      );
     }
-    this.interweavedVideoAndAudioChunksToDownload = safe;
-    this.totalOfChunk = safe.length;
+    this.response = response;
+    this.allChunks = info.chunks;
+    this.requests = info.requests;
+    this.totalOfChunk = info.chunks.length;
+    this.master.path = `${this.folder}/${this.contentId}.m3u8`;
+    this.onDiskAtStart = new Set(onDisk);
+    this.interweavedVideoAndAudioChunksToDownload = pendingChunks(info.chunks, onDisk);
+  }
+
+  private layout(): ManifestLayout {
+    const { audioKey, videoKey } = selectRenditionKeys(this.response ?? {});
+    return {
+      folder: this.folder,
+      contentId: this.contentId,
+      isUnifiedStreaming: this.isUnifiedStreaming,
+      audioKey,
+      videoKey,
+    };
   }
 
   // ---- start ----
 
   start(): Promise<void> {
-    // A cancelled download stays cancelled for good: its owner makes a new one.
-    if (
-      this.starting ||
-      this.downloadStatus === DownloadStatus.DOWNLOADING ||
-      this.downloadStatus === DownloadStatus.CANCELED
-    ) {
-      return this.completion;
+    switch (this.phase) {
+      case 'idle':
+        this.enter('starting');
+        void this.runStart();
+        break;
+      case 'paused':
+      case 'pausedByNetwork':
+      case 'pausedByErrors':
+      case 'failed':
+      case 'startingPaused':
+        void this.resume();
+        break;
+      default:
+        // Running, starting, complete, or cancelled for good (its owner makes a new one).
+        break;
     }
-    if (this.downloadStatus === DownloadStatus.PAUSED) {
-      void this.resume();
-      return this.completion;
-    }
-    if (this.downloadStatus === DownloadStatus.COMPLETED) return this.completion;
-    this.starting = true;
-    void this.runStart().finally(() => {
-      this.starting = false;
-    });
     return this.completion;
   }
 
   private failStart(error: unknown): void {
     logger.error(`Download of ${this.mediaUrl} could not start`, error);
-    this.setStatus(DownloadStatus.CANCELED);
-    removeDownload(this.state, this);
     const message = error instanceof Error ? error.message : String(error);
+    // A folder holding chunks or a marker is the user's data: only their delete removes it.
+    if (this.unusable === undefined && holdsDownloadedData(this.folder)) {
+      this.enter('failed');
+    } else {
+      this.enter('cancelled');
+      removeDownload(this.state, this);
+    }
     this.rejectCompletion(new DownloadError(message, error));
   }
 
@@ -443,35 +504,87 @@ export class Download {
       this.failStart(error);
       return;
     }
+    removeTemporaryFiles(this.folder);
     await addDownload(this.state, this);
-    let response: ServiceResponse;
-    try {
-      response = await this.requestService();
-    } catch (error) {
-      if (this.downloadStatus !== DownloadStatus.CANCELED) this.failStart(error);
+    if (this.now() === 'cancelled') return;
+    await this.askForPlaylists();
+  }
+
+  /** The playlists request of a start, tried a few times; over a kept folder, for as long as it takes. */
+  private async askForPlaylists(): Promise<void> {
+    for (let attempt = 1; ; attempt += 1) {
+      let response: ServiceResponse;
+      try {
+        response = await this.requestService();
+      } catch (error) {
+        if (this.now() === 'cancelled') return;
+        if (!(error instanceof TransientServiceError)) {
+          this.failStart(error);
+          return;
+        }
+        if (attempt < START_ATTEMPTS && this.networkOnline) {
+          logger.warn(`Playlists of ${this.mediaUrl}: attempt ${attempt} failed`, error.message);
+          if (await wait(backoffDelay(attempt))) continue;
+        }
+        if (holdsDownloadedData(this.folder)) {
+          logger.warn(`Playlists of ${this.mediaUrl} unavailable; the folder is kept`, error);
+          this.serviceFailures = attempt;
+          this.waitForService();
+        } else {
+          this.failStart(error);
+        }
+        return;
+      }
+      if (this.now() === 'cancelled') return;
+      this.playlistsArrived(response);
       return;
     }
-    if (this.downloadStatus === DownloadStatus.CANCELED) return;
+  }
+
+  private waitForService(): void {
+    if (this.phase === 'startingPaused') {
+      this.enter('paused');
+      return;
+    }
+    this.enter('waitingForService');
+    this.planProbe(() => this.probeService());
+  }
+
+  private async probeService(): Promise<void> {
+    try {
+      const response = await this.requestService();
+      if (this.now() !== 'waitingForService') return;
+      this.serviceFailures = 0;
+      this.enter('starting');
+      await addResumedDownloadToQueue(this.state, this);
+      if (this.now() === 'starting') this.playlistsArrived(response);
+    } catch (error) {
+      if (this.now() !== 'waitingForService') return;
+      if (!(error instanceof TransientServiceError)) {
+        this.enter('starting');
+        this.failStart(error);
+        return;
+      }
+      this.serviceFailures += 1;
+      this.planProbe(() => this.probeService());
+    }
+  }
+
+  private playlistsArrived(response: ServiceResponse): void {
     try {
       this.saveManifestFiles(response);
     } catch (error) {
       this.failStart(error);
       return;
     }
-    const context = this.sideTaskContext();
-    void downloadAnnotations(context).catch((error: unknown) =>
-      logger.error('Annotation download failed', error),
-    );
-    void downloadCaptions(context).catch((error: unknown) =>
-      logger.error('Subtitle download failed', error),
-    );
+    this.sideFiles.start();
     // Paused while the playlists were requested: the list is ready, the loop waits for a
-    // resume, unless one came meanwhile too.
-    if (this.downloadStatus === DownloadStatus.PAUSED) {
-      if (this.resumeWhenStarted) this.setStatus(DownloadStatus.DOWNLOADING);
+    // resume.
+    if (this.phase === 'startingPaused') {
+      this.enter('paused');
       return;
     }
-    void this.downloadProgram();
+    this.enter('running');
   }
 
   private startTrailerCheck(): void {
@@ -484,36 +597,35 @@ export class Download {
     }
   }
 
+  /** Writes the answer, the playlists and the master; builds the list over what is on disk. */
   saveManifestFiles(response: ServiceResponse): void {
-    const files = getIo().files;
-    deps.saveVodServiceData(this.userConfig, this.program, response);
-    const { audioKey, videoKey } = selectRenditionKeys(response);
-    this.master.path = `${this.folder}/${this.contentId}.m3u8`;
-    const writeIfAbsent = (name: string, text: string | undefined): void => {
-      const path = `${this.folder}/${name}`;
-      if (text !== undefined && !files.existsSync(path)) files.writeTextSync(path, text);
-    };
-    if (this.isUnifiedStreaming) {
-      const name = unifiedPlaylistName(this.contentId, audioKey, videoKey);
-      writeIfAbsent(name, response[videoKey] ?? '');
-      files.writeTextSync(
-        this.master.path,
-        unifiedMasterPlaylist(`${this.folder}/${name}`, audioKey),
-      );
-    } else {
-      const audio = response[audioKey];
-      if (audio === undefined) {
-        logger.warn(`No audio playlist (${audioKey}) for ${this.mediaUrl}: video only`);
+    const onDisk = new Set<string>();
+    try {
+      for (const entry of getIo().files.listSync(this.folder)) {
+        if (!entry.isDirectory && entry.name.endsWith('.ts') && entry.size > 0) {
+          onDisk.add(entry.name);
+        }
       }
-      writeIfAbsent(splitVideoPlaylistName(this.contentId, videoKey), response[videoKey] ?? '');
-      writeIfAbsent(splitAudioPlaylistName(this.contentId, audioKey), audio);
-      writeIfAbsent(
-        `${this.contentId}.m3u8`,
-        splitMasterPlaylist(this.contentId, audioKey, videoKey, audio !== undefined),
-      );
+    } catch {
+      // a folder that cannot be listed holds nothing to keep
     }
-    this.prepareChunksInformation(response);
+    // Checked before anything is written: an unusable answer leaves the folder as it was.
+    const previous = {
+      response: this.response,
+      pending: this.interweavedVideoAndAudioChunksToDownload,
+    };
+    this.adoptResponse(response, onDisk);
+    try {
+      deps.saveVodServiceData(this.userConfig, this.program, response);
+      this.master.path = writeManifestFiles(this.layout(), response);
+    } catch (error) {
+      this.response = previous.response;
+      this.interweavedVideoAndAudioChunksToDownload = previous.pending;
+      throw error;
+    }
   }
+
+  // ---- subtitles and annotation media ----
 
   private sideTaskContext(): SideTaskContext {
     return {
@@ -530,205 +642,276 @@ export class Download {
         languageOfAudioVersion: (name) => deps.subtitleLanguageOfAudioVersion(name),
       },
       isCancelled: () => this.downloadStatus === DownloadStatus.CANCELED,
-      downloadBinaryFileIfNecessary: (url, path) => deps.downloadBinaryFileIfNecessary(url, path),
+      fetchMedium: (url, path) => fetchMedium(url, path, this.redirectHosts),
+      redirectHosts: this.redirectHosts,
     };
   }
 
   downloadCaptions(): Promise<void> {
     if (this.unusable !== undefined) return Promise.resolve();
-    return downloadCaptions(this.sideTaskContext());
+    return downloadCaptions(this.sideTaskContext()).then(() => undefined);
   }
 
   downloadAnnotations(): Promise<void> {
     if (this.unusable !== undefined) return Promise.resolve();
-    return downloadAnnotations(this.sideTaskContext());
+    return downloadAnnotations(this.sideTaskContext()).then(() => undefined);
   }
 
   // ---- the chunk loop ----
 
-  /** Read through a call: the status changes under awaits, which narrowing does not see. */
-  private status(): DownloadStatus {
-    return this.downloadStatus;
+  chunkUrl(name: string): string {
+    const baseURL = this.source?.baseURL ?? '';
+    const request = this.requests.get(name) ?? name;
+    return this.isUnifiedStreaming
+      ? `${baseURL}${this.contentId}-hls.ism/${request}`
+      : `${baseURL}${this.mediaInfos.emission}/${request}`;
   }
 
-  /** One pass; a second one never runs beside it, so one chunk at most is in flight. */
+  /** One pass at most, so one chunk at most is in flight and the clock never runs twice. */
+  private runPass(): void {
+    if (this.pass !== undefined) return;
+    this.pass = this.downloadProgram().finally(() => {
+      this.pass = undefined;
+      // Resumed while the pass was winding down: the new run needs a pass of its own.
+      if (this.phase === 'running') this.runPass();
+    });
+  }
+
   private async downloadProgram(): Promise<void> {
-    if (this.passRunning) return;
-    this.passRunning = true;
-    try {
-      this.setStatus(DownloadStatus.DOWNLOADING);
-      this.timer.start();
-      this.failedUnifiedParts = [];
-      const pending = this.interweavedVideoAndAudioChunksToDownload ?? [];
-      this.interweavedVideoAndAudioChunksToDownload = pending;
-      while (pending.length > 0 && this.status() === DownloadStatus.DOWNLOADING) {
-        const name = pending.shift()!;
-        const size = await this.downloadChunk(name);
-        if (this.status() === DownloadStatus.CANCELED) break;
-        if (size !== undefined) {
-          this.bytesCount += size;
-          this.downloadedChunksCount += 1;
-          this.failedInARow = 0;
-        } else {
-          pending.unshift(name);
-          this.failedUnifiedParts.push(name);
-          this.afterFailedChunk();
-        }
+    this.timer.start();
+    const pending = this.interweavedVideoAndAudioChunksToDownload ?? [];
+    this.interweavedVideoAndAudioChunksToDownload = pending;
+    while (this.now() === 'running') {
+      const name = pending[0];
+      if (name === undefined) {
+        if (await this.finish(pending)) return;
+        continue;
+      }
+      const outcome = await this.fetcher.fetch(
+        this.chunkUrl(name),
+        `${this.folder}/${name}`,
+        () => this.now() === 'running',
+      );
+      if (this.now() === 'cancelled') break;
+      if (outcome.kind === 'fetched') {
+        if (pending[0] === name) pending.shift();
+        this.bytesCount += outcome.size;
+        this.downloadedChunksCount += 1;
         if (this.downloadedChunksCount < this.totalOfChunk) this.notifyProgress();
+      } else if (outcome.kind === 'failed' && this.now() === 'running') {
+        this.afterFailedChunk();
       }
-      if (pending.length === 0 && this.status() !== DownloadStatus.CANCELED) {
-        this.complete();
-      } else if (this.status() === DownloadStatus.PAUSED) {
-        this.timer.pause();
-        this.callListeners(this.pauseListeners);
-      } else if (this.status() === DownloadStatus.CANCELED) {
-        this.callListeners(this.cancelListeners);
-      }
-    } finally {
-      this.passRunning = false;
+    }
+    if (this.now() === 'cancelled') {
+      this.listeners.emit('cancel');
+    } else if (this.downloadStatus === DownloadStatus.PAUSED) {
+      this.timer.pause();
+      this.listeners.emit('pause');
     }
   }
 
   private afterFailedChunk(): void {
-    if (this.downloadStatus !== DownloadStatus.DOWNLOADING) return; // paused meanwhile: stays
     if (!this.networkOnline) {
-      // Offline, a fresh pass would only fail again: wait for the network instead.
-      this.automaticPause = true;
-      this.setStatus(DownloadStatus.PAUSED);
+      // Offline, another try would only fail again: wait for the network instead.
+      this.pauseAutomatically('pausedByNetwork');
       return;
     }
-    this.failedInARow += 1;
-    if (this.failedInARow >= this.maximumFailedChunks) {
-      this.setStatus(DownloadStatus.PAUSED);
-      logger.error(`${this.failedInARow} chunks failed in a row for ${this.mediaUrl}: paused`);
+    if (this.failures.exhausted(this.maximumFailedChunks)) {
+      logger.error(`${this.failures.failedChunks} chunks failed for ${this.mediaUrl}: paused`);
+      this.pauseAutomatically('pausedByErrors');
       showDownloadNotice(
         'error',
         deps.t('errors.too_much_download_errors', { movie: this.program.title ?? '' }),
         TOO_MANY_ERRORS_NOTICE_MS,
       );
-      return;
     }
-    this.setStatus(DownloadStatus.PAUSED);
-    void this.resumeQueued();
-  }
-
-  chunkUrl(name: string): string {
-    const baseURL = this.source?.baseURL ?? '';
-    return this.isUnifiedStreaming
-      ? `${baseURL}${this.contentId}-hls.ism/${name}`
-      : `${baseURL}${this.mediaInfos.emission}/${name}`;
+    // Otherwise the same pass tries again, after the fetcher's wait.
   }
 
   /**
-   * Yields the size written, or undefined for a failure. The Io writes the body under a
-   * temporary name and renames it once whole, so no partial file ever bears a chunk's name.
+   * Nothing pending: the folder is checked whole (chunks, playlists, master, side files)
+   * before it is marked. What is missing is fetched; true once the pass is over.
    */
-  async downloadChunk(name: string): Promise<number | undefined> {
-    const io = getIo();
-    const url = this.chunkUrl(name);
-    const target = `${this.folder}/${name}`;
-    for (let attempt = 1; attempt <= CHUNK_ATTEMPTS; attempt += 1) {
-      const controller = new AbortController();
-      this.request = controller;
-      try {
-        const result = await io.http.downloadToFile(url, target, {
-          timeout: CHUNK_TIMEOUT,
-          signal: controller.signal,
-        });
-        if (result.status >= 200 && result.status < 300 && result.size > 0) return result.size;
-        logger.warn(
-          `Chunk ${url}: attempt ${attempt} got ${result.status} ${result.statusText} ` +
-            `with ${result.size} bytes`,
-        );
-      } catch (error) {
-        logger.warn(
-          `Chunk ${url}: attempt ${attempt} failed`,
-          isIoError(error) ? error.message : error,
-        );
-      } finally {
-        if (this.request === controller) this.request = undefined;
-      }
-      // Whatever an attempt that failed may have left under the chunk's name goes.
-      if (this.downloadStatus !== DownloadStatus.CANCELED) {
-        try {
-          io.files.removeSync(target);
-        } catch (error) {
-          logger.warn(`Removing ${target} failed`, error);
-        }
-      }
-      if (controller.signal.aborted || !this.networkOnline) return undefined;
+  private async finish(pending: string[]): Promise<boolean> {
+    const response = this.response;
+    if (response === undefined) return false;
+    const missing = await missingFromFolder(this.layout(), response, this.allChunks);
+    if (this.now() !== 'running') return false;
+    if (missing.chunks.length > 0) {
+      logger.warn(`${missing.chunks.length} chunks of ${this.mediaUrl} are missing: fetched again`);
+      pending.push(...missing.chunks);
+      return false;
     }
-    return undefined;
+    if (missing.manifests) {
+      logger.warn(`The playlists of ${this.mediaUrl} are not whole: written again`);
+      try {
+        this.master.path = writeManifestFiles(this.layout(), response);
+      } catch (error) {
+        logger.error(`Writing the playlists of ${this.folder} failed`, error);
+        this.pauseAutomatically('pausedByErrors');
+        return false;
+      }
+    }
+    if (!(await this.sideFiles.finish(() => this.now() === 'running'))) return false;
+    if (this.now() !== 'running') return false;
+    this.complete();
+    return true;
+  }
+
+  // ---- automatic pauses and their probes ----
+
+  /**
+   * Paused by the network, the download waits for the network watcher's word (networkUp);
+   * paused by errors, it probes the service itself, spaced like the attempts.
+   */
+  private pauseAutomatically(phase: 'pausedByNetwork' | 'pausedByErrors'): void {
+    this.fetcher.endWait();
+    this.enter(phase);
+    if (phase === 'pausedByErrors') this.planProbe(() => this.probeChunk());
+  }
+
+  /** A probe later, spaced like the attempts (capped), with no timer left beside it. */
+  private planProbe(run: () => Promise<void>): void {
+    if (this.probe !== undefined) clearTimeout(this.probe);
+    const failures =
+      this.phase === 'waitingForService' ? this.serviceFailures : Math.max(1, this.failures.count);
+    const phase = this.phase;
+    this.probe = setTimeout(() => {
+      this.probe = undefined;
+      if (this.phase === phase) void run();
+    }, backoffDelay(failures));
+  }
+
+  /** One try of the next chunk; an answer resumes the download. */
+  private async probeChunk(): Promise<void> {
+    const phase = this.phase;
+    const pending = this.interweavedVideoAndAudioChunksToDownload ?? [];
+    const name = pending[0];
+    if (name !== undefined) {
+      const size = await this.fetcher.attempt(this.chunkUrl(name), `${this.folder}/${name}`);
+      if (this.phase !== phase) return;
+      if (typeof size !== 'number') {
+        this.failures.fail();
+        this.planProbe(() => this.probeChunk());
+        return;
+      }
+      this.failures.succeed();
+      if (pending[0] === name) pending.shift();
+      this.bytesCount += size;
+      this.downloadedChunksCount += 1;
+      if (this.downloadedChunksCount < this.totalOfChunk) this.notifyProgress();
+    }
+    logger.info(`The service answers again: ${this.mediaUrl} resumes`);
+    await this.resume();
   }
 
   // ---- controls ----
 
   pauseDownload(): void {
-    const resumeWasQueued = this.resumeWhenStarted;
-    this.resumeWhenStarted = false;
-    // The user's pause wins over an earlier automatic one: the network's return leaves it.
-    this.automaticPause = false;
-    if (this.downloadStatus === DownloadStatus.PAUSED && resumeWasQueued) {
-      // The resume put it back into the running list while its playlists were on their way.
-      addToPausedDownloadQueue(this.state, this);
-    } else if (this.downloadStatus === DownloadStatus.DOWNLOADING || this.starting) {
-      this.setStatus(DownloadStatus.PAUSED);
+    switch (this.phase) {
+      case 'starting':
+        // Already shown paused (a resume while its playlists were on their way put it back
+        // into the running list): the paused list takes it again.
+        if (this.downloadStatus === DownloadStatus.PAUSED)
+          addToPausedDownloadQueue(this.state, this);
+        this.enter('startingPaused');
+        break;
+      case 'running':
+        this.fetcher.endWait();
+        this.enter('paused');
+        break;
+      case 'waitingForService':
+      case 'pausedByNetwork':
+      case 'pausedByErrors':
+        // The user's pause wins over an automatic one: nothing resumes it by itself.
+        this.enter('paused');
+        break;
+      default:
+        break;
     }
   }
 
   async resume(): Promise<void> {
-    this.failedInARow = 0;
+    if (this.phase === 'pausedByErrors') this.failures.succeed();
     await this.resumeQueued();
   }
 
-  /** A resume already on its way is joined, so the running list gets the download once. */
   private resumeQueued(): Promise<void> {
-    if (this.resuming === undefined) {
-      this.resuming = this.resumeOnce().finally(() => {
-        this.resuming = undefined;
-      });
-    }
+    this.resuming ??= this.resumeOnce().finally(() => {
+      this.resuming = undefined;
+    });
     return this.resuming;
   }
 
   private async resumeOnce(): Promise<void> {
+    const from = this.phase;
+    const resumable: DownloadPhase[] = [
+      'paused',
+      'pausedByNetwork',
+      'pausedByErrors',
+      'waitingForService',
+      'startingPaused',
+      'failed',
+    ];
+    if (!resumable.includes(from)) return;
     this.startTrailerCheck();
-    if (this.downloadStatus !== DownloadStatus.PAUSED) return;
     await addResumedDownloadToQueue(this.state, this);
+    const phase = this.now();
     // Cancelled, completed or already running again while the queue took it back.
-    if (this.downloadStatus !== DownloadStatus.PAUSED) return;
-    if (this.interweavedVideoAndAudioChunksToDownload === undefined) {
-      this.resumeWhenStarted = this.starting; // the start goes on with the loop once ready
+    if (!resumable.includes(phase)) return;
+    if (phase === 'startingPaused') {
+      this.enter('starting');
       return;
     }
-    this.setStatus(DownloadStatus.DOWNLOADING);
+    if (this.response === undefined || phase === 'failed' || phase === 'waitingForService') {
+      // No list yet (the first request failed): a start over the kept folder asks again.
+      this.enter('starting');
+      removeTemporaryFiles(this.folder);
+      await this.askForPlaylists();
+      return;
+    }
+    // A run killed in another process may have left bodies under temporary names.
+    if (this.pass === undefined) removeTemporaryFiles(this.folder);
+    this.enter('running');
   }
 
   cancel(): void {
-    if (this.downloadStatus === DownloadStatus.CANCELED) return;
-    this.request?.abort();
+    if (this.phase === 'cancelled') return;
+    this.fetcher.abort();
     this.timer.pause();
-    this.setStatus(DownloadStatus.CANCELED);
+    this.enter('cancelled');
   }
 
   networkDown(): void {
     this.networkOnline = false;
-    if (this.downloadStatus !== DownloadStatus.DOWNLOADING) return;
-    this.request?.abort();
-    this.automaticPause = true;
-    this.setStatus(DownloadStatus.PAUSED);
+    if (this.phase !== 'running') return;
+    this.fetcher.abort();
+    this.pauseAutomatically('pausedByNetwork');
   }
 
   networkUp(): void {
     this.networkOnline = true;
-    if (this.downloadStatus === DownloadStatus.PAUSED && this.automaticPause) {
-      this.automaticPause = false;
+    if (this.phase === 'pausedByNetwork') {
       void this.resume();
+    } else if (this.phase === 'pausedByErrors') {
+      this.planProbeNow(() => this.probeChunk());
+    } else if (this.phase === 'waitingForService') {
+      this.planProbeNow(() => this.probeService());
     }
   }
 
-  /** True when the user moved the storage folder and this program's files are not there. */
-  mustBeRestarted(userConfig: UserConfiguration = this.userConfig): boolean {
+  private planProbeNow(run: () => Promise<void>): void {
+    if (this.probe !== undefined) clearTimeout(this.probe);
+    this.probe = undefined;
+    void run();
+  }
+
+  /**
+   * True when the user moved the storage folder and this program's files are not there.
+   * Without an argument, the user configuration of now (the state's), not the one the
+   * download was made with.
+   */
+  mustBeRestarted(userConfig: UserConfiguration = this.currentUserConfig()): boolean {
     if (userConfig.pathHasBeenChanged !== true) return false;
     const folder = deps.getDownloadPathForProgram(this.program, userConfig);
     const files = getIo().files;
@@ -741,60 +924,25 @@ export class Download {
     }
   }
 
+  private currentUserConfig(): UserConfiguration {
+    const state = this.state.getState?.() as
+      { app?: { userConfig?: UserConfiguration } } | undefined;
+    return state?.app?.userConfig ?? this.userConfig;
+  }
+
   // ---- completion ----
 
   private complete(): void {
     this.timer.pause();
-    if (this.refusedChunks.length > this.maximumFailedChunks) {
-      const message = `${this.refusedChunks.length} chunks cannot be downloaded`;
-      logger.error(`${message} for ${this.mediaUrl}`);
-      this.setStatus(DownloadStatus.CANCELED);
-      this.rejectCompletion(new DownloadError(message, new Error(message)));
-      return;
-    }
-    this.setStatus(DownloadStatus.COMPLETED);
-    this.removeLeftoverTemporaryFiles();
+    this.enter('completed');
+    removeTemporaryFiles(this.folder);
     try {
       deps.markProgramAsDownloaded(this.program, this.userConfig);
     } catch (error) {
       logger.error(`Marking ${this.folder} as complete failed`, error);
     }
     removeDownload(this.state, this);
-    this.tellTheUser();
+    tellDownloadComplete(this.appConfig, this.program);
     this.resolveCompletion();
-  }
-
-  /** Bodies a crashed run was writing (the Io's "<chunk>.<pid>.<random>.tmp" names). */
-  private removeLeftoverTemporaryFiles(): void {
-    const files = getIo().files;
-    try {
-      for (const entry of files.listSync(this.folder)) {
-        if (!entry.isDirectory && /\.ts\.\d+\.[0-9a-f]+\.tmp$/.test(entry.name)) {
-          files.removeSync(`${this.folder}/${entry.name}`);
-        }
-      }
-    } catch (error) {
-      logger.warn(`Cleaning ${this.folder} failed`, error);
-    }
-  }
-
-  private tellTheUser(): void {
-    try {
-      remoteWindow.onceFocused(() => remoteWindow.flashFrame(false));
-      remoteWindow.flashFrame(true);
-    } catch (error) {
-      logger.debug('No window to flash', error);
-    }
-    if (typeof Notification === 'undefined') return;
-    try {
-      const notification = new Notification(this.appConfig.programTitleFormatter(this.program), {
-        body: deps.t('download_complete_notification'),
-        icon: this.appConfig.skin.posterFallbackURL,
-        silent: false,
-      });
-      notification.onclick = () => remoteWindow.focus();
-    } catch (error) {
-      logger.warn('The desktop notification could not be shown', error);
-    }
   }
 }

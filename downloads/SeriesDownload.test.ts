@@ -1,28 +1,22 @@
 import { mkdir, readdir, stat, writeFile } from 'node:fs/promises';
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { Program } from '../core/program';
-import { startSampleService, type SampleService } from '../sample-service/server';
+import { startSampleServiceForTests } from '../sample-service/testing';
 import type { Download } from './Download';
 import { DownloadStatus } from './downloadTypes';
 import { SeriesDownload } from './SeriesDownload';
 import { createTestbed, syntheticProgram, type Testbed } from './testing/testbed';
+import { afterRoundTrips } from './testing/waits';
 
-let service: SampleService;
+const service = startSampleServiceForTests();
 let bed: Testbed;
 
-beforeAll(async () => {
-  service = await startSampleService({ port: 0 });
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(async () => {
-  bed = await createTestbed(service.url);
+  bed = await createTestbed(service().url);
 });
 afterEach(async () => {
-  service.admin.reset();
   await bed.dispose();
 });
 
@@ -30,11 +24,12 @@ function series(...episodes: Program[]): Program {
   return { id: 'S1', sheetId: 77, title: 'Une série', videos: episodes };
 }
 
-/** Chunk files of the first `count` names, so that a new Download finds a partial folder. */
-async function onDisk(episode: Program, names: string[]): Promise<void> {
+/** Chunk files of the given names (and the marker of a finished folder, when complete). */
+async function onDisk(episode: Program, names: string[], complete = false): Promise<void> {
   const folder = `${bed.downloadPath}${episode.url!.slice(0, episode.url!.indexOf('/'))}VOF`;
   await mkdir(folder, { recursive: true });
   for (const name of names) await writeFile(`${folder}/${name}`, 'bytes');
+  if (complete) await writeFile(`${folder}/COMPLETE`, 'DONE');
 }
 
 const unifiedNames = (n: number): string[] =>
@@ -57,8 +52,8 @@ const initialised = (s: SeriesDownload): Promise<unknown> =>
   Promise.all(s.downloads.map((d) => d.initializationDonePromise));
 
 const segmentPaths = (): string[] =>
-  service.admin
-    .requests({})
+  service()
+    .admin.requests({})
     .filter((r) => r.path.endsWith('.ts'))
     .map((r) => r.path);
 
@@ -73,7 +68,7 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 describe('SeriesDownload', () => {
   it('starts the episodes never fetched at once and leaves the complete one and the one without url alone', async () => {
     const [first, second, third] = [20, 21, 22].map((n) => syntheticProgram(n, 'unified'));
-    await onDisk(second!, unifiedNames(21));
+    await onDisk(second!, unifiedNames(21), true);
     const noUrl = { ...syntheticProgram(23, 'unified'), url: undefined };
     const s = create(series(first!, noUrl, second!, third!));
     expect(s.downloads.map((d) => d.program.id)).toEqual([first!.id, second!.id, third!.id]);
@@ -83,7 +78,7 @@ describe('SeriesDownload', () => {
     const statuses: DownloadStatus[] = [];
     s.addStatusListener(() => statuses.push(s.status));
 
-    service.admin.addFault({ kind: 'latency', ms: 20, target: { route: 'segment-unified' } });
+    service().admin.addFault({ kind: 'latency', ms: 20, target: { route: 'segment-unified' } });
     const [d1, , d3] = s.downloads;
     s.resumeOrStartDownloads();
     await until(
@@ -105,7 +100,7 @@ describe('SeriesDownload', () => {
   });
 
   it('measures the running episodes only, then every active one once all are paused', async () => {
-    service.admin.addFault({ kind: 'latency', ms: 50, target: { route: 'segment-unified' } });
+    service().admin.addFault({ kind: 'latency', ms: 50, target: { route: 'segment-unified' } });
     const [running, paused, idle] = [30, 31, 32].map((n) => syntheticProgram(n, 'unified'));
     await onDisk(paused!, unifiedNames(10));
     const s = create(series(running!, paused!, idle!));
@@ -138,10 +133,14 @@ describe('SeriesDownload', () => {
     for (const e of episodes) {
       const n = Number(e.url!.slice(5, 7));
       const half = Math.ceil(n / 2);
-      await onDisk(e, [
-        ...Array.from({ length: half }, (_, i) => `video_${String(i).padStart(5, '0')}.ts`),
-        ...Array.from({ length: n - half }, (_, i) => `audio_${String(i).padStart(5, '0')}.ts`),
-      ]);
+      await onDisk(
+        e,
+        [
+          ...Array.from({ length: half }, (_, i) => `video_${String(i).padStart(5, '0')}.ts`),
+          ...Array.from({ length: n - half }, (_, i) => `audio_${String(i).padStart(5, '0')}.ts`),
+        ],
+        true,
+      );
     }
     const s = create(series(...episodes));
     await initialised(s);
@@ -156,7 +155,7 @@ describe('SeriesDownload', () => {
   it('deleting cancels the paused and the complete episodes, and leaves the one never started', async () => {
     const [paused, complete, never] = [50, 51, 52].map((n) => syntheticProgram(n, 'unified'));
     await onDisk(paused!, unifiedNames(5));
-    await onDisk(complete!, unifiedNames(51));
+    await onDisk(complete!, unifiedNames(51), true);
     const s = create(series(paused!, complete!, never!));
     await initialised(s);
     expect(s.downloads.map((d) => d.downloadStatus)).toEqual([1, 3, 0]);
@@ -174,7 +173,7 @@ describe('SeriesDownload', () => {
   });
 
   it('adopts the running downloads of the queue when its controls are shown again', async () => {
-    service.admin.addFault({ kind: 'latency', ms: 30, target: { route: 'segment-unified' } });
+    service().admin.addFault({ kind: 'latency', ms: 30, target: { route: 'segment-unified' } });
     const episodes = [60, 61].map((n) => syntheticProgram(n, 'unified'));
     const first = create(series(...episodes));
     await initialised(first);
@@ -211,14 +210,14 @@ describe('SeriesDownload', () => {
     await running.getPromise();
     await until(() => again.downloads[0] !== running, "the shown controls' new download");
     await initialised(again);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await afterRoundTrips(service().url);
     expect(first.downloads[0]).toBe(running);
     // The start, then the one fresh download of the shown controls asking again.
-    expect(service.admin.downloadRequests()).toHaveLength(2);
+    expect(service().admin.downloadRequests()).toHaveLength(2);
   });
 
   it('a failed start gives the episode a new download and deletes its folder', async () => {
-    service.admin.addFault({ kind: 'status', status: 500, target: { route: 'download-m3u8' } });
+    service().admin.addFault({ kind: 'status', status: 500, target: { route: 'download-m3u8' } });
     const episode = syntheticProgram(70, 'split');
     const s = create(series(episode));
     await initialised(s);

@@ -139,12 +139,17 @@ export class SeriesDownload {
       () => {
         if (!this.listening || this.downloads[index] !== download) return;
         download.removeListeners(id);
-        this.newDownloadFor(episode, index);
-        try {
-          deps.recursivelyDeleteProgramDownloadFolder(episode, this.userConfig);
-        } catch (error) {
-          logger.error(`Deleting the folder of episode ${String(episode.id)} failed`, error);
+        // A failed start over chunks already fetched keeps its folder (the engine leaves it
+        // paused): only a folder the engine gave up is removed, before the next download
+        // looks at it.
+        if (download.downloadStatus === DownloadStatus.CANCELED) {
+          try {
+            deps.recursivelyDeleteProgramDownloadFolder(episode, this.userConfig);
+          } catch (error) {
+            logger.error(`Deleting the folder of episode ${String(episode.id)} failed`, error);
+          }
         }
+        this.newDownloadFor(episode, index);
       },
     );
   }

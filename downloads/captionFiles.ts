@@ -84,7 +84,14 @@ export function subtitlesDuration(text: string): number {
     .reverse()
     .find((match) => match !== null);
   if (!first || !last) throw new Error(INCORRECT_SUBTITLES_FORMAT);
-  return secondsAt(last, 5) - secondsAt(first, 1);
+  const duration = secondsAt(last, 5) - secondsAt(first, 1);
+  if (duration >= 0) return duration;
+  // Cues out of order: the span from the earliest start to the latest end, never negative
+  // (a negative duration makes the generated playlist unplayable).
+  const cues = lines.map((line) => pattern.exec(line)).filter((m) => m !== null);
+  const earliest = Math.min(...cues.map((m) => secondsAt(m, 1)));
+  const latest = Math.max(...cues.map((m) => secondsAt(m, 5)));
+  return Math.max(0, latest - earliest);
 }
 
 /**

@@ -1,28 +1,22 @@
 import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { Program } from '../core/program';
 import { programs, teachingSequences } from '../sample-service/data/catalogue';
-import { startSampleService, type SampleService } from '../sample-service/server';
+import { startSampleServiceForTests } from '../sample-service/testing';
 import { Download } from './Download';
 import { subtitleLabel } from './engineDeps';
 import { createTestbed, type Testbed } from './testing/testbed';
+import { afterRoundTrips } from './testing/waits';
 
-let service: SampleService;
+const service = startSampleServiceForTests();
 let bed: Testbed;
 
-beforeAll(async () => {
-  service = await startSampleService({ port: 0 });
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(async () => {
-  bed = await createTestbed(service.url);
+  bed = await createTestbed(service().url);
 });
 afterEach(async () => {
-  service.admin.reset();
   vi.restoreAllMocks();
   await bed.dispose();
 });
@@ -58,7 +52,7 @@ async function downloadWithCaptions(
 describe('subtitle download', () => {
   it('fetches every caption, fetches or generates its playlist, and lists it in the master', async () => {
     // The English file comes last, so its line ends up at the top.
-    service.admin.addFault({
+    service().admin.addFault({
       kind: 'latency',
       ms: 250,
       target: { prefix: '/content/movies/VTT/LUNE/HLS_LUNE_VF-VF-EN' },
@@ -124,7 +118,7 @@ describe('subtitle download', () => {
   });
 
   it('two captions: the one that finished second stands first, each after an empty line', async () => {
-    service.admin.addFault({
+    service().admin.addFault({
       kind: 'latency',
       ms: 200,
       target: { prefix: '/content/movies/VTT/LUNE/HLS_LUNE_VF-VF-DE' },
@@ -157,11 +151,13 @@ describe('subtitle download', () => {
     }
     const { download } = await downloadWithCaptions(program, 1);
     const playlistRequests = (): number =>
-      service.admin.requests({}).filter((r) => r.path.endsWith('-EN-st.m3u8')).length;
+      service()
+        .admin.requests({})
+        .filter((r) => r.path.endsWith('-EN-st.m3u8')).length;
     for (let i = 0; i < 200 && playlistRequests() < 2; i += 1) {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await afterRoundTrips(service().url);
     const master = await readFile(download.master.path, 'utf8');
     expect(master.match(/TYPE=SUBTITLES/g)).toHaveLength(1);
     expect(master.split('\n').slice(0, 3)).toEqual([
@@ -179,7 +175,7 @@ describe('subtitle download', () => {
       { url: 'LUNE/HLS_LUNE_VF-VF-EN.vtt', version: 'EN', default: true },
     ];
     const { download } = await downloadWithCaptions(program, 1);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await afterRoundTrips(service().url);
     const master = await readFile(download.master.path, 'utf8');
     expect(master.match(/TYPE=SUBTITLES/g)).toHaveLength(1);
     expect(
@@ -195,7 +191,7 @@ describe('subtitle download', () => {
     const program = lune();
     program.captions = [{ url: 'LUNE/HLS_LUNE_VF-VF-EN.vtt/../../x', version: 'EN' }];
     const { download, folder } = await downloadWithCaptions(program, 0);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await afterRoundTrips(service().url);
     expect(await readFile(download.master.path, 'utf8')).not.toContain('SUBTITLES');
     expect((await readdir(folder)).some((n) => n.includes('-EN'))).toBe(false);
   });
@@ -218,7 +214,9 @@ describe('annotation download', () => {
       'schema-cycle.png',
     ]);
     expect(await readFile(`${folder}/attachedFiles/commentaire.mp3`, 'utf8')).toBe('already here');
-    const asked = service.admin.requests({}).map((r) => r.path);
+    const asked = service()
+      .admin.requests({})
+      .map((r) => r.path);
     expect(asked).toEqual(['/content/lumo/annotations//MAREE/schema-cycle.png']);
   });
 
@@ -239,6 +237,6 @@ describe('annotation download', () => {
     if (makeFolder) await mkdir(download.outputFolder, { recursive: true });
     await download.downloadAnnotations();
     expect(await readdir(bed.downloadPath)).toEqual(makeFolder ? ['TSQ-7-MAREEVO'] : []);
-    expect(service.admin.requests({})).toEqual([]);
+    expect(service().admin.requests({})).toEqual([]);
   });
 });

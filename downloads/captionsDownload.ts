@@ -1,9 +1,12 @@
 // The side tasks a starting download runs beside its chunk loop: the subtitles of the program
 // (data file, subtitle playlist fetched or generated, a line in the master playlist) and the
-// media of its annotations. Both end silently; what fails is left out.
+// media of its annotations. Both end silently for the user; what the service does not have is
+// left out, and what failed on the way (an outage) is reported back so that it is tried again
+// before the folder counts as complete.
 import type { AppConfiguration, DownloadSource } from '../core/platforms/AppConfiguration';
 import type { CaptionRecord, Program } from '../core/program';
 import { getIo } from '../core/io/io';
+import { writeTextAtomically } from './programFiles';
 import { isIoError } from '../core/io/types';
 import { getLogger } from '../core/logging/logger';
 import {
@@ -18,10 +21,23 @@ import {
   subtitlesDuration,
   type SubtitleLookups,
 } from './captionFiles';
+import { retryTiming } from './retryTiming';
 import { isSafeFileName } from './safeNames';
 
 const logger = getLogger('Download');
-const REQUEST_TIMEOUT = 30000;
+
+/**
+ * How one side file ended: there, not on the service (it stays out for good), or failed on
+ * the way (tried again later).
+ */
+export type SideOutcome = 'done' | 'absent' | 'retry';
+
+/** A refusal of the service is final; anything else (no answer, 5xx, 408, 429) may pass. */
+export function isFinalStatus(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
+
+const requestTimeout = (): number => retryTiming().silenceTimeoutMs;
 
 export interface SideTaskContext {
   program: Program;
@@ -36,14 +52,17 @@ export interface SideTaskContext {
   lookups: SubtitleLookups;
   /** True once the download was cancelled: nothing more may be written into its folder. */
   isCancelled(): boolean;
-  downloadBinaryFileIfNecessary(url: string, path: string): Promise<boolean>;
+  /** Fetches a medium unless the file is there already. */
+  fetchMedium(url: string, path: string): Promise<SideOutcome>;
+  /** The service's hosts: the only ones a redirect may lead to. */
+  redirectHosts?: readonly string[];
 }
 
 /** Writes a file of the program folder, unless the download was cancelled meanwhile. */
 function writeInFolder(context: SideTaskContext, name: string, text: string): string {
   if (context.isCancelled()) throw new Error('The download was cancelled');
   const path = `${context.folder}/${name}`;
-  getIo().files.writeTextSync(path, text);
+  writeTextAtomically(path, text);
   return path;
 }
 
@@ -51,28 +70,39 @@ async function downloadVTTSubtitlesFile(
   context: SideTaskContext,
   caption: CaptionRecord,
   dataFileName: string,
-): Promise<string | undefined> {
+): Promise<SideOutcome> {
   const url = subtitleDataUrl(
     context.source.subtitleFileURLBase,
     caption,
     context.appConfig.subtitleFilePrefix,
   );
+  let status = 0;
   try {
-    const response = await getIo().http.getText(url, { timeout: REQUEST_TIMEOUT });
+    const response = await getIo().http.getText(url, {
+      timeout: requestTimeout(),
+      redirectHosts: context.redirectHosts,
+    });
+    status = response.status;
     if (!response.ok) throw new Error(`HTTP ${response.status} ${response.statusText}`);
     if (response.status !== 200) {
       logger.error(
         `Failed to download VTT file with HTTP status code ${response.status} for url ${url}`,
       );
-      return undefined;
+      return 'absent';
     }
+    if (isHtmlAnswer(response.headers)) throw new Error('The answer is an HTML page');
     const path = writeInFolder(context, dataFileName, response.body);
     logger.debug(`Successfully downloaded VTT file for url ${url} to ${path}`);
-    return dataFileName;
+    return 'done';
   } catch (error) {
     logger.error(`Failed to download VTT file for url ${url}`, error);
-    return undefined;
+    if (context.isCancelled()) return 'absent';
+    return isFinalStatus(status) ? 'absent' : 'retry';
   }
+}
+
+function isHtmlAnswer(headers: Record<string, string>): boolean {
+  return /^\s*text\/html\b/i.test(headers['content-type'] ?? '');
 }
 
 function generateCaptionsManifestManually(
@@ -94,8 +124,12 @@ async function downloadCaptionsManifestFile(
   const url = `${context.source.baseURL}${context.emission}/${playlistFileName}`;
   let response;
   try {
-    response = await getIo().http.getText(url, { timeout: REQUEST_TIMEOUT });
-    if (!response.ok) throw new Error(`HTTP ${response.status} ${response.statusText}`);
+    response = await getIo().http.getText(url, {
+      timeout: requestTimeout(),
+      redirectHosts: context.redirectHosts,
+    });
+    if (!response.ok || isHtmlAnswer(response.headers))
+      throw new Error(`HTTP ${response.status} ${response.statusText}`);
   } catch (error) {
     logger.debug(
       `Could not download m3u8 file for subtitles for url ${url}, will generate it instead`,
@@ -110,10 +144,8 @@ async function downloadCaptionsManifestFile(
     );
     return generateCaptionsManifestManually(context, dataFileName, playlistFileName);
   }
-  writeInFolder(context, playlistFileName, response.body);
-  // Read back and rewritten, so the playlist names our data file, not the service's.
-  const written = getIo().files.readTextSync(`${context.folder}/${playlistFileName}`);
-  writeInFolder(context, playlistFileName, pointPlaylistAtDataFile(written, dataFileName));
+  // Pointed at our data file (not the service's) before it is written, in one write.
+  writeInFolder(context, playlistFileName, pointPlaylistAtDataFile(response.body, dataFileName));
   return playlistFileName;
 }
 
@@ -129,13 +161,13 @@ function addToMaster(context: SideTaskContext, line: string): void {
     logger.warn(`No #EXTM3U line in ${context.masterPath}; subtitle line left out`);
     return;
   }
-  files.writeTextSync(context.masterPath, updated);
+  writeTextAtomically(context.masterPath, updated);
 }
 
 export async function downloadCaption(
   context: SideTaskContext,
   caption: CaptionRecord,
-): Promise<void> {
+): Promise<SideOutcome> {
   const naming = {
     contentIdTemplate: context.appConfig.contentIdTemplate,
     emission: context.emission,
@@ -146,54 +178,72 @@ export async function downloadCaption(
   const playlistFileName = getManifestFilenameForCaption(naming, captionVersion);
   if (!isSafeFileName(dataFileName) || !isSafeFileName(playlistFileName)) {
     logger.error(`Refused subtitle file names ${dataFileName}, ${playlistFileName}`);
-    return;
+    return 'absent';
   }
   const fetched = await downloadVTTSubtitlesFile(context, caption, dataFileName);
-  if (fetched === undefined) return;
+  if (fetched !== 'done') return fetched;
   let playlist: string;
   try {
     playlist = await downloadCaptionsManifestFile(context, dataFileName, playlistFileName);
   } catch (error) {
     logger.error(`No subtitle playlist for ${dataFileName}`, error);
-    return;
+    return 'absent';
   }
   addToMaster(context, subtitleRenditionLine(captionVersion, caption, playlist, context.lookups));
+  return 'done';
 }
 
-export async function downloadCaptions(context: SideTaskContext): Promise<void> {
-  const captions = context.program.captions ?? [];
-  await Promise.allSettled(captions.map((caption) => downloadCaption(context, caption)));
+/** Runs the given captions (all of the program's by default); yields those to try again. */
+export async function downloadCaptions(
+  context: SideTaskContext,
+  captions: readonly CaptionRecord[] = context.program.captions ?? [],
+): Promise<CaptionRecord[]> {
+  const outcomes = await Promise.allSettled(
+    captions.map((caption) => downloadCaption(context, caption)),
+  );
+  return captions.filter((_, i) => {
+    const outcome = outcomes[i];
+    return outcome?.status === 'rejected' || outcome?.value === 'retry';
+  });
 }
 
 const fetchedAnnotationTypes = new Set(['SOUND', 'IMAGE']);
 
-export async function downloadAnnotations(context: SideTaskContext): Promise<void> {
+/** The media addresses of the program's annotations. */
+export function annotationUrls(context: SideTaskContext): string[] {
   const annotations = context.program.extract?.annotations ?? [];
-  if (annotations.length === 0) return;
   const base = context.appConfig.baseAnnotationURL ?? '';
-  const urls = annotations
+  return annotations
     .filter((a) => typeof a.type === 'string' && fetchedAnnotationTypes.has(a.type))
     .map((a) => `${base}/${String(a.fileUrl)}`);
-  if (context.isCancelled()) return;
+}
+
+/** Fetches the given media (all of the program's by default); yields those to try again. */
+export async function downloadAnnotations(
+  context: SideTaskContext,
+  urls: readonly string[] = annotationUrls(context),
+): Promise<string[]> {
+  if (urls.length === 0 || context.isCancelled()) return [];
   const folder = `${context.folder}/attachedFiles`;
   const files = getIo().files;
   // The program folder is not recreated: it is gone only when the download was cancelled.
-  if (!files.existsSync(context.folder)) return;
+  if (!files.existsSync(context.folder)) return [];
   if (!files.existsSync(folder)) files.mkdirSync(folder);
-  await Promise.allSettled(
-    urls.map(async (url) => {
+  const outcomes = await Promise.all(
+    urls.map(async (url): Promise<SideOutcome> => {
       const name = url.slice(url.lastIndexOf('/') + 1);
       if (!isSafeFileName(name)) {
         logger.error(`Refused annotation file name ${name} of ${url}`);
-        return false;
+        return 'absent';
       }
-      if (context.isCancelled()) return false;
+      if (context.isCancelled()) return 'absent';
       try {
-        return await context.downloadBinaryFileIfNecessary(url, `${folder}/${name}`);
+        return await context.fetchMedium(url, `${folder}/${name}`);
       } catch (error) {
         if (!isIoError(error)) logger.error(`Annotation medium ${url} failed`, error);
-        return false;
+        return 'retry';
       }
     }),
   );
+  return urls.filter((_, i) => outcomes[i] === 'retry');
 }

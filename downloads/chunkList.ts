@@ -28,10 +28,83 @@ export function selectRenditionKeys(response: ServiceResponse): RenditionKeys {
   };
 }
 
-/** The lines of a media playlist that name chunks; tags, comments and blanks are not. */
-export function chunkLines(playlist: string | undefined): string[] {
+/** A chunk as the playlist names it: the file it becomes, and the path it is asked for by. */
+export interface ChunkEntry {
+  /** The file name in the program folder: the line without its query or fragment. */
+  name: string;
+  /** What is appended to the segment host: the line as written, query included. */
+  request: string;
+}
+
+/** Why a media playlist cannot give a playable offline copy. */
+export class PlaylistError extends Error {
+  override readonly name = 'PlaylistError';
+}
+
+const lineBreak = /\r?\n|\r/;
+const uriPart = (line: string): string => line.replace(/[?#].*$/, '');
+
+/**
+ * The segments of a media playlist, read as HLS players read it: CRLF and trailing blanks are
+ * tolerated, a query after ".ts" stays in the request and leaves the file name, and a segment
+ * named twice is one chunk.
+ */
+export function chunkEntries(playlist: string | undefined): ChunkEntry[] {
   if (playlist === undefined) return [];
-  return playlist.split('\n').filter((line) => line.endsWith('.ts'));
+  const seen = new Set<string>();
+  const entries: ChunkEntry[] = [];
+  for (const raw of playlist.split(lineBreak)) {
+    const line = raw.trim();
+    if (line === '' || line.startsWith('#')) continue;
+    const name = uriPart(line);
+    if (!name.endsWith('.ts') || seen.has(name)) continue;
+    seen.add(name);
+    entries.push({ name, request: line });
+  }
+  return entries;
+}
+
+/** The chunk file names of a media playlist, in playlist order. */
+export function chunkLines(playlist: string | undefined): string[] {
+  return chunkEntries(playlist).map((entry) => entry.name);
+}
+
+/**
+ * A segment key means the chunks are useless without it, and the player offline has no
+ * way to reach it: such a program cannot be fetched for offline playback.
+ */
+export function encryptionMethod(playlist: string): string | undefined {
+  for (const raw of playlist.split(lineBreak)) {
+    const line = raw.trim();
+    if (!line.startsWith('#EXT-X-KEY:')) continue;
+    const method = /METHOD=([^,\s]+)/.exec(line)?.[1];
+    if (method !== undefined && method.toUpperCase() !== 'NONE') return method;
+  }
+  return undefined;
+}
+
+/** True when a playlist on disk was written whole (a torn or foreign one is fetched again). */
+export function isWholeMediaPlaylist(text: string): boolean {
+  const lines = text.split(lineBreak).map((line) => line.trim());
+  return lines[0] === '#EXTM3U' && lines.includes('#EXT-X-ENDLIST');
+}
+
+/**
+ * The text written to the program folder: segment lines name the file on disk, so a query
+ * token (which expires, and which the folder's file names drop) never reaches the player.
+ */
+export function playlistForDisk(playlist: string): string {
+  if (!playlist.split(lineBreak).some((l) => !l.trim().startsWith('#') && /[?#]/.test(l))) {
+    return playlist;
+  }
+  return playlist
+    .split(lineBreak)
+    .map((raw) => {
+      const line = raw.trim();
+      if (line === '' || line.startsWith('#')) return raw;
+      return uriPart(line).endsWith('.ts') ? uriPart(line) : raw;
+    })
+    .join('\n');
 }
 
 // Character-code order, as the service's chunk names are numbered with fixed widths.
@@ -50,15 +123,47 @@ export function interleave(video: readonly string[], audio: readonly string[]): 
 
 export interface ChunksInformation extends RenditionKeys {
   chunks: string[];
+  /** The request path of every chunk name. */
+  requests: Map<string, string>;
 }
 
+/**
+ * The ordered chunks of an answer. An answer that would give an unplayable or empty copy
+ * (no segment at all, a key) fails with a PlaylistError saying why.
+ */
 export function prepareChunksInformation(
   response: ServiceResponse,
   isUnifiedStreaming: boolean,
 ): ChunksInformation {
   const keys = selectRenditionKeys(response);
-  const video = chunkLines(response[keys.videoKey]);
+  for (const key of [keys.videoKey, keys.audioKey]) {
+    const text = response[key];
+    const method = text === undefined ? undefined : encryptionMethod(text);
+    if (method !== undefined) {
+      throw new PlaylistError(
+        `The ${key} playlist is encrypted (${method}): it cannot play offline`,
+      );
+    }
+  }
+  const videoEntries = chunkEntries(response[keys.videoKey]);
+  const audioEntries = chunkEntries(response[keys.audioKey]);
+  if (videoEntries.length === 0) {
+    throw new PlaylistError(
+      response[keys.videoKey] === undefined
+        ? `The answer has no ${keys.videoKey} playlist`
+        : `The ${keys.videoKey} playlist names no segment`,
+    );
+  }
+  const requests = new Map<string, string>();
+  for (const entry of [...videoEntries, ...audioEntries]) {
+    if (!requests.has(entry.name)) requests.set(entry.name, entry.request);
+  }
+  const video = videoEntries.map((entry) => entry.name);
   if (!isUnifiedStreaming) video.sort(byCharCode);
-  const audio = chunkLines(response[keys.audioKey]).sort(byCharCode);
-  return { ...keys, chunks: interleave(video, audio) };
+  const audioNames = new Set(video);
+  const audio = audioEntries
+    .map((entry) => entry.name)
+    .filter((name) => !audioNames.has(name))
+    .sort(byCharCode);
+  return { ...keys, chunks: interleave(video, audio), requests };
 }

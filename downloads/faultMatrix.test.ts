@@ -1,8 +1,8 @@
 // Downloads under every kind of fault the service can inject, with the network coming and
 // going: each ends complete, and never with a corrupt chunk on disk.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { startSampleService, type SampleService } from '../sample-service/server';
+import { startSampleServiceForTests } from '../sample-service/testing';
 import type { FaultInput } from '../sample-service/faults';
 import { expectedSyntheticSegment } from '../sample-service/synthetic';
 import { Download } from './Download';
@@ -16,20 +16,13 @@ import {
   type Testbed,
 } from './testing/testbed';
 
-let service: SampleService;
+const service = startSampleServiceForTests();
 let bed: Testbed;
 
-beforeAll(async () => {
-  service = await startSampleService({ port: 0 });
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(async () => {
-  bed = await createTestbed(service.url);
+  bed = await createTestbed(service().url);
 });
 afterEach(async () => {
-  service.admin.reset();
   await bed.dispose();
 });
 
@@ -71,7 +64,7 @@ describe('fault matrix', () => {
       // Each kind on its own scattered set of requests.
       faults.forEach((fault, i) => {
         for (let skip = 2 + i; skip < CHUNKS * 2; skip += 7 + faults.length) {
-          service.admin.addFault({
+          service().admin.addFault({
             ...fault,
             skip,
             times: skip % 3 === 0 ? 3 : 1,
@@ -104,9 +97,11 @@ describe('fault matrix', () => {
       expect(outcome).toBe('completed');
       expect(download.downloadStatus).toBe(DownloadStatus.COMPLETED);
       expect(onDisk).toBe(CHUNKS);
-      expect(service.admin.requests({}).filter((r) => r.faults.length > 0).length).toBeGreaterThan(
-        3,
-      );
+      expect(
+        service()
+          .admin.requests({})
+          .filter((r) => r.faults.length > 0).length,
+      ).toBeGreaterThan(3);
     },
     30_000,
   );

@@ -11,6 +11,8 @@ import type { QueuedDownload } from './queue/types';
 /** The application state as a download sees it: a store that dispatches thunks. */
 export interface DownloadStateHandle {
   dispatch(action: unknown): unknown;
+  /** The application state, where the download reads the user configuration of now. */
+  getState?(): unknown;
 }
 
 export async function addDownload(state: DownloadStateHandle, d: QueuedDownload): Promise<void> {

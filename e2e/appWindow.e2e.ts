@@ -1,13 +1,15 @@
 // The window as a user sees it, headful under Xvfb with a window manager (openbox): a bare app
 // window (no tab strip, address bar or buttons of a browser: the page fills the window less
-// its frame), titled with the product's name, with no bubble or second window of the browser.
-// A whole-screen picture goes beside the page screenshots.
+// its frame), titled with the product's name, with no bubble or second window of the browser,
+// and a document language that matches the text shown. A whole-screen picture goes beside
+// the page screenshots.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
+import { translations } from '../i18n';
 import type { SampleService } from '../sample-service/server';
 import { killRun } from './fixtures/killRun';
 // The harness is loaded through harnessFor only: it reads its build folder when loaded.
@@ -80,55 +82,75 @@ function popups(): string[] {
     });
 }
 
-it.runIf(hasTools)('opens a bare app window with the product title and no bubble', async () => {
-  run = await harness.startHost({
-    settings: {
-      headless: false,
-      updateFeedUrl: `${sample.url}/updates/latest.json`,
-      reachabilityUrl: `${sample.url}/ping`,
-    },
-    env: { DISPLAY: display },
-  });
-  const { page } = run;
-  await shownPage(page, 'LoginPage');
-  const shellWindow = await harness.windowOf(page);
-  await harness.waitFor('the maximised window', async () =>
-    (await shellWindow.bounds()).windowState === 'maximized' ? true : undefined,
-  );
-  // A moment for anything the browser would put up on its own (translate, restore).
-  await new Promise((resolve) => setTimeout(resolve, 2000));
+it.runIf(hasTools)(
+  'opens a bare app window with the product title, no bubble, and the language it shows',
+  async () => {
+    run = await harness.startHost({
+      settings: {
+        headless: false,
+        updateFeedUrl: `${sample.url}/updates/latest.json`,
+        reachabilityUrl: `${sample.url}/ping`,
+      },
+      env: { DISPLAY: display },
+    });
+    const { page } = run;
+    await shownPage(page, 'LoginPage');
+    const shellWindow = await harness.windowOf(page);
+    await harness.waitFor('the maximised window', async () =>
+      (await shellWindow.bounds()).windowState === 'maximized' ? true : undefined,
+    );
+    // A moment for anything the browser would put up on its own (translate, restore).
+    await new Promise((resolve) => setTimeout(resolve, 2000));
 
-  fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  const shot = path.join(SCREENSHOT_DIR, 'app-window-headful.png');
-  spawnSync('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-y',
-    '-f',
-    'x11grab',
-    '-video_size',
-    '1600x1000',
-    '-i',
-    display,
-    '-frames:v',
-    '1',
-    shot,
-  ]);
-  expect(fs.statSync(shot).size).toBeGreaterThan(1000);
+    fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+    const shot = path.join(SCREENSHOT_DIR, 'app-window-headful.png');
+    spawnSync('ffmpeg', [
+      '-loglevel',
+      'error',
+      '-y',
+      '-f',
+      'x11grab',
+      '-video_size',
+      '1600x1000',
+      '-i',
+      display,
+      '-frames:v',
+      '1',
+      shot,
+    ]);
+    expect(fs.statSync(shot).size).toBeGreaterThan(1000);
 
-  const bounds = await shellWindow.bounds();
-  const viewport = await page.evaluate((): number[] => [window.innerWidth, window.innerHeight]);
-  // A tabbed window spends some 80 px on its tab strip and toolbar; an app window its title
-  // bar only.
-  expect(bounds.width - viewport[0]!).toBeLessThanOrEqual(16);
-  expect(bounds.height - viewport[1]!).toBeLessThanOrEqual(48);
-  expect(viewport[1]).toBeGreaterThan(600);
+    const bounds = await shellWindow.bounds();
+    const viewport = await page.evaluate((): number[] => [window.innerWidth, window.innerHeight]);
+    // A tabbed window spends some 80 px on its tab strip and toolbar; an app window its title
+    // bar only.
+    expect(bounds.width - viewport[0]!).toBeLessThanOrEqual(16);
+    expect(bounds.height - viewport[1]!).toBeLessThanOrEqual(48);
+    expect(viewport[1]).toBeGreaterThan(600);
 
-  const chromiumWindows = clientWindows().filter((w) => /chromium/i.test(w.className));
-  expect(chromiumWindows.map((w) => w.title)).toEqual(['Vireo Offline Player']);
-  expect(await page.title()).toBe('Vireo Offline Player');
-  expect(popups()).toEqual([]);
-});
+    const chromiumWindows = clientWindows().filter((w) => /chromium/i.test(w.className));
+    expect(chromiumWindows.map((w) => w.title)).toEqual(['Vireo Offline Player']);
+    expect(await page.title()).toBe('Vireo Offline Player');
+    // The desktop entry (the scheme's handler, the applications menu) carries the same name.
+    const entry = path.join(
+      `${run.userDataDir}-desktop`,
+      'data',
+      'applications',
+      'vireo-offline-player.desktop',
+    );
+    expect(fs.readFileSync(entry, 'utf8')).toMatch(/^Name=Vireo Offline Player$/m);
+    expect(popups()).toEqual([]);
+
+    // The document says the language of the text it shows, so no translate bubble is offered.
+    const shown = await page.evaluate(() => ({
+      lang: document.documentElement.lang,
+      submit: document.querySelector('button[type="submit"]')?.textContent?.trim() ?? '',
+    }));
+    const language = shown.lang.split('-')[0] as keyof typeof translations;
+    expect(Object.keys(translations)).toContain(language);
+    expect(shown.submit.toLowerCase()).toBe(translations[language].login.submit.toLowerCase());
+  },
+);
 
 it.runIf(hasTools)(
   "closes the browser's own pages, shows no error page, offers no download",

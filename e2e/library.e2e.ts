@@ -184,7 +184,7 @@ describe.runIf(keyring)('a film downloaded from its card', () => {
       /^\d+ MB downloaded in \d\d:\d\d:\d\d, that is \d+% \(\d+ kbps\)$/,
     );
     expect(Number(await film.locator('progress').getAttribute('value'))).toBeGreaterThan(0);
-    await page.getByRole('status', { name: '1 download(s) in progress' }).waitFor();
+    await page.getByRole('img', { name: '1 download(s) in progress' }).waitFor();
     await screenshot(page, 'library-02-downloading');
     grabScreen('library-headful-downloading');
 

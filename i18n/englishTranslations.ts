@@ -269,4 +269,21 @@ export const englishTranslations = {
     settings:
       'In the settings, choose the language, the download quality, the subtitle look and the download folder.',
   },
+  player: {
+    close: 'Close the player',
+    pause: 'Pause',
+    close_playlist: 'Close the playlist',
+    mute: 'Mute',
+    unmute: 'Unmute',
+    volume: 'Volume',
+    subtitles: 'Subtitles',
+    fullscreen: 'Full screen',
+    exit_fullscreen: 'Exit full screen',
+    seek: 'Position',
+    loading: 'Loading…',
+    cannot_play: 'This program cannot be played: its files are missing or damaged.',
+    partly_unreadable: 'Part of this program could not be read.',
+    no_engine: 'This system cannot play HLS programs.',
+    no_program: 'Nothing to play.',
+  },
 };

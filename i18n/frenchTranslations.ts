@@ -272,4 +272,21 @@ export const frenchTranslations: Translations = {
     settings:
       "Dans les paramètres, choisissez la langue, la qualité de téléchargement, l'apparence des sous-titres et le dossier de téléchargement.",
   },
+  player: {
+    close: 'Fermer le lecteur',
+    pause: 'Pause',
+    close_playlist: 'Fermer la playlist',
+    mute: 'Couper le son',
+    unmute: 'Remettre le son',
+    volume: 'Volume',
+    subtitles: 'Sous-titres',
+    fullscreen: 'Plein écran',
+    exit_fullscreen: 'Quitter le plein écran',
+    seek: 'Position',
+    loading: 'Chargement…',
+    cannot_play: 'Ce programme ne peut pas être lu : ses fichiers manquent ou sont abîmés.',
+    partly_unreadable: 'Une partie de ce programme n’a pas pu être lue.',
+    no_engine: 'Ce système ne sait pas lire les programmes HLS.',
+    no_program: 'Rien à lire.',
+  },
 };

@@ -273,4 +273,22 @@ export const germanTranslations: Translations = {
     settings:
       'In den Einstellungen wählen Sie die Sprache, die Download-Qualität, das Aussehen der Untertitel und den Download-Ordner.',
   },
+  player: {
+    close: 'Player schließen',
+    pause: 'Pause',
+    close_playlist: 'Playlist schließen',
+    mute: 'Stumm',
+    unmute: 'Ton an',
+    volume: 'Lautstärke',
+    subtitles: 'Untertitel',
+    fullscreen: 'Vollbild',
+    exit_fullscreen: 'Vollbild beenden',
+    seek: 'Position',
+    loading: 'Wird geladen…',
+    cannot_play:
+      'Dieses Programm kann nicht abgespielt werden: seine Dateien fehlen oder sind beschädigt.',
+    partly_unreadable: 'Ein Teil dieses Programms konnte nicht gelesen werden.',
+    no_engine: 'Dieses System kann keine HLS-Programme abspielen.',
+    no_program: 'Nichts abzuspielen.',
+  },
 };

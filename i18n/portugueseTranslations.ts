@@ -273,4 +273,22 @@ export const portugueseTranslations: Translations = {
     settings:
       'Nas definições, escolha o idioma, a qualidade de descarga, o aspeto das legendas e a pasta de descarga.',
   },
+  player: {
+    close: 'Fechar o leitor',
+    pause: 'Pausa',
+    close_playlist: 'Fechar a playlist',
+    mute: 'Silenciar',
+    unmute: 'Ativar som',
+    volume: 'Volume',
+    subtitles: 'Legendas',
+    fullscreen: 'Ecrã inteiro',
+    exit_fullscreen: 'Sair do ecrã inteiro',
+    seek: 'Posição',
+    loading: 'A carregar…',
+    cannot_play:
+      'Este programa não pode ser reproduzido: os seus ficheiros faltam ou estão danificados.',
+    partly_unreadable: 'Uma parte deste programa não pôde ser lida.',
+    no_engine: 'Este sistema não reproduz programas HLS.',
+    no_program: 'Nada para reproduzir.',
+  },
 };

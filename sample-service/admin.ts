@@ -17,7 +17,41 @@ export interface RequestFilter {
 }
 
 export class SampleAdmin {
+  /** The ends of outages by time still to come (reset cancels them). */
+  private readonly outageEnds = new Set<ReturnType<typeof setTimeout>>();
+
   constructor(private readonly state: ServiceState) {}
+
+  private later(ms: number, end: () => void): void {
+    const timer = setTimeout(() => {
+      this.outageEnds.delete(timer);
+      end();
+    }, ms);
+    this.outageEnds.add(timer);
+  }
+
+  /** An outage by time: the fault applies from now for `ms`, then goes, as a real one ends. */
+  faultFor(ms: number, input: FaultInput): FaultRule {
+    const rule = this.addFault(input);
+    this.later(ms, () => this.removeFault(rule.id));
+    return rule;
+  }
+
+  /** Offline from now for `ms`, then back. */
+  offlineFor(ms: number): void {
+    this.setOffline(true);
+    this.later(ms, () => this.setOffline(false));
+  }
+
+  /** Offline and back every `periodMs` (starting offline), until `totalMs` have passed. */
+  flap(periodMs: number, totalMs: number): void {
+    for (let at = 0; at < totalMs; at += periodMs) {
+      const offline = (at / periodMs) % 2 === 0;
+      if (at === 0) this.setOffline(offline);
+      else this.later(at, () => this.setOffline(offline));
+    }
+    this.later(totalMs, () => this.setOffline(false));
+  }
 
   addFault(input: FaultInput): FaultRule {
     return this.state.faults.add(input);
@@ -82,6 +116,8 @@ export class SampleAdmin {
 
   /** Back to the state of a fresh start: no faults, online, no records, initial stamps. */
   reset(): void {
+    for (const timer of this.outageEnds) clearTimeout(timer);
+    this.outageEnds.clear();
     this.state.faults.clear();
     this.state.records.clear();
     this.state.oauth.clear();

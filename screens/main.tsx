@@ -21,6 +21,8 @@ startUi({
   services: {
     modalAppElement: '#root',
     notices: (kind, text) => toast[kind](text, { autoClose: 10_000 }),
+    // The engine's own notices (a download paused for errors) are shown as toasts.
+    downloadNotices: (kind, text, autoClose) => toast[kind](text, { autoClose }),
   },
   catalogue: { getDefaultLocale, translations, bind: bindI18nSource },
   render: (store) => {

@@ -88,9 +88,17 @@ export interface IoFiles {
 
 export interface HttpOptions {
   headers?: Record<string, string>;
-  /** Milliseconds; the request fails with TIMEOUT past it. */
+  /**
+   * Milliseconds of silence: the request fails with TIMEOUT when no byte arrived for that
+   * long (a slow but steady body is not cut).
+   */
   timeout?: number;
   signal?: AbortSignal;
+  /**
+   * Hosts ("name:port" as URL.host gives it) a redirect may lead to; any other fails the
+   * request. Every redirect is followed when absent.
+   */
+  redirectHosts?: readonly string[];
 }
 
 export interface HttpResponse<T> {
@@ -114,6 +122,8 @@ export interface DownloadResult {
    * announced length counts the encoded bytes, not the ones written.
    */
   expectedSize: number | undefined;
+  /** The answer's Content-Type; an HTML answer (a portal's or an error page) is never written. */
+  contentType?: string;
 }
 
 /**

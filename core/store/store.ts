@@ -11,6 +11,7 @@ import {
 import type { History } from 'history';
 import { createReduxHistoryContext } from 'redux-first-history';
 
+import { followNetworkForDownloads } from '../../downloads/queue/networkFollower';
 import { createTaskbarProgressMiddleware } from '../../downloads/queue/taskbarProgress';
 import type { ProgressBarMode } from '../../downloads/queue/types';
 import type { AppConfiguration } from '../platforms/AppConfiguration';
@@ -120,6 +121,7 @@ export function initStore(catalogue: CatalogueBinding = appCatalogue): AppStore 
   bindCatalogueToStore(store, catalogue.bind);
   store.dispatch(i18nActions.loadTranslations(catalogue.translations));
   store.dispatch(i18nActions.setLocale(defaultLocale));
+  followNetworkForDownloads(store);
   return store;
 }
 

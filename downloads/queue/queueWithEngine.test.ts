@@ -1,33 +1,27 @@
 // The queue in the application store with the engine's real downloads, against the sample
 // service: the lists and the task-bar follow the downloads' own status changes.
 import { createMemoryHistory } from 'history';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { coreActions } from '../../core/store/appSlice';
 import { createAppStore } from '../../core/store/store';
-import { startSampleService, type SampleService } from '../../sample-service/server';
+import { startSampleServiceForTests } from '../../sample-service/testing';
 import { Download } from '../Download';
 import { DownloadStatus } from '../downloadTypes';
 import { createTestbed, syntheticProgram, type Testbed } from '../testing/testbed';
+import { afterRoundTrips } from '../testing/waits';
 import { removeAllFromDownloadQueue } from './downloadSlice';
 import type { ProgressBarMode } from './types';
 import { installUiServices, resetUiServices } from '../../core/uiServices';
 
-let service: SampleService;
+const service = startSampleServiceForTests();
 let bed: Testbed;
 
-beforeAll(async () => {
-  service = await startSampleService({ port: 0 });
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(async () => {
-  bed = await createTestbed(service.url);
+  bed = await createTestbed(service().url);
   installUiServices({ downloadNotices: () => undefined });
 });
 afterEach(async () => {
-  service.admin.reset();
   resetUiServices('downloadNotices');
   await bed.dispose();
 });
@@ -53,7 +47,7 @@ function appStore() {
 describe('the download queue with real downloads', () => {
   it('a reload moves every running download to the paused list, and none resumes', async () => {
     // Slow chunks keep both downloads running while the test looks at them.
-    service.admin.addFault({ kind: 'latency', ms: 150, target: { route: 'segment-split' } });
+    service().admin.addFault({ kind: 'latency', ms: 150, target: { route: 'segment-split' } });
     const { store, modes } = appStore();
     const downloads = [syntheticProgram(40, 'split'), syntheticProgram(41, 'split')].map(
       (program) => new Download(bed.appConfig, bed.userConfig, program, store, true),
@@ -75,7 +69,7 @@ describe('the download queue with real downloads', () => {
     expect(app().pausedDownloads).toEqual(downloads);
     expect(modes.at(-1)).toBe('paused');
 
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await afterRoundTrips(service().url);
     expect(app().downloadQueue).toEqual([]);
     expect(downloads.map((d) => d.downloadStatus)).toEqual([
       DownloadStatus.PAUSED,

@@ -11,6 +11,9 @@ export interface QueuedDownload {
   readonly program?: Program | null;
   /** Stops the chunk loop after the chunk in flight; the download then reports `PAUSED`. */
   pauseDownload(): unknown;
+  /** The network watcher's word, told to every live download (networkFollower.ts). */
+  networkDown?(): unknown;
+  networkUp?(): unknown;
 }
 
 /** The two lists of live downloads kept in the `app` slice. */

@@ -96,3 +96,20 @@ export function createQueueStore() {
   });
   return { store, actions };
 }
+
+/** The state's network flag, as the network watcher sets it (the follower tells downloads). */
+export const SET_NETWORK = 'SET_NETWORK';
+
+/** A queue store that also holds the network flag, for the network follower. */
+export function createQueueStoreWithNetwork() {
+  const initial = { ...initialDownloadState, networkOnline: true };
+  return configureStore({
+    reducer: {
+      app: (state: DownloadState & { networkOnline: boolean } = initial, action: UnknownAction) =>
+        action.type === SET_NETWORK
+          ? { ...state, networkOnline: action.payload === true }
+          : downloadReducer(state, action),
+    },
+    middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }),
+  });
+}

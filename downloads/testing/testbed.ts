@@ -13,6 +13,7 @@ import type { UserConfiguration } from '../../core/localStore/userConfiguration'
 import type { AppConfiguration } from '../../core/platforms/AppConfiguration';
 import { Platform, setPlatform } from '../../core/platforms/platform';
 import { createNodeIo } from '../../shell/io/nodeIo';
+import { setRetryTiming, type RetryTiming } from '../retryTiming';
 import { createQueueStore, SAMPLE_LOGIN, sampleAppConfig } from './sampleConfig';
 import { installUiServices, resetUiServices } from '../../core/uiServices';
 
@@ -34,8 +35,25 @@ export interface Testbed {
   dispose(): Promise<void>;
 }
 
-/** Installs the Node Io, a platform and a shell stand-in; one testbed at a time per process. */
-export async function createTestbed(origin: string): Promise<Testbed> {
+/**
+ * Waits short enough for a suite: the same doubling and failure window, in milliseconds
+ * instead of seconds. Tests of real timing pass their own.
+ */
+export const QUICK_RETRY_TIMING: Partial<RetryTiming> = {
+  firstDelayMs: 5,
+  maxDelayMs: 40,
+  failureWindowMs: 300,
+};
+
+/**
+ * Installs the Node Io, a platform, a shell stand-in and quick retry waits; one testbed at a
+ * time per process.
+ */
+export async function createTestbed(
+  origin: string,
+  timing: Partial<RetryTiming> = QUICK_RETRY_TIMING,
+): Promise<Testbed> {
+  setRetryTiming(timing);
   const root = await mkdtemp(join(tmpdir(), 'downloads-'));
   const downloadPath = `${root}/movies/`;
   const io = createNodeIo();
@@ -59,6 +77,7 @@ export async function createTestbed(origin: string): Promise<Testbed> {
     queue: createQueueStore(),
     dispose: async () => {
       resetUiServices('shell');
+      setRetryTiming(undefined);
       await rm(root, { recursive: true, force: true });
     },
   };

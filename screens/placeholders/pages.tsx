@@ -1,8 +1,5 @@
-// Stand-ins for the pages still to come (player, playlists, settings): each has its real header,
+// Stand-ins for the pages still to come (playlists, settings): each has its real header,
 // sub-header and banner, so that every route can be walked and looked at.
-import { faCirclePlay } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
-
 import { selectAppConfig, selectUserConfig } from '../../core/store/appSlice';
 import { useAppSelector } from '../../core/store/hooks';
 import { APP_VERSION } from '../../core/update/version';
@@ -64,24 +61,6 @@ export function Settings2Page() {
         </section>
       </PageContent>
       <PlayerUpdateBanner />
-    </Page>
-  );
-}
-
-export function PlayerPage() {
-  const appConfig = useAppSelector(selectAppConfig);
-  const program = useAppSelector((state) => state.app.program);
-  return (
-    <Page className="player-page" skin={appConfig.skin}>
-      <BackToHomeSubHeader
-        title={program ? appConfig.programTitleFormatter(program) : t('tooltip.play')}
-        skin={appConfig.skin.backToHomeSubHeader}
-      />
-      <PageContent hasSubHeader className="player-stage" skin={appConfig.skin}>
-        <div className="player-surface" aria-hidden="true">
-          <FontAwesomeIcon icon={faCirclePlay} size="5x" />
-        </div>
-      </PageContent>
     </Page>
   );
 }

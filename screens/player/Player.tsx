@@ -7,14 +7,17 @@ import { playProgram as playProgramAction } from '../../core/store/playback';
 import type { PlayTarget } from '../../core/store/appSlice';
 import { selectAppConfig } from '../../core/store/appSlice';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
+import { selectLocale } from '../../core/store/i18nSlice';
 import { getDownloadByProgram } from '../../downloads/queue/downloadSlice';
+import { t } from '../../i18n';
 import { isPlayerDownload, PlayerInner } from './PlayerInner';
-import { pt } from './playerTexts';
 import { Link } from '../shared/Link';
 
 export function Player() {
   const dispatch = useAppDispatch();
   const appConfig = useAppSelector(selectAppConfig);
+  // The texts are looked up while drawing: a new locale must reach the screen as a new prop.
+  const locale = useAppSelector(selectLocale);
   const program = useAppSelector((state) => state.app.program);
   const contentId = useAppSelector((state) => state.app.contentId);
   const programFolderPath = useAppSelector((state) => state.app.programFolderPath);
@@ -34,9 +37,9 @@ export function Player() {
   if (program === undefined || userConfig === undefined) {
     return (
       <div className="lsPlayer empty" role="alert">
-        <p>{pt('noProgram')}</p>
+        <p>{t('player.no_program')}</p>
         <Link to="/home" className="playerHomeLink">
-          {pt('close')}
+          {t('player.close')}
         </Link>
       </div>
     );
@@ -52,6 +55,7 @@ export function Player() {
       programs={programs}
       playProgram={playProgram}
       goHome={goHome}
+      locale={locale}
     />
   );
 }

@@ -58,7 +58,6 @@ import {
 } from '../../player/timeFormat';
 import { faClosedCaptioningSlash, faPlaylistPlay } from '../shared/icons';
 import { PlaylistItem } from './PlaylistItem';
-import { pt } from './playerTexts';
 import './PlayerInner.css';
 
 const logger = getLogger('Player');
@@ -95,7 +94,11 @@ export interface PlayerInnerProps {
   programs: Program[];
   playProgram: (target: PlayTarget) => void;
   goHome: () => void;
+  /** The interface language the texts are drawn in; a change redraws them. */
+  locale?: string;
 }
+
+type PlayerMessage = 'player.cannot_play' | 'player.partly_unreadable' | 'player.no_engine';
 
 interface PlayerInnerState {
   isIntroSeen: boolean;
@@ -111,10 +114,13 @@ interface PlayerInnerState {
   isRtl: boolean;
   playlist: Program[];
   shouldQuit: boolean;
-  /** A message instead of the picture when nothing can be played. */
-  errorText: string | undefined;
+  /**
+   * A message instead of the picture when nothing can be played; held as its key so that it
+   * follows a change of the interface language.
+   */
+  errorKey: PlayerMessage | undefined;
   /** A message over the picture when part of the program could not be read. */
-  noticeText: string | undefined;
+  noticeKey: PlayerMessage | undefined;
   /** The "Off" item's mark. */
   offSelected: boolean;
   /** Bumped when the surface's text tracks change, so the controls redraw. */
@@ -196,8 +202,8 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
       isRtl: false,
       playlist: appConfig.doEnablePlaylists === true ? this.downloadedPrograms() : [],
       shouldQuit: false,
-      errorText: undefined,
-      noticeText: undefined,
+      errorKey: undefined,
+      noticeKey: undefined,
       offSelected: appConfig.cantDisableSubtitles !== true,
       trackVersion: 0,
     };
@@ -435,7 +441,7 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
     if (video === undefined || this.closed) return;
     if (!Hls.isSupported()) {
       logger.error('HLS playback is not supported here');
-      this.setState({ errorText: pt('noEngine') });
+      this.setState({ errorKey: 'player.no_engine' });
       return;
     }
     const master = this.masterPath();
@@ -445,7 +451,7 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
     if (this.closed || video !== this.videoElement) return;
     if (!present) {
       logger.error(`No master playlist at ${master}`);
-      this.setState({ errorText: pt('cannotPlay') });
+      this.setState({ errorKey: 'player.cannot_play' });
       return;
     }
     const hls = new Hls();
@@ -460,9 +466,9 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
     this.subtitlesPlayer = host === null ? undefined : new ClosedCaptionOverlay(video, host);
     clearTimeout(this.watchdog);
     this.watchdog = setTimeout(() => {
-      if (this.state.doShowPlaceHolder && this.state.errorText === undefined) {
+      if (this.state.doShowPlaceHolder && this.state.errorKey === undefined) {
         logger.error('No picture came from the program');
-        this.setState({ errorText: pt('cannotPlay') });
+        this.setState({ errorKey: 'player.cannot_play' });
       }
     }, FIRST_PICTURE_WATCHDOG_MS);
   }
@@ -500,8 +506,8 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
     logger.error(`Hls error is fatal ? : ${String(data.fatal)}`);
     if (!data.fatal) return;
     // The engine gives up here; the user learns why instead of waiting on the spinner.
-    if (this.state.doShowPlaceHolder) this.setState({ errorText: pt('cannotPlay') });
-    else this.setState({ noticeText: pt('partlyUnreadable') });
+    if (this.state.doShowPlaceHolder) this.setState({ errorKey: 'player.cannot_play' });
+    else this.setState({ noticeKey: 'player.partly_unreadable' });
     this.destroyHLSPlayer();
   };
 
@@ -547,7 +553,7 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
       if (error === null) return;
       logger.error(`<video> element error code : ${error.code}`);
       logger.error(`<video> element error message : ${error.message}`);
-      if (this.state.doShowPlaceHolder) this.setState({ errorText: pt('cannotPlay') });
+      if (this.state.doShowPlaceHolder) this.setState({ errorKey: 'player.cannot_play' });
     });
   }
 
@@ -680,8 +686,8 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
         doShowPlaceHolder: true,
         doHideSTSM: true,
         duration: -1,
-        errorText: undefined,
-        noticeText: undefined,
+        errorKey: undefined,
+        noticeKey: undefined,
       },
       () => this.beginPlayback(),
     );
@@ -1026,8 +1032,8 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
           <button
             type="button"
             className="playerCloseButton"
-            aria-label={pt('close')}
-            title={pt('close')}
+            aria-label={t('player.close')}
+            title={t('player.close')}
             onClick={this.props.goHome}
           >
             <FontAwesomeIcon icon={faXmark} />
@@ -1038,9 +1044,9 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
         <div className="subtitleLayer" ref={this.subtitleLayerRef} aria-live="polite" />
         <div className="closedCaptionHost" ref={this.overlayHostRef} />
         {this.renderPlaceholder()}
-        {this.state.noticeText !== undefined && (
+        {this.state.noticeKey !== undefined && (
           <p className="playerNotice" role="status">
-            {this.state.noticeText}
+            {t(this.state.noticeKey)}
           </p>
         )}
         {this.renderControlsBar(idle)}
@@ -1050,17 +1056,17 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
   }
 
   private renderPlaceholder() {
-    const { errorText, doShowPlaceHolder } = this.state;
-    if (errorText !== undefined) {
+    const { errorKey, doShowPlaceHolder } = this.state;
+    if (errorKey !== undefined) {
       return (
         <div className="lsPlayerPlaceholder failed" role="alert">
-          <p>{errorText}</p>
+          <p>{t(errorKey)}</p>
         </div>
       );
     }
     if (!doShowPlaceHolder) return null;
     return (
-      <div className="lsPlayerPlaceholder" role="status" aria-label={pt('loading')}>
+      <div className="lsPlayerPlaceholder" role="status" aria-label={t('player.loading')}>
         <span className="lsPlayerSpinner" aria-hidden="true" />
       </div>
     );
@@ -1087,8 +1093,8 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
               <button
                 type="button"
                 className="playPauseButton"
-                aria-label={isPlaying ? pt('pause') : pt('play')}
-                title={isPlaying ? pt('pause') : pt('play')}
+                aria-label={isPlaying ? t('player.pause') : t('tooltip.play')}
+                title={isPlaying ? t('player.pause') : t('tooltip.play')}
                 onClick={this.playPause}
               >
                 <FontAwesomeIcon icon={isPlaying ? faPause : faPlay} />
@@ -1098,9 +1104,9 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
               <button
                 type="button"
                 className="playlistButton"
-                aria-label={pt('playlist')}
+                aria-label={t('video.playlist_menu_header')}
                 aria-expanded={this.state.doShowPlaylistSideMenu}
-                title={pt('playlist')}
+                title={t('video.playlist_menu_header')}
                 onClick={() =>
                   this.setState((state) => ({
                     doShowPlaylistSideMenu: !state.doShowPlaylistSideMenu,
@@ -1118,8 +1124,8 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
               type="button"
               className="fullscreenButton"
               ref={this.fullscreenButtonRef}
-              aria-label={isFullscreen ? pt('exitFullscreen') : pt('fullscreen')}
-              title={isFullscreen ? pt('exitFullscreen') : pt('fullscreen')}
+              aria-label={isFullscreen ? t('player.exit_fullscreen') : t('player.fullscreen')}
+              title={isFullscreen ? t('player.exit_fullscreen') : t('player.fullscreen')}
               onClick={this.handleClickOnFullscreenButton}
             >
               <FontAwesomeIcon icon={isFullscreen ? faCompress : faExpand} />
@@ -1151,7 +1157,7 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
             max={100}
             step={0.001}
             defaultValue="0"
-            aria-label={pt('seek')}
+            aria-label={t('player.seek')}
             onMouseDown={this.handleBeforeDurationChange}
             onChange={this.handleDurationChange}
             onMouseUp={this.handleAfterDurationChange}
@@ -1179,9 +1185,9 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
         <button
           type="button"
           className="volumeButton"
-          aria-label={isMuted ? pt('unmute') : pt('mute')}
+          aria-label={isMuted ? t('player.unmute') : t('player.mute')}
           aria-pressed={isMuted}
-          title={isMuted ? pt('unmute') : pt('mute')}
+          title={isMuted ? t('player.unmute') : t('player.mute')}
           onClick={this.handleClickOnMuteButton}
         >
           <FontAwesomeIcon icon={isMuted ? faVolumeXmark : faVolumeHigh} />
@@ -1194,7 +1200,7 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
           max={1}
           step={0.01}
           defaultValue="1"
-          aria-label={pt('volume')}
+          aria-label={t('player.volume')}
           onChange={this.handleVolumeChange}
           onMouseUp={this.handleVolumeChange}
           onClick={() => {
@@ -1214,10 +1220,10 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
       <button
         type="button"
         className="subtitlesButton"
-        aria-label={pt('subtitles')}
+        aria-label={t('player.subtitles')}
         aria-haspopup="true"
         aria-expanded={this.state.doShowSubtitlesPopup}
-        title={pt('subtitles')}
+        title={t('player.subtitles')}
         onClick={() =>
           this.setState((state) => ({ doShowSubtitlesPopup: !state.doShowSubtitlesPopup }))
         }
@@ -1235,7 +1241,7 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
       offSelected: this.state.offSelected,
     });
     return (
-      <div className="subtitlesPopup" role="menu" aria-label={pt('subtitles')}>
+      <div className="subtitlesPopup" role="menu" aria-label={t('player.subtitles')}>
         {items.map((item) => (
           <button
             type="button"
@@ -1269,8 +1275,8 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
         <button
           type="button"
           className="playlistCloseButton"
-          aria-label={pt('closePlaylist')}
-          title={pt('closePlaylist')}
+          aria-label={t('player.close_playlist')}
+          title={t('player.close_playlist')}
           onClick={() => this.setState({ doShowPlaylistSideMenu: false })}
         >
           <FontAwesomeIcon icon={faXmark} />

@@ -18,7 +18,14 @@ import type { FileEntry, IoFiles } from '../../core/io/types';
 import { IoError } from '../../core/io/types';
 import { containedPath, isInside, realFormOf } from '../pathInside';
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../privateFiles';
-import { jsonText, parseJson, tempNameFor, toIoError } from './nodeIo';
+import {
+  descriptorWriter,
+  jsonText,
+  parseJson,
+  tempNameFor,
+  toIoError,
+  type FileWriter,
+} from './nodeIo';
 
 const { O_RDONLY, O_WRONLY, O_CREAT, O_TRUNC, O_APPEND, O_EXCL } = fs.constants;
 const O_DIRECTORY = fs.constants.O_DIRECTORY ?? 0;
@@ -50,6 +57,8 @@ export interface ConfinedFilesOptions {
 /** A file being written under a temporary name beside its target. */
 export interface PendingFile {
   readonly stream: fs.WriteStream;
+  /** Writes at the file on the spot, instead of the stream. */
+  writer(): FileWriter;
   /** Gives the file its name; the folder is still the one that was checked. */
   commit(): Promise<void>;
   discard(): Promise<void>;
@@ -496,8 +505,13 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
       if (open) folder.close();
       open = false;
     };
+    // The descriptor goes to one writer only: the stream, made when first asked for, or writer().
+    let stream: fs.WriteStream | undefined;
     return {
-      stream: fs.createWriteStream('', { fd }),
+      get stream() {
+        return (stream ??= fs.createWriteStream('', { fd }));
+      },
+      writer: () => descriptorWriter(fd),
       commit: () =>
         Promise.resolve().then(() => {
           try {

@@ -89,6 +89,8 @@ const electronImplementation = (): Implementation => {
         electron.ipcMain,
         createMainProcessIoCalls(userData, mediaRoots, () => [
           new URL(serviceUrl).origin,
+          // The contract's redirect case names the same server as another host.
+          `http://localhost:${new URL(serviceUrl).port}`,
           'http://127.0.0.1:1',
         ]),
       );
@@ -125,7 +127,12 @@ const chromiumImplementation = (): Implementation => {
         fileRoots: () => [path.join(root, 'files')],
         mediaRoots: () => [path.join(root, 'files')],
         // The contract's refused connection goes to a service host that is down.
-        httpOrigins: () => [new URL(serviceUrl).origin, 'http://127.0.0.1:1'],
+        httpOrigins: () => [
+          new URL(serviceUrl).origin,
+          // The contract's redirect case names the same server as another host.
+          `http://localhost:${new URL(serviceUrl).port}`,
+          'http://127.0.0.1:1',
+        ],
       });
       ({ context, page } = await launchTestChromium(
         path.join(root, 'profile'),

@@ -307,7 +307,74 @@ export const contractCases: ContractCase[] = [
       const bytes = await io.files.readBytes(p);
       return [result, bytes.length, bytes[250], bytes[251], io.files.listSync(dir).length];
     },
-    expected: [{ status: 200, statusText: 'OK', size: 5000, expectedSize: 5000 }, 5000, 250, 0, 1],
+    expected: [
+      { status: 200, statusText: 'OK', size: 5000, expectedSize: 5000, contentType: 'video/mp2t' },
+      5000,
+      250,
+      0,
+      1,
+    ],
+  },
+  {
+    name: 'redirects stay among the hosts given, when hosts are given',
+    run: async (io, { url, dir }) => {
+      const own = new URL(url);
+      // The same server under another name: another host as far as the rule goes.
+      const elsewhere = `http://localhost:${own.port}/file`;
+      const o = { redirectHosts: [own.host] };
+      const within = await io.http.downloadToFile(
+        `${url}/redirect?to=/file`,
+        io.paths.join(dir, 'a.ts'),
+        o,
+      );
+      // Without hosts a redirect is followed; the hosts' IO service still keeps to the
+      // service's own addresses (its tests show a redirect off them refused).
+      const free = await io.http.getBytes(
+        `${url}/redirect?to=${encodeURIComponent(`${url}/file`)}`,
+      );
+      let refused: unknown = 'followed';
+      try {
+        await io.http.downloadToFile(
+          `${url}/redirect?to=${encodeURIComponent(elsewhere)}`,
+          io.paths.join(dir, 'b.ts'),
+          o,
+        );
+      } catch (e) {
+        refused = (e as { code: string }).code;
+      }
+      return [within.size, free.body.length, refused, io.files.listSync(dir).map((e) => e.name)];
+    },
+    expected: [5000, 5000, 'NETWORK', ['a.ts']],
+  },
+  {
+    name: 'downloadToFile writes nothing for an HTML page answered with 200',
+    run: async (io, { url, dir }) => {
+      const result = await io.http.downloadToFile(`${url}/html`, io.paths.join(dir, 'a.ts'));
+      return [result.status, result.size, result.contentType, io.files.listSync(dir).length];
+    },
+    expected: [200, 0, 'text/html; charset=utf-8', 0],
+  },
+  {
+    name: 'the time-out is for silence: a slow steady body completes, a stalled one fails',
+    run: async (io, { url, dir }) => {
+      const o = { timeout: 250 };
+      const slow = await io.http.downloadToFile(`${url}/drip`, io.paths.join(dir, 's.ts'), o);
+      const text = await io.http.getText(`${url}/drip`, o);
+      const codes: unknown[] = [];
+      for (const run of [
+        () => io.http.downloadToFile(`${url}/stall`, io.paths.join(dir, 'x.ts'), o),
+        () => io.http.getText(`${url}/stall`, o),
+      ]) {
+        try {
+          await run();
+          codes.push('no failure');
+        } catch (e) {
+          codes.push((e as { code: string }).code);
+        }
+      }
+      return [slow.size, text.body.length, codes, io.files.listSync(dir).map((e) => e.name)];
+    },
+    expected: [1200, 1200, ['TIMEOUT', 'TIMEOUT'], ['s.ts']],
   },
   {
     name: 'downloadToFile writes a compressed body decoded; a folder that is not there is a file failure',

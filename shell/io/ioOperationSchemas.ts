@@ -27,6 +27,7 @@ export const wireHttpCallSchema = z.object({
   path: z.string().optional(),
   headers: z.record(z.string(), z.string()).optional(),
   timeout: z.number().nonnegative().optional(),
+  redirectHosts: z.array(z.string()).optional(),
   requestId: z.string().optional(),
 }) satisfies z.ZodType<WireHttpCall>;
 

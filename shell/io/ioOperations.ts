@@ -22,6 +22,8 @@ export interface WireHttpCall {
   path?: string;
   headers?: Record<string, string>;
   timeout?: number;
+  /** The hosts a redirect may lead to (HttpOptions.redirectHosts). */
+  redirectHosts?: string[];
   /** Names the request for a later abort. */
   requestId?: string;
 }

@@ -89,6 +89,7 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
     const o: HttpOptions = {
       headers: forwardedHeaders(call.headers),
       timeout: call.timeout,
+      redirectHosts: call.redirectHosts,
       signal: controller.signal,
     };
     try {

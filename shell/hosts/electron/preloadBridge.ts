@@ -150,6 +150,7 @@ function wireCall(kind: HttpKind, args: unknown[]): WireHttpCall {
   const options = (args[httpOptionsIndex[kind]] ?? {}) as {
     headers?: Record<string, string>;
     timeout?: number;
+    redirectHosts?: readonly string[];
     requestId?: string;
   };
   const call: WireHttpCall = {
@@ -157,6 +158,7 @@ function wireCall(kind: HttpKind, args: unknown[]): WireHttpCall {
     url: args[0] as string,
     headers: options.headers,
     timeout: options.timeout,
+    redirectHosts: options.redirectHosts ? [...options.redirectHosts] : undefined,
     requestId: options.requestId,
   };
   if (kind === 'postJson' || kind === 'putJson') call.body = args[1];

@@ -209,6 +209,7 @@ export function createPageIo(boot: PageIoBoot): Io {
         url,
         headers: options?.headers,
         timeout: options?.timeout,
+        redirectHosts: options?.redirectHosts ? [...options.redirectHosts] : undefined,
         requestId,
         ...extra,
       };

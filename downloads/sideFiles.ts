@@ -1,0 +1,89 @@
+// The side files of a download: its subtitles and annotation media, fetched beside the chunks
+// once per start. What failed on the way (an outage) is tried again, with the same waits as
+// chunks, before the folder may be marked complete; what the service does not have stays out.
+import { getIo } from '../core/io/io';
+import { getLogger } from '../core/logging/logger';
+import type { CaptionRecord } from '../core/program';
+import {
+  downloadAnnotations,
+  downloadCaptions,
+  isFinalStatus,
+  type SideOutcome,
+  type SideTaskContext,
+} from './captionsDownload';
+import { backoffDelay, retryTiming, wait } from './retryTiming';
+
+const logger = getLogger('Download');
+
+/** An annotation medium into its file, unless the file is there already. */
+export async function fetchMedium(
+  url: string,
+  path: string,
+  redirectHosts: readonly string[],
+): Promise<SideOutcome> {
+  const io = getIo();
+  if (io.files.existsSync(path)) return 'done';
+  const result = await io.http.downloadToFile(url, path, {
+    timeout: retryTiming().silenceTimeoutMs,
+    redirectHosts,
+  });
+  const success = result.status >= 200 && result.status < 300;
+  if (success && result.size > 0) return 'done';
+  if (success) io.files.removeSync(path);
+  logger.warn(`Annotation medium ${url} got ${result.status} with ${result.size} bytes`);
+  return isFinalStatus(result.status) ? 'absent' : 'retry';
+}
+
+export class SideFiles {
+  private running: Promise<void> | undefined;
+  private captionsLeft: CaptionRecord[] = [];
+  private mediaLeft: string[] = [];
+
+  constructor(
+    private readonly context: () => SideTaskContext,
+    private readonly captions: () => readonly CaptionRecord[],
+  ) {}
+
+  /** Starts every side file (once per start of the download). */
+  start(): void {
+    this.running = this.run(this.captions(), undefined);
+  }
+
+  private async run(
+    captions: readonly CaptionRecord[],
+    media: readonly string[] | undefined,
+  ): Promise<void> {
+    const context = this.context();
+    const [leftCaptions, leftMedia] = await Promise.all([
+      downloadCaptions(context, captions).catch((error: unknown) => {
+        logger.error('Subtitle download failed', error);
+        return [...captions];
+      }),
+      downloadAnnotations(context, media).catch((error: unknown) => {
+        logger.error('Annotation download failed', error);
+        return media === undefined ? [] : [...media];
+      }),
+    ]);
+    this.captionsLeft = leftCaptions;
+    this.mediaLeft = leftMedia;
+  }
+
+  /**
+   * Waits for the side files, trying again those that failed on the way while `keepGoing`
+   * holds. True once none is left to try.
+   */
+  async finish(keepGoing: () => boolean): Promise<boolean> {
+    if (this.running === undefined) this.start();
+    await this.running;
+    for (let round = 1; keepGoing(); round += 1) {
+      const captions = this.captionsLeft;
+      const media = this.mediaLeft;
+      if (captions.length === 0 && media.length === 0) return true;
+      logger.warn(`${captions.length + media.length} side files to try again`);
+      if (!(await wait(backoffDelay(round))) || !keepGoing()) return false;
+      this.running = this.run(captions, media);
+      await this.running;
+    }
+    return false;
+  }
+}
