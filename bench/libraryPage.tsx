@@ -180,7 +180,9 @@ async function scrolling(count: number) {
   const scroller = document.querySelector('.route-page') as HTMLElement;
   scroller.scrollTop = 0;
   await frame();
+  performance.mark('cards-scroll-start');
   const deltas = await scrollFrames(scroller, 400, 90);
+  performance.mark('cards-scroll-end');
 
   const plainBox = document.createElement('div');
   plainBox.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#fff;z-index:99';
@@ -200,6 +202,9 @@ async function scrolling(count: number) {
     frameP99: percentile(deltas, 99),
     frameMax: Math.max(...deltas),
     baselineFrameP99: percentile(baseline, 99),
+    // Finer than p99 where frames come in whole vsync periods: how many missed one or more.
+    framesOver20: deltas.filter((ms) => ms > 20).length,
+    baselineFramesOver20: baseline.filter((ms) => ms > 20).length,
   };
 }
 

@@ -116,6 +116,11 @@ export function isKeptName(name: string, rule: FileNameRule, platform: string): 
 /** The name itself when the rule keeps it, else its stand-in (see the rule above). */
 export function safeName(name: string, rule: FileNameRule, platform: string): string {
   if (isKeptName(name, rule, platform)) return name;
+  return `${standInStart(name, rule, platform)}~${hashOf(name)}`;
+}
+
+/** The start a stand-in keeps of the name, before its hash. */
+function standInStart(name: string, rule: FileNameRule, platform: string): string {
   let cleaned = name.replace(refusedCharacters(rule, platform), '_');
   if (rule.dotRunsInStandIn)
     cleaned = cleaned.replace(/\.{2,}/g, (dots) => '_'.repeat(dots.length));
@@ -124,7 +129,7 @@ export function safeName(name: string, rule: FileNameRule, platform: string): st
   }
   cleaned = cutToFit(cleaned, rule.standInBytes, rule.standInCodeUnits);
   if (rule.wholeSegment) cleaned = cleaned.replace(/[. ]+$/, (tail) => '_'.repeat(tail.length));
-  return `${cleaned}~${hashOf(name)}`;
+  return cleaned;
 }
 
 // The rules as their callers use them. Path segments are checked the same on every system, so
@@ -146,6 +151,37 @@ export function safePathSegment(name: string): string {
  */
 export function isSafeFileName(name: string): boolean {
   return isSafePathSegment(name) && !name.includes('..');
+}
+
+/**
+ * The name of a file the engine makes inside a program folder from the program's own names
+ * (its master, media playlists, subtitle files): the plain name when it is a safe file name,
+ * else a stand-in that keeps the extension, which tells the player and the media server what
+ * the file holds. The stand-in never holds "..", and the hash is of the whole plain name, so
+ * every reader that derives the plain name finds the same file.
+ */
+export function programFileName(plain: string): string {
+  if (isSafeFileName(plain)) return plain;
+  const extension = /\.[A-Za-z0-9]{1,8}$/.exec(plain)?.[0] ?? '';
+  const stem = plain.slice(0, plain.length - extension.length);
+  const rule: FileNameRule = {
+    ...pathSegmentRule,
+    standInBytes: pathSegmentRule.standInBytes - extension.length,
+    standInCodeUnits: (pathSegmentRule.standInCodeUnits ?? 100) - extension.length,
+    dotRunsInStandIn: true,
+  };
+  return `${standInStart(stem, rule, 'any')}~${hashOf(plain)}${extension}`;
+}
+
+/**
+ * True when a part of the program's names (emission, versions, content id) can be used in
+ * file names and service paths: what a safe file name refuses, but at any length, since the
+ * names made from it are fitted by programFileName.
+ */
+export function isSafeNamePart(part: string): boolean {
+  const anyLength: FileNameRule = { ...pathSegmentRule, maxBytes: Infinity };
+  delete anyLength.maxCodeUnits;
+  return isKeptName(part, anyLength, 'any') && !part.includes('..');
 }
 
 export function isOrdinaryNamePart(value: string, platform = getIo().platform): boolean {

@@ -37,6 +37,7 @@ import {
   writeManifestFiles,
   type ManifestLayout,
 } from './programFiles';
+import { masterPlaylistName } from './masterPlaylist';
 import {
   addDownload,
   addResumedDownloadToQueue,
@@ -52,7 +53,7 @@ import {
   TransientServiceError,
 } from './serviceRequest';
 import { fetchMedium, SideFiles } from './sideFiles';
-import { isSafeFileName } from './safeNames';
+import { isSafeFileName, isSafeNamePart } from './safeNames';
 import { getServiceURL, type MediaInfos } from './serviceUrl';
 import { Timer } from './timer';
 
@@ -80,8 +81,8 @@ function unusableReason(
   if (!program.url) return 'the program has no url';
   if (source === undefined) return `no download source is named ${sourceKey}`;
   const parts = [mediaInfos.emission, mediaInfos.audioVersion, mediaInfos.videoVersion];
-  if (!parts.every(isSafeFileName)) return `the program's url ${program.url} is not usable`;
-  if (!isSafeFileName(`${contentId}.m3u8`)) return `the content id ${contentId} is not usable`;
+  if (!parts.every(isSafeNamePart)) return `the program's url ${program.url} is not usable`;
+  if (!isSafeNamePart(contentId)) return `the content id ${contentId} is not usable`;
   const root = (userConfig.downloadPath ?? '').replace(/[\\/]+$/, '');
   if (folder.replace(/[\\/]+$/, '') === root) return 'its folder is the whole download folder';
   return undefined;
@@ -436,7 +437,7 @@ export class Download {
     this.allChunks = info.chunks;
     this.requests = info.requests;
     this.totalOfChunk = info.chunks.length;
-    this.master.path = `${this.folder}/${this.contentId}.m3u8`;
+    this.master.path = `${this.folder}/${masterPlaylistName(this.contentId)}`;
     this.onDiskAtStart = new Set(onDisk);
     this.interweavedVideoAndAudioChunksToDownload = pendingChunks(info.chunks, onDisk);
   }
@@ -918,7 +919,10 @@ export class Download {
     try {
       if (!files.existsSync(folder)) return true;
       const marker = `${this.mediaInfos.audioVersion}.m3u8`;
-      return !files.listSync(folder).some((entry) => entry.name.includes(marker));
+      const master = masterPlaylistName(this.contentId);
+      return !files
+        .listSync(folder)
+        .some((entry) => entry.name.includes(marker) || entry.name === master);
     } catch {
       return true;
     }

@@ -1,6 +1,7 @@
 // Names, playlists and master lines of a program's subtitles: everything about a caption that
 // is worked out from text alone, before or after the files are fetched.
 import type { CaptionRecord } from '../core/program';
+import { programFileName } from '../core/safeFileName';
 
 /** The caption's version as the file names and the master line know it. */
 export function getCaptionAudioVersion(audioVersion: string, caption: CaptionRecord): string {
@@ -30,9 +31,9 @@ export function getSubtitlesDataFilenameForCaption(
 ): string {
   const url = caption.url ?? '';
   const extension = url.slice(url.lastIndexOf('.') + 1);
-  return (
+  return programFileName(
     replaceFirst(naming.contentIdTemplate, '{initial}', '') +
-    `${naming.emission}_${naming.videoVersion}-${captionVersion}.${extension}`
+      `${naming.emission}_${naming.videoVersion}-${captionVersion}.${extension}`,
   );
 }
 
@@ -40,10 +41,12 @@ export function getManifestFilenameForCaption(
   naming: CaptionNaming,
   captionVersion: string,
 ): string {
-  return replaceFirst(
-    naming.contentIdTemplate,
-    '{initial}',
-    `${naming.emission}_${naming.videoVersion}-${captionVersion}-st.m3u8`,
+  return programFileName(
+    replaceFirst(
+      naming.contentIdTemplate,
+      '{initial}',
+      `${naming.emission}_${naming.videoVersion}-${captionVersion}-st.m3u8`,
+    ),
   );
 }
 

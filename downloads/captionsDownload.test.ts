@@ -194,6 +194,7 @@ describe('subtitle download', () => {
     await afterRoundTrips(service().url);
     expect(await readFile(download.master.path, 'utf8')).not.toContain('SUBTITLES');
     expect((await readdir(folder)).some((n) => n.includes('-EN'))).toBe(false);
+    expect(service().admin.requests().filter((r) => r.path.endsWith('/x'))).toEqual([]);
   });
 });
 

@@ -22,7 +22,7 @@ import {
   type SubtitleLookups,
 } from './captionFiles';
 import { retryTiming } from './retryTiming';
-import { isSafeFileName } from './safeNames';
+import { isSafeFileName, isSafeNamePart } from './safeNames';
 
 const logger = getLogger('Download');
 
@@ -174,6 +174,12 @@ export async function downloadCaption(
     videoVersion: context.videoVersion,
   };
   const captionVersion = getCaptionAudioVersion(context.audioVersion, caption);
+  // Long names are fitted; a separator or ".." from the service is refused, never fitted.
+  const url = caption.url ?? '';
+  if (!isSafeNamePart(captionVersion) || !isSafeNamePart(url.slice(url.lastIndexOf('.') + 1))) {
+    logger.error(`Refused subtitle ${JSON.stringify(url)} (${captionVersion})`);
+    return 'absent';
+  }
   const dataFileName = getSubtitlesDataFilenameForCaption(naming, captionVersion, caption);
   const playlistFileName = getManifestFilenameForCaption(naming, captionVersion);
   if (!isSafeFileName(dataFileName) || !isSafeFileName(playlistFileName)) {

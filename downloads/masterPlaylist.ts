@@ -1,5 +1,8 @@
 // The master playlist the engine writes for the player. Its stream line carries fixed values
-// whatever quality was fetched: the player only needs one variant to bind to.
+// whatever quality was fetched: the player only needs one variant to bind to. Every file name
+// goes through programFileName, so a content id too long for the file system still names
+// files that fit, and the player finds them by the same derivation.
+import { programFileName } from '../core/safeFileName';
 
 export function streamLine(audioKey: string): string {
   return (
@@ -8,16 +11,20 @@ export function streamLine(audioKey: string): string {
   );
 }
 
+export function masterPlaylistName(contentId: string): string {
+  return programFileName(`${contentId}.m3u8`);
+}
+
 export function splitVideoPlaylistName(contentId: string, videoKey: string): string {
-  return `${contentId}_${videoKey}.m3u8`;
+  return programFileName(`${contentId}_${videoKey}.m3u8`);
 }
 
 export function splitAudioPlaylistName(contentId: string, audioKey: string): string {
-  return `${contentId}_${audioKey}.m3u8`;
+  return programFileName(`${contentId}_${audioKey}.m3u8`);
 }
 
 export function unifiedPlaylistName(contentId: string, audioKey: string, videoKey: string): string {
-  return `${contentId}-${audioKey}-${videoKey}.m3u8`;
+  return programFileName(`${contentId}-${audioKey}-${videoKey}.m3u8`);
 }
 
 /**

@@ -5,6 +5,7 @@ import { getIo } from '../core/io/io';
 import { getLogger } from '../core/logging/logger';
 import { isWholeMediaPlaylist, playlistForDisk, type ServiceResponse } from './chunkList';
 import {
+  masterPlaylistName,
   splitAudioPlaylistName,
   splitMasterPlaylist,
   splitVideoPlaylistName,
@@ -147,7 +148,7 @@ export function writeManifestFiles(layout: ManifestLayout, response: ServiceResp
     if (onDisk !== undefined) logger.warn(`${path} is not a whole playlist: written again`);
     writeTextAtomically(path, playlistForDisk(text));
   }
-  const masterPath = `${folder}/${contentId}.m3u8`;
+  const masterPath = `${folder}/${masterPlaylistName(contentId)}`;
   if (layout.isUnifiedStreaming) {
     const media = `${folder}/${unifiedPlaylistName(contentId, audioKey, videoKey)}`;
     writeTextAtomically(masterPath, unifiedMasterPlaylist(media, audioKey));
@@ -174,7 +175,7 @@ export async function missingFromFolder(
     const written = readIfThere(`${layout.folder}/${name}`);
     return written !== undefined && isWholeMediaPlaylist(written);
   });
-  const master = readIfThere(`${layout.folder}/${layout.contentId}.m3u8`);
+  const master = readIfThere(`${layout.folder}/${masterPlaylistName(layout.contentId)}`);
   return {
     chunks: chunks.filter((name) => !onDisk.has(name)),
     manifests: !playlistsWhole || !isWholeMaster(master, layout.audioKey),

@@ -1,3 +1,3 @@
 // The file-name check of names from the service (chunk names, subtitle and annotation file
 // names, parts of the program's url) lives with the one file-name rule in core.
-export { isSafeFileName } from '../core/safeFileName';
+export { isSafeFileName, isSafeNamePart } from '../core/safeFileName';

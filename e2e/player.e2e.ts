@@ -28,6 +28,8 @@ const folders: Record<string, string> = {};
 const lune = { ...(programs.lune as Program), uid: 'lune-1' };
 const soleil = { ...(programs.soleil as Program), uid: 'soleil-1' };
 const orage = { ...(programs.orage as Program), uid: 'orage-1' };
+/** Its emission is 150 accented letters: every plain file name made from it is too long. */
+const longName = { ...(programs.longName as Program), uid: 'long-name-1' };
 /** Never downloaded: its folder holds nothing. */
 const absent: Program = {
   id: 9999,
@@ -62,6 +64,9 @@ beforeAll(async () => {
   const series = await bench.openPage({ login: 'serge@vireo.test' });
   for (const episode of episodes) await series.call('download', episode.uid, episode);
   await series.close();
+  const longNames = await bench.openPage({ login: 'longues@vireo.test' });
+  await longNames.call('download', 'longName', longName);
+  await longNames.close();
   addRightToLeftTrack(folders.lune!);
 }, 120_000);
 
@@ -298,6 +303,26 @@ describe('playback from disk', () => {
     await until(page, 'paused from the keyboard', (s) => s.paused);
     await page.keyboard.press('Enter');
     await until(page, 'playing from the keyboard', (s) => !s.paused);
+  });
+});
+
+describe('a program whose names are longer than a file name may be', () => {
+  it('plays from disk with its subtitles', async () => {
+    const page = await openOffline(longName);
+    await until(page, 'the first frame', (s) => s.readyState >= 2 && s.time > 0.3 && s.width > 0);
+    await page.getByRole('button', { name: 'Subtitles' }).click();
+    expect(await page.getByRole('menuitemradio').allTextContents()).toEqual([
+      'Off',
+      'English',
+      'German',
+    ]);
+    await page.getByRole('menuitemradio', { name: 'English', exact: true }).click();
+    await page.evaluate(() => {
+      document.querySelector('video')!.currentTime = 2.2;
+    });
+    await page.locator('.subtitleLayer .dynamicSubs span').getByText('colour bars').waitFor();
+    await page.evaluate(() => document.querySelector('video')!.pause());
+    await shot(page, 'long-name');
   });
 });
 

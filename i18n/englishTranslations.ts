@@ -73,6 +73,7 @@ export const englishTranslations = {
     show_password_label:
       'Show password as plain text. Warning: this will display your password on the screen',
     submit: 'submit',
+    oauth2_link_refused: 'this sign-in link was not asked for by the player: sign in again',
     fields_required: 'Please fill in your login and your password.',
     waiting_for_browser:
       'Your web browser has opened the sign-in page of the service: finish signing in there, then come back here.',
@@ -169,6 +170,12 @@ export const englishTranslations = {
     subtitle_size_normal_2: 'Normal',
     subtitle_size_lg_2: 'Large',
     version: 'Version %{version}',
+    free_space_unknown: 'free space unknown',
+    folder_not_a_folder: '%{path} is not a folder: choose a folder',
+    folder_not_writable: 'the player cannot write in %{path}: choose another folder',
+    folder_disk_full: 'the disk holding %{path} is full: choose a folder on another disk',
+    folder_dialog_failed: 'the folder could not be chosen',
+    save_failed: 'your settings could not be saved; they will be saved with your next change',
   },
   orbelle_home: {
     empty_drop_zone_advice: 'Drop your video files here to add them to the player',
@@ -203,6 +210,16 @@ export const englishTranslations = {
       programs_count: '%{count} films ',
       runtime_placeholder: '5h 32min',
     },
+    refresh_failed: 'the playlist could not be updated',
+    refresh_bad_answer: 'the service sent a playlist the player cannot read',
+    save_failed: 'the playlist could not be saved',
+    dnd_instructions:
+      'To pick up a film, press space or enter. Use the arrow keys to move it, then space or enter to drop it before the film it is over, or escape to cancel.',
+    dnd_picked_up: '%{title} picked up, position %{rank}',
+    dnd_over: '%{title} would go before %{target}',
+    dnd_dropped: '%{title} dropped before %{target}',
+    dnd_not_moved: '%{title} stays at position %{rank}',
+    no_network: 'no network',
   },
   popups: {
     update_required: {

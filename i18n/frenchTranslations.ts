@@ -74,6 +74,8 @@ export const frenchTranslations: Translations = {
     show_password_label:
       "Afficher le mot de passe en clair. Attention : ceci affichera votre mot de passe à l'écran.",
     submit: 'valider',
+    oauth2_link_refused:
+      "ce lien de connexion n'a pas été demandé par le lecteur : connectez-vous à nouveau",
     fields_required: 'Veuillez renseigner votre identifiant et votre mot de passe.',
     waiting_for_browser:
       'Votre navigateur web a ouvert la page de connexion du service : terminez la connexion, puis revenez ici.',
@@ -170,6 +172,13 @@ export const frenchTranslations: Translations = {
     subtitle_size_normal_2: 'Normale',
     subtitle_size_lg_2: 'Grande',
     version: 'Version %{version}',
+    free_space_unknown: 'espace libre inconnu',
+    folder_not_a_folder: "%{path} n'est pas un dossier : choisissez un dossier",
+    folder_not_writable: 'le lecteur ne peut pas écrire dans %{path} : choisissez un autre dossier',
+    folder_disk_full: 'le disque de %{path} est plein : choisissez un dossier sur un autre disque',
+    folder_dialog_failed: "le dossier n'a pas pu être choisi",
+    save_failed:
+      "vos paramètres n'ont pas pu être enregistrés ; ils le seront à votre prochaine modification",
   },
   orbelle_home: {
     empty_drop_zone_advice: 'Déposez vos fichiers vidéo ici pour les ajouter au lecteur',
@@ -204,6 +213,16 @@ export const frenchTranslations: Translations = {
       programs_count: '%{count} films ',
       runtime_placeholder: '5h 32min',
     },
+    refresh_failed: "la playlist n'a pas pu être mise à jour",
+    refresh_bad_answer: 'le service a envoyé une playlist illisible pour le lecteur',
+    save_failed: "la playlist n'a pas pu être enregistrée",
+    dnd_instructions:
+      'Pour prendre un film, appuyez sur espace ou entrée. Déplacez-le avec les flèches, puis appuyez sur espace ou entrée pour le déposer avant le film survolé, ou sur échap pour annuler.',
+    dnd_picked_up: '%{title} pris, position %{rank}',
+    dnd_over: '%{title} irait avant %{target}',
+    dnd_dropped: '%{title} déposé avant %{target}',
+    dnd_not_moved: '%{title} reste en position %{rank}',
+    no_network: 'pas de réseau',
   },
   popups: {
     update_required: {

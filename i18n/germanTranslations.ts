@@ -74,6 +74,8 @@ export const germanTranslations: Translations = {
     show_password_label:
       'Passwort im Klartext anzeigen. Achtung: Ihr Passwort wird dann auf dem Bildschirm angezeigt',
     submit: 'bestätigen',
+    oauth2_link_refused:
+      'dieser Anmeldelink wurde nicht vom Player angefordert: Melden Sie sich erneut an',
     fields_required: 'Bitte geben Sie Ihre Kennung und Ihr Passwort ein.',
     waiting_for_browser:
       'Ihr Webbrowser hat die Anmeldeseite des Dienstes geöffnet: Schließen Sie die Anmeldung dort ab und kehren Sie dann hierher zurück.',
@@ -171,6 +173,15 @@ export const germanTranslations: Translations = {
     subtitle_size_normal_2: 'Normal',
     subtitle_size_lg_2: 'Groß',
     version: 'Version %{version}',
+    free_space_unknown: 'freier Speicher unbekannt',
+    folder_not_a_folder: '%{path} ist kein Ordner: Wählen Sie einen Ordner',
+    folder_not_writable:
+      'der Player kann nicht in %{path} schreiben: Wählen Sie einen anderen Ordner',
+    folder_disk_full:
+      'das Laufwerk von %{path} ist voll: Wählen Sie einen Ordner auf einem anderen Laufwerk',
+    folder_dialog_failed: 'der Ordner konnte nicht gewählt werden',
+    save_failed:
+      'Ihre Einstellungen konnten nicht gespeichert werden; sie werden bei der nächsten Änderung gespeichert',
   },
   orbelle_home: {
     empty_drop_zone_advice: 'Legen Sie Ihre Videodateien hier ab, um sie zum Player hinzuzufügen',
@@ -205,6 +216,16 @@ export const germanTranslations: Translations = {
       programs_count: '%{count} Filme ',
       runtime_placeholder: '5h 32min',
     },
+    refresh_failed: 'die Playlist konnte nicht aktualisiert werden',
+    refresh_bad_answer: 'der Dienst hat eine Playlist gesendet, die der Player nicht lesen kann',
+    save_failed: 'die Playlist konnte nicht gespeichert werden',
+    dnd_instructions:
+      'Drücken Sie Leertaste oder Eingabe, um einen Film aufzunehmen. Bewegen Sie ihn mit den Pfeiltasten und legen Sie ihn mit Leertaste oder Eingabe vor dem Film ab, über dem er steht, oder brechen Sie mit Escape ab.',
+    dnd_picked_up: '%{title} aufgenommen, Position %{rank}',
+    dnd_over: '%{title} käme vor %{target}',
+    dnd_dropped: '%{title} vor %{target} abgelegt',
+    dnd_not_moved: '%{title} bleibt an Position %{rank}',
+    no_network: 'kein Netzwerk',
   },
   popups: {
     update_required: {

@@ -74,6 +74,8 @@ export const portugueseTranslations: Translations = {
     show_password_label:
       'Mostrar a senha em texto simples. Atenção: isto exibirá a sua senha na tela',
     submit: 'enviar',
+    oauth2_link_refused:
+      'este link de início de sessão não foi pedido pelo leitor: inicie sessão de novo',
     fields_required: 'Preencha o seu identificador e a sua senha.',
     waiting_for_browser:
       'O seu navegador abriu a página de acesso do serviço: conclua o acesso lá e depois volte aqui.',
@@ -172,6 +174,12 @@ export const portugueseTranslations: Translations = {
     subtitle_size_normal_2: 'Normal',
     subtitle_size_lg_2: 'Grande',
     version: 'Versão %{version}',
+    free_space_unknown: 'espaço livre desconhecido',
+    folder_not_a_folder: '%{path} não é uma pasta: escolha uma pasta',
+    folder_not_writable: 'o leitor não consegue escrever em %{path}: escolha outra pasta',
+    folder_disk_full: 'o disco de %{path} está cheio: escolha uma pasta noutro disco',
+    folder_dialog_failed: 'não foi possível escolher a pasta',
+    save_failed: 'as suas definições não foram guardadas; serão guardadas na próxima alteração',
   },
   orbelle_home: {
     empty_drop_zone_advice: 'Solte aqui os seus arquivos de vídeo para adicioná-los ao leitor',
@@ -206,6 +214,16 @@ export const portugueseTranslations: Translations = {
       programs_count: '%{count} filmes ',
       runtime_placeholder: '5h 32min',
     },
+    refresh_failed: 'não foi possível atualizar a playlist',
+    refresh_bad_answer: 'o serviço enviou uma playlist que o leitor não consegue ler',
+    save_failed: 'não foi possível guardar a playlist',
+    dnd_instructions:
+      'Para pegar num filme, prima espaço ou enter. Mova-o com as setas e prima espaço ou enter para o largar antes do filme sobre o qual está, ou escape para cancelar.',
+    dnd_picked_up: '%{title} pegado, posição %{rank}',
+    dnd_over: '%{title} ficaria antes de %{target}',
+    dnd_dropped: '%{title} largado antes de %{target}',
+    dnd_not_moved: '%{title} fica na posição %{rank}',
+    no_network: 'sem rede',
   },
   popups: {
     update_required: {

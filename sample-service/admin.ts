@@ -2,6 +2,7 @@
 // and over HTTP under "/__admin/" (demos, e2e runs in another process). The admin paths are
 // never faulted and keep answering while the service plays offline.
 import { findAccount } from './data/accounts';
+import type { RemotePlaylist } from './data/catalogue';
 import type { FaultInput, FaultRule } from './faults';
 import { faultInputSchema } from './faults';
 import type { Reply } from './http';
@@ -114,6 +115,17 @@ export class SampleAdmin {
     return this.state.oauth.issueAccessToken(account);
   }
 
+  /** The playlists of a login as if edited on the site (the API answers these from now on). */
+  setPlaylists(login: string, playlists: RemotePlaylist[]): void {
+    if (findAccount(login) === undefined) throw new Error(`no account ${login}`);
+    this.state.editedPlaylists.set(login, structuredClone(playlists));
+  }
+
+  /** Expires the bearer tokens issued so far (of one login, when given); answers how many. */
+  expireAccessTokens(login?: string): number {
+    return this.state.oauth.expireTokens(login);
+  }
+
   /** Back to the state of a fresh start: no faults, online, no records, initial stamps. */
   reset(): void {
     for (const timer of this.outageEnds) clearTimeout(timer);
@@ -121,6 +133,7 @@ export class SampleAdmin {
     this.state.faults.clear();
     this.state.records.clear();
     this.state.oauth.clear();
+    this.state.editedPlaylists.clear();
     this.state.offline = false;
     this.state.trailerVersion = initialTrailerVersion;
     this.state.updateFeed = { ...initialUpdateFeed };
@@ -206,6 +219,23 @@ export function handleAdminRequest(
       } catch (error) {
         return problem(404, String(error));
       }
+    }
+    case 'PUT /playlists': {
+      const parsed = z
+        .object({ login: z.string(), playlists: z.array(z.looseObject({ id: z.string() })) })
+        .safeParse(body);
+      if (!parsed.success) return problem(400, 'expected {"login": text, "playlists": [...]}');
+      try {
+        admin.setPlaylists(parsed.data.login, parsed.data.playlists as unknown as RemotePlaylist[]);
+        return noContent();
+      } catch (error) {
+        return problem(404, String(error));
+      }
+    }
+    case 'POST /access-tokens/expire': {
+      const parsed = z.object({ login: z.string().optional() }).safeParse(body ?? {});
+      if (!parsed.success) return problem(400, 'expected {"login"?: text}');
+      return json({ expired: admin.expireAccessTokens(parsed.data.login) });
     }
     case 'POST /reset':
       admin.reset();

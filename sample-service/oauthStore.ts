@@ -21,6 +21,7 @@ export class OAuthStore {
   private sessions = new Map<string, Account | null>();
   private pending: { account: Account; at: number } | undefined;
   private tokens = new Map<string, { account: Account; expires: number }>();
+  private answeredStates = new Set<string>();
 
   /** A new session id (not signed in). */
   openSession(): string {
@@ -72,6 +73,24 @@ export class OAuthStore {
     return value;
   }
 
+  /** A client's `state` is answered once: a second authorisation with it is a replay. */
+  answerState(value: string): boolean {
+    if (this.answeredStates.has(value)) return false;
+    this.answeredStates.add(value);
+    return true;
+  }
+
+  /** Every token issued so far (of one login, when given) stops working now. */
+  expireTokens(login?: string): number {
+    let expired = 0;
+    for (const entry of this.tokens.values()) {
+      if (login !== undefined && entry.account.login !== login) continue;
+      if (entry.expires > Date.now()) expired += 1;
+      entry.expires = 0;
+    }
+    return expired;
+  }
+
   accountOfToken(value: string): Account | undefined {
     const entry = this.tokens.get(value);
     if (entry === undefined || entry.expires <= Date.now()) return undefined;
@@ -95,6 +114,7 @@ export class OAuthStore {
     this.csrf.clear();
     this.sessions.clear();
     this.tokens.clear();
+    this.answeredStates.clear();
     this.pending = undefined;
   }
 }

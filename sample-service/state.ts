@@ -1,5 +1,6 @@
 // The mutable state of one running sample service. Each server has its own, so tests that
 // start several services never see each other's faults, records or sign-ins.
+import type { RemotePlaylist } from './data/catalogue';
 import { FaultTable } from './faults';
 import { OAuthStore } from './oauthStore';
 import { Records } from './records';
@@ -17,6 +18,8 @@ export interface ServiceState {
   trailerVersion: string;
   updateFeed: UpdateFeed;
   oauth: OAuthStore;
+  /** The playlists of a login as edited on the site since the start (admin), by login. */
+  editedPlaylists: Map<string, RemotePlaylist[]>;
 }
 
 export const initialTrailerVersion = '202401150930';
@@ -30,5 +33,6 @@ export function createServiceState(): ServiceState {
     trailerVersion: initialTrailerVersion,
     updateFeed: { ...initialUpdateFeed },
     oauth: new OAuthStore(),
+    editedPlaylists: new Map(),
   };
 }

@@ -19,7 +19,16 @@ const MAX_COUNT = 1_000_000;
 const MAX_SEGMENT_KIB = 16_384;
 const SEGMENT_SECONDS = 4;
 
+/**
+ * Synthetic programs of six segments whose names fit in characters but not in a file system's
+ * 255 bytes: 150 "é" (300 bytes) and 70 four-byte emoji (280 bytes).
+ */
+export const LONG_NAME_EMISSIONS: readonly string[] = ['é'.repeat(150), '🎬'.repeat(70)];
+
 export function parseSyntheticEmission(emission: string): SyntheticProgram | undefined {
+  if (LONG_NAME_EMISSIONS.includes(emission)) {
+    return { emission, count: 6, segmentBytes: DEFAULT_SEGMENT_KIB * 1024 };
+  }
   const match = /^SYNTH(\d{1,7})(?:K(\d{1,5}))?$/.exec(emission);
   if (match === null) return undefined;
   const count = Number(match[1]);

@@ -19,6 +19,7 @@ import { createUserVideoLibraryPostFetcher } from '../platforms/appConfiguration
 import { endpoint } from '../platforms/hosts';
 import { Platform, setPlatform } from '../platforms/platform';
 import { createLumoConf, LumoPlatform } from '../platforms/lumo';
+import { createSolvikConf } from '../platforms/solvik';
 import { createVireoConf, VireoPlatform } from '../platforms/vireo';
 import type { Program } from '../program';
 import { LibraryFormatError } from '../programSchema';
@@ -31,7 +32,6 @@ import {
   getTeachingSequences,
   reloadAction,
   reloadTeachingSequencesAction,
-  setOAuth2Exchange,
   setPrograms,
   setTeachingSequences,
 } from './libraryActions';
@@ -446,23 +446,26 @@ describe('library reload', () => {
   });
 
   describe('on an OAuth2 platform', () => {
-    afterEach(() => setOAuth2Exchange(undefined));
-
+    // The real exchange against the sample service's OAuth2 server: the library then comes
+    // with the sign-in link, not from a library request.
     it.each([
       ['succeeds: the sign-in link will finish the loading', true, true],
       ['fails: only the loading stops', false, false],
     ])(
       'empties the queue and runs the exchange instead of a request; it %s',
       async (_, ok, loading) => {
-        const conf = sampleConf({ loginType: 'OAuth2' });
-        const appStore = await signedIn(conf);
-        const exchanged: (string | undefined)[] = [];
-        let queuedAtExchange = -1;
-        setOAuth2Exchange((user) => (_dispatch, getState) => {
-          exchanged.push(user?.login);
-          queuedAtExchange = getState().app.downloadQueue.length;
-          return ok ? Promise.resolve([]) : Promise.reject(new Error('state request refused'));
+        const solvikHosts = rebaseSettings(buildSettings, service().url).platforms.solvik!;
+        const conf = sampleConf({
+          loginType: 'OAuth2',
+          oauth2Options: createSolvikConf(solvikHosts).oauth2Options,
         });
+        const appStore = await signedIn(conf);
+        if (!ok)
+          service().admin.addFault({
+            kind: 'status',
+            status: 503,
+            target: { route: 'oauth-state' },
+          });
         appStore.dispatch(
           addDownloadAction({ program: { id: 1, uid: 'd1' }, pauseDownload: () => 0 }),
         );
@@ -470,16 +473,15 @@ describe('library reload', () => {
         appStore.dispatch(coreActions.setPrograms(current));
         vi.spyOn(console, 'error').mockImplementation(() => undefined);
         await appStore.dispatch(reloadAction(conf, current, appStore.getState().app.userConfig));
-        expect(exchanged).toEqual(['camille@vireo.test']);
-        expect(queuedAtExchange).toBe(0);
         const state = appStore.getState().app;
+        expect(state.downloadQueue).toEqual([]);
         expect(state.programs).toBe(current);
         expect([state.loading, state.refreshPrograms]).toEqual([loading, true]);
-        expect(
-          service()
-            .admin.requests()
-            .map((record) => record.path),
-        ).toEqual([]);
+        const routes = service()
+          .admin.requests()
+          .map((record) => record.route);
+        expect(routes).not.toContain('library');
+        expect(routes).toEqual(ok ? ['oauth-state', 'oauth-login'] : ['oauth-state']);
       },
     );
   });

@@ -15,6 +15,7 @@ import type { UserConfiguration } from '../localStore/userConfiguration';
 import type { AppConfiguration } from '../platforms/AppConfiguration';
 import type { Program } from '../program';
 import { generateUidForPrograms } from '../programModel';
+import { authenticateUsingOauth2 } from '../signIn/oauth2';
 import { coreActions, setRefreshPrograms, stopLoading } from '../store/appSlice';
 import type { AppThunk, RootState } from '../store/store';
 import { removeAllFromDownloadQueue } from '../../downloads/queue/downloadSlice';
@@ -76,16 +77,6 @@ export const setTeachingSequences =
     dispatch(coreActions.setTeachingSequences(withRestoredChoices(sequences)));
   };
 
-/** The sign-in's OAuth2 exchange, which OAuth2 platforms run instead of a library request. */
-export type OAuth2Exchange = (userConfig?: UserConfiguration) => AppThunk<Promise<unknown>>;
-
-let oauth2Exchange: OAuth2Exchange | undefined;
-
-/** Installed by the sign-in code, which owns the exchange. */
-export function setOAuth2Exchange(exchange: OAuth2Exchange | undefined): void {
-  oauth2Exchange = exchange;
-}
-
 /** Fetches the library again and merges it into the current one by the platform's rule. */
 export const reloadAction =
   (
@@ -97,8 +88,8 @@ export const reloadAction =
     try {
       if (appConfig.loginType === 'OAuth2' && userConfig !== undefined) {
         await dispatch(removeAllFromDownloadQueue());
-        assertIsDefined(oauth2Exchange, 'No OAuth2 exchange is installed');
-        await dispatch(oauth2Exchange(userConfig));
+        // OAuth2 platforms get the library through the sign-in link that the exchange brings.
+        await dispatch(authenticateUsingOauth2(userConfig));
         return;
       }
       await dispatch(removeAllFromDownloadQueue());

@@ -40,7 +40,8 @@ export function getProgramPosterFileUrl(program: Program, appConfig: AppConfigur
 /** True when the file is there already or has been downloaded whole; false on any failure. */
 export async function downloadBinaryFileIfNecessary(url: string, path: string): Promise<boolean> {
   const files = getIo().files;
-  if (files.existsSync(path)) return true;
+  // Asked without blocking: posters are fetched while the user scrolls the cards.
+  if (await files.exists(path)) return true;
   try {
     const result = await getIo().http.downloadToFile(url, path, { timeout: POSTER_TIMEOUT_MS });
     if (result.status < 200 || result.status > 299) return false;
@@ -50,7 +51,7 @@ export async function downloadBinaryFileIfNecessary(url: string, path: string): 
       result.size === 0 ||
       (result.expectedSize !== undefined && result.size < result.expectedSize)
     ) {
-      files.removeSync(path);
+      await files.remove(path);
       return false;
     }
     return true;

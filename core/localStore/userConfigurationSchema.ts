@@ -8,11 +8,14 @@ import type { UserConfiguration } from './userConfiguration';
 
 const optional = <T extends z.ZodType>(schema: T) => schema.optional().catch(undefined);
 
+// An opacity out of 0..1 is kept as stored: the settings page logs it and shows it clamped,
+// and only the user's next move of the slider replaces it (dropping it here would lose the
+// colour with it at the next save).
 const rgbaSchema = z.object({
   r: z.number().min(0).max(255),
   g: z.number().min(0).max(255),
   b: z.number().min(0).max(255),
-  a: z.number().min(0).max(1),
+  a: z.number(),
 });
 
 export const userConfigurationFileSchema = z.looseObject({

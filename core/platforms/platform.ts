@@ -42,6 +42,8 @@ export interface DeepLinkHandlers<Dispatch = PlatformDispatch, Playlist = unknow
   setupMovies: (programs: Program[], dispatch: Dispatch) => unknown;
   syncPlaylists: (playlists: Playlist[], dispatch: Dispatch, login: string) => unknown;
   login: (login: string, encryptedPassword: string, hdByDefault: boolean) => Promise<unknown>;
+  /** Told when a link arrives that the player did not ask for (the page shows a notice). */
+  onLinkRefused?: () => void;
 }
 
 /** Named values of the empty-library text (markup placeholders of the platform's section). */

@@ -21,7 +21,10 @@ import type { PlatformHosts } from '../settings';
 import type { AppConfiguration, Skin } from './AppConfiguration';
 import { createUserVideoLibraryPostFetcher } from './appConfigurationUtils';
 import { endpoint, hostsOf, siteRoot } from './hosts';
-import type { EmptyLibraryValues } from './platform';
+import type { OAuth2DeepLinkHandlers } from '../signIn/oauth2DeepLink';
+import { collectAuthorisedLinksEarly, listenForAuthorisedLinks } from '../signIn/oauth2DeepLink';
+import type { AppDispatch } from '../store/store';
+import type { DeepLinkHandlers, EmptyLibraryValues, PlatformDispatch } from './platform';
 import { Platform } from './platform';
 
 /** Where the service sends the user back after authorisation and logout. */
@@ -113,9 +116,30 @@ export function createSolvikConf(hosts: PlatformHosts): AppConfiguration {
 export const solvikConf: AppConfiguration = createSolvikConf(hostsOf('solvik'));
 
 export class SolvikPlatform extends Platform {
+  constructor(appConfiguration: AppConfiguration) {
+    super(appConfiguration);
+    // The service's answer may be the link this player was started with.
+    collectAuthorisedLinksEarly();
+  }
+
   /** The solvik texts are markup with paragraph and service-name placeholders. */
   override renderEmptyLibraryText(): EmptyLibraryValues {
     return { p: '<p>', fp: '</p>', service_name: 'Solvik' };
+  }
+
+  /**
+   * The service answers the authorisation through our URL scheme: the link's token is kept,
+   * and the library and the playlists are fetched with it.
+   */
+  override setupDeepLinkListener<Dispatch extends PlatformDispatch, Playlist>(
+    dispatch: Dispatch,
+    _keyPair: CryptoKeyPair,
+    handlers: DeepLinkHandlers<Dispatch, Playlist>,
+  ): void {
+    listenForAuthorisedLinks(
+      dispatch as unknown as AppDispatch,
+      handlers as unknown as OAuth2DeepLinkHandlers,
+    );
   }
 
   /** Solvik speaks English first. */

@@ -365,12 +365,15 @@ describe('OAuth2 exchange', () => {
 
     expect(result).toEqual([]);
     const options = store.getState().app.appConfig.oauth2Options!;
-    expect(local.channel.sent).toEqual([
-      { name: 'shell.openExternal', args: [getAuthorizationPageUrl(options)] },
-    ]);
-    expect(getAuthorizationPageUrl(options)).toBe(
-      `${options.baseURL}/authorize?client_id=solvik-offline-player&response_type=token&redirect_uri=player-vireo://oauth2/token`,
+    expect(local.channel.sent.map((message) => message.name)).toEqual(['shell.openExternal']);
+    // The configured values as they are, then a state value of our own for the answer.
+    const opened = String(local.channel.sent[0]!.args[0]);
+    expect(opened).toMatch(
+      new RegExp(
+        `^${options.baseURL.replace(/[.]/g, '\\.')}/authorize\\?client_id=solvik-offline-player&response_type=token&redirect_uri=player-vireo://oauth2/token&state=[0-9a-f]{48}$`,
+      ),
     );
+    expect(opened.startsWith(getAuthorizationPageUrl(options))).toBe(true);
     expect(service().admin.requests({ route: 'oauth-login' })).toHaveLength(1);
     expect(store.getState().app.userConfig?.login).toBe('sam@solvik.test');
     await vi.waitFor(() => expect(local.vault.get('sam@solvik.test')).toBe(encrypted));

@@ -4,17 +4,13 @@
 // sign-out. The password only ever travels encrypted with the device key pair; it is decrypted
 // to build a request and nowhere else.
 import type { Dispatch, ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
-import { z } from 'zod';
 
-import { remoteShell } from '../../bridge/remote';
 import { removeAllFromDownloadQueue } from '../../downloads/queue/downloadSlice';
 import { getDefaultLocale } from '../../i18n';
 import { assertIsDefined } from '../assert';
-import { getIo } from '../io/io';
 import {
   getProgramsAndLogin,
   getTeachingSequences,
-  setOAuth2Exchange,
   setPrograms,
   setTeachingSequences,
 } from '../library/libraryActions';
@@ -33,8 +29,9 @@ import {
   saveUserConfiguration,
 } from '../localStore/userConfigurationStore';
 import { getLogger } from '../logging/logger';
-import type { AppConfiguration, OAuth2Options } from '../platforms/AppConfiguration';
+import type { AppConfiguration } from '../platforms/AppConfiguration';
 import { getPlatform } from '../platforms/platform';
+import { authenticateUsingOauth2, logoutFromOauth2 } from './oauth2';
 import { playlistActions } from '../playlists/playlistSlice';
 import { getPlaylistStorage } from '../playlists/playlistStorage';
 import { syncPlaylists as mergeRemotePlaylists } from '../playlists/playlistSync';
@@ -51,24 +48,9 @@ type StoreDispatch = ThunkDispatch<RootState, unknown, UnknownAction>;
 
 const logger = getLogger('SignIn');
 
-/** Local-storage item holding the OAuth2 bearer token of the signed-in user. */
-export const ACCESS_TOKEN_ITEM = 'access_token';
+export { ACCESS_TOKEN_ITEM, authenticateUsingOauth2, getAuthorizationPageUrl } from './oauth2';
 
-/** A failed exchange with the service, as the sign-in reports it. */
-export interface SignInFailure {
-  error: string;
-  type: 'network' | 'http' | 'answer';
-}
-
-export class SignInError extends Error {
-  readonly record: SignInFailure;
-
-  constructor(record: SignInFailure) {
-    super(record.error);
-    this.name = 'SignInError';
-    this.record = record;
-  }
-}
+export { SignInError, type SignInFailure } from './signInError';
 
 // ---------------------------------------------------------------------------------------------
 // Connectivity
@@ -212,92 +194,6 @@ export const loginWithUserConfig =
 // ---------------------------------------------------------------------------------------------
 // OAuth2
 
-const oauthStateSchema = z.looseObject({
-  authenticated: z.boolean(),
-  csrfToken: z.string(),
-});
-
-function oauth2OptionsOf(appConfig: AppConfiguration): OAuth2Options {
-  assertIsDefined(appConfig.oauth2Options, 'An OAuth2 sign-in needs the oauth2Options');
-  return appConfig.oauth2Options;
-}
-
-export function getAuthorizationPageUrl(options: OAuth2Options): string {
-  const { endpoint, client_id, response_type, redirect_uri } = options.authorizationOptions;
-  // The configured values go in as they are: the service expects them so.
-  return (
-    `${options.baseURL}${endpoint}?client_id=${client_id}` +
-    `&response_type=${response_type}&redirect_uri=${redirect_uri}`
-  );
-}
-
-/**
- * The authorisation page opens in the user's browser, never in our window (which must not
- * navigate to a remote page); the service's answer comes back as a link of our scheme.
- */
-function goToAuthorizationPage(options: OAuth2Options): void {
-  remoteShell.openExternal(getAuthorizationPageUrl(options));
-}
-
-async function request<T>(
-  what: string,
-  send: () => Promise<{ ok: boolean; status: number; statusText: string; body: T }>,
-): Promise<T> {
-  let answer;
-  try {
-    answer = await send();
-  } catch (error) {
-    throw new SignInError({ error: `${what}: ${String(error)}`, type: 'network' });
-  }
-  if (!answer.ok) {
-    throw new SignInError({
-      error: `${what}: ${answer.status} ${answer.statusText}`,
-      type: 'http',
-    });
-  }
-  return answer.body;
-}
-
-/** The OAuth2 exchange: session state, the login form when needed, then authorisation. */
-export const authenticateUsingOauth2 =
-  (userConfig?: UserConfiguration): AppThunk<Promise<Program[]>> =>
-  async (_dispatch, getState) => {
-    const { app } = getState();
-    // The configuration handed in carries the password just typed; the state's user is only
-    // the fallback (a reload of a signed-in user).
-    const user = userConfig ?? app.userConfig;
-    assertIsDefined(user, 'The OAuth2 exchange needs a user configuration');
-    assertIsDefined(app.rsa, 'The OAuth2 exchange needs the device key pair');
-    const options = oauth2OptionsOf(app.appConfig);
-    const http = getIo().http;
-
-    const stateBody = await request('The OAuth2 state request failed', () =>
-      http.getJson(options.baseURL + options.oauthState),
-    );
-    const parsed = oauthStateSchema.safeParse(stateBody);
-    if (!parsed.success) {
-      throw new SignInError({ error: 'The OAuth2 state answer is malformed', type: 'answer' });
-    }
-    if (parsed.data.authenticated) {
-      goToAuthorizationPage(options);
-      return [];
-    }
-    const encrypted = user.password;
-    const password =
-      encrypted !== undefined && encrypted !== '' ? await decryptPassword(app.rsa, encrypted) : '';
-    await request('The OAuth2 login failed', () =>
-      http.postMultipart(options.baseURL + options.oauthLogin, {
-        _csrf: parsed.data.csrfToken,
-        username: user.login,
-        password,
-      }),
-    );
-    goToAuthorizationPage(options);
-    return [];
-  };
-
-setOAuth2Exchange(authenticateUsingOauth2);
-
 /** The OAuth2 sign-in: the exchange with the user's configuration, then it is saved. */
 export const oauth2Login =
   (
@@ -340,24 +236,10 @@ export function syncPlaylists(
 // ---------------------------------------------------------------------------------------------
 // Sign-out
 
-function localStorageOrUndefined(): Storage | undefined {
-  return typeof globalThis.localStorage === 'undefined' ? undefined : globalThis.localStorage;
-}
-
 /** Signs the user out: forgets the password, empties the download queue, resets the state. */
 export const reset = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
   const { appConfig, userConfig } = getState().app;
-  if (appConfig.loginType === 'OAuth2') {
-    const { baseURL, logoutOptions } = oauth2OptionsOf(appConfig);
-    getIo()
-      .http.getText(
-        `${baseURL}${logoutOptions.oauthLogout}?redirect_uri=${logoutOptions.redirect_uri}`,
-      )
-      .catch((error: unknown) => {
-        logger.debug('The OAuth2 logout request failed:', error);
-      });
-    localStorageOrUndefined()?.removeItem(ACCESS_TOKEN_ITEM);
-  }
+  if (appConfig.loginType === 'OAuth2') logoutFromOauth2(appConfig);
   assertIsDefined(userConfig, 'Signing out needs a signed-in user');
   // Saving with an empty password deletes the keychain entry and rewrites the file. It is
   // waited for: the sign-in page shown next must not find the password still in the keychain

@@ -5,6 +5,7 @@ import type { AppConfiguration } from '../../core/platforms/AppConfiguration';
 import type { Program } from '../../core/program';
 import { AudioVersion, getVideoInfoFromProgram } from '../../core/programModel';
 import type { UserConfiguration } from '../../core/localStore/userConfiguration';
+import { programFileName } from '../../core/safeFileName';
 
 export const SUBTITLE_SIZES = ['small', 'standard', 'large'] as const;
 export const SUBTITLE_POSITIONS = ['top', 'middle', 'bottom'] as const;
@@ -135,9 +136,11 @@ export function getClosedCaptionsVTTFilepath(
   const { emission, videoVersion, audioVersion } = getVideoInfoFromProgram(program);
   return (
     programFolderPath +
-    appConfig.contentIdTemplate.replace(
-      '{initial}',
-      `${emission}_${videoVersion}-${audioVersion}-STSM.vtt`,
+    programFileName(
+      appConfig.contentIdTemplate.replace(
+        '{initial}',
+        () => `${emission}_${videoVersion}-${audioVersion}-STSM.vtt`,
+      ),
     )
   );
 }

@@ -69,6 +69,15 @@ export const accounts: Account[] = [
     playlists: [],
   },
   {
+    key: 'longues',
+    login: 'longues@vireo.test',
+    platform: 'vireo',
+    accountPrefix: 'vireo',
+    library: pick('longName'),
+    teachingSequences: [],
+    playlists: [],
+  },
+  {
     key: 'lea',
     login: 'lea@lumo.test',
     platform: 'lumo',

@@ -93,7 +93,17 @@ export interface EmissionInfo {
   fullHd: boolean;
 }
 
+/** An emission of 150 accented letters: 300 bytes, more than any file name may hold. */
+export const LONG_EMISSION = 'è'.repeat(150);
+
 export const emissions: Record<string, EmissionInfo> = {
+  [LONG_EMISSION]: {
+    mediaSet: 'clip-b',
+    domain: 'harnelzep',
+    videoVersion: 'VF',
+    audioVersion: 'VF',
+    fullHd: false,
+  },
   SOLEIL: {
     mediaSet: 'clip-a',
     domain: 'vireo',
@@ -194,6 +204,8 @@ export const subtitleFiles: Record<string, Record<string, string>> = {
     'FORET/HLS_FORET_VO-VA-DE.vtt': 'clip-b-de.vtt',
   },
   harnelzep: {
+    [`${LONG_EMISSION}/HLS_${LONG_EMISSION}_VF-VF-EN.vtt`]: 'clip-b-en.vtt',
+    [`${LONG_EMISSION}/HLS_${LONG_EMISSION}_VF-VF-DE.vtt`]: 'clip-b-de.vtt',
     'LUNE/HLS_LUNE_VF-VF-EN.vtt': 'clip-b-en.vtt',
     'LUNE/HLS_LUNE_VF-VF-DE.vtt': 'clip-b-de.vtt',
     'LUNE/HLS_LUNE_VF-VF-FR-STSM.ttml': 'clip-b-fr-stsm.ttml',
@@ -380,6 +392,19 @@ export const programs: Record<string, ProgramRecord> = {
     applicationDomain: 'zep',
     rights: 'SVOD',
     transactionInfo: tx(1901),
+  },
+  longName: {
+    id: 1950,
+    title: 'Un titre aussi long que son nom',
+    url: `${LONG_EMISSION}/HLS_${LONG_EMISSION}_VF-VF.m3u8`,
+    sheetId: 91950,
+    applicationDomain: 'harnel',
+    rights: 'SVOD',
+    transactionInfo: tx(1950),
+    captions: [
+      { url: `${LONG_EMISSION}/HLS_${LONG_EMISSION}_VF-VF-EN.vtt`, version: 'EN', default: false },
+      { url: `${LONG_EMISSION}/HLS_${LONG_EMISSION}_VF-VF-DE.vtt`, version: 'DE', default: false },
+    ],
   },
   synthSplit: {
     id: 1902,

@@ -17,6 +17,7 @@ const defaults: SampleSettings = {
     empty: 'vide-2024',
     pin: '7731',
     synth: 'synth-2024',
+    longues: 'longues-2024',
     lea: 'marees-2024',
     noe: 'large-2024',
     emptyLumo: 'vide-lumo-2024',

@@ -27,8 +27,12 @@ function login(fields: Record<string, string>, cookie?: string): Promise<Respons
   });
 }
 
+let states = 0;
+/** A state value of the client's own, new for each request unless one is given. */
+const freshState = (): string => `client-state-${(states += 1)}`;
+
 function authorize(params: Record<string, string>, cookie?: string): Promise<Response> {
-  const q = new URLSearchParams(params).toString();
+  const q = new URLSearchParams({ state: freshState(), ...params }).toString();
   return fetch(`${service().url}/oauth/authorize?${q}`, {
     redirect: 'manual',
     headers: cookie === undefined ? {} : { cookie },
@@ -95,6 +99,7 @@ describe('OAuth2 sign-in', () => {
   it('signs in through the authorisation page form', async () => {
     const body = new URLSearchParams({
       ...playerRequest,
+      state: freshState(),
       username: 'sam@solvik.test',
       password: 'riviere-2024',
     });
@@ -111,10 +116,36 @@ describe('OAuth2 sign-in', () => {
     ['another redirect address', { ...playerRequest, redirect_uri: 'https://evil.example/cb' }],
     ['an unknown client', { ...playerRequest, client_id: 'other' }],
     ['another response type', { ...playerRequest, response_type: 'code' }],
+    ['no state', { ...playerRequest, state: '' }],
+    ['a state too short to be unguessable', { ...playerRequest, state: 'abc' }],
   ])('never redirects for %s', async (_case, params) => {
     const res = await authorize(params);
     expect(res.status).toBe(400);
     expect(res.headers.get('location')).toBeNull();
+  });
+
+  it('sends the state back with the token, and refuses a replayed state', async () => {
+    const { csrfToken, cookie } = await state();
+    await login(
+      { _csrf: csrfToken, username: 'sam@solvik.test', password: 'riviere-2024' },
+      cookie,
+    );
+    const request = { ...playerRequest, state: 'player-state-0001' };
+    const granted = await authorize(request, cookie);
+    const fragment = new URLSearchParams(granted.headers.get('location')!.split('#')[1]);
+    expect(fragment.get('state')).toBe('player-state-0001');
+    const replayed = await authorize(request, cookie);
+    expect(replayed.status).toBe(400);
+    expect(replayed.headers.get('location')).toBeNull();
+  });
+
+  it('expires the tokens when the admin says so, and the API then refuses them', async () => {
+    const token = service().admin.issueAccessToken('sam@solvik.test');
+    expect((await playlist(token)).status).toBe(200);
+    expect(service().admin.expireAccessTokens('sam@solvik.test')).toBe(1);
+    expect((await playlist(token)).status).toBe(401);
+    const fresh = service().admin.issueAccessToken('sam@solvik.test');
+    expect((await playlist(fresh)).status).toBe(200);
   });
 
   it('logs out: the session ends, the tokens stop working, and it redirects only to the player', async () => {

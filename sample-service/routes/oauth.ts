@@ -43,7 +43,11 @@ interface AuthorisationRequest {
   clientId: string;
   responseType: string;
   redirectUri: string;
+  /** The client's own value, sent back with the answer so that it can match the two. */
+  state: string;
 }
+
+const STATE_PATTERN = /^[A-Za-z0-9._~-]{8,256}$/;
 
 function readAuthorisation(get: (key: string) => string | undefined): AuthorisationRequest | Reply {
   const clientId = get('client_id');
@@ -56,7 +60,11 @@ function readAuthorisation(get: (key: string) => string | undefined): Authorisat
   if (redirectUri === undefined || !isPlayerCallback(redirectUri)) {
     return problem(400, `redirect_uri: not the player's callback "${String(redirectUri)}"`);
   }
-  return { clientId, responseType, redirectUri };
+  const state = get('state');
+  if (state === undefined || !STATE_PATTERN.test(state)) {
+    return problem(400, 'state: 8 to 256 URL-safe characters are needed');
+  }
+  return { clientId, responseType, redirectUri, state };
 }
 
 function signInPage(request: AuthorisationRequest, failed: boolean): Reply {
@@ -70,6 +78,7 @@ function signInPage(request: AuthorisationRequest, failed: boolean): Reply {
     hidden('client_id', request.clientId) +
     hidden('response_type', request.responseType) +
     hidden('redirect_uri', request.redirectUri) +
+    hidden('state', request.state) +
     '<label>Identifiant <input name="username" autocomplete="username"></label>' +
     '<label>Mot de passe <input name="password" type="password" autocomplete="current-password"></label>' +
     '<button type="submit">Se connecter</button></form></body></html>';
@@ -80,11 +89,15 @@ export function oauthRoutes(state: ServiceState): Route[] {
   const { oauth } = state;
 
   const grant = (request: AuthorisationRequest, account: Account): Reply => {
+    if (!oauth.answerState(request.state)) {
+      return problem(400, 'state: already answered (a replayed authorisation request)');
+    }
     const accessToken = oauth.issueAccessToken(account);
     const fragment = new URLSearchParams({
       access_token: accessToken,
       token_type: 'bearer',
       expires_in: String(TOKEN_LIFETIME_S),
+      state: request.state,
     });
     return redirect(`${request.redirectUri}#${fragment.toString()}`);
   };

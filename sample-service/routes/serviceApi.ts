@@ -24,6 +24,8 @@ export function serviceApiRoutes(state: ServiceState): Route[] {
     return state.oauth.accountOfToken(match[1]!) ?? unauthorised('unknown or expired token');
   };
   const isReply = (value: Account | Reply): value is Reply => 'status' in value;
+  const playlistsOf = (account: Account) =>
+    state.editedPlaylists.get(account.login) ?? account.playlists;
 
   return [
     {
@@ -33,7 +35,7 @@ export function serviceApiRoutes(state: ServiceState): Route[] {
       handle: (ctx) => {
         const account = bearer(ctx);
         if (isReply(account)) return account;
-        const playlist = account.playlists.find((p) => p.id === ctx.params[0]);
+        const playlist = playlistsOf(account).find((p) => p.id === ctx.params[0]);
         return playlist === undefined
           ? json({ error: `no playlist ${ctx.params[0]}` }, 404)
           : json(playlist);
@@ -45,7 +47,7 @@ export function serviceApiRoutes(state: ServiceState): Route[] {
       pattern: /^\/api\/users\/playlists\/?$/,
       handle: (ctx) => {
         const account = bearer(ctx);
-        return isReply(account) ? account : json(account.playlists);
+        return isReply(account) ? account : json(playlistsOf(account));
       },
     },
     {

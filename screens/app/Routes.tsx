@@ -49,6 +49,9 @@ export function Routes() {
   const signedIn = userConfig !== undefined && programs !== undefined;
   const location = useAppSelector((state) => state.router.location);
   const pathname = location?.pathname ?? '/';
+  // The catalogue lookups read the locale during drawing: a change of locale must draw the
+  // page again, header and all, at once.
+  useAppSelector((state) => state.i18n.locale);
   const page = pageForPath(appConfig.identifier, pathname);
   const waitsForSignIn = !signedIn && page !== 'LoginPage';
 

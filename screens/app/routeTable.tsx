@@ -6,10 +6,11 @@ import { HelpPage } from '../help/HelpPage';
 import { LoginPage } from '../login/LoginPage';
 import { ObsoletePlayerPage } from '../obsolete/ObsoletePlayerPage';
 import { HomePage } from '../home/HomePage';
-import { PlaylistsPage, Settings2Page } from '../placeholders/pages';
 import { PlayerPage } from '../player/PlayerPage';
+import { PlaylistsPage } from '../playlists/PlaylistsPage';
 import { SequencesPage } from '../sequences/SequencesPage';
 import { SeriesPage } from '../series/SeriesPage';
+import { Settings2Page } from '../settings/Settings2Page';
 
 export const pageComponents: Record<PageName, ComponentType> = {
   HomePage,

@@ -139,7 +139,7 @@ function WindowedCards({ programs, parentSeriesProgram, label }: CardListProps) 
             <Video
               program={program}
               parentSeriesProgram={parentSeriesProgram}
-              posterPriority={index - firstIndex}
+              posterPriority={index}
             />
           </li>
         );

@@ -40,7 +40,7 @@ export function ProgramPoster({
   priority = 0,
 }: {
   program: Program;
-  /** The card's place on screen: lower is fetched first. */
+  /** The card's place in its list: lower (higher on screen) is fetched first. */
   priority?: number;
 }) {
   const appConfig = useAppSelector(selectAppConfig);

@@ -1,6 +1,6 @@
 // The program card: poster (an episode shows its series'), title, the summary as plain text cut
 // to three lines, and the download controls of a film, an episode or a whole series.
-import { useId, useMemo } from 'react';
+import { memo, useId, useMemo } from 'react';
 
 import { assertIsDefined } from '../../core/assert';
 import { getLogger } from '../../core/logging/logger';
@@ -18,7 +18,9 @@ import './Video.css';
 const logger = getLogger('Video');
 const doNothing = (): void => undefined;
 
-export function Video({
+// The windowed list renders again on every scroll step that moves its window; the cards that
+// stay on screen keep their props and so skip that work.
+export const Video = memo(function Video({
   program,
   parentSeriesProgram,
   posterPriority,
@@ -67,4 +69,4 @@ export function Video({
       </div>
     </article>
   );
-}
+});

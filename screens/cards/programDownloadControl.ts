@@ -41,13 +41,24 @@ export interface ControlView {
 }
 
 /**
- * Cards coming onto the screen make their downloads one per turn of the event loop: finding a
- * program's folder asks the disk synchronously, and a row of cards scrolled into view (or a
- * keystroke that changes the list) would otherwise wait for all of them in one frame. A new
+ * Cards coming onto the screen make their downloads one at a time, in the idle part of a frame
+ * where the browser tells it: finding a program's folder asks the disk synchronously, and a row
+ * of cards scrolled into view (or a keystroke that changes the list) would otherwise wait for all
+ * of them in one frame; several plain timer turns also fit in one frame while scrolling. A new
  * download's status is known only once its initialisation has read the folder anyway.
  */
 const waitingCreations: (() => void)[] = [];
 let creationTurnQueued = false;
+/** The longest a card waits for its download while the page stays busy. */
+const CREATION_WAIT_MS = 200;
+
+function nextCreationTurn(turn: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(turn, { timeout: CREATION_WAIT_MS });
+  } else {
+    setTimeout(turn, 0);
+  }
+}
 
 function createSoon(creation: () => void): void {
   waitingCreations.push(creation);
@@ -55,10 +66,10 @@ function createSoon(creation: () => void): void {
   creationTurnQueued = true;
   const turn = (): void => {
     waitingCreations.shift()?.();
-    if (waitingCreations.length > 0) setTimeout(turn, 0);
+    if (waitingCreations.length > 0) nextCreationTurn(turn);
     else creationTurnQueued = false;
   };
-  setTimeout(turn, 0);
+  nextCreationTurn(turn);
 }
 
 export function listenerIdOf(program: Program): string {

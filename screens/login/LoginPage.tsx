@@ -152,6 +152,7 @@ export function LoginPage() {
             setupMovies,
             syncPlaylists,
             login: (user, encrypted, hd) => dispatch(login(user, encrypted, hd)),
+            onLinkRefused: () => toast.error(capitalizeFirst(t('login.oauth2_link_refused'))),
           });
         }
         return;

@@ -35,6 +35,7 @@ import type { PlayTarget } from '../../core/store/appSlice';
 import { st, t } from '../../i18n';
 import { AnnotationPlugin } from '../../player/annotations/AnnotationPlugin';
 import { ClosedCaptionOverlay } from '../../player/captions/ClosedCaptionOverlay';
+import { masterPlaylistName } from '../../downloads/masterPlaylist';
 import { isRtlLanguage } from '../../player/subtitles/rtl';
 import {
   automaticTrackIndex,
@@ -433,7 +434,7 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
   };
 
   private masterPath(): string {
-    return `${this.props.programFolderPath}${this.props.contentId}.m3u8`;
+    return `${this.props.programFolderPath}${masterPlaylistName(this.props.contentId)}`;
   }
 
   async createHlsPlayer(): Promise<void> {

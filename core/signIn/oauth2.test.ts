@@ -1,0 +1,168 @@
+// @vitest-environment happy-dom
+// @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
+import { createMemoryHistory } from 'history';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { startSampleServiceForTests } from '../../sample-service/testing';
+import { encryptPassword, getOrCreateRSAKey } from '../localStore/deviceKey';
+import type { DeviceKeyPair } from '../localStore/deviceKey';
+import type { TempLocalStore } from '../localStore/testing/tempLocalStore';
+import { createTempLocalStore } from '../localStore/testing/tempLocalStore';
+import { createSolvikConf, SolvikPlatform } from '../platforms/solvik';
+import { setPlatform } from '../platforms/platform';
+import { resetUiServices } from '../uiServices';
+import { getPlaylistStorage } from '../playlists/playlistStorage';
+import { buildSettings, rebaseSettings } from '../settings';
+import { coreActions } from '../store/appSlice';
+import { createAppStore } from '../store/store';
+import {
+  ACCESS_TOKEN_ITEM,
+  PENDING_STATES_ITEM,
+  STATE_LIFETIME_MS,
+  acceptAuthorisedLink,
+  createAuthorisationState,
+} from './oauth2';
+import { stopListeningForAuthorisedLinks } from './oauth2DeepLink';
+import { oauth2Login, reset, setupMovies, syncPlaylists } from './signIn';
+
+vi.spyOn(console, 'trace').mockImplementation(() => undefined);
+
+const service = startSampleServiceForTests();
+let local: TempLocalStore;
+let rsa: DeviceKeyPair;
+
+beforeEach(async () => {
+  localStorage.clear();
+  local = await createTempLocalStore();
+  rsa = await getOrCreateRSAKey();
+});
+
+afterEach(() => {
+  stopListeningForAuthorisedLinks();
+  resetUiServices('platform');
+  local.dispose();
+  vi.restoreAllMocks();
+});
+
+describe('the answer to an authorisation request', () => {
+  it('takes the token of a link that carries a state we handed out, once only', () => {
+    const state = createAuthorisationState();
+    expect(acceptAuthorisedLink({ access_token: 'tok-1', state })).toBe('tok-1');
+    expect(localStorage.getItem(ACCESS_TOKEN_ITEM)).toBe('tok-1');
+    expect(() => acceptAuthorisedLink({ access_token: 'tok-2', state })).toThrow(/unknown-state/);
+    expect(localStorage.getItem(ACCESS_TOKEN_ITEM)).toBe('tok-1');
+  });
+
+  const inherited = Object.create({ state: 'x', access_token: 'y' }) as Record<string, unknown>;
+  it.each([
+    ['no state', { access_token: 'tok' }, 'no-state'],
+    ['a state we never handed out', { access_token: 'tok', state: 'f00d' }, 'unknown-state'],
+    ['a state that is not a text', { access_token: 'tok', state: ['a', 'b'] }, 'no-state'],
+    ['keys only on the prototype', inherited, 'no-state'],
+    [
+      'a "__proto__" key',
+      JSON.parse('{"__proto__": {"state": "s"}, "access_token": "t"}'),
+      'no-state',
+    ],
+  ])('refuses a link with %s and keeps no token', (_, params, reason) => {
+    createAuthorisationState();
+    expect(() => acceptAuthorisedLink(params as Record<string, unknown>)).toThrow(reason);
+    expect(localStorage.getItem(ACCESS_TOKEN_ITEM)).toBeNull();
+  });
+
+  it('refuses a right state without a token, and a state past its lifetime', () => {
+    const spent = createAuthorisationState();
+    expect(() => acceptAuthorisedLink({ state: spent })).toThrow(/no-token/);
+    const old = createAuthorisationState(Date.now() - STATE_LIFETIME_MS - 1);
+    expect(() => acceptAuthorisedLink({ access_token: 't', state: old })).toThrow(/unknown-state/);
+  });
+
+  it('survives a damaged list of waiting requests', () => {
+    localStorage.setItem(PENDING_STATES_ITEM, '{not json');
+    const state = createAuthorisationState();
+    expect(acceptAuthorisedLink({ access_token: 't', state })).toBe('t');
+  });
+});
+
+function solvikStore() {
+  const conf = createSolvikConf(rebaseSettings(buildSettings, service().url).platforms.solvik!);
+  const platform = new SolvikPlatform(conf);
+  resetUiServices('platform');
+  setPlatform(platform);
+  const { store } = createAppStore({
+    appConfig: conf,
+    history: createMemoryHistory(),
+    setProgressBarMode: () => undefined,
+  });
+  store.dispatch(coreActions.setKey(rsa));
+  return { store, platform };
+}
+
+/** What the user's browser does with the authorisation page: follow it to our scheme's link. */
+async function followInBrowser(url: string): Promise<Record<string, string>> {
+  const answer = await fetch(url, { redirect: 'manual' });
+  const location = answer.headers.get('location') ?? '';
+  return Object.fromEntries(new URLSearchParams(location.split('#')[1] ?? ''));
+}
+
+describe('signing in through the service', () => {
+  it('signs in, fetches the library and the playlists with the token, and signs out', async () => {
+    const { store, platform } = solvikStore();
+    const refused = vi.fn();
+    platform.setupDeepLinkListener(store.dispatch, rsa, {
+      setupMovies,
+      syncPlaylists,
+      login: () => Promise.resolve([]),
+      onLinkRefused: refused,
+    });
+    const encrypted = await encryptPassword(rsa, 'riviere-2024');
+    await store.dispatch(oauth2Login('sam@solvik.test', encrypted, store.getState().app.appConfig));
+    const opened = String(local.channel.sent.at(-1)!.args[0]);
+    const link = await followInBrowser(opened);
+    expect(link.state).toBe(new URL(opened).searchParams.get('state'));
+
+    // A forged link first: it changes nothing and the user hears of it.
+    local.channel.emit('authorisedLink', { access_token: 'forged', state: 'f00dfeed' });
+    local.channel.emit('authorisedLink', link);
+    await vi.waitFor(() => expect(store.getState().app.playlists).toHaveLength(2));
+    expect(refused).toHaveBeenCalledTimes(1);
+    expect(localStorage.getItem(ACCESS_TOKEN_ITEM)).toBe(link.access_token);
+    const state = store.getState().app;
+    expect(state.programs?.map((p) => p.id)).toEqual([5001, 5002, 5003]);
+    // The playlist copies carry the library's uids, and the file is written.
+    const uids = new Map(state.programs!.map((p) => [p.id, p.uid]));
+    for (const program of state.playlists.flatMap((p) => p.programs)) {
+      expect(program.uid).toBe(uids.get(program.id));
+    }
+    expect(getPlaylistStorage().getPlaylistsFromStorage('sam@solvik.test')).toHaveLength(2);
+    const bearer = service().admin.requests({ prefix: '/api/users/' });
+    expect(bearer.map((r) => r.route)).toEqual(['library-bearer', 'playlists']);
+
+    // The same link again (a replay) is refused.
+    local.channel.emit('authorisedLink', link);
+    await vi.waitFor(() => expect(refused).toHaveBeenCalledTimes(2));
+
+    await store.dispatch(reset());
+    expect(localStorage.getItem(ACCESS_TOKEN_ITEM)).toBeNull();
+    await vi.waitFor(() =>
+      expect(service().admin.requests({ route: 'oauth-logout' })).toHaveLength(1),
+    );
+    expect(local.vault.has('sam@solvik.test')).toBe(false);
+  });
+
+  it('keeps a link that comes before the sign-in page sets the listener up', async () => {
+    const { store, platform } = solvikStore();
+    const encrypted = await encryptPassword(rsa, 'riviere-2024');
+    await store.dispatch(oauth2Login('sam@solvik.test', encrypted, store.getState().app.appConfig));
+    const link = await followInBrowser(String(local.channel.sent.at(-1)!.args[0]));
+    // The player was started by this link: it arrives first.
+    local.channel.emit('authorisedLink', link);
+    platform.setupDeepLinkListener(store.dispatch, rsa, {
+      setupMovies,
+      syncPlaylists,
+      login: () => Promise.resolve([]),
+    });
+    await vi.waitFor(() => expect(localStorage.getItem(ACCESS_TOKEN_ITEM)).toBe(link.access_token));
+    await vi.waitFor(() => expect(store.getState().app.playlists).toHaveLength(2), 5000);
+  });
+});

@@ -1,0 +1,153 @@
+// Signing in through the service on the solvik build: the authorisation page opens in the
+// user's browser (a small stand-in that follows it), the service's answer comes back as a
+// link of our scheme to the running player, the token is kept and the library and playlists
+// arrive with it; a link the player did not ask for is refused; the sign-out calls the
+// logout endpoint and forgets the token and the keychain entry.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import type { SampleService } from '../sample-service/server';
+import type { HostRun } from './harness';
+import {
+  accounts,
+  fillForm,
+  harnessFor,
+  screenshot,
+  secretOf,
+  shownPage,
+  startPlayer,
+  startSample,
+  submit,
+} from './signInSupport';
+
+const keyring = process.env.VIREO_E2E_KEYRING === '1';
+const { login, password } = accounts.solvik;
+
+let sample: SampleService;
+let harness: Awaited<ReturnType<typeof harnessFor>>;
+let run: HostRun | undefined;
+
+beforeAll(async () => {
+  harness = await harnessFor('solvik');
+  sample = await startSample();
+});
+afterAll(async () => {
+  await sample.close();
+});
+afterEach(async () => {
+  await run?.stop();
+  run = undefined;
+  sample.admin.reset();
+});
+
+const token = (page: HostRun['page']) => page.evaluate(() => localStorage.getItem('access_token'));
+
+describe.runIf(keyring)('OAuth2 sign-in on solvik', () => {
+  it('signs in through the browser and the URL scheme, and signs out', async () => {
+    // Loaded once the harness is bound to the solvik build.
+    const { createFakeBrowser } = await import('./fixtures/fakeBrowser');
+    const browser = createFakeBrowser(harness.HOST_BUNDLE);
+    run = await startPlayer(harness, sample, { env: browser.env });
+    const page = run.page;
+    await shownPage(page, 'LoginPage');
+    await fillForm(page, login, password);
+    await submit(page);
+    await shownPage(page, 'HomePage');
+
+    // The home page reloads the library once on arrival, which on this platform is one more
+    // exchange and one more token: wait until the last answer is the token kept.
+    await harness.waitFor('the token of the last answer', async () => {
+      const last = browser.visits().at(-1)?.location ?? '';
+      const kept = await token(page);
+      return kept !== null && last.includes(`access_token=${kept}`) ? true : undefined;
+    });
+    await page.waitForTimeout(1000);
+    await harness.waitFor('the token of the last answer, once more', async () => {
+      const last = browser.visits().at(-1)?.location ?? '';
+      const kept = await token(page);
+      return kept !== null && last.includes(`access_token=${kept}`) ? true : undefined;
+    });
+    const visit = browser.visits().at(-1);
+    const asked = new URL(visit!.url);
+    expect(asked.pathname).toBe('/oauth/authorize');
+    expect(asked.searchParams.get('client_id')).toBe('solvik-offline-player');
+    expect(visit!.location).toMatch(/^player-vireo:\/\/oauth2\/token#access_token=/);
+    const kept = await token(page);
+    expect(kept).not.toBeNull();
+    expect(visit!.location).toContain(`access_token=${kept}`);
+    const answers = browser.visits().length;
+    expect(sample.admin.requests({ route: 'library-bearer' })).toHaveLength(answers);
+    expect(sample.admin.requests({ route: 'playlists' })).toHaveLength(answers);
+    expect(sample.admin.requests({ route: 'library' })).toHaveLength(0);
+    await page.getByText('La Rivière').first().waitFor();
+    await screenshot(page, 'solvik-01-home-after-oauth');
+
+    // A link of our scheme that no request of ours asked for: refused, nothing changes.
+    const forged = harness.spawnHost(run.userDataDir, {
+      args: ['player-vireo://oauth2/token#access_token=forged&state=0123456789abcdef'],
+    });
+    expect(await forged.exited).toBe(0);
+    await page
+      .getByText('This sign-in link was not asked for by the player: sign in again')
+      .waitFor();
+    expect(await token(page)).toBe(kept);
+
+    // The same answer again (a replay) is refused as well.
+    const replay = harness.spawnHost(run.userDataDir, { args: [visit!.location!] });
+    expect(await replay.exited).toBe(0);
+    await harness.waitFor('the second refusal', async () =>
+      (await page.getByText(/was not asked for by the player/).count()) > 1 ? true : undefined,
+    );
+    expect(await token(page)).toBe(kept);
+
+    await harness.waitFor(
+      'the keychain entry',
+      async () => (await secretOf(page, login)) ?? undefined,
+    );
+    await page.getByRole('link', { name: 'Log out' }).click();
+    await shownPage(page, 'LoginPage');
+    await harness.waitFor('the logout request', () =>
+      sample.admin.requests({ route: 'oauth-logout' }).length === 1 ? true : undefined,
+    );
+    expect(await token(page)).toBeNull();
+    await harness.waitFor('the keychain entry gone', async () =>
+      (await secretOf(page, login)) === null ? true : undefined,
+    );
+  });
+
+  it('takes the answer as the link a new player starts with, when none was running', async () => {
+    // The player that asked is closed before the browser answers.
+    const { createFakeOpener } = await import('./signInSupport');
+    const fs = await import('node:fs');
+    const opener = createFakeOpener();
+    run = await startPlayer(harness, sample, { env: opener.env });
+    await shownPage(run.page, 'LoginPage');
+    await fillForm(run.page, login, password);
+    await submit(run.page);
+    const asked = await harness.waitFor('the authorisation page', () => opener.opened()[0]);
+    const first = run;
+    const { userDataDir } = run;
+    // What the closed player must have kept: the sign-in, its file, and the waiting request.
+    await harness.waitFor('the saved sign-in', async () =>
+      (await secretOf(first.page, login)) !== null &&
+      fs.existsSync(`${userDataDir}/Local Store/userconfig-${login}.json`) &&
+      fs.existsSync(`${userDataDir}/local-storage.json`) &&
+      fs.readFileSync(`${userDataDir}/local-storage.json`, 'utf8').includes('oauth2_pending_states')
+        ? true
+        : undefined,
+    );
+    await run.stop();
+
+    const answer = await fetch(asked, { redirect: 'manual' });
+    const link = answer.headers.get('location')!;
+    expect(link).toMatch(/^player-vireo:\/\/oauth2\/token#access_token=/);
+    run = await startPlayer(harness, sample, { userDataDir, args: [link] });
+    await shownPage(run.page, 'HomePage');
+    const fromLink = new URLSearchParams(link.split('#')[1]).get('access_token');
+    await harness.waitFor('the token of the link', async () =>
+      (await token(run!.page)) === fromLink ? true : undefined,
+    );
+    await harness.waitFor('the playlists fetched with it', () =>
+      sample.admin.requests({ route: 'playlists' }).length > 0 ? true : undefined,
+    );
+  });
+});
