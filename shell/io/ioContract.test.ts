@@ -139,6 +139,8 @@ const chromiumImplementation = (): Implementation => {
         bootScriptFor(server, secret, await buildPageIo()),
       ));
       await page.goto(`${server.origin}/__ui/index.html`);
+      // The asynchronous calls then go over the Io socket, as in the running host.
+      await page.evaluate(() => globalThis.__playerIoSocketReady?.());
     },
     run: (testCase, ctx) =>
       page!.evaluate(

@@ -1,6 +1,6 @@
 // The browser host's IO service: an HTTP server on 127.0.0.1 for the UI's origin (the UI's
 // files, the window's start page, and the page's Io calls: JSON over POST, each carrying the
-// run's secret) and, apart from it, the media origin (mediaServer.ts) that serves the local
+// run's secret, or the same calls over one WebSocket, see ioSocket.ts) and, apart from it, the media origin (mediaServer.ts) that serves the local
 // files behind mediaUrl. Files are reached only inside the allowed folders; anything else is
 // refused with 403 and changes nothing. The secret is never logged.
 import fs from 'node:fs';
@@ -12,6 +12,7 @@ import { getLogger } from '../../../core/logging/logger';
 import { IoError } from '../../../core/io/types';
 import { isInside } from '../../pathInside';
 import { createIoCalls } from './ioCalls';
+import { createIoSocketServer } from './ioSocket';
 import type { MediaServer } from './mediaServer';
 import { startMediaServer } from './mediaServer';
 import { IO_PREFIX, PATH_HEADER, START_PAGE, UI_PREFIX } from './page/wire';
@@ -114,6 +115,13 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
   let origin = '';
   let hostHeader = '';
   let media: MediaServer | undefined;
+  const socketServer = createIoSocketServer({
+    calls,
+    secret: options.secret,
+    origin: () => origin,
+    hostHeader: () => hostHeader,
+    maxBytes: MAX_CALL_BYTES,
+  });
 
   async function handleIo(
     op: string,
@@ -233,6 +241,8 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
     });
   });
 
+  server.on('upgrade', (request, socket, head) => socketServer.upgrade(request, socket, head));
+
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, '127.0.0.1', () => {
@@ -256,6 +266,7 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
     mediaOrigin: mediaServer.origin,
     close: async () => {
       calls.abortAll();
+      socketServer.close();
       await Promise.all([
         mediaServer.close(),
         new Promise<void>((resolve) => {

@@ -1,6 +1,6 @@
 // The page side of Io for the browser host: every call goes to the host's IO service on our
-// own origin with the run's secret in a header (synchronous file calls as synchronous
-// requests, the rest with fetch); failures come back as the same IoError codes the Node
+// own origin with the run's secret (synchronous file calls as synchronous requests, the
+// other JSON calls over one WebSocket while it is open, else with fetch); failures come back as the same IoError codes the Node
 // implementation raises. Built as an IIFE and injected before the UI bundle runs, together
 // with the shell channel, so the page itself never needs Node.
 import type {
@@ -24,14 +24,92 @@ import type {
 } from '../../../io/ioOperations';
 import { createPagePaths } from '../../../io/pagePaths';
 import { installPageShellChannel } from './pageShellChannel';
-import type { PageIoBoot } from './wire';
-import { IO_PREFIX, PATH_HEADER, SECRET_HEADER } from './wire';
+import type { PageIoBoot, SocketCall, SocketHello, SocketReply } from './wire';
+import { IO_PREFIX, IO_SOCKET_PATH, PATH_HEADER, SECRET_HEADER } from './wire';
 
 export type { PageIoBoot } from './wire';
 export { createPagePaths } from '../../../io/pagePaths';
 
 declare global {
   var __playerIoBoot: PageIoBoot | undefined;
+  /** Resolves once the Io socket carries the calls (for tests and benches). */
+  var __playerIoSocketReady: (() => Promise<void>) | undefined;
+}
+
+/** How long the page waits before opening the Io socket again after it closed. */
+const SOCKET_RETRY_MS = 1000;
+
+interface IoSocket {
+  /** The call's reply, or undefined when the socket does not carry calls now. */
+  call: (op: string, args: unknown[]) => Promise<unknown> | undefined;
+  ready: () => Promise<void>;
+}
+
+/**
+ * One WebSocket to the IO service for the asynchronous calls. Until the service has accepted
+ * the secret, and while the socket is closed, calls go by fetch instead; a call in flight
+ * when the socket drops fails as the service being unreachable, since it may have run.
+ */
+function openIoSocket(origin: string, secret: string): IoSocket {
+  const url = `${origin.replace(/^http/, 'ws')}${IO_SOCKET_PATH}`;
+  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  let socket: WebSocket | undefined;
+  let open = false;
+  let nextId = 1;
+  let whenReady: () => void = () => undefined;
+  let ready = new Promise<void>((resolve) => (whenReady = resolve));
+
+  const connect = (): void => {
+    if (typeof WebSocket !== 'function') return;
+    let ws: WebSocket;
+    try {
+      ws = new WebSocket(url);
+    } catch {
+      return;
+    }
+    socket = ws;
+    ws.onopen = () => ws.send(JSON.stringify({ type: 'hello', secret } satisfies SocketHello));
+    ws.onmessage = (event: MessageEvent) => {
+      if (typeof event.data !== 'string') return;
+      const reply = JSON.parse(event.data) as SocketReply;
+      if ('type' in reply) {
+        open = true;
+        whenReady();
+        return;
+      }
+      const waiting = pending.get(reply.id);
+      if (waiting === undefined) return;
+      pending.delete(reply.id);
+      if (reply.ok) waiting.resolve(reply.value);
+      else waiting.reject(errorFrom(reply.status, JSON.stringify({ error: reply.error })));
+    };
+    ws.onclose = () => {
+      const wasOpen = open;
+      open = false;
+      socket = undefined;
+      for (const waiting of pending.values()) {
+        waiting.reject(new IoError('EIO', 'IO service unreachable: the Io socket closed'));
+      }
+      pending.clear();
+      if (wasOpen) ready = new Promise<void>((resolve) => (whenReady = resolve));
+      setTimeout(connect, SOCKET_RETRY_MS);
+    };
+  };
+  connect();
+
+  return {
+    call(op, args) {
+      if (!open || socket === undefined) return undefined;
+      const id = nextId;
+      nextId += 1;
+      const ws = socket;
+      return new Promise((resolve, reject) => {
+        pending.set(id, { resolve, reject });
+        ws.send(JSON.stringify({ id, op, args } satisfies SocketCall));
+      });
+    },
+    ready: () => ready,
+  };
 }
 
 type Args<N extends JsonOperation> = IoOperations[N]['args'];
@@ -102,6 +180,8 @@ export function mediaPathOf(filePath: string, platform: string): string {
 export function createPageIo(boot: PageIoBoot): Io {
   const { origin, mediaOrigin, secret, platform } = boot;
   const endpoint = (op: string): string => `${origin}${IO_PREFIX}${op}`;
+  const ioSocket = openIoSocket(origin, secret);
+  globalThis.__playerIoSocketReady = ioSocket.ready;
 
   function callSync<N extends JsonOperation>(op: N, args: Args<N>): Reply<N> {
     const request = new XMLHttpRequest();
@@ -125,6 +205,8 @@ export function createPageIo(boot: PageIoBoot): Io {
   }
 
   async function call<N extends JsonOperation>(op: N, args: Args<N>): Promise<Reply<N>> {
+    const bySocket = ioSocket.call(op, args);
+    if (bySocket !== undefined) return await bySocket;
     const response = await post(op, {
       headers: { [SECRET_HEADER]: secret, 'content-type': 'application/json' },
       body: JSON.stringify({ args }),

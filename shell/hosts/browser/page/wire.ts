@@ -10,6 +10,11 @@ export const START_PAGE = `${UI_PREFIX}start.html`;
 export const IO_PREFIX = '/__io/';
 /** Every Io call carries the run's secret in this header. */
 export const SECRET_HEADER = 'x-player-secret';
+/**
+ * The asynchronous JSON Io calls also go over one WebSocket at this path, which saves each
+ * call a request of its own. Its first message is a SocketHello with the run's secret.
+ */
+export const IO_SOCKET_PATH = '/__io-socket';
 /** readBytes and writeBytes name their file here (URI-encoded): the body is the bytes. */
 export const PATH_HEADER = 'x-player-path';
 
@@ -38,3 +43,22 @@ export type PageToHost =
   | { type: 'invoke'; id: number; name: string; args: unknown[] }
   | { type: 'send'; name: string; args: unknown[] }
   | { type: 'event'; name: 'focus' | 'resize' };
+
+/** The page's first message on the Io socket; nothing else is heard before it. */
+export interface SocketHello {
+  type: 'hello';
+  secret: string;
+}
+
+/** One Io call on the socket; replies carry its id, in any order. */
+export interface SocketCall {
+  id: number;
+  op: string;
+  args: unknown[];
+}
+
+/** The service's answers on the Io socket. */
+export type SocketReply =
+  | { type: 'ready' }
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; status: number; error: { code: string; message: string } };

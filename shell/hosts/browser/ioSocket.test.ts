@@ -1,0 +1,150 @@
+// The Io socket's gate: only our page (exact Origin, our host name) that gives the run's
+// secret first gets its calls run; the calls keep the folder guards of the POSTed ones.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+
+import type { IoServer } from './ioServer';
+import { startIoServer } from './ioServer';
+import { IO_SOCKET_PATH } from './page/wire';
+
+const secret = 'a-secret-of-this-run-0123456789';
+// Made here, not in beforeAll: the case tables below name paths inside.
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'io-socket-'));
+const store = path.join(root, 'store');
+let server: IoServer;
+
+beforeAll(async () => {
+  fs.mkdirSync(store);
+  fs.mkdirSync(path.join(root, 'ui'));
+  fs.writeFileSync(path.join(store, 'a.txt'), 'inside');
+  fs.writeFileSync(path.join(root, 'outside.txt'), 'keep out');
+  server = await startIoServer({
+    port: 0,
+    uiDir: path.join(root, 'ui'),
+    secret,
+    fileRoots: () => [store],
+    mediaRoots: () => [store],
+    httpOrigins: () => [],
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+interface Session {
+  ws: WebSocket;
+  /** Every message heard, as text. */
+  heard: string[];
+  /** The close code, once closed. */
+  closed: Promise<number>;
+  /** The next message. */
+  next(): Promise<unknown>;
+}
+
+function connect(headers: Record<string, string> = { origin: server.origin }): Session {
+  const ws = new WebSocket(`ws://127.0.0.1:${server.port}${IO_SOCKET_PATH}`, { headers });
+  const heard: string[] = [];
+  const waiting: ((value: unknown) => void)[] = [];
+  ws.on('message', (data: Buffer) => {
+    heard.push(data.toString());
+    waiting.shift()?.(JSON.parse(data.toString()));
+  });
+  const closed = new Promise<number>((resolve) => {
+    ws.on('close', (code) => resolve(code));
+    ws.on('error', () => resolve(-1));
+  });
+  return {
+    ws,
+    heard,
+    closed,
+    next: () => new Promise((resolve) => waiting.push(resolve)),
+  };
+}
+
+const opened = (session: Session): Promise<void> =>
+  new Promise((resolve, reject) => {
+    session.ws.once('open', () => resolve());
+    session.ws.once('error', reject);
+  });
+
+async function trusted(): Promise<Session> {
+  const session = connect();
+  await opened(session);
+  const ready = session.next();
+  session.ws.send(JSON.stringify({ type: 'hello', secret }));
+  expect(await ready).toEqual({ type: 'ready' });
+  return session;
+}
+
+describe('the Io socket', () => {
+  it('runs the calls of our page once it gave the secret, each answered by its id', async () => {
+    const session = await trusted();
+    const replies = [session.next(), session.next(), session.next()];
+    session.ws.send(JSON.stringify({ id: 1, op: 'readText', args: [path.join(store, 'a.txt')] }));
+    session.ws.send(JSON.stringify({ id: 2, op: 'exists', args: [path.join(store, 'none')] }));
+    session.ws.send(JSON.stringify({ id: 3, op: 'exists', args: ['relative'] }));
+    const byId = new Map(
+      (await Promise.all(replies)).map((r) => [(r as { id: number }).id, r] as const),
+    );
+    expect(byId.get(1)).toEqual({ id: 1, ok: true, value: 'inside' });
+    expect(byId.get(2)).toEqual({ id: 2, ok: true, value: false });
+    expect(byId.get(3)).toMatchObject({ id: 3, ok: false, status: 403 });
+    session.ws.close();
+  });
+
+  it.each([
+    ['a file outside the folders', 'readText', [path.join(root, 'outside.txt')], 'EACCES'],
+    ['a write outside the folders', 'writeText', [path.join(root, 'x.txt'), 'x'], 'EACCES'],
+    ['arguments the schema refuses', 'readText', [42], 'EIO'],
+    ['an unknown call', 'evaluate', [], 'EIO'],
+    ['bytes, which keep their own requests', 'readBytes', [path.join(store, 'a.txt')], 'EIO'],
+  ])('refuses %s and changes nothing', async (_, op, args, code) => {
+    const session = await trusted();
+    const reply = session.next();
+    session.ws.send(JSON.stringify({ id: 7, op, args }));
+    expect(await reply).toMatchObject({ id: 7, ok: false, error: { code } });
+    expect(fs.existsSync(path.join(root, 'x.txt'))).toBe(false);
+    expect(session.heard.join('')).not.toContain('keep out');
+    expect(session.heard.join('')).not.toContain(secret);
+    session.ws.close();
+  });
+
+  it.each([
+    ['no secret', { type: 'hello' }],
+    ['a wrong secret', { type: 'hello', secret: secret.replace('0', '1') }],
+    ['a secret of another length', { type: 'hello', secret: `${secret}x` }],
+    ['a call before the secret', { id: 1, op: 'readText', args: [path.join(store, 'a.txt')] }],
+  ])('closes a socket that gives %s, running nothing', async (_, first) => {
+    const session = connect();
+    await opened(session);
+    session.ws.send(JSON.stringify(first));
+    session.ws.send(JSON.stringify({ id: 2, op: 'readText', args: [path.join(store, 'a.txt')] }));
+    expect(await session.closed).toBe(1008);
+    expect(session.heard).toEqual([]);
+  });
+
+  it.each([
+    ['another origin', { origin: 'http://evil.example' }],
+    ['another port of ours', { origin: 'http://127.0.0.1:1' }],
+    ['no origin', {}],
+    ['another host name', { origin: '', host: 'rebound.example:80' }],
+    ['a cross-site fetch', { origin: '', 'sec-fetch-site': 'cross-site' }],
+  ])('refuses the upgrade from %s', async (_, given: Record<string, string>) => {
+    const headers = { ...given };
+    if (headers.origin === '') headers.origin = server.origin;
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}${IO_SOCKET_PATH}`, { headers });
+    const status = await new Promise<number>((resolve) => {
+      ws.on('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+      ws.on('open', () => resolve(101));
+      ws.on('error', () => resolve(-1));
+    });
+    expect(status).toBe(403);
+    ws.terminate();
+  });
+});

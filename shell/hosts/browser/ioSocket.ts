@@ -1,0 +1,148 @@
+// The page's asynchronous Io calls over one WebSocket: the same calls, schemas and guards as
+// the POSTed ones, without a request each. The upgrade is refused unless it comes from our
+// page (its Origin exactly ours) to our host name; then nothing runs until the first message
+// has given the run's secret. A socket that fails any of these is closed unanswered.
+import type http from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+
+import { getLogger } from '../../../core/logging/logger';
+import { IoError } from '../../../core/io/types';
+import type { IoCalls } from './ioCalls';
+import type { SocketReply } from './page/wire';
+import { IO_SOCKET_PATH } from './page/wire';
+import { BadCall, Refused, sameSecret } from './requestGuards';
+
+const logger = getLogger('ioService');
+
+/** How long a socket may stay silent before giving the secret. */
+const HELLO_TIMEOUT_MS = 5000;
+/** Policy violation: the close code for a socket that is not our page's. */
+const REFUSED_CLOSE = 1008;
+
+/** Calls with a body of bytes keep their own requests: their bytes are not JSON. */
+const httpOnly = new Set(['readBytes', 'writeBytes']);
+
+export interface IoSocketOptions {
+  calls: IoCalls;
+  secret: string;
+  /** The UI's origin and the Host header our page sends, once the port is known. */
+  origin: () => string;
+  hostHeader: () => string;
+  /** The largest message. */
+  maxBytes: number;
+}
+
+export interface IoSocketServer {
+  /** The server's upgrade handler. */
+  upgrade(request: http.IncomingMessage, socket: Duplex, head: Buffer): void;
+  close(): void;
+}
+
+function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
+  logger.warn(`Refused the Io socket: ${reason}`);
+  socket.end(`HTTP/1.1 ${status} Refused\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
+}
+
+function errorReply(id: number, error: unknown): SocketReply {
+  const message = error instanceof Error ? error.message : String(error);
+  if (error instanceof Refused)
+    return { id, ok: false, status: 403, error: { code: 'EACCES', message } };
+  if (error instanceof BadCall)
+    return { id, ok: false, status: 400, error: { code: 'EIO', message } };
+  if (error instanceof IoError)
+    return { id, ok: false, status: 500, error: { code: error.code, message } };
+  return { id, ok: false, status: 500, error: { code: 'EIO', message } };
+}
+
+export function createIoSocketServer(options: IoSocketOptions): IoSocketServer {
+  const sockets = new WebSocketServer({
+    noServer: true,
+    maxPayload: options.maxBytes,
+    perMessageDeflate: false,
+  });
+
+  function serve(ws: WebSocket): void {
+    let trusted = false;
+    const helloTimer = setTimeout(() => ws.close(REFUSED_CLOSE, 'No secret'), HELLO_TIMEOUT_MS);
+    const send = (reply: SocketReply): void => {
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(reply));
+    };
+    ws.on('close', () => clearTimeout(helloTimer));
+    ws.on('error', () => ws.terminate());
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      let message: unknown;
+      try {
+        if (isBinary || !Buffer.isBuffer(data)) throw new BadCall('Not text');
+        message = JSON.parse(data.toString('utf8'));
+      } catch {
+        ws.close(REFUSED_CLOSE, 'Not a call');
+        return;
+      }
+      const fields = (typeof message === 'object' && message !== null ? message : {}) as Record<
+        string,
+        unknown
+      >;
+      if (!trusted) {
+        clearTimeout(helloTimer);
+        const secret = typeof fields.secret === 'string' ? fields.secret : undefined;
+        if (fields.type !== 'hello' || !sameSecret(secret, options.secret)) {
+          logger.warn('Refused the Io socket: missing or wrong secret');
+          ws.close(REFUSED_CLOSE, 'Refused');
+          return;
+        }
+        trusted = true;
+        send({ type: 'ready' });
+        return;
+      }
+      const { id, op, args } = fields;
+      if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
+        ws.close(REFUSED_CLOSE, 'Not a call');
+        return;
+      }
+      void (async () => {
+        try {
+          if (typeof op !== 'string' || httpOnly.has(op))
+            throw new BadCall(`Unknown call ${String(op)}`);
+          if (!Array.isArray(args)) throw new BadCall('The call has no argument list');
+          const value = await options.calls.run(op, args);
+          send({ id, ok: true, value: value ?? null });
+        } catch (error) {
+          if (error instanceof Refused) logger.warn(`Refused ${String(op)}: ${error.message}`);
+          send(errorReply(id, error));
+        }
+      })();
+    });
+  }
+
+  return {
+    upgrade(request, socket, head) {
+      socket.on('error', () => socket.destroy());
+      const pathname = new URL(request.url ?? '/', 'http://x').pathname;
+      if (pathname !== IO_SOCKET_PATH) {
+        refuseUpgrade(socket, 404, 'unknown path');
+        return;
+      }
+      if (request.headers.host !== options.hostHeader()) {
+        refuseUpgrade(socket, 403, 'foreign host');
+        return;
+      }
+      // Browsers always name the page that opens a WebSocket; only ours may.
+      if (request.headers.origin !== options.origin()) {
+        refuseUpgrade(socket, 403, 'foreign origin');
+        return;
+      }
+      const site = request.headers['sec-fetch-site'];
+      if (site !== undefined && site !== 'same-origin') {
+        refuseUpgrade(socket, 403, 'foreign origin');
+        return;
+      }
+      sockets.handleUpgrade(request, socket, head, serve);
+    },
+    close() {
+      for (const client of sockets.clients) client.terminate();
+      sockets.close();
+    },
+  };
+}
