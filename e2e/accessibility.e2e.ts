@@ -4,9 +4,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import type { SampleService } from '../sample-service/server';
 import { expectNoAxeViolations } from './axe';
 import type { HostRun } from './harness';
 import { waitFor as harnessWait } from './harness';
@@ -16,29 +15,16 @@ import {
   createFakeOpener,
   fillForm,
   harnessFor,
+  playerSuite,
   screenshot,
   shownPage,
   startPlayer,
-  startSample,
   submit,
 } from './signInSupport';
 
 const keyring = process.env.VIREO_E2E_KEYRING === '1';
 
-let sample: SampleService;
-let run: HostRun | undefined;
-
-beforeAll(async () => {
-  sample = await startSample();
-});
-afterAll(async () => {
-  await sample.close();
-});
-afterEach(async () => {
-  await run?.stop();
-  run = undefined;
-  sample.admin.reset();
-});
+const suite = playerSuite();
 
 type Page = HostRun['page'];
 
@@ -46,7 +32,7 @@ async function open(platform: BuiltPlatform, env?: NodeJS.ProcessEnv): Promise<H
   // The harness reads its build folder when loaded: a fresh copy for each platform's build.
   vi.resetModules();
   const harness = await harnessFor(platform);
-  const started = await startPlayer(harness, sample, { env });
+  const started = await startPlayer(harness, suite.sample, { env });
   await shownPage(started.page, 'LoginPage');
   return started;
 }
@@ -99,8 +85,8 @@ async function headerFits(page: Page): Promise<void> {
 
 describe.each(['vireo', 'lumo', 'solvik'] as const)('the %s skin', (platform) => {
   it('sign-in page: empty, fields required, refused, by keyboard', async () => {
-    run = await open(platform);
-    const { page } = run;
+    suite.run = await open(platform);
+    const { page } = suite.run;
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     expect(await focused(page)).toBe('email');
     await expectNoAxeViolations(page, `${platform}-sign-in`);
@@ -112,7 +98,7 @@ describe.each(['vireo', 'lumo', 'solvik'] as const)('the %s skin', (platform) =>
     expect(await page.locator('.login-alert').textContent()).toBe(
       'Please fill in your login and your password.',
     );
-    expect(sample.admin.requests({ route: 'library' })).toHaveLength(0);
+    expect(suite.sample.admin.requests({ route: 'library' })).toHaveLength(0);
     await expectNoAxeViolations(page, `${platform}-sign-in-fields-required`);
     await screenshot(page, `${platform}-a11y-02-fields-required`);
 
@@ -140,36 +126,36 @@ describe.each(['vireo', 'lumo', 'solvik'] as const)('the %s skin', (platform) =>
 
 describe.runIf(keyring)('signed in', () => {
   it('vireo: the obsolete-player page, and its update banner announced', async () => {
-    run = await open('vireo');
-    await signIn(run.page, 'vireo', 'ObsoletePlayerPage');
-    await expectNoAxeViolations(run.page, 'vireo-obsolete');
-    await run.page.evaluate(() => localStorage.setItem('latest_version', '5.10.1'));
-    await run.page.reload();
-    await shownPage(run.page, 'ObsoletePlayerPage');
-    const banner = run.page.getByRole('status').filter({ hasText: 'A new version 5.10.1' });
+    suite.run = await open('vireo');
+    await signIn(suite.run.page, 'vireo', 'ObsoletePlayerPage');
+    await expectNoAxeViolations(suite.run.page, 'vireo-obsolete');
+    await suite.run.page.evaluate(() => localStorage.setItem('latest_version', '5.10.1'));
+    await suite.run.page.reload();
+    await shownPage(suite.run.page, 'ObsoletePlayerPage');
+    const banner = suite.run.page.getByRole('status').filter({ hasText: 'A new version 5.10.1' });
     await banner.waitFor();
-    await expectNoAxeViolations(run.page, 'vireo-obsolete-banner');
-    await screenshot(run.page, 'vireo-a11y-04-obsolete-banner');
+    await expectNoAxeViolations(suite.run.page, 'vireo-obsolete-banner');
+    await screenshot(suite.run.page, 'vireo-a11y-04-obsolete-banner');
 
     // A low window: the link reached by keyboard scrolls clear of the sticky banner.
-    await run.page.setViewportSize({ width: 900, height: 420 });
-    const link = run.page.locator('.service-link');
+    await suite.run.page.setViewportSize({ width: 900, height: 420 });
+    const link = suite.run.page.locator('.service-link');
     const onLink = () =>
-      run!.page.evaluate(() => document.activeElement?.classList.contains('service-link'));
+      suite.run!.page.evaluate(() => document.activeElement?.classList.contains('service-link'));
     for (let presses = 0; presses < 10 && !(await onLink()); presses += 1) {
-      await run.page.keyboard.press('Tab');
+      await suite.run.page.keyboard.press('Tab');
     }
     expect(await onLink()).toBe(true);
-    await run.page.waitForTimeout(300);
+    await suite.run.page.waitForTimeout(300);
     const linkBox = await link.boundingBox();
-    const bannerBox = await run.page.locator('.update-banner').boundingBox();
+    const bannerBox = await suite.run.page.locator('.update-banner').boundingBox();
     expect(linkBox!.y + linkBox!.height).toBeLessThanOrEqual(bannerBox!.y);
-    await screenshot(run.page, 'vireo-a11y-05-obsolete-banner-low-window');
+    await screenshot(suite.run.page, 'vireo-a11y-05-obsolete-banner-low-window');
   });
 
   it('lumo: home, search by keyboard, tooltips, help pictures, a narrow window', async () => {
-    run = await open('lumo');
-    const { page } = run;
+    suite.run = await open('lumo');
+    const { page } = suite.run;
     const title = await page.title();
     await signIn(page, 'lumo', 'HomePage');
     await page.getByText('Forêts (VA)').waitFor();
@@ -230,8 +216,8 @@ describe.runIf(keyring)('signed in', () => {
 
   it('solvik: the form waits for the browser; a help path leads home', async () => {
     const opener = createFakeOpener();
-    run = await open('solvik', opener.env);
-    const { page } = run;
+    suite.run = await open('solvik', opener.env);
+    const { page } = suite.run;
     await page.evaluate(() => {
       location.hash = '#/help';
     });
@@ -248,13 +234,13 @@ describe.runIf(keyring)('signed in', () => {
 describe('without a keychain', () => {
   it('the user is told once, on screen and in the log, that automatic sign-in is off', async () => {
     // No D-Bus session to reach: the Secret Service cannot answer.
-    run = await open('lumo', { DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/bus' });
-    await signIn(run.page, 'lumo', 'HomePage');
-    const notice = run.page.getByText(/No keychain is reachable on this computer/);
+    suite.run = await open('lumo', { DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/bus' });
+    await signIn(suite.run.page, 'lumo', 'HomePage');
+    const notice = suite.run.page.getByText(/No keychain is reachable on this computer/);
     await notice.waitFor();
-    await expectNoAxeViolations(run.page, 'lumo-home-no-keychain-notice');
-    await screenshot(run.page, 'lumo-a11y-07-no-keychain');
-    const log = path.join(run.userDataDir, 'logs', 'renderer.log');
+    await expectNoAxeViolations(suite.run.page, 'lumo-home-no-keychain-notice');
+    await screenshot(suite.run.page, 'lumo-a11y-07-no-keychain');
+    const log = path.join(suite.run.userDataDir, 'logs', 'renderer.log');
     await harnessWait('the log line', () =>
       fs.existsSync(log) &&
       /No keychain is reachable: the password is not kept/.test(fs.readFileSync(log, 'utf8'))

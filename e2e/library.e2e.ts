@@ -7,21 +7,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import type { SampleService } from '../sample-service/server';
 import { expectedSyntheticSegment } from '../sample-service/synthetic';
 import { expectNoAxeViolations } from './axe';
 import type { HostRun } from './harness';
 import {
   fillForm,
   forgetSecret,
-  harnessFor,
-  SCREENSHOT_DIR,
+  playerSuite,
   screenshot,
+  SCREENSHOT_DIR,
   shownPage,
   startPlayer,
-  startSample,
   submit,
 } from './signInSupport';
 
@@ -32,22 +30,7 @@ const FILM = 'Étoile des neiges (VO)';
 const FILM_EMISSION = 'SYNTH120K256';
 const SERIES = 'Les Saisons du large (Série)';
 
-let sample: SampleService;
-let harness: Awaited<ReturnType<typeof harnessFor>>;
-let run: HostRun | undefined;
-
-beforeAll(async () => {
-  harness = await harnessFor('lumo');
-  sample = await startSample();
-});
-afterAll(async () => {
-  await sample.close();
-});
-afterEach(async () => {
-  await run?.stop();
-  run = undefined;
-  sample.admin.reset();
-});
+const suite = playerSuite('lumo');
 
 /** LIBRARY_E2E_HEADFUL=1 shows the window on the display given (to look at it as a user). */
 const headful = process.env.LIBRARY_E2E_HEADFUL === '1';
@@ -71,7 +54,7 @@ function grabScreen(name: string): void {
 }
 
 async function signIn(account: { login: string; password: string }, userDataDir?: string) {
-  const started = await startPlayer(harness, sample, {
+  const started = await startPlayer(suite.harness, suite.sample, {
     userDataDir,
     settings: headful ? { headless: false } : undefined,
   });
@@ -92,7 +75,7 @@ const buttonsOf = (target: Locator): Promise<string[]> =>
     .evaluateAll((all) => all.map((button) => button.getAttribute('aria-label') ?? ''));
 
 async function expectButtons(target: Locator, expected: string[], timeout = 20_000) {
-  await harness.waitFor(
+  await suite.harness.waitFor(
     `buttons ${expected.join(', ')}`,
     async () => {
       const shown = await buttonsOf(target);
@@ -113,7 +96,7 @@ const percentOf = async (target: Locator): Promise<number> =>
 
 /** About two chunks of the film a second: slow enough to watch, pause and cut off. */
 function slowChunks(bytesPerSecond = 512 * 1024): string {
-  return sample.admin.addFault({
+  return suite.sample.admin.addFault({
     kind: 'bandwidth',
     bytesPerSecond,
     target: { route: 'segment-split' },
@@ -166,8 +149,8 @@ async function search(page: Page, text: string): Promise<void> {
 
 describe.runIf(keyring)('a film downloaded from its card', () => {
   it('shows progress, pauses and resumes, rides out the service cut off, completes, and goes', async () => {
-    run = await signIn(noe);
-    const { page } = run;
+    suite.run = await signIn(noe);
+    const { page } = suite.run;
     const film = card(page, FILM);
     await expectButtons(film, ['Download']);
     await screenshot(page, 'library-01-home');
@@ -177,7 +160,7 @@ describe.runIf(keyring)('a film downloaded from its card', () => {
     slowChunks();
     await film.getByRole('button', { name: 'Download', exact: true }).click();
     await expectButtons(film, ['Pause download']);
-    await harness.waitFor('progress', async () =>
+    await suite.harness.waitFor('progress', async () =>
       (await percentOf(film)) >= 3 ? true : undefined,
     );
     expect(await progressLine(film)).toMatch(
@@ -196,7 +179,7 @@ describe.runIf(keyring)('a film downloaded from its card', () => {
     await expectButtons(film, ['Pause download']);
 
     // The service goes away: the download pauses itself; not enough is on disk to play.
-    sample.admin.setOffline(true);
+    suite.sample.admin.setOffline(true);
     await expectButtons(film, [
       'The movie is not downloaded enough to be played',
       'Delete download',
@@ -204,52 +187,52 @@ describe.runIf(keyring)('a film downloaded from its card', () => {
     expect(await film.locator('.progress-block').count()).toBe(0);
     await screenshot(page, 'library-04-offline-not-playable');
     await expectNoAxeViolations(page, 'library-home-offline');
-    sample.admin.setOffline(false);
+    suite.sample.admin.setOffline(false);
     await expectButtons(film, ['Pause download']);
 
     // A pause of the user's own survives the service going and coming back.
     await film.getByRole('button', { name: 'Pause download' }).click();
     await expectButtons(film, ['Download', 'Delete download']);
-    sample.admin.setOffline(true);
+    suite.sample.admin.setOffline(true);
     await expectButtons(film, [
       'The movie is not downloaded enough to be played',
       'Delete download',
     ]);
-    sample.admin.setOffline(false);
+    suite.sample.admin.setOffline(false);
     await expectButtons(film, ['Download', 'Delete download']);
     await page.waitForTimeout(2500);
     expect(await buttonsOf(film)).toEqual(['Download', 'Delete download']);
 
     // Past half of the chunks it can be played while the service is away, in the warning look.
-    sample.admin.clearFaults();
+    suite.sample.admin.clearFaults();
     slowChunks(4 * 1024 * 1024);
     await film.getByRole('button', { name: 'Download', exact: true }).click();
-    await harness.waitFor('half of it', async () =>
+    await suite.harness.waitFor('half of it', async () =>
       (await percentOf(film)) >= 55 ? true : undefined,
     );
-    sample.admin.clearFaults();
+    suite.sample.admin.clearFaults();
     slowChunks(256 * 1024);
-    sample.admin.setOffline(true);
+    suite.sample.admin.setOffline(true);
     await expectButtons(film, ['This movie is not completely downloaded', 'Delete download']);
     expect(await film.locator('.control-play').getAttribute('class')).toContain(
       'control-look-warning',
     );
     await screenshot(page, 'library-05-offline-playable');
-    sample.admin.setOffline(false);
+    suite.sample.admin.setOffline(false);
     await expectButtons(film, ['Play', 'Pause download']);
 
-    sample.admin.clearFaults();
+    suite.sample.admin.clearFaults();
     await expectButtons(film, ['Play', 'Delete download'], 60_000);
-    await harness.waitFor('the notification', async () =>
+    await suite.harness.waitFor('the notification', async () =>
       (await notifications(page)).length > 0 ? true : undefined,
     );
     expect(await notifications(page)).toEqual([`${FILM} | Download complete`]);
-    const folder = folderOf(run, FILM_EMISSION);
+    const folder = folderOf(suite.run, FILM_EMISSION);
     expect(fs.existsSync(path.join(folder, 'COMPLETE'))).toBe(true);
-    await harness.waitFor('the task bar back to none', () =>
-      taskbarModes(run!).at(-1) === 'none' ? true : undefined,
+    await suite.harness.waitFor('the task bar back to none', () =>
+      taskbarModes(suite.run!).at(-1) === 'none' ? true : undefined,
     );
-    expect(taskbarModes(run)[0]).toBe('indeterminate');
+    expect(taskbarModes(suite.run)[0]).toBe('indeterminate');
     expect(await page.getByRole('status', { name: /download\(s\) in progress/ }).count()).toBe(0);
     await screenshot(page, 'library-06-complete');
 
@@ -274,26 +257,26 @@ describe.runIf(keyring)('a film downloaded from its card', () => {
   });
 
   it('comes back paused after a restart mid-download and resumes to identical files', async () => {
-    run = await signIn(noe);
-    const film = card(run.page, FILM);
+    suite.run = await signIn(noe);
+    const film = card(suite.run.page, FILM);
     slowChunks();
     await film.getByRole('button', { name: 'Download', exact: true }).click();
-    await harness.waitFor('some chunks', async () =>
+    await suite.harness.waitFor('some chunks', async () =>
       (await percentOf(film)) >= 5 ? true : undefined,
     );
-    const { userDataDir } = run;
-    await run.stop();
+    const { userDataDir } = suite.run;
+    await suite.run.stop();
 
-    run = await startPlayer(harness, sample, { userDataDir });
-    await shownPage(run.page, 'HomePage');
-    const again = card(run.page, FILM);
+    suite.run = await startPlayer(suite.harness, suite.sample, { userDataDir });
+    await shownPage(suite.run.page, 'HomePage');
+    const again = card(suite.run.page, FILM);
     await expectButtons(again, ['Download', 'Delete download']);
     expect(await percentOf(again)).toBeGreaterThan(0);
-    await screenshot(run.page, 'library-09-after-restart');
-    sample.admin.clearFaults();
+    await screenshot(suite.run.page, 'library-09-after-restart');
+    suite.sample.admin.clearFaults();
     await again.getByRole('button', { name: 'Download', exact: true }).click();
     await expectButtons(again, ['Play', 'Delete download'], 60_000);
-    const folder = folderOf(run, FILM_EMISSION);
+    const folder = folderOf(suite.run, FILM_EMISSION);
     const chunks = fs.readdirSync(folder).filter((name) => name.endsWith('.ts'));
     expect(chunks).toHaveLength(120);
     for (const name of chunks) {
@@ -308,8 +291,8 @@ describe.runIf(keyring)('a film downloaded from its card', () => {
 
 describe.runIf(keyring)('a series', () => {
   it('downloads whole from its card and from its page', async () => {
-    run = await signIn(noe);
-    const { page } = run;
+    suite.run = await signIn(noe);
+    const { page } = suite.run;
     const series = card(page, SERIES);
     await expectButtons(series, ['Download', 'See series details']);
     await series.getByRole('button', { name: 'Download', exact: true }).click();
@@ -331,7 +314,7 @@ describe.runIf(keyring)('a series', () => {
     const episodes = page.locator('.video-card');
     expect(await episodes.count()).toBe(2);
     // Each episode shows the series' poster.
-    await harness.waitFor('posters', async () =>
+    await suite.harness.waitFor('posters', async () =>
       (await page.locator('.program-poster[data-state]').count()) === 2 ? true : undefined,
     );
     const sources = await page
@@ -357,11 +340,11 @@ describe.runIf(keyring)('a series', () => {
 
 describe.runIf(keyring)('searches and the teaching sequences', () => {
   it('finds titles with and without accents, says when nothing matches', async () => {
-    run = await signIn(noe);
-    const { page } = run;
+    suite.run = await signIn(noe);
+    const { page } = suite.run;
     for (const query of ['etoile', 'ÉTOILE', 'étoile']) {
       await search(page, query);
-      await harness.waitFor(`results of ${query}`, async () =>
+      await suite.harness.waitFor(`results of ${query}`, async () =>
         (await page.locator('.video-card').count()) === 1 ? true : undefined,
       );
       expect(await page.locator('.video-card-title').textContent()).toBe(FILM);
@@ -375,8 +358,8 @@ describe.runIf(keyring)('searches and the teaching sequences', () => {
   });
 
   it('a reload of the sequences pauses a running download, which stays paused', async () => {
-    run = await signIn(noe);
-    const { page } = run;
+    suite.run = await signIn(noe);
+    const { page } = suite.run;
     slowChunks();
     await card(page, FILM).getByRole('button', { name: 'Download', exact: true }).click();
     await expectButtons(card(page, FILM), ['Pause download']);
@@ -387,7 +370,7 @@ describe.runIf(keyring)('searches and the teaching sequences', () => {
     await expectNoAxeViolations(page, 'library-sequences-filled');
     await search(page, 'foret');
     await screenshot(page, 'library-14b-sequences-search');
-    await harness.waitFor('the forest sequence', async () =>
+    await suite.harness.waitFor('the forest sequence', async () =>
       (await page.locator('.video-card').count()) === 1 ? true : undefined,
     );
     await page.getByRole('button', { name: 'Refresh' }).click();
@@ -405,8 +388,8 @@ describe.runIf(keyring)('searches and the teaching sequences', () => {
 
 describe.runIf(keyring)('an empty library', () => {
   it('says so on the home and sequences pages, and passes axe-core', async () => {
-    run = await signIn(empty);
-    const { page } = run;
+    suite.run = await signIn(empty);
+    const { page } = suite.run;
     await page.getByText('Your video library is empty').waitFor();
     await screenshot(page, 'library-15-home-empty');
     await expectNoAxeViolations(page, 'library-home-empty');
@@ -444,9 +427,9 @@ describe.runIf(keyring)('by keyboard alone', () => {
   }
 
   it('signs in, finds a film, downloads, pauses, resumes and deletes it', async () => {
-    run = await startPlayer(harness, sample);
-    await forgetSecret(run.page, noe.login);
-    const { page } = run;
+    suite.run = await startPlayer(suite.harness, suite.sample);
+    await forgetSecret(suite.run.page, noe.login);
+    const { page } = suite.run;
     await shownPage(page, 'LoginPage');
     await tabTo(page, 'email');
     await page.keyboard.type(noe.login);
@@ -459,7 +442,7 @@ describe.runIf(keyring)('by keyboard alone', () => {
     await page.keyboard.press('Enter');
     await page.waitForTimeout(300);
     await page.keyboard.type('etoile');
-    await harness.waitFor('one card', async () =>
+    await suite.harness.waitFor('one card', async () =>
       (await page.locator('.video-card').count()) === 1 ? true : undefined,
     );
     const film = card(page, FILM);

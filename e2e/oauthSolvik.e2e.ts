@@ -3,41 +3,24 @@
 // link of our scheme to the running player, the token is kept and the library and playlists
 // arrive with it; a link the player did not ask for is refused; the sign-out calls the
 // logout endpoint and forgets the token and the keychain entry.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import type { SampleService } from '../sample-service/server';
 import type { HostRun } from './harness';
 import {
   accounts,
   fillForm,
-  harnessFor,
+  playerSuite,
   screenshot,
   secretOf,
   shownPage,
   startPlayer,
-  startSample,
   submit,
 } from './signInSupport';
 
 const keyring = process.env.VIREO_E2E_KEYRING === '1';
 const { login, password } = accounts.solvik;
 
-let sample: SampleService;
-let harness: Awaited<ReturnType<typeof harnessFor>>;
-let run: HostRun | undefined;
-
-beforeAll(async () => {
-  harness = await harnessFor('solvik');
-  sample = await startSample();
-});
-afterAll(async () => {
-  await sample.close();
-});
-afterEach(async () => {
-  await run?.stop();
-  run = undefined;
-  sample.admin.reset();
-});
+const suite = playerSuite('solvik');
 
 const token = (page: HostRun['page']) => page.evaluate(() => localStorage.getItem('access_token'));
 
@@ -45,9 +28,9 @@ describe.runIf(keyring)('OAuth2 sign-in on solvik', () => {
   it('signs in through the browser and the URL scheme, and signs out', async () => {
     // Loaded once the harness is bound to the solvik build.
     const { createFakeBrowser } = await import('./fixtures/fakeBrowser');
-    const browser = createFakeBrowser(harness.HOST_BUNDLE);
-    run = await startPlayer(harness, sample, { env: browser.env });
-    const page = run.page;
+    const browser = createFakeBrowser(suite.harness.HOST_BUNDLE);
+    suite.run = await startPlayer(suite.harness, suite.sample, { env: browser.env });
+    const page = suite.run.page;
     await shownPage(page, 'LoginPage');
     await fillForm(page, login, password);
     await submit(page);
@@ -55,13 +38,13 @@ describe.runIf(keyring)('OAuth2 sign-in on solvik', () => {
 
     // The home page reloads the library once on arrival, which on this platform is one more
     // exchange and one more token: wait until the last answer is the token kept.
-    await harness.waitFor('the token of the last answer', async () => {
+    await suite.harness.waitFor('the token of the last answer', async () => {
       const last = browser.visits().at(-1)?.location ?? '';
       const kept = await token(page);
       return kept !== null && last.includes(`access_token=${kept}`) ? true : undefined;
     });
     await page.waitForTimeout(1000);
-    await harness.waitFor('the token of the last answer, once more', async () => {
+    await suite.harness.waitFor('the token of the last answer, once more', async () => {
       const last = browser.visits().at(-1)?.location ?? '';
       const kept = await token(page);
       return kept !== null && last.includes(`access_token=${kept}`) ? true : undefined;
@@ -75,14 +58,14 @@ describe.runIf(keyring)('OAuth2 sign-in on solvik', () => {
     expect(kept).not.toBeNull();
     expect(visit!.location).toContain(`access_token=${kept}`);
     const answers = browser.visits().length;
-    expect(sample.admin.requests({ route: 'library-bearer' })).toHaveLength(answers);
-    expect(sample.admin.requests({ route: 'playlists' })).toHaveLength(answers);
-    expect(sample.admin.requests({ route: 'library' })).toHaveLength(0);
+    expect(suite.sample.admin.requests({ route: 'library-bearer' })).toHaveLength(answers);
+    expect(suite.sample.admin.requests({ route: 'playlists' })).toHaveLength(answers);
+    expect(suite.sample.admin.requests({ route: 'library' })).toHaveLength(0);
     await page.getByText('La Rivière').first().waitFor();
     await screenshot(page, 'solvik-01-home-after-oauth');
 
     // A link of our scheme that no request of ours asked for: refused, nothing changes.
-    const forged = harness.spawnHost(run.userDataDir, {
+    const forged = suite.harness.spawnHost(suite.run.userDataDir, {
       args: ['player-vireo://oauth2/token#access_token=forged&state=0123456789abcdef'],
     });
     expect(await forged.exited).toBe(0);
@@ -92,24 +75,24 @@ describe.runIf(keyring)('OAuth2 sign-in on solvik', () => {
     expect(await token(page)).toBe(kept);
 
     // The same answer again (a replay) is refused as well.
-    const replay = harness.spawnHost(run.userDataDir, { args: [visit!.location!] });
+    const replay = suite.harness.spawnHost(suite.run.userDataDir, { args: [visit!.location!] });
     expect(await replay.exited).toBe(0);
-    await harness.waitFor('the second refusal', async () =>
+    await suite.harness.waitFor('the second refusal', async () =>
       (await page.getByText(/was not asked for by the player/).count()) > 1 ? true : undefined,
     );
     expect(await token(page)).toBe(kept);
 
-    await harness.waitFor(
+    await suite.harness.waitFor(
       'the keychain entry',
       async () => (await secretOf(page, login)) ?? undefined,
     );
     await page.getByRole('link', { name: 'Log out' }).click();
     await shownPage(page, 'LoginPage');
-    await harness.waitFor('the logout request', () =>
-      sample.admin.requests({ route: 'oauth-logout' }).length === 1 ? true : undefined,
+    await suite.harness.waitFor('the logout request', () =>
+      suite.sample.admin.requests({ route: 'oauth-logout' }).length === 1 ? true : undefined,
     );
     expect(await token(page)).toBeNull();
-    await harness.waitFor('the keychain entry gone', async () =>
+    await suite.harness.waitFor('the keychain entry gone', async () =>
       (await secretOf(page, login)) === null ? true : undefined,
     );
   });
@@ -119,15 +102,15 @@ describe.runIf(keyring)('OAuth2 sign-in on solvik', () => {
     const { createFakeOpener } = await import('./signInSupport');
     const fs = await import('node:fs');
     const opener = createFakeOpener();
-    run = await startPlayer(harness, sample, { env: opener.env });
-    await shownPage(run.page, 'LoginPage');
-    await fillForm(run.page, login, password);
-    await submit(run.page);
-    const asked = await harness.waitFor('the authorisation page', () => opener.opened()[0]);
-    const first = run;
-    const { userDataDir } = run;
+    suite.run = await startPlayer(suite.harness, suite.sample, { env: opener.env });
+    await shownPage(suite.run.page, 'LoginPage');
+    await fillForm(suite.run.page, login, password);
+    await submit(suite.run.page);
+    const asked = await suite.harness.waitFor('the authorisation page', () => opener.opened()[0]);
+    const first = suite.run;
+    const { userDataDir } = suite.run;
     // What the closed player must have kept: the sign-in, its file, and the waiting request.
-    await harness.waitFor('the saved sign-in', async () =>
+    await suite.harness.waitFor('the saved sign-in', async () =>
       (await secretOf(first.page, login)) !== null &&
       fs.existsSync(`${userDataDir}/Local Store/userconfig-${login}.json`) &&
       fs.existsSync(`${userDataDir}/local-storage.json`) &&
@@ -135,19 +118,19 @@ describe.runIf(keyring)('OAuth2 sign-in on solvik', () => {
         ? true
         : undefined,
     );
-    await run.stop();
+    await suite.run.stop();
 
     const answer = await fetch(asked, { redirect: 'manual' });
     const link = answer.headers.get('location')!;
     expect(link).toMatch(/^player-vireo:\/\/oauth2\/token#access_token=/);
-    run = await startPlayer(harness, sample, { userDataDir, args: [link] });
-    await shownPage(run.page, 'HomePage');
+    suite.run = await startPlayer(suite.harness, suite.sample, { userDataDir, args: [link] });
+    await shownPage(suite.run.page, 'HomePage');
     const fromLink = new URLSearchParams(link.split('#')[1]).get('access_token');
-    await harness.waitFor('the token of the link', async () =>
-      (await token(run!.page)) === fromLink ? true : undefined,
+    await suite.harness.waitFor('the token of the link', async () =>
+      (await token(suite.run!.page)) === fromLink ? true : undefined,
     );
-    await harness.waitFor('the playlists fetched with it', () =>
-      sample.admin.requests({ route: 'playlists' }).length > 0 ? true : undefined,
+    await suite.harness.waitFor('the playlists fetched with it', () =>
+      suite.sample.admin.requests({ route: 'playlists' }).length > 0 ? true : undefined,
     );
   });
 });

@@ -1,38 +1,21 @@
 // The update banner as the pages show it: the version the shell left in local storage is
 // announced only when it is newer than this build's, decided once per run of the page.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import type { SampleService } from '../sample-service/server';
 import { expectNoAxeViolations } from './axe';
-import type { HostRun } from './harness';
 import {
   accounts,
   fillForm,
-  harnessFor,
+  playerSuite,
   screenshot,
   shownPage,
   startPlayer,
-  startSample,
   submit,
 } from './signInSupport';
 
 const keyring = process.env.VIREO_E2E_KEYRING === '1';
 
-let sample: SampleService;
-let harness: Awaited<ReturnType<typeof harnessFor>>;
-let run: HostRun | undefined;
-
-beforeAll(async () => {
-  harness = await harnessFor('vireo');
-  sample = await startSample();
-});
-afterAll(async () => {
-  await sample.close();
-  await run?.stop();
-});
-afterEach(() => {
-  sample.admin.reset();
-});
+const suite = playerSuite('vireo', { keepRun: true });
 
 describe.runIf(keyring)('update banner', () => {
   it.each([
@@ -41,14 +24,14 @@ describe.runIf(keyring)('update banner', () => {
     ['5.9.9', false],
     ['abc', false],
   ])('a stored latest_version of %s shows the banner: %s', async (stored, shown) => {
-    if (run === undefined) {
-      run = await startPlayer(harness, sample);
-      await shownPage(run.page, 'LoginPage');
-      await fillForm(run.page, accounts.vireo.login, accounts.vireo.password);
-      await submit(run.page);
-      await shownPage(run.page, 'ObsoletePlayerPage');
+    if (suite.run === undefined) {
+      suite.run = await startPlayer(suite.harness, suite.sample);
+      await shownPage(suite.run.page, 'LoginPage');
+      await fillForm(suite.run.page, accounts.vireo.login, accounts.vireo.password);
+      await submit(suite.run.page);
+      await shownPage(suite.run.page, 'ObsoletePlayerPage');
     }
-    const page = run.page;
+    const page = suite.run.page;
     await page.evaluate((value) => localStorage.setItem('latest_version', value), stored);
     // A new run of the page: the automatic sign-in brings it back to the obsolete page.
     await page.reload();

@@ -1,36 +1,13 @@
 // The typed password never reaches the disk: typed, shown as plain text ("Show password"),
 // then the window closed or the whole player killed while the field still shows it. No file
 // of the user data directory, the browser profile included, holds it in UTF-8 or UTF-16.
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 
-import type { SampleService } from '../sample-service/server';
 import { browserProcesses, killRun } from './fixtures/killRun';
-// The harness is loaded through harnessFor only: it reads its build folder when loaded.
-import type { HostRun } from './harness';
-import {
-  fillForm,
-  filesHolding,
-  harnessFor,
-  shownPage,
-  startPlayer,
-  startSample,
-} from './signInSupport';
+// The harness is loaded through playerSuite only: it reads its build folder when loaded.
+import { filesHolding, fillForm, playerSuite, shownPage, startPlayer } from './signInSupport';
 
-let sample: SampleService;
-let harness: Awaited<ReturnType<typeof harnessFor>>;
-let run: HostRun | undefined;
-
-beforeAll(async () => {
-  harness = await harnessFor('vireo');
-  sample = await startSample();
-});
-afterAll(async () => {
-  await sample.close();
-});
-afterEach(async () => {
-  await run?.stop();
-  run = undefined;
-});
+const suite = playerSuite('vireo');
 
 it.each([
   ['closed', 'shown'],
@@ -39,8 +16,8 @@ it.each([
 ] as const)(
   'a typed password is on no disk once the player is %s with the field %s',
   async (end, field) => {
-    run = await startPlayer(harness, sample);
-    const { page, userDataDir } = run;
+    suite.run = await startPlayer(suite.harness, suite.sample);
+    const { page, userDataDir } = suite.run;
     await shownPage(page, 'LoginPage');
     // Not the account's: only this run ever typed it, so any copy on disk is from this field.
     const typed = 'Zéphyr-ungespeichert-7319';
@@ -55,11 +32,11 @@ it.each([
     // Chromium sends a page's state to its session files within a few seconds of a change.
     await new Promise((resolve) => setTimeout(resolve, 4000));
     if (end === 'closed') {
-      await run.stop();
+      await suite.run.stop();
     } else {
       expect(browserProcesses(userDataDir).length).toBeGreaterThan(0);
-      await killRun(run);
+      await killRun(suite.run);
     }
-    expect(filesHolding(run, typed)).toEqual([]);
+    expect(filesHolding(suite.run, typed)).toEqual([]);
   },
 );

@@ -5,41 +5,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import type { SampleService } from '../sample-service/server';
 import { expectNoAxeViolations } from './axe';
 import type { HostRun } from './harness';
 import {
   accounts,
   fillForm,
-  harnessFor,
+  playerSuite,
   screenshot,
   shownPage,
   startPlayer,
-  startSample,
   submit,
 } from './signInSupport';
 
 const keyring = process.env.VIREO_E2E_KEYRING === '1';
 const { login, password } = accounts.solvik;
 
-let sample: SampleService;
-let harness: Awaited<ReturnType<typeof harnessFor>>;
-let run: HostRun | undefined;
-
-beforeAll(async () => {
-  harness = await harnessFor('solvik');
-  sample = await startSample();
-});
-afterAll(async () => {
-  await sample.close();
-});
-afterEach(async () => {
-  await run?.stop();
-  run = undefined;
-  sample.admin.reset();
-});
+const suite = playerSuite('solvik');
 
 function storedOrder(run: HostRun, id: string): unknown[] | undefined {
   const file = path.join(run.userDataDir, 'Local Store', `playlistsData-${login}.json`);
@@ -52,7 +35,7 @@ function storedOrder(run: HostRun, id: string): unknown[] | undefined {
 }
 
 const orderIs = (run: HostRun, id: string, expected: unknown[]) =>
-  harness
+  suite.harness
     .waitFor(`playlist ${id} stored as ${expected.join(', ')}`, () =>
       JSON.stringify(storedOrder(run, id)) === JSON.stringify(expected) ? true : undefined,
     )
@@ -63,9 +46,9 @@ const orderIs = (run: HostRun, id: string, expected: unknown[]) =>
 describe.runIf(keyring)('the playlists page', () => {
   it('reorders by pointer and keyboard, and refreshes through a new sign-in', async () => {
     const { createFakeBrowser } = await import('./fixtures/fakeBrowser');
-    const browser = createFakeBrowser(harness.HOST_BUNDLE);
-    run = await startPlayer(harness, sample, { env: browser.env });
-    const page = run.page;
+    const browser = createFakeBrowser(suite.harness.HOST_BUNDLE);
+    suite.run = await startPlayer(suite.harness, suite.sample, { env: browser.env });
+    const page = suite.run.page;
     await shownPage(page, 'LoginPage');
     await fillForm(page, login, password);
     await submit(page);
@@ -92,7 +75,7 @@ describe.runIf(keyring)('the playlists page', () => {
     await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 12 });
     await first.locator('.playlist-drop-area').waitFor();
     await page.mouse.up();
-    await orderIs(run, 'pl-101', [5002, 5001, 5003]);
+    await orderIs(suite.run, 'pl-101', [5002, 5001, 5003]);
 
     // By keyboard: the third film, two rows up, lands before the first one.
     // At a person's pace: the list is measured once the film is picked up.
@@ -101,14 +84,14 @@ describe.runIf(keyring)('the playlists page', () => {
       await page.keyboard.press(key);
       await page.waitForTimeout(200);
     }
-    await orderIs(run, 'pl-101', [5003, 5002, 5001]);
+    await orderIs(suite.run, 'pl-101', [5003, 5002, 5001]);
     expect(await page.locator('[id^="DndLiveRegion"]').first().textContent()).toContain(
       'dropped before',
     );
     await first.getByRole('button', { name: 'Save playlist order' }).click();
 
     // The site drops 5002; meanwhile the token expires.
-    sample.admin.setPlaylists(login, [
+    suite.sample.admin.setPlaylists(login, [
       {
         id: 'pl-101',
         title: 'Ma sélection',
@@ -116,13 +99,13 @@ describe.runIf(keyring)('the playlists page', () => {
       },
       { id: 'pl-102', title: 'À revoir', entries: [{ movie: { id: 5002 } }] },
     ]);
-    sample.admin.expireAccessTokens(login);
+    suite.sample.admin.expireAccessTokens(login);
     const tokenBefore = await page.evaluate(() => localStorage.getItem('access_token'));
     await first.getByRole('button', { name: 'Refresh' }).click();
     const dialog = page.getByRole('dialog', { name: 'Updating the playlist' });
     await dialog.getByRole('button', { name: 'Yes' }).click();
     await dialog.waitFor({ state: 'detached', timeout: 20_000 });
-    await orderIs(run, 'pl-101', [5003, 5001]);
+    await orderIs(suite.run, 'pl-101', [5003, 5001]);
     await first.getByText('2 films').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('access_token'))).not.toBe(tokenBefore);
     expect(browser.visits().length).toBeGreaterThanOrEqual(2);
@@ -148,9 +131,9 @@ describe.runIf(keyring)('the playlists page', () => {
 
   it('downloads the films of a playlist from its entries and plays it to its end', async () => {
     const { createFakeBrowser } = await import('./fixtures/fakeBrowser');
-    const browser = createFakeBrowser(harness.HOST_BUNDLE);
-    run = await startPlayer(harness, sample, { env: browser.env });
-    const page = run.page;
+    const browser = createFakeBrowser(suite.harness.HOST_BUNDLE);
+    suite.run = await startPlayer(suite.harness, suite.sample, { env: browser.env });
+    const page = suite.run.page;
     await shownPage(page, 'LoginPage');
     await fillForm(page, login, password);
     await submit(page);
@@ -168,7 +151,7 @@ describe.runIf(keyring)('the playlists page', () => {
       await page.waitForTimeout(300);
     }
     // Complete films offer their subtitle choice in place of the download control.
-    await harness.waitFor(
+    await suite.harness.waitFor(
       'both films downloaded',
       async () => ((await second.getByRole('combobox').count()) === 2 ? true : undefined),
       90_000,

@@ -1,42 +1,25 @@
 // A reload (F5, Ctrl+R, the window's own reload) is a new start of the page, not a sign-out:
 // the player signs the remembered user in again, online or offline, and comes back to the
 // page it was on; sign-out still works afterwards and forgets the password.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import type { SampleService } from '../sample-service/server';
 import { expectNoAxeViolations } from './axe';
 import type { HostRun } from './harness';
 import {
   accounts,
   fillForm,
-  harnessFor,
+  playerSuite,
   screenshot,
   secretOf,
   shownPage,
   startPlayer,
-  startSample,
   submit,
 } from './signInSupport';
 
 const keyring = process.env.VIREO_E2E_KEYRING === '1';
 const { login, password } = accounts.lumo;
 
-let sample: SampleService;
-let harness: Awaited<ReturnType<typeof harnessFor>>;
-let run: HostRun | undefined;
-
-beforeAll(async () => {
-  harness = await harnessFor('lumo');
-  sample = await startSample();
-});
-afterAll(async () => {
-  await sample.close();
-});
-afterEach(async () => {
-  await run?.stop();
-  run = undefined;
-  sample.admin.reset();
-});
+const suite = playerSuite('lumo');
 
 const go = (page: HostRun['page'], path: string) =>
   page.evaluate((to) => {
@@ -46,12 +29,12 @@ const go = (page: HostRun['page'], path: string) =>
 const hashOf = (page: HostRun['page']) => page.evaluate(() => location.hash);
 
 async function signedInAt(path: string): Promise<HostRun> {
-  const started = await startPlayer(harness, sample);
+  const started = await startPlayer(suite.harness, suite.sample);
   await shownPage(started.page, 'LoginPage');
   await fillForm(started.page, login, password);
   await submit(started.page);
   await shownPage(started.page, 'HomePage');
-  await harness.waitFor(
+  await suite.harness.waitFor(
     'the keychain entry',
     async () => (await secretOf(started.page, login)) ?? undefined,
   );
@@ -67,48 +50,48 @@ describe.runIf(keyring)('a reload', () => {
   ] as const)(
     '%s signs the user in again and comes back to %s',
     async (_case, path, page, offline) => {
-      run = await signedInAt(path);
-      await shownPage(run.page, page);
-      sample.admin.setOffline(offline);
-      await run.page.reload();
-      await shownPage(run.page, page);
-      expect(await hashOf(run.page)).toBe(`#${path}`);
+      suite.run = await signedInAt(path);
+      await shownPage(suite.run.page, page);
+      suite.sample.admin.setOffline(offline);
+      await suite.run.page.reload();
+      await shownPage(suite.run.page, page);
+      expect(await hashOf(suite.run.page)).toBe(`#${path}`);
       if (page === 'HomePage') {
         // The library is back, not the empty-library text of a page without its user.
-        await run.page.getByText('Forêts (VA)').waitFor();
-        expect(await run.page.getByText('Your video library is empty').count()).toBe(0);
+        await suite.run.page.getByText('Forêts (VA)').waitFor();
+        expect(await suite.run.page.getByText('Your video library is empty').count()).toBe(0);
       }
       await screenshot(
-        run.page,
+        suite.run.page,
         `lumo-reload-${offline ? 'offline' : 'online'}${path.replace('/', '-')}`,
       );
       await expectNoAxeViolations(
-        run.page,
+        suite.run.page,
         `lumo-reload-${offline ? 'offline' : 'online'}-${page}`,
       );
 
       // Signing out still works after the reload, and forgets the password.
-      sample.admin.setOffline(false);
-      await run.page.getByRole('link', { name: 'Log out' }).click();
-      await shownPage(run.page, 'LoginPage');
-      expect(await secretOf(run.page, login)).toBeNull();
-      expect(await run.page.locator('.Toastify__toast--error').count()).toBe(0);
-      expect(run.output()).not.toMatch(/Signing out needs a signed-in user/);
+      suite.sample.admin.setOffline(false);
+      await suite.run.page.getByRole('link', { name: 'Log out' }).click();
+      await shownPage(suite.run.page, 'LoginPage');
+      expect(await secretOf(suite.run.page, login)).toBeNull();
+      expect(await suite.run.page.locator('.Toastify__toast--error').count()).toBe(0);
+      expect(suite.run.output()).not.toMatch(/Signing out needs a signed-in user/);
 
       // And the next reload stays signed out.
-      await run.page.reload();
-      await shownPage(run.page, 'LoginPage');
-      await run.page.waitForTimeout(1000);
-      await shownPage(run.page, 'LoginPage');
+      await suite.run.page.reload();
+      await shownPage(suite.run.page, 'LoginPage');
+      await suite.run.page.waitForTimeout(1000);
+      await shownPage(suite.run.page, 'LoginPage');
     },
   );
 
   it('a running download comes back paused with its percentage, as after a restart, and resumes to the end', async () => {
     // Slow segments, so that the reload finds the film part-way.
-    sample.admin.addFault({ kind: 'latency', ms: 150, target: { route: 'segment-unified' } });
-    sample.admin.addFault({ kind: 'latency', ms: 150, target: { route: 'segment-split' } });
-    run = await startPlayer(harness, sample);
-    const { page } = run;
+    suite.sample.admin.addFault({ kind: 'latency', ms: 150, target: { route: 'segment-unified' } });
+    suite.sample.admin.addFault({ kind: 'latency', ms: 150, target: { route: 'segment-split' } });
+    suite.run = await startPlayer(suite.harness, suite.sample);
+    const { page } = suite.run;
     await shownPage(page, 'LoginPage');
     await fillForm(page, 'noe@lumo.test', 'large-2024');
     await submit(page);
@@ -118,7 +101,7 @@ describe.runIf(keyring)('a reload', () => {
     await card.getByRole('button', { name: 'Pause download' }).waitFor();
     const indicator = page.getByRole('img', { name: '1 download(s) in progress' });
     await indicator.waitFor();
-    await harness.waitFor('a few segments', async () =>
+    await suite.harness.waitFor('a few segments', async () =>
       (await card.innerText()).match(/\b([1-9]\d?)\s?%/) ? true : undefined,
     );
 
@@ -134,21 +117,21 @@ describe.runIf(keyring)('a reload', () => {
     await expectNoAxeViolations(page, 'lumo-reload-download-paused');
     await screenshot(page, 'lumo-reload-download-paused');
 
-    sample.admin.clearFaults();
+    suite.sample.admin.clearFaults();
     await again.getByRole('button', { name: 'Download', exact: true }).click();
     await again.getByRole('button', { name: 'Play' }).waitFor({ timeout: 60_000 });
     await again.getByRole('button', { name: 'Delete download' }).waitFor();
   });
 
   it('a path asked for while signed out waits behind the sign-in form, then opens', async () => {
-    run = await startPlayer(harness, sample);
-    await shownPage(run.page, 'LoginPage');
-    await go(run.page, '/sequences');
-    await shownPage(run.page, 'LoginPage');
-    expect(await hashOf(run.page)).toBe('#/');
-    await fillForm(run.page, login, password);
-    await submit(run.page);
-    await shownPage(run.page, 'SequencesPage');
-    expect(await hashOf(run.page)).toBe('#/sequences');
+    suite.run = await startPlayer(suite.harness, suite.sample);
+    await shownPage(suite.run.page, 'LoginPage');
+    await go(suite.run.page, '/sequences');
+    await shownPage(suite.run.page, 'LoginPage');
+    expect(await hashOf(suite.run.page)).toBe('#/');
+    await fillForm(suite.run.page, login, password);
+    await submit(suite.run.page);
+    await shownPage(suite.run.page, 'SequencesPage');
+    expect(await hashOf(suite.run.page)).toBe('#/sequences');
   });
 });

@@ -4,45 +4,28 @@
 // languages.
 import fs from 'node:fs';
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import type { SampleService } from '../sample-service/server';
 import { expectNoAxeViolations } from './axe';
 import type { HostRun } from './harness';
 import {
   accounts,
   fillForm,
-  harnessFor,
+  playerSuite,
   readUserFile,
   screenshot,
   shownPage,
   startPlayer,
-  startSample,
   submit,
 } from './signInSupport';
 
 const keyring = process.env.VIREO_E2E_KEYRING === '1';
 const { login, password } = accounts.lumo;
 
-let sample: SampleService;
-let harness: Awaited<ReturnType<typeof harnessFor>>;
-let run: HostRun | undefined;
-
-beforeAll(async () => {
-  harness = await harnessFor('lumo');
-  sample = await startSample();
-});
-afterAll(async () => {
-  await sample.close();
-});
-afterEach(async () => {
-  await run?.stop();
-  run = undefined;
-  sample.admin.reset();
-});
+const suite = playerSuite('lumo');
 
 async function signIn(env?: NodeJS.ProcessEnv, userDataDir?: string): Promise<HostRun> {
-  const started = await startPlayer(harness, sample, { env, userDataDir });
+  const started = await startPlayer(suite.harness, suite.sample, { env, userDataDir });
   await shownPage(started.page, 'LoginPage');
   await fillForm(started.page, login, password);
   await submit(started.page);
@@ -60,7 +43,7 @@ function userFile(run: HostRun): Record<string, unknown> {
 }
 
 const fileSays = (run: HostRun, expected: Record<string, unknown>) =>
-  harness
+  suite.harness
     .waitFor(`the user file with ${JSON.stringify(expected)}`, () => {
       const file = userFile(run);
       return Object.entries(expected).every(
@@ -75,8 +58,8 @@ const fileSays = (run: HostRun, expected: Record<string, unknown>) =>
 
 describe.runIf(keyring)('the settings page', () => {
   it('switches every screen to the chosen language at once, and after a restart', async () => {
-    run = await signIn();
-    const page = run.page;
+    suite.run = await signIn();
+    const page = suite.run.page;
     await openSettings(page);
     await page.getByText('VIREO Offline Player - Version 5.10.0').waitFor();
     await page
@@ -98,7 +81,7 @@ describe.runIf(keyring)('the settings page', () => {
       'Paramètres',
     );
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
-    await fileSays(run, { language: 'fr' });
+    await fileSays(suite.run, { language: 'fr' });
     await screenshot(page, 'settings-fr');
     await expectNoAxeViolations(page, 'settings page (fr)');
 
@@ -108,18 +91,18 @@ describe.runIf(keyring)('the settings page', () => {
       'Paramètres',
     );
 
-    const { userDataDir } = run;
-    await run.stop();
-    run = await startPlayer(harness, sample, { userDataDir });
-    await shownPage(run.page, 'HomePage');
-    expect(await run.page.locator('header a[href="#/settings"]').getAttribute('aria-label')).toBe(
-      'Paramètres',
-    );
+    const { userDataDir } = suite.run;
+    await suite.run.stop();
+    suite.run = await startPlayer(suite.harness, suite.sample, { userDataDir });
+    await shownPage(suite.run.page, 'HomePage');
+    expect(
+      await suite.run.page.locator('header a[href="#/settings"]').getAttribute('aria-label'),
+    ).toBe('Paramètres');
   });
 
   it('stores the subtitle look and the quality as chosen', async () => {
-    run = await signIn();
-    const page = run.page;
+    suite.run = await signIn();
+    const page = suite.run.page;
     await openSettings(page);
     await page.getByRole('combobox', { name: 'Subtitles size' }).selectOption('large');
     await page.getByRole('combobox', { name: 'Subtitles position' }).selectOption('top');
@@ -141,7 +124,7 @@ describe.runIf(keyring)('the settings page', () => {
     for (let step = 0; step < 6; step += 1) await page.keyboard.press('ArrowRight');
     expect(await background.isDisabled()).toBe(false);
     await background.fill('#203040');
-    await fileSays(run, {
+    await fileSays(suite.run, {
       subtitleSize: 'large',
       subtitlePosition: 'top',
       subtitleStyle: 'with-shadow',
@@ -151,7 +134,7 @@ describe.runIf(keyring)('the settings page', () => {
     });
 
     await page.getByRole('button', { name: 'Restore default subtitles settings' }).click();
-    await fileSays(run, {
+    await fileSays(suite.run, {
       subtitleSize: 'standard',
       subtitlePosition: 'bottom',
       subtitleStyle: 'default',
@@ -165,8 +148,8 @@ describe.runIf(keyring)('the settings page', () => {
     // Loaded after the harness has been bound to the lumo build (it imports the harness).
     const { createFakeDialogs } = await import('./fixtures/fakeDialogs');
     const dialogs = createFakeDialogs();
-    run = await signIn(dialogs.env);
-    const page = run.page;
+    suite.run = await signIn(dialogs.env);
+    const page = suite.run.page;
     await openSettings(page);
     const move = page.getByRole('button', { name: 'Move' });
 
@@ -174,7 +157,7 @@ describe.runIf(keyring)('the settings page', () => {
     await dialogs.shown(0);
     dialogs.answer(0, 1);
     await page.waitForTimeout(300);
-    expect(userFile(run).pathHasBeenChanged).toBeUndefined();
+    expect(userFile(suite.run).pathHasBeenChanged).toBeUndefined();
 
     // A folder nobody may write in, not even root (the tests run as root, where file modes
     // would not stop anything).
@@ -182,21 +165,21 @@ describe.runIf(keyring)('the settings page', () => {
     await dialogs.shown(1);
     dialogs.answer(1, 0, '/sys/kernel');
     await page.getByText('The player cannot write in /sys/kernel: choose another folder').waitFor();
-    expect(userFile(run).pathHasBeenChanged).toBeUndefined();
+    expect(userFile(suite.run).pathHasBeenChanged).toBeUndefined();
 
-    const target = harness.tempDir('settings-new-folder-');
+    const target = suite.harness.tempDir('settings-new-folder-');
     await move.click();
     await dialogs.shown(2);
     dialogs.answer(2, 0, target);
     await page.locator('.settings-path code').getByText(`${target}/`).waitFor();
-    await fileSays(run, { downloadPath: `${target}/`, pathHasBeenChanged: true });
+    await fileSays(suite.run, { downloadPath: `${target}/`, pathHasBeenChanged: true });
     expect(fs.readdirSync(target)).toEqual([]);
 
     // A download started now goes to the new folder, and completes there.
     await page.locator('.back-to-home-sub-header a').first().click();
     await shownPage(page, 'HomePage');
     await page.getByRole('button', { name: 'Download' }).first().click();
-    const complete = await harness.waitFor(
+    const complete = await suite.harness.waitFor(
       'a complete program in the new folder',
       () =>
         fs.readdirSync(target).find((name) => fs.existsSync(`${target}/${name}/COMPLETE`)) ??
@@ -209,15 +192,15 @@ describe.runIf(keyring)('the settings page', () => {
     await openSettings(page);
 
     await page.getByRole('button', { name: 'Reset the default storage directory' }).click();
-    await fileSays(run, {
-      downloadPath: `${run.userDataDir}/Local Store/movies/`,
+    await fileSays(suite.run, {
+      downloadPath: `${suite.run.userDataDir}/Local Store/movies/`,
       pathHasBeenChanged: true,
     });
   });
 
   it('draws the subtitles of a played film in the chosen look', async () => {
-    run = await signIn();
-    const page = run.page;
+    suite.run = await signIn();
+    const page = suite.run.page;
     await openSettings(page);
     await page.getByRole('combobox', { name: 'Subtitles size' }).selectOption('large');
     await page.getByRole('combobox', { name: 'Subtitles position' }).selectOption('top');
@@ -226,7 +209,7 @@ describe.runIf(keyring)('the settings page', () => {
     await slider.focus();
     for (let step = 0; step < 5; step += 1) await page.keyboard.press('ArrowRight');
     await page.getByLabel('Subtitle background color', { exact: true }).fill('#0000ff');
-    await fileSays(run, { subtitleColor: '#ffff00', subtitlePosition: 'top' });
+    await fileSays(suite.run, { subtitleColor: '#ffff00', subtitlePosition: 'top' });
 
     await page.locator('.back-to-home-sub-header a').first().click();
     await shownPage(page, 'HomePage');

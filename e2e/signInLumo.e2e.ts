@@ -1,48 +1,31 @@
 // Signing in and out on the lumo build (the full route set): the home page after a right
 // password, every page walked and photographed, the help pictures, and the sign-out that
 // forgets the keychain entry and brings the form back.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import type { SampleService } from '../sample-service/server';
 import { expectNoAxeViolations } from './axe';
 import type { HostRun } from './harness';
 import {
   accounts,
   allTextFiles,
   fillForm,
-  harnessFor,
+  playerSuite,
   readUserFile,
   screenshot,
   secretOf,
   settled,
   shownPage,
   startPlayer,
-  startSample,
   submit,
 } from './signInSupport';
 
 const keyring = process.env.VIREO_E2E_KEYRING === '1';
 const { login, password } = accounts.lumo;
 
-let sample: SampleService;
-let harness: Awaited<ReturnType<typeof harnessFor>>;
-let run: HostRun | undefined;
-
-beforeAll(async () => {
-  harness = await harnessFor('lumo');
-  sample = await startSample();
-});
-afterAll(async () => {
-  await sample.close();
-});
-afterEach(async () => {
-  await run?.stop();
-  run = undefined;
-  sample.admin.reset();
-});
+const suite = playerSuite('lumo');
 
 async function signIn(): Promise<HostRun> {
-  const started = await startPlayer(harness, sample);
+  const started = await startPlayer(suite.harness, suite.sample);
   await shownPage(started.page, 'LoginPage');
   await fillForm(started.page, login, password);
   await submit(started.page);
@@ -57,15 +40,15 @@ const go = (page: HostRun['page'], path: string) =>
 
 describe.runIf(keyring)('lumo sign-in and pages', () => {
   it('lands on the home page and walks every page', async () => {
-    run = await signIn();
-    await run.page.getByText('Forêts (VA)').waitFor();
-    await screenshot(run.page, 'lumo-01-home');
-    await expectNoAxeViolations(run.page, 'lumo-01-home');
-    await harness.waitFor(
+    suite.run = await signIn();
+    await suite.run.page.getByText('Forêts (VA)').waitFor();
+    await screenshot(suite.run.page, 'lumo-01-home');
+    await expectNoAxeViolations(suite.run.page, 'lumo-01-home');
+    await suite.harness.waitFor(
       'the keychain entry',
-      async () => (await secretOf(run!.page, login)) ?? undefined,
+      async () => (await secretOf(suite.run!.page, login)) ?? undefined,
     );
-    expect(readUserFile(run, login)).not.toMatch(/"password"/);
+    expect(readUserFile(suite.run, login)).not.toMatch(/"password"/);
 
     for (const [path, page] of [
       ['/settings', 'Settings2Page'],
@@ -74,63 +57,63 @@ describe.runIf(keyring)('lumo sign-in and pages', () => {
       ['/series', 'SeriesPage'],
       ['/player', 'PlayerPage'],
     ] as const) {
-      await go(run.page, path);
-      await shownPage(run.page, page);
-      await screenshot(run.page, `lumo-02${path.replace('/', '-')}`);
-      await expectNoAxeViolations(run.page, `lumo-02${path.replace('/', '-')}`);
+      await go(suite.run.page, path);
+      await shownPage(suite.run.page, page);
+      await screenshot(suite.run.page, `lumo-02${path.replace('/', '-')}`);
+      await expectNoAxeViolations(suite.run.page, `lumo-02${path.replace('/', '-')}`);
     }
 
-    await go(run.page, '/home');
-    await shownPage(run.page, 'HomePage');
-    await run.page.getByRole('button', { name: 'Search' }).click();
-    await run.page.getByPlaceholder('Search').fill('mar');
-    await run.page.getByText('Forêts (VA)').waitFor({ state: 'detached' });
-    await run.page.getByRole('link', { name: 'Settings' }).hover();
-    await run.page.waitForTimeout(300);
-    await screenshot(run.page, 'lumo-03-home-search-and-tooltip');
-    await expectNoAxeViolations(run.page, 'lumo-03-home-search-and-tooltip');
+    await go(suite.run.page, '/home');
+    await shownPage(suite.run.page, 'HomePage');
+    await suite.run.page.getByRole('button', { name: 'Search' }).click();
+    await suite.run.page.getByPlaceholder('Search').fill('mar');
+    await suite.run.page.getByText('Forêts (VA)').waitFor({ state: 'detached' });
+    await suite.run.page.getByRole('link', { name: 'Settings' }).hover();
+    await suite.run.page.waitForTimeout(300);
+    await screenshot(suite.run.page, 'lumo-03-home-search-and-tooltip');
+    await expectNoAxeViolations(suite.run.page, 'lumo-03-home-search-and-tooltip');
   });
 
   it('the help page walks its five pictures and returns home', async () => {
-    run = await signIn();
-    await run.page.getByRole('link', { name: 'Help' }).click();
-    await shownPage(run.page, 'HelpPage');
+    suite.run = await signIn();
+    await suite.run.page.getByRole('link', { name: 'Help' }).click();
+    await shownPage(suite.run.page, 'HelpPage');
     const sources: string[] = [];
     for (let picture = 1; picture <= 5; picture += 1) {
-      const image = run.page.locator(`.help-picture img[data-help-index="${picture}"]`);
+      const image = suite.run.page.locator(`.help-picture img[data-help-index="${picture}"]`);
       await image.waitFor();
       sources.push((await image.getAttribute('src')) ?? '');
-      await screenshot(run.page, `lumo-04-help-${picture}`);
-      await expectNoAxeViolations(run.page, `lumo-04-help-${picture}`);
-      await run.page.locator('.help-picture').click();
+      await screenshot(suite.run.page, `lumo-04-help-${picture}`);
+      await expectNoAxeViolations(suite.run.page, `lumo-04-help-${picture}`);
+      await suite.run.page.locator('.help-picture').click();
     }
-    await shownPage(run.page, 'HomePage');
+    await shownPage(suite.run.page, 'HomePage');
     expect(new Set(sources).size).toBe(5);
   });
 
   it('sign-out deletes the keychain entry and shows the form again', async () => {
-    run = await signIn();
-    await harness.waitFor(
+    suite.run = await signIn();
+    await suite.harness.waitFor(
       'the keychain entry',
-      async () => (await secretOf(run!.page, login)) ?? undefined,
+      async () => (await secretOf(suite.run!.page, login)) ?? undefined,
     );
-    await run.page.getByRole('link', { name: 'Log out' }).click();
-    await shownPage(run.page, 'LoginPage');
-    await settled(run.page);
-    expect(await secretOf(run.page, login)).toBeNull();
-    expect(await run.page.locator('input[name="email"]').isVisible()).toBe(true);
-    await screenshot(run.page, 'lumo-05-signed-out');
-    await expectNoAxeViolations(run.page, 'lumo-05-signed-out');
-    const { userDataDir } = run;
-    await run.stop();
+    await suite.run.page.getByRole('link', { name: 'Log out' }).click();
+    await shownPage(suite.run.page, 'LoginPage');
+    await settled(suite.run.page);
+    expect(await secretOf(suite.run.page, login)).toBeNull();
+    expect(await suite.run.page.locator('input[name="email"]').isVisible()).toBe(true);
+    await screenshot(suite.run.page, 'lumo-05-signed-out');
+    await expectNoAxeViolations(suite.run.page, 'lumo-05-signed-out');
+    const { userDataDir } = suite.run;
+    await suite.run.stop();
     // The run that saw the password typed, read before the next one empties its log file.
-    expect(allTextFiles(run) + run.output()).not.toContain(password);
+    expect(allTextFiles(suite.run) + suite.run.output()).not.toContain(password);
 
     // The next start finds the password forgotten: the form, and no notice.
-    run = await startPlayer(harness, sample, { userDataDir });
-    await shownPage(run.page, 'LoginPage');
-    await run.page.waitForTimeout(1500);
-    expect(await run.page.locator('.Toastify__toast').count()).toBe(0);
-    expect(allTextFiles(run) + run.output()).not.toContain(password);
+    suite.run = await startPlayer(suite.harness, suite.sample, { userDataDir });
+    await shownPage(suite.run.page, 'LoginPage');
+    await suite.run.page.waitForTimeout(1500);
+    expect(await suite.run.page.locator('.Toastify__toast').count()).toBe(0);
+    expect(allTextFiles(suite.run) + suite.run.output()).not.toContain(password);
   });
 });

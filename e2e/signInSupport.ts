@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 
 import type { SampleService } from '../sample-service/server';
 import { startSampleService } from '../sample-service/server';
@@ -42,6 +43,42 @@ type Harness = typeof HarnessModule;
 export async function harnessFor(platform: BuiltPlatform): Promise<Harness> {
   process.env.VIREO_E2E_BUILD = path.resolve(`dist/e2e-${platform}`);
   return import('./harness');
+}
+
+export interface PlayerSuite {
+  /** Bound in beforeAll; absent when the suite binds a build per case itself. */
+  harness: Harness;
+  sample: SampleService;
+  /** The case's player, stopped after it (or after the file, with keepRun). */
+  run: HostRun | undefined;
+}
+
+/**
+ * Registers a suite's lifecycle: the harness of one build and the sample service for the
+ * whole file, the player stopped and the sample's admin state reset after each case.
+ * keepRun lets cases share one player, stopped only once the file is done.
+ */
+export function playerSuite(
+  platform?: BuiltPlatform,
+  { keepRun = false }: { keepRun?: boolean } = {},
+): PlayerSuite {
+  const suite = { run: undefined } as PlayerSuite;
+  beforeAll(async () => {
+    if (platform !== undefined) suite.harness = await harnessFor(platform);
+    suite.sample = await startSample();
+  });
+  afterAll(async () => {
+    if (keepRun) await suite.run?.stop();
+    await suite.sample.close();
+  });
+  afterEach(async () => {
+    if (!keepRun) {
+      await suite.run?.stop();
+      suite.run = undefined;
+    }
+    suite.sample.admin.reset();
+  });
+  return suite;
 }
 
 export async function startPlayer(

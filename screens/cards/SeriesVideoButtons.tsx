@@ -17,11 +17,11 @@ import type { Program } from '../../core/program';
 import { DownloadStatus, type DownloadProgress } from '../../downloads/downloadTypes';
 import { SeriesDownload } from '../../downloads/SeriesDownload';
 import { t } from '../../i18n';
-import { Modal } from '../shared/Modal';
 import { toast } from '../shared/Toasts';
 import { progressValuesFor, seriesButtonsFor, type ButtonKind } from './buttonRules';
 import { ControlButtons } from './ControlButtons';
 import { ProgressBlock } from './ProgressBlock';
+import { RemovalModal } from './RemovalModal';
 import { DELETION_NOTICE_MS } from './VideoButtons';
 
 export function SeriesVideoButtons({ program }: { program: Program }) {
@@ -106,18 +106,12 @@ export function SeriesVideoButtons({ program }: { program: Program }) {
         onPress={(kind) => actions[kind]()}
         iconStyle={appConfig.skin.videoButtons?.buttonIcon}
       />
-      {/* Made only while open: a closed dialog still adds its own node to the page. */}
-      {isDeleteConfirmationModalOpen && (
-        <Modal
-          isOpen={isDeleteConfirmationModalOpen}
-          type="delete"
-          title={t('modals.remove_series.modal_title')}
-          text={t('modals.remove_series.modal_text')}
-          skin={appConfig.skin.modalSkin}
-          onCancel={() => setModalOpen(false)}
-          onConfirm={confirmDeletion}
-        />
-      )}
+      <RemovalModal
+        isOpen={isDeleteConfirmationModalOpen}
+        of="series"
+        onCancel={() => setModalOpen(false)}
+        onConfirm={confirmDeletion}
+      />
     </div>
   );
 }

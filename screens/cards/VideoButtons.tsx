@@ -13,12 +13,12 @@ import type { Program } from '../../core/program';
 import { getContentIdForProgram, getDownloadPathForProgram } from '../../core/programModel';
 import { DownloadStatus, type DownloadProgress } from '../../downloads/downloadTypes';
 import { t } from '../../i18n';
-import { Modal } from '../shared/Modal';
 import { toast } from '../shared/Toasts';
 import { progressValuesFor, videoButtonsFor, type ButtonKind } from './buttonRules';
 import { ControlButtons } from './ControlButtons';
 import { ProgramDownloadControl } from './programDownloadControl';
 import { ProgressBlock } from './ProgressBlock';
+import { RemovalModal } from './RemovalModal';
 import { SelectCaption } from './SelectCaption';
 
 export const DELETION_NOTICE_MS = 10_000;
@@ -117,18 +117,12 @@ export function VideoButtons({ program, onCaptionSelected, onDelete }: VideoButt
         onPress={(kind) => actions[kind]()}
         iconStyle={appConfig.skin.videoButtons?.buttonIcon}
       />
-      {/* Made only while open: a closed dialog still adds its own node to the page. */}
-      {isDeletionModalOpen && (
-        <Modal
-          isOpen={isDeletionModalOpen}
-          type="delete"
-          title={t('modals.remove_program.modal_title')}
-          text={t('modals.remove_program.modal_text')}
-          skin={appConfig.skin.modalSkin}
-          onCancel={() => setDeletionModalOpen(false)}
-          onConfirm={confirmDeletion}
-        />
-      )}
+      <RemovalModal
+        isOpen={isDeletionModalOpen}
+        of="program"
+        onCancel={() => setDeletionModalOpen(false)}
+        onConfirm={confirmDeletion}
+      />
     </div>
   );
 }
