@@ -161,11 +161,13 @@ describe('a download in the page', () => {
     page = await bench.openPage();
     const route = segmentRoute(layout);
     await page.call('create', 'd', syntheticProgram(20, layout));
+    // After four segments the line goes: every attempt hangs a while and then loses its
+    // connection. The rules are in place before the start, so a fast download cannot finish
+    // before they apply.
+    const drop = bench.service.admin.addFault({ kind: 'drop', skip: 4, target: { route } });
+    bench.service.admin.addFault({ kind: 'latency', ms: 150, skip: 4, target: { route } });
     await page.call('start', 'd');
     await page.until('d', 'four chunks', (v) => v.chunks >= 4);
-    // The line goes: every attempt hangs a while and then loses its connection.
-    const drop = bench.service.admin.addFault({ kind: 'drop', target: { route } });
-    bench.service.admin.addFault({ kind: 'latency', ms: 150, target: { route } });
     await waitFor('a dropped attempt and its retry', () =>
       (bench.service.admin.faults().find((f) => f.id === drop.id)?.hits ?? 0) >= 2
         ? true
