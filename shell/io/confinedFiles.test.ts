@@ -78,12 +78,19 @@ describe('files confined to the allowed folders', () => {
     },
   );
 
-  it('a download streaming into a swapped folder lands inside or nowhere', async () => {
+  it.each([
+    ['the folder of the file', ''],
+    // Opened by its path, the file's own folder is there either way: a link on the way to it
+    // must still be found.
+    ['a folder on the way', 'season'],
+  ])('a download streaming into a swapped folder lands inside or nowhere: %s', async (_, below) => {
     const files = createConfinedFiles({ roots: () => [inside] });
+    fs.mkdirSync(path.join(inside, 'film', below), { recursive: true });
+    fs.mkdirSync(path.join(outside, below), { recursive: true });
     await withSwapLoop(async () => {
       for (let i = 0; i < 500; i += 1) {
         try {
-          const pending = files.beginFile(path.join(inside, 'film', `segment-${i}.ts`));
+          const pending = files.beginFile(path.join(inside, 'film', below, `segment-${i}.ts`));
           pending.stream.end('bytes');
           await new Promise<void>((resolve) => pending.stream.once('close', () => resolve()));
           await pending.commit().catch(() => pending.discard());
@@ -92,7 +99,8 @@ describe('files confined to the allowed folders', () => {
         }
       }
     });
-    expect(fs.readdirSync(outside)).toEqual([]);
+    expect(fs.readdirSync(path.join(outside, below))).toEqual([]);
+    expect(fs.readdirSync(path.join(inside, 'film', below)).length).toBeGreaterThan(0);
   });
 
   it('removing a folder that holds a link removes the link, not what it leads to', () => {
@@ -133,6 +141,50 @@ describe('files confined to the allowed folders', () => {
     expect(checked).toBe(file);
     expect(() => files.writeTextSync(file, 'overwritten')).toThrow();
     expect(fs.readFileSync(path.join(outside, 'victim.txt'), 'utf8')).toBe('intact');
+  });
+});
+
+describe('allowed folders and checks kept between calls', () => {
+  it('a folder swapped for a link between the check and the call is not followed', () => {
+    const files = createConfinedFiles({ roots: () => [inside] });
+    const checked = files.checkedPath(path.join(inside, 'film', 'chunk_1.ts'));
+    expect(checked).toBe(path.join(inside, 'film', 'chunk_1.ts'));
+    fs.renameSync(path.join(inside, 'film'), path.join(inside, 'film.aside'));
+    fs.symlinkSync(outside, path.join(inside, 'film'));
+    expect(() => files.writeTextSync(checked!, 'x')).toThrow();
+    expect(() => files.beginFile(checked!)).toThrow();
+    expect(fs.readdirSync(outside)).toEqual([]);
+  });
+
+  it('a folder dropped from the allowed list is refused at once, checked before or not', () => {
+    let roots = [inside, outside];
+    const files = createConfinedFiles({ roots: () => roots });
+    const checked = files.checkedPath(path.join(outside, 'x.txt'));
+    files.writeTextSync(path.join(outside, 'before.txt'), 'x');
+    roots = [inside];
+    expect(files.checkedPath(path.join(outside, 'y.txt'))).toBeUndefined();
+    for (const target of [checked!, path.join(outside, 'z.txt')]) {
+      let error: unknown;
+      try {
+        files.writeTextSync(target, 'x');
+      } catch (caught) {
+        error = caught;
+      }
+      expect(isIoError(error, 'EACCES')).toBe(true);
+    }
+    expect(fs.readdirSync(outside)).toEqual(['before.txt']);
+  });
+
+  it('an allowed folder that now resolves elsewhere is followed there, as the user moved it', () => {
+    const given = path.join(base, 'Films');
+    fs.mkdirSync(given);
+    const files = createConfinedFiles({ roots: () => [given] });
+    files.writeTextSync(path.join(given, 'a.txt'), 'a');
+    // The user moves the folder to another disk and leaves a link in its place.
+    fs.renameSync(given, path.join(base, 'moved'));
+    fs.symlinkSync(path.join(base, 'moved'), given);
+    files.writeTextSync(path.join(given, 'b.txt'), 'b');
+    expect(fs.readdirSync(path.join(base, 'moved')).sort()).toEqual(['a.txt', 'b.txt']);
   });
 });
 

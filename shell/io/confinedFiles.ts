@@ -16,7 +16,7 @@ import path from 'node:path';
 
 import type { FileEntry, IoFiles } from '../../core/io/types';
 import { IoError } from '../../core/io/types';
-import { containedPath, isInside, realFormOf } from '../pathInside';
+import { containedPath, isInside, rootFormsOf, type RootForm } from '../pathInside';
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../privateFiles';
 import {
   descriptorWriter,
@@ -65,6 +65,11 @@ export interface PendingFile {
 }
 
 export interface ConfinedFiles extends IoFiles {
+  /**
+   * The resolved path when target lies inside the allowed folders, undefined otherwise. The
+   * next call on that path takes this answer instead of resolving the path again.
+   */
+  checkedPath(target: unknown): string | undefined;
   /** Starts writing the file at target (for downloads, which stream their body). */
   beginFile(target: string): PendingFile;
   /** Opens an existing plain file for reading; the caller closes the descriptor. */
@@ -122,6 +127,31 @@ function sameNode(a: fs.Stats, b: fs.Stats): boolean {
   return a.dev === b.dev && a.ino === b.ino;
 }
 
+/**
+ * The allowed folders' resolved forms, resolved again when the list changes or when asked
+ * (a path refused under the forms kept is judged again under fresh ones, so a root that now
+ * resolves elsewhere is never held against a path).
+ */
+function keptRootForms(list: () => readonly string[]): (fresh?: boolean) => RootForm[] {
+  let seen: readonly string[] | undefined;
+  let forms: RootForm[] = [];
+  return (fresh = false) => {
+    const roots = list();
+    const same =
+      seen !== undefined &&
+      roots.length === seen.length &&
+      roots.every((root, index) => root === seen![index]);
+    if (fresh || !same) {
+      seen = [...roots];
+      forms = rootFormsOf(roots);
+    }
+    return forms;
+  };
+}
+
+/** How many checked paths wait for the call that follows their check. */
+const CHECKED_KEPT = 64;
+
 /** Where a checked path lies: its allowed folder and the names below it. */
 interface Location {
   root: string;
@@ -136,9 +166,16 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
   const hold = options.hold ?? SYSTEM_HOLD;
   const anchored = hold === 'descriptor';
 
-  function locate(target: string): Location {
-    const contained = containedPath(target, options.roots());
-    if (contained === undefined) throw refused('Outside the allowed folders');
+  const rootForms = keptRootForms(options.roots);
+  const privateForms = keptRootForms(() => options.privateRoots?.() ?? []);
+  // A path checked for a call (the IO service checks first, then calls) is located once: its
+  // location is kept here for that call. It may have aged a little by then, which is no risk:
+  // the folders are still opened and checked link by link when it is used.
+  const checked = new Map<string, Location>();
+
+  function locationOf(target: unknown): Location | undefined {
+    const contained = containedPath(target, rootForms()) ?? containedPath(target, rootForms(true));
+    if (contained === undefined) return undefined;
     const names = path
       .relative(contained.root, contained.real)
       .split(path.sep)
@@ -151,10 +188,29 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
     };
   }
 
+  function checkedPath(target: unknown): string | undefined {
+    const location = locationOf(target);
+    if (location === undefined) return undefined;
+    checked.delete(location.real);
+    checked.set(location.real, location);
+    if (checked.size > CHECKED_KEPT) checked.delete(checked.keys().next().value!);
+    return location.real;
+  }
+
+  function locate(target: string): Location {
+    const kept = checked.get(target);
+    if (kept !== undefined) {
+      checked.delete(target);
+      // Still one of the allowed folders: the user may have dropped it since.
+      if (rootForms().some((root) => root.real === kept.root)) return kept;
+    }
+    const location = locationOf(target);
+    if (location === undefined) throw refused('Outside the allowed folders');
+    return location;
+  }
+
   function isPrivate(real: string): boolean {
-    return (options.privateRoots?.() ?? []).some((root) =>
-      isInside(realFormOf(root) ?? path.resolve(root), real),
-    );
+    return privateForms().some((root) => isInside(root.real ?? root.given, real));
   }
 
   const folderMode = (real: string): number => (isPrivate(real) ? PRIVATE_FOLDER_MODE : 0o777);
@@ -187,8 +243,36 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
     return new Folder(fd, real, anchored);
   }
 
+  /**
+   * Linux names where an open folder really lies (the link /proc/self/fd/<fd>, which no link
+   * on the way can fake): a folder opened by its path is held when it lies at that path, which
+   * spares opening each folder from the root. Anything else (a folder missing, a link on the
+   * way, a folder moved) is left to the walk, which answers it precisely.
+   */
+  function openWhereItLies(real: string): Folder | undefined {
+    let fd: number;
+    try {
+      fd = fs.openSync(real, O_RDONLY | O_DIRECTORY | O_NOFOLLOW);
+    } catch {
+      return undefined;
+    }
+    let lies: string | undefined;
+    try {
+      lies = fs.readlinkSync(`/proc/self/fd/${fd}`);
+    } catch {
+      lies = undefined;
+    }
+    if (lies === real) return new Folder(fd, real, true);
+    fs.closeSync(fd);
+    return undefined;
+  }
+
   /** Opens the root and walks down; with create, missing folders are made on the way. */
   function openFolders(location: Location, names: readonly string[], create: boolean): Folder {
+    if (anchored && !create) {
+      const folder = openWhereItLies(path.join(location.root, ...names));
+      if (folder !== undefined) return folder;
+    }
     if (create && !fs.existsSync(location.root)) {
       fs.mkdirSync(location.root, { recursive: true, mode: folderMode(location.root) });
     }
@@ -387,7 +471,7 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
         if (stats === undefined) return [];
         if (!stats.isSymbolicLink()) return [toEntry(name, stats)];
         // A link is listed as what it leads to, when that is inside the allowed folders too.
-        const inside = containedPath(path.join(location.real, name), options.roots());
+        const inside = locationOf(path.join(location.real, name));
         const followed = inside && fs.statSync(inside.real, { throwIfNoEntry: false });
         return followed ? [toEntry(name, followed)] : [];
       });
@@ -551,6 +635,7 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
   const readText = (p: string): string => readFile(p).toString('utf8');
 
   return {
+    checkedPath,
     existsSync: (p) => sync(statOf)(p) !== null,
     statSync: sync(statOf),
     readTextSync: sync(readText),

@@ -8,7 +8,6 @@ import { createNodeHttp } from '../../io/nodeIo';
 import type { IoOperation, IoOperations, WireHttpCall } from '../../io/ioOperations';
 import { isIoOperation } from '../../io/ioOperations';
 import { parseIoArgs } from '../../io/ioOperationSchemas';
-import { allowedPath } from './pathGuard';
 import { BadCall, Refused } from './requestGuards';
 
 type Implementations = {
@@ -70,7 +69,7 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
   const abortedEarly = new Set<string>();
 
   const filePath = (value: unknown): string => {
-    const allowed = allowedPath(value, fileRoots());
+    const allowed = files.checkedPath(value);
     if (allowed === undefined) throw new Refused('Outside the allowed folders');
     return allowed;
   };
