@@ -85,11 +85,13 @@ export interface ContainedPath {
  * Where a path lies once resolved, when it is inside one of the roots; undefined otherwise.
  * The roots are ours (the local store, folders the user picked), so resolving them is safe;
  * the target is resolved only once its plain form has passed. The roots may come resolved
- * already (rootFormsOf), by a caller that resolves them once for many paths.
+ * already (rootFormsOf), by a caller that resolves them once for many paths, and the target
+ * may be resolved the caller's way (which must give the same answer as realFormOf).
  */
 export function containedPath(
   target: unknown,
   roots: readonly string[] | readonly RootForm[],
+  resolve: (plain: string) => string | undefined = realFormOf,
 ): ContainedPath | undefined {
   const plain = plainPath(target);
   if (plain === undefined) return undefined;
@@ -100,7 +102,7 @@ export function containedPath(
     ({ given, real }) => isInside(given, plain) || (real !== undefined && isInside(real, plain)),
   );
   if (!plainlyInside) return undefined;
-  const real = realFormOf(plain);
+  const real = resolve(plain);
   if (real === undefined) return undefined;
   for (const root of realRoots) {
     if (root.real !== undefined && isInside(root.real, real)) return { real, root: root.real };

@@ -156,6 +156,31 @@ describe('allowed folders and checks kept between calls', () => {
     expect(fs.readdirSync(outside)).toEqual([]);
   });
 
+  it('a folder moved away between the check and the call is not written into', () => {
+    const files = createConfinedFiles({ roots: () => [inside] });
+    const checked = files.checkedPath(path.join(inside, 'film', 'chunk_1.ts'))!;
+    // The user moves the program and a new one of the same name is made in its place.
+    fs.renameSync(path.join(inside, 'film'), path.join(inside, 'film.old'));
+    fs.mkdirSync(path.join(inside, 'film'));
+    files.writeTextSync(checked, 'x');
+    expect(fs.readdirSync(path.join(inside, 'film'))).toEqual(['chunk_1.ts']);
+    expect(fs.readdirSync(path.join(inside, 'film.old'))).toEqual([]);
+  });
+
+  it.runIf(process.platform === 'linux')(
+    'checks whose call never comes do not keep folders open',
+    () => {
+      const files = createConfinedFiles({ roots: () => [inside] });
+      const open = (): number => fs.readdirSync('/proc/self/fd').length;
+      const before = open();
+      for (let i = 0; i < 500; i += 1)
+        files.checkedPath(path.join(inside, 'film', `chunk_${i}.ts`));
+      expect(open() - before).toBeLessThanOrEqual(64);
+      for (let i = 0; i < 500; i += 1) files.existsSync(path.join(inside, 'film', `chunk_${i}.ts`));
+      expect(open()).toBeLessThanOrEqual(before);
+    },
+  );
+
   it('a folder dropped from the allowed list is refused at once, checked before or not', () => {
     let roots = [inside, outside];
     const files = createConfinedFiles({ roots: () => roots });

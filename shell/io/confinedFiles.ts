@@ -16,7 +16,7 @@ import path from 'node:path';
 
 import type { FileEntry, IoFiles } from '../../core/io/types';
 import { IoError } from '../../core/io/types';
-import { containedPath, isInside, rootFormsOf, type RootForm } from '../pathInside';
+import { containedPath, isInside, realFormOf, rootFormsOf, type RootForm } from '../pathInside';
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../privateFiles';
 import {
   descriptorWriter,
@@ -149,8 +149,9 @@ function keptRootForms(list: () => readonly string[]): (fresh?: boolean) => Root
   };
 }
 
-/** How many checked paths wait for the call that follows their check. */
+/** How many checked paths wait for the call that follows their check, and for how long. */
 const CHECKED_KEPT = 64;
+const CHECKED_KEPT_MS = 10_000;
 
 /** Where a checked path lies: its allowed folder and the names below it. */
 interface Location {
@@ -160,6 +161,8 @@ interface Location {
   /** The entry's own name; undefined for the allowed folder itself. */
   name: string | undefined;
   real: string;
+  /** The entry's folder, opened by the check for the call that follows (Linux). */
+  held?: Folder;
 }
 
 export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFiles {
@@ -169,40 +172,116 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
   const rootForms = keptRootForms(options.roots);
   const privateForms = keptRootForms(() => options.privateRoots?.() ?? []);
   // A path checked for a call (the IO service checks first, then calls) is located once: its
-  // location is kept here for that call. It may have aged a little by then, which is no risk:
-  // the folders are still opened and checked link by link when it is used.
-  const checked = new Map<string, Location>();
+  // location is kept here for that call, on Linux with its folder held open. It may have aged
+  // a little by then, which is no risk: the folder is used only if it still lies where it was
+  // found, and otherwise the path is walked as if it had never been checked.
+  const checked = new Map<string, { location: Location; at: number }>();
+  let sweeping: NodeJS.Timeout | undefined;
 
-  function locationOf(target: unknown): Location | undefined {
-    const contained = containedPath(target, rootForms()) ?? containedPath(target, rootForms(true));
+  const forget = (key: string): void => {
+    const entry = checked.get(key);
+    if (entry === undefined) return;
+    checked.delete(key);
+    entry.location.held?.close();
+  };
+
+  /** Checks whose call never came (a request that failed) let go of their folders. */
+  function sweep(): void {
+    const now = performance.now();
+    for (const [key, entry] of checked) {
+      if (checked.size <= CHECKED_KEPT && now - entry.at < CHECKED_KEPT_MS) break;
+      forget(key);
+    }
+    if (checked.size > 0 && sweeping === undefined) {
+      sweeping = setTimeout(() => {
+        sweeping = undefined;
+        sweep();
+      }, CHECKED_KEPT_MS);
+      sweeping.unref();
+    }
+  }
+
+  /**
+   * Opens a folder by its path, following links as resolving it would, and takes its real
+   * form from where Linux says the opened folder lies: two calls instead of one per folder
+   * on the way, and the folder is then held for the call.
+   */
+  function openFound(folderPath: string): Folder | undefined {
+    let fd: number;
+    try {
+      fd = fs.openSync(folderPath, O_RDONLY | O_DIRECTORY);
+    } catch {
+      return undefined;
+    }
+    let lies: string | undefined;
+    try {
+      lies = fs.readlinkSync(`/proc/self/fd/${fd}`);
+    } catch {
+      lies = undefined;
+    }
+    if (lies !== undefined && path.isAbsolute(lies)) return new Folder(fd, lies, true);
+    fs.closeSync(fd);
+    return undefined;
+  }
+
+  function locationOf(target: unknown, holding = false): Location | undefined {
+    let found: Folder | undefined;
+    // A file about to be made: its folder is opened to learn its real form, and kept open.
+    const resolveHolding = (plain: string): string | undefined => {
+      if (fs.lstatSync(plain, { throwIfNoEntry: false }) === undefined) {
+        found = openFound(path.dirname(plain));
+        if (found !== undefined) return path.join(found.realPath, path.basename(plain));
+      }
+      return realFormOf(plain);
+    };
+    const contained =
+      (holding && anchored ? containedPath(target, rootForms(), resolveHolding) : undefined) ??
+      containedPath(target, rootForms()) ??
+      containedPath(target, rootForms(true));
+    const names =
+      contained === undefined
+        ? []
+        : path
+            .relative(contained.root, contained.real)
+            .split(path.sep)
+            .filter((part) => part !== '');
+    const name = names.at(-1);
+    // Held only when it is the very folder of the entry located.
+    if (
+      found !== undefined &&
+      (contained === undefined ||
+        name === undefined ||
+        path.dirname(contained.real) !== found.realPath)
+    ) {
+      found.close();
+      found = undefined;
+    }
     if (contained === undefined) return undefined;
-    const names = path
-      .relative(contained.root, contained.real)
-      .split(path.sep)
-      .filter((part) => part !== '');
     return {
       root: contained.root,
       folders: names.slice(0, -1),
-      name: names.at(-1),
+      name,
       real: contained.real,
+      ...(found === undefined ? {} : { held: found }),
     };
   }
 
   function checkedPath(target: unknown): string | undefined {
-    const location = locationOf(target);
+    const location = locationOf(target, true);
     if (location === undefined) return undefined;
-    checked.delete(location.real);
-    checked.set(location.real, location);
-    if (checked.size > CHECKED_KEPT) checked.delete(checked.keys().next().value!);
+    forget(location.real);
+    checked.set(location.real, { location, at: performance.now() });
+    sweep();
     return location.real;
   }
 
   function locate(target: string): Location {
-    const kept = checked.get(target);
+    const kept = checked.get(target)?.location;
     if (kept !== undefined) {
       checked.delete(target);
       // Still one of the allowed folders: the user may have dropped it since.
       if (rootForms().some((root) => root.real === kept.root)) return kept;
+      kept.held?.close();
     }
     const location = locationOf(target);
     if (location === undefined) throw refused('Outside the allowed folders');
@@ -267,8 +346,23 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
     return undefined;
   }
 
+  function stillLies(folder: Folder): boolean {
+    try {
+      return fs.readlinkSync(`/proc/self/fd/${folder.fd}`) === folder.realPath;
+    } catch {
+      return false;
+    }
+  }
+
   /** Opens the root and walks down; with create, missing folders are made on the way. */
   function openFolders(location: Location, names: readonly string[], create: boolean): Folder {
+    const held = location.held;
+    location.held = undefined;
+    if (held !== undefined) {
+      // The folder the check found, if it still lies there (not moved, not removed).
+      if (names === location.folders && !create && stillLies(held)) return held;
+      held.close();
+    }
     if (anchored && !create) {
       const folder = openWhereItLies(path.join(location.root, ...names));
       if (folder !== undefined) return folder;
