@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { isIoError } from '../../core/io/types';
 import { allowedPath } from '../hosts/browser/pathGuard';
@@ -167,19 +167,84 @@ describe('allowed folders and checks kept between calls', () => {
     expect(fs.readdirSync(path.join(inside, 'film.old'))).toEqual([]);
   });
 
-  it.runIf(process.platform === 'linux')(
-    'checks whose call never comes do not keep folders open',
-    () => {
+  describe.runIf(process.platform === 'linux')('folders held open', () => {
+    const open = (): number => fs.readdirSync('/proc/self/fd').length;
+
+    it('checks whose call never comes do not keep folders open', () => {
       const files = createConfinedFiles({ roots: () => [inside] });
-      const open = (): number => fs.readdirSync('/proc/self/fd').length;
       const before = open();
-      for (let i = 0; i < 500; i += 1)
+      for (let i = 0; i < 500; i += 1) {
         files.checkedPath(path.join(inside, 'film', `chunk_${i}.ts`));
+      }
       expect(open() - before).toBeLessThanOrEqual(64);
       for (let i = 0; i < 500; i += 1) files.existsSync(path.join(inside, 'film', `chunk_${i}.ts`));
-      expect(open()).toBeLessThanOrEqual(before);
-    },
-  );
+      // The folder of the last file stays open for the next file, for a while.
+      expect(open()).toBeLessThanOrEqual(before + 1);
+    });
+
+    it.each([
+      [
+        'removed and made afresh',
+        () => {
+          fs.rmSync(path.join(inside, 'film'), { recursive: true });
+          fs.mkdirSync(path.join(inside, 'film'));
+        },
+        ['b.ts'],
+      ],
+      [
+        'moved away and made afresh',
+        () => {
+          fs.renameSync(path.join(inside, 'film'), path.join(inside, 'film.old'));
+          fs.mkdirSync(path.join(inside, 'film'));
+        },
+        ['b.ts'],
+      ],
+      [
+        'swapped for a link',
+        () => {
+          fs.renameSync(path.join(inside, 'film'), path.join(inside, 'film.old'));
+          fs.symlinkSync(outside, path.join(inside, 'film'));
+        },
+        undefined,
+      ],
+    ])(
+      'the folder of the last file %s: the next file is not written into it',
+      async (_, change, next) => {
+        const files = createConfinedFiles({ roots: () => [inside] });
+        const download = async (name: string): Promise<void> => {
+          const pending = files.beginFile(files.checkedPath(path.join(inside, 'film', name))!);
+          pending.writer().close();
+          await pending.commit();
+        };
+        await download('a.ts');
+        change();
+        if (next === undefined) {
+          // Refused at the check already, as at the call.
+          expect(files.checkedPath(path.join(inside, 'film', 'b.ts'))).toBeUndefined();
+          expect(() => files.beginFile(path.join(inside, 'film', 'b.ts'))).toThrow();
+        } else await download('b.ts');
+        expect(fs.readdirSync(path.join(inside, 'film'))).toEqual(next ?? []);
+        expect(fs.readdirSync(outside)).toEqual([]);
+      },
+    );
+
+    it('lets go of every folder once idle', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] });
+      try {
+        const files = createConfinedFiles({ roots: () => [inside] });
+        const before = open();
+        const pending = files.beginFile(files.checkedPath(path.join(inside, 'film', 'a.ts'))!);
+        pending.writer().close();
+        await pending.commit();
+        files.checkedPath(path.join(inside, 'film', 'never-called.ts'));
+        expect(open()).toBeGreaterThan(before);
+        await vi.advanceTimersByTimeAsync(25_000);
+        expect(open()).toBe(before);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
 
   it('a folder dropped from the allowed list is refused at once, checked before or not', () => {
     let roots = [inside, outside];

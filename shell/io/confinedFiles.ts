@@ -85,6 +85,9 @@ const isLinkError = (error: unknown): boolean => {
 
 /** One folder held open; entries are named through it. */
 class Folder {
+  /** The calls (and the recent folder kept between calls) that hold it; the last closes it. */
+  private holders = 1;
+
   constructor(
     readonly fd: number,
     readonly realPath: string,
@@ -103,8 +106,15 @@ class Folder {
     return this.fd >= 0 ? fs.fstatSync(this.fd) : fs.statSync(this.realPath);
   }
 
+  /** One more holder; each one closes it once. */
+  share(): this {
+    this.holders += 1;
+    return this;
+  }
+
   close(): void {
-    if (this.fd >= 0) fs.closeSync(this.fd);
+    this.holders -= 1;
+    if (this.holders === 0 && this.fd >= 0) fs.closeSync(this.fd);
   }
 }
 
@@ -177,6 +187,24 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
   // found, and otherwise the path is walked as if it had never been checked.
   const checked = new Map<string, { location: Location; at: number }>();
   let sweeping: NodeJS.Timeout | undefined;
+  // The folder of the last file about to be made stays open for the next one (a download
+  // writes its segments one after the other into one folder). It is taken only while Linux
+  // says it lies at the very path asked for, a path without links: moved, removed or swapped
+  // for a link, it is no longer there and the folder is opened afresh.
+  let recent: { folder: Folder; at: number } | undefined;
+
+  function folderFor(folderPath: string): Folder | undefined {
+    if (recent !== undefined && recent.folder.realPath === folderPath && stillLies(recent.folder)) {
+      recent.at = performance.now();
+      return recent.folder.share();
+    }
+    const folder = openFound(folderPath);
+    if (folder !== undefined && folder.realPath === folderPath) {
+      recent?.folder.close();
+      recent = { folder: folder.share(), at: performance.now() };
+    }
+    return folder;
+  }
 
   const forget = (key: string): void => {
     const entry = checked.get(key);
@@ -192,7 +220,11 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
       if (checked.size <= CHECKED_KEPT && now - entry.at < CHECKED_KEPT_MS) break;
       forget(key);
     }
-    if (checked.size > 0 && sweeping === undefined) {
+    if (recent !== undefined && now - recent.at >= CHECKED_KEPT_MS) {
+      recent.folder.close();
+      recent = undefined;
+    }
+    if ((checked.size > 0 || recent !== undefined) && sweeping === undefined) {
       sweeping = setTimeout(() => {
         sweeping = undefined;
         sweep();
@@ -229,7 +261,7 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
     // A file about to be made: its folder is opened to learn its real form, and kept open.
     const resolveHolding = (plain: string): string | undefined => {
       if (fs.lstatSync(plain, { throwIfNoEntry: false }) === undefined) {
-        found = openFound(path.dirname(plain));
+        found = folderFor(path.dirname(plain));
         if (found !== undefined) return path.join(found.realPath, path.basename(plain));
       }
       return realFormOf(plain);
