@@ -9,8 +9,12 @@ import { httpKinds } from './ioOperations';
 
 /** True only for an absolute http or https URL. */
 export function isHttpUrl(value: string): boolean {
-  if (!URL.canParse(value)) return false;
-  const { protocol } = new URL(value);
+  let protocol: string;
+  try {
+    ({ protocol } = new URL(value));
+  } catch {
+    return false;
+  }
   return protocol === 'http:' || protocol === 'https:';
 }
 

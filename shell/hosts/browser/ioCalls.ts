@@ -59,8 +59,13 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
   // The files are reached through folders held open while each call runs, so a folder
   // swapped for a link after the check below is not followed either.
   const files = createConfinedFiles({ roots: fileRoots, privateRoots });
-  const isServiceHost = (url: string): boolean =>
-    URL.canParse(url) && httpOrigins().includes(new URL(url).origin);
+  const isServiceHost = (url: string): boolean => {
+    try {
+      return httpOrigins().includes(new URL(url).origin);
+    } catch {
+      return false;
+    }
+  };
   const client = createNodeHttp({
     sink: { begin: (target) => files.beginFile(target) },
     mayReach: isServiceHost,
