@@ -90,7 +90,10 @@ describe('files confined to the allowed folders', () => {
     await withSwapLoop(async () => {
       for (let i = 0; i < 500; i += 1) {
         try {
-          const pending = files.beginFile(path.join(inside, 'film', below, `segment-${i}.ts`));
+          // Checked first, as the IO service does, every other time: the folder found by the
+          // check (and kept for the next file) is used only while it is still there.
+          const target = path.join(inside, 'film', below, `segment-${i}.ts`);
+          const pending = files.beginFile((i % 2 === 0 && files.checkedPath(target)) || target);
           pending.stream.end('bytes');
           await new Promise<void>((resolve) => pending.stream.once('close', () => resolve()));
           await pending.commit().catch(() => pending.discard());
