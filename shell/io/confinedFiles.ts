@@ -6,11 +6,18 @@
 // reached through the last folder's descriptor, and never through a link either.
 //
 // Linux names an open folder as /proc/self/fd/<fd>, which gives "open at this descriptor" to
-// every fs call. Elsewhere each opened folder is checked afterwards: its path must still
-// resolve to itself and to the very folder we hold (device and inode), and the call then goes
-// by that path; a swap in the short window between that check and the call is not caught
-// there. Windows cannot open a folder as a file at all: there each folder is checked by path
-// (no link or junction, and its path still its own real path) just before it is used.
+// every fs call, and that link also says where the open folder really lies, which no link on
+// the way can fake. So there a folder may also be opened by its path in one go and held when
+// it lies at that very path; and the folder of a file about to be made, found by the check,
+// serves the call that follows and the next file in it, as long as it still lies there (a
+// download writes one segment after the other into one folder, and walking from the root for
+// each cost more than the segment's own writes).
+//
+// Elsewhere each opened folder is checked afterwards: its path must still resolve to itself
+// and to the very folder we hold (device and inode), and the call then goes by that path; a
+// swap in the short window between that check and the call is not caught there. Windows
+// cannot open a folder as a file at all: there each folder is checked by path (no link or
+// junction, and its path still its own real path) just before it is used.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -159,7 +166,7 @@ function keptRootForms(list: () => readonly string[]): (fresh?: boolean) => Root
   };
 }
 
-/** How many checked paths wait for the call that follows their check, and for how long. */
+/** How many checked paths wait for their call; how long they and the last folder are kept. */
 const CHECKED_KEPT = 64;
 const CHECKED_KEPT_MS = 10_000;
 
