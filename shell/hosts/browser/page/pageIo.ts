@@ -4,6 +4,9 @@
 // implementation raises. Built as an IIFE and injected before the UI bundle runs, together
 // with the shell channel, so the page itself never needs Node.
 import type {
+  DownloadFilesOptions,
+  DownloadFilesResult,
+  DownloadItem,
   DownloadResult,
   HttpOptions,
   HttpResponse,
@@ -19,6 +22,7 @@ import type {
   IoOperation,
   IoOperations,
   JsonOperation,
+  WireFilesCall,
   WireHttpCall,
   WireMultipartField,
 } from '../../../io/ioOperations';
@@ -266,15 +270,13 @@ export function createPageIo(boot: PageIoBoot): Io {
       ? crypto.randomUUID()
       : `${Date.now()}-${(requestCount += 1)}-${Math.random()}`;
 
-  /** Runs one request in the service; an abort is passed on there by request id. */
-  async function remote(
-    kind: HttpKind,
-    url: string,
-    options: HttpOptions | undefined,
-    extra: Partial<WireHttpCall> = {},
+  /** Runs a call in the service under a request id: an abort is passed on there by that id. */
+  async function underRequestId(
+    signal: AbortSignal | undefined,
+    what: string,
+    run: (requestId: string) => Promise<unknown>,
   ): Promise<unknown> {
-    const signal = options?.signal;
-    const aborted = (): IoError => new IoError('ABORTED', `Request to ${url} aborted`);
+    const aborted = (): IoError => new IoError('ABORTED', `${what} aborted`);
     if (signal?.aborted) throw aborted();
     const requestId = newRequestId();
     let onAbort: (() => void) | undefined;
@@ -286,6 +288,20 @@ export function createPageIo(boot: PageIoBoot): Io {
       signal?.addEventListener('abort', onAbort, { once: true });
     });
     try {
+      return await Promise.race([run(requestId), abortion]);
+    } finally {
+      if (onAbort !== undefined) signal?.removeEventListener('abort', onAbort);
+    }
+  }
+
+  /** Runs one request in the service. */
+  function remote(
+    kind: HttpKind,
+    url: string,
+    options: HttpOptions | undefined,
+    extra: Partial<WireHttpCall> = {},
+  ): Promise<unknown> {
+    return underRequestId(options?.signal, `Request to ${url}`, (requestId) => {
       const wire: WireHttpCall = {
         kind,
         url,
@@ -295,10 +311,37 @@ export function createPageIo(boot: PageIoBoot): Io {
         requestId,
         ...extra,
       };
-      return await Promise.race([call('http', [wire]), abortion]);
-    } finally {
-      if (onAbort !== undefined) signal?.removeEventListener('abort', onAbort);
-    }
+      return call('http', [wire]);
+    });
+  }
+
+  async function downloadFiles(
+    items: readonly DownloadItem[],
+    options: DownloadFilesOptions = {},
+  ): Promise<DownloadFilesResult> {
+    const stopSignal = options.stopSignal;
+    let onStop: (() => void) | undefined;
+    const answer = await underRequestId(
+      options.signal,
+      `Downloading ${items.length} files`,
+      (requestId) => {
+        onStop = () => void call('stop', [requestId]).catch(() => undefined);
+        if (stopSignal?.aborted) onStop();
+        else stopSignal?.addEventListener('abort', onStop, { once: true });
+        const wire: WireFilesCall = {
+          items: items.map(({ url, path }) => ({ url, path })),
+          headers: options.headers,
+          timeout: options.timeout,
+          redirectHosts: options.redirectHosts ? [...options.redirectHosts] : undefined,
+          budgetMs: options.budgetMs,
+          requestId,
+        };
+        return call('downloadFiles', [wire]);
+      },
+    ).finally(() => {
+      if (onStop !== undefined) stopSignal?.removeEventListener('abort', onStop);
+    });
+    return answer as DownloadFilesResult;
   }
 
   const http: IoHttp = {
@@ -322,6 +365,7 @@ export function createPageIo(boot: PageIoBoot): Io {
     },
     downloadToFile: async (url, path, o) =>
       (await remote('downloadToFile', url, o, { path })) as DownloadResult,
+    downloadFiles,
   };
 
   return {
