@@ -137,6 +137,11 @@ export interface DownloadFilesOptions extends HttpOptions {
   budgetMs?: number;
   /** Once it fires, no further file is started; the one being written still completes. */
   stopSignal?: AbortSignal;
+  /**
+   * Told of each file as it ends, where the host can tell it before the call answers (the
+   * answer lists every result anyway, told or not).
+   */
+  onResult?: (result: DownloadResult, index: number) => void;
 }
 
 export interface DownloadFilesResult {

@@ -19,7 +19,7 @@ export async function downloadFilesInTurn(
   items: readonly DownloadItem[],
   options: DownloadFilesOptions = {},
 ): Promise<DownloadFilesResult> {
-  const { budgetMs, stopSignal, ...each } = options;
+  const { budgetMs, stopSignal, onResult, ...each } = options;
   const started = performance.now();
   const results: DownloadResult[] = [];
   for (const item of items) {
@@ -42,6 +42,7 @@ export async function downloadFilesInTurn(
       };
     }
     results.push(result);
+    onResult?.(result, results.length - 1);
     if (!isWholeFile(result)) break;
   }
   return { results };

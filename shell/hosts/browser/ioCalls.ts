@@ -31,8 +31,11 @@ export interface IoCallsOptions {
 }
 
 export interface IoCalls {
-  /** Runs one call; refusals and bad calls throw Refused and BadCall. */
-  run(name: string, args: unknown): Promise<unknown>;
+  /**
+   * Runs one call; refusals and bad calls throw Refused and BadCall. A call that reports along
+   * the way (downloadFiles: each file's result and index) tells `progress`, where given.
+   */
+  run(name: string, args: unknown, progress?: (value: unknown) => void): Promise<unknown>;
   /** Runs one file call to its end before answering; http and abort are not. */
   runSync(name: string, args: unknown): unknown;
   /** The path inside the allowed folders, or Refused: checked before a body is read. */
@@ -145,6 +148,7 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
   /** Each file is held to the service's hosts and the allowed folders as it comes up. */
   async function downloadFiles(
     call: WireFilesCall,
+    progress?: (value: unknown) => void,
   ): Promise<IoOperations['downloadFiles']['reply']> {
     const request = register(call.requestId);
     const stop = new AbortController();
@@ -175,6 +179,7 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
           budgetMs: call.budgetMs,
           signal: request.signal,
           stopSignal: stop.signal,
+          onResult: progress && ((result, index) => progress({ result, index })),
         },
       );
     } finally {
@@ -281,10 +286,13 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
       ) => unknown;
       return implementation(...(checked.args as unknown[]));
     },
-    run(name, args) {
+    run(name, args, progress) {
       if (!isIoOperation(name)) throw new BadCall(`Unknown call ${name}`);
       const checked = parseIoArgs(name, args);
       if (!checked.ok) throw new BadCall(checked.message);
+      if (name === 'downloadFiles') {
+        return downloadFiles(...(checked.args as IoOperations['downloadFiles']['args']), progress);
+      }
       const implementation = implementations[name] as (...args: unknown[]) => Promise<unknown>;
       return implementation(...(checked.args as unknown[]));
     },

@@ -44,8 +44,15 @@ declare global {
 const SOCKET_RETRY_MS = 1000;
 
 interface IoSocket {
-  /** The call's reply, or undefined when the socket does not carry calls now. */
-  call: (op: string, args: unknown[]) => Promise<unknown> | undefined;
+  /**
+   * The call's reply, or undefined when the socket does not carry calls now. What the service
+   * tells along the way goes to `progress`.
+   */
+  call: (
+    op: string,
+    args: unknown[],
+    progress?: (value: unknown) => void,
+  ) => Promise<unknown> | undefined;
   ready: () => Promise<void>;
 }
 
@@ -56,7 +63,14 @@ interface IoSocket {
  */
 function openIoSocket(origin: string, secret: string): IoSocket {
   const url = `${origin.replace(/^http/, 'ws')}${IO_SOCKET_PATH}`;
-  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  const pending = new Map<
+    number,
+    {
+      resolve: (v: unknown) => void;
+      reject: (e: Error) => void;
+      progress?: (value: unknown) => void;
+    }
+  >();
   let socket: WebSocket | undefined;
   let open = false;
   let nextId = 1;
@@ -83,6 +97,10 @@ function openIoSocket(origin: string, secret: string): IoSocket {
       }
       const waiting = pending.get(reply.id);
       if (waiting === undefined) return;
+      if ('progress' in reply) {
+        waiting.progress?.(reply.progress);
+        return;
+      }
       pending.delete(reply.id);
       if (reply.ok) waiting.resolve(reply.value);
       else waiting.reject(errorFrom(reply.status, JSON.stringify({ error: reply.error })));
@@ -102,13 +120,13 @@ function openIoSocket(origin: string, secret: string): IoSocket {
   connect();
 
   return {
-    call(op, args) {
+    call(op, args, progress) {
       if (!open || socket === undefined) return undefined;
       const id = nextId;
       nextId += 1;
       const ws = socket;
       return new Promise((resolve, reject) => {
-        pending.set(id, { resolve, reject });
+        pending.set(id, { resolve, reject, progress });
         ws.send(JSON.stringify({ id, op, args } satisfies SocketCall));
       });
     },
@@ -208,8 +226,12 @@ export function createPageIo(boot: PageIoBoot): Io {
     }
   }
 
-  async function call<N extends JsonOperation>(op: N, args: Args<N>): Promise<Reply<N>> {
-    const bySocket = ioSocket.call(op, args);
+  async function call<N extends JsonOperation>(
+    op: N,
+    args: Args<N>,
+    progress?: (value: unknown) => void,
+  ): Promise<Reply<N>> {
+    const bySocket = ioSocket.call(op, args, progress);
     if (bySocket !== undefined) return await bySocket;
     const response = await post(op, {
       headers: { [SECRET_HEADER]: secret, 'content-type': 'application/json' },
@@ -336,7 +358,17 @@ export function createPageIo(boot: PageIoBoot): Io {
           budgetMs: options.budgetMs,
           requestId,
         };
-        return call('downloadFiles', [wire]);
+        // Told file by file over the socket; by fetch, all at the end.
+        const onResult = options.onResult;
+        return call(
+          'downloadFiles',
+          [wire],
+          onResult &&
+            ((value) => {
+              const { result, index } = value as { result: DownloadResult; index: number };
+              onResult(result, index);
+            }),
+        );
       },
     ).finally(() => {
       if (onStop !== undefined) stopSignal?.removeEventListener('abort', onStop);
