@@ -435,12 +435,16 @@ export const contractCases: ContractCase[] = [
     name: 'downloadFiles fetches in turn and ends at the first file that is not whole, keeping those before',
     run: async (io, { url, dir }) => {
       const at = (name: string): string => io.paths.join(dir, name);
-      const statuses = await io.http.downloadFiles([
-        { url: `${url}/file`, path: at('a.ts') },
-        { url: `${url}/file?again`, path: at('b.ts') },
-        { url: `${url}/status?code=404&text=Gone`, path: at('c.ts') },
-        { url: `${url}/file`, path: at('d.ts') },
-      ]);
+      const told: unknown[] = [];
+      const statuses = await io.http.downloadFiles(
+        [
+          { url: `${url}/file`, path: at('a.ts') },
+          { url: `${url}/file?again`, path: at('b.ts') },
+          { url: `${url}/status?code=404&text=Gone`, path: at('c.ts') },
+          { url: `${url}/file`, path: at('d.ts') },
+        ],
+        { onResult: (result, index) => told.push([index, result.status]) },
+      );
       const html = await io.http.downloadFiles([
         { url: `${url}/html`, path: at('e.ts') },
         { url: `${url}/file`, path: at('f.ts') },
@@ -452,6 +456,7 @@ export const contractCases: ContractCase[] = [
       ]);
       return [
         statuses.results.map((r) => [r.status, r.size]),
+        told,
         statuses.error ?? null,
         html.results.map((r) => [r.status, r.size]),
         cut.results.map((r) => r.size),
@@ -467,6 +472,11 @@ export const contractCases: ContractCase[] = [
         [200, 5000],
         [200, 5000],
         [404, 0],
+      ],
+      [
+        [0, 200],
+        [1, 200],
+        [2, 404],
       ],
       null,
       [[200, 0]],

@@ -38,6 +38,8 @@ export const SHELL_KEY = '__playerShell';
 /** The IPC channels of the Io: synchronous file calls, and invocations of every call. */
 export const IO_SYNC_CHANNEL = 'player-io:sync';
 export const IO_CALL_CHANNEL = 'player-io:call';
+/** What a call tells before it answers (downloadFiles' files), under its request id. */
+export const IO_PROGRESS_CHANNEL = 'player-io:progress';
 
 export interface ErrorRecord {
   name: string;
@@ -217,6 +219,11 @@ export function createIpcBridgedIo(ipc: IpcRendererLike, platform: string): Brid
     }
   };
 
+  const told = new Map<string, (value: unknown) => void>();
+  ipc.on(IO_PROGRESS_CHANNEL, (_event: unknown, requestId: unknown, value: unknown) => {
+    if (typeof requestId === 'string') told.get(requestId)?.(value);
+  });
+
   const files: BridgedIo['files'] = {};
   for (const [name, spec] of Object.entries(fileCalls)) {
     const [op, kind] = spec;
@@ -237,7 +244,22 @@ export function createIpcBridgedIo(ipc: IpcRendererLike, platform: string): Brid
   const http: BridgedIo['http'] = {};
   for (const kind of Object.keys(httpOptionsIndex) as (keyof typeof httpOptionsIndex)[]) {
     if (kind === 'downloadFiles') {
-      http[kind] = (...args) => call('downloadFiles', [wireFilesCall(args)]);
+      http[kind] = async (...args) => {
+        const wire = wireFilesCall(args);
+        const onResult = (args[1] as { onResult?: unknown } | undefined)?.onResult;
+        const requestId = wire.requestId;
+        if (typeof onResult === 'function' && requestId !== undefined) {
+          told.set(requestId, (value) => {
+            const { result, index } = value as { result: unknown; index: number };
+            (onResult as (result: unknown, index: number) => void)(result, index);
+          });
+        }
+        try {
+          return await call('downloadFiles', [wire]);
+        } finally {
+          if (requestId !== undefined) told.delete(requestId);
+        }
+      };
       continue;
     }
     http[kind] = async (...args) => {
@@ -304,10 +326,13 @@ export function installPageIo(
     const fn = bridge.http[name]!;
     const index = optionsIndex[name]!;
     http[name] = async (...args: unknown[]) => {
-      const options = args[index] as { signal?: AbortSignal; stopSignal?: AbortSignal } | undefined;
+      const options = args[index] as
+        { signal?: AbortSignal; stopSignal?: AbortSignal; onResult?: unknown } | undefined;
       const signal = options?.signal;
       const stopSignal = options?.stopSignal;
-      if (signal === undefined && stopSignal === undefined) {
+      // A call is named by a request id when something must reach it later: an abort, a
+      // stop, or what it tells along the way.
+      if (signal === undefined && stopSignal === undefined && options?.onResult === undefined) {
         return envelopes.unwrap(await fn(...args));
       }
       nextRequest += 1;
