@@ -1,10 +1,10 @@
 // The few operations the engine borrows from the program model, the local store and the
 // catalogue, gathered in one place so that the engine reads them under one name each.
 import {
-  getVodServiceData,
-  markProgramAsDownloaded,
+  markProgramAsDownloadedAsync,
+  readVodServiceDataAsync,
   recursivelyDeleteProgramDownloadFolder,
-  saveVodServiceData,
+  saveVodServiceDataAsync,
 } from '../core/localStore/programFolder';
 import { downloadBinaryFileIfNecessary } from '../core/localStore/posters';
 import { verifyOrDownloadTrailer } from '../core/localStore/trailer';
@@ -21,10 +21,10 @@ export {
   getContentIdForProgram,
   getDownloadPathForProgram,
   getVideoInfoFromProgram,
-  getVodServiceData,
-  markProgramAsDownloaded,
+  markProgramAsDownloadedAsync,
+  readVodServiceDataAsync,
   recursivelyDeleteProgramDownloadFolder,
-  saveVodServiceData,
+  saveVodServiceDataAsync,
   verifyOrDownloadTrailer,
 };
 

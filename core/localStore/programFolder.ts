@@ -5,6 +5,7 @@
 import { z } from 'zod';
 
 import { getIo } from '../io/io';
+import { isIoError } from '../io/types';
 import { getLogger } from '../logging/logger';
 import type { Program } from '../program';
 import { getDownloadPathForProgram } from '../programModel';
@@ -21,6 +22,15 @@ const anyRecordSchema = z.looseObject({});
 export function markProgramAsDownloaded(program: Program, userConfig: UserConfiguration): void {
   const folder = getDownloadPathForProgram(program, userConfig);
   getIo().files.writeMarkerSync(getIo().paths.join(folder, COMPLETE_FILE), 'DONE');
+}
+
+/** The same without holding the caller: the download engine waits for it instead. */
+export async function markProgramAsDownloadedAsync(
+  program: Program,
+  userConfig: UserConfiguration,
+): Promise<void> {
+  const folder = getDownloadPathForProgram(program, userConfig);
+  await getIo().files.writeMarker(getIo().paths.join(folder, COMPLETE_FILE), 'DONE');
 }
 
 /** Note the order: the user configuration comes first. */
@@ -59,6 +69,33 @@ export function saveVodServiceData(
 ): void {
   const folder = getDownloadPathForProgram(program, userConfig);
   getIo().files.writeJsonSync(getIo().paths.join(folder, VOD_SERVICE_FILE), data);
+}
+
+/** The same without holding the caller. */
+export async function saveVodServiceDataAsync(
+  userConfig: UserConfiguration,
+  program: Program,
+  data: unknown,
+): Promise<void> {
+  const folder = getDownloadPathForProgram(program, userConfig);
+  await getIo().files.writeJson(getIo().paths.join(folder, VOD_SERVICE_FILE), data);
+}
+
+/**
+ * The saved answer as it was written (the caller checks its shape), or undefined when the
+ * folder or the file is missing. A file that is not JSON rejects with a SyntaxError naming it.
+ */
+export async function readVodServiceDataAsync(
+  userConfig: UserConfiguration,
+  program: Program,
+): Promise<unknown> {
+  const folder = getDownloadPathForProgram(program, userConfig);
+  try {
+    return await getIo().files.readJson(getIo().paths.join(folder, VOD_SERVICE_FILE));
+  } catch (error) {
+    if (isIoError(error, 'ENOENT')) return undefined;
+    throw error;
+  }
 }
 
 /** The saved answer, or undefined when the folder or the file is missing. */
