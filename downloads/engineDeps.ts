@@ -4,6 +4,7 @@ import {
   markProgramAsDownloadedAsync,
   readVodServiceDataAsync,
   recursivelyDeleteProgramDownloadFolder,
+  recursivelyDeleteProgramDownloadFolderAsync,
   saveVodServiceDataAsync,
 } from '../core/localStore/programFolder';
 import { downloadBinaryFileIfNecessary } from '../core/localStore/posters';
@@ -24,6 +25,7 @@ export {
   markProgramAsDownloadedAsync,
   readVodServiceDataAsync,
   recursivelyDeleteProgramDownloadFolder,
+  recursivelyDeleteProgramDownloadFolderAsync,
   saveVodServiceDataAsync,
   verifyOrDownloadTrailer,
 };

@@ -45,20 +45,35 @@ function normalised(path: string): string {
   return forward.endsWith('/') ? forward : `${forward}/`;
 }
 
-export function recursivelyDeleteProgramDownloadFolder(
-  program: Program,
-  userConfig: UserConfiguration,
-): void {
-  const files = getIo().files;
+/** The program's folder when a recursive delete may take it, else undefined (logged). */
+function deletableFolder(program: Program, userConfig: UserConfiguration): string | undefined {
   const folder = getDownloadPathForProgram(program, userConfig);
   // A recursive delete must never reach the download folder itself or anything outside it.
   const base = normalised(userConfig.downloadPath ?? '');
   const target = normalised(folder);
   if (base === '/' || !target.startsWith(base) || target === base) {
     logger.error(`Refusing to delete ${folder}: not a program folder of ${base}`);
-    return;
+    return undefined;
   }
-  if (files.existsSync(folder)) files.removeSync(folder);
+  return folder;
+}
+
+export function recursivelyDeleteProgramDownloadFolder(
+  program: Program,
+  userConfig: UserConfiguration,
+): void {
+  const files = getIo().files;
+  const folder = deletableFolder(program, userConfig);
+  if (folder !== undefined && files.existsSync(folder)) files.removeSync(folder);
+}
+
+/** The same without holding the caller; a missing folder is fine. */
+export async function recursivelyDeleteProgramDownloadFolderAsync(
+  program: Program,
+  userConfig: UserConfiguration,
+): Promise<void> {
+  const folder = deletableFolder(program, userConfig);
+  if (folder !== undefined) await getIo().files.remove(folder);
 }
 
 /** Writes the answer over any earlier one (through a rename, so never half a file). */
