@@ -28,7 +28,7 @@ import { DownloadError, DownloadStatus, type DownloadProgress } from './download
 import * as deps from './engineDeps';
 import { DownloadListeners, type EventListener, type ProgressListener } from './downloadListeners';
 import {
-  chunkFilesOnDisk,
+  allSettledOrFirstError,
   COMPLETE_MARKER,
   folderContents,
   holdsDownloadedData,
@@ -619,7 +619,7 @@ export class Download {
   /** Writes the answer, the playlists and the master; builds the list over what is on disk. */
   async saveManifestFiles(response: ServiceResponse): Promise<void> {
     // A folder that cannot be listed holds nothing to keep.
-    const onDisk = await chunkFilesOnDisk(this.folder);
+    const { chunks: onDisk, names } = await folderContents(this.folder);
     // Checked before anything is written: an unusable answer leaves the folder as it was.
     const previous = {
       response: this.response,
@@ -627,8 +627,11 @@ export class Download {
     };
     this.adoptResponse(response, onDisk);
     try {
-      await deps.saveVodServiceDataAsync(this.userConfig, this.program, response);
-      this.master.path = await writeManifestFiles(this.layout(), response);
+      // The master's path was set with the list (adoptResponse).
+      await allSettledOrFirstError([
+        deps.saveVodServiceDataAsync(this.userConfig, this.program, response),
+        writeManifestFiles(this.layout(), response, names),
+      ]);
     } catch (error) {
       this.response = previous.response;
       this.interweavedVideoAndAudioChunksToDownload = previous.pending;

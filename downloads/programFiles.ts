@@ -75,10 +75,11 @@ export async function removeTemporaryFiles(folder: string): Promise<void> {
   }
 }
 
-/** What a look at the folder finds: the chunk files by name, and whether it is marked. */
+/** What a look at the folder finds: the chunk files by name, whether it is marked, every file. */
 export interface FolderContents {
   chunks: Set<string>;
   marked: boolean;
+  names: Set<string>;
 }
 
 /** One listing: the chunk files (an empty file was never a chunk) and the marker. */
@@ -90,9 +91,10 @@ export async function folderContents(folder: string): Promise<FolderContents> {
         entries.filter((e) => e.name.endsWith('.ts') && e.size > 0).map((e) => e.name),
       ),
       marked: entries.some((e) => e.name === COMPLETE_MARKER),
+      names: new Set(entries.map((e) => e.name)),
     };
   } catch {
-    return { chunks: new Set(), marked: false };
+    return { chunks: new Set(), marked: false, names: new Set() };
   }
 }
 
@@ -165,23 +167,30 @@ function isWholeMaster(text: string | undefined, audioKey: string): boolean {
 export async function writeManifestFiles(
   layout: ManifestLayout,
   response: ServiceResponse,
+  present?: ReadonlySet<string>,
 ): Promise<string> {
   const { folder, contentId, audioKey, videoKey } = layout;
-  for (const { name, text } of mediaPlaylists(layout, response)) {
-    if (text === undefined) continue;
+  // A name the listing did not hold is not asked for: a fresh folder reads nothing.
+  const onDisk = (name: string): Promise<string | undefined> =>
+    present === undefined || present.has(name)
+      ? readIfThere(`${folder}/${name}`)
+      : Promise.resolve(undefined);
+  const playlists = mediaPlaylists(layout, response).map(async ({ name, text }) => {
+    if (text === undefined) return;
+    const written = await onDisk(name);
+    if (written !== undefined && isWholeMediaPlaylist(written)) return;
     const path = `${folder}/${name}`;
-    const onDisk = await readIfThere(path);
-    if (onDisk !== undefined && isWholeMediaPlaylist(onDisk)) continue;
-    if (onDisk !== undefined) logger.warn(`${path} is not a whole playlist: written again`);
+    if (written !== undefined) logger.warn(`${path} is not a whole playlist: written again`);
     await writeTextAtomically(path, playlistForDisk(text));
-  }
-  const masterPath = `${folder}/${masterPlaylistName(contentId)}`;
+  });
+  const masterName = masterPlaylistName(contentId);
+  const masterPath = `${folder}/${masterName}`;
   // In turn with the subtitles' edits of the master, which may still be running.
-  await editInTurn(masterPath, async () => {
+  const master = editInTurn(masterPath, async () => {
     if (layout.isUnifiedStreaming) {
       const media = `${folder}/${unifiedPlaylistName(contentId, audioKey, videoKey)}`;
       await writeTextAtomically(masterPath, unifiedMasterPlaylist(media, audioKey));
-    } else if (!isWholeMaster(await readIfThere(masterPath), audioKey)) {
+    } else if (!isWholeMaster(await onDisk(masterName), audioKey)) {
       const hasAudio = response[audioKey] !== undefined;
       if (!hasAudio) logger.warn(`No audio playlist (${audioKey}) for ${folder}: video only`);
       await writeTextAtomically(
@@ -190,7 +199,18 @@ export async function writeManifestFiles(
       );
     }
   });
+  await allSettledOrFirstError([...playlists, master]);
   return masterPath;
+}
+
+/**
+ * Independent file steps run together (one round trip for all of them, not one each), and
+ * every one has ended before a failure is reported: none is left writing behind it.
+ */
+export async function allSettledOrFirstError(steps: readonly Promise<unknown>[]): Promise<void> {
+  const outcomes = await Promise.allSettled(steps);
+  const failure = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+  if (failure !== undefined) throw failure.reason;
 }
 
 /**
