@@ -482,9 +482,9 @@ export class Download {
     const message = error instanceof Error ? error.message : String(error);
     // A folder holding chunks or a marker is the user's data: only their delete removes it.
     const keep = this.unusable === undefined && (await holdsDownloadedData(this.folder));
-    if (this.now() === 'cancelled') {
-      // Cancelled while the folder was looked at: the cancel removed it already.
-    } else if (keep) {
+    // Cancelled while the folder was looked at: the cancel has ended the download already.
+    if (this.now() === 'cancelled') return;
+    if (keep) {
       this.enter('failed');
     } else {
       this.enter('cancelled');
