@@ -14,7 +14,7 @@ import { getLogger } from '../core/logging/logger';
 import type { AppConfiguration, DownloadSource } from '../core/platforms/AppConfiguration';
 import type { Program } from '../core/program';
 import { downloadAnnotations, downloadCaptions, type SideTaskContext } from './captionsDownload';
-import { ChunkFetcher } from './chunkFetcher';
+import { ChunkFetcher, RUN_CHUNKS } from './chunkFetcher';
 import {
   PlaylistError,
   prepareChunksInformation,
@@ -701,17 +701,28 @@ export class Download {
         if (await this.finish(pending)) return;
         continue;
       }
+      // While chunks come whole, they go by runs; after a failure, one by one with their waits.
+      let spent = 0;
+      if (this.failures.count === 0 && pending.length > 1) {
+        const run = pending.slice(0, RUN_CHUNKS);
+        const end = await this.fetcher.fetchRun(
+          run.map((chunk) => ({ url: this.chunkUrl(chunk), target: `${this.folder}/${chunk}` })),
+          (index, size) => this.fetched(pending, run[index]!, size),
+        );
+        if (this.now() === 'cancelled') break;
+        if (end !== 'failed' || this.now() !== 'running') continue;
+        spent = 1;
+      }
+      const chunk = pending[0]!;
       const outcome = await this.fetcher.fetch(
-        this.chunkUrl(name),
-        `${this.folder}/${name}`,
+        this.chunkUrl(chunk),
+        `${this.folder}/${chunk}`,
         () => this.now() === 'running',
+        spent,
       );
       if (this.now() === 'cancelled') break;
       if (outcome.kind === 'fetched') {
-        if (pending[0] === name) pending.shift();
-        this.bytesCount += outcome.size;
-        this.downloadedChunksCount += 1;
-        if (this.downloadedChunksCount < this.totalOfChunk) this.notifyProgress();
+        this.fetched(pending, chunk, outcome.size);
       } else if (outcome.kind === 'failed' && this.now() === 'running') {
         this.afterFailedChunk();
       }
@@ -722,6 +733,13 @@ export class Download {
       this.timer.pause();
       this.listeners.emit('pause');
     }
+  }
+
+  private fetched(pending: string[], name: string, size: number): void {
+    if (pending[0] === name) pending.shift();
+    this.bytesCount += size;
+    this.downloadedChunksCount += 1;
+    if (this.downloadedChunksCount < this.totalOfChunk) this.notifyProgress();
   }
 
   private afterFailedChunk(): void {

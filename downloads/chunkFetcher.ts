@@ -2,7 +2,7 @@
 // silence time-out and what counts as a chunk. One request at most is in flight; a network
 // loss aborts it, a pause only ends a wait (the chunk in flight still completes).
 import { getIo } from '../core/io/io';
-import { isIoError } from '../core/io/types';
+import { isIoError, type DownloadResult } from '../core/io/types';
 import { getLogger } from '../core/logging/logger';
 import { backoffDelay, retryTiming, wait, type FailureWindow } from './retryTiming';
 
@@ -10,6 +10,17 @@ const logger = getLogger('Download');
 
 /** Attempts of one chunk before it counts as a failed chunk (the next pass tries it again). */
 export const CHUNK_ATTEMPTS = 4;
+
+/** Chunks asked of the Io in one call at most, and the time after which it starts no more. */
+export const RUN_CHUNKS = 64;
+export const RUN_BUDGET_MS = 100;
+
+/**
+ * How a run of chunks ended past those it fetched: 'more' (at its budget, a stop or its end,
+ * nothing failed), 'failed' (one attempt of the next chunk failed; it is in the window) or
+ * 'stopped' (aborted).
+ */
+export type RunEnd = 'more' | 'failed' | 'stopped';
 
 export type ChunkOutcome =
   | { kind: 'fetched'; size: number }
@@ -21,6 +32,7 @@ export type ChunkOutcome =
 export class ChunkFetcher {
   private request: AbortController | undefined;
   private waiting: AbortController | undefined;
+  private run: AbortController | undefined;
 
   constructor(
     private readonly failures: FailureWindow,
@@ -35,17 +47,88 @@ export class ChunkFetcher {
     this.endWait();
   }
 
-  /** Ends a wait between attempts; a request in flight goes on. */
+  /** Ends a wait between attempts, and a run starts no further chunk; a request in flight goes on. */
   endWait(): void {
     this.waiting?.abort();
+    this.run?.abort();
+  }
+
+  /**
+   * Chunks one after the other in one call to the Io, for as long as each comes whole: where
+   * the files are far from the engine (the page of the browser host), the way there is paid
+   * once per run instead of once per chunk. Still one request at a time, in the same order.
+   * Each chunk written whole goes to `fetched` as soon as the Io tells it, in order.
+   */
+  async fetchRun(
+    items: readonly { url: string; target: string }[],
+    fetched: (index: number, size: number) => void,
+  ): Promise<RunEnd> {
+    const io = getIo();
+    const controller = new AbortController();
+    const stop = new AbortController();
+    this.request = controller;
+    this.run = stop;
+    let told = 0;
+    const tell = (index: number, size: number): void => {
+      if (index !== told) return;
+      told += 1;
+      this.failures.succeed();
+      fetched(index, size);
+    };
+    try {
+      const { results, error } = await io.http.downloadFiles(
+        items.map(({ url, target }) => ({ url, path: target })),
+        {
+          timeout: retryTiming().silenceTimeoutMs,
+          signal: controller.signal,
+          stopSignal: stop.signal,
+          redirectHosts: this.redirectHosts,
+          budgetMs: RUN_BUDGET_MS,
+          onResult: (result, index) => {
+            if (result.status >= 200 && result.status < 300 && result.size > 0) {
+              tell(index, result.size);
+            }
+          },
+        },
+      );
+      for (let index = told; index < results.length; index += 1) {
+        const size = this.judge(items[index]!.url, items[index]!.target, results[index]!);
+        if (size === undefined) break;
+        tell(index, size);
+      }
+      if (told < results.length || error !== undefined || results.length === 0) {
+        if (error !== undefined) logger.warn(`Chunk ${items[told]?.url} failed`, error.message);
+        this.failures.fail();
+        return 'failed';
+      }
+      return 'more';
+    } catch (error) {
+      if (controller.signal.aborted) return 'stopped';
+      // The call itself failed (the Io's service out of reach): one failed attempt.
+      logger.warn(
+        `Chunks from ${items[told]?.url} failed`,
+        isIoError(error) ? error.message : error,
+      );
+      this.failures.fail();
+      return 'failed';
+    } finally {
+      if (this.request === controller) this.request = undefined;
+      if (this.run === stop) this.run = undefined;
+    }
   }
 
   /**
    * Yields the size written, or a failure. The Io writes the body under a temporary name and
    * renames it once whole, so no partial file ever bears the chunk's name.
    */
-  async fetch(url: string, target: string, keepGoing: () => boolean): Promise<ChunkOutcome> {
-    for (let attempt = 1; attempt <= CHUNK_ATTEMPTS; attempt += 1) {
+  async fetch(
+    url: string,
+    target: string,
+    keepGoing: () => boolean,
+    /** Attempts already spent on this chunk (by a run that ended at it). */
+    spent = 0,
+  ): Promise<ChunkOutcome> {
+    for (let attempt = spent + 1; attempt <= CHUNK_ATTEMPTS; attempt += 1) {
       // Spaced from the last failure, whichever chunk it was: an outage is waited out, not
       // hammered.
       if (this.failures.count > 0) {
@@ -79,19 +162,26 @@ export class ChunkFetcher {
         signal: controller.signal,
         redirectHosts: this.redirectHosts,
       });
-      const success = result.status >= 200 && result.status < 300;
-      if (success && result.size > 0) return result.size;
-      // An empty body was renamed into place like any other: it is no chunk.
-      if (success) io.files.removeSync(target);
-      logger.warn(
-        `Chunk ${url} got ${result.status} ${result.statusText} with ${result.size} bytes` +
-          (result.contentType === undefined ? '' : ` of ${result.contentType}`),
-      );
+      const size = this.judge(url, target, result);
+      if (size !== undefined) return size;
     } catch (error) {
       logger.warn(`Chunk ${url} failed`, isIoError(error) ? error.message : error);
     } finally {
       if (this.request === controller) this.request = undefined;
     }
     return controller.signal.aborted ? 'aborted' : undefined;
+  }
+
+  /** The chunk's size if the answer gave one; otherwise it is no chunk, and nothing is left. */
+  private judge(url: string, target: string, result: DownloadResult): number | undefined {
+    const success = result.status >= 200 && result.status < 300;
+    if (success && result.size > 0) return result.size;
+    // An empty body was renamed into place like any other: it is no chunk.
+    if (success) getIo().files.removeSync(target);
+    logger.warn(
+      `Chunk ${url} got ${result.status} ${result.statusText} with ${result.size} bytes` +
+        (result.contentType === undefined ? '' : ` of ${result.contentType}`),
+    );
+    return undefined;
   }
 }

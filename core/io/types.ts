@@ -128,6 +128,34 @@ export interface DownloadResult {
   contentType?: string;
 }
 
+/** One file of downloadFiles: where its body comes from and where it goes. */
+export interface DownloadItem {
+  url: string;
+  path: string;
+}
+
+export interface DownloadFilesOptions extends HttpOptions {
+  /** Once this many milliseconds have passed since the call began, no further file is started. */
+  budgetMs?: number;
+  /** Once it fires, no further file is started; the one being written still completes. */
+  stopSignal?: AbortSignal;
+  /**
+   * Told of each file as it ends, where the host can tell it before the call answers (the
+   * answer lists every result anyway, told or not).
+   */
+  onResult?: (result: DownloadResult, index: number) => void;
+}
+
+export interface DownloadFilesResult {
+  /**
+   * One result per file attempted, in order. Every one but the last is a whole 2xx body; the
+   * last may be an answer that gave none (another status, an HTML page, an empty body).
+   */
+  results: DownloadResult[];
+  /** Set when the file after those results could not be fetched at all (network, time-out). */
+  error?: { code: IoErrorCode; message: string };
+}
+
 /**
  * Answers of any status resolve; only a failure to get an answer (network, time-out, abort)
  * rejects, with an IoError.
@@ -150,6 +178,16 @@ export interface IoHttp {
    * body never leaves a partial file under the target name.
    */
   downloadToFile(url: string, path: string, options?: HttpOptions): Promise<DownloadResult>;
+  /**
+   * Several downloadToFile calls in one, made one after the other where the files are written,
+   * so that a host whose page is far from its files pays the way there once per run of files,
+   * not once per file. Ends after the first file that is not a whole 2xx body, at the budget,
+   * at the stop signal or at the end of the list; rejects only for an abort.
+   */
+  downloadFiles(
+    items: readonly DownloadItem[],
+    options?: DownloadFilesOptions,
+  ): Promise<DownloadFilesResult>;
 }
 
 export interface IoPaths {

@@ -438,6 +438,109 @@ export const contractCases: ContractCase[] = [
     expected: ['NETWORK', [404, 'Gone', 0], 'ABORTED', []],
   },
   {
+    name: 'downloadFiles fetches in turn and ends at the first file that is not whole, keeping those before',
+    run: async (io, { url, dir }) => {
+      const at = (name: string): string => io.paths.join(dir, name);
+      const told: unknown[] = [];
+      const statuses = await io.http.downloadFiles(
+        [
+          { url: `${url}/file`, path: at('a.ts') },
+          { url: `${url}/file?again`, path: at('b.ts') },
+          { url: `${url}/status?code=404&text=Gone`, path: at('c.ts') },
+          { url: `${url}/file`, path: at('d.ts') },
+        ],
+        { onResult: (result, index) => told.push([index, result.status]) },
+      );
+      const html = await io.http.downloadFiles([
+        { url: `${url}/html`, path: at('e.ts') },
+        { url: `${url}/file`, path: at('f.ts') },
+      ]);
+      const cut = await io.http.downloadFiles([
+        { url: `${url}/file`, path: at('g.ts') },
+        { url: `${url}/cut`, path: at('h.ts') },
+        { url: `${url}/file`, path: at('i.ts') },
+      ]);
+      return [
+        statuses.results.map((r) => [r.status, r.size]),
+        told,
+        statuses.error ?? null,
+        html.results.map((r) => [r.status, r.size]),
+        cut.results.map((r) => r.size),
+        cut.error?.code,
+        io.files
+          .listSync(dir)
+          .map((e) => e.name)
+          .sort(),
+      ];
+    },
+    expected: [
+      [
+        [200, 5000],
+        [200, 5000],
+        [404, 0],
+      ],
+      [
+        [0, 200],
+        [1, 200],
+        [2, 404],
+      ],
+      null,
+      [[200, 0]],
+      [5000],
+      'NETWORK',
+      ['a.ts', 'b.ts', 'g.ts'],
+    ],
+  },
+  {
+    name: 'downloadFiles: a stop or the budget starts no further file, the one under way completes; an abort ends all',
+    run: async (io, { url, dir }) => {
+      const at = (name: string): string => io.paths.join(dir, name);
+      const stop = new AbortController();
+      const stopping = io.http.downloadFiles(
+        [
+          { url: `${url}/drip`, path: at('s1.ts') },
+          { url: `${url}/file`, path: at('s2.ts') },
+        ],
+        { stopSignal: stop.signal },
+      );
+      setTimeout(() => stop.abort(), 100);
+      const stopped = await stopping;
+      const spent = await io.http.downloadFiles(
+        [
+          { url: `${url}/file`, path: at('b1.ts') },
+          { url: `${url}/file`, path: at('b2.ts') },
+        ],
+        { budgetMs: 0 },
+      );
+      const abort = new AbortController();
+      const aborting = io.http.downloadFiles(
+        [
+          { url: `${url}/file`, path: at('a1.ts') },
+          { url: `${url}/hang`, path: at('a2.ts') },
+        ],
+        { signal: abort.signal },
+      );
+      setTimeout(() => abort.abort(), 200);
+      let code: unknown = 'no failure';
+      try {
+        await aborting;
+      } catch (e) {
+        code = (e as { code: string }).code;
+      }
+      // The page's abort answers at once; the service may still be removing what it wrote.
+      const names = (): string[] =>
+        io.files
+          .listSync(dir)
+          .map((e) => e.name)
+          .sort();
+      for (let tries = 0; names().some((n) => n.endsWith('.tmp')) && tries < 100; tries += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      return [stopped.results.map((r) => r.size), spent.results.map((r) => r.size), code, names()];
+    },
+    expected: [[1200], [5000], 'ABORTED', ['a1.ts', 'b1.ts', 's1.ts']],
+  },
+  {
     name: 'paths join, split and tell absolute paths',
     run: async (io) => {
       await Promise.resolve();

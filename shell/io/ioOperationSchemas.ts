@@ -4,7 +4,13 @@
 // before anything runs. Kept apart from ioOperations.ts so that the page bundle has no zod.
 import { z } from 'zod';
 
-import type { HttpKind, IoOperation, IoOperations, WireHttpCall } from './ioOperations';
+import type {
+  HttpKind,
+  IoOperation,
+  IoOperations,
+  WireFilesCall,
+  WireHttpCall,
+} from './ioOperations';
 import { httpKinds } from './ioOperations';
 
 /** True only for an absolute http or https URL. */
@@ -14,6 +20,8 @@ export function isHttpUrl(value: string): boolean {
   return protocol === 'http:' || protocol === 'https:';
 }
 
+const httpUrl = z.string().refine(isHttpUrl, 'Only http and https addresses are fetched');
+
 const multipartFieldSchema = z.union([
   z.string(),
   z.object({ bytes: z.string(), fileName: z.string(), contentType: z.string() }),
@@ -21,7 +29,7 @@ const multipartFieldSchema = z.union([
 
 export const wireHttpCallSchema = z.object({
   kind: z.enum(httpKinds as [HttpKind, ...HttpKind[]]),
-  url: z.string().refine(isHttpUrl, 'Only http and https addresses are fetched'),
+  url: httpUrl,
   body: z.unknown().optional(),
   fields: z.record(z.string(), multipartFieldSchema).optional(),
   path: z.string().optional(),
@@ -30,6 +38,21 @@ export const wireHttpCallSchema = z.object({
   redirectHosts: z.array(z.string()).optional(),
   requestId: z.string().optional(),
 }) satisfies z.ZodType<WireHttpCall>;
+
+/** More files than a run can use within its budget is a page gone wrong, not a download. */
+export const MAX_FILES_PER_CALL = 256;
+
+export const wireFilesCallSchema = z.object({
+  items: z
+    .array(z.object({ url: httpUrl, path: z.string() }))
+    .min(1)
+    .max(MAX_FILES_PER_CALL),
+  headers: z.record(z.string(), z.string()).optional(),
+  timeout: z.number().nonnegative().optional(),
+  redirectHosts: z.array(z.string()).optional(),
+  budgetMs: z.number().nonnegative().optional(),
+  requestId: z.string().optional(),
+}) satisfies z.ZodType<WireFilesCall>;
 
 const onePath = z.tuple([z.string()]);
 const pathAndText = z.tuple([z.string(), z.string()]);
@@ -50,7 +73,9 @@ export const ioArgSchemas = {
   rename: pathAndText,
   freeSpace: onePath,
   http: z.tuple([wireHttpCallSchema]),
+  downloadFiles: z.tuple([wireFilesCallSchema]),
   abort: z.tuple([z.string()]),
+  stop: z.tuple([z.string()]),
 } satisfies { [N in IoOperation]: z.ZodType<IoOperations[N]['args']> };
 
 /** The checked arguments, or a message that names the operation (never the values). */

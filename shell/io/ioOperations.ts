@@ -3,12 +3,13 @@
 // host's page side and IO service; Electron's bridge). The synchronous and asynchronous file
 // calls of the Io share one operation each; the http methods travel as one call record.
 // Nothing here may use Node: the page side is built from it.
-import type { FileEntry, IoHttp } from '../../core/io/types';
+import type { DownloadFilesResult, FileEntry, IoHttp } from '../../core/io/types';
 
 /** A multipart field as it travels: its bytes in Base64. */
 export type WireMultipartField = string | { bytes: string; fileName: string; contentType: string };
 
-export type HttpKind = keyof IoHttp;
+/** The http methods that travel as one request record; downloadFiles has its own operation. */
+export type HttpKind = Exclude<keyof IoHttp, 'downloadFiles'>;
 
 /** One request of the Io's http, done by the far side; bytes travel in Base64. */
 export interface WireHttpCall {
@@ -25,6 +26,17 @@ export interface WireHttpCall {
   /** The hosts a redirect may lead to (HttpOptions.redirectHosts). */
   redirectHosts?: string[];
   /** Names the request for a later abort. */
+  requestId?: string;
+}
+
+/** A downloadFiles call: its files, and the options every one of them is fetched with. */
+export interface WireFilesCall {
+  items: { url: string; path: string }[];
+  headers?: Record<string, string>;
+  timeout?: number;
+  redirectHosts?: string[];
+  budgetMs?: number;
+  /** Names the call for a later abort or stop. */
   requestId?: string;
 }
 
@@ -46,8 +58,11 @@ export interface IoOperations {
   freeSpace: { args: [path: string]; reply: number };
   /** getBytes answers its body in Base64; downloadToFile a DownloadResult. */
   http: { args: [call: WireHttpCall]; reply: unknown };
+  downloadFiles: { args: [call: WireFilesCall]; reply: DownloadFilesResult };
   /** Aborts the http call of that id, even one that has not arrived yet. */
   abort: { args: [requestId: string]; reply: null };
+  /** The downloadFiles call of that id starts no further file. */
+  stop: { args: [requestId: string]; reply: null };
 }
 
 export type IoOperation = keyof IoOperations;
@@ -72,7 +87,9 @@ export const ioOperations = everyOperation<IoOperation>({
   rename: true,
   freeSpace: true,
   http: true,
+  downloadFiles: true,
   abort: true,
+  stop: true,
 });
 
 /** The operations whose bytes travel as a raw body, the path in a header, not as JSON. */

@@ -23,6 +23,7 @@ import type {
   IoPaths,
   MultipartField,
 } from '../../core/io/types';
+import { downloadFilesInTurn } from './downloadFiles';
 import { IoError } from '../../core/io/types';
 
 const fileCodes: Record<string, IoErrorCode> = {
@@ -509,7 +510,7 @@ export function createNodeHttp(settings: NodeHttpOptions = {}): IoHttp {
     body: JSON.stringify(body),
   });
 
-  return {
+  const http: IoHttp = {
     getJson: (url, o) =>
       answer(url, { method: 'GET', headers: { accept: 'application/json' } }, o, readJsonBody(url)),
     getText: (url, o) => answer(url, { method: 'GET' }, o, readText(url)),
@@ -579,7 +580,10 @@ export function createNodeHttp(settings: NodeHttpOptions = {}): IoHttp {
         done();
       }
     },
+    downloadFiles: (items, o) =>
+      downloadFilesInTurn((item, each) => http.downloadToFile(item.url, item.path, each), items, o),
   };
+  return http;
 }
 
 /** Pieces of a body are written once this many bytes wait (a small body: once, at its end). */

@@ -5,7 +5,10 @@
 import type { HttpOptions, MultipartField } from '../../../core/io/types';
 import { createConfinedFiles } from '../../io/confinedFiles';
 import { createNodeHttp } from '../../io/nodeIo';
-import type { IoOperation, IoOperations, WireHttpCall } from '../../io/ioOperations';
+import { downloadFilesInTurn } from '../../io/downloadFiles';
+import { IoError } from '../../../core/io/types';
+import { getLogger } from '../../../core/logging/logger';
+import type { IoOperation, IoOperations, WireFilesCall, WireHttpCall } from '../../io/ioOperations';
 import { isIoOperation } from '../../io/ioOperations';
 import { parseIoArgs } from '../../io/ioOperationSchemas';
 import { allowedPath } from './pathGuard';
@@ -16,7 +19,7 @@ type Implementations = {
 };
 
 /** The file operations that also run synchronously (Electron's synchronous IPC messages). */
-export type SyncIoOperation = Exclude<IoOperation, 'http' | 'abort'>;
+export type SyncIoOperation = Exclude<IoOperation, 'http' | 'downloadFiles' | 'abort' | 'stop'>;
 
 export interface IoCallsOptions {
   /** The folders the page's file calls may touch. */
@@ -28,8 +31,11 @@ export interface IoCallsOptions {
 }
 
 export interface IoCalls {
-  /** Runs one call; refusals and bad calls throw Refused and BadCall. */
-  run(name: string, args: unknown): Promise<unknown>;
+  /**
+   * Runs one call; refusals and bad calls throw Refused and BadCall. A call that reports along
+   * the way (downloadFiles: each file's result and index) tells `progress`, where given.
+   */
+  run(name: string, args: unknown, progress?: (value: unknown) => void): Promise<unknown>;
   /** Runs one file call to its end before answering; http and abort are not. */
   runSync(name: string, args: unknown): unknown;
   /** The path inside the allowed folders, or Refused: checked before a body is read. */
@@ -37,6 +43,8 @@ export interface IoCalls {
   /** Ends every http call still running (the service closes). */
   abortAll(): void;
 }
+
+const logger = getLogger('ioService');
 
 const toBase64 = (bytes: Uint8Array): string => Buffer.from(bytes).toString('base64');
 const fromBase64 = (text: string): Uint8Array => new Uint8Array(Buffer.from(text, 'base64'));
@@ -68,6 +76,23 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
   });
   const pending = new Map<string, AbortController>();
   const abortedEarly = new Set<string>();
+  const stops = new Map<string, AbortController>();
+  const stoppedEarly = new Set<string>();
+
+  /** An abort or stop that overtook its call on the way in: the call meets it on arrival. */
+  const remember = (early: Set<string>, requestId: string): void => {
+    early.add(requestId);
+    if (early.size > 1000) early.delete(early.values().next().value!);
+  };
+
+  /** The call's abort, reachable by its request id while it runs. */
+  const register = (requestId: string | undefined): { signal: AbortSignal; end: () => void } => {
+    const controller = new AbortController();
+    if (requestId === undefined) return { signal: controller.signal, end: () => undefined };
+    pending.set(requestId, controller);
+    if (abortedEarly.delete(requestId)) controller.abort();
+    return { signal: controller.signal, end: () => pending.delete(requestId) };
+  };
 
   const filePath = (value: unknown): string => {
     const allowed = allowedPath(value, fileRoots());
@@ -81,16 +106,12 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
       throw new Refused('Not a host of the service');
     }
     const target = call.kind === 'downloadToFile' ? filePath(call.path) : undefined;
-    const controller = new AbortController();
-    if (call.requestId !== undefined) {
-      pending.set(call.requestId, controller);
-      if (abortedEarly.delete(call.requestId)) controller.abort();
-    }
+    const request = register(call.requestId);
     const o: HttpOptions = {
       headers: forwardedHeaders(call.headers),
       timeout: call.timeout,
       redirectHosts: call.redirectHosts,
-      signal: controller.signal,
+      signal: request.signal,
     };
     try {
       switch (call.kind) {
@@ -120,7 +141,50 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
           return await client.downloadToFile(call.url, target!, o);
       }
     } finally {
-      if (call.requestId !== undefined) pending.delete(call.requestId);
+      request.end();
+    }
+  }
+
+  /** Each file is held to the service's hosts and the allowed folders as it comes up. */
+  async function downloadFiles(
+    call: WireFilesCall,
+    progress?: (value: unknown) => void,
+  ): Promise<IoOperations['downloadFiles']['reply']> {
+    const request = register(call.requestId);
+    const stop = new AbortController();
+    if (call.requestId !== undefined) {
+      stops.set(call.requestId, stop);
+      if (stoppedEarly.delete(call.requestId)) stop.abort();
+    }
+    try {
+      return await downloadFilesInTurn(
+        (item, o) => {
+          let target: string;
+          try {
+            if (!isServiceHost(item.url)) throw new Refused('Not a host of the service');
+            target = filePath(item.path);
+          } catch (error) {
+            // The files before it stay fetched; the run ends there, as refused.
+            const message = (error as Error).message;
+            logger.warn(`Refused downloadFiles: ${message}`);
+            throw new IoError('EACCES', message);
+          }
+          return client.downloadToFile(item.url, target, o);
+        },
+        call.items,
+        {
+          headers: forwardedHeaders(call.headers),
+          timeout: call.timeout,
+          redirectHosts: call.redirectHosts,
+          budgetMs: call.budgetMs,
+          signal: request.signal,
+          stopSignal: stop.signal,
+          onResult: progress && ((result, index) => progress({ result, index })),
+        },
+      );
+    } finally {
+      request.end();
+      if (call.requestId !== undefined) stops.delete(call.requestId);
     }
   }
 
@@ -166,14 +230,17 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
     },
     freeSpace: (p) => files.freeSpace(filePath(p)),
     http,
+    downloadFiles,
     abort: (requestId) => {
       const controller = pending.get(requestId);
       if (controller !== undefined) controller.abort();
-      else {
-        // The abort overtook its request on the way in: the request is refused on arrival.
-        abortedEarly.add(requestId);
-        if (abortedEarly.size > 1000) abortedEarly.delete(abortedEarly.values().next().value!);
-      }
+      else remember(abortedEarly, requestId);
+      return Promise.resolve(null);
+    },
+    stop: (requestId) => {
+      const controller = stops.get(requestId);
+      if (controller !== undefined) controller.abort();
+      else remember(stoppedEarly, requestId);
       return Promise.resolve(null);
     },
   };
@@ -219,10 +286,13 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
       ) => unknown;
       return implementation(...(checked.args as unknown[]));
     },
-    run(name, args) {
+    run(name, args, progress) {
       if (!isIoOperation(name)) throw new BadCall(`Unknown call ${name}`);
       const checked = parseIoArgs(name, args);
       if (!checked.ok) throw new BadCall(checked.message);
+      if (name === 'downloadFiles') {
+        return downloadFiles(...(checked.args as IoOperations['downloadFiles']['args']), progress);
+      }
       const implementation = implementations[name] as (...args: unknown[]) => Promise<unknown>;
       return implementation(...(checked.args as unknown[]));
     },

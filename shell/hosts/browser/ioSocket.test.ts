@@ -7,6 +7,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 
+import type { TestServer } from '../../io/fixtures/testServer';
+import { startTestServer } from '../../io/fixtures/testServer';
 import type { IoServer } from './ioServer';
 import { startIoServer } from './ioServer';
 import { IO_SOCKET_PATH } from './page/wire';
@@ -16,8 +18,10 @@ const secret = 'a-secret-of-this-run-0123456789';
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'io-socket-'));
 const store = path.join(root, 'store');
 let server: IoServer;
+let service: TestServer;
 
 beforeAll(async () => {
+  service = await startTestServer();
   fs.mkdirSync(store);
   fs.mkdirSync(path.join(root, 'ui'));
   fs.writeFileSync(path.join(store, 'a.txt'), 'inside');
@@ -28,12 +32,13 @@ beforeAll(async () => {
     secret,
     fileRoots: () => [store],
     mediaRoots: () => [store],
-    httpOrigins: () => [],
+    httpOrigins: () => [new URL(service.url).origin],
   });
 });
 
 afterAll(async () => {
   await server.close();
+  await service.close();
   fs.rmSync(root, { recursive: true, force: true });
 });
 
@@ -114,6 +119,36 @@ describe('the Io socket', () => {
     expect(session.heard.join('')).not.toContain(secret);
     session.ws.close();
   });
+
+  it.each([
+    ['a file outside the folders', path.join(root, 'c.ts'), undefined],
+    ['a file off the service', path.join(store, 'c.ts'), 'http://127.0.0.1:1/file'],
+  ])(
+    'downloadFiles tells each file before its reply; %s ends the run refused, keeping those before',
+    async (_, third, thirdUrl) => {
+      const session = await trusted();
+      const heard = [session.next(), session.next(), session.next()];
+      const items = [
+        { url: `${service.url}/file`, path: path.join(store, 'a.ts') },
+        { url: `${service.url}/file`, path: path.join(store, 'b.ts') },
+        { url: thirdUrl ?? `${service.url}/file`, path: third },
+        { url: `${service.url}/file`, path: path.join(store, 'd.ts') },
+      ];
+      session.ws.send(JSON.stringify({ id: 9, op: 'downloadFiles', args: [{ items }] }));
+      const [first, second, reply] = (await Promise.all(heard)) as Record<string, unknown>[];
+      expect(first).toMatchObject({ id: 9, progress: { index: 0, result: { size: 5000 } } });
+      expect(second).toMatchObject({ id: 9, progress: { index: 1, result: { size: 5000 } } });
+      expect(reply).toMatchObject({
+        id: 9,
+        ok: true,
+        value: { results: [{ size: 5000 }, { size: 5000 }], error: { code: 'EACCES' } },
+      });
+      expect(fs.readdirSync(store).filter((n) => n.endsWith('.ts'))).toEqual(['a.ts', 'b.ts']);
+      expect(fs.existsSync(path.join(root, 'c.ts'))).toBe(false);
+      for (const name of ['a.ts', 'b.ts']) fs.rmSync(path.join(store, name));
+      session.ws.close();
+    },
+  );
 
   it.each([
     ['no secret', { type: 'hello' }],

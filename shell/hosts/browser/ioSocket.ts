@@ -106,7 +106,7 @@ export function createIoSocketServer(options: IoSocketOptions): IoSocketServer {
           if (typeof op !== 'string' || httpOnly.has(op))
             throw new BadCall(`Unknown call ${String(op)}`);
           if (!Array.isArray(args)) throw new BadCall('The call has no argument list');
-          const value = await options.calls.run(op, args);
+          const value = await options.calls.run(op, args, (progress) => send({ id, progress }));
           send({ id, ok: true, value: value ?? null });
         } catch (error) {
           if (error instanceof Refused) logger.warn(`Refused ${String(op)}: ${error.message}`);

@@ -125,9 +125,11 @@ export interface ElectronShellLike {
   openExternal(url: string): Promise<void>;
 }
 
-/** As much of an IPC event as the host reads: which frame sent it. */
+/** As much of an IPC event as the host reads: which frame sent it, and its page. */
 export interface IpcEventLike {
   readonly senderFrame: { readonly url: string; readonly parent: unknown } | null;
+  /** The page that sent it, for what a call tells along the way. */
+  readonly sender?: { send(channel: string, ...args: unknown[]): void };
 }
 
 /** A one-way or synchronous message: a synchronous one is answered through returnValue. */

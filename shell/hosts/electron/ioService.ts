@@ -15,7 +15,7 @@ import type { MediaRoots } from '../../mediaRoots';
 import type { ElectronIpcMainLike } from './electronApi';
 import { isOwnPage } from './electronHost';
 import type { Envelope, ErrorRecord } from './preloadBridge';
-import { IO_CALL_CHANNEL, IO_SYNC_CHANNEL } from './preloadBridge';
+import { IO_CALL_CHANNEL, IO_PROGRESS_CHANNEL, IO_SYNC_CHANNEL } from './preloadBridge';
 
 /** The calls the main process serves: the user data folder's new files are private. */
 export function createMainProcessIoCalls(
@@ -63,8 +63,15 @@ export function registerIoService(ipcMain: ElectronIpcMainLike, calls: IoCalls):
 
   ipcMain.handle(IO_CALL_CHANNEL, async (event, op, args): Promise<Envelope> => {
     if (!isOwnPage(event)) return refused();
+    // What downloadFiles tells along the way goes back to the page under the call's id.
+    const requestId = (Array.isArray(args) ? (args[0] as { requestId?: unknown }) : undefined)
+      ?.requestId;
+    const progress =
+      op === 'downloadFiles' && typeof requestId === 'string' && event.sender !== undefined
+        ? (value: unknown) => event.sender!.send(IO_PROGRESS_CHANNEL, requestId, value)
+        : undefined;
     try {
-      return { ok: true, value: (await calls.run(String(op), args)) ?? null };
+      return { ok: true, value: (await calls.run(String(op), args, progress)) ?? null };
     } catch (error) {
       return failure(error);
     }

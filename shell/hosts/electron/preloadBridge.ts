@@ -23,6 +23,7 @@ import type { IoFiles, MultipartField } from '../../../core/io/types';
 import type {
   HttpKind,
   IoOperation,
+  WireFilesCall,
   WireHttpCall,
   WireMultipartField,
 } from '../../io/ioOperations';
@@ -37,6 +38,8 @@ export const SHELL_KEY = '__playerShell';
 /** The IPC channels of the Io: synchronous file calls, and invocations of every call. */
 export const IO_SYNC_CHANNEL = 'player-io:sync';
 export const IO_CALL_CHANNEL = 'player-io:call';
+/** What a call tells before it answers (downloadFiles' files), under its request id. */
+export const IO_PROGRESS_CHANNEL = 'player-io:progress';
 
 export interface ErrorRecord {
   name: string;
@@ -56,7 +59,8 @@ export const httpOptionsIndex = {
   postMultipart: 2,
   putJson: 2,
   downloadToFile: 2,
-} as const satisfies Record<HttpKind, number>;
+  downloadFiles: 1,
+} as const satisfies Record<HttpKind | 'downloadFiles', number>;
 
 /**
  * Each file call of the Io as an operation of the table: its operation, whether it goes as a
@@ -99,6 +103,8 @@ export interface BridgedIo {
   files: Record<string, (...args: unknown[]) => Envelope | Promise<Envelope>>;
   http: Record<string, (...args: unknown[]) => Promise<Envelope>>;
   abort(requestId: string): void;
+  /** A downloadFiles call of that id starts no further file. */
+  stop(requestId: string): void;
   paths: Record<string, (...args: unknown[]) => Envelope>;
   sep: string;
   mediaUrl(path: string): Envelope;
@@ -174,6 +180,26 @@ function wireCall(kind: HttpKind, args: unknown[]): WireHttpCall {
   return call;
 }
 
+/** downloadFiles' arguments as its operation's call record. */
+function wireFilesCall(args: unknown[]): WireFilesCall {
+  const items = args[0] as readonly { url: string; path: string }[];
+  const options = (args[1] ?? {}) as {
+    headers?: Record<string, string>;
+    timeout?: number;
+    redirectHosts?: readonly string[];
+    budgetMs?: number;
+    requestId?: string;
+  };
+  return {
+    items: items.map(({ url, path }) => ({ url, path })),
+    headers: options.headers,
+    timeout: options.timeout,
+    redirectHosts: options.redirectHosts ? [...options.redirectHosts] : undefined,
+    budgetMs: options.budgetMs,
+    requestId: options.requestId,
+  };
+}
+
 /**
  * The isolated world's side: each call goes to the main process as an operation of the Io
  * table and answers its envelope. Paths are worked out here, for the main process's platform.
@@ -194,6 +220,11 @@ export function createIpcBridgedIo(ipc: IpcRendererLike, platform: string): Brid
     }
   };
 
+  const told = new Map<string, (value: unknown) => void>();
+  ipc.on(IO_PROGRESS_CHANNEL, (_event: unknown, requestId: unknown, value: unknown) => {
+    if (typeof requestId === 'string') told.get(requestId)?.(value);
+  });
+
   const files: BridgedIo['files'] = {};
   for (const [name, spec] of Object.entries(fileCalls)) {
     const [op, kind] = spec;
@@ -212,7 +243,26 @@ export function createIpcBridgedIo(ipc: IpcRendererLike, platform: string): Brid
           };
   }
   const http: BridgedIo['http'] = {};
-  for (const kind of Object.keys(httpOptionsIndex) as HttpKind[]) {
+  for (const kind of Object.keys(httpOptionsIndex) as (keyof typeof httpOptionsIndex)[]) {
+    if (kind === 'downloadFiles') {
+      http[kind] = async (...args) => {
+        const wire = wireFilesCall(args);
+        const onResult = (args[1] as { onResult?: unknown } | undefined)?.onResult;
+        const requestId = wire.requestId;
+        if (typeof onResult === 'function' && requestId !== undefined) {
+          told.set(requestId, (value) => {
+            const { result, index } = value as { result: unknown; index: number };
+            (onResult as (result: unknown, index: number) => void)(result, index);
+          });
+        }
+        try {
+          return await call('downloadFiles', [wire]);
+        } finally {
+          if (requestId !== undefined) told.delete(requestId);
+        }
+      };
+      continue;
+    }
     http[kind] = async (...args) => {
       const answer = await call('http', [wireCall(kind, args)]);
       if (!answer.ok || kind !== 'getBytes') return answer;
@@ -232,6 +282,7 @@ export function createIpcBridgedIo(ipc: IpcRendererLike, platform: string): Brid
     files,
     http,
     abort: (requestId) => void call('abort', [requestId]),
+    stop: (requestId) => void call('stop', [requestId]),
     paths,
     sep: pagePaths.sep,
     mediaUrl: (path) => ({ ok: true, value: mediaUrlFor(String(path), platform) }),
@@ -276,16 +327,22 @@ export function installPageIo(
     const fn = bridge.http[name]!;
     const index = optionsIndex[name]!;
     http[name] = async (...args: unknown[]) => {
-      const options = args[index] as { signal?: AbortSignal } | undefined;
+      const options = args[index] as
+        { signal?: AbortSignal; stopSignal?: AbortSignal; onResult?: unknown } | undefined;
       const signal = options?.signal;
-      if (signal === undefined) return envelopes.unwrap(await fn(...args));
+      const stopSignal = options?.stopSignal;
+      // A call is named by a request id when something must reach it later: an abort, a
+      // stop, or what it tells along the way.
+      if (signal === undefined && stopSignal === undefined && options?.onResult === undefined) {
+        return envelopes.unwrap(await fn(...args));
+      }
       nextRequest += 1;
       // Unique across reloads of the page, which restart the count.
       const requestId =
         typeof crypto === 'object' && typeof crypto.randomUUID === 'function'
           ? crypto.randomUUID()
           : `request-${Date.now()}-${nextRequest}`;
-      const { signal: _dropped, ...rest } = options!;
+      const { signal: _dropped, stopSignal: _kept, ...rest } = options!;
       const forwarded = [...args];
       forwarded[index] = { ...rest, requestId };
       const pending = fn(...forwarded);
@@ -294,12 +351,20 @@ export function installPageIo(
           bridge.abort(requestId);
         },
       };
-      if (signal.aborted) bridge.abort(requestId);
-      else signal.addEventListener('abort', onAbort, { once: true });
+      const onStop = {
+        handleEvent(): void {
+          bridge.stop(requestId);
+        },
+      };
+      if (signal?.aborted) bridge.abort(requestId);
+      else signal?.addEventListener('abort', onAbort, { once: true });
+      if (stopSignal?.aborted) bridge.stop(requestId);
+      else stopSignal?.addEventListener('abort', onStop, { once: true });
       try {
         return envelopes.unwrap(await pending);
       } finally {
-        signal.removeEventListener('abort', onAbort);
+        signal?.removeEventListener('abort', onAbort);
+        stopSignal?.removeEventListener('abort', onStop);
       }
     };
   }

@@ -4,6 +4,9 @@
 // implementation raises. Built as an IIFE and injected before the UI bundle runs, together
 // with the shell channel, so the page itself never needs Node.
 import type {
+  DownloadFilesOptions,
+  DownloadFilesResult,
+  DownloadItem,
   DownloadResult,
   HttpOptions,
   HttpResponse,
@@ -19,6 +22,7 @@ import type {
   IoOperation,
   IoOperations,
   JsonOperation,
+  WireFilesCall,
   WireHttpCall,
   WireMultipartField,
 } from '../../../io/ioOperations';
@@ -40,8 +44,15 @@ declare global {
 const SOCKET_RETRY_MS = 1000;
 
 interface IoSocket {
-  /** The call's reply, or undefined when the socket does not carry calls now. */
-  call: (op: string, args: unknown[]) => Promise<unknown> | undefined;
+  /**
+   * The call's reply, or undefined when the socket does not carry calls now. What the service
+   * tells along the way goes to `progress`.
+   */
+  call: (
+    op: string,
+    args: unknown[],
+    progress?: (value: unknown) => void,
+  ) => Promise<unknown> | undefined;
   ready: () => Promise<void>;
 }
 
@@ -52,7 +63,14 @@ interface IoSocket {
  */
 function openIoSocket(origin: string, secret: string): IoSocket {
   const url = `${origin.replace(/^http/, 'ws')}${IO_SOCKET_PATH}`;
-  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  const pending = new Map<
+    number,
+    {
+      resolve: (v: unknown) => void;
+      reject: (e: Error) => void;
+      progress?: (value: unknown) => void;
+    }
+  >();
   let socket: WebSocket | undefined;
   let open = false;
   let nextId = 1;
@@ -79,6 +97,10 @@ function openIoSocket(origin: string, secret: string): IoSocket {
       }
       const waiting = pending.get(reply.id);
       if (waiting === undefined) return;
+      if ('progress' in reply) {
+        waiting.progress?.(reply.progress);
+        return;
+      }
       pending.delete(reply.id);
       if (reply.ok) waiting.resolve(reply.value);
       else waiting.reject(errorFrom(reply.status, JSON.stringify({ error: reply.error })));
@@ -98,13 +120,13 @@ function openIoSocket(origin: string, secret: string): IoSocket {
   connect();
 
   return {
-    call(op, args) {
+    call(op, args, progress) {
       if (!open || socket === undefined) return undefined;
       const id = nextId;
       nextId += 1;
       const ws = socket;
       return new Promise((resolve, reject) => {
-        pending.set(id, { resolve, reject });
+        pending.set(id, { resolve, reject, progress });
         ws.send(JSON.stringify({ id, op, args } satisfies SocketCall));
       });
     },
@@ -204,8 +226,12 @@ export function createPageIo(boot: PageIoBoot): Io {
     }
   }
 
-  async function call<N extends JsonOperation>(op: N, args: Args<N>): Promise<Reply<N>> {
-    const bySocket = ioSocket.call(op, args);
+  async function call<N extends JsonOperation>(
+    op: N,
+    args: Args<N>,
+    progress?: (value: unknown) => void,
+  ): Promise<Reply<N>> {
+    const bySocket = ioSocket.call(op, args, progress);
     if (bySocket !== undefined) return await bySocket;
     const response = await post(op, {
       headers: { [SECRET_HEADER]: secret, 'content-type': 'application/json' },
@@ -267,15 +293,13 @@ export function createPageIo(boot: PageIoBoot): Io {
       ? crypto.randomUUID()
       : `${Date.now()}-${(requestCount += 1)}-${Math.random()}`;
 
-  /** Runs one request in the service; an abort is passed on there by request id. */
-  async function remote(
-    kind: HttpKind,
-    url: string,
-    options: HttpOptions | undefined,
-    extra: Partial<WireHttpCall> = {},
+  /** Runs a call in the service under a request id: an abort is passed on there by that id. */
+  async function underRequestId(
+    signal: AbortSignal | undefined,
+    what: string,
+    run: (requestId: string) => Promise<unknown>,
   ): Promise<unknown> {
-    const signal = options?.signal;
-    const aborted = (): IoError => new IoError('ABORTED', `Request to ${url} aborted`);
+    const aborted = (): IoError => new IoError('ABORTED', `${what} aborted`);
     if (signal?.aborted) throw aborted();
     const requestId = newRequestId();
     let onAbort: (() => void) | undefined;
@@ -287,6 +311,20 @@ export function createPageIo(boot: PageIoBoot): Io {
       signal?.addEventListener('abort', onAbort, { once: true });
     });
     try {
+      return await Promise.race([run(requestId), abortion]);
+    } finally {
+      if (onAbort !== undefined) signal?.removeEventListener('abort', onAbort);
+    }
+  }
+
+  /** Runs one request in the service. */
+  function remote(
+    kind: HttpKind,
+    url: string,
+    options: HttpOptions | undefined,
+    extra: Partial<WireHttpCall> = {},
+  ): Promise<unknown> {
+    return underRequestId(options?.signal, `Request to ${url}`, (requestId) => {
       const wire: WireHttpCall = {
         kind,
         url,
@@ -296,10 +334,47 @@ export function createPageIo(boot: PageIoBoot): Io {
         requestId,
         ...extra,
       };
-      return await Promise.race([call('http', [wire]), abortion]);
-    } finally {
-      if (onAbort !== undefined) signal?.removeEventListener('abort', onAbort);
-    }
+      return call('http', [wire]);
+    });
+  }
+
+  async function downloadFiles(
+    items: readonly DownloadItem[],
+    options: DownloadFilesOptions = {},
+  ): Promise<DownloadFilesResult> {
+    const stopSignal = options.stopSignal;
+    let onStop: (() => void) | undefined;
+    const answer = await underRequestId(
+      options.signal,
+      `Downloading ${items.length} files`,
+      (requestId) => {
+        onStop = () => void call('stop', [requestId]).catch(() => undefined);
+        if (stopSignal?.aborted) onStop();
+        else stopSignal?.addEventListener('abort', onStop, { once: true });
+        const wire: WireFilesCall = {
+          items: items.map(({ url, path }) => ({ url, path })),
+          headers: options.headers,
+          timeout: options.timeout,
+          redirectHosts: options.redirectHosts ? [...options.redirectHosts] : undefined,
+          budgetMs: options.budgetMs,
+          requestId,
+        };
+        // Told file by file over the socket; by fetch, all at the end.
+        const onResult = options.onResult;
+        return call(
+          'downloadFiles',
+          [wire],
+          onResult &&
+            ((value) => {
+              const { result, index } = value as { result: DownloadResult; index: number };
+              onResult(result, index);
+            }),
+        );
+      },
+    ).finally(() => {
+      if (onStop !== undefined) stopSignal?.removeEventListener('abort', onStop);
+    });
+    return answer as DownloadFilesResult;
   }
 
   const http: IoHttp = {
@@ -323,6 +398,7 @@ export function createPageIo(boot: PageIoBoot): Io {
     },
     downloadToFile: async (url, path, o) =>
       (await remote('downloadToFile', url, o, { path })) as DownloadResult,
+    downloadFiles,
   };
 
   return {

@@ -230,10 +230,17 @@ export function createFakeElectron(options: { name?: string; version?: string } 
       ipcMain.handlers.set(channel, handler);
     },
     /** A request as a renderer frame at `url` would make it. */
-    invoke(channel: string, frame: FakeIpcEvent['senderFrame'], ...args: unknown[]) {
+    invoke(
+      channel: string,
+      frame: FakeIpcEvent['senderFrame'],
+      ...args: unknown[]
+    ): ReturnType<IpcHandler> {
+      return ipcMain.invokeFrom(channel, { senderFrame: frame }, ...args);
+    },
+    invokeFrom(channel: string, event: IpcEventLike, ...args: unknown[]) {
       const handler = ipcMain.handlers.get(channel);
       if (handler === undefined) throw new Error(`No handler registered for '${channel}'`);
-      return handler({ senderFrame: frame }, ...args);
+      return handler(event, ...args);
     },
     message(channel: string, frame: FakeIpcEvent['senderFrame'], ...args: unknown[]) {
       for (const listener of ipcMain.listeners(channel) as IpcListener[]) {
@@ -252,15 +259,27 @@ export function createFakeElectron(options: { name?: string; version?: string } 
      */
     renderer(frame: FakeIpcEvent['senderFrame']) {
       const copy = (args: unknown[]) => structuredClone(args);
+      // What the main process sends this page (webContents.send), to its ipcRenderer.on.
+      const listeners = new EventEmitter();
+      const sender = {
+        send: (channel: string, ...args: unknown[]) =>
+          listeners.emit(channel, { sender: null }, ...copy(args)),
+      };
       return {
         invoke: async (channel: string, ...args: unknown[]) =>
-          structuredClone(await ipcMain.invoke(channel, frame, ...copy(args))),
+          structuredClone(
+            await ipcMain.invokeFrom(channel, { senderFrame: frame, sender }, ...copy(args)),
+          ),
         send: (channel: string, ...args: unknown[]) =>
           ipcMain.message(channel, frame, ...copy(args)),
         sendSync: (channel: string, ...args: unknown[]) =>
           structuredClone(ipcMain.sendSync(channel, frame, ...copy(args))),
-        on: () => undefined,
-        removeListener: () => undefined,
+        on: (channel: string, listener: (...args: unknown[]) => void) => {
+          listeners.on(channel, listener);
+        },
+        removeListener: (channel: string, listener: (...args: unknown[]) => void) => {
+          listeners.removeListener(channel, listener);
+        },
       };
     },
   });
