@@ -365,9 +365,9 @@ export function createPageIo(boot: PageIoBoot): Io {
           'downloadFiles',
           [wire],
           onResult &&
-            ((value) => {
-              const { result, index } = value as { result: DownloadResult; index: number };
-              onResult(result, index);
+            ((values) => {
+              for (const { result, index } of values as { result: DownloadResult; index: number }[])
+                onResult(result, index);
             }),
         );
       },
