@@ -80,14 +80,20 @@ export const contractCases: ContractCase[] = [
       io.files.writeMarkerSync(p, 'DONE');
       const empty = io.paths.join(dir, 'EMPTY');
       io.files.writeMarkerSync(empty);
+      const later = io.paths.join(dir, 'LATER');
+      await io.files.writeMarker(later, 'partial');
+      await io.files.writeMarker(later, 'DONE');
+      const laterEmpty = io.paths.join(dir, 'LATER-EMPTY');
+      await io.files.writeMarker(laterEmpty);
       return [
         io.files.readTextSync(p),
         io.files.readTextSync(empty),
+        await io.files.readText(later),
+        await io.files.readText(laterEmpty),
         io.files.listSync(dir).length,
-        await Promise.resolve(),
       ];
     },
-    expected: ['DONE', '', 2, undefined],
+    expected: ['DONE', '', 'DONE', '', 4],
   },
   {
     name: 'bytes round-trip',

@@ -236,10 +236,10 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
       await files.writeJson(filePath(p), value);
       return null;
     },
-    writeMarker: (p, text) => {
+    writeMarker: async (p, text) => {
       // The marker goes through the same temporary-then-rename path as the JSON stores.
-      files.writeMarkerSync(filePath(p), text);
-      return Promise.resolve(null);
+      await files.writeMarker(filePath(p), text);
+      return null;
     },
     appendText: async (p, text) => {
       await files.appendText(filePath(p), text);

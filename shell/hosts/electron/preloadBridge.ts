@@ -87,6 +87,7 @@ const fileCalls = {
   writeText: ['writeText', 'async'],
   writeBytes: ['writeBytes', 'async'],
   writeJson: ['writeJson', 'async'],
+  writeMarker: ['writeMarker', 'async'],
   appendText: ['appendText', 'async'],
   list: ['list', 'async'],
   mkdir: ['mkdir', 'async'],
