@@ -161,6 +161,27 @@ describe('the Io socket', () => {
     },
   );
 
+  it('a page that goes while its run is under way: the file on its way lands, no further one starts', async () => {
+    const session = await trusted();
+    const items = [
+      { url: `${service.url}/drip`, path: path.join(store, 'p1.ts') },
+      { url: `${service.url}/file`, path: path.join(store, 'p2.ts') },
+    ];
+    session.ws.send(
+      JSON.stringify({ id: 4, op: 'downloadFiles', args: [{ items, requestId: 'run-4' }] }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    session.ws.close();
+    const names = (): string[] => fs.readdirSync(store).filter((n) => n.startsWith('p'));
+    for (let tries = 0; !names().includes('p1.ts') && tries < 100; tries += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    // Time for a second file, had one been started.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(names()).toEqual(['p1.ts']);
+    fs.rmSync(path.join(store, 'p1.ts'));
+  });
+
   it.each([
     ['no secret', { type: 'hello' }],
     ['a wrong secret', { type: 'hello', secret: secret.replace('0', '1') }],
