@@ -235,16 +235,22 @@ export async function measureCase(
   const uncap = await capLink(serviceUrl, spec.linkBytesPerSecond);
   const runs: { engine: Cost[]; plain: Cost[]; curl: Cost[] } = { engine: [], plain: [], curl: [] };
   try {
-    for (let round = 0; round < ROUNDS; round += 1) {
-      runs.plain.push(await plainFetchLoop(transfers));
+    // The first round is not counted: it warms the JIT, for the plain loop's fetch as for the
+    // engine, as a download of minutes is warm for all but its first seconds.
+    for (let round = -1; round < ROUNDS; round += 1) {
+      const counted = round >= 0;
+      const plain = await plainFetchLoop(transfers);
+      if (counted) runs.plain.push(plain);
       if (withCurl) {
-        runs.curl.push(await curlLoop(transfers, workDir));
+        const curl = await curlLoop(transfers, workDir);
+        if (counted) runs.curl.push(curl);
         assertAllWritten(transfers);
       }
       for (const program of programs) {
         rmSync(folderOf(downloadPath, program), { recursive: true, force: true });
       }
-      runs.engine.push(await engine(programs));
+      const ours = await engine(programs);
+      if (counted) runs.engine.push(ours);
       assertAllWritten(transfers);
     }
   } finally {

@@ -28,8 +28,9 @@ import { DownloadError, DownloadStatus, type DownloadProgress } from './download
 import * as deps from './engineDeps';
 import { DownloadListeners, type EventListener, type ProgressListener } from './downloadListeners';
 import {
-  chunkFilesOnDisk,
+  allSettledOrFirstError,
   COMPLETE_MARKER,
+  folderContents,
   holdsDownloadedData,
   missingFromFolder,
   pendingChunks,
@@ -335,8 +336,7 @@ export class Download {
       logger.warn(`${this.program.title ?? this.mediaUrl} cannot be downloaded: ${this.unusable}`);
       return this.downloadStatus;
     }
-    const found = await chunkFilesOnDisk(this.folder);
-    const marked = getIo().files.existsSync(`${this.folder}/${COMPLETE_MARKER}`);
+    const { chunks: found, marked } = await folderContents(this.folder);
     if (found.size > 0) {
       this.downloadedChunksCount = found.size;
       if (this.response === undefined) {
@@ -352,7 +352,7 @@ export class Download {
       }
       this.notifyProgress();
     }
-    if (this.phase === 'idle') this.chooseStatus(marked);
+    if (this.phase === 'idle') await this.chooseStatus(marked);
     return this.downloadStatus;
   }
 
@@ -360,7 +360,7 @@ export class Download {
     if (this.networkOnline) {
       try {
         const response = await this.requestService();
-        deps.saveVodServiceData(this.userConfig, this.program, response);
+        await deps.saveVodServiceDataAsync(this.userConfig, this.program, response);
         return response;
       } catch (error) {
         logger.warn(`Download service request for ${this.mediaUrl} failed`, error);
@@ -369,7 +369,7 @@ export class Download {
       }
     }
     try {
-      const saved = deps.getVodServiceData(this.userConfig, this.program);
+      const saved = await deps.readVodServiceDataAsync(this.userConfig, this.program);
       if (saved === undefined || saved === null) return undefined;
       return serviceResponseSchema.parse(saved);
     } catch (error) {
@@ -383,7 +383,7 @@ export class Download {
    * finished too; a folder that lacks anything is partial (and a marker over a partial folder,
    * written by an older rule, is taken away).
    */
-  private chooseStatus(marked: boolean): void {
+  private async chooseStatus(marked: boolean): Promise<void> {
     if (this.totalOfChunk === 0 || this.downloadedChunksCount === 0) return;
     const missing = this.allChunks.some((name) => !this.onDiskAtStart.has(name));
     if (!missing && marked) {
@@ -393,10 +393,12 @@ export class Download {
     if (marked) {
       logger.warn(`${this.folder} is marked complete but lacks chunks: fetched again`);
       try {
-        getIo().files.removeSync(`${this.folder}/${COMPLETE_MARKER}`);
+        await getIo().files.remove(`${this.folder}/${COMPLETE_MARKER}`);
       } catch (error) {
         logger.warn(`Removing the marker of ${this.folder} failed`, error);
       }
+      // Started or cancelled meanwhile: that path decides, and a start marks only a whole folder.
+      if (this.now() !== 'idle') return;
     }
     this.enter('paused');
     this.listeners.emit('pause');
@@ -475,11 +477,14 @@ export class Download {
     return this.completion;
   }
 
-  private failStart(error: unknown): void {
+  private async failStart(error: unknown): Promise<void> {
     logger.error(`Download of ${this.mediaUrl} could not start`, error);
     const message = error instanceof Error ? error.message : String(error);
     // A folder holding chunks or a marker is the user's data: only their delete removes it.
-    if (this.unusable === undefined && holdsDownloadedData(this.folder)) {
+    const keep = this.unusable === undefined && (await holdsDownloadedData(this.folder));
+    // Cancelled while the folder was looked at: the cancel has ended the download already.
+    if (this.now() === 'cancelled') return;
+    if (keep) {
       this.enter('failed');
     } else {
       this.enter('cancelled');
@@ -491,22 +496,31 @@ export class Download {
   private async runStart(): Promise<void> {
     this.startTrailerCheck();
     if (this.unusable !== undefined) {
-      this.failStart(new Error(`This program cannot be downloaded: ${this.unusable}`));
+      await this.failStart(new Error(`This program cannot be downloaded: ${this.unusable}`));
       return;
     }
+    // Into the running list first, in the order the starts came: the folder's steps below
+    // wait on the disk, and two starts in a row must not swap places there.
+    await addDownload(this.state, this);
+    if (this.now() === 'cancelled') return;
     const files = getIo().files;
     try {
       // One level only: the user's download folder above it must already be there.
-      if (!files.existsSync(getIo().paths.dirname(this.folder))) {
+      if (!(await files.exists(getIo().paths.dirname(this.folder)))) {
         throw new Error(`The download folder of ${this.folder} does not exist`);
       }
-      if (!files.existsSync(this.folder)) files.mkdirSync(this.folder);
+      if (this.now() === 'cancelled') return;
+      await files.mkdir(this.folder);
     } catch (error) {
-      this.failStart(error);
+      if (this.now() !== 'cancelled') await this.failStart(error);
       return;
     }
-    removeTemporaryFiles(this.folder);
-    await addDownload(this.state, this);
+    if (this.now() === 'cancelled') {
+      // The cancel's removal may have run before the folder was made: nothing may stay.
+      this.deleteProgramFolder();
+      return;
+    }
+    await removeTemporaryFiles(this.folder);
     if (this.now() === 'cancelled') return;
     await this.askForPlaylists();
   }
@@ -520,24 +534,26 @@ export class Download {
       } catch (error) {
         if (this.now() === 'cancelled') return;
         if (!(error instanceof TransientServiceError)) {
-          this.failStart(error);
+          await this.failStart(error);
           return;
         }
         if (attempt < START_ATTEMPTS && this.networkOnline) {
           logger.warn(`Playlists of ${this.mediaUrl}: attempt ${attempt} failed`, error.message);
           if (await wait(backoffDelay(attempt))) continue;
         }
-        if (holdsDownloadedData(this.folder)) {
+        const keep = await holdsDownloadedData(this.folder);
+        if (this.now() === 'cancelled') return;
+        if (keep) {
           logger.warn(`Playlists of ${this.mediaUrl} unavailable; the folder is kept`, error);
           this.serviceFailures = attempt;
           this.waitForService();
         } else {
-          this.failStart(error);
+          await this.failStart(error);
         }
         return;
       }
       if (this.now() === 'cancelled') return;
-      this.playlistsArrived(response);
+      await this.playlistsArrived(response);
       return;
     }
   }
@@ -558,12 +574,12 @@ export class Download {
       this.serviceFailures = 0;
       this.enter('starting');
       await addResumedDownloadToQueue(this.state, this);
-      if (this.now() === 'starting') this.playlistsArrived(response);
+      if (this.now() === 'starting') await this.playlistsArrived(response);
     } catch (error) {
       if (this.now() !== 'waitingForService') return;
       if (!(error instanceof TransientServiceError)) {
         this.enter('starting');
-        this.failStart(error);
+        await this.failStart(error);
         return;
       }
       this.serviceFailures += 1;
@@ -571,13 +587,15 @@ export class Download {
     }
   }
 
-  private playlistsArrived(response: ServiceResponse): void {
+  private async playlistsArrived(response: ServiceResponse): Promise<void> {
     try {
-      this.saveManifestFiles(response);
+      await this.saveManifestFiles(response);
     } catch (error) {
-      this.failStart(error);
+      if (this.now() !== 'cancelled') await this.failStart(error);
       return;
     }
+    // Cancelled while the files were written: the cancel's removal took them.
+    if (this.now() === 'cancelled') return;
     this.sideFiles.start();
     // Paused while the playlists were requested: the list is ready, the loop waits for a
     // resume.
@@ -599,17 +617,9 @@ export class Download {
   }
 
   /** Writes the answer, the playlists and the master; builds the list over what is on disk. */
-  saveManifestFiles(response: ServiceResponse): void {
-    const onDisk = new Set<string>();
-    try {
-      for (const entry of getIo().files.listSync(this.folder)) {
-        if (!entry.isDirectory && entry.name.endsWith('.ts') && entry.size > 0) {
-          onDisk.add(entry.name);
-        }
-      }
-    } catch {
-      // a folder that cannot be listed holds nothing to keep
-    }
+  async saveManifestFiles(response: ServiceResponse): Promise<void> {
+    // A folder that cannot be listed holds nothing to keep.
+    const { chunks: onDisk, names } = await folderContents(this.folder);
     // Checked before anything is written: an unusable answer leaves the folder as it was.
     const previous = {
       response: this.response,
@@ -617,8 +627,11 @@ export class Download {
     };
     this.adoptResponse(response, onDisk);
     try {
-      deps.saveVodServiceData(this.userConfig, this.program, response);
-      this.master.path = writeManifestFiles(this.layout(), response);
+      // The master's path was set with the list (adoptResponse).
+      await allSettledOrFirstError([
+        deps.saveVodServiceDataAsync(this.userConfig, this.program, response),
+        writeManifestFiles(this.layout(), response, names),
+      ]);
     } catch (error) {
       this.response = previous.response;
       this.interweavedVideoAndAudioChunksToDownload = previous.pending;
@@ -764,17 +777,18 @@ export class Download {
     if (missing.manifests) {
       logger.warn(`The playlists of ${this.mediaUrl} are not whole: written again`);
       try {
-        this.master.path = writeManifestFiles(this.layout(), response);
+        this.master.path = await writeManifestFiles(this.layout(), response);
       } catch (error) {
+        if (this.now() !== 'running') return false;
         logger.error(`Writing the playlists of ${this.folder} failed`, error);
         this.pauseAutomatically('pausedByErrors');
         return false;
       }
+      if (this.now() !== 'running') return false;
     }
     if (!(await this.sideFiles.finish(() => this.now() === 'running'))) return false;
     if (this.now() !== 'running') return false;
-    this.complete();
-    return true;
+    return await this.complete();
   }
 
   // ---- automatic pauses and their probes ----
@@ -885,12 +899,17 @@ export class Download {
     if (this.response === undefined || phase === 'failed' || phase === 'waitingForService') {
       // No list yet (the first request failed): a start over the kept folder asks again.
       this.enter('starting');
-      removeTemporaryFiles(this.folder);
+      await removeTemporaryFiles(this.folder);
+      if (this.now() === 'cancelled') return;
       await this.askForPlaylists();
       return;
     }
     // A run killed in another process may have left bodies under temporary names.
-    if (this.pass === undefined) removeTemporaryFiles(this.folder);
+    if (this.pass === undefined) {
+      await removeTemporaryFiles(this.folder);
+      // Paused, cancelled or resumed otherwise while the folder was cleaned.
+      if (this.now() !== phase) return;
+    }
     this.enter('running');
   }
 
@@ -954,17 +973,25 @@ export class Download {
 
   // ---- completion ----
 
-  private complete(): void {
-    this.timer.pause();
-    this.enter('completed');
-    removeTemporaryFiles(this.folder);
+  /**
+   * The folder is cleaned and marked before the download shows complete: whoever hears of the
+   * completion (a series making the episode's next download) finds the marker. False when a
+   * pause or a cancel came meanwhile; a paused folder marked whole completes at its resume.
+   */
+  private async complete(): Promise<boolean> {
+    await removeTemporaryFiles(this.folder);
+    if (this.now() !== 'running') return false;
     try {
-      deps.markProgramAsDownloaded(this.program, this.userConfig);
+      await deps.markProgramAsDownloadedAsync(this.program, this.userConfig);
     } catch (error) {
       logger.error(`Marking ${this.folder} as complete failed`, error);
     }
+    if (this.now() !== 'running') return false;
+    this.timer.pause();
+    this.enter('completed');
     removeDownload(this.state, this);
     tellDownloadComplete(this.appConfig, this.program);
     this.resolveCompletion();
+    return true;
   }
 }

@@ -142,14 +142,22 @@ export class SeriesDownload {
         // A failed start over chunks already fetched keeps its folder (the engine leaves it
         // paused): only a folder the engine gave up is removed, before the next download
         // looks at it.
-        if (download.downloadStatus === DownloadStatus.CANCELED) {
-          try {
-            deps.recursivelyDeleteProgramDownloadFolder(episode, this.userConfig);
-          } catch (error) {
-            logger.error(`Deleting the folder of episode ${String(episode.id)} failed`, error);
-          }
-        }
-        this.newDownloadFor(episode, index);
+        const removed =
+          download.downloadStatus === DownloadStatus.CANCELED
+            ? deps
+                .recursivelyDeleteProgramDownloadFolderAsync(episode, this.userConfig)
+                .catch((error: unknown) => {
+                  logger.error(
+                    `Deleting the folder of episode ${String(episode.id)} failed`,
+                    error,
+                  );
+                })
+            : Promise.resolve();
+        void removed.then(() => {
+          // Replaced or left meanwhile: the shown controls made the episode's download.
+          if (!this.listening || this.downloads[index] !== download) return;
+          this.newDownloadFor(episode, index);
+        });
       },
     );
   }

@@ -6,7 +6,7 @@
 import type { AppConfiguration, DownloadSource } from '../core/platforms/AppConfiguration';
 import type { CaptionRecord, Program } from '../core/program';
 import { getIo } from '../core/io/io';
-import { writeTextAtomically } from './programFiles';
+import { editInTurn, writeTextAtomically } from './programFiles';
 import { isIoError } from '../core/io/types';
 import { getLogger } from '../core/logging/logger';
 import {
@@ -59,10 +59,14 @@ export interface SideTaskContext {
 }
 
 /** Writes a file of the program folder, unless the download was cancelled meanwhile. */
-function writeInFolder(context: SideTaskContext, name: string, text: string): string {
+async function writeInFolder(
+  context: SideTaskContext,
+  name: string,
+  text: string,
+): Promise<string> {
   if (context.isCancelled()) throw new Error('The download was cancelled');
   const path = `${context.folder}/${name}`;
-  writeTextAtomically(path, text);
+  await writeTextAtomically(path, text);
   return path;
 }
 
@@ -91,7 +95,7 @@ async function downloadVTTSubtitlesFile(
       return 'absent';
     }
     if (isHtmlAnswer(response.headers)) throw new Error('The answer is an HTML page');
-    const path = writeInFolder(context, dataFileName, response.body);
+    const path = await writeInFolder(context, dataFileName, response.body);
     logger.debug(`Successfully downloaded VTT file for url ${url} to ${path}`);
     return 'done';
   } catch (error) {
@@ -105,14 +109,18 @@ function isHtmlAnswer(headers: Record<string, string>): boolean {
   return /^\s*text\/html\b/i.test(headers['content-type'] ?? '');
 }
 
-function generateCaptionsManifestManually(
+async function generateCaptionsManifestManually(
   context: SideTaskContext,
   dataFileName: string,
   playlistFileName: string,
-): string {
-  const text = getIo().files.readTextSync(`${context.folder}/${dataFileName}`);
+): Promise<string> {
+  const text = await getIo().files.readText(`${context.folder}/${dataFileName}`);
   const duration = subtitlesDuration(text);
-  writeInFolder(context, playlistFileName, generatedSubtitlesPlaylist(duration, dataFileName));
+  await writeInFolder(
+    context,
+    playlistFileName,
+    generatedSubtitlesPlaylist(duration, dataFileName),
+  );
   return playlistFileName;
 }
 
@@ -135,7 +143,7 @@ async function downloadCaptionsManifestFile(
       `Could not download m3u8 file for subtitles for url ${url}, will generate it instead`,
       error,
     );
-    return generateCaptionsManifestManually(context, dataFileName, playlistFileName);
+    return await generateCaptionsManifestManually(context, dataFileName, playlistFileName);
   }
   if (response.status !== 200) {
     logger.debug(
@@ -145,23 +153,29 @@ async function downloadCaptionsManifestFile(
     return generateCaptionsManifestManually(context, dataFileName, playlistFileName);
   }
   // Pointed at our data file (not the service's) before it is written, in one write.
-  writeInFolder(context, playlistFileName, pointPlaylistAtDataFile(response.body, dataFileName));
+  await writeInFolder(
+    context,
+    playlistFileName,
+    pointPlaylistAtDataFile(response.body, dataFileName),
+  );
   return playlistFileName;
 }
 
 /**
- * Read, insert and write in one synchronous step: captions that finish together can never
- * interleave their changes to the master.
+ * Read, insert and write in turn with every other edit of the master: captions that finish
+ * together can never interleave their changes to it.
  */
-function addToMaster(context: SideTaskContext, line: string): void {
-  if (context.isCancelled()) return;
-  const files = getIo().files;
-  const updated = insertSubtitleLine(files.readTextSync(context.masterPath), line);
-  if (updated === undefined) {
-    logger.warn(`No #EXTM3U line in ${context.masterPath}; subtitle line left out`);
-    return;
-  }
-  writeTextAtomically(context.masterPath, updated);
+function addToMaster(context: SideTaskContext, line: string): Promise<void> {
+  return editInTurn(context.masterPath, async () => {
+    if (context.isCancelled()) return;
+    const updated = insertSubtitleLine(await getIo().files.readText(context.masterPath), line);
+    if (updated === undefined) {
+      logger.warn(`No #EXTM3U line in ${context.masterPath}; subtitle line left out`);
+      return;
+    }
+    if (context.isCancelled()) return;
+    await writeTextAtomically(context.masterPath, updated);
+  });
 }
 
 export async function downloadCaption(
@@ -195,7 +209,10 @@ export async function downloadCaption(
     logger.error(`No subtitle playlist for ${dataFileName}`, error);
     return 'absent';
   }
-  addToMaster(context, subtitleRenditionLine(captionVersion, caption, playlist, context.lookups));
+  await addToMaster(
+    context,
+    subtitleRenditionLine(captionVersion, caption, playlist, context.lookups),
+  );
   return 'done';
 }
 
@@ -233,8 +250,13 @@ export async function downloadAnnotations(
   const folder = `${context.folder}/attachedFiles`;
   const files = getIo().files;
   // The program folder is not recreated: it is gone only when the download was cancelled.
-  if (!files.existsSync(context.folder)) return [];
-  if (!files.existsSync(folder)) files.mkdirSync(folder);
+  if (!(await files.exists(context.folder)) || context.isCancelled()) return [];
+  await files.mkdir(folder);
+  if (context.isCancelled()) {
+    // Cancelled while the folder was made: the cancel's removal may have come first.
+    await files.remove(context.folder);
+    return [];
+  }
   const outcomes = await Promise.all(
     urls.map(async (url): Promise<SideOutcome> => {
       const name = url.slice(url.lastIndexOf('/') + 1);

@@ -11,9 +11,12 @@ const logger = getLogger('Download');
 /** Attempts of one chunk before it counts as a failed chunk (the next pass tries it again). */
 export const CHUNK_ATTEMPTS = 4;
 
-/** Chunks asked of the Io in one call at most, and the time after which it starts no more. */
+/**
+ * Chunks asked of the Io in one call at most, and the time after which it starts no more: where
+ * the Io cannot tell the chunks as they land, the count waits no longer than that and a chunk.
+ */
 export const RUN_CHUNKS = 64;
-export const RUN_BUDGET_MS = 100;
+export const RUN_BUDGET_MS = 1000;
 
 /**
  * How a run of chunks ended past those it fetched: 'more' (at its budget, a stop or its end,

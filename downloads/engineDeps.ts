@@ -1,10 +1,11 @@
 // The few operations the engine borrows from the program model, the local store and the
 // catalogue, gathered in one place so that the engine reads them under one name each.
 import {
-  getVodServiceData,
-  markProgramAsDownloaded,
+  markProgramAsDownloadedAsync,
+  readVodServiceDataAsync,
   recursivelyDeleteProgramDownloadFolder,
-  saveVodServiceData,
+  recursivelyDeleteProgramDownloadFolderAsync,
+  saveVodServiceDataAsync,
 } from '../core/localStore/programFolder';
 import { downloadBinaryFileIfNecessary } from '../core/localStore/posters';
 import { verifyOrDownloadTrailer } from '../core/localStore/trailer';
@@ -21,10 +22,11 @@ export {
   getContentIdForProgram,
   getDownloadPathForProgram,
   getVideoInfoFromProgram,
-  getVodServiceData,
-  markProgramAsDownloaded,
+  markProgramAsDownloadedAsync,
+  readVodServiceDataAsync,
   recursivelyDeleteProgramDownloadFolder,
-  saveVodServiceData,
+  recursivelyDeleteProgramDownloadFolderAsync,
+  saveVodServiceDataAsync,
   verifyOrDownloadTrailer,
 };
 

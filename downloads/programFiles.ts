@@ -1,6 +1,10 @@
 // The files of a program folder as the engine keeps them: what a restart finds there, the
 // playlists and master written whole (temporary name, then rename), the leftovers of a run
 // that was killed, and the check that the folder is whole before it is marked complete.
+//
+// Every file call here is asynchronous: in the browser host a synchronous one holds the page
+// for a round trip to the IO service, and each step of a start, a restart or a completion
+// can wait.
 import { getIo } from '../core/io/io';
 import { getLogger } from '../core/logging/logger';
 import { isWholeMediaPlaylist, playlistForDisk, type ServiceResponse } from './chunkList';
@@ -24,49 +28,79 @@ let temporaryCounter = 0;
  * Written under a temporary name and renamed: a kill in the middle leaves the old file or
  * none, never a torn one under the real name.
  */
-export function writeTextAtomically(path: string, text: string): void {
+export async function writeTextAtomically(path: string, text: string): Promise<void> {
   const files = getIo().files;
   temporaryCounter += 1;
   const temporary = `${path}.${Date.now().toString(36)}${temporaryCounter}.part.tmp`;
   try {
-    files.writeTextSync(temporary, text);
-    files.renameSync(temporary, path);
+    await files.writeText(temporary, text);
+    await files.rename(temporary, path);
   } catch (error) {
-    try {
-      files.removeSync(temporary);
-    } catch {
+    await files.remove(temporary).catch(() => {
       // the write failed already; its error is the one to report
-    }
+    });
     throw error;
   }
 }
 
+/** The edits of each file still running, chained: the one running last is at the end. */
+const editsInTurn = new Map<string, Promise<unknown>>();
+
+/**
+ * Runs a read-change-write of one file after every earlier one of the same file has ended:
+ * with awaits between the read and the write, two edits (two subtitles finishing together,
+ * the master written again) would otherwise each keep only their own change.
+ */
+export function editInTurn<T>(path: string, edit: () => Promise<T>): Promise<T> {
+  const earlier = editsInTurn.get(path) ?? Promise.resolve();
+  const result = earlier.then(edit);
+  const settled = result.catch(() => undefined);
+  editsInTurn.set(path, settled);
+  void settled.then(() => {
+    if (editsInTurn.get(path) === settled) editsInTurn.delete(path);
+  });
+  return result;
+}
+
 /** Bodies and texts a killed run was writing: every "*.tmp" file of the folder. */
-export function removeTemporaryFiles(folder: string): void {
+export async function removeTemporaryFiles(folder: string): Promise<void> {
   const files = getIo().files;
   try {
-    for (const entry of files.listSync(folder)) {
-      if (!entry.isDirectory && entry.name.endsWith('.tmp')) {
-        files.removeSync(`${folder}/${entry.name}`);
-      }
-    }
+    const temporary = (await files.list(folder)).filter(
+      (entry) => !entry.isDirectory && entry.name.endsWith('.tmp'),
+    );
+    for (const entry of temporary) await files.remove(`${folder}/${entry.name}`);
   } catch (error) {
-    if (files.existsSync(folder)) logger.warn(`Cleaning ${folder} failed`, error);
+    if (await files.exists(folder)) logger.warn(`Cleaning ${folder} failed`, error);
+  }
+}
+
+/** What a look at the folder finds: the chunk files by name, whether it is marked, every file. */
+export interface FolderContents {
+  chunks: Set<string>;
+  marked: boolean;
+  names: Set<string>;
+}
+
+/** One listing: the chunk files (an empty file was never a chunk) and the marker. */
+export async function folderContents(folder: string): Promise<FolderContents> {
+  try {
+    const entries = (await getIo().files.list(folder)).filter((e) => !e.isDirectory);
+    return {
+      chunks: new Set(
+        entries.filter((e) => e.name.endsWith('.ts') && e.size > 0).map((e) => e.name),
+      ),
+      marked: entries.some((e) => e.name === COMPLETE_MARKER),
+      names: new Set(entries.map((e) => e.name)),
+    };
+  } catch {
+    return { chunks: new Set(), marked: false, names: new Set() };
   }
 }
 
 /** The chunk files on disk, by name. An empty file was never a chunk and is not counted. */
 export async function chunkFilesOnDisk(folder: string): Promise<Set<string>> {
-  try {
-    const entries = await getIo().files.list(folder);
-    return new Set(
-      entries
-        .filter((e) => !e.isDirectory && e.name.endsWith('.ts') && e.size > 0)
-        .map((e) => e.name),
-    );
-  } catch {
-    return new Set();
-  }
+  return (await folderContents(folder)).chunks;
 }
 
 /**
@@ -83,23 +117,15 @@ export function pendingChunks(chunks: readonly string[], onDisk: ReadonlySet<str
 }
 
 /** True when the folder holds something a failed start must never delete. */
-export function holdsDownloadedData(folder: string): boolean {
-  try {
-    return getIo()
-      .files.listSync(folder)
-      .some(
-        (e) =>
-          !e.isDirectory && ((e.name.endsWith('.ts') && e.size > 0) || e.name === COMPLETE_MARKER),
-      );
-  } catch {
-    return false;
-  }
+export async function holdsDownloadedData(folder: string): Promise<boolean> {
+  const { chunks, marked } = await folderContents(folder);
+  return chunks.size > 0 || marked;
 }
 
-function readIfThere(path: string): string | undefined {
-  const files = getIo().files;
+/** One call, not a look then a read: a file that is not there (or unreadable) is undefined. */
+async function readIfThere(path: string): Promise<string | undefined> {
   try {
-    return files.existsSync(path) ? files.readTextSync(path) : undefined;
+    return await getIo().files.readText(path);
   } catch {
     return undefined;
   }
@@ -138,26 +164,53 @@ function isWholeMaster(text: string | undefined, audioKey: string): boolean {
  * again) and the master playlist (unified: always; split: kept when whole, since it holds
  * the subtitle lines). Yields the master's path.
  */
-export function writeManifestFiles(layout: ManifestLayout, response: ServiceResponse): string {
+export async function writeManifestFiles(
+  layout: ManifestLayout,
+  response: ServiceResponse,
+  present?: ReadonlySet<string>,
+): Promise<string> {
   const { folder, contentId, audioKey, videoKey } = layout;
-  for (const { name, text } of mediaPlaylists(layout, response)) {
-    if (text === undefined) continue;
+  // A name the listing did not hold is not asked for: a fresh folder reads nothing.
+  const onDisk = (name: string): Promise<string | undefined> =>
+    present === undefined || present.has(name)
+      ? readIfThere(`${folder}/${name}`)
+      : Promise.resolve(undefined);
+  const playlists = mediaPlaylists(layout, response).map(async ({ name, text }) => {
+    if (text === undefined) return;
+    const written = await onDisk(name);
+    if (written !== undefined && isWholeMediaPlaylist(written)) return;
     const path = `${folder}/${name}`;
-    const onDisk = readIfThere(path);
-    if (onDisk !== undefined && isWholeMediaPlaylist(onDisk)) continue;
-    if (onDisk !== undefined) logger.warn(`${path} is not a whole playlist: written again`);
-    writeTextAtomically(path, playlistForDisk(text));
-  }
-  const masterPath = `${folder}/${masterPlaylistName(contentId)}`;
-  if (layout.isUnifiedStreaming) {
-    const media = `${folder}/${unifiedPlaylistName(contentId, audioKey, videoKey)}`;
-    writeTextAtomically(masterPath, unifiedMasterPlaylist(media, audioKey));
-  } else if (!isWholeMaster(readIfThere(masterPath), audioKey)) {
-    const hasAudio = response[audioKey] !== undefined;
-    if (!hasAudio) logger.warn(`No audio playlist (${audioKey}) for ${folder}: video only`);
-    writeTextAtomically(masterPath, splitMasterPlaylist(contentId, audioKey, videoKey, hasAudio));
-  }
+    if (written !== undefined) logger.warn(`${path} is not a whole playlist: written again`);
+    await writeTextAtomically(path, playlistForDisk(text));
+  });
+  const masterName = masterPlaylistName(contentId);
+  const masterPath = `${folder}/${masterName}`;
+  // In turn with the subtitles' edits of the master, which may still be running.
+  const master = editInTurn(masterPath, async () => {
+    if (layout.isUnifiedStreaming) {
+      const media = `${folder}/${unifiedPlaylistName(contentId, audioKey, videoKey)}`;
+      await writeTextAtomically(masterPath, unifiedMasterPlaylist(media, audioKey));
+    } else if (!isWholeMaster(await onDisk(masterName), audioKey)) {
+      const hasAudio = response[audioKey] !== undefined;
+      if (!hasAudio) logger.warn(`No audio playlist (${audioKey}) for ${folder}: video only`);
+      await writeTextAtomically(
+        masterPath,
+        splitMasterPlaylist(contentId, audioKey, videoKey, hasAudio),
+      );
+    }
+  });
+  await allSettledOrFirstError([...playlists, master]);
   return masterPath;
+}
+
+/**
+ * Independent file steps run together (one round trip for all of them, not one each), and
+ * every one has ended before a failure is reported: none is left writing behind it.
+ */
+export async function allSettledOrFirstError(steps: readonly Promise<unknown>[]): Promise<void> {
+  const outcomes = await Promise.allSettled(steps);
+  const failure = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+  if (failure !== undefined) throw failure.reason;
 }
 
 /**
@@ -169,13 +222,16 @@ export async function missingFromFolder(
   response: ServiceResponse,
   chunks: readonly string[],
 ): Promise<{ chunks: string[]; manifests: boolean }> {
-  const onDisk = await chunkFilesOnDisk(layout.folder);
-  const playlistsWhole = mediaPlaylists(layout, response).every(({ name, text }) => {
-    if (text === undefined) return true;
-    const written = readIfThere(`${layout.folder}/${name}`);
-    return written !== undefined && isWholeMediaPlaylist(written);
-  });
-  const master = readIfThere(`${layout.folder}/${masterPlaylistName(layout.contentId)}`);
+  const written = (name: string): Promise<string | undefined> =>
+    readIfThere(`${layout.folder}/${name}`);
+  const playlists = mediaPlaylists(layout, response).filter(({ text }) => text !== undefined);
+  // Independent reads: asked together, they cost one round trip, not one each.
+  const [onDisk, master, ...texts] = await Promise.all([
+    chunkFilesOnDisk(layout.folder),
+    written(masterPlaylistName(layout.contentId)),
+    ...playlists.map(({ name }) => written(name)),
+  ]);
+  const playlistsWhole = texts.every((text) => text !== undefined && isWholeMediaPlaylist(text));
   return {
     chunks: chunks.filter((name) => !onDisk.has(name)),
     manifests: !playlistsWhole || !isWholeMaster(master, layout.audioKey),

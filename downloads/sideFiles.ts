@@ -22,14 +22,14 @@ export async function fetchMedium(
   redirectHosts: readonly string[],
 ): Promise<SideOutcome> {
   const io = getIo();
-  if (io.files.existsSync(path)) return 'done';
+  if (await io.files.exists(path)) return 'done';
   const result = await io.http.downloadToFile(url, path, {
     timeout: retryTiming().silenceTimeoutMs,
     redirectHosts,
   });
   const success = result.status >= 200 && result.status < 300;
   if (success && result.size > 0) return 'done';
-  if (success) io.files.removeSync(path);
+  if (success) await io.files.remove(path);
   logger.warn(`Annotation medium ${url} got ${result.status} with ${result.size} bytes`);
   return isFinalStatus(result.status) ? 'absent' : 'retry';
 }

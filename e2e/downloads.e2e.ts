@@ -274,7 +274,9 @@ describe('a restarted player', () => {
       page = first;
       await first.call('create', 'first', syntheticProgram(40, layout));
       const started = await first.call('start', 'first');
+      // The start makes the folder after start() has returned (it waits on the disk).
       await waitFor('ten chunks on disk', () =>
+        fs.existsSync(started.folder) &&
         fs.readdirSync(started.folder).filter((n) => n.endsWith('.ts')).length >= 10
           ? true
           : undefined,

@@ -50,8 +50,9 @@ function expectWhole(folder: string, emission: string): void {
   expect(fs.readFileSync(path.join(folder, 'COMPLETE'), 'utf8')).toBe('DONE');
 }
 
+/** The chunk files; none while the start has yet to make the folder (it waits on the disk). */
 const chunkFiles = (folder: string): string[] =>
-  fs.readdirSync(folder).filter((n) => n.endsWith('.ts'));
+  fs.existsSync(folder) ? fs.readdirSync(folder).filter((n) => n.endsWith('.ts')) : [];
 
 describe('the engine in the page through outages', () => {
   it('the service answers 503 for 3 s: waited out with a few spaced attempts', async () => {

@@ -77,6 +77,8 @@ export interface IoFiles {
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   writeJson(path: string, value: unknown): Promise<void>;
+  /** A small marker file ("COMPLETE"), written atomically. */
+  writeMarker(path: string, text?: string): Promise<void>;
   appendText(path: string, text: string): Promise<void>;
   list(path: string): Promise<FileEntry[]>;
   mkdir(path: string): Promise<void>;

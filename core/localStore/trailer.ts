@@ -54,7 +54,7 @@ export async function verifyOrDownloadTrailer(
   const { files, http } = getIo();
   const path = getTrailerPath(appConfig, userConfig);
   try {
-    const entry = files.statSync(path);
+    const entry = await files.stat(path);
     if (entry === null) {
       await downloadTrailer(trailer.url, path);
       return;

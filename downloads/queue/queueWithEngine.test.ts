@@ -61,8 +61,13 @@ describe('the download queue with real downloads', () => {
     expect(modes).toEqual(['indeterminate']);
 
     await store.dispatch(removeAllFromDownloadQueue());
+    // Paused while starting shows PAUSED at once; the start still writes the playlists'
+    // files, then settles in the paused phase.
     await until(
-      () => downloads.every((d) => d.downloadStatus === DownloadStatus.PAUSED),
+      () =>
+        downloads.every(
+          (d) => d.downloadStatus === DownloadStatus.PAUSED && d.controlPhase === 'paused',
+        ),
       'both downloads paused',
     );
     expect(app().downloadQueue).toEqual([]);

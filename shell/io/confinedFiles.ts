@@ -810,6 +810,7 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
     writeText: later((p: string, text: string) => writeFile(p, text, O_TRUNC)),
     writeBytes: later((p: string, bytes: Uint8Array) => writeFile(p, bytes, O_TRUNC)),
     writeJson: later((p: string, value: unknown) => writeAtomically(p, jsonText(value))),
+    writeMarker: later((p: string, text = '') => writeAtomically(p, text)),
     appendText: later((p: string, text: string) => writeFile(p, text, O_APPEND)),
     list: later(list),
     mkdir: later(mkdir),

@@ -80,14 +80,20 @@ export const contractCases: ContractCase[] = [
       io.files.writeMarkerSync(p, 'DONE');
       const empty = io.paths.join(dir, 'EMPTY');
       io.files.writeMarkerSync(empty);
+      const later = io.paths.join(dir, 'LATER');
+      await io.files.writeMarker(later, 'partial');
+      await io.files.writeMarker(later, 'DONE');
+      const laterEmpty = io.paths.join(dir, 'LATER-EMPTY');
+      await io.files.writeMarker(laterEmpty);
       return [
         io.files.readTextSync(p),
         io.files.readTextSync(empty),
+        await io.files.readText(later),
+        await io.files.readText(laterEmpty),
         io.files.listSync(dir).length,
-        await Promise.resolve(),
       ];
     },
-    expected: ['DONE', '', 2, undefined],
+    expected: ['DONE', '', 'DONE', '', 4],
   },
   {
     name: 'bytes round-trip',
@@ -435,7 +441,7 @@ export const contractCases: ContractCase[] = [
     name: 'downloadFiles fetches in turn and ends at the first file that is not whole, keeping those before',
     run: async (io, { url, dir }) => {
       const at = (name: string): string => io.paths.join(dir, name);
-      const told: unknown[] = [];
+      const told: [number, number][] = [];
       const statuses = await io.http.downloadFiles(
         [
           { url: `${url}/file`, path: at('a.ts') },
@@ -456,7 +462,8 @@ export const contractCases: ContractCase[] = [
       ]);
       return [
         statuses.results.map((r) => [r.status, r.size]),
-        told,
+        // What a host tells along the way is the answer's first results, in order.
+        told.every(([index, status], i) => index === i && statuses.results[i]?.status === status),
         statuses.error ?? null,
         html.results.map((r) => [r.status, r.size]),
         cut.results.map((r) => r.size),
@@ -473,11 +480,7 @@ export const contractCases: ContractCase[] = [
         [200, 5000],
         [404, 0],
       ],
-      [
-        [0, 200],
-        [1, 200],
-        [2, 404],
-      ],
+      true,
       null,
       [[200, 0]],
       [5000],

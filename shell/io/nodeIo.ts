@@ -157,6 +157,7 @@ export function createNodeFiles(): IoFiles {
     writeText: (p, text) => wrapAsync(() => fsp.writeFile(p, text)),
     writeBytes: (p, bytes) => wrapAsync(() => fsp.writeFile(p, bytes)),
     writeJson: (p, value) => wrapAsync(() => atomicWrite(p, jsonText(value))),
+    writeMarker: (p, text = '') => wrapAsync(() => atomicWrite(p, text)),
     appendText: (p, text) => wrapAsync(() => fsp.appendFile(p, text)),
     list: (p) =>
       wrapAsync(async () => {

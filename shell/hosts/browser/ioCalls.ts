@@ -32,9 +32,10 @@ export interface IoCallsOptions {
 export interface IoCalls {
   /**
    * Runs one call; refusals and bad calls throw Refused and BadCall. A call that reports along
-   * the way (downloadFiles: each file's result and index) tells `progress`, where given.
+   * the way (downloadFiles: the results and indexes of the files that landed since it last
+   * told) tells `progress`, where given, at most every TELL_EVERY_MS; the reply has them all.
    */
-  run(name: string, args: unknown, progress?: (value: unknown) => void): Promise<unknown>;
+  run(name: string, args: unknown, progress?: (values: unknown[]) => void): Promise<unknown>;
   /** Runs one file call to its end before answering; http and abort are not. */
   runSync(name: string, args: unknown): unknown;
   /** The path inside the allowed folders, or Refused: checked before a body is read. */
@@ -44,6 +45,33 @@ export interface IoCalls {
 }
 
 const logger = getLogger('ioService');
+
+/**
+ * How often a run tells the files that landed: often enough for a progress bar, rarely
+ * enough that a page does not spend more on the messages than the service on the files.
+ */
+export const TELL_EVERY_MS = 50;
+
+/** Values gathered and told together, at most once an interval; what is left goes unsaid. */
+function gathered(tell: (values: unknown[]) => void): { add(value: unknown): void; end(): void } {
+  let waiting: unknown[] = [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return {
+    add(value) {
+      waiting.push(value);
+      timer ??= setTimeout(() => {
+        timer = undefined;
+        const values = waiting;
+        waiting = [];
+        tell(values);
+      }, TELL_EVERY_MS);
+    },
+    end() {
+      clearTimeout(timer);
+      timer = undefined;
+    },
+  };
+}
 
 const toBase64 = (bytes: Uint8Array): string => Buffer.from(bytes).toString('base64');
 const fromBase64 = (text: string): Uint8Array => new Uint8Array(Buffer.from(text, 'base64'));
@@ -152,8 +180,10 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
   /** Each file is held to the service's hosts and the allowed folders as it comes up. */
   async function downloadFiles(
     call: WireFilesCall,
-    progress?: (value: unknown) => void,
+    progress?: (values: unknown[]) => void,
   ): Promise<IoOperations['downloadFiles']['reply']> {
+    // The reply names every file, so what is still waiting when it goes is not told apart.
+    const told = progress && gathered(progress);
     const request = register(call.requestId);
     const stop = new AbortController();
     if (call.requestId !== undefined) {
@@ -183,10 +213,11 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
           budgetMs: call.budgetMs,
           signal: request.signal,
           stopSignal: stop.signal,
-          onResult: progress && ((result, index) => progress({ result, index })),
+          onResult: told && ((result, index) => told.add({ result, index })),
         },
       );
     } finally {
+      told?.end();
       request.end();
       if (call.requestId !== undefined) stops.delete(call.requestId);
     }
@@ -209,10 +240,10 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
       await files.writeJson(filePath(p), value);
       return null;
     },
-    writeMarker: (p, text) => {
+    writeMarker: async (p, text) => {
       // The marker goes through the same temporary-then-rename path as the JSON stores.
-      files.writeMarkerSync(filePath(p), text);
-      return Promise.resolve(null);
+      await files.writeMarker(filePath(p), text);
+      return null;
     },
     appendText: async (p, text) => {
       await files.appendText(filePath(p), text);

@@ -12,7 +12,7 @@ import { getLogger } from '../../../core/logging/logger';
 import { IoError } from '../../../core/io/types';
 import { isInside } from '../../pathInside';
 import { createIoCalls } from './ioCalls';
-import { createIoSocketServer } from './ioSocket';
+import { createIoSocketServer, runIdOf } from './ioSocket';
 import type { MediaServer } from './mediaServer';
 import { startMediaServer } from './mediaServer';
 import { IO_PREFIX, PATH_HEADER, START_PAGE, UI_PREFIX } from './page/wire';
@@ -160,6 +160,12 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
       throw new BadCall('The call is not JSON');
     }
     if (!Array.isArray(args)) throw new BadCall('The call has no argument list');
+    // A page that goes while its run is under way takes its engine with it.
+    const run = op === 'downloadFiles' ? runIdOf(args) : undefined;
+    const gone = (): void => {
+      if (run !== undefined && !response.writableFinished) void calls.run('stop', [run]);
+    };
+    response.once('close', gone);
     const value = await calls.run(op, args);
     sendJson(response, 200, { value: value ?? null });
   }

@@ -121,34 +121,66 @@ describe('the Io socket', () => {
   });
 
   it.each([
-    ['a file outside the folders', path.join(root, 'c.ts'), undefined],
-    ['a file off the service', path.join(store, 'c.ts'), 'http://127.0.0.1:1/file'],
+    ['a file outside the folders', path.join(root, 'd.ts'), undefined],
+    ['a file off the service', path.join(store, 'd.ts'), 'http://127.0.0.1:1/file'],
   ])(
-    'downloadFiles tells each file before its reply; %s ends the run refused, keeping those before',
-    async (_, third, thirdUrl) => {
+    'downloadFiles tells the files landed before its reply; %s ends the run refused, keeping those before',
+    async (_, fourth, fourthUrl) => {
       const session = await trusted();
-      const heard = [session.next(), session.next(), session.next()];
+      const heard = [session.next(), session.next()];
       const items = [
         { url: `${service.url}/file`, path: path.join(store, 'a.ts') },
         { url: `${service.url}/file`, path: path.join(store, 'b.ts') },
-        { url: thirdUrl ?? `${service.url}/file`, path: third },
-        { url: `${service.url}/file`, path: path.join(store, 'd.ts') },
+        // Slow enough that the two before it are told while it comes.
+        { url: `${service.url}/drip`, path: path.join(store, 'c.ts') },
+        { url: fourthUrl ?? `${service.url}/file`, path: fourth },
+        { url: `${service.url}/file`, path: path.join(store, 'e.ts') },
       ];
       session.ws.send(JSON.stringify({ id: 9, op: 'downloadFiles', args: [{ items }] }));
-      const [first, second, reply] = (await Promise.all(heard)) as Record<string, unknown>[];
-      expect(first).toMatchObject({ id: 9, progress: { index: 0, result: { size: 5000 } } });
-      expect(second).toMatchObject({ id: 9, progress: { index: 1, result: { size: 5000 } } });
+      const [told, reply] = (await Promise.all(heard)) as Record<string, unknown>[];
+      expect(told).toMatchObject({
+        id: 9,
+        progress: [
+          { index: 0, result: { size: 5000 } },
+          { index: 1, result: { size: 5000 } },
+        ],
+      });
       expect(reply).toMatchObject({
         id: 9,
         ok: true,
-        value: { results: [{ size: 5000 }, { size: 5000 }], error: { code: 'EACCES' } },
+        value: {
+          results: [{ size: 5000 }, { size: 5000 }, { size: 1200 }],
+          error: { code: 'EACCES' },
+        },
       });
-      expect(fs.readdirSync(store).filter((n) => n.endsWith('.ts'))).toEqual(['a.ts', 'b.ts']);
-      expect(fs.existsSync(path.join(root, 'c.ts'))).toBe(false);
-      for (const name of ['a.ts', 'b.ts']) fs.rmSync(path.join(store, name));
+      const landed = ['a.ts', 'b.ts', 'c.ts'];
+      expect(fs.readdirSync(store).filter((n) => n.endsWith('.ts'))).toEqual(landed);
+      expect(fs.existsSync(path.join(root, 'd.ts'))).toBe(false);
+      for (const name of landed) fs.rmSync(path.join(store, name));
       session.ws.close();
     },
   );
+
+  it('a page that goes while its run is under way: the file on its way lands, no further one starts', async () => {
+    const session = await trusted();
+    const items = [
+      { url: `${service.url}/drip`, path: path.join(store, 'p1.ts') },
+      { url: `${service.url}/file`, path: path.join(store, 'p2.ts') },
+    ];
+    session.ws.send(
+      JSON.stringify({ id: 4, op: 'downloadFiles', args: [{ items, requestId: 'run-4' }] }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    session.ws.close();
+    const names = (): string[] => fs.readdirSync(store).filter((n) => n.startsWith('p'));
+    for (let tries = 0; !names().includes('p1.ts') && tries < 100; tries += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    // Time for a second file, had one been started.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(names()).toEqual(['p1.ts']);
+    fs.rmSync(path.join(store, 'p1.ts'));
+  });
 
   it.each([
     ['no secret', { type: 'hello' }],

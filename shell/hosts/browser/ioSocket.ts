@@ -45,6 +45,12 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
   socket.end(`HTTP/1.1 ${status} Refused\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
 }
 
+/** The request id a downloadFiles call names, to stop it when its page goes. */
+export function runIdOf(args: unknown): string | undefined {
+  const call = Array.isArray(args) ? (args[0] as { requestId?: unknown } | undefined) : undefined;
+  return typeof call?.requestId === 'string' ? call.requestId : undefined;
+}
+
 function errorReply(id: number, error: unknown): SocketReply {
   const message = error instanceof Error ? error.message : String(error);
   if (error instanceof Refused)
@@ -69,7 +75,13 @@ export function createIoSocketServer(options: IoSocketOptions): IoSocketServer {
     const send = (reply: SocketReply): void => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(reply));
     };
-    ws.on('close', () => clearTimeout(helloTimer));
+    // A page that goes (closed, reloaded) takes its engine with it: the runs it asked for
+    // start no further file.
+    const runs = new Set<string>();
+    ws.on('close', () => {
+      clearTimeout(helloTimer);
+      for (const requestId of runs) void options.calls.run('stop', [requestId]);
+    });
     ws.on('error', () => ws.terminate());
     ws.on('message', (data: RawData, isBinary: boolean) => {
       let message: unknown;
@@ -102,15 +114,19 @@ export function createIoSocketServer(options: IoSocketOptions): IoSocketServer {
         return;
       }
       void (async () => {
+        const run = op === 'downloadFiles' ? runIdOf(args) : undefined;
         try {
           if (typeof op !== 'string' || httpOnly.has(op))
             throw new BadCall(`Unknown call ${String(op)}`);
           if (!Array.isArray(args)) throw new BadCall('The call has no argument list');
+          if (run !== undefined) runs.add(run);
           const value = await options.calls.run(op, args, (progress) => send({ id, progress }));
           send({ id, ok: true, value: value ?? null });
         } catch (error) {
           if (error instanceof Refused) logger.warn(`Refused ${String(op)}: ${error.message}`);
           send(errorReply(id, error));
+        } finally {
+          if (run !== undefined) runs.delete(run);
         }
       })();
     });

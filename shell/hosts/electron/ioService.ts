@@ -68,7 +68,7 @@ export function registerIoService(ipcMain: ElectronIpcMainLike, calls: IoCalls):
       ?.requestId;
     const progress =
       op === 'downloadFiles' && typeof requestId === 'string' && event.sender !== undefined
-        ? (value: unknown) => event.sender!.send(IO_PROGRESS_CHANNEL, requestId, value)
+        ? (values: unknown[]) => event.sender!.send(IO_PROGRESS_CHANNEL, requestId, values)
         : undefined;
     try {
       return { ok: true, value: (await calls.run(String(op), args, progress)) ?? null };

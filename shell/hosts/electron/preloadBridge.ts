@@ -87,6 +87,7 @@ const fileCalls = {
   writeText: ['writeText', 'async'],
   writeBytes: ['writeBytes', 'async'],
   writeJson: ['writeJson', 'async'],
+  writeMarker: ['writeMarker', 'async'],
   appendText: ['appendText', 'async'],
   list: ['list', 'async'],
   mkdir: ['mkdir', 'async'],
@@ -249,9 +250,9 @@ export function createIpcBridgedIo(ipc: IpcRendererLike, platform: string): Brid
         const onResult = (args[1] as { onResult?: unknown } | undefined)?.onResult;
         const requestId = wire.requestId;
         if (typeof onResult === 'function' && requestId !== undefined) {
-          told.set(requestId, (value) => {
-            const { result, index } = value as { result: unknown; index: number };
-            (onResult as (result: unknown, index: number) => void)(result, index);
+          told.set(requestId, (values: unknown) => {
+            for (const { result, index } of values as { result: unknown; index: number }[])
+              (onResult as (result: unknown, index: number) => void)(result, index);
           });
         }
         try {

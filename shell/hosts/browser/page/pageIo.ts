@@ -278,6 +278,7 @@ export function createPageIo(boot: PageIoBoot): Io {
       valueFrom(response.status, await response.text());
     },
     writeJson: async (p, value) => void (await call('writeJson', [p, value])),
+    writeMarker: async (p, text) => void (await call('writeMarker', [p, text ?? ''])),
     appendText: async (p, text) => void (await call('appendText', [p, text])),
     list: (p) => call('list', [p]),
     mkdir: async (p) => void (await call('mkdir', [p])),
@@ -364,9 +365,9 @@ export function createPageIo(boot: PageIoBoot): Io {
           'downloadFiles',
           [wire],
           onResult &&
-            ((value) => {
-              const { result, index } = value as { result: DownloadResult; index: number };
-              onResult(result, index);
+            ((values) => {
+              for (const { result, index } of values as { result: DownloadResult; index: number }[])
+                onResult(result, index);
             }),
         );
       },

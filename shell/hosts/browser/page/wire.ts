@@ -61,6 +61,6 @@ export interface SocketCall {
 export type SocketReply =
   | { type: 'ready' }
   | { id: number; ok: true; value: unknown }
-  /** Told before the reply of a call that reports along the way (downloadFiles' files). */
-  | { id: number; progress: unknown }
+  /** Told before the reply of a call that reports along the way (downloadFiles' latest files). */
+  | { id: number; progress: unknown[] }
   | { id: number; ok: false; status: number; error: { code: string; message: string } };
