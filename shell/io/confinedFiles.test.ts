@@ -159,6 +159,18 @@ describe('allowed folders and checks kept between calls', () => {
     expect(fs.readdirSync(outside)).toEqual([]);
   });
 
+  it('a file swapped for a link between the check and the call is not written through', () => {
+    fs.writeFileSync(path.join(outside, 'victim.txt'), 'intact');
+    const files = createConfinedFiles({ roots: () => [inside] });
+    const file = path.join(inside, 'film', 'note.txt');
+    files.writeTextSync(file, 'first');
+    const checked = files.checkedPath(file)!;
+    fs.rmSync(file);
+    fs.symlinkSync(path.join(outside, 'victim.txt'), file);
+    expect(() => files.writeTextSync(checked, 'overwritten')).toThrow();
+    expect(fs.readFileSync(path.join(outside, 'victim.txt'), 'utf8')).toBe('intact');
+  });
+
   it('a folder moved away between the check and the call is not written into', () => {
     const files = createConfinedFiles({ roots: () => [inside] });
     const checked = files.checkedPath(path.join(inside, 'film', 'chunk_1.ts'))!;

@@ -265,9 +265,11 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
 
   function locationOf(target: unknown, holding = false): Location | undefined {
     let found: Folder | undefined;
-    // A file about to be made: its folder is opened to learn its real form, and kept open.
+    // A file, or one about to be made: its folder is opened to learn its real form, and kept
+    // open. Links and folders are resolved as they stand.
     const resolveHolding = (plain: string): string | undefined => {
-      if (fs.lstatSync(plain, { throwIfNoEntry: false }) === undefined) {
+      const stats = fs.lstatSync(plain, { throwIfNoEntry: false });
+      if (stats === undefined || stats.isFile()) {
         found = folderFor(path.dirname(plain));
         if (found !== undefined) return path.join(found.realPath, path.basename(plain));
       }
