@@ -40,12 +40,21 @@ export function plainPath(target: unknown, flavour: typeof path = path): string 
  */
 export function realFormOf(target: string): string | undefined {
   const absolute = path.resolve(target);
-  const missing: string[] = [];
-  let current = absolute;
+  // Most paths we are asked about for writing are files about to be made: asking whether the
+  // entry is there first costs far less than the error of resolving what is not there.
+  if (fs.lstatSync(absolute, { throwIfNoEntry: false }) !== undefined) {
+    try {
+      return fs.realpathSync.native(absolute);
+    } catch {
+      return undefined;
+    }
+  }
+  const missing = [path.basename(absolute)];
+  let current = path.dirname(absolute);
   for (;;) {
     try {
       const real = fs.realpathSync.native(current);
-      return missing.length === 0 ? real : path.join(real, ...missing.reverse());
+      return path.join(real, ...missing.reverse());
     } catch {
       if (fs.lstatSync(current, { throwIfNoEntry: false }) !== undefined) return undefined;
       const parent = path.dirname(current);
@@ -55,6 +64,15 @@ export function realFormOf(target: string): string | undefined {
     }
   }
 }
+
+/** An allowed folder as given and as resolved (undefined when it cannot be resolved). */
+export interface RootForm {
+  given: string;
+  real: string | undefined;
+}
+
+export const rootFormsOf = (roots: readonly string[]): RootForm[] =>
+  roots.map((root) => ({ given: path.resolve(root), real: realFormOf(root) }));
 
 export interface ContainedPath {
   /** The path with its links resolved (its missing tail as given). */
@@ -66,20 +84,25 @@ export interface ContainedPath {
 /**
  * Where a path lies once resolved, when it is inside one of the roots; undefined otherwise.
  * The roots are ours (the local store, folders the user picked), so resolving them is safe;
- * the target is resolved only once its plain form has passed.
+ * the target is resolved only once its plain form has passed. The roots may come resolved
+ * already (rootFormsOf), by a caller that resolves them once for many paths, and the target
+ * may be resolved the caller's way (which must give the same answer as realFormOf).
  */
 export function containedPath(
   target: unknown,
-  roots: readonly string[],
+  roots: readonly string[] | readonly RootForm[],
+  resolve: (plain: string) => string | undefined = realFormOf,
 ): ContainedPath | undefined {
   const plain = plainPath(target);
   if (plain === undefined) return undefined;
-  const realRoots = roots.map((root) => ({ given: path.resolve(root), real: realFormOf(root) }));
+  const realRoots = roots.map((root) =>
+    typeof root === 'string' ? { given: path.resolve(root), real: realFormOf(root) } : root,
+  );
   const plainlyInside = realRoots.some(
     ({ given, real }) => isInside(given, plain) || (real !== undefined && isInside(real, plain)),
   );
   if (!plainlyInside) return undefined;
-  const real = realFormOf(plain);
+  const real = resolve(plain);
   if (real === undefined) return undefined;
   for (const root of realRoots) {
     if (root.real !== undefined && isInside(root.real, real)) return { real, root: root.real };

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { isIoError } from '../../core/io/types';
 import { allowedPath } from '../hosts/browser/pathGuard';
@@ -78,12 +78,22 @@ describe('files confined to the allowed folders', () => {
     },
   );
 
-  it('a download streaming into a swapped folder lands inside or nowhere', async () => {
+  it.each([
+    ['the folder of the file', ''],
+    // Opened by its path, the file's own folder is there either way: a link on the way to it
+    // must still be found.
+    ['a folder on the way', 'season'],
+  ])('a download streaming into a swapped folder lands inside or nowhere: %s', async (_, below) => {
     const files = createConfinedFiles({ roots: () => [inside] });
+    fs.mkdirSync(path.join(inside, 'film', below), { recursive: true });
+    fs.mkdirSync(path.join(outside, below), { recursive: true });
     await withSwapLoop(async () => {
       for (let i = 0; i < 500; i += 1) {
         try {
-          const pending = files.beginFile(path.join(inside, 'film', `segment-${i}.ts`));
+          // Checked first, as the IO service does, every other time: the folder found by the
+          // check (and kept for the next file) is used only while it is still there.
+          const target = path.join(inside, 'film', below, `segment-${i}.ts`);
+          const pending = files.beginFile((i % 2 === 0 && files.checkedPath(target)) || target);
           pending.stream.end('bytes');
           await new Promise<void>((resolve) => pending.stream.once('close', () => resolve()));
           await pending.commit().catch(() => pending.discard());
@@ -92,7 +102,8 @@ describe('files confined to the allowed folders', () => {
         }
       }
     });
-    expect(fs.readdirSync(outside)).toEqual([]);
+    expect(fs.readdirSync(path.join(outside, below))).toEqual([]);
+    expect(fs.readdirSync(path.join(inside, 'film', below)).length).toBeGreaterThan(0);
   });
 
   it('removing a folder that holds a link removes the link, not what it leads to', () => {
@@ -133,6 +144,152 @@ describe('files confined to the allowed folders', () => {
     expect(checked).toBe(file);
     expect(() => files.writeTextSync(file, 'overwritten')).toThrow();
     expect(fs.readFileSync(path.join(outside, 'victim.txt'), 'utf8')).toBe('intact');
+  });
+});
+
+describe('allowed folders and checks kept between calls', () => {
+  it('a folder swapped for a link between the check and the call is not followed', () => {
+    const files = createConfinedFiles({ roots: () => [inside] });
+    const checked = files.checkedPath(path.join(inside, 'film', 'chunk_1.ts'));
+    expect(checked).toBe(path.join(inside, 'film', 'chunk_1.ts'));
+    fs.renameSync(path.join(inside, 'film'), path.join(inside, 'film.aside'));
+    fs.symlinkSync(outside, path.join(inside, 'film'));
+    expect(() => files.writeTextSync(checked!, 'x')).toThrow();
+    expect(() => files.beginFile(checked!)).toThrow();
+    expect(fs.readdirSync(outside)).toEqual([]);
+  });
+
+  it('a file swapped for a link between the check and the call is not written through', () => {
+    fs.writeFileSync(path.join(outside, 'victim.txt'), 'intact');
+    const files = createConfinedFiles({ roots: () => [inside] });
+    const file = path.join(inside, 'film', 'note.txt');
+    files.writeTextSync(file, 'first');
+    const checked = files.checkedPath(file)!;
+    fs.rmSync(file);
+    fs.symlinkSync(path.join(outside, 'victim.txt'), file);
+    expect(() => files.writeTextSync(checked, 'overwritten')).toThrow();
+    expect(fs.readFileSync(path.join(outside, 'victim.txt'), 'utf8')).toBe('intact');
+  });
+
+  it('a folder moved away between the check and the call is not written into', () => {
+    const files = createConfinedFiles({ roots: () => [inside] });
+    const checked = files.checkedPath(path.join(inside, 'film', 'chunk_1.ts'))!;
+    // The user moves the program and a new one of the same name is made in its place.
+    fs.renameSync(path.join(inside, 'film'), path.join(inside, 'film.old'));
+    fs.mkdirSync(path.join(inside, 'film'));
+    files.writeTextSync(checked, 'x');
+    expect(fs.readdirSync(path.join(inside, 'film'))).toEqual(['chunk_1.ts']);
+    expect(fs.readdirSync(path.join(inside, 'film.old'))).toEqual([]);
+  });
+
+  describe.runIf(process.platform === 'linux')('folders held open', () => {
+    const open = (): number => fs.readdirSync('/proc/self/fd').length;
+
+    it('checks whose call never comes do not keep folders open', () => {
+      const files = createConfinedFiles({ roots: () => [inside] });
+      const before = open();
+      for (let i = 0; i < 500; i += 1) {
+        files.checkedPath(path.join(inside, 'film', `chunk_${i}.ts`));
+      }
+      expect(open() - before).toBeLessThanOrEqual(64);
+      for (let i = 0; i < 500; i += 1) files.existsSync(path.join(inside, 'film', `chunk_${i}.ts`));
+      // The folder of the last file stays open for the next file, for a while.
+      expect(open()).toBeLessThanOrEqual(before + 1);
+    });
+
+    it.each([
+      [
+        'removed and made afresh',
+        () => {
+          fs.rmSync(path.join(inside, 'film'), { recursive: true });
+          fs.mkdirSync(path.join(inside, 'film'));
+        },
+        ['b.ts'],
+      ],
+      [
+        'moved away and made afresh',
+        () => {
+          fs.renameSync(path.join(inside, 'film'), path.join(inside, 'film.old'));
+          fs.mkdirSync(path.join(inside, 'film'));
+        },
+        ['b.ts'],
+      ],
+      [
+        'swapped for a link',
+        () => {
+          fs.renameSync(path.join(inside, 'film'), path.join(inside, 'film.old'));
+          fs.symlinkSync(outside, path.join(inside, 'film'));
+        },
+        undefined,
+      ],
+    ])(
+      'the folder of the last file %s: the next file is not written into it',
+      async (_, change, next) => {
+        const files = createConfinedFiles({ roots: () => [inside] });
+        const download = async (name: string): Promise<void> => {
+          const pending = files.beginFile(files.checkedPath(path.join(inside, 'film', name))!);
+          pending.writer().close();
+          await pending.commit();
+        };
+        await download('a.ts');
+        change();
+        if (next === undefined) {
+          // Refused at the check already, as at the call.
+          expect(files.checkedPath(path.join(inside, 'film', 'b.ts'))).toBeUndefined();
+          expect(() => files.beginFile(path.join(inside, 'film', 'b.ts'))).toThrow();
+        } else await download('b.ts');
+        expect(fs.readdirSync(path.join(inside, 'film'))).toEqual(next ?? []);
+        expect(fs.readdirSync(outside)).toEqual([]);
+      },
+    );
+
+    it('lets go of every folder once idle', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] });
+      try {
+        const files = createConfinedFiles({ roots: () => [inside] });
+        const before = open();
+        const pending = files.beginFile(files.checkedPath(path.join(inside, 'film', 'a.ts'))!);
+        pending.writer().close();
+        await pending.commit();
+        files.checkedPath(path.join(inside, 'film', 'never-called.ts'));
+        expect(open()).toBeGreaterThan(before);
+        await vi.advanceTimersByTimeAsync(25_000);
+        expect(open()).toBe(before);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
+  it('a folder dropped from the allowed list is refused at once, checked before or not', () => {
+    let roots = [inside, outside];
+    const files = createConfinedFiles({ roots: () => roots });
+    const checked = files.checkedPath(path.join(outside, 'x.txt'));
+    files.writeTextSync(path.join(outside, 'before.txt'), 'x');
+    roots = [inside];
+    expect(files.checkedPath(path.join(outside, 'y.txt'))).toBeUndefined();
+    for (const target of [checked!, path.join(outside, 'z.txt')]) {
+      let error: unknown;
+      try {
+        files.writeTextSync(target, 'x');
+      } catch (caught) {
+        error = caught;
+      }
+      expect(isIoError(error, 'EACCES')).toBe(true);
+    }
+    expect(fs.readdirSync(outside)).toEqual(['before.txt']);
+  });
+
+  it('an allowed folder that now resolves elsewhere is followed there, as the user moved it', () => {
+    const given = path.join(base, 'Films');
+    fs.mkdirSync(given);
+    const files = createConfinedFiles({ roots: () => [given] });
+    files.writeTextSync(path.join(given, 'a.txt'), 'a');
+    // The user moves the folder to another disk and leaves a link in its place.
+    fs.renameSync(given, path.join(base, 'moved'));
+    fs.symlinkSync(path.join(base, 'moved'), given);
+    files.writeTextSync(path.join(given, 'b.txt'), 'b');
+    expect(fs.readdirSync(path.join(base, 'moved')).sort()).toEqual(['a.txt', 'b.txt']);
   });
 });
 

@@ -6,17 +6,24 @@
 // reached through the last folder's descriptor, and never through a link either.
 //
 // Linux names an open folder as /proc/self/fd/<fd>, which gives "open at this descriptor" to
-// every fs call. Elsewhere each opened folder is checked afterwards: its path must still
-// resolve to itself and to the very folder we hold (device and inode), and the call then goes
-// by that path; a swap in the short window between that check and the call is not caught
-// there. Windows cannot open a folder as a file at all: there each folder is checked by path
-// (no link or junction, and its path still its own real path) just before it is used.
+// every fs call, and that link also says where the open folder really lies, which no link on
+// the way can fake. So there a folder may also be opened by its path in one go and held when
+// it lies at that very path; and the folder of a file about to be made, found by the check,
+// serves the call that follows and the next file in it, as long as it still lies there (a
+// download writes one segment after the other into one folder, and walking from the root for
+// each cost more than the segment's own writes).
+//
+// Elsewhere each opened folder is checked afterwards: its path must still resolve to itself
+// and to the very folder we hold (device and inode), and the call then goes by that path; a
+// swap in the short window between that check and the call is not caught there. Windows
+// cannot open a folder as a file at all: there each folder is checked by path (no link or
+// junction, and its path still its own real path) just before it is used.
 import fs from 'node:fs';
 import path from 'node:path';
 
 import type { FileEntry, IoFiles } from '../../core/io/types';
 import { IoError } from '../../core/io/types';
-import { containedPath, isInside, realFormOf } from '../pathInside';
+import { containedPath, isInside, realFormOf, rootFormsOf, type RootForm } from '../pathInside';
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../privateFiles';
 import {
   descriptorWriter,
@@ -65,6 +72,11 @@ export interface PendingFile {
 }
 
 export interface ConfinedFiles extends IoFiles {
+  /**
+   * The resolved path when target lies inside the allowed folders, undefined otherwise. The
+   * next call on that path takes this answer instead of resolving the path again.
+   */
+  checkedPath(target: unknown): string | undefined;
   /** Starts writing the file at target (for downloads, which stream their body). */
   beginFile(target: string): PendingFile;
   /** Opens an existing plain file for reading; the caller closes the descriptor. */
@@ -80,6 +92,9 @@ const isLinkError = (error: unknown): boolean => {
 
 /** One folder held open; entries are named through it. */
 class Folder {
+  /** The calls (and the recent folder kept between calls) that hold it; the last closes it. */
+  private holders = 1;
+
   constructor(
     readonly fd: number,
     readonly realPath: string,
@@ -98,8 +113,15 @@ class Folder {
     return this.fd >= 0 ? fs.fstatSync(this.fd) : fs.statSync(this.realPath);
   }
 
+  /** One more holder; each one closes it once. */
+  share(): this {
+    this.holders += 1;
+    return this;
+  }
+
   close(): void {
-    if (this.fd >= 0) fs.closeSync(this.fd);
+    this.holders -= 1;
+    if (this.holders === 0 && this.fd >= 0) fs.closeSync(this.fd);
   }
 }
 
@@ -122,6 +144,32 @@ function sameNode(a: fs.Stats, b: fs.Stats): boolean {
   return a.dev === b.dev && a.ino === b.ino;
 }
 
+/**
+ * The allowed folders' resolved forms, resolved again when the list changes or when asked
+ * (a path refused under the forms kept is judged again under fresh ones, so a root that now
+ * resolves elsewhere is never held against a path).
+ */
+function keptRootForms(list: () => readonly string[]): (fresh?: boolean) => RootForm[] {
+  let seen: readonly string[] | undefined;
+  let forms: RootForm[] = [];
+  return (fresh = false) => {
+    const roots = list();
+    const same =
+      seen !== undefined &&
+      roots.length === seen.length &&
+      roots.every((root, index) => root === seen![index]);
+    if (fresh || !same) {
+      seen = [...roots];
+      forms = rootFormsOf(roots);
+    }
+    return forms;
+  };
+}
+
+/** How many checked paths wait for their call; how long they and the last folder are kept. */
+const CHECKED_KEPT = 64;
+const CHECKED_KEPT_MS = 10_000;
+
 /** Where a checked path lies: its allowed folder and the names below it. */
 interface Location {
   root: string;
@@ -130,31 +178,159 @@ interface Location {
   /** The entry's own name; undefined for the allowed folder itself. */
   name: string | undefined;
   real: string;
+  /** The entry's folder, opened by the check for the call that follows (Linux). */
+  held?: Folder;
 }
 
 export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFiles {
   const hold = options.hold ?? SYSTEM_HOLD;
   const anchored = hold === 'descriptor';
 
-  function locate(target: string): Location {
-    const contained = containedPath(target, options.roots());
-    if (contained === undefined) throw refused('Outside the allowed folders');
-    const names = path
-      .relative(contained.root, contained.real)
-      .split(path.sep)
-      .filter((part) => part !== '');
+  const rootForms = keptRootForms(options.roots);
+  const privateForms = keptRootForms(() => options.privateRoots?.() ?? []);
+  // A path checked for a call (the IO service checks first, then calls) is located once: its
+  // location is kept here for that call, on Linux with its folder held open. It may have aged
+  // a little by then, which is no risk: the folder is used only if it still lies where it was
+  // found, and otherwise the path is walked as if it had never been checked.
+  const checked = new Map<string, { location: Location; at: number }>();
+  let sweeping: NodeJS.Timeout | undefined;
+  // The folder of the last file about to be made stays open for the next one (a download
+  // writes its segments one after the other into one folder). It is taken only while Linux
+  // says it lies at the very path asked for, a path without links: moved, removed or swapped
+  // for a link, it is no longer there and the folder is opened afresh.
+  let recent: { folder: Folder; at: number } | undefined;
+
+  function folderFor(folderPath: string): Folder | undefined {
+    if (recent !== undefined && recent.folder.realPath === folderPath && stillLies(recent.folder)) {
+      recent.at = performance.now();
+      return recent.folder.share();
+    }
+    const folder = openFound(folderPath);
+    if (folder !== undefined && folder.realPath === folderPath) {
+      recent?.folder.close();
+      recent = { folder: folder.share(), at: performance.now() };
+    }
+    return folder;
+  }
+
+  const forget = (key: string): void => {
+    const entry = checked.get(key);
+    if (entry === undefined) return;
+    checked.delete(key);
+    entry.location.held?.close();
+  };
+
+  /** Checks whose call never came (a request that failed) let go of their folders. */
+  function sweep(): void {
+    const now = performance.now();
+    for (const [key, entry] of checked) {
+      if (checked.size <= CHECKED_KEPT && now - entry.at < CHECKED_KEPT_MS) break;
+      forget(key);
+    }
+    if (recent !== undefined && now - recent.at >= CHECKED_KEPT_MS) {
+      recent.folder.close();
+      recent = undefined;
+    }
+    if ((checked.size > 0 || recent !== undefined) && sweeping === undefined) {
+      sweeping = setTimeout(() => {
+        sweeping = undefined;
+        sweep();
+      }, CHECKED_KEPT_MS);
+      sweeping.unref();
+    }
+  }
+
+  /**
+   * Opens a folder by its path, following links as resolving it would, and takes its real
+   * form from where Linux says the opened folder lies: two calls instead of one per folder
+   * on the way, and the folder is then held for the call.
+   */
+  function openFound(folderPath: string): Folder | undefined {
+    let fd: number;
+    try {
+      fd = fs.openSync(folderPath, O_RDONLY | O_DIRECTORY);
+    } catch {
+      return undefined;
+    }
+    let lies: string | undefined;
+    try {
+      lies = fs.readlinkSync(`/proc/self/fd/${fd}`);
+    } catch {
+      lies = undefined;
+    }
+    if (lies !== undefined && path.isAbsolute(lies)) return new Folder(fd, lies, true);
+    fs.closeSync(fd);
+    return undefined;
+  }
+
+  function locationOf(target: unknown, holding = false): Location | undefined {
+    let found: Folder | undefined;
+    // A file, or one about to be made: its folder is opened to learn its real form, and kept
+    // open. Links and folders are resolved as they stand.
+    const resolveHolding = (plain: string): string | undefined => {
+      const stats = fs.lstatSync(plain, { throwIfNoEntry: false });
+      if (stats === undefined || stats.isFile()) {
+        found = folderFor(path.dirname(plain));
+        if (found !== undefined) return path.join(found.realPath, path.basename(plain));
+      }
+      return realFormOf(plain);
+    };
+    const contained =
+      (holding && anchored ? containedPath(target, rootForms(), resolveHolding) : undefined) ??
+      containedPath(target, rootForms()) ??
+      containedPath(target, rootForms(true));
+    const names =
+      contained === undefined
+        ? []
+        : path
+            .relative(contained.root, contained.real)
+            .split(path.sep)
+            .filter((part) => part !== '');
+    const name = names.at(-1);
+    // Held only when it is the very folder of the entry located.
+    if (
+      found !== undefined &&
+      (contained === undefined ||
+        name === undefined ||
+        path.dirname(contained.real) !== found.realPath)
+    ) {
+      found.close();
+      found = undefined;
+    }
+    if (contained === undefined) return undefined;
     return {
       root: contained.root,
       folders: names.slice(0, -1),
-      name: names.at(-1),
+      name,
       real: contained.real,
+      ...(found === undefined ? {} : { held: found }),
     };
   }
 
+  function checkedPath(target: unknown): string | undefined {
+    const location = locationOf(target, true);
+    if (location === undefined) return undefined;
+    forget(location.real);
+    checked.set(location.real, { location, at: performance.now() });
+    sweep();
+    return location.real;
+  }
+
+  function locate(target: string): Location {
+    const kept = checked.get(target)?.location;
+    if (kept !== undefined) {
+      checked.delete(target);
+      // Still one of the allowed folders: the user may have dropped it since.
+      if (rootForms().some((root) => root.real === kept.root)) return kept;
+      kept.held?.close();
+    }
+    const location = locationOf(target);
+    if (location === undefined) throw refused('Outside the allowed folders');
+    return location;
+  }
+
   function isPrivate(real: string): boolean {
-    return (options.privateRoots?.() ?? []).some((root) =>
-      isInside(realFormOf(root) ?? path.resolve(root), real),
-    );
+    return privateForms().some((root) => isInside(root.real ?? root.given, real));
   }
 
   const folderMode = (real: string): number => (isPrivate(real) ? PRIVATE_FOLDER_MODE : 0o777);
@@ -187,8 +363,51 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
     return new Folder(fd, real, anchored);
   }
 
+  /**
+   * Linux names where an open folder really lies (the link /proc/self/fd/<fd>, which no link
+   * on the way can fake): a folder opened by its path is held when it lies at that path, which
+   * spares opening each folder from the root. Anything else (a folder missing, a link on the
+   * way, a folder moved) is left to the walk, which answers it precisely.
+   */
+  function openWhereItLies(real: string): Folder | undefined {
+    let fd: number;
+    try {
+      fd = fs.openSync(real, O_RDONLY | O_DIRECTORY | O_NOFOLLOW);
+    } catch {
+      return undefined;
+    }
+    let lies: string | undefined;
+    try {
+      lies = fs.readlinkSync(`/proc/self/fd/${fd}`);
+    } catch {
+      lies = undefined;
+    }
+    if (lies === real) return new Folder(fd, real, true);
+    fs.closeSync(fd);
+    return undefined;
+  }
+
+  function stillLies(folder: Folder): boolean {
+    try {
+      return fs.readlinkSync(`/proc/self/fd/${folder.fd}`) === folder.realPath;
+    } catch {
+      return false;
+    }
+  }
+
   /** Opens the root and walks down; with create, missing folders are made on the way. */
   function openFolders(location: Location, names: readonly string[], create: boolean): Folder {
+    const held = location.held;
+    location.held = undefined;
+    if (held !== undefined) {
+      // The folder the check found, if it still lies there (not moved, not removed).
+      if (names === location.folders && !create && stillLies(held)) return held;
+      held.close();
+    }
+    if (anchored && !create) {
+      const folder = openWhereItLies(path.join(location.root, ...names));
+      if (folder !== undefined) return folder;
+    }
     if (create && !fs.existsSync(location.root)) {
       fs.mkdirSync(location.root, { recursive: true, mode: folderMode(location.root) });
     }
@@ -387,7 +606,7 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
         if (stats === undefined) return [];
         if (!stats.isSymbolicLink()) return [toEntry(name, stats)];
         // A link is listed as what it leads to, when that is inside the allowed folders too.
-        const inside = containedPath(path.join(location.real, name), options.roots());
+        const inside = locationOf(path.join(location.real, name));
         const followed = inside && fs.statSync(inside.real, { throwIfNoEntry: false });
         return followed ? [toEntry(name, followed)] : [];
       });
@@ -551,6 +770,7 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
   const readText = (p: string): string => readFile(p).toString('utf8');
 
   return {
+    checkedPath,
     existsSync: (p) => sync(statOf)(p) !== null,
     statSync: sync(statOf),
     readTextSync: sync(readText),

@@ -15,8 +15,12 @@ import { httpKinds } from './ioOperations';
 
 /** True only for an absolute http or https URL. */
 export function isHttpUrl(value: string): boolean {
-  if (!URL.canParse(value)) return false;
-  const { protocol } = new URL(value);
+  let protocol: string;
+  try {
+    ({ protocol } = new URL(value));
+  } catch {
+    return false;
+  }
   return protocol === 'http:' || protocol === 'https:';
 }
 
@@ -78,11 +82,60 @@ export const ioArgSchemas = {
   stop: z.tuple([z.string()]),
 } satisfies { [N in IoOperation]: z.ZodType<IoOperations[N]['args']> };
 
+const isPlainRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
+
+const downloadKeys = new Set([
+  'kind',
+  'url',
+  'path',
+  'headers',
+  'timeout',
+  'redirectHosts',
+  'requestId',
+]);
+
+/**
+ * The download record of one segment, the call made most by far, checked by hand: zod's
+ * checks cost more than writing the file. Only a record that passes the schema is answered
+ * here; anything unusual is left to the schema, which also gives the message.
+ */
+function plainDownloadCall(args: unknown): [WireHttpCall] | undefined {
+  if (!Array.isArray(args) || args.length !== 1) return undefined;
+  const call: unknown = args[0];
+  if (!isPlainRecord(call) || call.kind !== 'downloadToFile') return undefined;
+  if (!Object.keys(call).every((key) => downloadKeys.has(key))) return undefined;
+  const { url, path, headers, timeout, redirectHosts, requestId } = call;
+  const fits =
+    typeof url === 'string' &&
+    isHttpUrl(url) &&
+    (path === undefined || typeof path === 'string') &&
+    (headers === undefined ||
+      (isPlainRecord(headers) && Object.values(headers).every((v) => typeof v === 'string'))) &&
+    (timeout === undefined ||
+      (typeof timeout === 'number' && Number.isFinite(timeout) && timeout >= 0)) &&
+    (redirectHosts === undefined ||
+      (Array.isArray(redirectHosts) && redirectHosts.every((h) => typeof h === 'string'))) &&
+    (requestId === undefined || typeof requestId === 'string');
+  if (!fits) return undefined;
+  return [
+    {
+      ...(call as unknown as WireHttpCall),
+      ...(headers === undefined ? {} : { headers: { ...(headers as Record<string, string>) } }),
+      ...(redirectHosts === undefined ? {} : { redirectHosts: [...redirectHosts] }),
+    },
+  ];
+}
+
 /** The checked arguments, or a message that names the operation (never the values). */
 export function parseIoArgs<N extends IoOperation>(
   name: N,
   args: unknown,
 ): { ok: true; args: IoOperations[N]['args'] } | { ok: false; message: string } {
+  if (name === 'http') {
+    const call = plainDownloadCall(args);
+    if (call !== undefined) return { ok: true, args: call };
+  }
   const parsed = (ioArgSchemas[name] as z.ZodType<IoOperations[N]['args']>).safeParse(args);
   if (parsed.success) return { ok: true, args: parsed.data };
   const issue = parsed.error.issues[0];

@@ -11,7 +11,6 @@ import { getLogger } from '../../../core/logging/logger';
 import type { IoOperation, IoOperations, WireFilesCall, WireHttpCall } from '../../io/ioOperations';
 import { isIoOperation } from '../../io/ioOperations';
 import { parseIoArgs } from '../../io/ioOperationSchemas';
-import { allowedPath } from './pathGuard';
 import { BadCall, Refused } from './requestGuards';
 
 type Implementations = {
@@ -96,8 +95,13 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
   // The files are reached through folders held open while each call runs, so a folder
   // swapped for a link after the check below is not followed either.
   const files = createConfinedFiles({ roots: fileRoots, privateRoots });
-  const isServiceHost = (url: string): boolean =>
-    URL.canParse(url) && httpOrigins().includes(new URL(url).origin);
+  const isServiceHost = (url: string): boolean => {
+    try {
+      return httpOrigins().includes(new URL(url).origin);
+    } catch {
+      return false;
+    }
+  };
   const client = createNodeHttp({
     sink: { begin: (target) => files.beginFile(target) },
     mayReach: isServiceHost,
@@ -123,7 +127,7 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
   };
 
   const filePath = (value: unknown): string => {
-    const allowed = allowedPath(value, fileRoots());
+    const allowed = files.checkedPath(value);
     if (allowed === undefined) throw new Refused('Outside the allowed folders');
     return allowed;
   };
