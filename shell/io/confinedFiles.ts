@@ -246,9 +246,18 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
    * on the way, and the folder is then held for the call.
    */
   function openFound(folderPath: string): Folder | undefined {
+    return openHeld(folderPath, O_RDONLY | O_DIRECTORY, (lies) => path.isAbsolute(lies));
+  }
+
+  /** A folder opened by path, held at where Linux says it lies when `accept` takes that. */
+  function openHeld(
+    folderPath: string,
+    flags: number,
+    accept: (lies: string) => boolean,
+  ): Folder | undefined {
     let fd: number;
     try {
-      fd = fs.openSync(folderPath, O_RDONLY | O_DIRECTORY);
+      fd = fs.openSync(folderPath, flags);
     } catch {
       return undefined;
     }
@@ -258,7 +267,7 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
     } catch {
       lies = undefined;
     }
-    if (lies !== undefined && path.isAbsolute(lies)) return new Folder(fd, lies, true);
+    if (lies !== undefined && accept(lies)) return new Folder(fd, lies, true);
     fs.closeSync(fd);
     return undefined;
   }
@@ -370,21 +379,7 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
    * way, a folder moved) is left to the walk, which answers it precisely.
    */
   function openWhereItLies(real: string): Folder | undefined {
-    let fd: number;
-    try {
-      fd = fs.openSync(real, O_RDONLY | O_DIRECTORY | O_NOFOLLOW);
-    } catch {
-      return undefined;
-    }
-    let lies: string | undefined;
-    try {
-      lies = fs.readlinkSync(`/proc/self/fd/${fd}`);
-    } catch {
-      lies = undefined;
-    }
-    if (lies === real) return new Folder(fd, real, true);
-    fs.closeSync(fd);
-    return undefined;
+    return openHeld(real, O_RDONLY | O_DIRECTORY | O_NOFOLLOW, (lies) => lies === real);
   }
 
   function stillLies(folder: Folder): boolean {
