@@ -149,7 +149,12 @@ export default tseslint.config(
   {
     // The browser host's page side runs in the page, as Electron's preload side runs beside
     // its page: no Node there, and of the shell only the Io operation table.
-    files: ['shell/hosts/browser/page/**', 'shell/io/ioOperations.ts', 'shell/io/pagePaths.ts'],
+    files: [
+      'shell/hosts/browser/page/**',
+      'shell/io/ioOperations.ts',
+      'shell/io/pagePaths.ts',
+      'shell/io/base64.ts',
+    ],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
@@ -161,9 +166,9 @@ export default tseslint.config(
             electronImport,
             {
               regex:
-                '^\\.\\./(?!(\\.\\./)*(core/io/types|bridge/channel|io/ioOperations|io/pagePaths)$)',
+                '^\\.\\./(?!(\\.\\./)*(core/io/types|bridge/channel|io/ioOperations|io/pagePaths|io/base64)$)',
               message:
-                'The page side imports its own folder, the Io contract, operation table and path arithmetic, and the channel table.',
+                'The page side imports its own folder, the Io contract, operation table, path arithmetic and Base64, and the channel table.',
             },
           ],
         },

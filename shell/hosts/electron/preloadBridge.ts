@@ -27,6 +27,7 @@ import type {
   WireHttpCall,
   WireMultipartField,
 } from '../../io/ioOperations';
+import { fromBase64, toBase64 } from '../../io/base64';
 import { createPagePaths } from '../../io/pagePaths';
 import type { IpcReply } from './electronHost';
 import { mediaUrlFor } from './schemes';
@@ -135,21 +136,6 @@ function parsedJson(envelope: Envelope, path: unknown): Envelope {
   } catch (error) {
     return failed('SyntaxError', `${String(path)} is not valid JSON: ${(error as Error).message}`);
   }
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 /** An http method's arguments as the table's one call record. */

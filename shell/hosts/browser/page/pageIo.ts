@@ -26,6 +26,7 @@ import type {
   WireHttpCall,
   WireMultipartField,
 } from '../../../io/ioOperations';
+import { fromBase64, toBase64 } from '../../../io/base64';
 import { createPagePaths } from '../../../io/pagePaths';
 import { installPageShellChannel } from './pageShellChannel';
 import type { PageIoBoot, SocketCall, SocketHello, SocketReply } from './wire';
@@ -172,21 +173,6 @@ function parseJsonFile(text: string, path: string): unknown {
   } catch (error) {
     throw new SyntaxError(`${path} is not valid JSON: ${(error as Error).message}`);
   }
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 /** The URL path at which the service serves a local file: its absolute path, escaped. */
