@@ -29,6 +29,7 @@ import { Link } from '../shared/Link';
 import { capitalizeFirst } from '../shared/text';
 import { toast } from '../shared/Toasts';
 import { Tooltip } from '../shared/Tooltip';
+import '../shared/IconButton.css';
 import './Header.css';
 
 const logger = getLogger('Header');
@@ -87,7 +88,7 @@ function HeaderButton({
         ref={buttonRef}
         id={id}
         type="button"
-        className={['header-button', className].filter(Boolean).join(' ')}
+        className={['icon-button', 'header-button', className].filter(Boolean).join(' ')}
         aria-label={text}
         aria-pressed={pressed}
         aria-busy={busy}
@@ -115,7 +116,7 @@ function HeaderLink({
         to={to}
         id={id}
         label={t(keyPath)}
-        className="header-button"
+        className="icon-button header-button"
         style={{ color: colour }}
         onNavigate={onNavigate}
       >
@@ -134,7 +135,7 @@ function DownloadsIndicator({ count, colour }: { count: number; colour: string }
       {/* Focusable so that keyboard users reach its tooltip; it does nothing when pressed. */}
       <span
         id={id}
-        className="header-button downloads-indicator"
+        className="icon-button header-button downloads-indicator"
         role="img"
         aria-label={label}
         tabIndex={0}
@@ -170,7 +171,7 @@ function SignOutLink({ colour }: { colour: string }) {
       <a
         href="#/"
         id={id}
-        className="header-button"
+        className="icon-button header-button"
         aria-label={t('tooltip.logout')}
         style={{ color: colour }}
         onClick={onClick}
