@@ -2,23 +2,16 @@
 // the IO service doing the chunk transfers): the page's event-loop lag at p99 stays under
 // 50 ms meanwhile. Then the cases of the Node bench, run by the page, against a plain fetch
 // loop and curl in this run.
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import * as esbuild from 'esbuild';
 import type { Page } from 'playwright-core';
 
 import type { Program } from '../core/program';
 import { createTestbed, type Testbed } from '../downloads/testing/testbed';
 
-import { startIoServer } from '../shell/hosts/browser/ioServer';
-import {
-  bootScriptFor,
-  buildPageIo,
-  launchTestChromium,
-} from '../shell/hosts/browser/testing/pageHarness';
+import { buildTestBundle, startPageHarness } from '../shell/hosts/browser/testing/pageHarness';
 import type { PageRunResult } from './downloadsPage';
 import { startServiceProcess } from './benchKit';
 import {
@@ -33,25 +26,6 @@ import {
 
 const LAG_P99_LIMIT_MS = 50;
 const here = path.dirname(new URL(import.meta.url).pathname);
-
-async function buildPageBench(): Promise<string> {
-  const result = await esbuild.build({
-    entryPoints: [path.join(here, 'downloadsPage.ts')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    write: false,
-    logLevel: 'silent',
-    define: {
-      __PLAYER_SETTINGS__: readFileSync(path.join(here, '..', 'settings', 'sample.json'), 'utf8'),
-      __PLAYER_PLATFORM__: JSON.stringify('vireo'),
-      'process.env.NODE_ENV': JSON.stringify('production'),
-    },
-    loader: { '.png': 'dataurl', '.svg': 'dataurl' },
-  });
-  return result.outputFiles[0]!.text;
-}
 
 const percentile = (values: number[], p: number): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -143,29 +117,13 @@ let bed: Testbed | undefined;
 
 export async function run(): Promise<boolean> {
   const root = mkdtempSync(path.join(tmpdir(), 'downloads-page-'));
-  const files = path.join(root, 'files');
-  const downloadPath = `${files}/movies/`;
-  mkdirSync(downloadPath, { recursive: true });
-  const uiDir = path.join(root, 'ui');
-  mkdirSync(uiDir);
-  writeFileSync(path.join(uiDir, 'index.html'), '<!doctype html><title>bench</title>');
   const { url, child } = await startServiceProcess();
-  const secret = randomBytes(24).toString('hex');
-  const server = await startIoServer({
-    port: 0,
-    uiDir,
-    secret,
-    fileRoots: () => [files],
-    mediaRoots: () => [files],
-    httpOrigins: () => [new URL(url).origin],
-  });
-  const { context, page } = await launchTestChromium(
-    path.join(root, 'profile'),
-    bootScriptFor(server, secret, await buildPageIo()),
-  );
+  const harness = await startPageHarness({ dir: root, httpOrigins: [new URL(url).origin] });
+  const { downloadPath } = harness;
   try {
-    await page.goto(`${server.origin}/__ui/index.html`);
-    await page.addScriptTag({ content: await buildPageBench() });
+    const page = await harness.openPage();
+    const { js } = await buildTestBundle(path.join(here, 'downloadsPage.ts'));
+    await page.addScriptTag({ content: js });
     const counts = [400, 401, 402, 403, 404];
     const result = await page.evaluate(
       ([origin, folder, list]) =>
@@ -190,8 +148,7 @@ export async function run(): Promise<boolean> {
     return ok;
   } finally {
     await bed?.dispose();
-    await context.close();
-    await server.close();
+    await harness.close();
     child.kill('SIGTERM');
     rmSync(root, { recursive: true, force: true });
   }

@@ -2,52 +2,20 @@
 // soon a big library is usable, what a search keystroke costs, how smooth scrolling stays while
 // posters load, and how the cards follow five running downloads. Every figure is printed beside
 // a baseline measured in the same page (the browser's own cost of the plain version).
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import * as esbuild from 'esbuild';
 import type { Page } from 'playwright-core';
 
-import { startIoServer } from '../shell/hosts/browser/ioServer';
 import {
-  bootScriptFor,
-  buildPageIo,
-  launchTestChromium,
+  buildTestBundle,
+  pageCaller,
+  startPageHarness,
 } from '../shell/hosts/browser/testing/pageHarness';
 import { startServiceProcess } from './benchKit';
 
 const here = path.dirname(new URL(import.meta.url).pathname);
-
-async function buildPage(): Promise<{ js: string; css: string }> {
-  const result = await esbuild.build({
-    entryPoints: [path.join(here, 'libraryPage.tsx')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    write: false,
-    outdir: path.join(here, 'out'),
-    logLevel: 'silent',
-    jsx: 'automatic',
-    define: {
-      __PLAYER_SETTINGS__: readFileSync(path.join(here, '..', 'settings', 'sample.json'), 'utf8'),
-      __PLAYER_PLATFORM__: JSON.stringify('vireo'),
-      'process.env.NODE_ENV': JSON.stringify('production'),
-    },
-    loader: {
-      '.png': 'dataurl',
-      '.svg': 'dataurl',
-      '.woff2': 'dataurl',
-      '.woff': 'dataurl',
-      '.ttf': 'dataurl',
-    },
-  });
-  const js = result.outputFiles.find((file) => file.path.endsWith('.js'))!.text;
-  const css = result.outputFiles.find((file) => file.path.endsWith('.css'))?.text ?? '';
-  return { js, css };
-}
 
 type Bench = {
   setup(origin: string, folder: string, userData: string): Promise<void>;
@@ -146,35 +114,11 @@ function printMainThreadTime(events: TraceEvent[]): void {
 
 export async function run(): Promise<boolean> {
   const root = mkdtempSync(path.join(tmpdir(), 'library-page-'));
-  const files = path.join(root, 'files');
-  const downloadPath = `${files}/movies/`;
-  mkdirSync(downloadPath, { recursive: true });
-  const uiDir = path.join(root, 'ui');
-  mkdirSync(uiDir);
-  writeFileSync(path.join(uiDir, 'index.html'), '<!doctype html><title>bench</title>');
   const { url, child } = await startServiceProcess();
-  const secret = randomBytes(24).toString('hex');
-  const server = await startIoServer({
-    port: 0,
-    uiDir,
-    secret,
-    fileRoots: () => [files],
-    mediaRoots: () => [files],
-    httpOrigins: () => [new URL(url).origin],
-  });
-  const { context, page } = await launchTestChromium(
-    path.join(root, 'profile'),
-    bootScriptFor(server, secret, await buildPageIo()),
-  );
-  const call = <K extends keyof Bench>(name: K, ...args: Parameters<Bench[K]>) =>
-    page.evaluate(
-      ([method, values]) =>
-        (
-          (globalThis as unknown as { libraryBench: Record<string, (...a: unknown[]) => unknown> })
-            .libraryBench[method] as (...a: unknown[]) => unknown
-        )(...values),
-      [name, args] as const,
-    ) as Promise<Awaited<ReturnType<Bench[K]>>>;
+  const harness = await startPageHarness({ dir: root, httpOrigins: [new URL(url).origin] });
+  const { files, downloadPath } = harness;
+  const page = await harness.openPage({ viewport: { width: 1280, height: 800 } });
+  const call = pageCaller<Bench>(page, 'libraryBench');
   let ok = true;
   const check = (label: string, value: number, limit: number, extra: string): void => {
     const within = value < limit;
@@ -189,9 +133,7 @@ export async function run(): Promise<boolean> {
     page.on('console', (message) => {
       if (message.type() === 'error') console.error('page:', message.text().slice(0, 300));
     });
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto(`${server.origin}/__ui/index.html`);
-    const { js, css } = await buildPage();
+    const { js, css } = await buildTestBundle(path.join(here, 'libraryPage.tsx'));
     await page.addStyleTag({ content: css });
     await page.addScriptTag({ content: js });
     await call('setup', url, downloadPath, files);
@@ -271,8 +213,7 @@ export async function run(): Promise<boolean> {
     console.log(ok ? 'library in page: within target' : 'library in page: OUT OF TARGET');
     return ok;
   } finally {
-    await context.close();
-    await server.close();
+    await harness.close();
     child.kill('SIGTERM');
     rmSync(root, { recursive: true, force: true });
   }
