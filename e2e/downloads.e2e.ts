@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { syntheticProgram, type Layout } from '../downloads/testing/sampleConfig';
 import type { FaultInput } from '../sample-service/faults';
@@ -14,33 +14,14 @@ import { waitFor } from './harness';
 import {
   chunkDigestsOnDisk,
   expectedChunkDigests,
-  startDownloadsBench,
+  downloadsSuite,
   syntheticChunkNames,
-  type DownloadsBench,
   type DownloadView,
   type EnginePage,
 } from './fixtures/downloadsHarness';
 
-let bench: DownloadsBench;
+const bench = downloadsSuite();
 let page: EnginePage | undefined;
-
-beforeAll(async () => {
-  bench = await startDownloadsBench();
-}, 60_000);
-
-afterAll(async () => {
-  await bench?.close();
-});
-
-afterEach(async () => {
-  await page?.close();
-  page = undefined;
-  bench.service.admin.reset();
-  // Each case starts from an empty download folder.
-  for (const name of fs.readdirSync(bench.downloadPath)) {
-    fs.rmSync(path.join(bench.downloadPath, name), { recursive: true, force: true });
-  }
-});
 
 const segmentRoute = (layout: Layout): string =>
   layout === 'split' ? 'segment-split' : 'segment-unified';

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { syntheticProgram } from '../downloads/testing/sampleConfig';
 import { DownloadStatus } from '../downloads/downloadTypes';
@@ -14,30 +14,14 @@ import { waitFor } from './harness';
 import {
   chunkDigestsOnDisk,
   expectedChunkDigests,
-  startDownloadsBench,
+  downloadsSuite,
   syntheticChunkNames,
-  type DownloadsBench,
   type DownloadView,
   type EnginePage,
 } from './fixtures/downloadsHarness';
 
-let bench: DownloadsBench;
+const bench = downloadsSuite();
 let page: EnginePage | undefined;
-
-beforeAll(async () => {
-  bench = await startDownloadsBench();
-}, 60_000);
-afterAll(async () => {
-  await bench?.close();
-});
-afterEach(async () => {
-  await page?.close();
-  page = undefined;
-  bench.service.admin.reset();
-  for (const name of fs.readdirSync(bench.downloadPath)) {
-    fs.rmSync(path.join(bench.downloadPath, name), { recursive: true, force: true });
-  }
-});
 
 const route = 'segment-unified';
 const completed = (v: DownloadView): boolean =>

@@ -4,35 +4,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 
 import type { Program } from '../core/program';
 import { DownloadStatus } from '../downloads/downloadTypes';
 import { programs } from '../sample-service/data/catalogue';
 import { waitFor } from './harness';
-import {
-  sha256,
-  startDownloadsBench,
-  type DownloadsBench,
-  type EnginePage,
-} from './fixtures/downloadsHarness';
+import { sha256, downloadsSuite, type EnginePage } from './fixtures/downloadsHarness';
 
-let bench: DownloadsBench;
+const bench = downloadsSuite();
 let page: EnginePage | undefined;
-
-beforeAll(async () => {
-  bench = await startDownloadsBench();
-}, 60_000);
-
-afterAll(async () => {
-  await bench?.close();
-});
-
-afterEach(async () => {
-  await page?.close();
-  page = undefined;
-  bench.service.admin.reset();
-});
 
 const mediaDir = path.resolve('sample-service', 'media');
 
