@@ -13,6 +13,7 @@ import {
   screenshot,
   secretOf,
   shownPage,
+  signInThroughBrowser,
   startPlayer,
   submit,
 } from './signInSupport';
@@ -26,15 +27,8 @@ const token = (page: HostRun['page']) => page.evaluate(() => localStorage.getIte
 
 describe.runIf(keyring)('OAuth2 sign-in on solvik', () => {
   it('signs in through the browser and the URL scheme, and signs out', async () => {
-    // Loaded once the harness is bound to the solvik build.
-    const { createFakeBrowser } = await import('./fixtures/fakeBrowser');
-    const browser = createFakeBrowser(suite.harness.HOST_BUNDLE);
-    suite.run = await startPlayer(suite.harness, suite.sample, { env: browser.env });
-    const page = suite.run.page;
-    await shownPage(page, 'LoginPage');
-    await fillForm(page, login, password);
-    await submit(page);
-    await shownPage(page, 'HomePage');
+    const { browser, run } = await signInThroughBrowser(suite);
+    const { page } = run;
 
     // The home page reloads the library once on arrival, which on this platform is one more
     // exchange and one more token: wait until the last answer is the token kept.
@@ -65,7 +59,7 @@ describe.runIf(keyring)('OAuth2 sign-in on solvik', () => {
     await screenshot(page, 'solvik-01-home-after-oauth');
 
     // A link of our scheme that no request of ours asked for: refused, nothing changes.
-    const forged = suite.harness.spawnHost(suite.run.userDataDir, {
+    const forged = suite.harness.spawnHost(run.userDataDir, {
       args: ['player-vireo://oauth2/token#access_token=forged&state=0123456789abcdef'],
     });
     expect(await forged.exited).toBe(0);
@@ -75,7 +69,7 @@ describe.runIf(keyring)('OAuth2 sign-in on solvik', () => {
     expect(await token(page)).toBe(kept);
 
     // The same answer again (a replay) is refused as well.
-    const replay = suite.harness.spawnHost(suite.run.userDataDir, { args: [visit!.location!] });
+    const replay = suite.harness.spawnHost(run.userDataDir, { args: [visit!.location!] });
     expect(await replay.exited).toBe(0);
     await suite.harness.waitFor('the second refusal', async () =>
       (await page.getByText(/was not asked for by the player/).count()) > 1 ? true : undefined,

@@ -11,16 +11,14 @@ import { expectNoAxeViolations } from './axe';
 import type { HostRun } from './harness';
 import {
   accounts,
-  fillForm,
   playerSuite,
   screenshot,
   shownPage,
-  startPlayer,
-  submit,
+  signInThroughBrowser,
 } from './signInSupport';
 
 const keyring = process.env.VIREO_E2E_KEYRING === '1';
-const { login, password } = accounts.solvik;
+const { login } = accounts.solvik;
 
 const suite = playerSuite('solvik');
 
@@ -45,14 +43,8 @@ const orderIs = (run: HostRun, id: string, expected: unknown[]) =>
 
 describe.runIf(keyring)('the playlists page', () => {
   it('reorders by pointer and keyboard, and refreshes through a new sign-in', async () => {
-    const { createFakeBrowser } = await import('./fixtures/fakeBrowser');
-    const browser = createFakeBrowser(suite.harness.HOST_BUNDLE);
-    suite.run = await startPlayer(suite.harness, suite.sample, { env: browser.env });
-    const page = suite.run.page;
-    await shownPage(page, 'LoginPage');
-    await fillForm(page, login, password);
-    await submit(page);
-    await shownPage(page, 'HomePage');
+    const { browser, run } = await signInThroughBrowser(suite);
+    const { page } = run;
     await page.locator('header a[href="#/playlists"]').click();
     await shownPage(page, 'PlaylistsPage');
 
@@ -75,7 +67,7 @@ describe.runIf(keyring)('the playlists page', () => {
     await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 12 });
     await first.locator('.playlist-drop-area').waitFor();
     await page.mouse.up();
-    await orderIs(suite.run, 'pl-101', [5002, 5001, 5003]);
+    await orderIs(run, 'pl-101', [5002, 5001, 5003]);
 
     // By keyboard: the third film, two rows up, lands before the first one.
     // At a person's pace: the list is measured once the film is picked up.
@@ -84,7 +76,7 @@ describe.runIf(keyring)('the playlists page', () => {
       await page.keyboard.press(key);
       await page.waitForTimeout(200);
     }
-    await orderIs(suite.run, 'pl-101', [5003, 5002, 5001]);
+    await orderIs(run, 'pl-101', [5003, 5002, 5001]);
     expect(await page.locator('[id^="DndLiveRegion"]').first().textContent()).toContain(
       'dropped before',
     );
@@ -105,7 +97,7 @@ describe.runIf(keyring)('the playlists page', () => {
     const dialog = page.getByRole('dialog', { name: 'Updating the playlist' });
     await dialog.getByRole('button', { name: 'Yes' }).click();
     await dialog.waitFor({ state: 'detached', timeout: 20_000 });
-    await orderIs(suite.run, 'pl-101', [5003, 5001]);
+    await orderIs(run, 'pl-101', [5003, 5001]);
     await first.getByText('2 films').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('access_token'))).not.toBe(tokenBefore);
     expect(browser.visits().length).toBeGreaterThanOrEqual(2);
@@ -130,14 +122,7 @@ describe.runIf(keyring)('the playlists page', () => {
   });
 
   it('downloads the films of a playlist from its entries and plays it to its end', async () => {
-    const { createFakeBrowser } = await import('./fixtures/fakeBrowser');
-    const browser = createFakeBrowser(suite.harness.HOST_BUNDLE);
-    suite.run = await startPlayer(suite.harness, suite.sample, { env: browser.env });
-    const page = suite.run.page;
-    await shownPage(page, 'LoginPage');
-    await fillForm(page, login, password);
-    await submit(page);
-    await shownPage(page, 'HomePage');
+    const { page } = (await signInThroughBrowser(suite)).run;
     await page.locator('header a[href="#/playlists"]').click();
     await shownPage(page, 'PlaylistsPage');
     const second = page.locator('section.playlist').filter({ hasText: 'À revoir' });

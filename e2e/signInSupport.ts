@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 
 import type { SampleService } from '../sample-service/server';
+import type { FakeBrowser } from './fixtures/fakeBrowser';
 import { startSampleService } from '../sample-service/server';
 import type * as HarnessModule from './harness';
 import type { HostRun, StartOptions } from './harness';
@@ -99,6 +100,26 @@ export async function startPlayer(
 }
 
 /** The pages finish coming in (500 ms) before anything is read or taken. */
+/**
+ * Starts the solvik player beside the fake default browser that completes its OAuth2 sign-in
+ * and signs in from the login page; answers that browser (whose visits a case may read) and
+ * the player, which is also the suite's run.
+ */
+export async function signInThroughBrowser(
+  suite: PlayerSuite,
+): Promise<{ browser: FakeBrowser; run: HostRun }> {
+  // Loaded once the harness is bound to the solvik build.
+  const { createFakeBrowser } = await import('./fixtures/fakeBrowser');
+  const browser = createFakeBrowser(suite.harness.HOST_BUNDLE);
+  const run = await startPlayer(suite.harness, suite.sample, { env: browser.env });
+  suite.run = run;
+  await shownPage(run.page, 'LoginPage');
+  await fillForm(run.page, accounts.solvik.login, accounts.solvik.password);
+  await submit(run.page);
+  await shownPage(run.page, 'HomePage');
+  return { browser, run };
+}
+
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
