@@ -19,12 +19,10 @@ export interface PageRunResult {
   statuses: number[];
 }
 
-async function runFiveDownloads(
-  origin: string,
-  downloadPath: string,
-  counts: number[],
-): Promise<PageRunResult> {
+/** The engine's services in this page, for the sample service at origin; a fresh queue. */
+function engineUnderTest(origin: string, downloadPath: string) {
   const appConfig = sampleAppConfig(origin);
+  resetUiServices('platform');
   setPlatform(new Platform(appConfig));
   installUiServices({
     shell: createFakeShellChannel({
@@ -33,7 +31,15 @@ async function runFiveDownloads(
     }),
   });
   const { store } = createQueueStore();
-  const userConfig = { login: SAMPLE_LOGIN, downloadPath };
+  return { appConfig, store, userConfig: { login: SAMPLE_LOGIN, downloadPath } };
+}
+
+async function runFiveDownloads(
+  origin: string,
+  downloadPath: string,
+  counts: number[],
+): Promise<PageRunResult> {
+  const { appConfig, store, userConfig } = engineUnderTest(origin, downloadPath);
   const downloads = counts.map(
     (count) => new Download(appConfig, userConfig, syntheticProgram(count, 'unified'), store, true),
   );
@@ -64,17 +70,7 @@ async function runDownloadsInTurn(
   downloadPath: string,
   programs: Program[],
 ): Promise<{ ms: number; statuses: number[] }> {
-  const appConfig = sampleAppConfig(origin);
-  resetUiServices('platform');
-  setPlatform(new Platform(appConfig));
-  installUiServices({
-    shell: createFakeShellChannel({
-      'window.flashFrame': () => undefined,
-      'window.focus': () => undefined,
-    }),
-  });
-  const { store } = createQueueStore();
-  const userConfig = { login: SAMPLE_LOGIN, downloadPath };
+  const { appConfig, store, userConfig } = engineUnderTest(origin, downloadPath);
   const statuses: number[] = [];
   const started = performance.now();
   for (const program of programs) {

@@ -179,13 +179,8 @@ export function readUserFile(run: HostRun, login: string): string | undefined {
   return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined;
 }
 
-/**
- * Every file the run left in its user data directory, the browser profile included, read as
- * text in UTF-8 and in UTF-16 (both byte orders, both alignments): a secret must not be found
- * in any of them (Chromium keeps a page's form state in UTF-16).
- */
-export function allTextFiles(run: HostRun): string {
-  const texts: string[] = [];
+/** Every file under the run's user data directory, the browser profile included, with its bytes. */
+function eachUserDataFile(run: HostRun, visit: (full: string, bytes: Buffer) => void): void {
   const walk = (dir: string): void => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
@@ -197,15 +192,27 @@ export function allTextFiles(run: HostRun): string {
         } catch {
           continue; // gone while we looked (a lock, a journal)
         }
-        texts.push(bytes.toString('utf8'));
-        for (const start of [0, 1]) {
-          const even = bytes.subarray(start, start + ((bytes.length - start) & ~1));
-          texts.push(even.toString('utf16le'), Buffer.from(even).swap16().toString('utf16le'));
-        }
+        visit(full, bytes);
       }
     }
   };
   walk(run.userDataDir);
+}
+
+/**
+ * Every file the run left in its user data directory, the browser profile included, read as
+ * text in UTF-8 and in UTF-16 (both byte orders, both alignments): a secret must not be found
+ * in any of them (Chromium keeps a page's form state in UTF-16).
+ */
+export function allTextFiles(run: HostRun): string {
+  const texts: string[] = [];
+  eachUserDataFile(run, (_, bytes) => {
+    texts.push(bytes.toString('utf8'));
+    for (const start of [0, 1]) {
+      const even = bytes.subarray(start, start + ((bytes.length - start) & ~1));
+      texts.push(even.toString('utf16le'), Buffer.from(even).swap16().toString('utf16le'));
+    }
+  });
   return texts.join('\n');
 }
 
@@ -220,24 +227,10 @@ export function filesHolding(run: HostRun, text: string): string[] {
     Buffer.from(text, 'utf16le').swap16(),
   ];
   const found: string[] = [];
-  const walk = (dir: string): void => {
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (entry.isFile()) {
-        let bytes: Buffer;
-        try {
-          bytes = fs.readFileSync(full);
-        } catch {
-          continue; // gone while we looked (a lock, a journal)
-        }
-        if (forms.some((form) => bytes.includes(form))) {
-          found.push(path.relative(run.userDataDir, full));
-        }
-      }
-    }
-  };
-  walk(run.userDataDir);
+  eachUserDataFile(run, (full, bytes) => {
+    if (forms.some((form) => bytes.includes(form)))
+      found.push(path.relative(run.userDataDir, full));
+  });
   return found;
 }
 
