@@ -34,8 +34,14 @@ export interface IoCalls {
    * Runs one call; refusals and bad calls throw Refused and BadCall. A call that reports along
    * the way (downloadFiles: the results and indexes of the files that landed since it last
    * told) tells `progress`, where given, at most every TELL_EVERY_MS; the reply has them all.
+   * Its run starts no further file once `wanted` says the caller is gone.
    */
-  run(name: string, args: unknown, progress?: (values: unknown[]) => void): Promise<unknown>;
+  run(
+    name: string,
+    args: unknown,
+    progress?: (values: unknown[]) => void,
+    wanted?: () => boolean,
+  ): Promise<unknown>;
   /** Runs one file call to its end before answering; http and abort are not. */
   runSync(name: string, args: unknown): unknown;
   /** The path inside the allowed folders, or Refused: checked before a body is read. */
@@ -181,6 +187,7 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
   async function downloadFiles(
     call: WireFilesCall,
     progress?: (values: unknown[]) => void,
+    wanted?: () => boolean,
   ): Promise<IoOperations['downloadFiles']['reply']> {
     // The reply names every file, so what is still waiting when it goes is not told apart.
     const told = progress && gathered(progress);
@@ -213,7 +220,10 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
           budgetMs: call.budgetMs,
           signal: request.signal,
           stopSignal: stop.signal,
-          onResult: told && ((result, index) => told.add({ result, index })),
+          onResult: (result, index) => {
+            told?.add({ result, index });
+            if (wanted !== undefined && !wanted()) stop.abort();
+          },
         },
       );
     } finally {
@@ -321,12 +331,16 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
       ) => unknown;
       return implementation(...(checked.args as unknown[]));
     },
-    run(name, args, progress) {
+    run(name, args, progress, wanted) {
       if (!isIoOperation(name)) throw new BadCall(`Unknown call ${name}`);
       const checked = parseIoArgs(name, args);
       if (!checked.ok) throw new BadCall(checked.message);
       if (name === 'downloadFiles') {
-        return downloadFiles(...(checked.args as IoOperations['downloadFiles']['args']), progress);
+        return downloadFiles(
+          ...(checked.args as IoOperations['downloadFiles']['args']),
+          progress,
+          wanted,
+        );
       }
       const implementation = implementations[name] as (...args: unknown[]) => Promise<unknown>;
       return implementation(...(checked.args as unknown[]));

@@ -120,7 +120,14 @@ export function createIoSocketServer(options: IoSocketOptions): IoSocketServer {
             throw new BadCall(`Unknown call ${String(op)}`);
           if (!Array.isArray(args)) throw new BadCall('The call has no argument list');
           if (run !== undefined) runs.add(run);
-          const value = await options.calls.run(op, args, (progress) => send({ id, progress }));
+          // The socket is closing as soon as the page's close frame is read, before its
+          // close event: a run asked for by a page that has gone starts no further file.
+          const value = await options.calls.run(
+            op,
+            args,
+            (progress) => send({ id, progress }),
+            () => ws.readyState === ws.OPEN,
+          );
           send({ id, ok: true, value: value ?? null });
         } catch (error) {
           if (error instanceof Refused) logger.warn(`Refused ${String(op)}: ${error.message}`);
