@@ -11,12 +11,12 @@ import path from 'node:path';
 import { getLogger } from '../../../core/logging/logger';
 import { IoError } from '../../../core/io/types';
 import { isInside } from '../../pathInside';
-import { createIoCalls } from './ioCalls';
+import { createIoCalls } from '../../io/ioCalls';
 import { createIoSocketServer, runIdOf } from './ioSocket';
 import type { MediaServer } from './mediaServer';
 import { startMediaServer } from './mediaServer';
 import { IO_PREFIX, PATH_HEADER, START_PAGE, UI_PREFIX } from './page/wire';
-import { BadCall, checkHost, checkIoCaller, headerText, Refused } from './requestGuards';
+import { BadCall, checkHost, checkIoCaller, headerText, Refused } from '../../io/requestGuards';
 import { sendError, sendJson, serveFile } from './staticFiles';
 
 export { IO_PREFIX, PATH_HEADER, SECRET_HEADER, UI_PREFIX } from './page/wire';

@@ -4,7 +4,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type http from 'node:http';
 
-import { SECRET_HEADER } from './page/wire';
+import { SECRET_HEADER } from '../hosts/browser/page/wire';
 
 /** Answered with 403; the request changed nothing. */
 export class Refused extends Error {}
