@@ -32,7 +32,7 @@ import {
   tempNameFor,
   toIoError,
   type FileWriter,
-} from './nodeIo';
+} from './nodeFiles';
 
 const { O_RDONLY, O_WRONLY, O_CREAT, O_TRUNC, O_APPEND, O_EXCL } = fs.constants;
 const O_DIRECTORY = fs.constants.O_DIRECTORY ?? 0;

@@ -33,7 +33,8 @@ import type { TestServer } from './fixtures/testServer';
 import { startTestServer } from './fixtures/testServer';
 import type { FolderHold } from './confinedFiles';
 import { createConfinedFiles } from './confinedFiles';
-import { createNodeHttp, createNodeIo } from './nodeIo';
+import { createNodeHttp } from './nodeHttp';
+import { createNodeIo } from './nodeIo';
 
 interface Implementation {
   name: string;
