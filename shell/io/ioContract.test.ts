@@ -31,7 +31,7 @@ import type { ContractCase, ContractContext } from './ioContract';
 import { contractCases } from './ioContract';
 import type { TestServer } from './fixtures/testServer';
 import { startTestServer } from './fixtures/testServer';
-import type { FolderHold } from './confinedFiles';
+import type { FolderHold } from './heldFolders';
 import { createConfinedFiles } from './confinedFiles';
 import { createNodeHttp } from './nodeHttp';
 import { createNodeIo } from './nodeIo';
