@@ -22,7 +22,7 @@ import { getLogger } from '../../../core/logging/logger';
 import { createConfinedFiles } from '../../io/confinedFiles';
 import { createRefusalLog } from '../../refusalLog';
 import { allowedPath, mediaPathFromUrl } from './pathGuard';
-import { BadCall, checkHost, headerText, Refused } from './requestGuards';
+import { BadCall, checkHost, headerText, Refused } from '../../io/requestGuards';
 import { sendError, serveFile } from './staticFiles';
 
 const refusalLog = createRefusalLog(getLogger('ioService'));
