@@ -4,7 +4,7 @@
 // aborted by request id (even by an abort that overtook its call on the way in).
 import type { HttpOptions, MultipartField } from '../../core/io/types';
 import { createConfinedFiles } from './confinedFiles';
-import { createNodeHttp } from './nodeIo';
+import { createNodeHttp } from './nodeHttp';
 import { downloadFilesInTurn } from './downloadFiles';
 import { IoError } from '../../core/io/types';
 import { getLogger } from '../../core/logging/logger';
