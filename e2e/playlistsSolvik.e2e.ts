@@ -45,7 +45,7 @@ describe.runIf(keyring)('the playlists page', () => {
   it('reorders by pointer and keyboard, and refreshes through a new sign-in', async () => {
     const { browser, run } = await signInThroughBrowser(suite);
     const { page } = run;
-    await page.locator('header a[href="#/playlists"]').click();
+    await page.locator('header a[data-route="/playlists"]').click();
     await shownPage(page, 'PlaylistsPage');
 
     const first = page.locator('section.playlist').filter({ hasText: 'Ma sélection' });
@@ -123,7 +123,7 @@ describe.runIf(keyring)('the playlists page', () => {
 
   it('downloads the films of a playlist from its entries and plays it to its end', async () => {
     const { page } = (await signInThroughBrowser(suite)).run;
-    await page.locator('header a[href="#/playlists"]').click();
+    await page.locator('header a[data-route="/playlists"]').click();
     await shownPage(page, 'PlaylistsPage');
     const second = page.locator('section.playlist').filter({ hasText: 'À revoir' });
     expect(
@@ -144,7 +144,7 @@ describe.runIf(keyring)('the playlists page', () => {
     // The play button is decided when the editor is shown: show it again.
     await page.locator('.back-to-home-sub-header a').first().click();
     await shownPage(page, 'HomePage');
-    await page.locator('header a[href="#/playlists"]').click();
+    await page.locator('header a[data-route="/playlists"]').click();
     await shownPage(page, 'PlaylistsPage');
     await second.getByRole('button', { name: 'Play', exact: true }).click();
     const player = page.locator('[data-page="PlayerPage"]');
