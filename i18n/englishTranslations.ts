@@ -118,6 +118,13 @@ export const englishTranslations = {
     read_more: 'read more',
     read_less: 'read less',
   },
+  controls: {
+    switch_on: 'ON',
+    switch_off: 'OFF',
+    tip_info: 'Information',
+    tip_warning: 'Warning',
+    tip_help: 'Help',
+  },
   buttons_actions: {
     cancel: 'Cancel',
     loading: 'Loading...',

@@ -120,6 +120,13 @@ export const frenchTranslations: Translations = {
     read_more: 'lire la suite',
     read_less: 'réduire',
   },
+  controls: {
+    switch_on: 'OUI',
+    switch_off: 'NON',
+    tip_info: 'Information',
+    tip_warning: 'Avertissement',
+    tip_help: 'Aide',
+  },
   buttons_actions: {
     cancel: 'Annuler',
     loading: 'Chargement...',

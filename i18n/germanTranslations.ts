@@ -121,6 +121,13 @@ export const germanTranslations: Translations = {
     read_more: 'mehr lesen',
     read_less: 'weniger anzeigen',
   },
+  controls: {
+    switch_on: 'EIN',
+    switch_off: 'AUS',
+    tip_info: 'Information',
+    tip_warning: 'Warnung',
+    tip_help: 'Hilfe',
+  },
   buttons_actions: {
     cancel: 'Abbrechen',
     loading: 'Wird geladen...',

@@ -121,6 +121,13 @@ export const portugueseTranslations: Translations = {
     read_more: 'ler mais',
     read_less: 'ler menos',
   },
+  controls: {
+    switch_on: 'SIM',
+    switch_off: 'NÃO',
+    tip_info: 'Informação',
+    tip_warning: 'Aviso',
+    tip_help: 'Ajuda',
+  },
   buttons_actions: {
     cancel: 'Cancelar',
     loading: 'Carregando...',
