@@ -283,6 +283,7 @@ export const englishTranslations = {
     offline: 'You are offline: your video library cannot be refreshed now.',
   },
   help: {
+    close: 'Close the help',
     picture_label: 'Help, picture %{index} of %{count}',
     next_hint: 'Press Enter for the next picture, Escape to leave the help.',
     sign_in: 'Sign in with the email or PIN and the password of your account.',

@@ -287,6 +287,7 @@ export const frenchTranslations: Translations = {
     offline: 'Vous êtes hors-ligne : votre vidéothèque ne peut pas être actualisée maintenant.',
   },
   help: {
+    close: "Fermer l'aide",
     picture_label: 'Aide, image %{index} sur %{count}',
     next_hint: "Appuyez sur Entrée pour l'image suivante, sur Échap pour quitter l'aide.",
     sign_in: "Connectez-vous avec l'email ou l'identifiant PIN et le mot de passe de votre compte.",

@@ -290,6 +290,7 @@ export const germanTranslations: Translations = {
     offline: 'Sie sind offline: Ihre Videothek kann jetzt nicht aktualisiert werden.',
   },
   help: {
+    close: 'Hilfe schließen',
     picture_label: 'Hilfe, Bild %{index} von %{count}',
     next_hint: 'Eingabetaste für das nächste Bild, Escape zum Verlassen der Hilfe.',
     sign_in: 'Melden Sie sich mit der E-Mail oder PIN und dem Passwort Ihres Kontos an.',

@@ -287,6 +287,7 @@ export const portugueseTranslations: Translations = {
     offline: 'Você está offline: a sua videoteca não pode ser atualizada agora.',
   },
   help: {
+    close: 'Fechar a ajuda',
     picture_label: 'Ajuda, imagem %{index} de %{count}',
     next_hint: 'Prima Enter para a imagem seguinte, Escape para sair da ajuda.',
     sign_in: 'Entre com o email ou PIN e a senha da sua conta.',
