@@ -80,7 +80,7 @@ describe.runIf(keyring)('the playlists page', () => {
     expect(await page.locator('[id^="DndLiveRegion"]').first().textContent()).toContain(
       'dropped before',
     );
-    await first.getByRole('button', { name: 'Save playlist order' }).click();
+    await first.getByRole('button', { name: 'Re-order playlist items', pressed: true }).click();
 
     // The site drops 5002; meanwhile the token expires.
     suite.sample.admin.setPlaylists(login, [
