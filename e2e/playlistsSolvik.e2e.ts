@@ -80,6 +80,18 @@ describe.runIf(keyring)('the playlists page', () => {
     expect(await page.locator('[id^="DndLiveRegion"]').first().textContent()).toContain(
       'dropped before',
     );
+    // One press moves a film by one place, down as up (and back).
+    for (const [handle, keys, order] of [
+      [0, ['Space', 'ArrowDown', 'Space'], [5002, 5003, 5001]],
+      [1, ['Space', 'ArrowUp', 'Space'], [5003, 5002, 5001]],
+    ] as const) {
+      await handles.nth(handle).focus();
+      for (const key of keys) {
+        await page.keyboard.press(key);
+        await page.waitForTimeout(200);
+      }
+      await orderIs(run, 'pl-101', [...order]);
+    }
     await first.getByRole('button', { name: 'Re-order playlist items', pressed: true }).click();
 
     // The site drops 5002; meanwhile the token expires.

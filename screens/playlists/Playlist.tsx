@@ -98,9 +98,11 @@ interface RowProps {
 
 function DragCard({ program, title, rank }: { program: Program; title: string; rank: number }) {
   return (
+    // Its words are the handle's name ("title, rank"): the comma is for the ear only.
     <span className="playlist-drag-card">
       <EntryPoster program={program} />
       <span className="playlist-drag-title">{title}</span>
+      <span className="visually-hidden">, </span>
       <span className="playlist-drag-rank">{rank}</span>
     </span>
   );
@@ -147,7 +149,6 @@ const DraggableRow = memo(function DraggableRow({
         ref={dragRef}
         type="button"
         className="playlist-drag-handle"
-        aria-label={`${title}, ${rank}`}
         {...attributes}
         {...listeners}
       >
