@@ -11,12 +11,19 @@ import path from 'node:path';
 import { getLogger } from '../../../core/logging/logger';
 import { IoError } from '../../../core/io/types';
 import { isInside } from '../../pathInside';
-import { createIoCalls } from './ioCalls';
+import { createIoCalls } from '../../io/ioCalls';
 import { createIoSocketServer, runIdOf } from './ioSocket';
 import type { MediaServer } from './mediaServer';
 import { startMediaServer } from './mediaServer';
-import { IO_PREFIX, PATH_HEADER, START_PAGE, UI_PREFIX } from './page/wire';
-import { BadCall, checkHost, checkIoCaller, headerText, Refused } from './requestGuards';
+import { IO_PREFIX, PATH_HEADER, SECRET_HEADER, START_PAGE, UI_PREFIX } from './page/wire';
+import {
+  BadCall,
+  checkHost,
+  fromAnotherPage,
+  headerText,
+  Refused,
+  sameSecret,
+} from '../../io/requestGuards';
 import { sendError, sendJson, serveFile } from './staticFiles';
 
 export { IO_PREFIX, PATH_HEADER, SECRET_HEADER, UI_PREFIX } from './page/wire';
@@ -61,6 +68,14 @@ class TooLarge extends Error {}
  * The body, refused past `limit` bytes (announced or sent) before it fills the memory. The
  * rest of a refused body is read and dropped, so that the caller still hears the answer.
  */
+/** An Io call: from our page, with the run's secret. */
+function checkIoCaller(request: http.IncomingMessage, origin: string, secret: string): void {
+  if (fromAnotherPage(request, origin)) throw new Refused('Foreign origin');
+  if (!sameSecret(headerText(request, SECRET_HEADER), secret)) {
+    throw new Refused('Missing or wrong secret');
+  }
+}
+
 function readBody(request: http.IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const tooLarge = (): void => {

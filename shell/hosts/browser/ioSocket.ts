@@ -9,10 +9,10 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
 import { getLogger } from '../../../core/logging/logger';
 import { IoError } from '../../../core/io/types';
-import type { IoCalls } from './ioCalls';
+import type { IoCalls } from '../../io/ioCalls';
 import type { SocketReply } from './page/wire';
 import { IO_SOCKET_PATH } from './page/wire';
-import { BadCall, Refused, sameSecret } from './requestGuards';
+import { BadCall, Refused, sameSecret } from '../../io/requestGuards';
 
 const logger = getLogger('ioService');
 

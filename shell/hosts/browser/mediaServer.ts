@@ -15,7 +15,7 @@ import path from 'node:path';
 import { getLogger } from '../../../core/logging/logger';
 import { createConfinedFiles } from '../../io/confinedFiles';
 import { allowedPath, mediaPathFromUrl } from './pathGuard';
-import { BadCall, checkHost, Refused } from './requestGuards';
+import { BadCall, checkHost, Refused } from '../../io/requestGuards';
 import { sendError, serveFile } from './staticFiles';
 
 const logger = getLogger('ioService');
