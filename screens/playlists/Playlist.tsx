@@ -212,12 +212,12 @@ function ReorderRows({
 const ReorderList = memo(function ReorderList({
   playlistId,
   onSelectSubtitle,
-  dragging,
+  draggingRef,
 }: {
   playlistId: string;
   onSelectSubtitle: (rowId: string, url: string) => void;
   /** Whether a drag is on its way, for the editor's own keys. */
-  dragging: RefObject<boolean>;
+  draggingRef: RefObject<boolean>;
 }) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
@@ -268,7 +268,7 @@ const ReorderList = memo(function ReorderList({
   const endDrag = (): void => {
     // Escape ending a drag must not also end the mode: the editor's key handler runs first.
     setTimeout(() => {
-      dragging.current = false;
+      draggingRef.current = false;
     });
     setActiveId(null);
     setOverId(null);
@@ -300,7 +300,7 @@ const ReorderList = memo(function ReorderList({
         screenReaderInstructions: { draggable: t('playlist_group.dnd_instructions') },
       }}
       onDragStart={({ active }: DragStartEvent) => {
-        dragging.current = true;
+        draggingRef.current = true;
         setActiveId(active.id);
       }}
       onDragOver={({ over }: DragOverEvent) => setOverId(over?.id ?? null)}
@@ -368,9 +368,9 @@ export function Playlist({
   // Escape leaves the reorder mode (a drag on its way takes Escape itself, to cancel the drag),
   // and the focus goes back to the toggle rather than to the body.
   const buttons = useRef<HTMLDivElement>(null);
-  const dragging = useRef(false);
+  const draggingRef = useRef(false);
   const onKeyDown = (event: KeyboardEvent<HTMLElement>): void => {
-    if (event.key !== 'Escape' || !reordering || dragging.current) return;
+    if (event.key !== 'Escape' || !reordering || draggingRef.current) return;
     event.preventDefault();
     setReordering(false);
     buttons.current?.querySelector<HTMLButtonElement>('.playlist-reorder-toggle')?.focus();
@@ -392,7 +392,7 @@ export function Playlist({
           <ReorderList
             playlistId={playlist.id}
             onSelectSubtitle={onSelectSubtitle}
-            dragging={dragging}
+            draggingRef={draggingRef}
           />
         ) : (
           <ol className="playlist-rows">
