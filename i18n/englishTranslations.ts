@@ -118,13 +118,6 @@ export const englishTranslations = {
     read_more: 'read more',
     read_less: 'read less',
   },
-  controls: {
-    switch_on: 'ON',
-    switch_off: 'OFF',
-    tip_info: 'Information',
-    tip_warning: 'Warning',
-    tip_help: 'Help',
-  },
   buttons_actions: {
     cancel: 'Cancel',
     loading: 'Loading...',
@@ -277,6 +270,13 @@ export const englishTranslations = {
     title: 'This page could not be shown',
     message: 'Something went wrong while drawing it. The details have been written to the log.',
     back_home: 'Back to the homepage',
+  },
+  controls: {
+    switch_on: 'ON',
+    switch_off: 'OFF',
+    tip_info: 'Information',
+    tip_warning: 'Warning',
+    tip_help: 'Help',
   },
   library_refresh: {
     in_progress: 'Refreshing your video library…',

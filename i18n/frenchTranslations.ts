@@ -120,13 +120,6 @@ export const frenchTranslations: Translations = {
     read_more: 'lire la suite',
     read_less: 'réduire',
   },
-  controls: {
-    switch_on: 'OUI',
-    switch_off: 'NON',
-    tip_info: 'Information',
-    tip_warning: 'Avertissement',
-    tip_help: 'Aide',
-  },
   buttons_actions: {
     cancel: 'Annuler',
     loading: 'Chargement...',
@@ -281,6 +274,13 @@ export const frenchTranslations: Translations = {
     message:
       'Une erreur est survenue pendant son affichage. Les détails ont été écrits dans le journal.',
     back_home: "Retour à la page d'accueil",
+  },
+  controls: {
+    switch_on: 'OUI',
+    switch_off: 'NON',
+    tip_info: 'Information',
+    tip_warning: 'Avertissement',
+    tip_help: 'Aide',
   },
   library_refresh: {
     in_progress: 'Actualisation de votre vidéothèque…',

@@ -121,13 +121,6 @@ export const germanTranslations: Translations = {
     read_more: 'mehr lesen',
     read_less: 'weniger anzeigen',
   },
-  controls: {
-    switch_on: 'EIN',
-    switch_off: 'AUS',
-    tip_info: 'Information',
-    tip_warning: 'Warnung',
-    tip_help: 'Hilfe',
-  },
   buttons_actions: {
     cancel: 'Abbrechen',
     loading: 'Wird geladen...',
@@ -284,6 +277,13 @@ export const germanTranslations: Translations = {
     message:
       'Beim Anzeigen ist ein Fehler aufgetreten. Die Einzelheiten wurden in das Protokoll geschrieben.',
     back_home: 'Zurück zur Startseite',
+  },
+  controls: {
+    switch_on: 'EIN',
+    switch_off: 'AUS',
+    tip_info: 'Information',
+    tip_warning: 'Warnung',
+    tip_help: 'Hilfe',
   },
   library_refresh: {
     in_progress: 'Ihre Videothek wird aktualisiert…',

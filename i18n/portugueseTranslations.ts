@@ -121,13 +121,6 @@ export const portugueseTranslations: Translations = {
     read_more: 'ler mais',
     read_less: 'ler menos',
   },
-  controls: {
-    switch_on: 'SIM',
-    switch_off: 'NÃO',
-    tip_info: 'Informação',
-    tip_warning: 'Aviso',
-    tip_help: 'Ajuda',
-  },
   buttons_actions: {
     cancel: 'Cancelar',
     loading: 'Carregando...',
@@ -281,6 +274,13 @@ export const portugueseTranslations: Translations = {
     title: 'Esta página não pôde ser exibida',
     message: 'Ocorreu um erro ao exibi-la. Os detalhes foram escritos no registo.',
     back_home: 'Voltar à página inicial',
+  },
+  controls: {
+    switch_on: 'SIM',
+    switch_off: 'NÃO',
+    tip_info: 'Informação',
+    tip_warning: 'Aviso',
+    tip_help: 'Ajuda',
   },
   library_refresh: {
     in_progress: 'A atualizar a sua videoteca…',
