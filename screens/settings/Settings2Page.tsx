@@ -171,14 +171,14 @@ function ColourPicker({
   );
 }
 
-function FreeSpaceTip({ freeSpace }: { freeSpace: FreeSpace }) {
+function FreeSpaceTip({ freeSpace, locale }: { freeSpace: FreeSpace; locale: string }) {
   if (freeSpace === undefined) return null;
   if (freeSpace === FREE_SPACE_FAILED) {
     return (
       <ToggleTip type="help" size="1x" tip={capitalizeFirst(t('settings.free_space_unknown'))} />
     );
   }
-  const size = formatByteSize(freeSpace);
+  const size = formatByteSize(freeSpace, locale === '' ? undefined : locale);
   return freeSpace < LOW_DISK_SPACE_BYTES ? (
     <ToggleTip
       type="warning"
@@ -202,7 +202,7 @@ export function Settings2Page() {
   const stateConfig = useAppSelector(selectUserConfig);
   const isDownloading = useAppSelector(selectDownloadQueue).length > 0;
   // Subscribed so that a change of language redraws the page's own texts.
-  useAppSelector((state) => state.i18n.locale);
+  const locale = useAppSelector((state) => state.i18n.locale);
 
   // Built once per visit of the page.
   const defaultConfig = useMemo(
@@ -421,6 +421,7 @@ export function Settings2Page() {
               <OpacitySlider
                 label={capitalizeFirst(t('settings.subtitle_background_opacity'))}
                 value={opacity.value}
+                locale={locale}
                 onChange={(a) => change(withOpacity(config, a))}
               />
             </SettingsRow>
@@ -450,7 +451,8 @@ export function Settings2Page() {
             </div>
             <div className="settings-row settings-storage-row">
               <span className="settings-path">
-                <code>{config.downloadPath ?? ''}</code> <FreeSpaceTip freeSpace={freeSpace} />
+                <code>{config.downloadPath ?? ''}</code>{' '}
+                <FreeSpaceTip freeSpace={freeSpace} locale={locale} />
               </span>
               <div className="settings-row-control">
                 <button
@@ -486,13 +488,18 @@ export function Settings2Page() {
 function OpacitySlider({
   label,
   value,
+  locale,
   onChange,
 }: {
   label: string;
   value: number;
+  locale: string;
   onChange: (value: number) => void;
 }) {
   const id = useId();
+  const shown = new Intl.NumberFormat(locale === '' ? undefined : locale, {
+    style: 'percent',
+  }).format(value);
   return (
     <span className="settings-slider">
       <label htmlFor={id} className="visually-hidden">
@@ -505,10 +512,12 @@ function OpacitySlider({
         max={1}
         step={0.1}
         value={value}
+        // Read as what is shown ("10 %"), not as the raw "0.1".
+        aria-valuetext={shown}
         onChange={(event) => onChange(parseFloat(event.target.value))}
       />
       <output htmlFor={id} aria-hidden="true">
-        {Math.round(value * 100)} %
+        {shown}
       </output>
     </span>
   );
