@@ -21,7 +21,7 @@ import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import type { RootState } from '../../core/store/store';
 import { APP_VERSION } from '../../core/update/version';
 import { selectDownloadQueue } from '../../downloads/queue/downloadSlice';
-import { getDefaultLocale, isTranslatedLocale, st, t } from '../../i18n';
+import { formatShare, getDefaultLocale, isTranslatedLocale, st, t } from '../../i18n';
 import { Header } from '../header/Header';
 import { BackToHomeSubHeader } from '../shared/BackToHomeSubHeader';
 import { faSettingsRestore } from '../shared/icons';
@@ -421,7 +421,6 @@ export function Settings2Page() {
               <OpacitySlider
                 label={capitalizeFirst(t('settings.subtitle_background_opacity'))}
                 value={opacity.value}
-                locale={locale}
                 onChange={(a) => change(withOpacity(config, a))}
               />
             </SettingsRow>
@@ -488,18 +487,14 @@ export function Settings2Page() {
 function OpacitySlider({
   label,
   value,
-  locale,
   onChange,
 }: {
   label: string;
   value: number;
-  locale: string;
   onChange: (value: number) => void;
 }) {
   const id = useId();
-  const shown = new Intl.NumberFormat(locale === '' ? undefined : locale, {
-    style: 'percent',
-  }).format(value);
+  const shown = formatShare(value);
   return (
     <span className="settings-slider">
       <label htmlFor={id} className="visually-hidden">
