@@ -12,7 +12,7 @@ import { getLogger } from '../logging/logger';
 import { coreActions } from './appSlice';
 import {
   askProbe,
-  createReachabilityProbe,
+  getConnectivityProbe,
   NetworkWatcher,
   type ReachabilityProbe,
 } from './networkWatcher';
@@ -52,7 +52,8 @@ export function createAppDuties(
   return {
     checkLocalStore,
     getOrCreateRSAKey,
-    probe: createReachabilityProbe(),
+    // Asked afresh at each probe: a probe installed later is the one the watcher uses.
+    probe: () => getConnectivityProbe()(),
     sendLocalStatistics,
     notify,
   };
