@@ -3,7 +3,7 @@
 import type { UserConfiguration } from '../../core/localStore/userConfiguration';
 import type { Program } from '../../core/program';
 import type { PlayerEvents, PlayerPart } from '../playerEvents';
-import type { BasePlayerStatsEventHandler } from './BasePlayerStatsEventHandler';
+import type { BasePlayerStatsEventHandler } from '../../core/platforms/BasePlayerStatsEventHandler';
 
 type StatsCalls = Pick<
   BasePlayerStatsEventHandler,
