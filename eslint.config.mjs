@@ -82,6 +82,7 @@ export default tseslint.config(
     ignores: [
       'node_modules/',
       'dist/',
+      'dist-package/',
       'release/',
       'test-results/',
       'coverage/',
