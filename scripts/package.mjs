@@ -19,10 +19,15 @@ export const DEFAULT_BUNDLE_DIR = 'dist-package';
 export const PLACEHOLDER_FEED_HOST = 'updates.vireo.placeholder.invalid';
 const PRODUCTS = JSON.parse(readFileSync(path.join(root, 'shell', 'products.json'), 'utf8'));
 const OS_FLAGS = ['--linux', '--win', '--mac', '-l', '-w', '-m'];
+const OWN_SYSTEM_FLAGS = {
+  linux: ['--linux', '-l'],
+  win32: ['--win', '-w'],
+  darwin: ['--mac', '-m'],
+};
 
-function fail(message) {
+function fail(message, code = 2) {
   console.error(message);
-  process.exit(2);
+  process.exit(code);
 }
 
 /** Our own options out of the command line; everything else goes to electron-builder. */
@@ -108,6 +113,24 @@ async function main() {
     console.log(`Trial package: update feed ${PLACEHOLDER_FEED_HOST} (set VIREO_UPDATE_FEED_HOST)`);
   }
 
+  // Electron's binary as npm run electron:fetch left it, for a package of this machine's own
+  // system, unless a folder is given; for another system electron-builder fetches that
+  // system's Electron itself.
+  const electronDist = path.join(root, 'node_modules', 'electron', 'dist');
+  const extra = [];
+  const ownSystem = OWN_SYSTEM_FLAGS[process.platform] ?? [];
+  if (
+    !builderArgs.some((arg) => arg.startsWith('-c.electronDist')) &&
+    builderArgs.some((arg) => ownSystem.includes(arg))
+  ) {
+    if (!existsSync(path.join(electronDist, 'version'))) {
+      fail(
+        "Electron's binary is not installed: run npm run electron:fetch first, or give -c.electronDist=<folder>",
+      );
+    }
+    extra.push(`-c.electronDist=${electronDist}`);
+  }
+
   // A clean folder, so nothing of an earlier build of another platform is packed.
   rmSync(bundleDir, { recursive: true, force: true });
   const built = spawnSync(
@@ -133,12 +156,6 @@ async function main() {
   const configFile = path.join(bundleDir, 'electron-builder.json');
   writeFileSync(configFile, JSON.stringify(config, null, 2));
 
-  // Electron's binary as npm run electron:fetch left it, unless a folder is given.
-  const electronDist = path.join(root, 'node_modules', 'electron', 'dist');
-  const extra = [];
-  if (!builderArgs.some((arg) => arg.startsWith('-c.electronDist')) && existsSync(electronDist)) {
-    extra.push(`-c.electronDist=${electronDist}`);
-  }
   const packed = spawnSync(
     process.execPath,
     [
