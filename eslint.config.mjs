@@ -27,21 +27,31 @@ const electronImport = {
   group: ['electron', 'electron/*', 'electron-updater'],
   message: 'Only shell/ talks to Electron.',
 };
+// Each folder pattern ends in (/|$): a folder's index ('../i18n') is the folder as much as a
+// file inside it ('../i18n/index') is.
 const shellImport = {
-  group: ['**/shell/*', '**/shell/**', '**/sample-service/**'],
+  regex: '(^|/)(shell|sample-service)(/|$)',
   message: 'UI code talks to the shell only through bridge/.',
 };
-// The platform holds the statistics handler, so player/stats/ is the one player folder core/
-// may reach.
-const screensImport = {
-  regex: '(^|/)(screens/|player/(?!stats/))',
+const coreScreensImport = {
+  regex: '(^|/)screens(/|$)',
   message: 'core/ does not depend on screens.',
+};
+// The platform's statistics handler lives in core/platforms/, beside the platform that builds
+// it, so no part of the player is core's to reach.
+const corePlayerImport = {
+  regex: '(^|/)player(/|$)',
+  message: 'core/ does not depend on the player.',
 };
 // core/ holds the download queue's slice in its state and takes downloads out of it at sign-out
 // and reload; the engine itself stays out of core/.
 const downloadsEngineImport = {
-  regex: '(^|/)downloads/(?!queue/)',
+  regex: '(^|/)downloads(?!/queue(/|$))(/|$)',
   message: 'core/ may import only the queue of downloads/ (downloads/queue/).',
+};
+const lowerLayerImport = {
+  regex: '(^|/)(screens|player)(/|$)',
+  message: 'i18n/ and bridge/ lie below the screens and the player, and import neither.',
 };
 // The catalogue is reached through its barrel (i18n/index.ts), which is what keeps the lookups'
 // binding and the catalogues in one place.
@@ -50,7 +60,7 @@ const i18nDeepImport = {
   message: 'Import the catalogue from i18n/ (its index), not from its inner modules.',
 };
 const downloadsScreensImport = {
-  regex: '(^|/)(screens|player)/',
+  regex: '(^|/)(screens|player)(/|$)',
   message: 'downloads/ does not depend on screens or the player; screens install their sinks.',
 };
 
@@ -72,9 +82,26 @@ function uiZone(files, patterns) {
 // and the one channel table.
 const uiImport = {
   regex:
-    '(^|/)(core/(?!io/types$|logging/logger$|assert$)|screens/|downloads/|player/|bridge/(?!channel$)|i18n/)',
+    '(^|/)(core(?!/io/types$|/logging/logger$|/assert$)|screens|downloads|player|bridge(?!/channel$)|i18n)(/|$)',
   message:
     'The shell never imports UI code; only the Io contract, the logger and assert are shared.',
+};
+const electronOutsideItsHost = {
+  group: ['electron', 'electron/*', 'electron-updater'],
+  message: 'Electron is reached only from shell/hosts/electron/.',
+};
+// What both hosts share lives in shell/ and shell/io/; neither host reaches into the other.
+const hostImport = {
+  regex: '^\\.\\.?/(.*/)?hosts(/|$)',
+  message: 'Shell code outside hosts/ serves both hosts and imports neither.',
+};
+const electronHostImport = {
+  regex: '^\\.\\.?/(.*/)?electron(/|$)',
+  message: 'The browser host does not import the Electron host; shared code lives in shell/io/.',
+};
+const browserHostImport = {
+  regex: '^\\.\\.?/(.*/)?browser(/|$)',
+  message: 'The Electron host does not import the browser host; shared code lives in shell/io/.',
 };
 
 export default tseslint.config(
@@ -119,8 +146,8 @@ export default tseslint.config(
   // block for the same files replaces an earlier one's list rather than adding to it.
   uiZone(['player/**', 'screens/**'], [i18nDeepImport]),
   uiZone(['downloads/**'], [i18nDeepImport, downloadsScreensImport]),
-  uiZone(['i18n/**', 'bridge/**'], [screensImport]),
-  uiZone(['core/**'], [screensImport, downloadsEngineImport, i18nDeepImport]),
+  uiZone(['i18n/**', 'bridge/**'], [lowerLayerImport]),
+  uiZone(['core/**'], [coreScreensImport, corePlayerImport, downloadsEngineImport, i18nDeepImport]),
   {
     // Tests may reach Node and the shell, but the catalogue only through its barrel too.
     files: ['**/*.test.ts', '**/*.test.tsx', 'bench/**', 'e2e/**'],
@@ -131,19 +158,21 @@ export default tseslint.config(
   },
   {
     files: ['shell/**'],
-    ignores: ['shell/hosts/electron/**', '**/*.test.ts'],
+    ignores: ['shell/hosts/**', '**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            uiImport,
-            {
-              group: ['electron', 'electron/*', 'electron-updater'],
-              message: 'Electron is reached only from shell/hosts/electron/.',
-            },
-          ],
-        },
+        { patterns: [uiImport, electronOutsideItsHost, hostImport] },
+      ],
+    },
+  },
+  {
+    files: ['shell/hosts/browser/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [uiImport, electronOutsideItsHost, electronHostImport] },
       ],
     },
   },
@@ -179,7 +208,7 @@ export default tseslint.config(
   {
     files: ['shell/hosts/electron/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [uiImport] }],
+      'no-restricted-imports': ['error', { patterns: [uiImport, browserHostImport] }],
     },
   },
   {

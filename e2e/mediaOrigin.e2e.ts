@@ -138,9 +138,9 @@ it('opened as a page, a media file runs no script and meets no Io', async () => 
   try {
     const html = await page.goto(await fileUrl('note.html'));
     expect(html?.status()).toBe(403);
+    // Not even a file the player does read is served as a document.
     const svg = await page.goto(await fileUrl('evil.svg'));
-    expect(svg?.status()).toBe(200);
-    expect(svg?.headers()['content-security-policy']).toBe("sandbox; default-src 'none'");
+    expect(svg?.status()).toBe(403);
     const seen = await page.evaluate(() => ({
       io: typeof (globalThis as { __playerIo?: unknown }).__playerIo,
       boot: typeof (globalThis as { __playerIoBoot?: unknown }).__playerIoBoot,

@@ -8,7 +8,11 @@ import { startSampleServiceForTests } from '../../sample-service/testing';
 import { TEACHING_SEQUENCES_TEMPLATE } from '../../sample-service/routes/teachingSequences';
 import { encryptPassword, getOrCreateRSAKey } from '../localStore/deviceKey';
 import type { DeviceKeyPair } from '../localStore/deviceKey';
-import { getProgramsFromStorage, updateBulkSubtitlesData } from '../localStore/libraryFiles';
+import {
+  getProgramsFromStorage,
+  getSubsForMoviesFromStorage,
+  updateBulkSubtitlesData,
+} from '../localStore/libraryFiles';
 import type { SubtitleChoice } from '../localStore/libraryFiles';
 import { startSmallServer } from '../localStore/testing/smallServer';
 import type { TempLocalStore } from '../localStore/testing/tempLocalStore';
@@ -33,6 +37,7 @@ import {
   reloadAction,
   reloadTeachingSequencesAction,
   setPrograms,
+  setProgramsGuessingSubtitles,
   setTeachingSequences,
 } from './libraryActions';
 import { fetchTeachingSequences } from './libraryRequests';
@@ -268,6 +273,74 @@ describe('subtitle guessing against the video service', () => {
     } finally {
       await small.close();
     }
+  });
+});
+
+describe('what a guess costs', () => {
+  function guessingStore(overrides: Partial<AppConfiguration> = {}) {
+    const hosts = rebaseSettings(buildSettings, service().url).platforms.lumo!;
+    const conf: AppConfiguration = {
+      ...createLumoConf(hosts),
+      secureM3U8URL: endpoint(hosts.videoService, '/download-m3u8'),
+      contentIdTemplate: 'LUM_{initial}',
+      ...overrides,
+    };
+    return { conf, appStore: makeStore(conf, new LumoPlatform(conf)) };
+  }
+  const maree: Program = { id: 'a', uid: 'ua', title: 'a', url: 'MAREE/HLS_MAREE_VO-VO.m3u8' };
+  const foret: Program = { id: 'b', uid: 'ub', title: 'b', url: 'FORET/DW_FORET_VO-VA.m3u8' };
+  const guessesAsked = () =>
+    service()
+      .admin.requests()
+      .filter((record) => JSON.stringify(record).includes('/metas/subtitles')).length;
+
+  it('a reload guesses only for the items it adds', async () => {
+    const small = await startSmallServer();
+    try {
+      small.routes.set('/lib', { body: [foret, maree].map(({ uid: _, ...item }) => item) });
+      const { conf, appStore } = guessingStore({
+        getUserVideoLibrary: createUserVideoLibraryPostFetcher(`${small.url}/lib`),
+      });
+      appStore.dispatch(coreActions.setUserConfig(await lea()));
+      await appStore.dispatch(reloadAction(conf, [maree], undefined));
+      expect(ids(appStore.getState().app.programs)).toEqual(['a', 'b']);
+      expect(appStore.getState().app.programs?.[1]?.captions?.map((c) => c.url)).toEqual([
+        'FORET/HLS_FORET_VO-VA-DE.vtt',
+      ]);
+      expect(guessesAsked()).toBe(1);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('a sign-in library is shown before its guesses, and a choice of a guessed subtitle stays', async () => {
+    const { appStore } = guessingStore();
+    appStore.dispatch(coreActions.setUserConfig(await lea()));
+    const choice = { programId: 'a', selectedSubtitleUrl: 'MAREE/HLS_MAREE_VO-VO-EN.vtt' };
+    updateBulkSubtitlesData([choice]);
+    const done = appStore.dispatch(setProgramsGuessingSubtitles([maree, foret]));
+    expect(ids(appStore.getState().app.programs)).toEqual(['a', 'b']);
+    expect(appStore.getState().app.programs?.[0]?.captions).toBeUndefined();
+    expect(getSubsForMoviesFromStorage()).toEqual([choice]);
+    await done;
+    const [shownMaree] = appStore.getState().app.programs ?? [];
+    expect(shownMaree?.uid).toBe('ua');
+    expect(shownMaree?.captions).toEqual([
+      { url: 'MAREE/HLS_MAREE_VO-VO.vtt', version: 'VO', default: false },
+      { url: 'MAREE/HLS_MAREE_VO-VO-EN.vtt', version: 'VO', default: true },
+    ]);
+    expect(getSubsForMoviesFromStorage()).toEqual([choice]);
+    expect(getProgramsFromStorage()?.map((p) => p.captions?.length)).toEqual([2, 1]);
+  });
+
+  it('guesses that land after a sign-out change and save nothing', async () => {
+    const { appStore } = guessingStore();
+    appStore.dispatch(coreActions.setUserConfig(await lea()));
+    const done = appStore.dispatch(setProgramsGuessingSubtitles([maree]));
+    appStore.dispatch({ type: 'RESET' });
+    await done;
+    expect(appStore.getState().app.programs ?? []).toEqual([]);
+    expect(getProgramsFromStorage()).toBeUndefined();
   });
 });
 

@@ -3,7 +3,7 @@
 // (getPlatform).
 import type { ReactElement } from 'react';
 
-import { BasePlayerStatsEventHandler } from '../../player/stats/BasePlayerStatsEventHandler';
+import { BasePlayerStatsEventHandler } from './BasePlayerStatsEventHandler';
 import { assertIsDefined } from '../assert';
 import { installUiServices, uiService } from '../uiServices';
 import type { Program } from '../program';

@@ -2,54 +2,32 @@
 // are checked. Whoever can write in a download folder could otherwise swap a folder for a link
 // between our check and our write and have us write anywhere the user can. So a path is
 // judged first (shell/pathInside.ts), then walked from its allowed folder one component at a
-// time, each folder opened without following a link and held open; the file itself is then
-// reached through the last folder's descriptor, and never through a link either.
-//
-// Linux names an open folder as /proc/self/fd/<fd>, which gives "open at this descriptor" to
-// every fs call, and that link also says where the open folder really lies, which no link on
-// the way can fake. So there a folder may also be opened by its path in one go and held when
-// it lies at that very path; and the folder of a file about to be made, found by the check,
-// serves the call that follows and the next file in it, as long as it still lies there (a
-// download writes one segment after the other into one folder, and walking from the root for
-// each cost more than the segment's own writes).
-//
-// Elsewhere each opened folder is checked afterwards: its path must still resolve to itself
-// and to the very folder we hold (device and inode), and the call then goes by that path; a
-// swap in the short window between that check and the call is not caught there. Windows
-// cannot open a folder as a file at all: there each folder is checked by path (no link or
-// junction, and its path still its own real path) just before it is used.
+// time, each folder opened without following a link and held open (heldFolders.ts, which
+// says how each system holds one); the file itself is then reached through the last folder's
+// descriptor, and never through a link either.
 import fs from 'node:fs';
 import path from 'node:path';
 
 import type { FileEntry, IoFiles } from '../../core/io/types';
 import { IoError } from '../../core/io/types';
-import { containedPath, isInside, realFormOf, rootFormsOf, type RootForm } from '../pathInside';
+import { isInside } from '../pathInside';
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../privateFiles';
+import { keptRootForms, createPathChecks } from './checkedPaths';
+import type { Folder, FolderHold, Location } from './heldFolders';
 import {
-  descriptorWriter,
-  jsonText,
-  parseJson,
-  tempNameFor,
-  toIoError,
-  type FileWriter,
-} from './nodeIo';
+  createFolderWalk,
+  O_APPEND,
+  O_CREAT,
+  O_EXCL,
+  O_RDONLY,
+  O_TRUNC,
+  O_WRONLY,
+  refused,
+  SYSTEM_HOLD,
+} from './heldFolders';
+import type { FileWriter } from './nodeFiles';
+import { descriptorWriter, jsonText, parseJson, tempNameFor, toIoError } from './nodeFiles';
 
-const { O_RDONLY, O_WRONLY, O_CREAT, O_TRUNC, O_APPEND, O_EXCL } = fs.constants;
-const O_DIRECTORY = fs.constants.O_DIRECTORY ?? 0;
-const O_NOFOLLOW = fs.constants.O_NOFOLLOW ?? 0;
-
-/**
- * How folders are held: by descriptor, entries named through it (Linux); by descriptor,
- * checked after opening (macOS); by path, checked before use (Windows).
- */
-export type FolderHold = 'descriptor' | 'checked-descriptor' | 'checked-path';
-
-const SYSTEM_HOLD: FolderHold =
-  process.platform === 'win32'
-    ? 'checked-path'
-    : process.platform === 'linux' && fs.existsSync('/proc/self/fd')
-      ? 'descriptor'
-      : 'checked-descriptor';
 const USES_MODES = process.platform !== 'win32';
 
 export interface ConfinedFilesOptions {
@@ -83,260 +61,13 @@ export interface ConfinedFiles extends IoFiles {
   openForReading(target: string): { fd: number; stats: fs.Stats };
 }
 
-const refused = (why: string): IoError => new IoError('EACCES', why);
-
-const isLinkError = (error: unknown): boolean => {
-  const code = (error as NodeJS.ErrnoException | undefined)?.code;
-  return code === 'ELOOP' || code === 'EMLINK';
-};
-
-/** One folder held open; entries are named through it. */
-class Folder {
-  /** The calls (and the recent folder kept between calls) that hold it; the last closes it. */
-  private holders = 1;
-
-  constructor(
-    readonly fd: number,
-    readonly realPath: string,
-    private readonly anchored: boolean,
-  ) {}
-
-  get self(): string {
-    return this.anchored ? `/proc/self/fd/${this.fd}` : this.realPath;
-  }
-
-  entry(name: string): string {
-    return this.anchored ? `/proc/self/fd/${this.fd}/${name}` : path.join(this.realPath, name);
-  }
-
-  stat(): fs.Stats {
-    return this.fd >= 0 ? fs.fstatSync(this.fd) : fs.statSync(this.realPath);
-  }
-
-  /** One more holder; each one closes it once. */
-  share(): this {
-    this.holders += 1;
-    return this;
-  }
-
-  close(): void {
-    this.holders -= 1;
-    if (this.holders === 0 && this.fd >= 0) fs.closeSync(this.fd);
-  }
-}
-
-const errno = (code: string, message: string): NodeJS.ErrnoException =>
-  Object.assign(new Error(`${code}: ${message}`), { code });
-
-/** Where folders cannot be opened: the folder by path, checked link-free and real. */
-function checkedFolder(real: string): Folder {
-  const stats = fs.lstatSync(real, { throwIfNoEntry: false });
-  if (stats === undefined) throw errno('ENOENT', `no such folder ${real}`);
-  if (stats.isSymbolicLink()) throw refused(`${real} became a link after it was checked`);
-  if (!stats.isDirectory()) throw errno('ENOTDIR', `${real} is not a folder`);
-  if (fs.realpathSync.native(real).toLowerCase() !== real.toLowerCase()) {
-    throw refused(`${real} changed after it was checked`);
-  }
-  return new Folder(-1, real, false);
-}
-
-function sameNode(a: fs.Stats, b: fs.Stats): boolean {
-  return a.dev === b.dev && a.ino === b.ino;
-}
-
-/**
- * The allowed folders' resolved forms, resolved again when the list changes or when asked
- * (a path refused under the forms kept is judged again under fresh ones, so a root that now
- * resolves elsewhere is never held against a path).
- */
-function keptRootForms(list: () => readonly string[]): (fresh?: boolean) => RootForm[] {
-  let seen: readonly string[] | undefined;
-  let forms: RootForm[] = [];
-  return (fresh = false) => {
-    const roots = list();
-    const same =
-      seen !== undefined &&
-      roots.length === seen.length &&
-      roots.every((root, index) => root === seen![index]);
-    if (fresh || !same) {
-      seen = [...roots];
-      forms = rootFormsOf(roots);
-    }
-    return forms;
-  };
-}
-
-/** How many checked paths wait for their call; how long they and the last folder are kept. */
-const CHECKED_KEPT = 64;
-const CHECKED_KEPT_MS = 10_000;
-
-/** Where a checked path lies: its allowed folder and the names below it. */
-interface Location {
-  root: string;
-  /** The folders between the root and the entry. */
-  folders: string[];
-  /** The entry's own name; undefined for the allowed folder itself. */
-  name: string | undefined;
-  real: string;
-  /** The entry's folder, opened by the check for the call that follows (Linux). */
-  held?: Folder;
-}
-
 export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFiles {
   const hold = options.hold ?? SYSTEM_HOLD;
-  const anchored = hold === 'descriptor';
-
-  const rootForms = keptRootForms(options.roots);
+  const { locationOf, checkedPath, locate } = createPathChecks(
+    options.roots,
+    hold === 'descriptor',
+  );
   const privateForms = keptRootForms(() => options.privateRoots?.() ?? []);
-  // A path checked for a call (the IO service checks first, then calls) is located once: its
-  // location is kept here for that call, on Linux with its folder held open. It may have aged
-  // a little by then, which is no risk: the folder is used only if it still lies where it was
-  // found, and otherwise the path is walked as if it had never been checked.
-  const checked = new Map<string, { location: Location; at: number }>();
-  let sweeping: NodeJS.Timeout | undefined;
-  // The folder of the last file about to be made stays open for the next one (a download
-  // writes its segments one after the other into one folder). It is taken only while Linux
-  // says it lies at the very path asked for, a path without links: moved, removed or swapped
-  // for a link, it is no longer there and the folder is opened afresh.
-  let recent: { folder: Folder; at: number } | undefined;
-
-  function folderFor(folderPath: string): Folder | undefined {
-    if (recent !== undefined && recent.folder.realPath === folderPath && stillLies(recent.folder)) {
-      recent.at = performance.now();
-      return recent.folder.share();
-    }
-    const folder = openFound(folderPath);
-    if (folder !== undefined && folder.realPath === folderPath) {
-      recent?.folder.close();
-      recent = { folder: folder.share(), at: performance.now() };
-    }
-    return folder;
-  }
-
-  const forget = (key: string): void => {
-    const entry = checked.get(key);
-    if (entry === undefined) return;
-    checked.delete(key);
-    entry.location.held?.close();
-  };
-
-  /** Checks whose call never came (a request that failed) let go of their folders. */
-  function sweep(): void {
-    const now = performance.now();
-    for (const [key, entry] of checked) {
-      if (checked.size <= CHECKED_KEPT && now - entry.at < CHECKED_KEPT_MS) break;
-      forget(key);
-    }
-    if (recent !== undefined && now - recent.at >= CHECKED_KEPT_MS) {
-      recent.folder.close();
-      recent = undefined;
-    }
-    if ((checked.size > 0 || recent !== undefined) && sweeping === undefined) {
-      sweeping = setTimeout(() => {
-        sweeping = undefined;
-        sweep();
-      }, CHECKED_KEPT_MS);
-      sweeping.unref();
-    }
-  }
-
-  /**
-   * Opens a folder by its path, following links as resolving it would, and takes its real
-   * form from where Linux says the opened folder lies: two calls instead of one per folder
-   * on the way, and the folder is then held for the call.
-   */
-  function openFound(folderPath: string): Folder | undefined {
-    return openHeld(folderPath, O_RDONLY | O_DIRECTORY, (lies) => path.isAbsolute(lies));
-  }
-
-  /** A folder opened by path, held at where Linux says it lies when `accept` takes that. */
-  function openHeld(
-    folderPath: string,
-    flags: number,
-    accept: (lies: string) => boolean,
-  ): Folder | undefined {
-    let fd: number;
-    try {
-      fd = fs.openSync(folderPath, flags);
-    } catch {
-      return undefined;
-    }
-    let lies: string | undefined;
-    try {
-      lies = fs.readlinkSync(`/proc/self/fd/${fd}`);
-    } catch {
-      lies = undefined;
-    }
-    if (lies !== undefined && accept(lies)) return new Folder(fd, lies, true);
-    fs.closeSync(fd);
-    return undefined;
-  }
-
-  function locationOf(target: unknown, holding = false): Location | undefined {
-    let found: Folder | undefined;
-    // A file, or one about to be made: its folder is opened to learn its real form, and kept
-    // open. Links and folders are resolved as they stand.
-    const resolveHolding = (plain: string): string | undefined => {
-      const stats = fs.lstatSync(plain, { throwIfNoEntry: false });
-      if (stats === undefined || stats.isFile()) {
-        found = folderFor(path.dirname(plain));
-        if (found !== undefined) return path.join(found.realPath, path.basename(plain));
-      }
-      return realFormOf(plain);
-    };
-    const contained =
-      (holding && anchored ? containedPath(target, rootForms(), resolveHolding) : undefined) ??
-      containedPath(target, rootForms()) ??
-      containedPath(target, rootForms(true));
-    const names =
-      contained === undefined
-        ? []
-        : path
-            .relative(contained.root, contained.real)
-            .split(path.sep)
-            .filter((part) => part !== '');
-    const name = names.at(-1);
-    // Held only when it is the very folder of the entry located.
-    if (
-      found !== undefined &&
-      (contained === undefined ||
-        name === undefined ||
-        path.dirname(contained.real) !== found.realPath)
-    ) {
-      found.close();
-      found = undefined;
-    }
-    if (contained === undefined) return undefined;
-    return {
-      root: contained.root,
-      folders: names.slice(0, -1),
-      name,
-      real: contained.real,
-      ...(found === undefined ? {} : { held: found }),
-    };
-  }
-
-  function checkedPath(target: unknown): string | undefined {
-    const location = locationOf(target, true);
-    if (location === undefined) return undefined;
-    forget(location.real);
-    checked.set(location.real, { location, at: performance.now() });
-    sweep();
-    return location.real;
-  }
-
-  function locate(target: string): Location {
-    const kept = checked.get(target)?.location;
-    if (kept !== undefined) {
-      checked.delete(target);
-      // Still one of the allowed folders: the user may have dropped it since.
-      if (rootForms().some((root) => root.real === kept.root)) return kept;
-      kept.held?.close();
-    }
-    const location = locationOf(target);
-    if (location === undefined) throw refused('Outside the allowed folders');
-    return location;
-  }
 
   function isPrivate(real: string): boolean {
     return privateForms().some((root) => isInside(root.real ?? root.given, real));
@@ -344,93 +75,7 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
 
   const folderMode = (real: string): number => (isPrivate(real) ? PRIVATE_FOLDER_MODE : 0o777);
   const fileMode = (real: string): number => (isPrivate(real) ? PRIVATE_FILE_MODE : 0o666);
-
-  function openChild(parent: Folder, name: string): Folder {
-    const real = path.join(parent.realPath, name);
-    if (hold === 'checked-path') return checkedFolder(real);
-    let fd: number;
-    try {
-      fd = fs.openSync(parent.entry(name), O_RDONLY | O_DIRECTORY | O_NOFOLLOW);
-    } catch (error) {
-      if (
-        isLinkError(error) ||
-        fs.lstatSync(parent.entry(name), { throwIfNoEntry: false })?.isSymbolicLink()
-      ) {
-        throw refused(`${real} became a link after it was checked`);
-      }
-      throw error;
-    }
-    if (!anchored) {
-      // Checked after the fact: the path must still lead, link-free, to what we opened.
-      const now = fs.statSync(real, { throwIfNoEntry: false });
-      const still = now !== undefined && fs.realpathSync.native(real) === real;
-      if (!still || !sameNode(now, fs.fstatSync(fd))) {
-        fs.closeSync(fd);
-        throw refused(`${real} changed after it was checked`);
-      }
-    }
-    return new Folder(fd, real, anchored);
-  }
-
-  /**
-   * Linux names where an open folder really lies (the link /proc/self/fd/<fd>, which no link
-   * on the way can fake): a folder opened by its path is held when it lies at that path, which
-   * spares opening each folder from the root. Anything else (a folder missing, a link on the
-   * way, a folder moved) is left to the walk, which answers it precisely.
-   */
-  function openWhereItLies(real: string): Folder | undefined {
-    return openHeld(real, O_RDONLY | O_DIRECTORY | O_NOFOLLOW, (lies) => lies === real);
-  }
-
-  function stillLies(folder: Folder): boolean {
-    try {
-      return fs.readlinkSync(`/proc/self/fd/${folder.fd}`) === folder.realPath;
-    } catch {
-      return false;
-    }
-  }
-
-  /** Opens the root and walks down; with create, missing folders are made on the way. */
-  function openFolders(location: Location, names: readonly string[], create: boolean): Folder {
-    const held = location.held;
-    location.held = undefined;
-    if (held !== undefined) {
-      // The folder the check found, if it still lies there (not moved, not removed).
-      if (names === location.folders && !create && stillLies(held)) return held;
-      held.close();
-    }
-    if (anchored && !create) {
-      const folder = openWhereItLies(path.join(location.root, ...names));
-      if (folder !== undefined) return folder;
-    }
-    if (create && !fs.existsSync(location.root)) {
-      fs.mkdirSync(location.root, { recursive: true, mode: folderMode(location.root) });
-    }
-    let folder =
-      hold === 'checked-path'
-        ? checkedFolder(location.root)
-        : new Folder(fs.openSync(location.root, O_RDONLY | O_DIRECTORY), location.root, anchored);
-    try {
-      for (const name of names) {
-        if (create) {
-          try {
-            fs.mkdirSync(folder.entry(name), {
-              mode: folderMode(path.join(folder.realPath, name)),
-            });
-          } catch (error) {
-            if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-          }
-        }
-        const child = openChild(folder, name);
-        folder.close();
-        folder = child;
-      }
-      return folder;
-    } catch (error) {
-      folder.close();
-      throw error;
-    }
-  }
+  const { openChild, openFolders, openFile } = createFolderWalk(hold, folderMode);
 
   function inFolder<T>(
     target: string,
@@ -490,48 +135,6 @@ export function createConfinedFiles(options: ConfinedFilesOptions): ConfinedFile
       if (code === 'ENOENT' || code === 'ENOTDIR') return null;
       throw error;
     }
-  }
-
-  /** True while the folder's path still leads, link-free, to the folder we hold. */
-  function folderStill(folder: Folder): boolean {
-    const now = fs.statSync(folder.realPath, { throwIfNoEntry: false });
-    if (now === undefined) return false;
-    if (fs.realpathSync.native(folder.realPath).toLowerCase() !== folder.realPath.toLowerCase()) {
-      return false;
-    }
-    return folder.fd < 0 || sameNode(now, fs.fstatSync(folder.fd));
-  }
-
-  /**
-   * Opens an entry of a held folder. Where the entry cannot be named through the folder's
-   * descriptor, the file opened is checked to be the one in that folder, and truncation waits
-   * for that check: a swap in between then costs at most an empty file, never our bytes
-   * written, or someone's file emptied, outside.
-   */
-  function openFile(folder: Folder, name: string, flags: number, mode?: number): number {
-    const truncate = !anchored && (flags & O_TRUNC) !== 0;
-    let fd: number;
-    try {
-      fd = fs.openSync(
-        folder.entry(name),
-        (truncate ? flags & ~O_TRUNC : flags) | O_NOFOLLOW,
-        mode,
-      );
-    } catch (error) {
-      if (isLinkError(error)) throw refused('A link stands where a checked file was');
-      throw error;
-    }
-    if (!anchored) {
-      const opened = fs.fstatSync(fd);
-      const before = folderStill(folder);
-      const there = fs.lstatSync(path.join(folder.realPath, name), { throwIfNoEntry: false });
-      if (!before || there === undefined || !sameNode(there, opened) || !folderStill(folder)) {
-        fs.closeSync(fd);
-        throw refused(`${path.join(folder.realPath, name)} changed after it was checked`);
-      }
-      if (truncate) fs.ftruncateSync(fd, 0);
-    }
-    return fd;
   }
 
   const readWhole = (fd: number): Promise<Buffer> =>

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { createConfinedFiles } from './confinedFiles';
-import { createNodeHttp } from './nodeIo';
+import { createNodeHttp } from './nodeHttp';
 
 const KiB = 1024;
 const sizes = [1, 256 * KiB - 1, 256 * KiB, 256 * KiB + 1, 3 * 1024 * KiB + 7];

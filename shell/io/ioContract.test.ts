@@ -31,9 +31,10 @@ import type { ContractCase, ContractContext } from './ioContract';
 import { contractCases } from './ioContract';
 import type { TestServer } from './fixtures/testServer';
 import { startTestServer } from './fixtures/testServer';
-import type { FolderHold } from './confinedFiles';
+import type { FolderHold } from './heldFolders';
 import { createConfinedFiles } from './confinedFiles';
-import { createNodeHttp, createNodeIo } from './nodeIo';
+import { createNodeHttp } from './nodeHttp';
+import { createNodeIo } from './nodeIo';
 
 interface Implementation {
   name: string;

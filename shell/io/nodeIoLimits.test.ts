@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { createNodeHttp } from './nodeIo';
+import { createNodeHttp } from './nodeHttp';
 
 let server: http.Server;
 let url = '';

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { getLogger } from '../../../core/logging/logger';
-import { createNodeHttp } from '../../io/nodeIo';
+import { createNodeHttp } from '../../io/nodeHttp';
 import { Emitter } from '../../emitter';
 import { LOG_FOLDER } from '../../logFile';
 import type { ShellApp, ShellAppEvents, ShellPlatform, StandardPathName } from '../../ShellHost';

@@ -178,15 +178,83 @@ describe('Io calls', () => {
   });
 });
 
-/** A request to the media origin: its own port, its own host name. */
+/** What Chromium sends with an <img> or <video> load of our page. */
+const fromOurPage = (): Record<string, string> => ({
+  'sec-fetch-site': 'cross-site',
+  'sec-fetch-dest': 'image',
+  referer: `${server.origin}/`,
+});
+
+/** A request to the media origin: its own port, its own host name, from our page. */
 const mediaRequest = (
   pathname: string,
-  headers: Record<string, string> = {},
+  headers: Record<string, string | undefined> = {},
   method = 'GET',
 ): Promise<Answer> => {
   const { host, port } = new URL(server.mediaOrigin);
-  return request(method, pathname, { host, ...headers }, undefined, Number(port));
+  const sent = Object.fromEntries(
+    Object.entries({ host, ...fromOurPage(), ...headers }).filter(
+      (entry): entry is [string, string] => entry[1] !== undefined,
+    ),
+  );
+  return request(method, pathname, sent, undefined, Number(port));
 };
+
+describe('the media token', () => {
+  const token = () => new URL(server.mediaOrigin).hostname.split('.')[0]!;
+  const segment = () => encodeURI(path.join(store, 'film.ts'));
+
+  it('is named by no answer a caller without the secret can read', async () => {
+    fs.copyFileSync(
+      path.join(__dirname, '..', '..', '..', 'screens', 'index.html'),
+      path.join(root, 'ui', 'player.html'),
+    );
+    const answers = await Promise.all(
+      ['/', '/__ui/', '/__ui/player.html', '/__ui/start.html', '/__io/readText', '/nothing'].map(
+        (pathname) => request(pathname.startsWith('/__io/') ? 'POST' : 'GET', pathname),
+      ),
+    );
+    expect(answers[2]!.headers['content-security-policy']).toContain(
+      `http://*.localhost:${new URL(server.mediaOrigin).port}`,
+    );
+    for (const answer of answers) {
+      expect(JSON.stringify(answer.headers)).not.toContain(token());
+      expect(answer.body.toString('latin1')).not.toContain(token());
+    }
+  });
+
+  it.each([
+    [
+      'a plain process that knows the token',
+      { 'sec-fetch-site': undefined, referer: undefined, 'sec-fetch-dest': undefined },
+      403,
+    ],
+    ['a caller posing as our page but no browser', { 'sec-fetch-site': undefined }, 403],
+    ['another page of 127.0.0.1', { referer: 'http://127.0.0.1:1/' }, 403],
+    ['a page that hides where it comes from', { referer: undefined }, 403],
+    ['a window opening the file as a document', { 'sec-fetch-dest': 'document' }, 403],
+    ['a frame of our page', { 'sec-fetch-dest': 'iframe' }, 403],
+    ['a script tag of our page', { 'sec-fetch-dest': 'script' }, 403],
+    ['our <img>', {}, 200],
+    ['our <video>', { 'sec-fetch-dest': 'video' }, 200],
+    [
+      "hls.js's requests",
+      { 'sec-fetch-dest': 'empty', 'sec-fetch-mode': 'cors', referer: undefined, origin: '' },
+      200,
+    ],
+  ])('answers %s with the status expected', async (_, headers, status) => {
+    const sent: Record<string, string | undefined> = { ...headers };
+    if (sent.origin === '') sent.origin = server.origin;
+    const answer = await mediaRequest(segment(), sent);
+    expect(answer.status).toBe(status);
+    if (status !== 200) expect(answer.body.length).toBeLessThan(100);
+  });
+
+  it("keeps its files out of the browser's disk cache", async () => {
+    const answer = await mediaRequest(segment());
+    expect(answer.headers['cache-control']).toBe('no-store');
+  });
+});
 
 describe('media files', () => {
   const film = () => encodeURI(path.join(store, 'film.ts'));
@@ -304,16 +372,15 @@ describe('the UI origin', () => {
     expect(climb.body.toString()).not.toContain('keep out');
   });
 
-  it("gives the UI's page its own policy, naming this run's media origin", async () => {
+  it("gives the UI's page its own policy, naming this run's media port but not its token", async () => {
     fs.writeFileSync(
       path.join(root, 'ui', 'policed.html'),
       '<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src ' +
         "'self'; img-src 'self' http://*.localhost:*; connect-src 'self' http://*.localhost:*\">",
     );
     const policy = (await request('GET', '/__ui/policed.html')).headers['content-security-policy'];
-    expect(policy).toBe(
-      `default-src 'self'; img-src 'self' ${server.mediaOrigin}; connect-src 'self' ${server.mediaOrigin}`,
-    );
+    const media = `http://*.localhost:${new URL(server.mediaOrigin).port}`;
+    expect(policy).toBe(`default-src 'self'; img-src 'self' ${media}; connect-src 'self' ${media}`);
     const bare = (await request('GET', '/__ui/index.html')).headers['content-security-policy'];
     expect(bare).toBe("default-src 'self'");
   });

@@ -11,17 +11,25 @@ import path from 'node:path';
 import { getLogger } from '../../../core/logging/logger';
 import { IoError } from '../../../core/io/types';
 import { isInside } from '../../pathInside';
-import { createIoCalls } from './ioCalls';
+import { createIoCalls } from '../../io/ioCalls';
+import { createRefusalLog } from '../../refusalLog';
 import { createIoSocketServer, runIdOf } from './ioSocket';
 import type { MediaServer } from './mediaServer';
 import { startMediaServer } from './mediaServer';
-import { IO_PREFIX, PATH_HEADER, START_PAGE, UI_PREFIX } from './page/wire';
-import { BadCall, checkHost, checkIoCaller, headerText, Refused } from './requestGuards';
+import { IO_PREFIX, PATH_HEADER, SECRET_HEADER, START_PAGE, UI_PREFIX } from './page/wire';
+import {
+  BadCall,
+  checkHost,
+  fromAnotherPage,
+  headerText,
+  Refused,
+  sameSecret,
+} from '../../io/requestGuards';
 import { sendError, sendJson, serveFile } from './staticFiles';
 
 export { IO_PREFIX, PATH_HEADER, SECRET_HEADER, UI_PREFIX } from './page/wire';
 
-const logger = getLogger('ioService');
+const refusalLog = createRefusalLog(getLogger('ioService'));
 
 /** The largest Io call body: JSON stores and Base64 fields are far below it. */
 export const MAX_CALL_BYTES = 64 * 1024 * 1024;
@@ -61,6 +69,14 @@ class TooLarge extends Error {}
  * The body, refused past `limit` bytes (announced or sent) before it fills the memory. The
  * rest of a refused body is read and dropped, so that the caller still hears the answer.
  */
+/** An Io call: from our page, with the run's secret. */
+function checkIoCaller(request: http.IncomingMessage, origin: string, secret: string): void {
+  if (fromAnotherPage(request, origin)) throw new Refused('Foreign origin');
+  if (!sameSecret(headerText(request, SECRET_HEADER), secret)) {
+    throw new Refused('Missing or wrong secret');
+  }
+}
+
 function readBody(request: http.IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const tooLarge = (): void => {
@@ -101,13 +117,16 @@ const MEDIA_ORIGIN_KIND = 'http://*.localhost:*';
 
 /**
  * The UI document's policy: its own (from its meta element, so the two never drift apart)
- * with this run's media origin in place of the kind. Both apply, and a load must pass both.
+ * with the media origin's kind narrowed to its port. The token stays out of it: anyone may
+ * read this answer, and the token is what lets a page read the user's files.
  */
-export function uiPolicy(html: string, mediaOrigin: string): string {
+export function uiPolicy(html: string, mediaOrigin: string | undefined): string {
   const meta =
     /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html)?.[1] ??
     "default-src 'self'";
-  return meta.replaceAll(MEDIA_ORIGIN_KIND, mediaOrigin);
+  const media =
+    mediaOrigin === undefined ? "'none'" : `http://*.localhost:${new URL(mediaOrigin).port}`;
+  return meta.replaceAll(MEDIA_ORIGIN_KIND, media);
 }
 
 export async function startIoServer(options: IoServerOptions): Promise<IoServer> {
@@ -177,7 +196,7 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
     const headers: Record<string, string> = { 'x-frame-options': 'DENY' };
     if (path.extname(file).toLowerCase() === '.html') {
       const html = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
-      headers['content-security-policy'] = uiPolicy(html, media?.origin ?? "'none'");
+      headers['content-security-policy'] = uiPolicy(html, media?.origin);
     }
     return serveFile(file, response, { head, headers });
   }
@@ -230,7 +249,7 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
       }
       if (error instanceof Refused) {
         // The path and the reason only: never headers, which hold the secret.
-        logger.warn(
+        refusalLog(
           `Refused ${request.method ?? '?'} ${new URL(request.url ?? '/', 'http://x').pathname}: ${error.message}`,
         );
         sendError(response, 403, 'EACCES', error.message);

@@ -9,12 +9,14 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
 import { getLogger } from '../../../core/logging/logger';
 import { IoError } from '../../../core/io/types';
-import type { IoCalls } from './ioCalls';
+import type { IoCalls } from '../../io/ioCalls';
+import { createRefusalLog } from '../../refusalLog';
 import type { SocketReply } from './page/wire';
 import { IO_SOCKET_PATH } from './page/wire';
-import { BadCall, Refused, sameSecret } from './requestGuards';
+import { BadCall, Refused, sameSecret } from '../../io/requestGuards';
 
 const logger = getLogger('ioService');
+const refusalLog = createRefusalLog(logger);
 
 /** How long a socket may stay silent before giving the secret. */
 const HELLO_TIMEOUT_MS = 5000;
@@ -41,7 +43,7 @@ export interface IoSocketServer {
 }
 
 function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
-  logger.warn(`Refused the Io socket: ${reason}`);
+  refusalLog(`Refused the Io socket: ${reason}`);
   socket.end(`HTTP/1.1 ${status} Refused\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
 }
 
@@ -100,7 +102,7 @@ export function createIoSocketServer(options: IoSocketOptions): IoSocketServer {
         clearTimeout(helloTimer);
         const secret = typeof fields.secret === 'string' ? fields.secret : undefined;
         if (fields.type !== 'hello' || !sameSecret(secret, options.secret)) {
-          logger.warn('Refused the Io socket: missing or wrong secret');
+          refusalLog('Refused the Io socket: missing or wrong secret');
           ws.close(REFUSED_CLOSE, 'Refused');
           return;
         }

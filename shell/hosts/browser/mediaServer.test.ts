@@ -15,6 +15,7 @@ let base: string;
 let inside: string;
 let outside: string;
 let server: MediaServer;
+const ui = 'http://127.0.0.1:1';
 beforeEach(async () => {
   base = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'vireo-media-race-')));
   inside = path.join(base, 'Local Store');
@@ -23,7 +24,7 @@ beforeEach(async () => {
   fs.mkdirSync(outside);
   fs.writeFileSync(path.join(inside, 'film', 'chunk_0.ts'), 'inside');
   fs.writeFileSync(path.join(outside, 'chunk_0.ts'), 'SECRET');
-  server = await startMediaServer({ uiOrigin: 'http://127.0.0.1:1', mediaRoots: () => [inside] });
+  server = await startMediaServer({ uiOrigin: ui, mediaRoots: () => [inside] });
 });
 afterEach(async () => {
   await server.close();
@@ -34,7 +35,13 @@ function get(pathname: string): Promise<{ status: number; body: string }> {
   const origin = new URL(server.origin);
   return new Promise((resolve, reject) => {
     const request = http.get(
-      { host: '127.0.0.1', port: origin.port, path: pathname, headers: { host: origin.host } },
+      {
+        host: '127.0.0.1',
+        port: origin.port,
+        path: pathname,
+        // As Chromium loads an <img> of our page.
+        headers: { host: origin.host, 'sec-fetch-site': 'cross-site', referer: `${ui}/` },
+      },
       (response) => {
         let body = '';
         response.setEncoding('utf8');

@@ -7,6 +7,12 @@
 // absolute paths, so a master playlist that names its media playlists by absolute path still
 // resolves on this origin. Only the types the player reads are served, each with a sandbox
 // policy and no sniffing; our UI's origin, and only it, may read them through CORS.
+//
+// The token reaches only our page (through DevTools, never in an answer anyone may read), and
+// a request must also come from our page as Chromium tells it: the Origin of hls.js's and
+// fetch's requests, the Referer of <img>, <video> and <audio> loads, and a fetch destination a
+// page gives its media. A page cannot forge those, and a process that could forge them does
+// not have the token.
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -14,11 +20,12 @@ import path from 'node:path';
 
 import { getLogger } from '../../../core/logging/logger';
 import { createConfinedFiles } from '../../io/confinedFiles';
+import { createRefusalLog } from '../../refusalLog';
 import { allowedPath, mediaPathFromUrl } from './pathGuard';
-import { BadCall, checkHost, Refused } from './requestGuards';
+import { BadCall, checkHost, headerText, Refused } from '../../io/requestGuards';
 import { sendError, serveFile } from './staticFiles';
 
-const logger = getLogger('ioService');
+const refusalLog = createRefusalLog(getLogger('ioService'));
 
 /** Playlists, segments, WebVTT, TTML, images and sound: what the player reads, nothing else. */
 const mediaTypes: Record<string, string> = {
@@ -55,7 +62,27 @@ const MEDIA_HEADERS = {
   'content-security-policy': "sandbox; default-src 'none'",
   'x-content-type-options': 'nosniff',
   'cross-origin-resource-policy': 'cross-origin',
+  // The token is in every media URL: Chromium's disk cache would keep it, and the files, on disk.
+  'cache-control': 'no-store',
 };
+
+/**
+ * What our page loads media as: images, sound and video, caption tracks, and fetch/XHR
+ * (hls.js). A document, a frame or a script made of a media file is nothing the player does.
+ */
+const MEDIA_DESTINATIONS = new Set(['image', 'video', 'audio', 'track', 'empty']);
+
+/**
+ * The origin of the page Chromium says a request comes from: its Origin when it sends one
+ * (CORS reads), else its Referer's (the UI keeps the default policy, which sends the origin
+ * to another site).
+ */
+function pageOriginOf(request: http.IncomingMessage): string | undefined {
+  const origin = headerText(request, 'origin');
+  if (origin !== undefined) return origin;
+  const referer = headerText(request, 'referer');
+  return referer !== undefined && URL.canParse(referer) ? new URL(referer).origin : undefined;
+}
 
 export interface MediaServerOptions {
   /** The UI's origin: the one origin whose pages may read media through CORS. */
@@ -77,11 +104,21 @@ export async function startMediaServer(options: MediaServerOptions): Promise<Med
   // after the check, and read from that descriptor.
   const media = createConfinedFiles({ roots: options.mediaRoots });
 
+  /** Chromium, loading media for our page: nothing else may read the files. */
+  function checkOurPage(request: http.IncomingMessage): void {
+    // Our page is always on another site than the media origin; Chromium says so.
+    if (headerText(request, 'sec-fetch-site') !== 'cross-site') {
+      throw new Refused('Not a page of ours');
+    }
+    if (pageOriginOf(request) !== options.uiOrigin) throw new Refused('Media for another origin');
+    const destination = headerText(request, 'sec-fetch-dest');
+    if (destination !== undefined && !MEDIA_DESTINATIONS.has(destination)) {
+      throw new Refused('Not loaded as media');
+    }
+  }
+
   function corsHeaders(request: http.IncomingMessage): Record<string, string> {
-    const from = request.headers.origin;
-    if (from === undefined) return {};
-    // Our UI reads media with fetch and hls.js's XHR; any other origin is refused.
-    if (from !== options.uiOrigin) throw new Refused('Media for another origin');
+    if (request.headers.origin === undefined) return {};
     return {
       'access-control-allow-origin': options.uiOrigin,
       'access-control-expose-headers': 'content-length, content-range, accept-ranges',
@@ -91,6 +128,7 @@ export async function startMediaServer(options: MediaServerOptions): Promise<Med
 
   async function handle(request: http.IncomingMessage, response: http.ServerResponse) {
     checkHost(request, hostHeader);
+    checkOurPage(request);
     const cors = corsHeaders(request);
     const method = request.method ?? 'GET';
     if (method === 'OPTIONS') {
@@ -138,7 +176,7 @@ export async function startMediaServer(options: MediaServerOptions): Promise<Med
         response.setHeader('vary', 'origin');
       }
       if (error instanceof Refused) {
-        logger.warn(
+        refusalLog(
           `Refused media ${request.method ?? '?'} ${new URL(request.url ?? '/', 'http://x').pathname}: ${error.message}`,
         );
         sendError(response, 403, 'EACCES', error.message);

@@ -10,7 +10,7 @@ import semver from 'semver';
 import { z } from 'zod';
 
 import { getLogger } from '../../../core/logging/logger';
-import { createNodeHttp } from '../../io/nodeIo';
+import { createNodeHttp } from '../../io/nodeHttp';
 import { Emitter } from '../../emitter';
 import { ensurePrivateFolder } from '../../privateFiles';
 import type { UpdateClient, UpdateClientEvents, UpdateInfo } from '../../ShellHost';

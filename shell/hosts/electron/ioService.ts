@@ -7,9 +7,9 @@
 import path from 'node:path';
 
 import { IoError } from '../../../core/io/types';
-import type { IoCalls } from '../browser/ioCalls';
-import { createIoCalls } from '../browser/ioCalls';
-import { BadCall, Refused } from '../browser/requestGuards';
+import type { IoCalls } from '../../io/ioCalls';
+import { createIoCalls } from '../../io/ioCalls';
+import { BadCall, Refused } from '../../io/requestGuards';
 import { LOG_FOLDER } from '../../logFile';
 import type { MediaRoots } from '../../mediaRoots';
 import type { ElectronIpcMainLike } from './electronApi';

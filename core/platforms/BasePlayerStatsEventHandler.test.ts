@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { installUiServices, resetUiServices } from '../../core/uiServices';
-import type { AppConfiguration } from '../../core/platforms/AppConfiguration';
+import { installUiServices, resetUiServices } from '../uiServices';
+import type { AppConfiguration } from './AppConfiguration';
 import { startSampleServiceForTests } from '../../sample-service/testing';
 import { createNodeIo } from '../../shell/io/nodeIo';
 import {

@@ -8,14 +8,14 @@
 // the queue, so the service always receives the records in the order they were raised.
 import Bowser from 'bowser';
 
-import { getIo } from '../../core/io/io';
-import { getLogger } from '../../core/logging/logger';
-import { askProbe, createReachabilityProbe } from '../../core/store/networkWatcher';
-import { uiService } from '../../core/uiServices';
-import type { AppConfiguration } from '../../core/platforms/AppConfiguration';
-import type { Program } from '../../core/program';
-import type { UserConfiguration } from '../../core/localStore/userConfiguration';
-import { APP_VERSION } from '../../core/update/version';
+import { getIo } from '../io/io';
+import { getLogger } from '../logging/logger';
+import { askProbe, createReachabilityProbe } from '../store/networkWatcher';
+import { uiService } from '../uiServices';
+import type { AppConfiguration } from './AppConfiguration';
+import type { Program } from '../program';
+import type { UserConfiguration } from '../localStore/userConfiguration';
+import { APP_VERSION } from '../update/version';
 
 export const STATS_QUEUE_ITEM = 'statsObjects';
 /** A service that hangs must not hold the queue for ever. */

@@ -2,15 +2,15 @@
 // the Node Io, each path held to the allowed folders first. Arguments are checked against the
 // table's schemas before anything runs; http calls are done here, not in the page, and can be
 // aborted by request id (even by an abort that overtook its call on the way in).
-import type { HttpOptions, MultipartField } from '../../../core/io/types';
-import { createConfinedFiles } from '../../io/confinedFiles';
-import { createNodeHttp } from '../../io/nodeIo';
-import { downloadFilesInTurn } from '../../io/downloadFiles';
-import { IoError } from '../../../core/io/types';
-import { getLogger } from '../../../core/logging/logger';
-import type { IoOperation, IoOperations, WireFilesCall, WireHttpCall } from '../../io/ioOperations';
-import { isIoOperation } from '../../io/ioOperations';
-import { parseIoArgs } from '../../io/ioOperationSchemas';
+import type { HttpOptions, MultipartField } from '../../core/io/types';
+import { createConfinedFiles } from './confinedFiles';
+import { createNodeHttp } from './nodeHttp';
+import { downloadFilesInTurn } from './downloadFiles';
+import { IoError } from '../../core/io/types';
+import { getLogger } from '../../core/logging/logger';
+import type { IoOperation, IoOperations, WireFilesCall, WireHttpCall } from './ioOperations';
+import { isIoOperation } from './ioOperations';
+import { parseIoArgs } from './ioOperationSchemas';
 import { BadCall, Refused } from './requestGuards';
 
 type Implementations = {

@@ -1,10 +1,9 @@
-// The IO service's checks of who is asking, before any file or call is touched: the run's
-// secret, the page a request comes from, and the host name it was sent to. A refusal names
-// the reason only, never a header (which may hold the secret).
+// What an IO service refuses with, in either host (Refused, BadCall), and the checks of who is
+// asking over HTTP, before any file or call is touched: the run's secret, the page a request
+// comes from, and the host name it was sent to. A refusal names the reason only, never a
+// header (which may hold the secret).
 import { timingSafeEqual } from 'node:crypto';
 import type http from 'node:http';
-
-import { SECRET_HEADER } from './page/wire';
 
 /** Answered with 403; the request changed nothing. */
 export class Refused extends Error {}
@@ -50,12 +49,4 @@ export function cookieValue(header: string | undefined, name: string): string | 
  */
 export function checkHost(request: http.IncomingMessage, hostHeader: string): void {
   if (request.headers.host !== hostHeader) throw new Refused('Foreign host');
-}
-
-/** An Io call: from our page, with the run's secret. */
-export function checkIoCaller(request: http.IncomingMessage, origin: string, secret: string): void {
-  if (fromAnotherPage(request, origin)) throw new Refused('Foreign origin');
-  if (!sameSecret(headerText(request, SECRET_HEADER), secret)) {
-    throw new Refused('Missing or wrong secret');
-  }
 }

@@ -1,0 +1,213 @@
+// The Io's http calls over Node's fetch: no CORS (Node asks, not the page), a per-request
+// silence time-out, abort, status and status text on every answer. downloadToFile has its own
+// path (fileDownload.ts); downloadFiles runs it file after file.
+import type {
+  HttpOptions,
+  HttpResponse,
+  IoErrorCode,
+  IoHttp,
+  MultipartField,
+} from '../../core/io/types';
+import { IoError } from '../../core/io/types';
+import { downloadFilesInTurn } from './downloadFiles';
+import type { DownloadSink } from './fileDownload';
+import { createFileDownload } from './fileDownload';
+import type { BodyLimits } from './requestControl';
+import {
+  checkRedirect,
+  defaultLimits,
+  failureFrom,
+  isRedirect,
+  requestSignal,
+} from './requestControl';
+
+interface FetchOutcome {
+  response: Response;
+  done: () => void;
+  touch: () => void;
+}
+
+/** The whole body, each piece a sign of life for the silence time-out, within the bound. */
+async function readBody(
+  response: Response,
+  touch: () => void,
+  url: string,
+  bound: number,
+): Promise<Uint8Array> {
+  if (response.body === null) return new Uint8Array(0);
+  const announced = announcedLength(response);
+  const limit = announced ?? bound;
+  const pieces: Uint8Array[] = [];
+  let size = 0;
+  const reader = response.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    touch();
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new IoError('NETWORK', `Body of ${url} is larger than ${limit} bytes`);
+    }
+    pieces.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.byteLength;
+  }
+  return bytes;
+}
+
+/** The Content-Length, unless the body is compressed (fetch decodes it; the length counts the encoded bytes). */
+function announcedLength(response: Response): number | undefined {
+  const encoding = response.headers.get('content-encoding');
+  if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return undefined;
+  const header = response.headers.get('content-length');
+  if (header === null) return undefined;
+  const length = Number(header);
+  return Number.isSafeInteger(length) && length >= 0 ? length : undefined;
+}
+
+const textOf = (bytes: Uint8Array): string => new TextDecoder().decode(bytes);
+
+function headersOf(response: Response): Record<string, string> {
+  const result: Record<string, string> = {};
+  response.headers.forEach((value, key) => {
+    result[key.toLowerCase()] = value;
+  });
+  return result;
+}
+
+export interface NodeHttpOptions {
+  sink?: DownloadSink;
+  limits?: BodyLimits;
+  /** When given, only the addresses it accepts are reached, redirects included. */
+  mayReach?: (url: string) => boolean;
+}
+
+export function createNodeHttp(settings: NodeHttpOptions = {}): IoHttp {
+  const limits = settings.limits ?? defaultLimits;
+  const { mayReach } = settings;
+  const downloadToFile = createFileDownload({ sink: settings.sink, limits, mayReach });
+  async function send(
+    url: string,
+    init: RequestInit,
+    options: HttpOptions | undefined,
+  ): Promise<FetchOutcome & { reason: () => IoErrorCode }> {
+    const control = requestSignal(options);
+    const hosts = options?.redirectHosts;
+    try {
+      let request: RequestInit = {
+        ...init,
+        headers: { ...(init.headers as Record<string, string>), ...options?.headers },
+        signal: control.signal,
+      };
+      // Redirects are followed by hand when they must stay among given hosts or addresses.
+      const byHand = hosts !== undefined || mayReach !== undefined;
+      let at = url;
+      let response = await fetch(at, { ...request, redirect: byHand ? 'manual' : 'follow' });
+      for (let hop = 0; byHand && isRedirect(response.status); hop += 1) {
+        const location = response.headers.get('location');
+        await response.body?.cancel().catch(() => undefined);
+        const next = location === null ? undefined : new URL(location, at);
+        checkRedirect(url, next, hop, hosts, mayReach);
+        const toGet =
+          response.status === 303 ||
+          ((response.status === 301 || response.status === 302) && request.method === 'POST');
+        if (toGet) {
+          const headers = { ...(request.headers as Record<string, string>) };
+          delete headers['content-type'];
+          request = { ...request, method: 'GET', body: undefined, headers };
+        }
+        at = next!.href;
+        response = await fetch(at, { ...request, redirect: 'manual' });
+      }
+      control.touch();
+      return { response, done: control.done, reason: control.reason, touch: control.touch };
+    } catch (error) {
+      control.done();
+      throw failureFrom(error, control.reason(), url);
+    }
+  }
+
+  async function answer<T>(
+    url: string,
+    init: RequestInit,
+    options: HttpOptions | undefined,
+    read: (response: Response, touch: () => void) => Promise<T>,
+  ): Promise<HttpResponse<T>> {
+    const { response, done, reason, touch } = await send(url, init, options);
+    try {
+      const body = await read(response, touch);
+      return {
+        status: response.status,
+        statusText: response.statusText,
+        ok: response.ok,
+        headers: headersOf(response),
+        body,
+      };
+    } catch (error) {
+      throw failureFrom(error, reason(), url);
+    } finally {
+      done();
+    }
+  }
+
+  const readText =
+    (url: string) =>
+    async (response: Response, touch: () => void): Promise<string> =>
+      textOf(await readBody(response, touch, url, limits.textBodyBytes));
+
+  const readJsonBody =
+    (url: string) =>
+    async (response: Response, touch: () => void): Promise<unknown> => {
+      const text = await readText(url)(response, touch);
+      if (text === '') return null;
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        // The caller sees the raw text and decides; a 500 page is not a crash.
+        return text;
+      }
+    };
+
+  const jsonInit = (method: string, body: unknown): RequestInit => ({
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+  const http: IoHttp = {
+    getJson: (url, o) =>
+      answer(url, { method: 'GET', headers: { accept: 'application/json' } }, o, readJsonBody(url)),
+    getText: (url, o) => answer(url, { method: 'GET' }, o, readText(url)),
+    getBytes: (url, o) =>
+      answer(url, { method: 'GET' }, o, (r, touch) =>
+        readBody(r, touch, url, limits.textBodyBytes),
+      ),
+    head: (url, o) =>
+      answer(url, { method: 'HEAD' }, o, async (r) => {
+        await r.body?.cancel();
+        return null;
+      }),
+    postJson: (url, body, o) => answer(url, jsonInit('POST', body), o, readJsonBody(url)),
+    putJson: (url, body, o) => answer(url, jsonInit('PUT', body), o, readJsonBody(url)),
+    postMultipart: (url, fields, o) => {
+      const form = new FormData();
+      for (const [name, field] of Object.entries(fields)) appendField(form, name, field);
+      return answer(url, { method: 'POST', body: form }, o, readJsonBody(url));
+    },
+    downloadToFile,
+    downloadFiles: (items, o) =>
+      downloadFilesInTurn((item, each) => http.downloadToFile(item.url, item.path, each), items, o),
+  };
+  return http;
+}
+
+function appendField(form: FormData, name: string, field: MultipartField): void {
+  if (typeof field === 'string') form.append(name, field);
+  else
+    form.append(name, new Blob([field.bytes.slice()], { type: field.contentType }), field.fileName);
+}
