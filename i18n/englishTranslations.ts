@@ -271,11 +271,19 @@ export const englishTranslations = {
     message: 'Something went wrong while drawing it. The details have been written to the log.',
     back_home: 'Back to the homepage',
   },
+  controls: {
+    switch_on: 'ON',
+    switch_off: 'OFF',
+    tip_info: 'Information',
+    tip_warning: 'Warning',
+    tip_help: 'Help',
+  },
   library_refresh: {
     in_progress: 'Refreshing your video library…',
     offline: 'You are offline: your video library cannot be refreshed now.',
   },
   help: {
+    close: 'Close the help',
     picture_label: 'Help, picture %{index} of %{count}',
     next_hint: 'Press Enter for the next picture, Escape to leave the help.',
     sign_in: 'Sign in with the email or PIN and the password of your account.',

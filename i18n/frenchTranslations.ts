@@ -275,11 +275,19 @@ export const frenchTranslations: Translations = {
       'Une erreur est survenue pendant son affichage. Les détails ont été écrits dans le journal.',
     back_home: "Retour à la page d'accueil",
   },
+  controls: {
+    switch_on: 'OUI',
+    switch_off: 'NON',
+    tip_info: 'Information',
+    tip_warning: 'Avertissement',
+    tip_help: 'Aide',
+  },
   library_refresh: {
     in_progress: 'Actualisation de votre vidéothèque…',
     offline: 'Vous êtes hors-ligne : votre vidéothèque ne peut pas être actualisée maintenant.',
   },
   help: {
+    close: "Fermer l'aide",
     picture_label: 'Aide, image %{index} sur %{count}',
     next_hint: "Appuyez sur Entrée pour l'image suivante, sur Échap pour quitter l'aide.",
     sign_in: "Connectez-vous avec l'email ou l'identifiant PIN et le mot de passe de votre compte.",

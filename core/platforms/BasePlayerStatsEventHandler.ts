@@ -10,8 +10,7 @@ import Bowser from 'bowser';
 
 import { getIo } from '../io/io';
 import { getLogger } from '../logging/logger';
-import { askProbe, createReachabilityProbe } from '../store/networkWatcher';
-import { uiService } from '../uiServices';
+import { askProbe, getConnectivityProbe } from '../store/networkWatcher';
 import type { AppConfiguration } from './AppConfiguration';
 import type { Program } from '../program';
 import type { UserConfiguration } from '../localStore/userConfiguration';
@@ -74,11 +73,9 @@ export function randomSessionId(length = 15): string {
 }
 
 function defaultDependencies(): StatsDependencies {
-  let configured: ReturnType<typeof createReachabilityProbe> | undefined;
   return {
-    // The installed probe is the network watcher's own; read at each event, as it may change.
-    isOnline: () =>
-      askProbe(uiService('connectivityProbe') ?? (configured ??= createReachabilityProbe())),
+    // The network watcher's own probe; read at each event, as it may change.
+    isOnline: () => askProbe(getConnectivityProbe()),
     storage: globalThis.localStorage,
     userAgent: globalThis.navigator?.userAgent ?? '',
     now: () => new Date(),

@@ -41,9 +41,8 @@ import type { Program } from '../program';
 import { generateUidForPrograms } from '../programModel';
 import { coreActions } from '../store/appSlice';
 import { i18nActions } from '../store/i18nSlice';
-import { createReachabilityProbe, type ReachabilityProbe } from '../store/networkWatcher';
+import { askProbe, getConnectivityProbe } from '../store/networkWatcher';
 import type { AppThunk, RootState } from '../store/store';
-import { uiService } from '../uiServices';
 
 type StoreDispatch = ThunkDispatch<RootState, unknown, UnknownAction>;
 
@@ -56,12 +55,9 @@ export { SignInError, type SignInFailure } from './signInError';
 // ---------------------------------------------------------------------------------------------
 // Connectivity
 
-let configuredProbe: ReachabilityProbe | undefined;
-
 /** Online or offline, by the same probe the network watcher uses; never fails. */
 export function probeConnectivity(): Promise<boolean> {
-  const probe = uiService('connectivityProbe') ?? (configuredProbe ??= createReachabilityProbe());
-  return probe().catch(() => false);
+  return askProbe(getConnectivityProbe());
 }
 
 // ---------------------------------------------------------------------------------------------
