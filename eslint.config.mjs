@@ -115,6 +115,7 @@ export default tseslint.config(
     ignores: [
       'node_modules/',
       'dist/',
+      'dist-package/',
       'release/',
       'test-results/',
       'coverage/',
