@@ -61,7 +61,7 @@ describe.runIf(keyring)('the settings page', () => {
     suite.run = await signIn();
     const page = suite.run.page;
     await openSettings(page);
-    await page.getByText('VIREO Offline Player - Version 5.10.0').waitFor();
+    await page.getByText('Lumo Offline Player - Version 5.10.0').waitFor();
     await page
       .getByText(/ available$|left$/)
       .first()
