@@ -295,7 +295,6 @@ export function Settings2Page() {
               <OpacitySlider
                 label={capitalizeFirst(t('settings.subtitle_background_opacity'))}
                 value={opacity.value}
-                locale={locale}
                 onChange={(a) => change(withOpacity(config, a))}
               />
             </SettingsRow>
