@@ -71,20 +71,28 @@ function normalisedFolder(path: string): string | undefined {
   return forward.endsWith('/') ? forward : `${forward}/`;
 }
 
+/**
+ * True when the folder lies strictly inside the user's download folder: never the download
+ * folder itself, the root, or a path that climbs out with "..". Program folders are written
+ * to and deleted recursively, so every one of them passes this test first.
+ */
+export function isInsideDownloadFolder(folder: string, downloadFolder: string): boolean {
+  const base = downloadFolder === '' ? undefined : normalisedFolder(downloadFolder);
+  const candidate = normalisedFolder(folder);
+  return (
+    base !== undefined &&
+    base !== '/' &&
+    candidate !== undefined &&
+    candidate.startsWith(base) &&
+    candidate !== base
+  );
+}
+
 /** The item's own folder, when it lies inside the user's download folder. */
 function ownDownloadPath(program: Program, downloadFolder: string): string | undefined {
   const own = program.downloadPath;
   if (own === undefined || own === '') return undefined;
-  const base = downloadFolder === '' ? undefined : normalisedFolder(downloadFolder);
-  const candidate = normalisedFolder(own);
-  if (
-    base !== undefined &&
-    candidate !== undefined &&
-    candidate.startsWith(base) &&
-    candidate !== base
-  ) {
-    return own;
-  }
+  if (isInsideDownloadFolder(own, downloadFolder)) return own;
   // The folder is written to and deleted recursively: never one the service points elsewhere.
   logger.warn(
     `Ignoring the download folder of program ${String(program.id)} outside ${downloadFolder}: ${own}`,

@@ -6,23 +6,31 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { startSampleServiceForTests } from '../../sample-service/testing';
 import { TEACHING_SEQUENCES_TEMPLATE } from '../../sample-service/routes/teachingSequences';
+import { BAD_LIBRARY_FAULTS, LARGE_LIBRARY_SIZE } from '../../sample-service/data/largeLibrary';
 import { encryptPassword, getOrCreateRSAKey } from '../localStore/deviceKey';
 import type { DeviceKeyPair } from '../localStore/deviceKey';
-import { getProgramsFromStorage, updateBulkSubtitlesData } from '../localStore/libraryFiles';
+import {
+  getProgramsFromStorage,
+  getSubsForMoviesFromStorage,
+  updateBulkSubtitlesData,
+} from '../localStore/libraryFiles';
 import type { SubtitleChoice } from '../localStore/libraryFiles';
 import { startSmallServer } from '../localStore/testing/smallServer';
 import type { TempLocalStore } from '../localStore/testing/tempLocalStore';
 import { createTempLocalStore } from '../localStore/testing/tempLocalStore';
 import type { UserConfiguration } from '../localStore/userConfiguration';
 import type { AppConfiguration } from '../platforms/AppConfiguration';
-import { createUserVideoLibraryPostFetcher } from '../platforms/appConfigurationUtils';
+import {
+  createLegacyUserVideoLibraryGetter,
+  createUserVideoLibraryPostFetcher,
+} from '../platforms/appConfigurationUtils';
 import { endpoint } from '../platforms/hosts';
 import { Platform, setPlatform } from '../platforms/platform';
 import { createLumoConf, LumoPlatform } from '../platforms/lumo';
 import { createSolvikConf } from '../platforms/solvik';
 import { createVireoConf, VireoPlatform } from '../platforms/vireo';
 import type { Program } from '../program';
-import { LibraryFormatError } from '../programSchema';
+import { SUMMARY_LIMIT } from '../programSchema';
 import { buildSettings, rebaseSettings } from '../settings';
 import { addDownloadAction } from '../../downloads/queue/downloadSlice';
 import { coreActions } from '../store/appSlice';
@@ -33,6 +41,7 @@ import {
   reloadAction,
   reloadTeachingSequencesAction,
   setPrograms,
+  setProgramsGuessingSubtitles,
   setTeachingSequences,
 } from './libraryActions';
 import { fetchTeachingSequences } from './libraryRequests';
@@ -106,24 +115,32 @@ describe('library requests', () => {
     ).rejects.toThrow('Failed to fetch user video library.\nError code: 401');
   });
 
-  it('fails as a whole for a library holding one malformed item', async () => {
-    const small = await startSmallServer();
-    try {
-      small.routes.set('/lib', {
-        body: [
-          { id: 1, title: 'ok' },
-          { id: 2, captions: 'none' },
-        ],
-      });
-      const appStore = makeStore(
-        sampleConf({ getUserVideoLibrary: createUserVideoLibraryPostFetcher(`${small.url}/lib`) }),
-      );
-      await expect(appStore.dispatch(getProgramsAndLogin(await camille()))).rejects.toThrow(
-        LibraryFormatError,
-      );
-    } finally {
-      await small.close();
-    }
+  it('keeps the sound items of a careless 10,000-item library and logs each other once', async () => {
+    const appStore = makeStore(
+      sampleConf({
+        getUserVideoLibrary: createLegacyUserVideoLibraryGetter(
+          `${service().url}/front/api/user/player/library?login={login}&password={password}`,
+        ),
+      }),
+    );
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const library = await appStore.dispatch(
+      getProgramsAndLogin(await userFor('vrac@lumo.test', 'vrac-2024')),
+    );
+    const dropped = (['missingId', 'repeatedId', 'mistypedTitle', 'mistypedCaptions'] as const)
+      .map((fault) => LARGE_LIBRARY_SIZE / BAD_LIBRARY_FAULTS[fault].every)
+      .reduce((a, b) => a + b);
+    expect(library).toHaveLength(LARGE_LIBRARY_SIZE - dropped);
+    expect(new Set(ids(library)).size).toBe(library.length);
+    expect(Math.max(...library.map((p) => p.summary?.length ?? 0))).toBe(SUMMARY_LIMIT);
+    const lines = warn.mock.calls.map((call) => String(call[0]));
+    // The dropped items, the null and the text at the end; then the cut summaries.
+    expect(lines.filter((line) => line.includes('left out'))).toHaveLength(dropped + 2);
+    expect(lines.filter((line) => line.includes('cut to'))).toHaveLength(
+      LARGE_LIBRARY_SIZE / BAD_LIBRARY_FAULTS.hugeSummary.every,
+    );
+    expect(lines.find((line) => line.includes('item 3 '))).toContain('it has no id');
+    expect(lines.find((line) => line.includes('item 17 '))).toContain('field "title"');
   });
 
   it('fetches the teaching sequences, or none without a template', async () => {
@@ -271,6 +288,74 @@ describe('subtitle guessing against the video service', () => {
   });
 });
 
+describe('what a guess costs', () => {
+  function guessingStore(overrides: Partial<AppConfiguration> = {}) {
+    const hosts = rebaseSettings(buildSettings, service().url).platforms.lumo!;
+    const conf: AppConfiguration = {
+      ...createLumoConf(hosts),
+      secureM3U8URL: endpoint(hosts.videoService, '/download-m3u8'),
+      contentIdTemplate: 'LUM_{initial}',
+      ...overrides,
+    };
+    return { conf, appStore: makeStore(conf, new LumoPlatform(conf)) };
+  }
+  const maree: Program = { id: 'a', uid: 'ua', title: 'a', url: 'MAREE/HLS_MAREE_VO-VO.m3u8' };
+  const foret: Program = { id: 'b', uid: 'ub', title: 'b', url: 'FORET/DW_FORET_VO-VA.m3u8' };
+  const guessesAsked = () =>
+    service()
+      .admin.requests()
+      .filter((record) => JSON.stringify(record).includes('/metas/subtitles')).length;
+
+  it('a reload guesses only for the items it adds', async () => {
+    const small = await startSmallServer();
+    try {
+      small.routes.set('/lib', { body: [foret, maree].map(({ uid: _, ...item }) => item) });
+      const { conf, appStore } = guessingStore({
+        getUserVideoLibrary: createUserVideoLibraryPostFetcher(`${small.url}/lib`),
+      });
+      appStore.dispatch(coreActions.setUserConfig(await lea()));
+      await appStore.dispatch(reloadAction(conf, [maree], undefined));
+      expect(ids(appStore.getState().app.programs)).toEqual(['a', 'b']);
+      expect(appStore.getState().app.programs?.[1]?.captions?.map((c) => c.url)).toEqual([
+        'FORET/HLS_FORET_VO-VA-DE.vtt',
+      ]);
+      expect(guessesAsked()).toBe(1);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('a sign-in library is shown before its guesses, and a choice of a guessed subtitle stays', async () => {
+    const { appStore } = guessingStore();
+    appStore.dispatch(coreActions.setUserConfig(await lea()));
+    const choice = { programId: 'a', selectedSubtitleUrl: 'MAREE/HLS_MAREE_VO-VO-EN.vtt' };
+    updateBulkSubtitlesData([choice]);
+    const done = appStore.dispatch(setProgramsGuessingSubtitles([maree, foret]));
+    expect(ids(appStore.getState().app.programs)).toEqual(['a', 'b']);
+    expect(appStore.getState().app.programs?.[0]?.captions).toBeUndefined();
+    expect(getSubsForMoviesFromStorage()).toEqual([choice]);
+    await done;
+    const [shownMaree] = appStore.getState().app.programs ?? [];
+    expect(shownMaree?.uid).toBe('ua');
+    expect(shownMaree?.captions).toEqual([
+      { url: 'MAREE/HLS_MAREE_VO-VO.vtt', version: 'VO', default: false },
+      { url: 'MAREE/HLS_MAREE_VO-VO-EN.vtt', version: 'VO', default: true },
+    ]);
+    expect(getSubsForMoviesFromStorage()).toEqual([choice]);
+    expect(getProgramsFromStorage()?.map((p) => p.captions?.length)).toEqual([2, 1]);
+  });
+
+  it('guesses that land after a sign-out change and save nothing', async () => {
+    const { appStore } = guessingStore();
+    appStore.dispatch(coreActions.setUserConfig(await lea()));
+    const done = appStore.dispatch(setProgramsGuessingSubtitles([maree]));
+    appStore.dispatch({ type: 'RESET' });
+    await done;
+    expect(appStore.getState().app.programs ?? []).toEqual([]);
+    expect(getProgramsFromStorage()).toBeUndefined();
+  });
+});
+
 describe('setPrograms and setTeachingSequences', () => {
   const programs: Program[] = [
     {
@@ -411,10 +496,10 @@ describe('library reload', () => {
   it.each<[string, (conf: AppConfiguration) => AppConfiguration]>([
     ['a refused request', (conf) => conf],
     [
-      'a malformed item',
+      'an answer that is no list',
       (conf) => ({
         ...conf,
-        getUserVideoLibrary: () => Promise.resolve([{ id: 1, url: 5 } as unknown as Program]),
+        getUserVideoLibrary: () => Promise.resolve({ programs: [] } as unknown as Program[]),
       }),
     ],
   ])('after %s only stops loading, the library stays as it was', async (_, adapt) => {

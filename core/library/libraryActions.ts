@@ -20,9 +20,10 @@ import { coreActions, setRefreshPrograms, stopLoading } from '../store/appSlice'
 import type { AppThunk, RootState } from '../store/store';
 import { removeAllFromDownloadQueue } from '../../downloads/queue/downloadSlice';
 import { addingMerge, keepingMerge, usesKeepingMerge } from './libraryMerge';
-import { fetchLibrary, fetchTeachingSequences } from './libraryRequests';
+import { fetchLibrary, fetchTeachingSequences, type LibraryFetchOptions } from './libraryRequests';
 import { sortProgramsByTitle } from './sortLibrary';
 import { restoreSubtitleChoices } from './subtitleChoices';
+import { guessSubtitlesForPrograms } from './subtitleGuessing';
 
 const logger = getLogger('Library');
 
@@ -40,10 +41,10 @@ function keyOf(state: RootState) {
 }
 
 export const getProgramsAndLogin =
-  (userConfig?: UserConfiguration): AppThunk<Promise<Program[]>> =>
+  (userConfig?: UserConfiguration, options?: LibraryFetchOptions): AppThunk<Promise<Program[]>> =>
   (_dispatch, getState) => {
     const state = getState();
-    return fetchLibrary(state.app.appConfig, userOf(state, userConfig), keyOf(state));
+    return fetchLibrary(state.app.appConfig, userOf(state, userConfig), keyOf(state), options);
   };
 
 export const getTeachingSequences =
@@ -60,15 +61,65 @@ function withRestoredChoices(programs: readonly Program[]): Program[] {
   return restored.programs;
 }
 
+function inLibraryOrder(state: RootState, programs: Program[]): Program[] {
+  return state.app.appConfig.isVideoLibraryAlreadySorted ? programs : sortProgramsByTitle(programs);
+}
+
 /** Restores the subtitle choices, sorts by title unless the service sorts, then SET_PROGRAMS. */
 export const setPrograms =
   (programs: readonly Program[]): AppThunk =>
   (dispatch, getState) => {
-    const restored = withRestoredChoices(programs);
-    const sorted = getState().app.appConfig.isVideoLibraryAlreadySorted
-      ? restored
-      : sortProgramsByTitle(restored);
-    dispatch(coreActions.setPrograms(sorted));
+    dispatch(coreActions.setPrograms(inLibraryOrder(getState(), withRestoredChoices(programs))));
+  };
+
+/** Counts the sign-in libraries, so that guesses for one replaced meanwhile are dropped. */
+let signInLibraries = 0;
+
+/** The guessed subtitles of an item added to the captions it has now (choices kept). */
+function withGuessedCaptions(current: Program, guessed: Program): Program {
+  const captions = current.captions ?? [];
+  const added = (guessed.captions ?? []).filter(
+    (caption) => !captions.some((known) => known.url === caption.url),
+  );
+  return {
+    ...current,
+    applicationDomain: guessed.applicationDomain,
+    ...(added.length > 0 || current.captions !== undefined
+      ? { captions: [...captions, ...added] }
+      : {}),
+  };
+}
+
+/**
+ * The library of a sign-in on a platform that guesses subtitles: guessing asks the video
+ * service once or more per item, seconds for a large library, so the list is shown at once and
+ * the guesses are merged into it as they land; only then is it saved and are the saved
+ * subtitle choices restored for good. Until then a choice is shown where its subtitle is
+ * already known and kept untouched otherwise, so a choice of a guessed subtitle is never lost.
+ * The list must carry its uids: the guesses find their items by them.
+ */
+export const setProgramsGuessingSubtitles =
+  (programs: readonly Program[]): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    signInLibraries += 1;
+    const library = signInLibraries;
+    const before = getState().app;
+    const login = before.userConfig?.login;
+    const shown = restoreSubtitleChoices(programs, getSubsForMoviesFromStorage() ?? []).programs;
+    dispatch(coreActions.setPrograms(inLibraryOrder(getState(), shown)));
+    const guessed = await guessSubtitlesForPrograms(programs, before.appConfig);
+    const now = getState().app;
+    // Signed out, or another sign-in's library meanwhile: these guesses are not for it.
+    if (library !== signInLibraries || login === undefined || now.userConfig?.login !== login) {
+      return;
+    }
+    const byUid = new Map(guessed.map((program) => [program.uid, program]));
+    const merged = (now.programs ?? []).map((program) => {
+      const found = program.uid === undefined ? undefined : byUid.get(program.uid);
+      return found === undefined ? program : withGuessedCaptions(program, found);
+    });
+    saveProgramsData(merged);
+    dispatch(setPrograms(merged));
   };
 
 export const setTeachingSequences =
@@ -93,7 +144,12 @@ export const reloadAction =
         return;
       }
       await dispatch(removeAllFromDownloadQueue());
-      const fetched = await dispatch(getProgramsAndLogin(userConfig));
+      // Both merges take only the new items from the answer: the items the user has keep
+      // their stored records, so only the new ones need their subtitles guessed.
+      const currentIds = new Set(currentLibrary.map((program) => program.id));
+      const fetched = await dispatch(
+        getProgramsAndLogin(userConfig, { guessFor: (program) => !currentIds.has(program.id) }),
+      );
       if (usesKeepingMerge(appConfig.identifier)) {
         const merged = keepingMerge(currentLibrary, fetched);
         await downloadImagesForAllPrograms(merged.newPrograms, appConfig);

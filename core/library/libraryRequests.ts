@@ -17,20 +17,30 @@ async function passwordOf(user: UserConfiguration, rsa: DeviceKeyPair): Promise<
     : decryptPassword(rsa, user.password);
 }
 
+export interface LibraryFetchOptions {
+  /**
+   * The items whose subtitles are guessed, where the platform guesses: every one unless told.
+   * A guess costs a request or more per item, so a merge that keeps its stored items asks only
+   * for the new ones.
+   */
+  guessFor?: (program: Program) => boolean;
+}
+
 /**
  * The user's library as the service sends it, every item checked against the program schema
- * (one bad item fails the whole request, so no partial library is ever stored), with guessed
- * subtitles where the platform wants them.
+ * (items the player cannot use are left out and logged), with guessed subtitles where the
+ * platform wants them.
  */
 export async function fetchLibrary(
   appConfig: AppConfiguration,
   user: UserConfiguration,
   rsa: DeviceKeyPair,
+  { guessFor }: LibraryFetchOptions = {},
 ): Promise<Program[]> {
   const answer = await appConfig.getUserVideoLibrary(user.login, await passwordOf(user, rsa));
   const library = parseProgramList(answer ?? []);
   if (!appConfig.doGuessProgramsSubtitlesURLs) return library;
-  return guessSubtitlesForPrograms(library, appConfig);
+  return guessSubtitlesForPrograms(library, appConfig, guessFor);
 }
 
 /** As long as a segment may take: a service that hangs must not hold the request for ever. */

@@ -103,10 +103,18 @@ export async function guessSubtitlesForProgram(
   return item;
 }
 
-/** Every item at once; the list keeps the order received. */
+/**
+ * Every chosen item at once (all of them unless told); the others come back as they are and
+ * the list keeps the order received.
+ */
 export function guessSubtitlesForPrograms(
   programs: readonly Program[],
   appConfig: AppConfiguration,
+  guessFor: (program: Program) => boolean = () => true,
 ): Promise<Program[]> {
-  return Promise.all(programs.map((program) => guessSubtitlesForProgram(program, appConfig)));
+  return Promise.all(
+    programs.map((program) =>
+      guessFor(program) ? guessSubtitlesForProgram(program, appConfig) : Promise.resolve(program),
+    ),
+  );
 }

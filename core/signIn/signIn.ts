@@ -12,6 +12,7 @@ import {
   getProgramsAndLogin,
   getTeachingSequences,
   setPrograms,
+  setProgramsGuessingSubtitles,
   setTeachingSequences,
 } from '../library/libraryActions';
 import { decryptPassword } from '../localStore/deviceKey';
@@ -40,9 +41,8 @@ import type { Program } from '../program';
 import { generateUidForPrograms } from '../programModel';
 import { coreActions } from '../store/appSlice';
 import { i18nActions } from '../store/i18nSlice';
-import { createReachabilityProbe, type ReachabilityProbe } from '../store/networkWatcher';
+import { askProbe, getConnectivityProbe } from '../store/networkWatcher';
 import type { AppThunk, RootState } from '../store/store';
-import { uiService } from '../uiServices';
 
 type StoreDispatch = ThunkDispatch<RootState, unknown, UnknownAction>;
 
@@ -55,12 +55,9 @@ export { SignInError, type SignInFailure } from './signInError';
 // ---------------------------------------------------------------------------------------------
 // Connectivity
 
-let configuredProbe: ReachabilityProbe | undefined;
-
 /** Online or offline, by the same probe the network watcher uses; never fails. */
 export function probeConnectivity(): Promise<boolean> {
-  const probe = uiService('connectivityProbe') ?? (configuredProbe ??= createReachabilityProbe());
-  return probe().catch(() => false);
+  return askProbe(getConnectivityProbe());
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -125,18 +122,28 @@ function fetchTeachingSequencesInBackground(
 /** Signs in with the login and the encrypted password; resolves to the library. */
 export const login =
   (login: string, encryptedPassword: string, hdByDefault: boolean): AppThunk<Promise<Program[]>> =>
-  async (dispatch) => {
+  async (dispatch, getState) => {
     dispatch(coreActions.loginStarted());
     try {
       const config = await loadOrMakeUserConfiguration(login, encryptedPassword, hdByDefault);
+      // Guesses are made behind the shown library (setProgramsGuessingSubtitles).
+      const guessLater = getState().app.appConfig.doGuessProgramsSubtitlesURLs;
       // Nothing is saved before the service has accepted the login.
-      const fetched = await dispatch(getProgramsAndLogin(config));
+      const fetched = await dispatch(
+        getProgramsAndLogin(config, guessLater ? { guessFor: () => false } : undefined),
+      );
       const programs = generateUidForPrograms(fetched);
-      saveProgramsData(programs);
+      if (!guessLater) saveProgramsData(programs);
       const saved = startSavingUserConfiguration(config);
       dispatch(coreActions.setUserConfig(saved));
       setLocaleOf(dispatch, saved);
-      dispatch(setPrograms(programs));
+      if (guessLater) {
+        dispatch(setProgramsGuessingSubtitles(programs)).catch((error: unknown) => {
+          logger.error('The guessed subtitles could not be added to the library:', error);
+        });
+      } else {
+        dispatch(setPrograms(programs));
+      }
       dispatch(playlistActions.setPlaylists([]));
       fetchTeachingSequencesInBackground(dispatch, saved);
       dispatch(coreActions.loginFinished());

@@ -235,6 +235,10 @@ export function LoginPage() {
   if (signedIn) return null;
 
   const footnote = getPlatform().renderPortalInstruction(footnoteId);
+  // A refused pair makes both fields wrong; a missing field only that one. Being offline is
+  // nobody's typing error.
+  const fieldRefused = (empty: boolean): boolean =>
+    authError === 'auth_error' || (authError === 'fields_required' && empty);
   return (
     <Page className="login-page" skin={appConfig.skin}>
       <Header />
@@ -280,10 +284,8 @@ export function LoginPage() {
               type="text"
               required
               aria-required="true"
-              aria-invalid={authError === 'fields_required' && emptyFields.login}
-              aria-describedby={
-                authError === 'fields_required' && emptyFields.login ? errorId : undefined
-              }
+              aria-invalid={fieldRefused(emptyFields.login)}
+              aria-describedby={fieldRefused(emptyFields.login) ? errorId : undefined}
               autoComplete="username"
               spellCheck={false}
               autoCapitalize="off"
@@ -305,13 +307,10 @@ export function LoginPage() {
                 // Shown as text, the field would be kept in the browser's session files (its
                 // form state); "off" keeps the browser from saving it anywhere.
                 autoComplete={isPasswordVisible ? 'off' : 'current-password'}
-                aria-invalid={authError === 'fields_required' && emptyFields.password}
+                aria-invalid={fieldRefused(emptyFields.password)}
                 // The footnote, and the error line when it names this field.
                 aria-describedby={
-                  [
-                    authError === 'fields_required' && emptyFields.password ? errorId : '',
-                    footnote ? footnoteId : '',
-                  ]
+                  [fieldRefused(emptyFields.password) ? errorId : '', footnote ? footnoteId : '']
                     .filter(Boolean)
                     .join(' ') || undefined
                 }

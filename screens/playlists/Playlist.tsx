@@ -21,7 +21,8 @@ import {
   useSensors,
 } from '@dnd-kit/core';
 import { faArrowsRotate, faArrowsUpDown, faCheck, faPlay } from '@fortawesome/free-solid-svg-icons';
-import { memo, useCallback, useMemo, useState } from 'react';
+import type { KeyboardEvent, RefObject } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { isProgramDownloaded } from '../../core/localStore/programFolder';
@@ -44,7 +45,7 @@ const logger = getLogger('Playlist');
 
 /**
  * The keyboard moves the dragged card from row to row: up and down go to the middle of the
- * row above or below the one it is over. Rows stay where they are while a film is dragged (a
+ * row above or below the one it is over (a film lands before the row it is dropped on). Rows stay where they are while a film is dragged (a
  * drop area shows where it would land), so their measured places hold.
  */
 const rowByRow: KeyboardCoordinateGetter = (event, { context }) => {
@@ -55,7 +56,14 @@ const rowByRow: KeyboardCoordinateGetter = (event, { context }) => {
   event.preventDefault();
   const rows = [...droppableRects.entries()].sort(([, a], [, b]) => a.top - b.top);
   const from = rows.findIndex(([id]) => id === (over?.id ?? active.id));
-  const target = rows[Math.min(rows.length - 1, Math.max(0, from + step))];
+  const own = rows.findIndex(([id]) => id === active.id);
+  let index = from + step;
+  // Before the row just below its own is where the film already stands: the keys pass over
+  // that row, so that each press moves the film by one place.
+  if (index === own + 1) index += step;
+  index = Math.min(rows.length - 1, Math.max(0, index));
+  if (index === own + 1) return undefined;
+  const target = rows[index];
   if (target === undefined) return undefined;
   const [, rect] = target;
   return {
@@ -90,9 +98,11 @@ interface RowProps {
 
 function DragCard({ program, title, rank }: { program: Program; title: string; rank: number }) {
   return (
+    // Its words are the handle's name ("title, rank"): the comma is for the ear only.
     <span className="playlist-drag-card">
       <EntryPoster program={program} />
       <span className="playlist-drag-title">{title}</span>
+      <span className="visually-hidden">, </span>
       <span className="playlist-drag-rank">{rank}</span>
     </span>
   );
@@ -139,7 +149,6 @@ const DraggableRow = memo(function DraggableRow({
         ref={dragRef}
         type="button"
         className="playlist-drag-handle"
-        aria-label={`${title}, ${rank}`}
         {...attributes}
         {...listeners}
       >
@@ -203,9 +212,12 @@ function ReorderRows({
 const ReorderList = memo(function ReorderList({
   playlistId,
   onSelectSubtitle,
+  draggingRef,
 }: {
   playlistId: string;
   onSelectSubtitle: (rowId: string, url: string) => void;
+  /** Whether a drag is on its way, for the editor's own keys. */
+  draggingRef: RefObject<boolean>;
 }) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
@@ -254,6 +266,10 @@ const ReorderList = memo(function ReorderList({
   };
 
   const endDrag = (): void => {
+    // Escape ending a drag must not also end the mode: the editor's key handler runs first.
+    setTimeout(() => {
+      draggingRef.current = false;
+    });
     setActiveId(null);
     setOverId(null);
   };
@@ -283,7 +299,10 @@ const ReorderList = memo(function ReorderList({
         announcements,
         screenReaderInstructions: { draggable: t('playlist_group.dnd_instructions') },
       }}
-      onDragStart={({ active }: DragStartEvent) => setActiveId(active.id)}
+      onDragStart={({ active }: DragStartEvent) => {
+        draggingRef.current = true;
+        setActiveId(active.id);
+      }}
       onDragOver={({ over }: DragOverEvent) => setOverId(over?.id ?? null)}
       onDragEnd={onDragEnd}
       onDragCancel={endDrag}
@@ -346,8 +365,19 @@ export function Playlist({
 
   const headingId = `playlist-${playlist.id}-title`;
 
+  // Escape leaves the reorder mode (a drag on its way takes Escape itself, to cancel the drag),
+  // and the focus goes back to the toggle rather than to the body.
+  const buttons = useRef<HTMLDivElement>(null);
+  const draggingRef = useRef(false);
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>): void => {
+    if (event.key !== 'Escape' || !reordering || draggingRef.current) return;
+    event.preventDefault();
+    setReordering(false);
+    buttons.current?.querySelector<HTMLButtonElement>('.playlist-reorder-toggle')?.focus();
+  };
+
   return (
-    <section className="playlist" aria-labelledby={headingId}>
+    <section className="playlist" aria-labelledby={headingId} onKeyDown={onKeyDown}>
       <div className="playlist-main">
         <h2 id={headingId} className="playlist-title">
           {playlist.title}
@@ -359,7 +389,11 @@ export function Playlist({
           </span>
         </p>
         {reordering ? (
-          <ReorderList playlistId={playlist.id} onSelectSubtitle={onSelectSubtitle} />
+          <ReorderList
+            playlistId={playlist.id}
+            onSelectSubtitle={onSelectSubtitle}
+            draggingRef={draggingRef}
+          />
         ) : (
           <ol className="playlist-rows">
             {playlist.programs.map((program, index) => (
@@ -374,24 +408,20 @@ export function Playlist({
           </ol>
         )}
       </div>
-      <div className="playlist-buttons">
-        {reordering ? (
-          <IconButton
-            labelKeyResolver="tooltip.save_playlist_order"
-            icon={faCheck}
-            className="playlist-button is-active"
-            tooltipPlace="left"
-            onClick={() => setReordering(false)}
-          />
-        ) : (
-          <IconButton
-            labelKeyResolver="tooltip.reorder_playlist_items"
-            icon={faArrowsUpDown}
-            className="playlist-button"
-            tooltipPlace="left"
-            onClick={() => setReordering(true)}
-          />
-        )}
+      <div className="playlist-buttons" ref={buttons}>
+        {/* One toggle for the mode, named for the mode; its tooltip says what a press does. */}
+        <IconButton
+          labelKeyResolver={
+            reordering ? 'tooltip.save_playlist_order' : 'tooltip.reorder_playlist_items'
+          }
+          pressed={{ value: reordering, nameKey: 'tooltip.reorder_playlist_items' }}
+          icon={reordering ? faCheck : faArrowsUpDown}
+          className={['playlist-button', 'playlist-reorder-toggle', reordering ? 'is-active' : '']
+            .filter(Boolean)
+            .join(' ')}
+          tooltipPlace="left"
+          onClick={() => setReordering(!reordering)}
+        />
         {canPlay ? (
           <IconButton
             labelKeyResolver="tooltip.play"

@@ -232,7 +232,7 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
       return;
     }
     if (pathname === START_PAGE) {
-      const body = startPage(options.windowTitle ?? 'Vireo Offline Player');
+      const body = startPage(options.windowTitle ?? 'VIREO Offline Player');
       response.writeHead(200, {
         'content-type': 'text/html; charset=utf-8',
         'content-length': Buffer.byteLength(body),
