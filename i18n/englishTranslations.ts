@@ -175,6 +175,7 @@ export const englishTranslations = {
     folder_not_a_folder: '%{path} is not a folder: choose a folder',
     folder_not_writable: 'the player cannot write in %{path}: choose another folder',
     folder_disk_full: 'the disk holding %{path} is full: choose a folder on another disk',
+    folder_dialog_title: 'choose the download folder',
     folder_dialog_failed: 'the folder could not be chosen',
     save_failed: 'your settings could not be saved; they will be saved with your next change',
   },

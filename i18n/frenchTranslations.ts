@@ -178,6 +178,7 @@ export const frenchTranslations: Translations = {
     folder_not_a_folder: "%{path} n'est pas un dossier : choisissez un dossier",
     folder_not_writable: 'le lecteur ne peut pas écrire dans %{path} : choisissez un autre dossier',
     folder_disk_full: 'le disque de %{path} est plein : choisissez un dossier sur un autre disque',
+    folder_dialog_title: 'choisir le dossier des téléchargements',
     folder_dialog_failed: "le dossier n'a pas pu être choisi",
     save_failed:
       "vos paramètres n'ont pas pu être enregistrés ; ils le seront à votre prochaine modification",

@@ -181,6 +181,7 @@ export const germanTranslations: Translations = {
       'der Player kann nicht in %{path} schreiben: Wählen Sie einen anderen Ordner',
     folder_disk_full:
       'das Laufwerk von %{path} ist voll: Wählen Sie einen Ordner auf einem anderen Laufwerk',
+    folder_dialog_title: 'Download-Ordner wählen',
     folder_dialog_failed: 'der Ordner konnte nicht gewählt werden',
     save_failed:
       'Ihre Einstellungen konnten nicht gespeichert werden; sie werden bei der nächsten Änderung gespeichert',

@@ -179,6 +179,7 @@ export const portugueseTranslations: Translations = {
     folder_not_a_folder: '%{path} não é uma pasta: escolha uma pasta',
     folder_not_writable: 'o leitor não consegue escrever em %{path}: escolha outra pasta',
     folder_disk_full: 'o disco de %{path} está cheio: escolha uma pasta noutro disco',
+    folder_dialog_title: 'escolher a pasta de transferências',
     folder_dialog_failed: 'não foi possível escolher a pasta',
     save_failed: 'as suas definições não foram guardadas; serão guardadas na próxima alteração',
   },
