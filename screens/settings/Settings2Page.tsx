@@ -18,7 +18,7 @@ import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import type { RootState } from '../../core/store/store';
 import { APP_VERSION } from '../../core/update/version';
 import { selectDownloadQueue } from '../../downloads/queue/downloadSlice';
-import { getDefaultLocale, isTranslatedLocale, st, t } from '../../i18n';
+import { getCurrentLocale, getDefaultLocale, isTranslatedLocale, st, t } from '../../i18n';
 import { Header } from '../header/Header';
 import { BackToHomeSubHeader } from '../shared/BackToHomeSubHeader';
 import { faSettingsRestore } from '../shared/icons';
@@ -157,7 +157,12 @@ export function Settings2Page() {
     assert(!isDownloading, 'The download folder cannot move while downloading');
     let picked: string[];
     try {
-      picked = (await remoteDialog.showOpenDirectoryDialog()).filePaths;
+      picked = (
+        await remoteDialog.showOpenDirectoryDialog({
+          title: capitalizeFirst(t('settings.folder_dialog_title')),
+          language: getCurrentLocale() || getDefaultLocale(),
+        })
+      ).filePaths;
     } catch (error) {
       logger.error('The folder dialog failed:', error);
       toast.error(capitalizeFirst(t('settings.folder_dialog_failed')));
@@ -295,7 +300,6 @@ export function Settings2Page() {
               <OpacitySlider
                 label={capitalizeFirst(t('settings.subtitle_background_opacity'))}
                 value={opacity.value}
-                locale={locale}
                 onChange={(a) => change(withOpacity(config, a))}
               />
             </SettingsRow>
