@@ -502,6 +502,44 @@ describe('the course of playback', () => {
     await shot(page, 'annotation-sound');
   });
 
+  it("keeps the annotations of an extract off its trailer (Séquence : le cycle de l'eau)", async () => {
+    // The extract carries that sequence's annotations, the first at 1.5 s.
+    expect(teachingSequences[0]!.title).toBe("Séquence : le cycle de l'eau");
+    fs.copyFileSync(
+      path.resolve('sample-service', 'media', 'trailer.mp4'),
+      path.join(bench.downloadPath, 'vireo-TRAILER.mp4'),
+    );
+    try {
+      const page = await openOffline(extract, { trailer: true });
+      // Every annotation box or marker that appears while the trailer is the source is noted.
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as { __duringTrailer?: string[] }).__duringTrailer = seen;
+        new MutationObserver(() => {
+          const video = document.querySelector('video');
+          if (video === null || !video.src.includes('TRAILER')) return;
+          if (document.querySelector('.annotation, .annotationMarker') !== null) seen.push('shown');
+          if (video.paused && video.currentTime > 0 && !video.ended) seen.push('paused');
+        }).observe(document.body, { subtree: true, childList: true, attributes: true });
+      });
+      // The trailer passes the text annotation's instant (1.5 s) and plays on.
+      await until(page, 'the trailer past 2 s', (s) => s.time > 2.2);
+      expect(await page.evaluate(() => document.querySelector('video')!.src)).toContain('TRAILER');
+      expect((await surface(page)).paused).toBe(false);
+      expect(await page.locator('.annotation, .annotationMarker').count()).toBe(0);
+      // Then the program: its own markers, and the text at its own 1.5 s.
+      await page.locator('.annotationMarker').first().waitFor({ timeout: 15_000 });
+      expect(await page.locator('.annotationMarker').count()).toBe(4);
+      await page.locator('.annotation.text').waitFor();
+      expect(await page.evaluate(() => document.querySelector('video')!.src)).toMatch(/^blob:/);
+      expect(
+        await page.evaluate(() => (window as { __duringTrailer?: string[] }).__duringTrailer),
+      ).toEqual([]);
+    } finally {
+      fs.rmSync(path.join(bench.downloadPath, 'vireo-TRAILER.mp4'), { force: true });
+    }
+  });
+
   it('plays a playlist on to its end, then goes home', async () => {
     const page = await openOffline(episodes[1]!, { playlists: true }, episodes);
     const playing = (uid: string) => page.locator(`.lsPlayer[data-program-uid="${uid}"]`).waitFor();

@@ -201,13 +201,6 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
     video.textTracks.addEventListener('removetrack', this.handleTracksChanged);
     this.videoElement = video;
     this.parts.subtitles.textTrackLength = 0;
-    this.parts.annotations.attach(
-      area,
-      video,
-      this.props.program,
-      this.props.appConfig,
-      this.props.userConfig,
-    );
   }
 
   beginPlayback(): void {
@@ -223,7 +216,11 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
   private startEngine(): void {
     const video = this.videoElement;
     if (video === undefined || this.closed) return;
-    const { programFolderPath, contentId, program } = this.props;
+    const { programFolderPath, contentId, program, appConfig, userConfig } = this.props;
+    // The annotations belong to the program's own time line: made only now, after the
+    // trailer, whose instants would otherwise be read as the extract's.
+    const area = this.playerAreaRef.current;
+    if (area !== null) this.parts.annotations.attach(area, video, program, appConfig, userConfig);
     void this.parts.engine.start(video, { programFolderPath, contentId, extract: program.extract });
   }
 
@@ -281,7 +278,7 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
 
   /** The state now names another program: its bounds, share, subtitles and layer. */
   private takeOverPlayTarget(): void {
-    const { program, appConfig, userConfig } = this.props;
+    const { program } = this.props;
     this.parts.engine.stop();
     this.extractDuration = extractDurationOf(program);
     this.parts.subtitles.takeOver(program);
@@ -292,10 +289,6 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
         : '0';
     }
     if (this.screenRefs.seekBarRef.current !== null) this.screenRefs.seekBarRef.current.value = '0';
-    const area = this.playerAreaRef.current;
-    if (area !== null && this.videoElement !== undefined) {
-      this.parts.annotations.attach(area, this.videoElement, program, appConfig, userConfig);
-    }
     this.setState(
       {
         doShowPlaylistSideMenu: false,
