@@ -442,6 +442,16 @@ describe('dialogs and the browser', () => {
     expect(electron.dialog.folderRequests[0]!.options).toEqual({ properties: ['openDirectory'] });
   });
 
+  it('the folder picker takes its title from the UI', async () => {
+    const { electron, host } = boot();
+    electron.dialog.folderAnswer = { canceled: true, filePaths: [] };
+    await host.showOpenDirectoryDialog({ title: 'Download-Ordner wählen', language: 'de' });
+    expect(electron.dialog.folderRequests[0]!.options).toEqual({
+      title: 'Download-Ordner wählen',
+      properties: ['openDirectory'],
+    });
+  });
+
   it('openExternal refuses anything but a web address, even when called directly', async () => {
     const { electron, host } = boot();
     await expect(host.openExternal('javascript:alert(1)')).rejects.toThrow();

@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import type { Event as ElectronEvent } from 'electron';
 
 import type {
+  DirectoryDialogTexts,
   NotificationName,
   ProgressBarMode,
   RequestName,
@@ -336,8 +337,8 @@ export function createElectronHost<W extends ElectronWindowLike>(
     return answer.response;
   }
 
-  async function showOpenDirectoryDialog(): Promise<string[]> {
-    const request = { properties: ['openDirectory' as const] };
+  async function showOpenDirectoryDialog(texts?: DirectoryDialogTexts): Promise<string[]> {
+    const request = { title: texts?.title, properties: ['openDirectory' as const] };
     const parent = mainWindow?.native;
     const answer =
       parent === undefined || parent.isDestroyed()
