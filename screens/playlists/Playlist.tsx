@@ -21,7 +21,7 @@ import {
   useSensors,
 } from '@dnd-kit/core';
 import { faArrowsRotate, faArrowsUpDown, faCheck, faPlay } from '@fortawesome/free-solid-svg-icons';
-import type { KeyboardEvent, RefObject } from 'react';
+import type { KeyboardEvent as ReactKeyboardEvent, RefObject } from 'react';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
@@ -224,6 +224,9 @@ const ReorderList = memo(function ReorderList({
   const appConfig = useAppSelector(selectAppConfig);
   const [activeId, setActiveId] = useState<UniqueIdentifier | null>(null);
   const [overId, setOverId] = useState<UniqueIdentifier | null>(null);
+  // A film moved by the keys jumps from row to row: a card drawn there would hide the row it
+  // is over. The drop line and the dimmed row show the move instead.
+  const [byKeyboard, setByKeyboard] = useState(false);
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
     useSensor(KeyboardSensor, { coordinateGetter: rowByRow }),
@@ -299,8 +302,9 @@ const ReorderList = memo(function ReorderList({
         announcements,
         screenReaderInstructions: { draggable: t('playlist_group.dnd_instructions') },
       }}
-      onDragStart={({ active }: DragStartEvent) => {
+      onDragStart={({ active, activatorEvent }: DragStartEvent) => {
         draggingRef.current = true;
+        setByKeyboard(activatorEvent instanceof KeyboardEvent);
         setActiveId(active.id);
       }}
       onDragOver={({ over }: DragOverEvent) => setOverId(over?.id ?? null)}
@@ -314,7 +318,7 @@ const ReorderList = memo(function ReorderList({
         onSelectSubtitle={onSelectSubtitle}
       />
       <DragOverlay>
-        {activeProgram !== undefined && (
+        {activeProgram !== undefined && !byKeyboard && (
           <DragCard
             program={activeProgram}
             title={appConfig.programTitleFormatter(activeProgram)}
@@ -369,7 +373,7 @@ export function Playlist({
   // and the focus goes back to the toggle rather than to the body.
   const buttons = useRef<HTMLDivElement>(null);
   const draggingRef = useRef(false);
-  const onKeyDown = (event: KeyboardEvent<HTMLElement>): void => {
+  const onKeyDown = (event: ReactKeyboardEvent<HTMLElement>): void => {
     if (event.key !== 'Escape' || !reordering || draggingRef.current) return;
     event.preventDefault();
     setReordering(false);
