@@ -80,7 +80,8 @@ export const portugueseTranslations: Translations = {
     waiting_for_browser:
       'O seu navegador abriu a página de acesso do serviço: conclua o acesso lá e depois volte aqui.',
     keychain_unavailable:
-      'Nenhum chaveiro está acessível neste computador, por isso a sua senha não pode ser guardada: o acesso automático está desativado e você entrará com o formulário a cada início.',
+      'Nenhum chaveiro está acessível neste computador, por isso a sua senha não pode ser guardada: o acesso automático está desativado e você entra com o formulário a cada início. Sem conexão, você ainda pode entrar com a sua senha e assistir aos seus downloads; a videoteca é atualizada assim que você voltar a ficar online.',
+    offline_access: 'Você está offline. Digite a sua senha para assistir aos programas baixados.',
   },
   obsolete_player: {
     warning_message:

@@ -12,6 +12,7 @@ import type { UserConfiguration } from '../../core/localStore/userConfiguration'
 import { getDefaultDownloadPath } from '../../core/localStore/userConfigurationStore';
 import { getLogger } from '../../core/logging/logger';
 import { getPlatform } from '../../core/platforms/platform';
+import { normaliseFolderPath } from '../../core/programModel';
 import { selectAppConfig, selectUserConfig } from '../../core/store/appSlice';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import type { RootState } from '../../core/store/store';
@@ -40,7 +41,6 @@ import { ColourPicker, FreeSpaceTip, OpacitySlider, SettingsRow } from './settin
 import {
   buildDefaultConfiguration,
   isSameFolderIgnoringCase,
-  normaliseFolderPath,
   opacityShown,
   rgbToHex,
   subtitleColorShown,
