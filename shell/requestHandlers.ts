@@ -1,7 +1,7 @@
 // The requests the UI may make of the shell, one handler per name of the channel table. The
 // page is outside the shell's trust: each handler checks its arguments' types before acting,
 // and openExternal opens web addresses only.
-import { z } from 'zod';
+import * as z from 'zod';
 
 import type { RequestName, ShellRequests } from '../bridge/channel';
 import { assertIsDefined } from '../core/assert';
