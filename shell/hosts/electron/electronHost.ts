@@ -38,6 +38,7 @@ import {
   isAppUrl,
   MEDIA_SCHEME,
   resolveAppRequest,
+  appDocumentResponse,
   serveMedia,
   UI_ENTRY_URL,
 } from './appScheme';
@@ -196,7 +197,7 @@ export function createElectronHost<W extends ElectronWindowLike>(
     protocol.handle(APP_SCHEME, async (request) => {
       const file = resolveAppRequest(request.url, options.uiDir);
       if (file === undefined) return new Response('Not found', { status: 404 });
-      return net.fetch(pathToFileURL(file).href);
+      return appDocumentResponse(file) ?? net.fetch(pathToFileURL(file).href);
     });
     protocol.handle(MEDIA_SCHEME, (request) => serveMedia(request, options.mediaFiles, platform));
   });
