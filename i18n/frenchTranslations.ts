@@ -80,7 +80,9 @@ export const frenchTranslations: Translations = {
     waiting_for_browser:
       'Votre navigateur web a ouvert la page de connexion du service : terminez la connexion, puis revenez ici.',
     keychain_unavailable:
-      "Aucun trousseau n'est accessible sur cet ordinateur, votre mot de passe ne peut donc pas être conservé : la connexion automatique est désactivée et vous vous connecterez avec le formulaire à chaque démarrage.",
+      "Aucun trousseau n'est accessible sur cet ordinateur, votre mot de passe ne peut donc pas être conservé : la connexion automatique est désactivée et vous vous connectez avec le formulaire à chaque démarrage. Sans connexion, vous pouvez toujours vous connecter avec votre mot de passe et regarder vos téléchargements ; la vidéothèque est mise à jour dès votre retour en ligne.",
+    offline_access:
+      'Vous êtes hors ligne. Saisissez votre mot de passe pour regarder vos programmes téléchargés.',
   },
   obsolete_player: {
     warning_message:
@@ -176,6 +178,7 @@ export const frenchTranslations: Translations = {
     folder_not_a_folder: "%{path} n'est pas un dossier : choisissez un dossier",
     folder_not_writable: 'le lecteur ne peut pas écrire dans %{path} : choisissez un autre dossier',
     folder_disk_full: 'le disque de %{path} est plein : choisissez un dossier sur un autre disque',
+    folder_dialog_title: 'choisir le dossier des téléchargements',
     folder_dialog_failed: "le dossier n'a pas pu être choisi",
     save_failed:
       "vos paramètres n'ont pas pu être enregistrés ; ils le seront à votre prochaine modification",
@@ -298,6 +301,24 @@ export const frenchTranslations: Translations = {
     playback: 'Lisez un programme téléchargé, avec ses sous-titres, même sans réseau.',
     settings:
       "Dans les paramètres, choisissez la langue, la qualité de téléchargement, l'apparence des sous-titres et le dossier de téléchargement.",
+  },
+  folders: {
+    open_download_folder: 'Ouvrir le dossier de téléchargement',
+    open_failed: "Le dossier n'a pas pu être ouvert : %{reason}",
+    space_title: 'Espace occupé par les téléchargements',
+    space_total: 'Les téléchargements occupent %{size}, et %{free} restent libres sur ce disque',
+    space_total_only: 'Les téléchargements occupent %{size}',
+    space_measuring: "Mesure de l'espace occupé par les téléchargements…",
+    space_none: "Aucun programme n'est encore sur ce disque.",
+    space_failed: "L'espace occupé par les téléchargements n'a pas pu être mesuré.",
+    program_share: '%{size}, %{percent} des téléchargements',
+    delete_program: 'Supprimer %{title}',
+    log_folder: 'Les fichiers journaux sont dans %{path}',
+    open_log_folder: 'Ouvrir le dossier des journaux',
+    notices: 'Mentions des logiciels tiers',
+    notices_title: 'Logiciels tiers inclus dans ce lecteur',
+    notices_failed: "Les mentions n'ont pas pu être lues.",
+    close: 'Fermer',
   },
   player: {
     close: 'Fermer le lecteur',

@@ -80,7 +80,9 @@ export const germanTranslations: Translations = {
     waiting_for_browser:
       'Ihr Webbrowser hat die Anmeldeseite des Dienstes geöffnet: Schließen Sie die Anmeldung dort ab und kehren Sie dann hierher zurück.',
     keychain_unavailable:
-      'Auf diesem Computer ist kein Schlüsselbund erreichbar, Ihr Passwort kann daher nicht gespeichert werden: Die automatische Anmeldung ist aus, Sie melden sich bei jedem Start mit dem Anmeldeformular an.',
+      'Auf diesem Computer ist kein Schlüsselbund erreichbar, Ihr Passwort kann daher nicht gespeichert werden: Die automatische Anmeldung ist aus, Sie melden sich bei jedem Start mit dem Anmeldeformular an. Ohne Verbindung können Sie sich weiterhin mit Ihrem Passwort anmelden und Ihre Downloads ansehen; die Videothek wird aktualisiert, sobald Sie wieder online sind.',
+    offline_access:
+      'Sie sind offline. Geben Sie Ihr Passwort ein, um Ihre heruntergeladenen Programme anzusehen.',
   },
   obsolete_player: {
     warning_message:
@@ -179,6 +181,7 @@ export const germanTranslations: Translations = {
       'der Player kann nicht in %{path} schreiben: Wählen Sie einen anderen Ordner',
     folder_disk_full:
       'das Laufwerk von %{path} ist voll: Wählen Sie einen Ordner auf einem anderen Laufwerk',
+    folder_dialog_title: 'Download-Ordner wählen',
     folder_dialog_failed: 'der Ordner konnte nicht gewählt werden',
     save_failed:
       'Ihre Einstellungen konnten nicht gespeichert werden; sie werden bei der nächsten Änderung gespeichert',
@@ -301,6 +304,24 @@ export const germanTranslations: Translations = {
     playback: 'Spielen Sie ein heruntergeladenes Programm mit Untertiteln ab, auch ohne Netzwerk.',
     settings:
       'In den Einstellungen wählen Sie die Sprache, die Download-Qualität, das Aussehen der Untertitel und den Download-Ordner.',
+  },
+  folders: {
+    open_download_folder: 'Download-Ordner öffnen',
+    open_failed: 'Der Ordner konnte nicht geöffnet werden: %{reason}',
+    space_title: 'Von den Downloads belegter Speicher',
+    space_total: 'Die Downloads belegen %{size}, auf diesem Datenträger sind noch %{free} frei',
+    space_total_only: 'Die Downloads belegen %{size}',
+    space_measuring: 'Der von den Downloads belegte Speicher wird gemessen…',
+    space_none: 'Noch ist kein Programm auf diesem Datenträger.',
+    space_failed: 'Der von den Downloads belegte Speicher konnte nicht gemessen werden.',
+    program_share: '%{size}, %{percent} der Downloads',
+    delete_program: '%{title} löschen',
+    log_folder: 'Die Protokolldateien liegen in %{path}',
+    open_log_folder: 'Protokollordner öffnen',
+    notices: 'Hinweise zu Software von Drittanbietern',
+    notices_title: 'Software von Drittanbietern in diesem Player',
+    notices_failed: 'Die Hinweise konnten nicht gelesen werden.',
+    close: 'Schließen',
   },
   player: {
     close: 'Player schließen',

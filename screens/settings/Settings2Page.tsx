@@ -12,12 +12,13 @@ import type { UserConfiguration } from '../../core/localStore/userConfiguration'
 import { getDefaultDownloadPath } from '../../core/localStore/userConfigurationStore';
 import { getLogger } from '../../core/logging/logger';
 import { getPlatform } from '../../core/platforms/platform';
+import { normaliseFolderPath } from '../../core/programModel';
 import { selectAppConfig, selectUserConfig } from '../../core/store/appSlice';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import type { RootState } from '../../core/store/store';
 import { APP_VERSION } from '../../core/update/version';
 import { selectDownloadQueue } from '../../downloads/queue/downloadSlice';
-import { getDefaultLocale, isTranslatedLocale, st, t } from '../../i18n';
+import { getCurrentLocale, getDefaultLocale, isTranslatedLocale, st, t } from '../../i18n';
 import { Header } from '../header/Header';
 import { BackToHomeSubHeader } from '../shared/BackToHomeSubHeader';
 import { faSettingsRestore } from '../shared/icons';
@@ -29,6 +30,7 @@ import { toast } from '../shared/Toasts';
 import { ToggleTip } from '../shared/ToggleTip';
 import { Tooltip } from '../shared/Tooltip';
 import { PlayerUpdateBanner } from '../update/PlayerUpdateBanner';
+import { DownloadSpace } from './DownloadSpace';
 import type { FreeSpace } from './downloadFolderChecks';
 import {
   checkDownloadFolder,
@@ -40,7 +42,6 @@ import { ColourPicker, FreeSpaceTip, OpacitySlider, SettingsRow } from './settin
 import {
   buildDefaultConfiguration,
   isSameFolderIgnoringCase,
-  normaliseFolderPath,
   opacityShown,
   rgbToHex,
   subtitleColorShown,
@@ -157,7 +158,12 @@ export function Settings2Page() {
     assert(!isDownloading, 'The download folder cannot move while downloading');
     let picked: string[];
     try {
-      picked = (await remoteDialog.showOpenDirectoryDialog()).filePaths;
+      picked = (
+        await remoteDialog.showOpenDirectoryDialog({
+          title: capitalizeFirst(t('settings.folder_dialog_title')),
+          language: getCurrentLocale() || getDefaultLocale(),
+        })
+      ).filePaths;
     } catch (error) {
       logger.error('The folder dialog failed:', error);
       toast.error(capitalizeFirst(t('settings.folder_dialog_failed')));
@@ -295,7 +301,6 @@ export function Settings2Page() {
               <OpacitySlider
                 label={capitalizeFirst(t('settings.subtitle_background_opacity'))}
                 value={opacity.value}
-                locale={locale}
                 onChange={(a) => change(withOpacity(config, a))}
               />
             </SettingsRow>
@@ -345,6 +350,11 @@ export function Settings2Page() {
                 />
               </div>
             </div>
+            <DownloadSpace
+              downloadPath={config.downloadPath}
+              freeSpace={freeSpace}
+              locale={locale}
+            />
           </section>
 
           {appInfos !== undefined && (

@@ -3,7 +3,7 @@
 import type { ChangeEvent, ReactNode } from 'react';
 import { useId } from 'react';
 
-import { t } from '../../i18n';
+import { formatShare, t } from '../../i18n';
 import { capitalizeFirst } from '../shared/text';
 import { ToggleTip } from '../shared/ToggleTip';
 import type { FreeSpace } from './downloadFolderChecks';
@@ -83,18 +83,14 @@ export function FreeSpaceTip({ freeSpace, locale }: { freeSpace: FreeSpace; loca
 export function OpacitySlider({
   label,
   value,
-  locale,
   onChange,
 }: {
   label: string;
   value: number;
-  locale: string;
   onChange: (value: number) => void;
 }) {
   const id = useId();
-  const shown = new Intl.NumberFormat(locale === '' ? undefined : locale, {
-    style: 'percent',
-  }).format(value);
+  const shown = formatShare(value);
   return (
     <span className="settings-slider">
       <label htmlFor={id} className="visually-hidden">

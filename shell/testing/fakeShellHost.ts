@@ -12,6 +12,7 @@ import type {
 } from '../../bridge/channel';
 import { Emitter } from '../emitter';
 import type {
+  DirectoryDialogTexts,
   MainWindowOptions,
   MenuSpec,
   MessageBoxOptions,
@@ -349,13 +350,21 @@ export class FakeShellHost implements ShellHost {
       this.boxWaiters.push(() => resolve(this.openBoxes[0]!));
     });
   }
-  showOpenDirectoryDialog(): Promise<string[]> {
+  /** The words the last folder picker was given. */
+  folderTexts: DirectoryDialogTexts | undefined;
+  showOpenDirectoryDialog(texts?: DirectoryDialogTexts): Promise<string[]> {
     this.log.push('host.showOpenDirectoryDialog');
+    this.folderTexts = texts;
     return Promise.resolve([...this.folderAnswer]);
   }
   openExternal(url: string): Promise<void> {
     this.log.push(`host.openExternal(${url})`);
     this.opened.push(url);
+    return Promise.resolve();
+  }
+  openFolder(folder: string): Promise<void> {
+    this.log.push(`host.openFolder(${folder})`);
+    this.opened.push(folder);
     return Promise.resolve();
   }
 

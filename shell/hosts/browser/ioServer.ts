@@ -13,6 +13,9 @@ import { IoError } from '../../../core/io/types';
 import { isInside } from '../../pathInside';
 import { createIoCalls } from '../../io/ioCalls';
 import { createRefusalLog } from '../../refusalLog';
+import { uiPolicy } from '../../uiPolicy';
+import type { IoServiceLimits } from './connectionLimits';
+import { DEFAULT_LIMITS, guardConnections, serverTimeouts } from './connectionLimits';
 import { createIoSocketServer, runIdOf } from './ioSocket';
 import type { MediaServer } from './mediaServer';
 import { startMediaServer } from './mediaServer';
@@ -52,6 +55,8 @@ export interface IoServerOptions {
   windowTitle?: string;
   /** Where new files are the user's alone (the user data directory). */
   privateRoots?: () => readonly string[];
+  /** Tests shorten them. */
+  limits?: Partial<IoServiceLimits>;
 }
 
 export interface IoServer {
@@ -112,24 +117,8 @@ function startPage(title: string): string {
   );
 }
 
-/** How index.html's own policy names the media origin of this host: any one of the kind. */
-const MEDIA_ORIGIN_KIND = 'http://*.localhost:*';
-
-/**
- * The UI document's policy: its own (from its meta element, so the two never drift apart)
- * with the media origin's kind narrowed to its port. The token stays out of it: anyone may
- * read this answer, and the token is what lets a page read the user's files.
- */
-export function uiPolicy(html: string, mediaOrigin: string | undefined): string {
-  const meta =
-    /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html)?.[1] ??
-    "default-src 'self'";
-  const media =
-    mediaOrigin === undefined ? "'none'" : `http://*.localhost:${new URL(mediaOrigin).port}`;
-  return meta.replaceAll(MEDIA_ORIGIN_KIND, media);
-}
-
 export async function startIoServer(options: IoServerOptions): Promise<IoServer> {
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const calls = createIoCalls(options);
   let origin = '';
   let hostHeader = '';
@@ -140,6 +129,10 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
     origin: () => origin,
     hostHeader: () => hostHeader,
     maxBytes: MAX_CALL_BYTES,
+    helloBytes: limits.helloBytes,
+    helloTimeoutMs: limits.helloTimeoutMs,
+    maxSockets: limits.maxSockets,
+    onTrusted: (socket) => guard.trust(socket),
   });
 
   async function handleIo(
@@ -148,6 +141,7 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
     response: http.ServerResponse,
   ): Promise<void> {
     checkIoCaller(request, origin, options.secret);
+    guard.trust(request.socket);
     if (request.method !== 'POST') throw new BadCall('Io calls are POSTed');
 
     if (op === 'readBytes' || op === 'writeBytes') {
@@ -196,7 +190,10 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
     const headers: Record<string, string> = { 'x-frame-options': 'DENY' };
     if (path.extname(file).toLowerCase() === '.html') {
       const html = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
-      headers['content-security-policy'] = uiPolicy(html, media?.origin);
+      headers['content-security-policy'] = uiPolicy(
+        html,
+        media === undefined ? "'none'" : `http://*.localhost:${new URL(media.origin).port}`,
+      );
     }
     return serveFile(file, response, { head, headers });
   }
@@ -241,13 +238,15 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
     sendError(response, 404, 'ENOENT', 'No such file');
   }
 
-  const server = http.createServer((request, response) => {
+  const server = http.createServer(serverTimeouts(limits), (request, response) => {
     handle(request, response).catch((error: unknown) => {
       if (response.headersSent) {
         response.destroy();
         return;
       }
       if (error instanceof Refused) {
+        // Nothing more is heard from a caller refused (its body, if any, is never read).
+        if (!guard.isTrusted(request.socket)) response.setHeader('connection', 'close');
         // The path and the reason only: never headers, which hold the secret.
         refusalLog(
           `Refused ${request.method ?? '?'} ${new URL(request.url ?? '/', 'http://x').pathname}: ${error.message}`,
@@ -266,6 +265,11 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
     });
   });
 
+  // Made once the server exists; no connection comes before.
+  const guard = guardConnections(server, {
+    maxUntrusted: limits.maxUntrustedConnections,
+    untrustedLifetimeMs: limits.untrustedLifetimeMs,
+  });
   server.on('upgrade', (request, socket, head) => socketServer.upgrade(request, socket, head));
 
   await new Promise<void>((resolve, reject) => {
@@ -279,7 +283,7 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
   origin = `http://127.0.0.1:${port}`;
   hostHeader = `127.0.0.1:${port}`;
   try {
-    media = await startMediaServer({ uiOrigin: origin, mediaRoots: options.mediaRoots });
+    media = await startMediaServer({ uiOrigin: origin, mediaRoots: options.mediaRoots, limits });
   } catch (error) {
     server.close();
     throw error;

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { getLogger } from '../../../core/logging/logger';
 import { MediaRoots } from '../../mediaRoots';
 import { product } from '../../product';
+import { logUncaughtErrors } from '../../crashLog';
 import { runShell } from '../../runShell';
 import { serviceOrigins } from '../../serviceOrigins';
 import { BrowserShellHost } from './browserHost';
@@ -45,6 +46,7 @@ function readVersion(start: string): string {
 }
 
 async function main(): Promise<void> {
+  logUncaughtErrors(process, { exit: (code) => process.exit(code), exitOnRejection: true });
   const bundleDir = path.dirname(fileURLToPath(import.meta.url));
   const distDir = path.dirname(bundleDir);
   // The name is the build's product, so the window, the footer and the data folder agree.
