@@ -41,6 +41,9 @@ const LOCAL_STORAGE_FILE = 'local-storage.json';
 
 const logger = getLogger('browserHost');
 
+/** How long the system's opener may take to say that no browser took the address. */
+const OPENER_VERDICT_MS = 3_000;
+
 export interface BrowserHostOptions extends BrowserAppOptions {
   uiDir: string;
   /** The origins of the build's service hosts: the only ones the page's http calls reach. */
@@ -278,9 +281,16 @@ export class BrowserShellHost implements ShellHost {
     return new Promise((resolve, reject) => {
       const child = spawn(command, args, { stdio: 'ignore', detached: true });
       child.once('error', reject);
-      child.once('spawn', () => {
+      // The opener reports a missing browser by its exit status, at once; one that is still
+      // running after a while has started a browser (xdg-open may wait for it to close).
+      const settled = setTimeout(() => {
         child.unref();
         resolve();
+      }, OPENER_VERDICT_MS);
+      child.once('exit', (code, signal) => {
+        clearTimeout(settled);
+        if (code === 0) resolve();
+        else reject(new Error(`${command} ended with ${code ?? signal ?? 'no status'}`));
       });
     });
   }
