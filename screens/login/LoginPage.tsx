@@ -305,7 +305,13 @@ export function LoginPage() {
           aria-labelledby={`${ids}-heading`}
           noValidate
         >
-          <h1 id={`${ids}-heading`} className="login-heading">
+          {/* Chromium's element timing tells the start benchmark when the form was painted
+              (React passes the attribute through; its types do not know it). */}
+          <h1
+            id={`${ids}-heading`}
+            className="login-heading"
+            {...{ elementtiming: 'sign-in-form' }}
+          >
             {capitalizeFirst(t('login.connection'))}
           </h1>
           <p className="login-instruction">{ct('login_form_instruction')}</p>

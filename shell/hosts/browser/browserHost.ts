@@ -272,27 +272,17 @@ export class BrowserShellHost implements ShellHost {
   }
 
   openExternal(url: string): Promise<void> {
-    const [command, args] =
+    return openWithSystem(
       process.platform === 'darwin'
         ? ['open', [url]]
         : process.platform === 'win32'
           ? ['rundll32', ['url.dll,FileProtocolHandler', url]]
-          : ['xdg-open', [url]];
-    return new Promise((resolve, reject) => {
-      const child = spawn(command, args, { stdio: 'ignore', detached: true });
-      child.once('error', reject);
-      // The opener reports a missing browser by its exit status, at once; one that is still
-      // running after a while has started a browser (xdg-open may wait for it to close).
-      const settled = setTimeout(() => {
-        child.unref();
-        resolve();
-      }, OPENER_VERDICT_MS);
-      child.once('exit', (code, signal) => {
-        clearTimeout(settled);
-        if (code === 0) resolve();
-        else reject(new Error(`${command} ended with ${code ?? signal ?? 'no status'}`));
-      });
-    });
+          : ['xdg-open', [url]],
+    );
+  }
+
+  openFolder(folder: string): Promise<void> {
+    return openWithSystem(systemFolderOpener(folder));
   }
 
   /** The IO service reads the media folders again (one was picked in the folder dialog). */
@@ -329,4 +319,41 @@ export class BrowserShellHost implements ShellHost {
     })();
     return this.shuttingDown;
   }
+}
+
+/** The system's own opener of a folder: the path is one argument, never read by a shell. */
+export function systemFolderOpener(
+  folder: string,
+  platform: NodeJS.Platform = process.platform,
+): [string, string[]] {
+  if (platform === 'darwin') return ['open', [folder]];
+  if (platform === 'win32') return ['explorer.exe', [folder]];
+  return ['xdg-open', [folder]];
+}
+
+/**
+ * Starts the opener and lets it go; a missing one fails with its name, and one that ends at
+ * once with a failure status (xdg-open finding no program for the address) fails with it.
+ */
+export function openWithSystem([command, args]: [string, string[]]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: 'ignore', detached: true, shell: false });
+    // One still running after a while has started its program (xdg-open may wait for a
+    // browser to close).
+    const settled = setTimeout(() => {
+      child.unref();
+      resolve();
+    }, OPENER_VERDICT_MS);
+    child.once('error', (error: NodeJS.ErrnoException) => {
+      clearTimeout(settled);
+      reject(
+        error.code === 'ENOENT' ? new Error(`${command} is not installed on this system`) : error,
+      );
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(settled);
+      if (code === 0) resolve();
+      else reject(new Error(`${command} ended with ${code ?? signal ?? 'no status'}`));
+    });
+  });
 }
