@@ -5,15 +5,10 @@
 //
 // The authorisation request carries a `state` value of our own, kept until the answer comes
 // back and good for one answer only: a link of our scheme can be sent by any web page, and
-<<<<<<< HEAD
 // without it a page could sign the player in to an account of its choosing. The state also
 // remembers the login that asked, and the answer's token is taken only once the service says
 // it belongs to that account: a right state with another account's token is refused.
-import { z } from 'zod';
-=======
-// without it a page could sign the player in to an account of its choosing.
 import * as z from 'zod';
->>>>>>> main
 
 import { remoteShell } from '../../bridge/remote';
 import { assertIsDefined } from '../assert';
