@@ -269,20 +269,17 @@ export class BrowserShellHost implements ShellHost {
   }
 
   openExternal(url: string): Promise<void> {
-    const [command, args] =
+    return openWithSystem(
       process.platform === 'darwin'
         ? ['open', [url]]
         : process.platform === 'win32'
           ? ['rundll32', ['url.dll,FileProtocolHandler', url]]
-          : ['xdg-open', [url]];
-    return new Promise((resolve, reject) => {
-      const child = spawn(command, args, { stdio: 'ignore', detached: true });
-      child.once('error', reject);
-      child.once('spawn', () => {
-        child.unref();
-        resolve();
-      });
-    });
+          : ['xdg-open', [url]],
+    );
+  }
+
+  openFolder(folder: string): Promise<void> {
+    return openWithSystem(systemFolderOpener(folder));
   }
 
   /** The IO service reads the media folders again (one was picked in the folder dialog). */
@@ -319,4 +316,30 @@ export class BrowserShellHost implements ShellHost {
     })();
     return this.shuttingDown;
   }
+}
+
+/** The system's own opener of a folder: the path is one argument, never read by a shell. */
+export function systemFolderOpener(
+  folder: string,
+  platform: NodeJS.Platform = process.platform,
+): [string, string[]] {
+  if (platform === 'darwin') return ['open', [folder]];
+  if (platform === 'win32') return ['explorer.exe', [folder]];
+  return ['xdg-open', [folder]];
+}
+
+/** Starts the opener and lets it go; a missing one fails with its name. */
+export function openWithSystem([command, args]: [string, string[]]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: 'ignore', detached: true, shell: false });
+    child.once('error', (error: NodeJS.ErrnoException) => {
+      reject(
+        error.code === 'ENOENT' ? new Error(`${command} is not installed on this system`) : error,
+      );
+    });
+    child.once('spawn', () => {
+      child.unref();
+      resolve();
+    });
+  });
 }

@@ -467,6 +467,14 @@ describe('dialogs and the browser', () => {
     expect(electron.shell.opened).toEqual(['http://127.0.0.1:4310/']);
   });
 
+  it("openFolder shows the folder through shell.openPath and fails with Electron's reason", async () => {
+    const { electron, host } = boot();
+    await host.openFolder('/home/u/Films');
+    expect(electron.shell.opened).toEqual(['/home/u/Films']);
+    electron.shell.openPathAnswer = 'Failed to open path';
+    await expect(host.openFolder('/home/u/Films')).rejects.toThrow('Failed to open path');
+  });
+
   it('isOnline follows Electron', async () => {
     const { electron, host } = boot();
     electron.net.online = false;

@@ -373,6 +373,10 @@ export function createElectronHost<W extends ElectronWindowLike>(
       if (!isWebUrl(url)) throw new Error('Only http and https links are opened');
       await shell.openExternal(url);
     },
+    openFolder: async (folder) => {
+      const failure = await shell.openPath(folder);
+      if (failure !== '') throw new Error(`The file manager could not show ${folder}: ${failure}`);
+    },
     channel,
     updates: options.updates,
   };
