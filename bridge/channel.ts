@@ -65,6 +65,8 @@ export interface ShellNotifications {
   authorisedLink: ParameterMap;
   openFile: string;
   focusGained: undefined;
+  /** A web address the shell was asked to open, which no browser took. */
+  externalOpenFailed: string;
 }
 
 export type RequestName = keyof ShellRequests;
@@ -100,6 +102,7 @@ export const notificationNames = everyName<NotificationName>({
   authorisedLink: true,
   openFile: true,
   focusGained: true,
+  externalOpenFailed: true,
 });
 
 /**

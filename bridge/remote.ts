@@ -81,4 +81,5 @@ export const shellNotifications = {
   onAuthorisedLink: subscribe('authorisedLink'),
   onOpenFile: subscribe('openFile'),
   onFocusGained: subscribe('focusGained'),
+  onExternalOpenFailed: subscribe('externalOpenFailed'),
 };

@@ -74,6 +74,16 @@ export const englishTranslations = {
       'Show password as plain text. Warning: this will display your password on the screen',
     submit: 'submit',
     oauth2_link_refused: 'this sign-in link was not asked for by the player: sign in again',
+    oauth2_other_account:
+      'this sign-in belongs to another account than the one you typed: sign in again',
+    oauth2_unchecked:
+      'the service did not confirm which account this sign-in belongs to: sign in again',
+    oauth2_no_token:
+      'the answer of the service held no sign-in: finish signing in in your web browser, or sign in again',
+    browser_not_opened:
+      'No web browser could be opened. To finish signing in, open this address in your web browser:',
+    copy_address: 'Copy the address',
+    address_copied: 'The address is copied.',
     fields_required: 'Please fill in your login and your password.',
     waiting_for_browser:
       'Your web browser has opened the sign-in page of the service: finish signing in there, then come back here.',

@@ -76,6 +76,16 @@ export const frenchTranslations: Translations = {
     submit: 'valider',
     oauth2_link_refused:
       "ce lien de connexion n'a pas été demandé par le lecteur : connectez-vous à nouveau",
+    oauth2_other_account:
+      'cette connexion appartient à un autre compte que celui que vous avez saisi : connectez-vous à nouveau',
+    oauth2_unchecked:
+      "le service n'a pas confirmé à quel compte appartient cette connexion : connectez-vous à nouveau",
+    oauth2_no_token:
+      'la réponse du service ne contenait aucune connexion : terminez la connexion dans votre navigateur, ou connectez-vous à nouveau',
+    browser_not_opened:
+      "Aucun navigateur web n'a pu être ouvert. Pour terminer la connexion, ouvrez cette adresse dans votre navigateur :",
+    copy_address: "Copier l'adresse",
+    address_copied: "L'adresse est copiée.",
     fields_required: 'Veuillez renseigner votre identifiant et votre mot de passe.',
     waiting_for_browser:
       'Votre navigateur web a ouvert la page de connexion du service : terminez la connexion, puis revenez ici.',

@@ -76,6 +76,16 @@ export const germanTranslations: Translations = {
     submit: 'bestätigen',
     oauth2_link_refused:
       'dieser Anmeldelink wurde nicht vom Player angefordert: Melden Sie sich erneut an',
+    oauth2_other_account:
+      'diese Anmeldung gehört zu einem anderen Konto als dem eingegebenen: Melden Sie sich erneut an',
+    oauth2_unchecked:
+      'der Dienst hat nicht bestätigt, zu welchem Konto diese Anmeldung gehört: Melden Sie sich erneut an',
+    oauth2_no_token:
+      'die Antwort des Dienstes enthielt keine Anmeldung: Schließen Sie die Anmeldung im Webbrowser ab oder melden Sie sich erneut an',
+    browser_not_opened:
+      'Es konnte kein Webbrowser geöffnet werden. Öffnen Sie diese Adresse in Ihrem Webbrowser, um die Anmeldung abzuschließen:',
+    copy_address: 'Adresse kopieren',
+    address_copied: 'Die Adresse ist kopiert.',
     fields_required: 'Bitte geben Sie Ihre Kennung und Ihr Passwort ein.',
     waiting_for_browser:
       'Ihr Webbrowser hat die Anmeldeseite des Dienstes geöffnet: Schließen Sie die Anmeldung dort ab und kehren Sie dann hierher zurück.',

@@ -76,6 +76,16 @@ export const portugueseTranslations: Translations = {
     submit: 'enviar',
     oauth2_link_refused:
       'este link de início de sessão não foi pedido pelo leitor: inicie sessão de novo',
+    oauth2_other_account:
+      'este início de sessão pertence a outra conta que não a que você digitou: inicie sessão de novo',
+    oauth2_unchecked:
+      'o serviço não confirmou a que conta pertence este início de sessão: inicie sessão de novo',
+    oauth2_no_token:
+      'a resposta do serviço não continha nenhum início de sessão: termine no seu navegador ou inicie sessão de novo',
+    browser_not_opened:
+      'Nenhum navegador pôde ser aberto. Para terminar o início de sessão, abra este endereço no seu navegador:',
+    copy_address: 'Copiar o endereço',
+    address_copied: 'O endereço foi copiado.',
     fields_required: 'Preencha o seu identificador e a sua senha.',
     waiting_for_browser:
       'O seu navegador abriu a página de acesso do serviço: conclua o acesso lá e depois volte aqui.',

@@ -142,6 +142,8 @@ export function registerRequestHandlers(
     }
     host.openExternal(url).catch((error: unknown) => {
       logger.error('Opening a link in the browser failed', error);
+      // The page shows the address to open by hand.
+      getWindow()?.notify('externalOpenFailed', url);
     });
   });
 }

@@ -41,6 +41,9 @@ const LOCAL_STORAGE_FILE = 'local-storage.json';
 
 const logger = getLogger('browserHost');
 
+/** How long the system's opener may take to say that no browser took the address. */
+const OPENER_VERDICT_MS = 3_000;
+
 export interface BrowserHostOptions extends BrowserAppOptions {
   uiDir: string;
   /** The origins of the build's service hosts: the only ones the page's http calls reach. */
@@ -328,18 +331,29 @@ export function systemFolderOpener(
   return ['xdg-open', [folder]];
 }
 
-/** Starts the opener and lets it go; a missing one fails with its name. */
+/**
+ * Starts the opener and lets it go; a missing one fails with its name, and one that ends at
+ * once with a failure status (xdg-open finding no program for the address) fails with it.
+ */
 export function openWithSystem([command, args]: [string, string[]]): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { stdio: 'ignore', detached: true, shell: false });
+    // One still running after a while has started its program (xdg-open may wait for a
+    // browser to close).
+    const settled = setTimeout(() => {
+      child.unref();
+      resolve();
+    }, OPENER_VERDICT_MS);
     child.once('error', (error: NodeJS.ErrnoException) => {
+      clearTimeout(settled);
       reject(
         error.code === 'ENOENT' ? new Error(`${command} is not installed on this system`) : error,
       );
     });
-    child.once('spawn', () => {
-      child.unref();
-      resolve();
+    child.once('exit', (code, signal) => {
+      clearTimeout(settled);
+      if (code === 0) resolve();
+      else reject(new Error(`${command} ended with ${code ?? signal ?? 'no status'}`));
     });
   });
 }

@@ -40,4 +40,12 @@ describe("the system's folder opener", () => {
       'no-such-opener-here is not installed on this system',
     );
   });
+
+  it('fails when the opener ends at once with a failure status, as xdg-open without a browser', async () => {
+    const opener = path.join(work, 'no-browser');
+    fs.writeFileSync(opener, '#!/bin/sh\nexit 3\n', { mode: 0o755 });
+    await expect(openWithSystem([opener, ['https://example.test/']])).rejects.toThrow(
+      /ended with 3/,
+    );
+  });
 });
