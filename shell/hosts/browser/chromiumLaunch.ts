@@ -40,6 +40,11 @@ export interface LaunchedChromium {
   page: PageTarget;
 }
 
+/** A start this machine cannot make (no browser, no display): said in one line, no stack. */
+export class BrowserUnavailableError extends Error {
+  override readonly name = 'BrowserUnavailableError';
+}
+
 export async function launchChromium(
   options: LaunchOptions,
   started: (browser: ChildProcess, cdp: CdpConnection) => void,
@@ -47,7 +52,7 @@ export async function launchChromium(
   const { settings, userDataDir } = options;
   const executable = findChromium(settings.chromium);
   if (executable === undefined) {
-    throw new Error(
+    throw new BrowserUnavailableError(
       'No Chromium-family browser found: install chromium, or name one in ' +
         `${path.join(userDataDir, 'browser-host.json')} ("chromium")`,
     );
@@ -57,7 +62,9 @@ export async function launchChromium(
     settings.headless !== true &&
     !process.env.DISPLAY &&
     !process.env.WAYLAND_DISPLAY;
-  if (noDisplay) throw new Error('No display to open the window on (DISPLAY is not set)');
+  if (noDisplay) {
+    throw new BrowserUnavailableError('No display to open the window on (DISPLAY is not set)');
+  }
   preparePrivateProfile(path.join(userDataDir, PROFILE_FOLDER));
   if (!sandboxPossible()) {
     logger.warn(
