@@ -64,27 +64,44 @@ export function isSeries(program: Program): boolean {
   return program.videos !== undefined && program.videos !== null;
 }
 
-/** Forward slashes, no "." or ".." segment, and a final "/". */
-function normalisedFolder(path: string): string | undefined {
+/**
+ * A folder as the configuration stores it and the folder rules compare it: every "\" becomes
+ * "/", and the path ends with exactly the "/" it may already have.
+ */
+export function normaliseFolderPath(path: string): string {
   const forward = path.replace(/\\/g, '/');
-  if (forward.split('/').some((segment) => segment === '..' || segment === '.')) return undefined;
   return forward.endsWith('/') ? forward : `${forward}/`;
+}
+
+/** The folder's normal form, unless a "." or ".." segment could lead it anywhere. */
+function normalisedFolder(path: string): string | undefined {
+  const normal = normaliseFolderPath(path);
+  if (normal.split('/').some((segment) => segment === '..' || segment === '.')) return undefined;
+  return normal;
+}
+
+/**
+ * True when the folder lies strictly inside the user's download folder: never the download
+ * folder itself, the root, or a path that climbs out with "..". Program folders are written
+ * to and deleted recursively, so every one of them passes this test first.
+ */
+export function isInsideDownloadFolder(folder: string, downloadFolder: string): boolean {
+  const base = downloadFolder === '' ? undefined : normalisedFolder(downloadFolder);
+  const candidate = normalisedFolder(folder);
+  return (
+    base !== undefined &&
+    base !== '/' &&
+    candidate !== undefined &&
+    candidate.startsWith(base) &&
+    candidate !== base
+  );
 }
 
 /** The item's own folder, when it lies inside the user's download folder. */
 function ownDownloadPath(program: Program, downloadFolder: string): string | undefined {
   const own = program.downloadPath;
   if (own === undefined || own === '') return undefined;
-  const base = downloadFolder === '' ? undefined : normalisedFolder(downloadFolder);
-  const candidate = normalisedFolder(own);
-  if (
-    base !== undefined &&
-    candidate !== undefined &&
-    candidate.startsWith(base) &&
-    candidate !== base
-  ) {
-    return own;
-  }
+  if (isInsideDownloadFolder(own, downloadFolder)) return own;
   // The folder is written to and deleted recursively: never one the service points elsewhere.
   logger.warn(
     `Ignoring the download folder of program ${String(program.id)} outside ${downloadFolder}: ${own}`,

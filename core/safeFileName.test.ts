@@ -134,14 +134,34 @@ describe('path segments', () => {
 });
 
 describe('file names from the service', () => {
-  it.each(['seg-00001.ts', 'ZEP_1_V-VOF-EN.vtt', 'a b.ts', '.hidden.ts', 'é'.repeat(120) + '.ts'])(
-    'accepts %j',
-    (name) => expect(isSafeFileName(name)).toBe(true),
-  );
+  it.each([
+    'seg-00001.ts',
+    'ZEP_1_V-VOF-EN.vtt',
+    'a b.ts',
+    '.hidden.ts',
+    'y.ts',
+    'é'.repeat(120) + '.ts',
+  ])('accepts %j', (name) => expect(isSafeFileName(name)).toBe(true));
 
-  it.each(['a..b.ts', '..', 'sub/x.ts', 'C:x.ts', 'é'.repeat(130) + '.ts'])('refuses %j', (name) =>
-    expect(isSafeFileName(name)).toBe(false),
-  );
+  it.each([
+    '',
+    '.',
+    '..',
+    'a..b.ts',
+    '../x.ts',
+    'a/../../x.ts',
+    'sub/x.ts',
+    '/etc/x.ts',
+    'a\\b.ts',
+    '..\\x.ts',
+    'C:x.ts',
+    'c:\\x.ts',
+    'file:x.ts',
+    'http:x.ts',
+    'a\u0000.ts',
+    'a\n.ts',
+    'é'.repeat(130) + '.ts',
+  ])('refuses %j', (name) => expect(isSafeFileName(name)).toBe(false));
 });
 
 describe('local-store name parts', () => {

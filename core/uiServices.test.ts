@@ -10,7 +10,13 @@ import { getPlatform, Platform } from './platforms/platform';
 import { vireoConf } from './platforms/vireo';
 import { getPlaylistStorage, localPlaylistStorage } from './playlists/playlistStorage';
 import { probeConnectivity } from './signIn/signIn';
-import { installUiServices, resetUiServices, uiService } from './uiServices';
+import { getConnectivityProbe } from './store/networkWatcher';
+import {
+  getCoreNotices,
+  getModalAppElement,
+  installUiServices,
+  resetUiServices,
+} from './uiServices';
 
 afterEach(() => {
   resetUiServices();
@@ -25,6 +31,7 @@ describe('installUiServices', () => {
     const platform = new Platform(vireoConf);
     const storage = { savePlaylists: () => undefined, getPlaylistsFromStorage: () => [] };
     const notices: string[] = [];
+    const coreNotices = (): void => undefined;
     installUiServices({
       io,
       shell,
@@ -33,6 +40,7 @@ describe('installUiServices', () => {
       playlistStorage: storage,
       downloadNotices: (kind, text) => notices.push(`${kind} ${text}`),
       modalAppElement: '#root',
+      notices: coreNotices,
     });
     expect(getIo()).toBe(io);
     expect(getShellChannel()).toBe(shell);
@@ -41,13 +49,26 @@ describe('installUiServices', () => {
     expect(await probeConnectivity()).toBe(false);
     showDownloadNotice('error', 'paused', 10_000);
     expect(notices).toEqual(['error paused']);
+    expect(getCoreNotices()).toBe(coreNotices);
+    expect(getModalAppElement()).toBe('#root');
 
     resetUiServices();
     expect(() => getIo()).toThrow('No Io installed');
     expect(() => getShellChannel()).toThrow('No shell channel');
     expect(() => getPlatform()).toThrow("Expected 'val' to be defined");
     expect(getPlaylistStorage()).toBe(localPlaylistStorage);
-    expect(uiService('modalAppElement')).toBeUndefined();
+    expect(getModalAppElement()).toBeUndefined();
+    expect(getCoreNotices()).toBeUndefined();
+  });
+
+  it('gives sign-in, the statistics and the network watcher one probe: the installed one, else one default', () => {
+    const installed = () => Promise.resolve(true);
+    installUiServices({ connectivityProbe: installed });
+    expect(getConnectivityProbe()).toBe(installed);
+    resetUiServices('connectivityProbe');
+    const fallback = getConnectivityProbe();
+    expect(fallback).not.toBe(installed);
+    expect(getConnectivityProbe()).toBe(fallback);
   });
 
   it('falls back to what the host left on the page', () => {
@@ -87,7 +108,7 @@ describe('installUiServices', () => {
     installUiServices({
       logFile: {
         getPath: () => '/logs/renderer.log',
-        clear: () => undefined,
+        startRun: () => undefined,
         append: (_p, l) => lines.push(l),
       },
     });

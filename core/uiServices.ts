@@ -65,6 +65,16 @@ export function uiService<K extends UiServiceName>(name: K): UiServices[K] | und
   return installed[name];
 }
 
+/** The core's short notices (a store file set aside); none until the UI installs its outlet. */
+export function getCoreNotices(): UiServices['notices'] | undefined {
+  return installed.notices;
+}
+
+/** The application element's selector for dialogs; none where the UI's entry did not run. */
+export function getModalAppElement(): string | undefined {
+  return installed.modalAppElement;
+}
+
 /** Tests: forgets the named services (all of them when none is named). */
 export function resetUiServices(...names: UiServiceName[]): void {
   const forgotten = names.length > 0 ? names : (Object.keys(installed) as UiServiceName[]);

@@ -7,7 +7,7 @@ import type { AppConfiguration } from '../core/platforms/AppConfiguration';
 import type { Program } from '../core/program';
 import { Download } from './Download';
 import { DownloadStatus, type DownloadProgress } from './downloadTypes';
-import * as deps from './engineDeps';
+import { recursivelyDeleteProgramDownloadFolderAsync } from '../core/localStore/programFolder';
 import { downloadListenerId } from './listenerIds';
 import { getDownloadByProgram } from './queue/downloadSlice';
 import type { QueuedDownload } from './queue/types';
@@ -145,14 +145,14 @@ export class SeriesDownload {
         // looks at it.
         const removed =
           download.downloadStatus === DownloadStatus.CANCELED
-            ? deps
-                .recursivelyDeleteProgramDownloadFolderAsync(episode, this.userConfig)
-                .catch((error: unknown) => {
+            ? recursivelyDeleteProgramDownloadFolderAsync(episode, this.userConfig).catch(
+                (error: unknown) => {
                   logger.error(
                     `Deleting the folder of episode ${String(episode.id)} failed`,
                     error,
                   );
-                })
+                },
+              )
             : Promise.resolve();
         void removed.then(() => {
           // Replaced or left meanwhile: the shown controls made the episode's download.

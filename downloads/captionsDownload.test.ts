@@ -6,7 +6,7 @@ import type { Program } from '../core/program';
 import { programs, teachingSequences } from '../sample-service/data/catalogue';
 import { startSampleServiceForTests } from '../sample-service/testing';
 import { Download } from './Download';
-import { subtitleLabel } from './engineDeps';
+import { st as subtitleLabel } from '../i18n/index';
 import { createTestbed, type Testbed } from './testing/testbed';
 import { afterRoundTrips } from './testing/waits';
 
@@ -194,7 +194,11 @@ describe('subtitle download', () => {
     await afterRoundTrips(service().url);
     expect(await readFile(download.master.path, 'utf8')).not.toContain('SUBTITLES');
     expect((await readdir(folder)).some((n) => n.includes('-EN'))).toBe(false);
-    expect(service().admin.requests().filter((r) => r.path.endsWith('/x'))).toEqual([]);
+    expect(
+      service()
+        .admin.requests()
+        .filter((r) => r.path.endsWith('/x')),
+    ).toEqual([]);
   });
 });
 

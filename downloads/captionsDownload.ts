@@ -22,7 +22,7 @@ import {
   type SubtitleLookups,
 } from './captionFiles';
 import { retryTiming } from './retryTiming';
-import { isSafeFileName, isSafeNamePart } from './safeNames';
+import { isSafeFileName, isSafeNamePart } from '../core/safeFileName';
 
 const logger = getLogger('Download');
 

@@ -4,7 +4,7 @@ import { remoteWindow } from '../bridge/remote';
 import { getLogger } from '../core/logging/logger';
 import type { AppConfiguration } from '../core/platforms/AppConfiguration';
 import type { Program } from '../core/program';
-import { t } from './engineDeps';
+import { t } from '../i18n/index';
 
 const logger = getLogger('Download');
 

@@ -48,3 +48,45 @@ export class DownloadListeners {
     this.progress.call((error) => logger.error('A progress listener failed', error), progress);
   }
 }
+
+/** The listener methods of a download, over its tables; progress is told as it stands. */
+export abstract class ListenedDownload {
+  protected readonly listeners = new DownloadListeners();
+
+  abstract getDownloadProgress(): DownloadProgress;
+
+  addProgressListener(id: string, listener: ProgressListener): void {
+    this.listeners.onProgress(id, listener);
+    const progress = this.getDownloadProgress();
+    if (progress.chunksDownloaded > 0) listener(progress);
+  }
+
+  addDownloadStartedListener(id: string, listener: EventListener): void {
+    this.listeners.on('downloadStarted', id, listener);
+  }
+
+  addPauseListener(id: string, listener: EventListener): void {
+    this.listeners.on('pause', id, listener);
+  }
+
+  addResumeListener(id: string, listener: EventListener): void {
+    this.listeners.on('resume', id, listener);
+  }
+
+  addCancelListener(id: string, listener: EventListener): void {
+    this.listeners.on('cancel', id, listener);
+  }
+
+  removeListeners(id: string): void {
+    this.listeners.remove(id);
+  }
+
+  /** How many listeners are registered in all five tables (for lifecycle checks). */
+  listenerCount(): number {
+    return this.listeners.count();
+  }
+
+  protected notifyProgress(): void {
+    this.listeners.emitProgress(this.getDownloadProgress());
+  }
+}

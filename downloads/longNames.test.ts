@@ -78,8 +78,8 @@ describe('programs whose names are longer than a file name may be', () => {
       const again = newDownload(programOf(emission, layout as Layout));
       expect(await again.initializationDonePromise).toBe(DownloadStatus.COMPLETED);
       expect(again.master.path).toBe(download.master.path);
-    // After the user changed the storage folder, the files are still found where they are.
-    expect(again.mustBeRestarted({ ...bed.userConfig, pathHasBeenChanged: true })).toBe(false);
+      // After the user changed the storage folder, the files are still found where they are.
+      expect(again.mustBeRestarted({ ...bed.userConfig, pathHasBeenChanged: true })).toBe(false);
     },
   );
 

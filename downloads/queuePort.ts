@@ -2,7 +2,6 @@
 // of the state's store takes the live object (it publishes its records from then on), and the
 // queue's own actions, carrying only the program's uid, are dispatched on the state handle.
 import { downloadRegistryOf } from './registry/downloadRegistry';
-import type { Download } from './Download';
 import {
   addDownload as addDownloadThunk,
   addResumedDownloadToQueue as addResumedThunk,
@@ -10,6 +9,7 @@ import {
   entryOf,
   removeDownload as removeDownloadThunk,
 } from './queue/downloadSlice';
+import type { QueuedDownload } from './queue/types';
 
 /** The application state as a download sees it: a store that dispatches thunks. */
 export interface DownloadStateHandle {
@@ -20,30 +20,30 @@ export interface DownloadStateHandle {
 }
 
 /** The registry adopts a download that enters the queue without having made it. */
-function adopted(state: DownloadStateHandle, d: Download) {
+function adopted(state: DownloadStateHandle, d: QueuedDownload) {
   downloadRegistryOf(state)?.adopt(d);
   return entryOf(d);
 }
 
-export async function addDownload(state: DownloadStateHandle, d: Download): Promise<void> {
+export async function addDownload(state: DownloadStateHandle, d: QueuedDownload): Promise<void> {
   const entry = adopted(state, d);
   if (entry !== undefined) await state.dispatch(addDownloadThunk(entry));
 }
 
 export async function addResumedDownloadToQueue(
   state: DownloadStateHandle,
-  d: Download,
+  d: QueuedDownload,
 ): Promise<void> {
   const entry = adopted(state, d);
   if (entry !== undefined) await state.dispatch(addResumedThunk(entry));
 }
 
-export function addToPausedDownloadQueue(state: DownloadStateHandle, d: Download): void {
+export function addToPausedDownloadQueue(state: DownloadStateHandle, d: QueuedDownload): void {
   const entry = adopted(state, d);
   if (entry !== undefined) state.dispatch(addToPausedThunk(entry));
 }
 
-export function removeDownload(state: DownloadStateHandle, d: Download): void {
+export function removeDownload(state: DownloadStateHandle, d: QueuedDownload): void {
   const entry = entryOf(d);
   if (entry !== undefined) state.dispatch(removeDownloadThunk(entry));
 }

@@ -111,3 +111,32 @@ export class FailureWindow {
     );
   }
 }
+
+/**
+ * The one probe of a download paused by itself, planned later (spaced like the attempts) or
+ * run at once; it runs only if the phase it was planned in still holds.
+ */
+export class ProbeTimer<P> {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly phase: () => P) {}
+
+  later(run: () => Promise<void>, failures: number): void {
+    this.clear();
+    const planned = this.phase();
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      if (this.phase() === planned) void run();
+    }, backoffDelay(failures));
+  }
+
+  now(run: () => Promise<void>): void {
+    this.clear();
+    void run();
+  }
+
+  clear(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}

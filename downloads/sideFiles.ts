@@ -3,7 +3,10 @@
 // chunks, before the folder may be marked complete; what the service does not have stays out.
 import { getIo } from '../core/io/io';
 import { getLogger } from '../core/logging/logger';
-import type { CaptionRecord } from '../core/program';
+import type { AppConfiguration, DownloadSource } from '../core/platforms/AppConfiguration';
+import type { CaptionRecord, Program } from '../core/program';
+import { AudioVersion } from '../core/programModel';
+import { st } from '../i18n/index';
 import {
   downloadAnnotations,
   downloadCaptions,
@@ -11,6 +14,7 @@ import {
   type SideOutcome,
   type SideTaskContext,
 } from './captionsDownload';
+import { DownloadStatus } from './downloadTypes';
 import { backoffDelay, retryTiming, wait } from './retryTiming';
 
 const logger = getLogger('Download');
@@ -32,6 +36,39 @@ export async function fetchMedium(
   if (success) await io.files.remove(path);
   logger.warn(`Annotation medium ${url} got ${result.status} with ${result.size} bytes`);
   return isFinalStatus(result.status) ? 'absent' : 'retry';
+}
+
+/** What a download tells its side tasks of itself. */
+export interface SideFilesOwner {
+  readonly program: Program;
+  readonly appConfig: AppConfiguration;
+  readonly source: DownloadSource | undefined;
+  readonly mediaInfos: { emission: string; videoVersion: string; audioVersion: string };
+  readonly downloadStatus: DownloadStatus;
+}
+
+export function sideTaskContext(
+  owner: SideFilesOwner,
+  where: { folder: string; masterPath: string; redirectHosts: readonly string[] },
+): SideTaskContext {
+  const { emission, videoVersion, audioVersion } = owner.mediaInfos;
+  return {
+    program: owner.program,
+    appConfig: owner.appConfig,
+    source: owner.source!,
+    emission,
+    videoVersion,
+    audioVersion,
+    folder: where.folder,
+    masterPath: where.masterPath,
+    lookups: {
+      labelOf: (code) => st(code),
+      languageOfAudioVersion: (name) => AudioVersion.fromName(name)?.subtitlesLanguageCode,
+    },
+    isCancelled: () => owner.downloadStatus === DownloadStatus.CANCELED,
+    fetchMedium: (url, path) => fetchMedium(url, path, where.redirectHosts),
+    redirectHosts: where.redirectHosts,
+  };
 }
 
 export class SideFiles {

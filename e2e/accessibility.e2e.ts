@@ -193,13 +193,12 @@ describe.runIf(keyring)('signed in', () => {
 
     await page.getByRole('link', { name: 'Help' }).click();
     await shownPage(page, 'HelpPage');
-    const picture = page.getByRole('button', { name: 'Help, picture 1 of 5' });
+    const picture = page.getByRole('button', { name: /^Help, picture 1 of 5 Sign in with/ });
     await picture.waitFor();
-    expect(await focused(page)).toBe('Help, picture 1 of 5');
-    expect(await page.locator('.help-picture img').getAttribute('alt')).toMatch(/^Sign in with/);
+    expect(await focused(page)).toMatch(/^button:Help, picture 1 of 5/);
     await expectNoAxeViolations(page, 'lumo-help-1');
     await page.keyboard.press('Enter');
-    await page.getByRole('button', { name: 'Help, picture 2 of 5' }).waitFor();
+    await page.getByRole('button', { name: /^Help, picture 2 of 5/ }).waitFor();
     await screenshot(page, 'lumo-a11y-06-help-2');
     await page.keyboard.press('Escape');
     await shownPage(page, 'HomePage');

@@ -53,7 +53,12 @@ export async function axeScan(page: Page, options: AxeCheckOptions = {}): Promis
   await settleAnimations(page);
   // Legacy mode runs wholly inside the page: the default mode opens a second page to gather
   // frame results, which in the browser host would be a second window beside the player's.
-  let builder = new AxeBuilder({ page }).setLegacyMode(true).withTags([...TAGS]);
+  let builder = new AxeBuilder({ page })
+    .setLegacyMode(true)
+    .withTags([...TAGS])
+    // Still marked experimental in axe-core, but what voice-control users meet: a control
+    // whose spoken name does not hold the words drawn on it cannot be called by them.
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } });
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
   if (options.disableRules !== undefined && options.disableRules.length > 0)
     builder = builder.disableRules(options.disableRules);

@@ -45,7 +45,7 @@ describe.runIf(keyring)('the playlists page', () => {
   it('reorders by pointer and keyboard, and refreshes through a new sign-in', async () => {
     const { browser, run } = await signInThroughBrowser(suite);
     const { page } = run;
-    await page.locator('header a[href="#/playlists"]').click();
+    await page.locator('header a[data-route="/playlists"]').click();
     await shownPage(page, 'PlaylistsPage');
 
     const first = page.locator('section.playlist').filter({ hasText: 'Ma sélection' });
@@ -80,7 +80,19 @@ describe.runIf(keyring)('the playlists page', () => {
     expect(await page.locator('[id^="DndLiveRegion"]').first().textContent()).toContain(
       'dropped before',
     );
-    await first.getByRole('button', { name: 'Save playlist order' }).click();
+    // One press moves a film by one place, down as up (and back).
+    for (const [handle, keys, order] of [
+      [0, ['Space', 'ArrowDown', 'Space'], [5002, 5003, 5001]],
+      [1, ['Space', 'ArrowUp', 'Space'], [5003, 5002, 5001]],
+    ] as const) {
+      await handles.nth(handle).focus();
+      for (const key of keys) {
+        await page.keyboard.press(key);
+        await page.waitForTimeout(200);
+      }
+      await orderIs(run, 'pl-101', [...order]);
+    }
+    await first.getByRole('button', { name: 'Re-order playlist items', pressed: true }).click();
 
     // The site drops 5002; meanwhile the token expires.
     suite.sample.admin.setPlaylists(login, [
@@ -123,7 +135,7 @@ describe.runIf(keyring)('the playlists page', () => {
 
   it('downloads the films of a playlist from its entries and plays it to its end', async () => {
     const { page } = (await signInThroughBrowser(suite)).run;
-    await page.locator('header a[href="#/playlists"]').click();
+    await page.locator('header a[data-route="/playlists"]').click();
     await shownPage(page, 'PlaylistsPage');
     const second = page.locator('section.playlist').filter({ hasText: 'À revoir' });
     expect(
@@ -144,7 +156,7 @@ describe.runIf(keyring)('the playlists page', () => {
     // The play button is decided when the editor is shown: show it again.
     await page.locator('.back-to-home-sub-header a').first().click();
     await shownPage(page, 'HomePage');
-    await page.locator('header a[href="#/playlists"]').click();
+    await page.locator('header a[data-route="/playlists"]').click();
     await shownPage(page, 'PlaylistsPage');
     await second.getByRole('button', { name: 'Play', exact: true }).click();
     const player = page.locator('[data-page="PlayerPage"]');

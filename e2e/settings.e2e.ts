@@ -34,7 +34,7 @@ async function signIn(env?: NodeJS.ProcessEnv, userDataDir?: string): Promise<Ho
 }
 
 async function openSettings(page: HostRun['page']): Promise<void> {
-  await page.locator('header a[href="#/settings"]').click();
+  await page.locator('header a[data-route="/settings"]').click();
   await shownPage(page, 'Settings2Page');
 }
 
@@ -61,7 +61,7 @@ describe.runIf(keyring)('the settings page', () => {
     suite.run = await signIn();
     const page = suite.run.page;
     await openSettings(page);
-    await page.getByText('VIREO Offline Player - Version 5.10.0').waitFor();
+    await page.getByText('Lumo Offline Player - Version 5.10.0').waitFor();
     await page
       .getByText(/ available$|left$/)
       .first()
@@ -77,7 +77,7 @@ describe.runIf(keyring)('the settings page', () => {
     // At once: the page, its sub-header and the header's tooltips.
     await page.getByRole('heading', { name: 'Sous-titres' }).waitFor();
     expect(await page.locator('.back-to-home-sub-header').textContent()).toContain('Paramètres');
-    expect(await page.locator('header a[href="#/settings"]').getAttribute('aria-label')).toBe(
+    expect(await page.locator('header a[data-route="/settings"]').getAttribute('aria-label')).toBe(
       'Paramètres',
     );
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
@@ -87,7 +87,7 @@ describe.runIf(keyring)('the settings page', () => {
 
     await page.locator('.back-to-home-sub-header a').first().click();
     await shownPage(page, 'HomePage');
-    expect(await page.locator('header a[href="#/settings"]').getAttribute('aria-label')).toBe(
+    expect(await page.locator('header a[data-route="/settings"]').getAttribute('aria-label')).toBe(
       'Paramètres',
     );
 
@@ -96,7 +96,7 @@ describe.runIf(keyring)('the settings page', () => {
     suite.run = await startPlayer(suite.harness, suite.sample, { userDataDir });
     await shownPage(suite.run.page, 'HomePage');
     expect(
-      await suite.run.page.locator('header a[href="#/settings"]').getAttribute('aria-label'),
+      await suite.run.page.locator('header a[data-route="/settings"]').getAttribute('aria-label'),
     ).toBe('Paramètres');
   });
 
@@ -154,7 +154,13 @@ describe.runIf(keyring)('the settings page', () => {
     const move = page.getByRole('button', { name: 'Move' });
 
     await move.click();
-    await dialogs.shown(0);
+    // Every word of the dialog in the interface language: its title, and its tool's buttons.
+    const shown = await dialogs.shown(0);
+    expect(shown.slice(shown.indexOf('--title'), shown.indexOf('--title') + 2)).toEqual([
+      '--title',
+      'Choose the download folder',
+    ]);
+    expect(dialogs.language(0)).toBe('en');
     dialogs.answer(0, 1);
     await page.waitForTimeout(300);
     expect(userFile(suite.run).pathHasBeenChanged).toBeUndefined();

@@ -1,18 +1,18 @@
 // Builds the UI bundle and the shell for one platform and one settings file, both chosen here
 // and never at run time: node scripts/build.mjs [--platform vireo] [--settings sample] [--out dist]
+// Every build is what users get (React's production build, minified) unless --dev asks for
+// React's development build with its extra checks and readable bundles.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import * as esbuild from 'esbuild';
 
-const KNOWN_PLATFORMS = ['vireo', 'lumo', 'solvik'];
-// What the window's title bar and the desktop entry show, per platform.
-const WINDOW_TITLES = {
-  vireo: 'Vireo Offline Player',
-  lumo: 'Lumo Offline Player',
-  solvik: 'Solvik Offline Player',
-};
+import { NOTICES_FILE, writeNotices } from './lib/notices.mjs';
+
+// Each platform's product: the name its window, footer and package show (shell/products.json).
+const PRODUCTS = JSON.parse(readFileSync(new URL('../shell/products.json', import.meta.url)));
+const KNOWN_PLATFORMS = Object.keys(PRODUCTS);
 
 const { values } = parseArgs({
   options: {
@@ -21,9 +21,12 @@ const { values } = parseArgs({
     // A settings file anywhere (the end-to-end runner writes one for the port it picked).
     'settings-file': { type: 'string' },
     out: { type: 'string', default: 'dist' },
+    dev: { type: 'boolean', default: false },
+    // Kept so that older command lines still run: production builds are minified anyway.
     minify: { type: 'boolean', default: false },
   },
 });
+const mode = values.dev ? 'development' : 'production';
 
 if (!KNOWN_PLATFORMS.includes(values.platform)) {
   console.error(
@@ -43,8 +46,7 @@ const out = path.resolve(values.out);
 const define = {
   __PLAYER_SETTINGS__: JSON.stringify(settings),
   __PLAYER_PLATFORM__: JSON.stringify(values.platform),
-  __PLAYER_WINDOW_TITLE__: JSON.stringify(WINDOW_TITLES[values.platform]),
-  'process.env.NODE_ENV': JSON.stringify(values.minify ? 'production' : 'development'),
+  'process.env.NODE_ENV': JSON.stringify(mode),
 };
 
 const loader = {
@@ -82,6 +84,7 @@ const entries = [
 ].filter((entry) => existsSync(entry.in));
 
 mkdirSync(out, { recursive: true });
+const bundledInputs = new Set();
 for (const entry of entries) {
   const ext =
     entry.format === 'cjs'
@@ -89,7 +92,7 @@ for (const entry of entries) {
       : entry.format === 'esm' && entry.platform === 'node'
         ? '.mjs'
         : '.js';
-  await esbuild.build({
+  const result = await esbuild.build({
     entryPoints: [entry.in],
     outfile: path.join(out, entry.out + ext),
     bundle: true,
@@ -97,7 +100,7 @@ for (const entry of entries) {
     format: entry.format,
     target: entry.platform === 'node' ? 'node20' : 'chrome120',
     sourcemap: true,
-    minify: values.minify,
+    minify: mode === 'production',
     define,
     loader,
     assetNames: 'assets/[name]-[hash]',
@@ -113,10 +116,22 @@ for (const entry of entries) {
         : undefined,
     keepNames: true,
     logLevel: 'warning',
+    metafile: true,
   });
+  for (const input of Object.keys(result.metafile.inputs)) bundledInputs.add(input);
 }
+// The licences of what the bundles took in, beside the UI (its help page shows them).
+writeNotices({
+  root: process.cwd(),
+  inputs: bundledInputs,
+  file: path.join(out, 'ui', NOTICES_FILE),
+  productName: PRODUCTS[values.platform].productName,
+});
 if (existsSync('screens/index.html')) {
-  const title = WINDOW_TITLES[values.platform].replace(/[&<>]/g, (c) => `&#${c.charCodeAt(0)};`);
+  const title = PRODUCTS[values.platform].productName.replace(
+    /[&<>]/g,
+    (c) => `&#${c.charCodeAt(0)};`,
+  );
   const page = readFileSync('screens/index.html', 'utf8').replace(
     /<title>[^<]*<\/title>/,
     `<title>${title}</title>`,
@@ -132,6 +147,7 @@ writeFileSync(
       // What npm start needs to tell a sample build from a production one, and where its
       // service lives.
       settingsName: settings.name ?? values.settings,
+      mode,
       serviceOrigins: [
         ...new Set(
           Object.values(settings.platforms?.[values.platform] ?? {})
@@ -146,5 +162,5 @@ writeFileSync(
   ),
 );
 console.log(
-  `Built ${entries.length} bundles for ${values.platform} with ${values.settings} settings into ${out}`,
+  `Built ${entries.length} ${mode} bundles for ${values.platform} with ${values.settings} settings into ${out}`,
 );

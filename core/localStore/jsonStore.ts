@@ -8,13 +8,13 @@
 // choices), the reader sets it aside instead: it is renamed beside itself with
 // ".unreadable-" and the time, logged, and the user is told once; the caller goes on as if
 // there were no file, and the next save writes a good one.
-import type { z } from 'zod';
+import type * as z from 'zod';
 
 import { t } from '../../i18n';
 import { isIoError } from '../io/types';
 import { getIo } from '../io/io';
 import { getLogger } from '../logging/logger';
-import { uiService } from '../uiServices';
+import { getCoreNotices } from '../uiServices';
 import { getLocalStorePath } from './localStorePaths';
 
 const logger = getLogger('LocalStore');
@@ -75,10 +75,7 @@ export function setStoreFileAside(path: string, reason: unknown): string {
   const aside = `${path}.unreadable-${stamp(new Date())}`;
   files.renameSync(path, aside);
   logger.warn(`The store file ${path} is set aside as ${aside}; defaults are used:`, reason);
-  uiService('notices')?.(
-    'warning',
-    t('errors.store_file_set_aside', { file: paths.basename(path) }),
-  );
+  getCoreNotices()?.('warning', t('errors.store_file_set_aside', { file: paths.basename(path) }));
   return aside;
 }
 

@@ -2,13 +2,13 @@
 // service's answer ("vodservice.json") and the completion marker ("COMPLETE" holding "DONE").
 // The folder itself comes from the program model; everything else inside belongs to the
 // download engine.
-import { z } from 'zod';
+import * as z from 'zod';
 
 import { getIo } from '../io/io';
 import { isIoError } from '../io/types';
 import { getLogger } from '../logging/logger';
 import type { Program } from '../program';
-import { getDownloadPathForProgram } from '../programModel';
+import { getDownloadPathForProgram, isInsideDownloadFolder } from '../programModel';
 import { readJsonFile } from './jsonStore';
 import type { UserConfiguration } from './userConfiguration';
 
@@ -40,19 +40,14 @@ export function isProgramDownloaded(userConfig: UserConfiguration, program: Prog
   return files.existsSync(folder) && files.existsSync(paths.join(folder, COMPLETE_FILE));
 }
 
-function normalised(path: string): string {
-  const forward = path.replace(/\\/g, '/');
-  return forward.endsWith('/') ? forward : `${forward}/`;
-}
-
 /** The program's folder when a recursive delete may take it, else undefined (logged). */
 function deletableFolder(program: Program, userConfig: UserConfiguration): string | undefined {
   const folder = getDownloadPathForProgram(program, userConfig);
   // A recursive delete must never reach the download folder itself or anything outside it.
-  const base = normalised(userConfig.downloadPath ?? '');
-  const target = normalised(folder);
-  if (base === '/' || !target.startsWith(base) || target === base) {
-    logger.error(`Refusing to delete ${folder}: not a program folder of ${base}`);
+  if (!isInsideDownloadFolder(folder, userConfig.downloadPath ?? '')) {
+    logger.error(
+      `Refusing to delete ${folder}: not a program folder of ${userConfig.downloadPath}`,
+    );
     return undefined;
   }
   return folder;

@@ -6,7 +6,7 @@
 // The authorisation request carries a `state` value of our own, kept until the answer comes
 // back and good for one answer only: a link of our scheme can be sent by any web page, and
 // without it a page could sign the player in to an account of its choosing.
-import { z } from 'zod';
+import * as z from 'zod';
 
 import { remoteShell } from '../../bridge/remote';
 import { assertIsDefined } from '../assert';

@@ -12,7 +12,7 @@ import { getLogger } from '../logging/logger';
 import { coreActions } from './appSlice';
 import {
   askProbe,
-  createReachabilityProbe,
+  getConnectivityProbe,
   NetworkWatcher,
   type ReachabilityProbe,
 } from './networkWatcher';
@@ -32,8 +32,12 @@ export interface AppDuties {
    * state code; until it is installed this hook does nothing.
    */
   sendLocalStatistics(): unknown;
-  /** Shows a short notice (a toast) with the text, already in the current locale. */
-  notify(kind: NoticeKind, text: string): void;
+  /**
+   * Shows a short notice (a toast) with the text, already in the current locale. A notice of
+   * the network's state is shown as such, so that the offline one can stay until the
+   * network is back rather than vanish while the user still needs to know.
+   */
+  notify(kind: NoticeKind, text: string, topic?: 'network'): void;
   period?: number;
 }
 
@@ -48,7 +52,8 @@ export function createAppDuties(
   return {
     checkLocalStore,
     getOrCreateRSAKey,
-    probe: createReachabilityProbe(),
+    // Asked afresh at each probe: a probe installed later is the one the watcher uses.
+    probe: () => getConnectivityProbe()(),
     sendLocalStatistics,
     notify,
   };
@@ -84,8 +89,8 @@ export const startAppDuties =
       isOnline: () => getState().app.networkOnline,
       onChange: (online) => {
         if (firstAnswerTaken) {
-          if (online) duties.notify('success', t('network.now_online'));
-          else duties.notify('warning', t('network.now_offline'));
+          if (online) duties.notify('success', t('network.now_online'), 'network');
+          else duties.notify('warning', t('network.now_offline'), 'network');
         }
         dispatch(coreActions.setNetwork(online));
         if (online) sendStatistics(duties);

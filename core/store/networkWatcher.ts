@@ -6,6 +6,7 @@
 import { getIo } from '../io/io';
 import { getLogger } from '../logging/logger';
 import { buildSettings } from '../settings';
+import { uiService } from '../uiServices';
 
 const logger = getLogger('NetworkWatcher');
 
@@ -33,6 +34,16 @@ export function createReachabilityProbe(
       return false;
     }
   };
+}
+
+let defaultProbe: ReachabilityProbe | undefined;
+
+/**
+ * The probe the UI asks (sign-in, the statistics, the network watcher): the installed one, read
+ * at each call as it may change, else the one default, a probe of the build's service address.
+ */
+export function getConnectivityProbe(): ReachabilityProbe {
+  return uiService('connectivityProbe') ?? (defaultProbe ??= createReachabilityProbe());
 }
 
 /** The probe's answer; a probe that fails after all, even before it is pending, says offline. */

@@ -21,7 +21,7 @@ import { SeriesDownload } from '../SeriesDownload';
 import { forgetDownloadRecords, setDownloadRecord } from '../queue/downloadSlice';
 import { provideLiveDownloads, storeKeyOf } from '../queue/liveDownloads';
 import { followNetworkForDownloads } from '../queue/networkFollower';
-import type { DownloadRecord, DownloadState } from '../queue/types';
+import type { DownloadRecord, DownloadState, QueuedDownload } from '../queue/types';
 import { FolderIndex } from './folderIndex';
 
 export interface RegistryState {
@@ -218,8 +218,8 @@ export class DownloadRegistry {
   // ---- adopted downloads and their events ----
 
   /** Takes a download made elsewhere (or here): it is the program's live one from now on. */
-  adopt(download: Download): void {
-    if (this.followed.has(download)) return;
+  adopt(download: QueuedDownload): void {
+    if (!(download instanceof Download) || this.followed.has(download)) return;
     const uid = download.program.uid;
     if (uid === undefined || uid === '') return;
     const previous = this.live.get(uid);

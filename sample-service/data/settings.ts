@@ -1,7 +1,7 @@
 // Settings of the seeded data: the accounts' passwords and the OAuth2 client. They are kept
 // here, apart from the records that use them, so that a deployment of the sample service
 // (a shared demo machine) can replace them through the environment without a code change.
-import { z } from 'zod';
+import * as z from 'zod';
 
 const settingsSchema = z.object({
   passwords: z.record(z.string(), z.string().min(1)),
@@ -21,6 +21,8 @@ const defaults: SampleSettings = {
     lea: 'marees-2024',
     noe: 'large-2024',
     emptyLumo: 'vide-lumo-2024',
+    grande: 'dix-mille-2024',
+    vrac: 'vrac-2024',
     sam: 'riviere-2024',
     // 120 bytes of UTF-8: longer than one block of the device key.
     lucien:

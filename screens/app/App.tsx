@@ -15,8 +15,18 @@ import './App.css';
 
 const logger = getLogger('App');
 
-const notify: AppDuties['notify'] = (kind, text) => {
-  toast[kind](text);
+// The offline notice stays until the network is back (or the user closes it): three seconds
+// are too short to be read by everyone, and the state it tells lasts.
+let networkNotice: string | undefined;
+
+const notify: AppDuties['notify'] = (kind, text, topic) => {
+  if (topic !== 'network') {
+    toast[kind](text);
+    return;
+  }
+  if (networkNotice !== undefined) toast.dismiss(networkNotice);
+  networkNotice = kind === 'warning' ? toast.warning(text, { autoClose: false }) : undefined;
+  if (kind === 'success') toast.success(text);
 };
 
 export function App({

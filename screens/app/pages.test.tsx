@@ -52,15 +52,16 @@ function open(conf: AppConfiguration, element: React.ReactElement, path = '/') {
 }
 
 const shownPicture = () => document.querySelector('.help-picture img');
+const pictureButton = () => screen.getByRole('button', { name: /^Help, picture/ });
 
 describe('help page', () => {
   it('walks the five pictures, goes home after the last, and starts again at the first', () => {
     const { history, store } = open(vireoConf, <HelpPage />, '/help');
     // Keyboard users walk the pictures without first hunting for them.
-    expect(screen.getByRole('button')).toHaveFocus();
+    expect(pictureButton()).toHaveFocus();
     for (const picture of vireoHelpImages) {
       expect(shownPicture()).toHaveAttribute('src', picture);
-      fireEvent.click(screen.getByRole('button'));
+      fireEvent.click(pictureButton());
     }
     expect(history.location.pathname).toBe('/home');
     expect(shownPicture()).toBeNull();
@@ -71,16 +72,30 @@ describe('help page', () => {
     expect(shownPicture()).toHaveAttribute('src', vireoHelpImages[0]);
   });
 
-  it('names each picture "picture N of 5", with its instruction as text, and Escape goes home', () => {
+  it('names each picture by what it shows ("picture N of 5" and its instruction), and Escape goes home', () => {
     const { history } = open(vireoConf, <HelpPage />, '/help');
-    const button = screen.getByRole('button', { name: 'Help, picture 1 of 5' });
-    expect(button).toHaveAccessibleDescription(/^Sign in with the email or PIN/);
-    expect(shownPicture()).toHaveAttribute('alt', expect.stringMatching(/^Sign in with/));
+    const button = screen.getByRole('button', {
+      name: /^Help, picture 1 of 5 Sign in with the email or PIN/,
+    });
+    // The name is the caption drawn on it, word for word.
+    expect(button.textContent).toBe(
+      'Help, picture 1 of 5Sign in with the email or PIN and the password of your account.',
+    );
+    expect(button).toHaveAccessibleDescription(/^Press Enter for the next picture/);
     fireEvent.click(button);
-    expect(screen.getByRole('button', { name: 'Help, picture 2 of 5' })).toHaveFocus();
-    expect(shownPicture()?.getAttribute('alt')).toMatch(/^Your library lists the programs/);
+    expect(
+      screen.getByRole('button', { name: /^Help, picture 2 of 5 Your library lists the programs/ }),
+    ).toHaveFocus();
     fireEvent.keyDown(document.body, { key: 'Escape' });
     expect(history.location.pathname).toBe('/home');
+  });
+
+  it('has a visible way out for the pointer', () => {
+    const { history, store } = open(vireoConf, <HelpPage />, '/help');
+    fireEvent.click(pictureButton());
+    fireEvent.click(screen.getByRole('button', { name: 'Close the help' }));
+    expect(history.location.pathname).toBe('/home');
+    expect(store.getState().app.helpImageIndex).toBe(1);
   });
 
   it('with one picture, the first click goes home', () => {
@@ -89,7 +104,7 @@ describe('help page', () => {
       skin: { ...vireoConf.skin, getHelpImageURL: createHelpImageUrlGetter(['only.svg']) },
     };
     const { history } = open(conf, <HelpPage />, '/help');
-    fireEvent.click(screen.getByRole('button'));
+    fireEvent.click(pictureButton());
     expect(history.location.pathname).toBe('/home');
   });
 });

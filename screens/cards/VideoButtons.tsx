@@ -20,6 +20,7 @@ import { t } from '../../i18n';
 import { toast } from '../shared/Toasts';
 import { progressValuesFor, videoButtonsFor, type ButtonKind } from './buttonRules';
 import { ControlButtons } from './ControlButtons';
+import { DownloadAnnouncement } from './DownloadAnnouncement';
 import { ProgressBlock } from './ProgressBlock';
 import { RemovalModal } from './RemovalModal';
 import { SelectCaption } from './SelectCaption';
@@ -103,6 +104,11 @@ export function VideoButtons({ program, onCaptionSelected, onDelete }: VideoButt
 
   return (
     <div className="video-buttons" data-status={downloadStatus}>
+      <DownloadAnnouncement
+        title={appConfig.programTitleFormatter(program)}
+        status={downloadStatus}
+        percentage={values?.percentage}
+      />
       {values !== undefined && (
         <ProgressBlock
           values={values}

@@ -152,7 +152,7 @@ function SignOutLink({ colour }: { colour: string }) {
   const id = `header-${useId()}`;
   const dispatch = useAppDispatch();
   const signingOut = useRef(false);
-  const onClick = (event: MouseEvent<HTMLAnchorElement>): void => {
+  const onClick = (event: MouseEvent<HTMLAnchorElement> | KeyboardEvent<HTMLAnchorElement>) => {
     event.preventDefault();
     if (signingOut.current) return;
     signingOut.current = true;
@@ -168,13 +168,19 @@ function SignOutLink({ colour }: { colour: string }) {
   };
   return (
     <>
+      {/* No address, as for the other links (see Link). */}
       <a
-        href="#/"
+        role="link"
+        tabIndex={0}
+        data-route="/"
         id={id}
         className="icon-button header-button"
         aria-label={t('tooltip.logout')}
         style={{ color: colour }}
         onClick={onClick}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') onClick(event);
+        }}
       >
         <FontAwesomeIcon icon={faRightFromBracket} size="lg" aria-hidden="true" />
       </a>

@@ -1,7 +1,8 @@
 // The help pages: the platform's pictures one after the other, full window; a click (or Enter)
 // shows the next one, and a click on the last one goes home. Each picture carries its
 // instruction as text in the interface language, under it and as its text alternative, and
-// is named "picture N of M"; Escape leaves the help for the home page.
+// is named by what it shows ("picture N of M" and its instruction, as drawn under it); Escape
+// or the close button leaves the help for the home page.
 import { useEffect, useRef } from 'react';
 import { push, replace } from 'redux-first-history';
 
@@ -18,6 +19,7 @@ import {
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import type { KeyPath } from '../../i18n';
 import { t } from '../../i18n';
+import { capitalizeFirst } from '../shared/text';
 import { PlayerUpdateBanner } from '../update/PlayerUpdateBanner';
 import './HelpPage.css';
 
@@ -65,6 +67,10 @@ export function HelpPage() {
     if (hasPicture) picture.current?.focus();
   }, [hasPicture, index]);
 
+  const leave = (): void => {
+    dispatch({ type: HELP_PAGE_END });
+    dispatch(push('/home'));
+  };
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent): void => {
       if (event.key !== 'Escape') return;
@@ -83,24 +89,26 @@ export function HelpPage() {
     <main className="help-page">
       <h1 className="visually-hidden">{t('tooltip.help')}</h1>
       {imageURL !== undefined && (
+        // Named by its caption, which is what a user sees on it (the picture itself adds
+        // nothing the caption does not say).
         <button
           ref={picture}
           type="button"
           className="help-picture"
-          aria-label={label}
-          aria-describedby="help-picture-text help-picture-hint"
+          aria-describedby="help-picture-hint"
           onClick={() => dispatch(setNextHelpPath())}
         >
-          <img src={imageURL} alt={text} data-help-index={index} />
-          <span className="help-picture-caption" aria-hidden="true">
+          <img src={imageURL} alt="" data-help-index={index} />
+          <span className="help-picture-caption">
             <span className="help-picture-step">{label}</span>
             <span>{text}</span>
           </span>
         </button>
       )}
-      <p id="help-picture-text" className="visually-hidden">
-        {text}
-      </p>
+      {/* The way out for the pointer, as Escape is for the keyboard. */}
+      <button type="button" className="button help-close" onClick={leave}>
+        {capitalizeFirst(t('help.close'))}
+      </button>
       <p id="help-picture-hint" className="visually-hidden">
         {t('help.next_hint')}
       </p>

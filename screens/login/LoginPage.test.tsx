@@ -125,18 +125,21 @@ describe('the form', () => {
   });
 
   it.each([
-    ['vireo', 'has a footnote', /^\*If you sign in through the web site of your library.* here$/],
-    ['lumo', 'has no footnote', null],
+    [
+      'vireo',
+      'has a footnote',
+      /^Incorrect username or password \*If you sign in through the web site of your library.* here$/,
+    ],
+    ['lumo', 'has no footnote', /^Incorrect username or password$/],
   ] as const)(
-    'on %s, which %s, the password is described by the footnote alone, error or not',
-    async (which, _has, footnote) => {
+    'on %s, which %s, a refused password is described by the error line, then the footnote',
+    async (which, _has, description) => {
       start(which);
       await formShown();
       fill('camille@vireo.test', 'wrong');
       fireEvent.click(submitButton());
       await errorLineSays('Incorrect username or password');
-      if (footnote === null) expect(passwordField()).not.toHaveAttribute('aria-describedby');
-      else expect(passwordField()).toHaveAccessibleDescription(footnote);
+      expect(passwordField()).toHaveAccessibleDescription(description);
     },
   );
 });
@@ -157,15 +160,16 @@ describe('submitting', () => {
   });
 
   it.each([
-    ['online', true, 'Incorrect username or password'],
+    ['online', true, 'Incorrect username or password', true],
     [
       'offline',
       false,
       'You must be connected to the Internet to be able to identify yourself on the video player.',
+      false,
     ],
   ])(
     'a refused sign-in (%s) shows the error line and keeps the fields',
-    async (_c, isOnline, text) => {
+    async (_c, isOnline, text, fieldsWrong) => {
       const { store } = start();
       await formShown();
       store.dispatch(coreActions.setNetwork(isOnline));
@@ -174,6 +178,11 @@ describe('submitting', () => {
       await errorLineSays(text);
       expect(loginField()).toHaveValue('camille@vireo.test');
       expect(passwordField()).toHaveValue('wrong');
+      // A refused pair marks both fields and ties the error to them; being offline marks none.
+      for (const field of [loginField(), passwordField()]) {
+        expect(field).toHaveAttribute('aria-invalid', String(fieldsWrong));
+        if (fieldsWrong) expect(field).toHaveAccessibleDescription(new RegExp(text));
+      }
       expect(store.getState().app.loginLoading).toBe(false);
       expect(local.vault.size).toBe(0);
     },

@@ -168,12 +168,31 @@ describe('the playlists page', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('switches to reorder mode and back; each film gets a drag card with its rank', () => {
+  it('switches to reorder mode and back with one toggle; each film gets a drag card with its rank', () => {
     start([{ id: 'p1', title: 'Soirée', programs: [film(1, 'Un'), film(2, 'Deux')] }]);
-    fireEvent.click(screen.getByRole('button', { name: 'Re-order playlist items' }));
-    expect(screen.getByRole('button', { name: 'Un, 1' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Deux, 2' })).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'Save playlist order' }));
-    expect(screen.queryByRole('button', { name: 'Un, 1' })).toBeNull();
+    const toggle = screen.getByRole('button', { name: 'Re-order playlist items' });
+    expect(toggle).toHaveAttribute('aria-pressed', 'false');
+    fireEvent.click(toggle);
+    expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    // Its tooltip says what the next press does.
+    expect(toggle).toHaveAttribute('title', 'Save playlist order');
+    // Named by the words drawn on it (the comma is heard, not shown).
+    expect(screen.getByRole('button', { name: /^Un ?, 1$/ })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /^Deux ?, 2$/ })).toBeInTheDocument();
+    fireEvent.click(toggle);
+    expect(toggle).toHaveAttribute('aria-pressed', 'false');
+    expect(screen.queryByRole('button', { name: /^Un ?, 1$/ })).toBeNull();
+  });
+
+  it('leaves reorder mode with Escape, the focus back on the toggle', () => {
+    start([{ id: 'p1', title: 'Soirée', programs: [film(1, 'Un'), film(2, 'Deux')] }]);
+    const toggle = screen.getByRole('button', { name: 'Re-order playlist items' });
+    fireEvent.click(toggle);
+    const handle = screen.getByRole('button', { name: /^Un ?, 1$/ });
+    handle.focus();
+    fireEvent.keyDown(handle, { key: 'Escape' });
+    expect(screen.queryByRole('button', { name: /^Un ?, 1$/ })).toBeNull();
+    expect(toggle).toHaveAttribute('aria-pressed', 'false');
+    expect(toggle).toHaveFocus();
   });
 });

@@ -14,6 +14,7 @@ import { getUserConfigurationFilePath } from '../../core/localStore/userConfigur
 import { createLumoConf, LumoPlatform } from '../../core/platforms/lumo';
 import { buildSettings } from '../../core/settings';
 import { coreActions } from '../../core/store/appSlice';
+import { i18nActions } from '../../core/store/i18nSlice';
 import { bindI18nSource, translations } from '../../i18n';
 import { addDownloadAction } from '../../downloads/queue/downloadSlice';
 import {
@@ -205,6 +206,30 @@ describe('saving', () => {
     await act(() => flushSettingsSave());
     expect(readUserFile()).toMatchObject({ language: 'fr', subtitleColor: '#ffffff' });
   });
+});
+
+describe('in the interface language', () => {
+  it.each([
+    ['en', 'OFF', '79.2 GB available', '10%', 'Information'],
+    ['fr', 'NON', '79,2 GB disponibles', '10 %', 'Information'],
+    ['de', 'AUS', '79,2 GB verfügbar', '10 %', 'Information'],
+  ])(
+    'in %s: the switch reads %s, the free space "%s", the opacity "%s", the tip is a named button',
+    async (language, off, freeText, percent, tipName) => {
+      freeSpaceAnswer = () => Promise.resolve(79_234_000_000);
+      const store = start({ language, subtitleBackgroundColor: { r: 0, g: 0, b: 0, a: 0.1 } });
+      act(() => {
+        store.dispatch(i18nActions.setLocale(language));
+      });
+      const shadow = document.querySelectorAll('.switch-state');
+      expect([...shadow].map((state) => state.textContent)).toContain(off);
+      const tip = await screen.findByRole('button', { name: tipName });
+      expect(tip).toHaveAccessibleDescription(new RegExp(freeText.replace(/ /g, '\\s')));
+      // Intl writes the space before "%" as a no-break space.
+      const valueText = screen.getByRole('slider').getAttribute('aria-valuetext');
+      expect(valueText?.replace(/\s/g, ' ')).toBe(percent);
+    },
+  );
 });
 
 describe('subtitle look', () => {

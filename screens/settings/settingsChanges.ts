@@ -52,10 +52,6 @@ export function flushSettingsSave(): Promise<void> {
   return runPendingSave();
 }
 
-export function hasPendingSettingsSave(): boolean {
-  return pending !== undefined;
-}
-
 /** Tests: forget a waiting save without writing it. */
 export function cancelSettingsSaveForTests(): void {
   if (timer !== undefined) clearTimeout(timer);

@@ -41,6 +41,12 @@ export function BackToHomeSubHeader({
       role="region"
       aria-labelledby={`${id}-title`}
     >
+      {/* The title comes first in the document, the way back right after it: a page's focus
+          starts on its title, so the way back is the first Tab stop, not the last one. The
+          grid still draws the way back on the left. */}
+      <h1 id={`${id}-title`} className="sub-header-title" style={skin?.title}>
+        {title}
+      </h1>
       <div className="sub-header-start">
         <Link
           to="/home"
@@ -54,9 +60,6 @@ export function BackToHomeSubHeader({
         </Link>
         <Tooltip anchorId={id} content={label} place="bottom" />
       </div>
-      <h1 id={`${id}-title`} className="sub-header-title" style={skin?.title}>
-        {title}
-      </h1>
       <div className="sub-header-end" />
     </div>
   );

@@ -21,6 +21,11 @@ export interface IconButtonProps {
   tooltipType?: TooltipType;
   className?: string;
   style?: CSSProperties;
+  /**
+   * Makes the button a toggle in that state. A toggle keeps one name whatever its state (the
+   * key given here), while its title and tooltip may say what the next press does.
+   */
+  pressed?: { value: boolean; nameKey: KeyPath };
 }
 
 export function IconButton({
@@ -34,9 +39,11 @@ export function IconButton({
   tooltipType = 'dark',
   className,
   style,
+  pressed,
 }: IconButtonProps) {
   const id = `icon-button-${useId()}`;
   const label = t(labelKeyResolver, labelValues);
+  const name = pressed === undefined ? label : t(pressed.nameKey);
   return (
     <>
       <button
@@ -44,7 +51,8 @@ export function IconButton({
         type="button"
         className={['icon-button', className].filter(Boolean).join(' ')}
         title={label}
-        aria-label={label}
+        aria-label={name}
+        aria-pressed={pressed?.value}
         disabled={disabled}
         onClick={onClick}
         style={style}

@@ -1,6 +1,9 @@
 // In-app links move the router's location through the store, so history and state agree.
+// They carry no address: a browser shows an address it finds on a link in a bubble at the
+// window's corner, which in a desktop window only gives the page away. They stay links to
+// assistive technology and the keyboard (focusable, Enter follows them).
 import { push } from 'redux-first-history';
-import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import { useDispatch } from 'react-redux';
 
 export function Link({
@@ -21,19 +24,24 @@ export function Link({
   onNavigate?: () => void;
 }) {
   const dispatch = useDispatch();
-  const onClick = (event: MouseEvent<HTMLAnchorElement>): void => {
+  const follow = (event: MouseEvent<HTMLAnchorElement> | KeyboardEvent<HTMLAnchorElement>) => {
     event.preventDefault();
     onNavigate?.();
     dispatch(push(to));
   };
   return (
     <a
-      href={`#${to}`}
+      role="link"
+      tabIndex={0}
+      data-route={to}
       id={id}
       className={className}
       style={style}
       aria-label={label}
-      onClick={onClick}
+      onClick={follow}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') follow(event);
+      }}
     >
       {children}
     </a>

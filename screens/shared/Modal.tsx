@@ -12,7 +12,7 @@ import ReactModal from 'react-modal';
 
 import { assert } from '../../core/assert';
 import type { ModalSkin, ModalType } from '../../core/platforms/AppConfiguration';
-import { uiService } from '../../core/uiServices';
+import { getModalAppElement } from '../../core/uiServices';
 import { t } from '../../i18n';
 import { capitalizeFirst } from './text';
 import './Modal.css';
@@ -43,7 +43,7 @@ const pictograms: Record<ModalType, IconDefinition> = {
  * tests) the dialog relies on its aria-modal mark alone.
  */
 function appElement(): HTMLElement | undefined {
-  const selector = uiService('modalAppElement');
+  const selector = getModalAppElement();
   return (selector && document.querySelector<HTMLElement>(selector)) || undefined;
 }
 

@@ -1,6 +1,8 @@
 // A check box with the switch role, labelled by its label and, when given, its description.
 import { useId } from 'react';
 
+import { t } from '../../i18n';
+
 import { VisuallyHidden } from './VisuallyHidden';
 import './Switch.css';
 
@@ -19,8 +21,9 @@ export function Switch({
   description,
   isChecked,
   onChange,
-  dataOn = 'ON',
-  dataOff = 'OFF',
+  // The state's words are the interface language's ("ON" and "OFF" in English).
+  dataOn = t('controls.switch_on'),
+  dataOff = t('controls.switch_off'),
   doHideLabelAndDesc = false,
 }: SwitchProps) {
   const id = useId();

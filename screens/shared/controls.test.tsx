@@ -208,7 +208,7 @@ describe('notices', () => {
     expect(timer().animationPlayState).toBe('paused');
   });
 
-  it('pause while they hold the keyboard focus, and close with Escape', async () => {
+  it('are one Tab stop each, pause while they hold the keyboard focus, and close with Escape', async () => {
     render(<ToastContainer />);
     act(() => {
       toast.warning('Your are now offline.');
@@ -219,20 +219,21 @@ describe('notices', () => {
       box.dispatchEvent(new Event('animationend'));
     });
     const timer = () => document.querySelector<HTMLElement>('[role="progressbar"]')!.style;
-    expect(notice).toHaveAttribute('tabindex', '0');
+    expect(box).toHaveAttribute('tabindex', '0');
+    expect(box.querySelectorAll('[tabindex="0"], button, a[href], input')).toHaveLength(0);
     act(() => {
-      notice.focus();
+      box.focus();
     });
     await vi.waitFor(() => expect(timer().animationPlayState).toBe('paused'));
     act(() => {
-      notice.blur();
+      box.blur();
     });
     await vi.waitFor(() => expect(timer().animationPlayState).toBe('running'));
     act(() => {
-      notice.focus();
+      box.focus();
     });
     expect(box.className).not.toMatch(/exit/);
-    fireEvent.keyDown(notice, { key: 'Escape' });
+    fireEvent.keyDown(box, { key: 'Escape' });
     // It slides out, as after a click.
     await vi.waitFor(() => expect(box.className).toMatch(/Toastify__slide-exit/));
   });
