@@ -74,6 +74,16 @@ export const englishTranslations = {
       'Show password as plain text. Warning: this will display your password on the screen',
     submit: 'submit',
     oauth2_link_refused: 'this sign-in link was not asked for by the player: sign in again',
+    oauth2_other_account:
+      'this sign-in belongs to another account than the one you typed: sign in again',
+    oauth2_unchecked:
+      'the service did not confirm which account this sign-in belongs to: sign in again',
+    oauth2_no_token:
+      'the answer of the service held no sign-in: finish signing in in your web browser, or sign in again',
+    browser_not_opened:
+      'No web browser could be opened. To finish signing in, open this address in your web browser:',
+    copy_address: 'Copy the address',
+    address_copied: 'The address is copied.',
     fields_required: 'Please fill in your login and your password.',
     waiting_for_browser:
       'Your web browser has opened the sign-in page of the service: finish signing in there, then come back here.',
@@ -295,6 +305,24 @@ export const englishTranslations = {
     playback: 'Play a downloaded program, with its subtitles, even without a network.',
     settings:
       'In the settings, choose the language, the download quality, the subtitle look and the download folder.',
+  },
+  folders: {
+    open_download_folder: 'Open the download folder',
+    open_failed: 'The folder could not be opened: %{reason}',
+    space_title: 'Space taken by the downloads',
+    space_total: 'The downloads take %{size}, with %{free} still free on this disk',
+    space_total_only: 'The downloads take %{size}',
+    space_measuring: 'Measuring the space the downloads take…',
+    space_none: 'No program is on this disk yet.',
+    space_failed: 'The space the downloads take could not be measured.',
+    program_share: '%{size}, %{percent} of the downloads',
+    delete_program: 'Delete %{title}',
+    log_folder: 'The log files are in %{path}',
+    open_log_folder: 'Open the log folder',
+    notices: 'Third-party notices',
+    notices_title: 'Third-party software in this player',
+    notices_failed: 'The notices could not be read.',
+    close: 'Close',
   },
   player: {
     close: 'Close the player',

@@ -76,6 +76,16 @@ export const frenchTranslations: Translations = {
     submit: 'valider',
     oauth2_link_refused:
       "ce lien de connexion n'a pas été demandé par le lecteur : connectez-vous à nouveau",
+    oauth2_other_account:
+      'cette connexion appartient à un autre compte que celui que vous avez saisi : connectez-vous à nouveau',
+    oauth2_unchecked:
+      "le service n'a pas confirmé à quel compte appartient cette connexion : connectez-vous à nouveau",
+    oauth2_no_token:
+      'la réponse du service ne contenait aucune connexion : terminez la connexion dans votre navigateur, ou connectez-vous à nouveau',
+    browser_not_opened:
+      "Aucun navigateur web n'a pu être ouvert. Pour terminer la connexion, ouvrez cette adresse dans votre navigateur :",
+    copy_address: "Copier l'adresse",
+    address_copied: "L'adresse est copiée.",
     fields_required: 'Veuillez renseigner votre identifiant et votre mot de passe.',
     waiting_for_browser:
       'Votre navigateur web a ouvert la page de connexion du service : terminez la connexion, puis revenez ici.',
@@ -301,6 +311,24 @@ export const frenchTranslations: Translations = {
     playback: 'Lisez un programme téléchargé, avec ses sous-titres, même sans réseau.',
     settings:
       "Dans les paramètres, choisissez la langue, la qualité de téléchargement, l'apparence des sous-titres et le dossier de téléchargement.",
+  },
+  folders: {
+    open_download_folder: 'Ouvrir le dossier de téléchargement',
+    open_failed: "Le dossier n'a pas pu être ouvert : %{reason}",
+    space_title: 'Espace occupé par les téléchargements',
+    space_total: 'Les téléchargements occupent %{size}, et %{free} restent libres sur ce disque',
+    space_total_only: 'Les téléchargements occupent %{size}',
+    space_measuring: "Mesure de l'espace occupé par les téléchargements…",
+    space_none: "Aucun programme n'est encore sur ce disque.",
+    space_failed: "L'espace occupé par les téléchargements n'a pas pu être mesuré.",
+    program_share: '%{size}, %{percent} des téléchargements',
+    delete_program: 'Supprimer %{title}',
+    log_folder: 'Les fichiers journaux sont dans %{path}',
+    open_log_folder: 'Ouvrir le dossier des journaux',
+    notices: 'Mentions des logiciels tiers',
+    notices_title: 'Logiciels tiers inclus dans ce lecteur',
+    notices_failed: "Les mentions n'ont pas pu être lues.",
+    close: 'Fermer',
   },
   player: {
     close: 'Fermer le lecteur',

@@ -76,6 +76,16 @@ export const germanTranslations: Translations = {
     submit: 'bestätigen',
     oauth2_link_refused:
       'dieser Anmeldelink wurde nicht vom Player angefordert: Melden Sie sich erneut an',
+    oauth2_other_account:
+      'diese Anmeldung gehört zu einem anderen Konto als dem eingegebenen: Melden Sie sich erneut an',
+    oauth2_unchecked:
+      'der Dienst hat nicht bestätigt, zu welchem Konto diese Anmeldung gehört: Melden Sie sich erneut an',
+    oauth2_no_token:
+      'die Antwort des Dienstes enthielt keine Anmeldung: Schließen Sie die Anmeldung im Webbrowser ab oder melden Sie sich erneut an',
+    browser_not_opened:
+      'Es konnte kein Webbrowser geöffnet werden. Öffnen Sie diese Adresse in Ihrem Webbrowser, um die Anmeldung abzuschließen:',
+    copy_address: 'Adresse kopieren',
+    address_copied: 'Die Adresse ist kopiert.',
     fields_required: 'Bitte geben Sie Ihre Kennung und Ihr Passwort ein.',
     waiting_for_browser:
       'Ihr Webbrowser hat die Anmeldeseite des Dienstes geöffnet: Schließen Sie die Anmeldung dort ab und kehren Sie dann hierher zurück.',
@@ -304,6 +314,24 @@ export const germanTranslations: Translations = {
     playback: 'Spielen Sie ein heruntergeladenes Programm mit Untertiteln ab, auch ohne Netzwerk.',
     settings:
       'In den Einstellungen wählen Sie die Sprache, die Download-Qualität, das Aussehen der Untertitel und den Download-Ordner.',
+  },
+  folders: {
+    open_download_folder: 'Download-Ordner öffnen',
+    open_failed: 'Der Ordner konnte nicht geöffnet werden: %{reason}',
+    space_title: 'Von den Downloads belegter Speicher',
+    space_total: 'Die Downloads belegen %{size}, auf diesem Datenträger sind noch %{free} frei',
+    space_total_only: 'Die Downloads belegen %{size}',
+    space_measuring: 'Der von den Downloads belegte Speicher wird gemessen…',
+    space_none: 'Noch ist kein Programm auf diesem Datenträger.',
+    space_failed: 'Der von den Downloads belegte Speicher konnte nicht gemessen werden.',
+    program_share: '%{size}, %{percent} der Downloads',
+    delete_program: '%{title} löschen',
+    log_folder: 'Die Protokolldateien liegen in %{path}',
+    open_log_folder: 'Protokollordner öffnen',
+    notices: 'Hinweise zu Software von Drittanbietern',
+    notices_title: 'Software von Drittanbietern in diesem Player',
+    notices_failed: 'Die Hinweise konnten nicht gelesen werden.',
+    close: 'Schließen',
   },
   player: {
     close: 'Player schließen',

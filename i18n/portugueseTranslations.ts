@@ -76,6 +76,16 @@ export const portugueseTranslations: Translations = {
     submit: 'enviar',
     oauth2_link_refused:
       'este link de início de sessão não foi pedido pelo leitor: inicie sessão de novo',
+    oauth2_other_account:
+      'este início de sessão pertence a outra conta que não a que você digitou: inicie sessão de novo',
+    oauth2_unchecked:
+      'o serviço não confirmou a que conta pertence este início de sessão: inicie sessão de novo',
+    oauth2_no_token:
+      'a resposta do serviço não continha nenhum início de sessão: termine no seu navegador ou inicie sessão de novo',
+    browser_not_opened:
+      'Nenhum navegador pôde ser aberto. Para terminar o início de sessão, abra este endereço no seu navegador:',
+    copy_address: 'Copiar o endereço',
+    address_copied: 'O endereço foi copiado.',
     fields_required: 'Preencha o seu identificador e a sua senha.',
     waiting_for_browser:
       'O seu navegador abriu a página de acesso do serviço: conclua o acesso lá e depois volte aqui.',
@@ -300,6 +310,24 @@ export const portugueseTranslations: Translations = {
     playback: 'Reproduza um programa descarregado, com as suas legendas, mesmo sem rede.',
     settings:
       'Nas definições, escolha o idioma, a qualidade de descarga, o aspeto das legendas e a pasta de descarga.',
+  },
+  folders: {
+    open_download_folder: 'Abrir a pasta de download',
+    open_failed: 'Não foi possível abrir a pasta: %{reason}',
+    space_title: 'Espaço ocupado pelos downloads',
+    space_total: 'Os downloads ocupam %{size}, com %{free} ainda livres neste disco',
+    space_total_only: 'Os downloads ocupam %{size}',
+    space_measuring: 'Medindo o espaço ocupado pelos downloads…',
+    space_none: 'Ainda não há nenhum programa neste disco.',
+    space_failed: 'Não foi possível medir o espaço ocupado pelos downloads.',
+    program_share: '%{size}, %{percent} dos downloads',
+    delete_program: 'Excluir %{title}',
+    log_folder: 'Os arquivos de registro estão em %{path}',
+    open_log_folder: 'Abrir a pasta de registros',
+    notices: 'Avisos de software de terceiros',
+    notices_title: 'Software de terceiros neste leitor',
+    notices_failed: 'Não foi possível ler os avisos.',
+    close: 'Fechar',
   },
   player: {
     close: 'Fechar o leitor',

@@ -19,8 +19,10 @@ import {
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import type { KeyPath } from '../../i18n';
 import { t } from '../../i18n';
+import { LogFolder } from '../shared/LogFolder';
 import { capitalizeFirst } from '../shared/text';
 import { PlayerUpdateBanner } from '../update/PlayerUpdateBanner';
+import { ThirdPartyNotices } from './ThirdPartyNotices';
 import './HelpPage.css';
 
 const logger = getLogger('HelpPage');
@@ -73,7 +75,10 @@ export function HelpPage() {
   };
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent): void => {
-      if (event.key !== 'Escape') return;
+      // Escape in a dialog of the page closes the dialog, not the help.
+      if (event.key !== 'Escape' || document.querySelector('.ReactModal__Content') !== null) {
+        return;
+      }
       event.preventDefault();
       dispatch({ type: HELP_PAGE_END });
       dispatch(push('/home'));
@@ -112,6 +117,10 @@ export function HelpPage() {
       <p id="help-picture-hint" className="visually-hidden">
         {t('help.next_hint')}
       </p>
+      <footer className="help-footer">
+        <LogFolder />
+        <ThirdPartyNotices />
+      </footer>
       <div className="help-banner">
         <PlayerUpdateBanner />
       </div>

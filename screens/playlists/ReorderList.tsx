@@ -201,6 +201,9 @@ export const ReorderList = memo(function ReorderList({
   const appConfig = useAppSelector(selectAppConfig);
   const [activeId, setActiveId] = useState<UniqueIdentifier | null>(null);
   const [overId, setOverId] = useState<UniqueIdentifier | null>(null);
+  // A film moved by the keys jumps from row to row: a card drawn there would hide the row it
+  // is over. The drop line and the dimmed row show the move instead.
+  const [byKeyboard, setByKeyboard] = useState(false);
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
     useSensor(KeyboardSensor, { coordinateGetter: rowByRow }),
@@ -276,8 +279,9 @@ export const ReorderList = memo(function ReorderList({
         announcements,
         screenReaderInstructions: { draggable: t('playlist_group.dnd_instructions') },
       }}
-      onDragStart={({ active }: DragStartEvent) => {
+      onDragStart={({ active, activatorEvent }: DragStartEvent) => {
         draggingRef.current = true;
+        setByKeyboard(activatorEvent instanceof KeyboardEvent);
         setActiveId(active.id);
       }}
       onDragOver={({ over }: DragOverEvent) => setOverId(over?.id ?? null)}
@@ -291,7 +295,7 @@ export const ReorderList = memo(function ReorderList({
         onSelectSubtitle={onSelectSubtitle}
       />
       <DragOverlay>
-        {activeProgram !== undefined && (
+        {activeProgram !== undefined && !byKeyboard && (
           <DragCard
             program={activeProgram}
             title={appConfig.programTitleFormatter(activeProgram)}
