@@ -218,6 +218,16 @@ describe('answers that cannot give a playable copy: a clear error, nothing marke
       'The 720p playlist names no segment',
     ],
     [
+      'an audio rendition of .aac segments',
+      () => answerWith({ '128k': m3u8('a-1.aac', 'a-2.aac'), '720p': m3u8('v-1.ts', 'v-2.ts') }),
+      'The 128k playlist cannot be downloaded: segments of type .aac are not supported',
+    ],
+    [
+      'fMP4 video with an initialisation segment',
+      () => answerWith({ '720p': m3u8('#EXT-X-MAP:URI="init.mp4"', 'v-1.m4s') }),
+      'The 720p playlist cannot be downloaded: it needs an initialisation segment (EXT-X-MAP), which is not supported',
+    ],
+    [
       'an HTML page with status 200',
       () => (odd.answer = { body: '<html>Hotel Wi-Fi</html>', contentType: 'text/html' }),
       'The download service answered with an HTML page',
