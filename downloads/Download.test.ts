@@ -18,6 +18,7 @@ import {
 import { afterRoundTrips } from './testing/waits';
 import type { Program } from '../core/program';
 import { installUiServices, resetUiServices } from '../core/uiServices';
+import { tsPackets } from './testing/tsPackets';
 
 const service = startSampleServiceForTests();
 let bed: Testbed;
@@ -119,7 +120,8 @@ function interleavedNames(count: number, layout: Layout): string[] {
 
 async function placeChunks(download: Download, names: string[]): Promise<void> {
   await mkdir(folderOf(download), { recursive: true });
-  for (const name of names) await writeFile(`${folderOf(download)}/${name}`, 'old bytes');
+  for (const name of names)
+    await writeFile(`${folderOf(download)}/${name}`, tsPackets('old bytes'));
 }
 
 describe('a folder found again', () => {
@@ -745,7 +747,7 @@ describe('mustBeRestarted', () => {
     await mkdir(moved);
     if (files !== undefined) {
       await mkdir(`${moved}SYNTH4VOF`);
-      for (const name of files) await writeFile(`${moved}SYNTH4VOF/${name}`, 'x');
+      for (const name of files) await writeFile(`${moved}SYNTH4VOF/${name}`, tsPackets('x'));
     }
     const current = { ...bed.userConfig, downloadPath: moved, pathHasBeenChanged: changed };
     expect(download.mustBeRestarted(current)).toBe(expected);

@@ -8,6 +8,14 @@ import { backoffDelay, retryTiming, wait, type FailureWindow } from './retryTimi
 
 const logger = getLogger('Download');
 
+/** MPEG-TS packets are 188 bytes: a chunk of another length was cut short, or is no chunk. */
+const TS_PACKET_BYTES = 188;
+
+/** A 2xx body that can be a chunk: not empty, and whole packets when it is a ".ts". */
+export function isWholeChunkSize(path: string, size: number): boolean {
+  return size > 0 && (!path.endsWith('.ts') || size % TS_PACKET_BYTES === 0);
+}
+
 /** Attempts of one chunk before it counts as a failed chunk (the next pass tries it again). */
 export const CHUNK_ATTEMPTS = 4;
 
@@ -88,7 +96,8 @@ export class ChunkFetcher {
           redirectHosts: this.redirectHosts,
           budgetMs: RUN_BUDGET_MS,
           onResult: (result, index) => {
-            if (result.status >= 200 && result.status < 300 && result.size > 0) {
+            const ok = result.status >= 200 && result.status < 300;
+            if (ok && isWholeChunkSize(items[index]?.target ?? '', result.size)) {
               tell(index, result.size);
             }
           },
@@ -178,12 +187,13 @@ export class ChunkFetcher {
   /** The chunk's size if the answer gave one; otherwise it is no chunk, and nothing is left. */
   private judge(url: string, target: string, result: DownloadResult): number | undefined {
     const success = result.status >= 200 && result.status < 300;
-    if (success && result.size > 0) return result.size;
-    // An empty body was renamed into place like any other: it is no chunk.
+    if (success && isWholeChunkSize(target, result.size)) return result.size;
+    // An empty or short body was renamed into place like any other: it is no chunk.
     if (success) getIo().files.removeSync(target);
     logger.warn(
       `Chunk ${url} got ${result.status} ${result.statusText} with ${result.size} bytes` +
-        (result.contentType === undefined ? '' : ` of ${result.contentType}`),
+        (result.contentType === undefined ? '' : ` of ${result.contentType}`) +
+        (success && result.size > 0 ? ': not whole MPEG-TS packets' : ''),
     );
     return undefined;
   }

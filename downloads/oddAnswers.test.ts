@@ -21,6 +21,7 @@ import {
   type Testbed,
 } from './testing/testbed';
 import { untilTrue } from './testing/waits';
+import { tsPackets } from './testing/tsPackets';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => boolean;
 
@@ -34,7 +35,7 @@ interface OddService {
   close(): Promise<void>;
 }
 
-const segmentBytes = (name: string): Buffer => Buffer.from(`${name}|`.repeat(300));
+const segmentBytes = (name: string): Buffer => tsPackets(`${name}|`, 8);
 
 async function startOddService(): Promise<OddService> {
   const odd: OddService = {

@@ -7,6 +7,7 @@
 // can wait.
 import { getIo } from '../core/io/io';
 import { getLogger } from '../core/logging/logger';
+import { isWholeChunkSize } from './chunkFetcher';
 import { isWholeMediaPlaylist, playlistForDisk, type ServiceResponse } from './chunkList';
 import {
   masterPlaylistName,
@@ -87,8 +88,11 @@ export async function folderContents(folder: string): Promise<FolderContents> {
   try {
     const entries = (await getIo().files.list(folder)).filter((e) => !e.isDirectory);
     return {
+      // A chunk cut short (or foreign) is no chunk: it is fetched again over itself.
       chunks: new Set(
-        entries.filter((e) => e.name.endsWith('.ts') && e.size > 0).map((e) => e.name),
+        entries
+          .filter((e) => e.name.endsWith('.ts') && isWholeChunkSize(e.name, e.size))
+          .map((e) => e.name),
       ),
       marked: entries.some((e) => e.name === COMPLETE_MARKER),
       names: new Set(entries.map((e) => e.name)),
