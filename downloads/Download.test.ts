@@ -125,7 +125,7 @@ async function placeChunks(download: Download, names: string[]): Promise<void> {
 }
 
 describe('a folder found again', () => {
-  it('10 of 100 chunks on disk: paused, fetching starts at the 8th name, the count may pass the total', async () => {
+  it('10 of 100 chunks on disk: paused, fetching starts at the 8th name, the count never passes the total', async () => {
     const program = syntheticProgram(100, 'split');
     const names = interleavedNames(100, 'split');
     const probe = newDownload(program, false);
@@ -148,9 +148,11 @@ describe('a folder found again', () => {
     const done = download.getPromise();
     await download.resume();
     await done;
-    expect(download.downloadedChunksCount).toBe(103);
+    // The chunks fetched once more are counted once: the card never shows 100 % early, and
+    // its figure never goes back.
+    expect(download.downloadedChunksCount).toBe(100);
     expect(Math.max(...progress)).toBe(99);
-    // The chunks fetched once more count again, but the percentage stops at a whole download.
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
     expect(download.getDownloadProgress().progress).toBe(100);
     const fetched = service()
       .admin.requests({})

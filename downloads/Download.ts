@@ -207,7 +207,8 @@ export class Download extends ListenedDownload {
 
   /** True while the download waits for the network's return (or a probe) to resume. */
   get automaticPause(): boolean {
-    return this.phase === 'pausedByNetwork';
+    // Cleared at the network's return, not once the resume has gone through the queue.
+    return this.phase === 'pausedByNetwork' && !this.networkOnline;
   }
 
   /** The control state, for the screens' wording and for tests. */

@@ -84,6 +84,15 @@ export class ChunkLoop {
         this.afterFailedChunk();
       }
     }
+    // Paused while the last chunk was on its way: it landed, nothing is pending, so the
+    // folder is finished now rather than at a resume that may never come.
+    if (
+      job.phase() === 'paused' &&
+      pending.length === 0 &&
+      (await this.finish(pending, 'paused'))
+    ) {
+      return;
+    }
     if (job.phase() === 'cancelled') {
       job.listeners.emit('cancel');
     } else if (job.counters.downloadStatus === DownloadStatus.PAUSED) {
@@ -96,7 +105,9 @@ export class ChunkLoop {
     const { counters, list } = this.job;
     if (pending[0] === name) pending.shift();
     counters.bytesCount += size;
-    counters.downloadedChunksCount += 1;
+    // A chunk fetched once more after a restart is on disk already: it is counted once.
+    if (list.count(name)) counters.downloadedChunksCount = list.countedChunks;
+    // The last one is told with the completion, so a card never shows 100 % before it.
     if (counters.downloadedChunksCount < list.total) this.job.notifyProgress();
   }
 
@@ -123,13 +134,16 @@ export class ChunkLoop {
    * Nothing pending: the folder is checked whole (chunks, playlists, master, side files)
    * before it is marked. What is missing is fetched; true once the pass is over.
    */
-  private async finish(pending: string[]): Promise<boolean> {
+  private async finish(
+    pending: string[],
+    during: 'running' | 'paused' = 'running',
+  ): Promise<boolean> {
     const { job } = this;
     const { list } = job;
     const response = list.response;
     if (response === undefined) return false;
     const missing = await missingFromFolder(list.layout(), response, list.all);
-    if (job.phase() !== 'running') return false;
+    if (job.phase() !== during) return false;
     if (missing.chunks.length > 0) {
       logger.warn(`${missing.chunks.length} chunks of ${job.label} are missing: fetched again`);
       pending.push(...missing.chunks);
@@ -140,16 +154,16 @@ export class ChunkLoop {
       try {
         list.master.path = await writeManifestFiles(list.layout(), response);
       } catch (error) {
-        if (job.phase() !== 'running') return false;
+        if (job.phase() !== during) return false;
         logger.error(`Writing the playlists of ${job.folder} failed`, error);
-        this.pauseAutomatically('pausedByErrors');
+        if (during === 'running') this.pauseAutomatically('pausedByErrors');
         return false;
       }
-      if (job.phase() !== 'running') return false;
+      if (job.phase() !== during) return false;
     }
-    if (!(await job.sideFiles.finish(() => job.phase() === 'running'))) return false;
-    if (job.phase() !== 'running') return false;
-    return await this.complete();
+    if (!(await job.sideFiles.finish(() => job.phase() === during))) return false;
+    if (job.phase() !== during) return false;
+    return await this.complete(during);
   }
 
   /**
@@ -192,16 +206,16 @@ export class ChunkLoop {
    * completion (a series making the episode's next download) finds the marker. False when a
    * pause or a cancel came meanwhile; a paused folder marked whole completes at its resume.
    */
-  private async complete(): Promise<boolean> {
+  private async complete(during: 'running' | 'paused'): Promise<boolean> {
     const { job } = this;
     await removeTemporaryFiles(job.folder);
-    if (job.phase() !== 'running') return false;
+    if (job.phase() !== during) return false;
     try {
       await markProgramAsDownloadedAsync(job.program, job.userConfig);
     } catch (error) {
       logger.error(`Marking ${job.folder} as complete failed`, error);
     }
-    if (job.phase() !== 'running') return false;
+    if (job.phase() !== during) return false;
     job.counters.timer.pause();
     job.enter('completed');
     removeDownload(job.state, job.self);

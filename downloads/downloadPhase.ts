@@ -47,7 +47,7 @@ export const phaseMoves: Record<DownloadPhase, readonly DownloadPhase[]> = {
   startingPaused: ['starting', 'waitingForService', 'paused', 'failed', 'cancelled'],
   waitingForService: ['starting', 'running', 'paused', 'failed', 'cancelled'],
   running: ['paused', 'pausedByNetwork', 'pausedByErrors', 'completed', 'cancelled'],
-  paused: ['starting', 'running', 'cancelled'],
+  paused: ['starting', 'running', 'completed', 'cancelled'],
   pausedByNetwork: ['starting', 'running', 'paused', 'cancelled'],
   pausedByErrors: ['starting', 'running', 'paused', 'cancelled'],
   completed: ['cancelled'],
