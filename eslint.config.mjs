@@ -59,6 +59,12 @@ const i18nDeepImport = {
   regex: '(^|/)i18n/(?!index$)',
   message: 'Import the catalogue from i18n/ (its index), not from its inner modules.',
 };
+// The player's parts are built below the screens: the screen wires them, never the other way
+// round, and they know a download only through the few calls they need of it.
+const playerUpwardImport = {
+  regex: '(^|/)(screens(/|$)|downloads/Download$)',
+  message: 'player/ does not depend on screens or on the Download class; the screen hands them in.',
+};
 const downloadsScreensImport = {
   regex: '(^|/)(screens|player)(/|$)',
   message: 'downloads/ does not depend on screens or the player; screens install their sinks.',
@@ -109,6 +115,7 @@ export default tseslint.config(
     ignores: [
       'node_modules/',
       'dist/',
+      'dist-package/',
       'release/',
       'test-results/',
       'coverage/',
@@ -143,7 +150,8 @@ export default tseslint.config(
   },
   // One zone per UI folder; each lists every pattern its files are held to, because a later
   // block for the same files replaces an earlier one's list rather than adding to it.
-  uiZone(['player/**', 'screens/**'], [i18nDeepImport]),
+  uiZone(['screens/**'], [i18nDeepImport]),
+  uiZone(['player/**'], [i18nDeepImport, playerUpwardImport]),
   uiZone(['downloads/**'], [i18nDeepImport, downloadsScreensImport]),
   uiZone(['i18n/**', 'bridge/**'], [lowerLayerImport]),
   uiZone(['core/**'], [coreScreensImport, corePlayerImport, downloadsEngineImport, i18nDeepImport]),

@@ -19,6 +19,13 @@ export interface OpenDirectoryAnswer {
   filePaths: string[];
 }
 
+/** The folder picker's words, in the interface language the UI speaks. */
+export interface DirectoryDialogTexts {
+  title: string;
+  /** The interface language's two-letter code, for the dialog tool's own buttons. */
+  language: string;
+}
+
 export type ProgressBarMode = 'indeterminate' | 'paused' | 'none';
 
 /** A parsed query or fragment: repeated names give lists, bracketed names nested maps. */
@@ -34,7 +41,10 @@ export interface ShellRequests {
   'window.getBoundingRectangle': { args: []; reply: WindowBounds };
   'window.focus': { args: []; reply: void };
   'window.flashFrame': { args: [flag: boolean]; reply: void };
-  'dialog.showOpenDirectoryDialog': { args: []; reply: OpenDirectoryAnswer };
+  'dialog.showOpenDirectoryDialog': {
+    args: [texts?: DirectoryDialogTexts];
+    reply: OpenDirectoryAnswer;
+  };
   'vault.setSecret': { args: [account: string, secret: string]; reply: void };
   'vault.getSecret': { args: [account: string]; reply: string | null };
   'vault.deleteSecret': { args: [account: string]; reply: boolean | null };

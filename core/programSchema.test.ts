@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import { LibraryFormatError, parseProgramList } from './programSchema';
+import { LibraryFormatError, SUMMARY_LIMIT, parseProgramList } from './programSchema';
 
 describe('parseProgramList', () => {
   it('keeps a full item, its episodes and fields it does not know, as they are', () => {
@@ -31,24 +31,42 @@ describe('parseProgramList', () => {
     ).toEqual([{ id: 1, videos: null }]);
   });
 
-  it.each<[string, unknown, string]>([
-    ['a record', { id: 1 }, 'Sequences is not a list'],
-    ['null', null, 'Sequences is not a list'],
-    [
-      'a mistyped url',
-      [{ id: 1 }, { id: 2, url: null }],
-      'Sequences item 1 (id 2) is invalid: field "url"',
-    ],
-    ['a null caption list', [{ id: 1, captions: null }], 'field "captions"'],
+  it.each<[string, unknown]>([
+    ['a record', { id: 1 }],
+    ['null', null],
+  ])('fails for %s, which is no list', (_case, value) => {
+    expect(() => parseProgramList(value, 'Sequences')).toThrow(LibraryFormatError);
+    expect(() => parseProgramList(value, 'Sequences')).toThrow('Sequences is not a list');
+  });
+
+  it.each<[string, unknown[], string]>([
+    ['a mistyped url', [{ id: 2, url: null }], 'Sequences item 1 (id 2) left out: field "url"'],
+    ['a null caption list', [{ id: 2, captions: null }], 'field "captions"'],
     [
       "an episode's caption",
-      [{ id: 1, videos: [{ id: 2, captions: [{ url: 'a', version: 3 }] }] }],
+      [{ id: 2, videos: [{ id: 3, captions: [{ url: 'a', version: 3 }] }] }],
       'field "videos.0.captions.0.version"',
     ],
-    ['an extract without tcOut', [{ id: 1, extract: { tcIn: 1 } }], 'field "extract.tcOut"'],
-    ['a transactionInfo text', [{ id: 1, transactionInfo: 'abc' }], 'field "transactionInfo"'],
-  ])('fails for %s with the place named', (_case, value, message) => {
-    expect(() => parseProgramList(value, 'Sequences')).toThrow(LibraryFormatError);
-    expect(() => parseProgramList(value, 'Sequences')).toThrow(message);
+    ['an extract without tcOut', [{ id: 2, extract: { tcIn: 1 } }], 'field "extract.tcOut"'],
+    ['a transactionInfo text', [{ id: 2, transactionInfo: 'abc' }], 'field "transactionInfo"'],
+    ['no id', [{ title: 'T' }], 'Sequences item 1 left out: it has no id'],
+    ['a repeated id', [{ id: 1, title: 'again' }], 'item 1 (id 1) left out: an earlier item'],
+    ['a text', ['programme'], 'Sequences item 1 left out'],
+  ])('leaves out %s, logged once with its place, and keeps the rest', (_case, bad, message) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const list = parseProgramList([{ id: 1, title: 'ok' }, ...bad, { id: 9 }], 'Sequences');
+    expect(list.map((p) => p.id)).toEqual([1, 9]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]?.[0])).toContain(message);
+    warn.mockRestore();
+  });
+
+  it('cuts a summary longer than the limit and keeps the item', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const summary = `<p>${'é'.repeat(SUMMARY_LIMIT * 2)}</p>`;
+    const [program] = parseProgramList([{ id: 1, summary }]);
+    expect(program?.summary).toBe(summary.slice(0, SUMMARY_LIMIT));
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 });

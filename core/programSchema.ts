@@ -1,10 +1,13 @@
 // Schemas of the library items the service sends and the player stores. Unknown fields pass
 // through untouched (the service adds fields over time); the fields the player relies on must
-// have their types, so a mistyped item fails at the edge with its index and field named
-// instead of deep inside a screen.
+// have their types, so a mistyped item is caught at the edge with its index and field named
+// instead of failing deep inside a screen.
 import { z } from 'zod';
 
+import { getLogger } from './logging/logger';
 import type { Program } from './program';
+
+const logger = getLogger('Library');
 
 export const captionRecordSchema = z.looseObject({
   url: z.string(),
@@ -76,19 +79,50 @@ function describeItem(item: unknown, index: number): string {
 }
 
 /**
- * Checks every item of a list; fails with the first bad item and field named. The result
- * holds the items as parsed (nulls of descriptive fields removed, unknown fields kept).
+ * Longest summary kept: a card shows three lines of it, and a service that sends 100 KB of
+ * markup per program would otherwise cost megabytes in the state, on disk and in every search.
+ */
+export const SUMMARY_LIMIT = 16 * 1024;
+
+/**
+ * Checks every item of a service's list. An item the player cannot use (a mistyped field, no
+ * id, an id an earlier item already has) is left out and logged once, with its place and
+ * field named, so that one careless record never hides the rest of the library; a summary
+ * longer than SUMMARY_LIMIT is cut. The result holds the items as parsed (nulls of
+ * descriptive fields removed, unknown fields kept).
  */
 export function parseProgramList(value: unknown, what = 'Library'): Program[] {
   if (!Array.isArray(value)) throw new LibraryFormatError(`${what} is not a list`);
-  return value.map((item: unknown, index) => {
+  const programs: Program[] = [];
+  const ids = new Set<number | string>();
+  value.forEach((item: unknown, index) => {
     const result = programSchema.safeParse(item);
-    if (result.success) return result.data;
-    const issue = result.error.issues[0];
-    const field = issue === undefined || issue.path.length === 0 ? '' : issue.path.join('.');
-    const where = field === '' ? '' : ` field "${field}"`;
-    throw new LibraryFormatError(
-      `${what} ${describeItem(item, index)} is invalid:${where} ${issue?.message ?? 'bad value'}`,
-    );
+    if (!result.success) {
+      const issue = result.error.issues[0];
+      const field = issue === undefined || issue.path.length === 0 ? '' : issue.path.join('.');
+      const where = field === '' ? '' : ` field "${field}"`;
+      logger.warn(
+        `${what} ${describeItem(item, index)} left out:${where} ${issue?.message ?? 'bad value'}`,
+      );
+      return;
+    }
+    const program = result.data;
+    if (program.id === undefined) {
+      logger.warn(`${what} ${describeItem(item, index)} left out: it has no id`);
+      return;
+    }
+    if (ids.has(program.id)) {
+      logger.warn(`${what} ${describeItem(item, index)} left out: an earlier item has its id`);
+      return;
+    }
+    ids.add(program.id);
+    if (program.summary !== undefined && program.summary.length > SUMMARY_LIMIT) {
+      logger.warn(
+        `${what} ${describeItem(item, index)}: summary of ${program.summary.length} characters cut to ${SUMMARY_LIMIT}`,
+      );
+      program.summary = program.summary.slice(0, SUMMARY_LIMIT);
+    }
+    programs.push(program);
   });
+  return programs;
 }

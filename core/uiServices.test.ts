@@ -108,7 +108,7 @@ describe('installUiServices', () => {
     installUiServices({
       logFile: {
         getPath: () => '/logs/renderer.log',
-        clear: () => undefined,
+        startRun: () => undefined,
         append: (_p, l) => lines.push(l),
       },
     });

@@ -129,8 +129,8 @@ it.runIf(hasTools)(
     expect(viewport[1]).toBeGreaterThan(600);
 
     const chromiumWindows = clientWindows().filter((w) => /chromium/i.test(w.className));
-    expect(chromiumWindows.map((w) => w.title)).toEqual(['Vireo Offline Player']);
-    expect(await page.title()).toBe('Vireo Offline Player');
+    expect(chromiumWindows.map((w) => w.title)).toEqual(['VIREO Offline Player']);
+    expect(await page.title()).toBe('VIREO Offline Player');
     // The desktop entry (the scheme's handler, the applications menu) carries the same name.
     const entry = path.join(
       `${run.userDataDir}-desktop`,
@@ -138,7 +138,7 @@ it.runIf(hasTools)(
       'applications',
       'vireo-offline-player.desktop',
     );
-    expect(fs.readFileSync(entry, 'utf8')).toMatch(/^Name=Vireo Offline Player$/m);
+    expect(fs.readFileSync(entry, 'utf8')).toMatch(/^Name=VIREO Offline Player$/m);
     expect(popups()).toEqual([]);
 
     // The document says the language of the text it shows, so no translate bubble is offered.
@@ -172,7 +172,7 @@ it.runIf(hasTools)(
     });
     await new Promise((resolve) => setTimeout(resolve, 1500));
     const chromiumWindows = clientWindows().filter((w) => /chromium/i.test(w.className));
-    expect(chromiumWindows.map((w) => w.title)).toEqual(['Vireo Offline Player']);
+    expect(chromiumWindows.map((w) => w.title)).toEqual(['VIREO Offline Player']);
     expect(popups()).toEqual([]);
     // An address that does not answer: the browser's error page never stays in the window.
     await page.evaluate(() => {
@@ -214,6 +214,6 @@ it.runIf(hasTools)('after a kill, the next start shows the app window alone agai
     ...['-i', display, '-frames:v', '1', path.join(SCREENSHOT_DIR, 'app-window-after-kill.png')],
   ]);
   const chromiumWindows = clientWindows().filter((w) => /chromium/i.test(w.className));
-  expect(chromiumWindows.map((w) => w.title)).toEqual(['Vireo Offline Player']);
+  expect(chromiumWindows.map((w) => w.title)).toEqual(['VIREO Offline Player']);
   expect(popups()).toEqual([]);
 });

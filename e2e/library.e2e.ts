@@ -164,7 +164,8 @@ describe.runIf(keyring)('a film downloaded from its card', () => {
       (await percentOf(film)) >= 3 ? true : undefined,
     );
     expect(await progressLine(film)).toMatch(
-      /^\d+ MB downloaded in \d\d:\d\d:\d\d, that is \d+% \(\d+ kbps\)$/,
+      // English numbers: "0.7" below ten megabytes, "6,277" kbps.
+      /^\d+(\.\d)? MB downloaded in \d\d:\d\d:\d\d, that is \d+% \(\d{1,3}(,\d{3})* kbps\)$/,
     );
     expect(Number(await film.locator('progress').getAttribute('value'))).toBeGreaterThan(0);
     await page.getByRole('img', { name: '1 download(s) in progress' }).waitFor();

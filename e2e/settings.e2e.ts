@@ -61,7 +61,7 @@ describe.runIf(keyring)('the settings page', () => {
     suite.run = await signIn();
     const page = suite.run.page;
     await openSettings(page);
-    await page.getByText('VIREO Offline Player - Version 5.10.0').waitFor();
+    await page.getByText('Lumo Offline Player - Version 5.10.0').waitFor();
     await page
       .getByText(/ available$|left$/)
       .first()
@@ -154,7 +154,13 @@ describe.runIf(keyring)('the settings page', () => {
     const move = page.getByRole('button', { name: 'Move' });
 
     await move.click();
-    await dialogs.shown(0);
+    // Every word of the dialog in the interface language: its title, and its tool's buttons.
+    const shown = await dialogs.shown(0);
+    expect(shown.slice(shown.indexOf('--title'), shown.indexOf('--title') + 2)).toEqual([
+      '--title',
+      'Choose the download folder',
+    ]);
+    expect(dialogs.language(0)).toBe('en');
     dialogs.answer(0, 1);
     await page.waitForTimeout(300);
     expect(userFile(suite.run).pathHasBeenChanged).toBeUndefined();

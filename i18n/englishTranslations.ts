@@ -78,7 +78,8 @@ export const englishTranslations = {
     waiting_for_browser:
       'Your web browser has opened the sign-in page of the service: finish signing in there, then come back here.',
     keychain_unavailable:
-      'No keychain is reachable on this computer, so your password cannot be kept: automatic sign-in is off, and you will sign in with the form at each start.',
+      'No keychain is reachable on this computer, so your password cannot be kept: automatic sign-in is off, and you sign in with the form at each start. Without a connection you can still sign in with your password and watch your downloads; the library is brought up to date once you are back online.',
+    offline_access: 'You are offline. Type your password to watch your downloaded programs.',
   },
   obsolete_player: {
     warning_message:
@@ -183,6 +184,7 @@ export const englishTranslations = {
     folder_not_a_folder: '%{path} is not a folder: choose a folder',
     folder_not_writable: 'the player cannot write in %{path}: choose another folder',
     folder_disk_full: 'the disk holding %{path} is full: choose a folder on another disk',
+    folder_dialog_title: 'choose the download folder',
     folder_dialog_failed: 'the folder could not be chosen',
     save_failed: 'your settings could not be saved; they will be saved with your next change',
   },

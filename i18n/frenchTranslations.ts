@@ -80,7 +80,9 @@ export const frenchTranslations: Translations = {
     waiting_for_browser:
       'Votre navigateur web a ouvert la page de connexion du service : terminez la connexion, puis revenez ici.',
     keychain_unavailable:
-      "Aucun trousseau n'est accessible sur cet ordinateur, votre mot de passe ne peut donc pas être conservé : la connexion automatique est désactivée et vous vous connecterez avec le formulaire à chaque démarrage.",
+      "Aucun trousseau n'est accessible sur cet ordinateur, votre mot de passe ne peut donc pas être conservé : la connexion automatique est désactivée et vous vous connectez avec le formulaire à chaque démarrage. Sans connexion, vous pouvez toujours vous connecter avec votre mot de passe et regarder vos téléchargements ; la vidéothèque est mise à jour dès votre retour en ligne.",
+    offline_access:
+      'Vous êtes hors ligne. Saisissez votre mot de passe pour regarder vos programmes téléchargés.',
   },
   obsolete_player: {
     warning_message:
@@ -185,6 +187,7 @@ export const frenchTranslations: Translations = {
     folder_not_a_folder: "%{path} n'est pas un dossier : choisissez un dossier",
     folder_not_writable: 'le lecteur ne peut pas écrire dans %{path} : choisissez un autre dossier',
     folder_disk_full: 'le disque de %{path} est plein : choisissez un dossier sur un autre disque',
+    folder_dialog_title: 'choisir le dossier des téléchargements',
     folder_dialog_failed: "le dossier n'a pas pu être choisi",
     save_failed:
       "vos paramètres n'ont pas pu être enregistrés ; ils le seront à votre prochaine modification",

@@ -80,7 +80,9 @@ export const germanTranslations: Translations = {
     waiting_for_browser:
       'Ihr Webbrowser hat die Anmeldeseite des Dienstes geöffnet: Schließen Sie die Anmeldung dort ab und kehren Sie dann hierher zurück.',
     keychain_unavailable:
-      'Auf diesem Computer ist kein Schlüsselbund erreichbar, Ihr Passwort kann daher nicht gespeichert werden: Die automatische Anmeldung ist aus, Sie melden sich bei jedem Start mit dem Anmeldeformular an.',
+      'Auf diesem Computer ist kein Schlüsselbund erreichbar, Ihr Passwort kann daher nicht gespeichert werden: Die automatische Anmeldung ist aus, Sie melden sich bei jedem Start mit dem Anmeldeformular an. Ohne Verbindung können Sie sich weiterhin mit Ihrem Passwort anmelden und Ihre Downloads ansehen; die Videothek wird aktualisiert, sobald Sie wieder online sind.',
+    offline_access:
+      'Sie sind offline. Geben Sie Ihr Passwort ein, um Ihre heruntergeladenen Programme anzusehen.',
   },
   obsolete_player: {
     warning_message:
@@ -188,6 +190,7 @@ export const germanTranslations: Translations = {
       'der Player kann nicht in %{path} schreiben: Wählen Sie einen anderen Ordner',
     folder_disk_full:
       'das Laufwerk von %{path} ist voll: Wählen Sie einen Ordner auf einem anderen Laufwerk',
+    folder_dialog_title: 'Download-Ordner wählen',
     folder_dialog_failed: 'der Ordner konnte nicht gewählt werden',
     save_failed:
       'Ihre Einstellungen konnten nicht gespeichert werden; sie werden bei der nächsten Änderung gespeichert',

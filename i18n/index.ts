@@ -24,6 +24,7 @@ export {
   type I18nSource,
 } from './locale';
 export { ct, fillPlaceholders, keyPaths, resolvePaths, st, t } from './lookup';
+export { formatNumber, formatShare } from './numbers';
 export { portugueseTranslations } from './portugueseTranslations';
 export {
   checkTranslatedLocales,

@@ -80,7 +80,8 @@ export const portugueseTranslations: Translations = {
     waiting_for_browser:
       'O seu navegador abriu a página de acesso do serviço: conclua o acesso lá e depois volte aqui.',
     keychain_unavailable:
-      'Nenhum chaveiro está acessível neste computador, por isso a sua senha não pode ser guardada: o acesso automático está desativado e você entrará com o formulário a cada início.',
+      'Nenhum chaveiro está acessível neste computador, por isso a sua senha não pode ser guardada: o acesso automático está desativado e você entra com o formulário a cada início. Sem conexão, você ainda pode entrar com a sua senha e assistir aos seus downloads; a videoteca é atualizada assim que você voltar a ficar online.',
+    offline_access: 'Você está offline. Digite a sua senha para assistir aos programas baixados.',
   },
   obsolete_player: {
     warning_message:
@@ -187,6 +188,7 @@ export const portugueseTranslations: Translations = {
     folder_not_a_folder: '%{path} não é uma pasta: escolha uma pasta',
     folder_not_writable: 'o leitor não consegue escrever em %{path}: escolha outra pasta',
     folder_disk_full: 'o disco de %{path} está cheio: escolha uma pasta noutro disco',
+    folder_dialog_title: 'escolher a pasta de transferências',
     folder_dialog_failed: 'não foi possível escolher a pasta',
     save_failed: 'as suas definições não foram guardadas; serão guardadas na próxima alteração',
   },

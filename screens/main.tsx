@@ -8,12 +8,14 @@ import './shared/icons';
 import { createRoot } from 'react-dom/client';
 
 import { getLogger } from '../core/logging/logger';
+import { logPageErrors } from '../core/logging/pageErrors';
 import { startUi } from '../core/store/startup';
 import { bindI18nSource, getDefaultLocale, translations } from '../i18n';
 import { Root } from './app/Root';
 import { toast } from './shared/Toasts';
 
 const logger = getLogger('main');
+logPageErrors(window);
 
 startUi({
   // The Io and the shell channel are the ones the host left on the page before this bundle ran.

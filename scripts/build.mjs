@@ -6,13 +6,11 @@ import { parseArgs } from 'node:util';
 
 import * as esbuild from 'esbuild';
 
-const KNOWN_PLATFORMS = ['vireo', 'lumo', 'solvik'];
-// What the window's title bar and the desktop entry show, per platform.
-const WINDOW_TITLES = {
-  vireo: 'Vireo Offline Player',
-  lumo: 'Lumo Offline Player',
-  solvik: 'Solvik Offline Player',
-};
+import { NOTICES_FILE, writeNotices } from './lib/notices.mjs';
+
+// Each platform's product: the name its window, footer and package show (shell/products.json).
+const PRODUCTS = JSON.parse(readFileSync(new URL('../shell/products.json', import.meta.url)));
+const KNOWN_PLATFORMS = Object.keys(PRODUCTS);
 
 const { values } = parseArgs({
   options: {
@@ -43,7 +41,6 @@ const out = path.resolve(values.out);
 const define = {
   __PLAYER_SETTINGS__: JSON.stringify(settings),
   __PLAYER_PLATFORM__: JSON.stringify(values.platform),
-  __PLAYER_WINDOW_TITLE__: JSON.stringify(WINDOW_TITLES[values.platform]),
   'process.env.NODE_ENV': JSON.stringify(values.minify ? 'production' : 'development'),
 };
 
@@ -82,6 +79,7 @@ const entries = [
 ].filter((entry) => existsSync(entry.in));
 
 mkdirSync(out, { recursive: true });
+const bundledInputs = new Set();
 for (const entry of entries) {
   const ext =
     entry.format === 'cjs'
@@ -89,7 +87,7 @@ for (const entry of entries) {
       : entry.format === 'esm' && entry.platform === 'node'
         ? '.mjs'
         : '.js';
-  await esbuild.build({
+  const result = await esbuild.build({
     entryPoints: [entry.in],
     outfile: path.join(out, entry.out + ext),
     bundle: true,
@@ -113,10 +111,22 @@ for (const entry of entries) {
         : undefined,
     keepNames: true,
     logLevel: 'warning',
+    metafile: true,
   });
+  for (const input of Object.keys(result.metafile.inputs)) bundledInputs.add(input);
 }
+// The licences of what the bundles took in, beside the UI (its help page shows them).
+writeNotices({
+  root: process.cwd(),
+  inputs: bundledInputs,
+  file: path.join(out, 'ui', NOTICES_FILE),
+  productName: PRODUCTS[values.platform].productName,
+});
 if (existsSync('screens/index.html')) {
-  const title = WINDOW_TITLES[values.platform].replace(/[&<>]/g, (c) => `&#${c.charCodeAt(0)};`);
+  const title = PRODUCTS[values.platform].productName.replace(
+    /[&<>]/g,
+    (c) => `&#${c.charCodeAt(0)};`,
+  );
   const page = readFileSync('screens/index.html', 'utf8').replace(
     /<title>[^<]*<\/title>/,
     `<title>${title}</title>`,

@@ -3,6 +3,7 @@
 // interface; each host (Electron, the browser host) implements it, and tests use the fake in
 // shell/testing/fakeShellHost.ts.
 import type {
+  DirectoryDialogTexts,
   MessageName,
   NotificationName,
   ProgressBarMode,
@@ -11,6 +12,8 @@ import type {
   ShellRequests,
   WindowBounds,
 } from '../bridge/channel';
+
+export type { DirectoryDialogTexts };
 
 /** Ends a subscription. */
 export type Unsubscribe = () => void;
@@ -197,8 +200,11 @@ export interface ShellHost {
   /** Shows a message box (on the main window when there is one); resolves with the index of
    * the button chosen. */
   showMessageBox(options: MessageBoxOptions): Promise<number>;
-  /** The folder picker: one existing folder; an empty list when cancelled. */
-  showOpenDirectoryDialog(): Promise<string[]>;
+  /**
+   * The folder picker: one existing folder; an empty list when cancelled. Its title (and,
+   * where the dialog tool allows, its buttons) in the UI's language when given.
+   */
+  showOpenDirectoryDialog(texts?: DirectoryDialogTexts): Promise<string[]>;
   /** Opens the URL in the user's default browser; the caller has checked it is http(s). */
   openExternal(url: string): Promise<void>;
   readonly channel: ShellChannelHost;

@@ -1,10 +1,11 @@
 // The shell process's log file, written with node:fs: "main.log" in the logs folder of the
-// user data directory, next to the UI's "renderer.log".
+// user data directory, next to the UI's "renderer.log", with the two runs before it beside it
+// (main.1.log, main.2.log).
 import fs from 'node:fs';
 import path from 'node:path';
 
 import type { LogFileSink } from '../core/logging/logger';
-import { setLogFileSink, setLogProcess } from '../core/logging/logger';
+import { rotateLogFiles, setLogFileSink, setLogProcess } from '../core/logging/logger';
 import { ensurePrivateFolder, PRIVATE_FILE_MODE } from './privateFiles';
 
 export const LOG_FOLDER = 'logs';
@@ -12,8 +13,13 @@ export const LOG_FOLDER = 'logs';
 export function createNodeLogFileSink(file: string): LogFileSink {
   return {
     getPath: () => file,
-    clear: (target) => {
+    startRun: (target) => {
       ensurePrivateFolder(path.dirname(target));
+      rotateLogFiles(target, {
+        exists: (file) => fs.existsSync(file),
+        remove: (file) => fs.rmSync(file, { force: true }),
+        rename: (from, to) => fs.renameSync(from, to),
+      });
       fs.writeFileSync(target, '', { mode: PRIVATE_FILE_MODE });
       if (process.platform !== 'win32') fs.chmodSync(target, PRIVATE_FILE_MODE);
     },

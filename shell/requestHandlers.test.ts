@@ -104,6 +104,9 @@ describe('argument checks', () => {
     ['vault.setSecret', ['login', { toString: () => 'x' }]],
     ['vault.getSecret', [null]],
     ['vault.deleteSecret', [['a']]],
+    ['dialog.showOpenDirectoryDialog', [{ title: 'x'.repeat(201), language: 'en' }]],
+    ['dialog.showOpenDirectoryDialog', [{ title: 'Dossier', language: '-x' }]],
+    ['dialog.showOpenDirectoryDialog', ['Dossier']],
   ])('%s refuses %j and does nothing', async (name, args) => {
     const { host, calls } = setUp();
     const before = host.log.length;
@@ -131,6 +134,14 @@ describe('dialog', () => {
     host.folderAnswer = answer;
     await expect(host.invoke('dialog.showOpenDirectoryDialog')).resolves.toEqual({ filePaths });
     expect(chosen).toEqual(filePaths);
+  });
+
+  it('hands the words of the UI to the picker', async () => {
+    const { host } = setUp();
+    host.folderAnswer = [];
+    const texts = { title: 'Choisir le dossier', language: 'fr' };
+    await host.invoke('dialog.showOpenDirectoryDialog', texts);
+    expect(host.folderTexts).toEqual(texts);
   });
 });
 

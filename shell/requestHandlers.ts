@@ -20,7 +20,15 @@ const argSchemas = {
   'window.getBoundingRectangle': noArgs,
   'window.focus': noArgs,
   'window.flashFrame': z.tuple([z.boolean()]),
-  'dialog.showOpenDirectoryDialog': noArgs,
+  'dialog.showOpenDirectoryDialog': z.union([
+    noArgs,
+    z.tuple([
+      z.object({
+        title: z.string().max(200),
+        language: z.string().regex(/^[a-z]{2}$/),
+      }),
+    ]),
+  ]),
   'vault.setSecret': z.tuple([z.string(), z.string()]),
   'vault.getSecret': z.tuple([z.string()]),
   'vault.deleteSecret': z.tuple([z.string()]),
@@ -77,8 +85,8 @@ export function registerRequestHandlers(
     'window.getBoundingRectangle': () => mainWindow().getBounds(),
     'window.focus': () => mainWindow().focus(),
     'window.flashFrame': (flag) => mainWindow().flashFrame(flag),
-    'dialog.showOpenDirectoryDialog': async () => {
-      const filePaths = (await host.showOpenDirectoryDialog()).slice(0, 1);
+    'dialog.showOpenDirectoryDialog': async (texts) => {
+      const filePaths = (await host.showOpenDirectoryDialog(texts)).slice(0, 1);
       for (const folder of filePaths) options.onFolderChosen?.(folder);
       return { filePaths };
     },

@@ -66,6 +66,11 @@ describe('each lint zone refuses what its folder must not import, with its own m
     ['downloads/Download.ts', '../screens', 'downloads/ does not depend on screens'],
     ['downloads/Download.ts', '../player/annotations/x', 'downloads/ does not depend on screens'],
     ['downloads/Download.ts', 'electron', 'Only shell/ talks to Electron.'],
+    // player/: neither the screens nor the Download class
+    ['player/engine/PlaybackEngine.ts', '../../screens', 'player/ does not depend on screens'],
+    ['player/engine/PlaybackEngine.ts', '../../screens/shared/icons', 'player/ does not depend'],
+    ['player/timeFormat.ts', '../screens/player/PlayerInner', 'player/ does not depend'],
+    ['player/engine/DownloadShare.ts', '../../downloads/Download', 'player/ does not depend'],
     // tests reach the catalogue only through its barrel too
     ['screens/app/App.test.tsx', '../../i18n/en', 'Import the catalogue from i18n/'],
   ])('%s importing %s', async (file, from, message) => {
@@ -85,6 +90,8 @@ describe('each lint zone refuses what its folder must not import, with its own m
     ['core/store/store.ts', '../../downloads/queue/queueSlice'],
     ['core/store/store.ts', '../../i18n'],
     ['screens/app/App.tsx', '../../core/store/store'],
+    ['player/engine/PlaybackEngine.ts', '../../downloads/masterPlaylist'],
+    ['player/stats/PlayerStatsReporter.ts', '../../core/platforms/BasePlayerStatsEventHandler'],
   ])('%s may import %s', async (file, from) => {
     expect(await refusals(file, probe(from))).toEqual([]);
   });

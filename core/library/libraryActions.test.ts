@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { startSampleServiceForTests } from '../../sample-service/testing';
 import { TEACHING_SEQUENCES_TEMPLATE } from '../../sample-service/routes/teachingSequences';
+import { BAD_LIBRARY_FAULTS, LARGE_LIBRARY_SIZE } from '../../sample-service/data/largeLibrary';
 import { encryptPassword, getOrCreateRSAKey } from '../localStore/deviceKey';
 import type { DeviceKeyPair } from '../localStore/deviceKey';
 import {
@@ -19,14 +20,17 @@ import type { TempLocalStore } from '../localStore/testing/tempLocalStore';
 import { createTempLocalStore } from '../localStore/testing/tempLocalStore';
 import type { UserConfiguration } from '../localStore/userConfiguration';
 import type { AppConfiguration } from '../platforms/AppConfiguration';
-import { createUserVideoLibraryPostFetcher } from '../platforms/appConfigurationUtils';
+import {
+  createLegacyUserVideoLibraryGetter,
+  createUserVideoLibraryPostFetcher,
+} from '../platforms/appConfigurationUtils';
 import { endpoint } from '../platforms/hosts';
 import { Platform, setPlatform } from '../platforms/platform';
 import { createLumoConf, LumoPlatform } from '../platforms/lumo';
 import { createSolvikConf } from '../platforms/solvik';
 import { createVireoConf, VireoPlatform } from '../platforms/vireo';
 import type { Program } from '../program';
-import { LibraryFormatError } from '../programSchema';
+import { SUMMARY_LIMIT } from '../programSchema';
 import { buildSettings, rebaseSettings } from '../settings';
 import { addDownloadAction } from '../../downloads/queue/downloadSlice';
 import { coreActions } from '../store/appSlice';
@@ -111,24 +115,32 @@ describe('library requests', () => {
     ).rejects.toThrow('Failed to fetch user video library.\nError code: 401');
   });
 
-  it('fails as a whole for a library holding one malformed item', async () => {
-    const small = await startSmallServer();
-    try {
-      small.routes.set('/lib', {
-        body: [
-          { id: 1, title: 'ok' },
-          { id: 2, captions: 'none' },
-        ],
-      });
-      const appStore = makeStore(
-        sampleConf({ getUserVideoLibrary: createUserVideoLibraryPostFetcher(`${small.url}/lib`) }),
-      );
-      await expect(appStore.dispatch(getProgramsAndLogin(await camille()))).rejects.toThrow(
-        LibraryFormatError,
-      );
-    } finally {
-      await small.close();
-    }
+  it('keeps the sound items of a careless 10,000-item library and logs each other once', async () => {
+    const appStore = makeStore(
+      sampleConf({
+        getUserVideoLibrary: createLegacyUserVideoLibraryGetter(
+          `${service().url}/front/api/user/player/library?login={login}&password={password}`,
+        ),
+      }),
+    );
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const library = await appStore.dispatch(
+      getProgramsAndLogin(await userFor('vrac@lumo.test', 'vrac-2024')),
+    );
+    const dropped = (['missingId', 'repeatedId', 'mistypedTitle', 'mistypedCaptions'] as const)
+      .map((fault) => LARGE_LIBRARY_SIZE / BAD_LIBRARY_FAULTS[fault].every)
+      .reduce((a, b) => a + b);
+    expect(library).toHaveLength(LARGE_LIBRARY_SIZE - dropped);
+    expect(new Set(ids(library)).size).toBe(library.length);
+    expect(Math.max(...library.map((p) => p.summary?.length ?? 0))).toBe(SUMMARY_LIMIT);
+    const lines = warn.mock.calls.map((call) => String(call[0]));
+    // The dropped items, the null and the text at the end; then the cut summaries.
+    expect(lines.filter((line) => line.includes('left out'))).toHaveLength(dropped + 2);
+    expect(lines.filter((line) => line.includes('cut to'))).toHaveLength(
+      LARGE_LIBRARY_SIZE / BAD_LIBRARY_FAULTS.hugeSummary.every,
+    );
+    expect(lines.find((line) => line.includes('item 3 '))).toContain('it has no id');
+    expect(lines.find((line) => line.includes('item 17 '))).toContain('field "title"');
   });
 
   it('fetches the teaching sequences, or none without a template', async () => {
@@ -484,10 +496,10 @@ describe('library reload', () => {
   it.each<[string, (conf: AppConfiguration) => AppConfiguration]>([
     ['a refused request', (conf) => conf],
     [
-      'a malformed item',
+      'an answer that is no list',
       (conf) => ({
         ...conf,
-        getUserVideoLibrary: () => Promise.resolve([{ id: 1, url: 5 } as unknown as Program]),
+        getUserVideoLibrary: () => Promise.resolve({ programs: [] } as unknown as Program[]),
       }),
     ],
   ])('after %s only stops loading, the library stays as it was', async (_, adapt) => {

@@ -28,8 +28,8 @@ export interface LibraryFetchOptions {
 
 /**
  * The user's library as the service sends it, every item checked against the program schema
- * (one bad item fails the whole request, so no partial library is ever stored), with guessed
- * subtitles where the platform wants them.
+ * (items the player cannot use are left out and logged), with guessed subtitles where the
+ * platform wants them.
  */
 export async function fetchLibrary(
   appConfig: AppConfiguration,

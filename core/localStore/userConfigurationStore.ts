@@ -72,6 +72,18 @@ async function readSecret(login: string): Promise<string | null> {
   }
 }
 
+/** Never a real login: deleting it answers false with a keychain, null without one. */
+const KEYCHAIN_PROBE_ACCOUNT = '.keychain-check';
+
+/** True or false as the shell answers; undefined without a shell to ask (a test page). */
+export async function isKeychainReachable(): Promise<boolean | undefined> {
+  const answer = await Promise.resolve()
+    .then(() => remoteSecretsVault.deleteSecret(KEYCHAIN_PROBE_ACCOUNT))
+    .catch(() => undefined);
+  if (answer === undefined) return undefined;
+  return answer !== null;
+}
+
 class EmptyLoginError extends Error {
   constructor(path: string) {
     super(`Unexpected empty user login in saved user configuration file ${path}`);

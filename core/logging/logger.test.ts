@@ -23,27 +23,27 @@ describe('getLogger', () => {
     expect(getLogger('i18n').scope).toBe('i18n');
   });
 
-  it('empties each log file once per run, however many loggers write to it', () => {
+  it('starts each log file once per run, however many loggers write to it', () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const calls: string[] = [];
     setLogProcess('main');
     setLogFileSink({
       getPath: () => '/logs/main.log',
-      clear: (p) => calls.push(`clear ${p}`),
+      startRun: (p) => calls.push(`start ${p}`),
       append: (p, line) => calls.push(`append ${p} ${line.trim()}`),
     });
     getLogger('autoUpdate').info('one');
     getLogger('other').warn('two');
     expect(calls).toHaveLength(3);
-    expect(calls[0]).toBe('clear /logs/main.log');
+    expect(calls[0]).toBe('start /logs/main.log');
     expect(calls[1]).toMatch(/\[main\] \(autoUpdate\) \[info\] one$/);
     expect(calls[2]).toMatch(/\[main\] \(other\) \[warn\] two$/);
     expect(
-      info.mock.calls.filter(([l]) => l === 'Clearing previous /logs/main.log file'),
+      info.mock.calls.filter(([l]) => String(l).startsWith('Logging to /logs/main.log (')),
     ).toHaveLength(1);
   });
-  it('shows the clearing line before the first entry of the run, on the console too', () => {
+  it('names the file before the first entry of the run, on the console too', () => {
     const shown: string[] = [];
     for (const level of ['info', 'warn'] as const) {
       vi.spyOn(console, level).mockImplementation((line: string) => void shown.push(line));
@@ -51,13 +51,13 @@ describe('getLogger', () => {
     let emptied = 0;
     setLogFileSink({
       getPath: () => '/logs/ordered.log',
-      clear: () => void (emptied += 1),
+      startRun: () => void (emptied += 1),
       append: () => undefined,
     });
     getLogger('Player').warn('first');
     getLogger('Player').info('second');
     expect(shown).toEqual([
-      'Clearing previous /logs/ordered.log file',
+      "Logging to /logs/ordered.log (the previous runs' logs are kept as /logs/ordered.1.log and /logs/ordered.2.log)",
       expect.stringMatching(/\(Player\) \[warn\] first$/),
       expect.stringMatching(/\(Player\) \[info\] second$/),
     ]);

@@ -1,6 +1,8 @@
 // Named loggers shared by both processes. One logger per name; every line has the common
 // format and goes to the console and, once a file sink is installed, to the process's log
-// file, which is emptied the first time this run writes to it.
+// file. The first time a run writes to it, the earlier runs' files are moved aside (main.log
+// becomes main.1.log, main.1.log becomes main.2.log), so the log of a run that crashed or was
+// killed is still there when the user starts again to look; each file is capped in size.
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 export type ProcessName = 'main' | 'renderer';
@@ -17,13 +19,44 @@ export interface Logger {
 export interface LogFileSink {
   /** The file's path, looked at before each entry; undefined writes to the console only. */
   getPath(): string | undefined;
-  clear(path: string): void;
+  /** Moves the earlier runs' files aside (`rotateLogFiles`) and starts an empty file. */
+  startRun(path: string): void;
   append(path: string, line: string): void;
+}
+
+/** Runs whose log files are kept: this one and the two before it. */
+export const KEPT_LOG_RUNS = 3;
+/** A run's log file stops growing here; later lines go to the console only. */
+export const LOG_FILE_CAP_BYTES = 4 * 1024 * 1024;
+
+/** The file of the run `age` runs ago: main.log, main.1.log, main.2.log. */
+export function logFileOfRun(path: string, age: number): string {
+  if (age === 0) return path;
+  const dot = path.lastIndexOf('.');
+  const slash = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
+  return dot > slash ? `${path.slice(0, dot)}.${age}${path.slice(dot)}` : `${path}.${age}`;
+}
+
+export interface LogFileOperations {
+  exists(path: string): boolean;
+  remove(path: string): void;
+  rename(from: string, to: string): void;
+}
+
+/** Moves each kept run's file one age up; the oldest kept is removed. */
+export function rotateLogFiles(path: string, files: LogFileOperations): void {
+  const oldest = logFileOfRun(path, KEPT_LOG_RUNS - 1);
+  if (files.exists(oldest)) files.remove(oldest);
+  for (let age = KEPT_LOG_RUNS - 2; age >= 0; age--) {
+    const from = logFileOfRun(path, age);
+    if (files.exists(from)) files.rename(from, logFileOfRun(path, age + 1));
+  }
 }
 
 let processName: ProcessName = 'renderer';
 let fileSink: LogFileSink | undefined;
-const clearedFiles = new Set<string>();
+/** The files this run has started, with what it has written to each. */
+const startedFiles = new Map<string, number>();
 const loggers = new Map<string, Logger>();
 
 export function setLogProcess(name: ProcessName): void {
@@ -80,22 +113,40 @@ const consoleWriters: Record<LogLevel, (line: string) => void> = {
   error: (line) => console.error(line),
 };
 
+function capNotice(): string {
+  return `${formatLine(new Date(), processName, '', 'warn', [
+    `The log file is full (${LOG_FILE_CAP_BYTES} bytes): later lines of this run go to the console only`,
+  ])}\n`;
+}
+
 function write(scope: string, level: LogLevel, values: readonly unknown[]): void {
   const line = formatLine(new Date(), processName, scope, level, values);
   const sink = fileSink;
   const path = sink?.getPath();
   // The file is looked at before the entry, so a run's first entry shows on the console after
-  // the line telling that the previous run's file is emptied, not before it.
-  const firstEntry = sink !== undefined && path !== undefined && !clearedFiles.has(path);
+  // the line naming the file, not before it.
+  const firstEntry = sink !== undefined && path !== undefined && !startedFiles.has(path);
   if (firstEntry) {
-    clearedFiles.add(path);
-    console.info(`Clearing previous ${path} file`);
+    startedFiles.set(path, 0);
+    console.info(
+      `Logging to ${path} (the previous runs' logs are kept as ${logFileOfRun(path, 1)} and ${logFileOfRun(path, 2)})`,
+    );
   }
   consoleWriters[level](line);
   if (sink === undefined || path === undefined) return;
+  const written = startedFiles.get(path) ?? 0;
+  if (written >= LOG_FILE_CAP_BYTES) return;
   try {
-    if (firstEntry) sink.clear(path);
-    sink.append(path, line + '\n');
+    if (firstEntry) sink.startRun(path);
+    const text = line + '\n';
+    // Lengths in UTF-16 units stand in for bytes: the cap bounds the file, it need not be exact.
+    if (written + text.length > LOG_FILE_CAP_BYTES) {
+      sink.append(path, capNotice());
+      startedFiles.set(path, LOG_FILE_CAP_BYTES);
+      return;
+    }
+    sink.append(path, text);
+    startedFiles.set(path, written + text.length);
   } catch (error) {
     // A log file that cannot be written must never break the caller.
     console.error(`Writing the log file ${path} failed`, error);

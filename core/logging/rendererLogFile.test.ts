@@ -27,7 +27,7 @@ afterEach(() => {
 });
 
 describe('the UI process log file', () => {
-  it('is written through the Io, emptied once per run, under userData/logs', () => {
+  it('is written through the Io, started once per run, under userData/logs', () => {
     const file = path.join(userData, 'logs', 'renderer.log');
     fs.mkdirSync(path.dirname(file));
     fs.writeFileSync(file, 'old run\n');
@@ -45,9 +45,11 @@ describe('the UI process log file', () => {
         /\[renderer\] \(PlayerUpdateBanner\) \[warn\] second logger, same file$/,
       ),
     ]);
-    expect(infos.filter((line) => line.startsWith('Clearing previous'))).toEqual([
-      `Clearing previous ${file} file`,
-    ]);
+    expect(infos.filter((line) => line.startsWith('Logging to'))).toHaveLength(1);
+    // The previous run's file is kept beside the new one.
+    expect(fs.readFileSync(path.join(userData, 'logs', 'renderer.1.log'), 'utf8')).toBe(
+      'old run\n',
+    );
   });
 
   it('a log file that cannot be written never breaks the caller', () => {

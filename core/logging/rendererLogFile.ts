@@ -1,18 +1,24 @@
 // The UI process's log file, written through the UI's Io: "renderer.log" in the logs folder of
-// the user data directory the UI learns from the shell. Until then lines go to the console
-// only.
+// the user data directory the UI learns from the shell, with the two runs before it beside it.
+// Until then lines go to the console only.
 import { getIo } from '../io/io';
 import { installUiServices } from '../uiServices';
 import type { LogFileSink } from './logger';
+import { rotateLogFiles } from './logger';
 
 export const RENDERER_LOG_FILE = 'renderer.log';
 
 export function createIoLogFileSink(getPath: () => string | undefined): LogFileSink {
   return {
     getPath,
-    clear: (file) => {
+    startRun: (file) => {
       const { files, paths } = getIo();
       files.mkdirSync(paths.dirname(file));
+      rotateLogFiles(file, {
+        exists: (path) => files.existsSync(path),
+        remove: (path) => files.removeSync(path),
+        rename: (from, to) => files.renameSync(from, to),
+      });
       files.writeTextSync(file, '');
     },
     append: (file, line) => getIo().files.appendTextSync(file, line),

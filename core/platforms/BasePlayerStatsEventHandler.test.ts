@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { installUiServices, resetUiServices } from '../uiServices';
 import type { AppConfiguration } from './AppConfiguration';
+import type { FaultInput } from '../../sample-service/faults';
 import { startSampleServiceForTests } from '../../sample-service/testing';
 import { createNodeIo } from '../../shell/io/nodeIo';
 import {
@@ -52,6 +53,14 @@ function handler(statsServiceUrl: string | undefined = `${service().url}/stats-s
   return made;
 }
 
+function captureWarnings(): string[] {
+  const lines: string[] = [];
+  vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    lines.push(args.map(String).join(' '));
+  });
+  return lines;
+}
+
 const received = (): StatsRecord[] =>
   service()
     .admin.statistics()
@@ -65,7 +74,10 @@ beforeEach(() => {
   online = true;
   clock = Date.UTC(2026, 11, 25, 1, 0, 0, 0);
 });
-afterEach(() => resetUiServices('io'));
+afterEach(() => {
+  resetUiServices('io');
+  vi.restoreAllMocks();
+});
 
 describe('the record in its three stages', () => {
   it('fills creation, opening and event fields, and the service takes every one', async () => {
@@ -190,28 +202,81 @@ describe('the queue', () => {
     ]);
   });
 
-  it('loses no record when the service answers 500, and keeps their order', async () => {
+  it.each<[string, FaultInput, string[], string[]]>([
+    // A refused record is dropped at once; the next one goes straight through.
+    [
+      '400 then 200',
+      { target: { route: 'stats' }, kind: 'status', status: 400, times: 1 },
+      ['VIDEO_PAUSE', 'VIDEO_PLAY'],
+      [],
+    ],
+    // A record that did not get in waits, and the next events queue behind it, in order.
+    [
+      '500 then 200',
+      { target: { route: 'stats' }, kind: 'status', status: 500, times: 1 },
+      ['VIDEO_PLAY', 'VIDEO_PAUSE', 'VIDEO_PLAY'],
+      [],
+    ],
+    [
+      '429 then 200 (come back later)',
+      { target: { route: 'stats' }, kind: 'status', status: 429, times: 1 },
+      ['VIDEO_PLAY', 'VIDEO_PAUSE', 'VIDEO_PLAY'],
+      [],
+    ],
+    [
+      'a hanging service',
+      { target: { route: 'stats' }, kind: 'latency', ms: 60_000 },
+      [],
+      ['VIDEO_PLAY', 'VIDEO_PAUSE', 'VIDEO_PLAY'],
+    ],
+  ])('%s', async (_name, fault, sent, left) => {
     const stats = handler();
-    service().admin.addFault({ target: { route: 'stats' }, kind: 'status', status: 500, times: 2 });
+    stats.setDependencies({ sendTimeoutMs: 500 });
+    service().admin.addFault(fault);
+    const logged = captureWarnings();
     await stats.onHandlePlay(0);
     await stats.onHandlePause(1);
-    expect(received()).toEqual([]);
-    expect(queued()).toHaveLength(2);
     await stats.onHandlePlay(2);
-    expect(received().map((r) => r.eventType)).toEqual(['VIDEO_PLAY', 'VIDEO_PAUSE', 'VIDEO_PLAY']);
+    expect(received().map((r) => r.eventType)).toEqual(sent);
+    expect(queued().map((r) => r.eventType)).toEqual(left);
+    const status = 'status' in fault ? String(fault.status) : 'timed out';
+    expect(logged.join('\n')).toMatch(new RegExp(status, 'i'));
+  });
+
+  it('sends the queue past a refused record, across a restart', async () => {
+    online = false;
+    const first = handler();
+    await first.onHandlePlay(0);
+    await first.onHandlePause(1);
+    await first.onHandlePause(2);
+    online = true;
+    service().admin.addFault({ target: { route: 'stats' }, kind: 'status', status: 400, times: 1 });
+    await handler().sendLocalStatistics();
+    expect(received().map((r) => [r.eventType, r.eventTc])).toEqual([
+      ['VIDEO_PAUSE', 1],
+      ['VIDEO_PAUSE', 2],
+    ]);
     expect(queued()).toEqual([]);
   });
 
-  it('does not wait for ever on a service that hangs; the record stays queued', async () => {
+  it('caps the queue, dropping the oldest records with a log line', async () => {
     const stats = handler();
-    service().admin.addFault({ target: { route: 'stats' }, kind: 'latency', ms: 60_000 });
-    const started = Date.now();
-    const pending = stats.onHandlePlay(0);
-    // Playback never waits on this; the send itself gives up after its time-out.
-    await pending;
-    expect(Date.now() - started).toBeLessThan(15_000);
-    expect(queued().map((r) => r.eventType)).toEqual(['VIDEO_PLAY']);
-  }, 20_000);
+    stats.setDependencies({ queueLimit: 3 });
+    online = false;
+    const logged = captureWarnings();
+    for (let at = 0; at < 5; at += 1) await stats.onHandlePause(at);
+    expect(queued().map((r) => r.eventTc)).toEqual([2, 3, 4]);
+    expect(logged.join('\n')).toMatch(/queue is full/);
+  });
+
+  it('sends one Content-Type, application/json', async () => {
+    await handler().onHandlePlay(0);
+    expect(
+      service()
+        .admin.statistics()
+        .map((r) => [r.contentType, r.accept]),
+    ).toEqual([['application/json', '*/*']]);
+  });
 
   it('sets a damaged queue aside instead of sending or losing it', () => {
     storage.setItem(STATS_QUEUE_ITEM, '{not json');

@@ -2,10 +2,13 @@
 // three stages (creation, each opening of the player, each event); each event sends a copy of
 // it, or queues the copy in local storage while the computer is offline.
 //
-// A record is never dropped: a send that fails (no answer, time-out, an error status) puts the
-// record back into the queue, and the queue is sent one record at a time, in order, each
-// removed only once the service took it. While anything is queued, new events join the end of
-// the queue, so the service always receives the records in the order they were raised.
+// A record the service refuses (a 4xx answer) is dropped with a log line: sending it again
+// would only be refused again, and it would hold back every later record. A record that did
+// not reach the service (no network, a time-out, a 5xx, a 408 or 429 asking to come back later)
+// is kept, and the queue is sent one record at a time, in order, each removed only once the
+// service answered for it. While anything is queued, new events join the end of the queue, so
+// the service receives the records in the order they were raised. The queue is capped: past
+// its limit the oldest records go first, with a log line.
 import Bowser from 'bowser';
 
 import { getIo } from '../io/io';
@@ -19,6 +22,8 @@ import { APP_VERSION } from '../update/version';
 export const STATS_QUEUE_ITEM = 'statsObjects';
 /** A service that hangs must not hold the queue for ever. */
 export const STATS_SEND_TIMEOUT_MS = 10_000;
+/** About a day of steady viewing events; local storage holds a few MB per origin. */
+export const STATS_QUEUE_LIMIT = 2_000;
 
 export type StatsEventType =
   | 'VIDEO_END'
@@ -60,7 +65,15 @@ export interface StatsDependencies {
   userAgent: string;
   now: () => Date;
   randomId: () => string;
+  sendTimeoutMs: number;
+  queueLimit: number;
 }
+
+/** `taken` is a 200, the one answer that clears the live record's data. */
+type SendOutcome = 'taken' | 'accepted' | 'refused' | 'later' | 'dropped';
+
+/** Statuses of the 4xx family that ask the client to come back, not to give up. */
+const TRY_AGAIN_STATUSES = new Set([408, 429]);
 
 const logger = getLogger('Stats');
 
@@ -80,6 +93,8 @@ function defaultDependencies(): StatsDependencies {
     userAgent: globalThis.navigator?.userAgent ?? '',
     now: () => new Date(),
     randomId: () => randomSessionId(),
+    sendTimeoutMs: STATS_SEND_TIMEOUT_MS,
+    queueLimit: STATS_QUEUE_LIMIT,
   };
 }
 
@@ -192,36 +207,40 @@ export class BasePlayerStatsEventHandler {
       if (online) await this.sendLocalStatistics();
       return;
     }
-    const status = await this.send(copy);
-    if (status === 200) this.statsObject.eventData = '';
-    else if (status !== 'dropped') {
-      this.enqueue(copy);
-    }
+    const outcome = await this.send(copy);
+    if (outcome === 'taken') this.statsObject.eventData = '';
+    else if (outcome === 'later') this.enqueue(copy);
   }
 
-  /** The PUT's status, or 'failed' when no answer came; 'dropped' without a service address. */
-  private async send(record: StatsRecord): Promise<number | 'failed' | 'dropped'> {
+  private async send(record: StatsRecord): Promise<SendOutcome> {
     if (this.statsServiceUrl === undefined || this.statsServiceUrl === '') return 'dropped';
+    let status: number;
+    let statusText: string;
     try {
       const answer = await getIo().http.putJson(this.statsServiceUrl, record, {
         headers: { Accept: '*/*', 'Content-Type': 'application/json' },
-        timeout: STATS_SEND_TIMEOUT_MS,
+        timeout: this.dependencies().sendTimeoutMs,
       });
-      if (!answer.ok) {
-        logger.warn(
-          `Statistics refused: ${answer.status} ${answer.statusText}; kept to send later`,
-        );
-      }
-      return answer.ok ? answer.status : 'failed';
+      ({ status, statusText } = answer);
     } catch (error) {
       logger.warn(`Statistics not sent (${String(error)}); kept to send later`);
-      return 'failed';
+      return 'later';
     }
+    if (status >= 200 && status < 300) return status === 200 ? 'taken' : 'accepted';
+    if (status >= 400 && status < 500 && !TRY_AGAIN_STATUSES.has(status)) {
+      logger.warn(
+        `Statistics record ${record.eventType ?? ''} refused: ${status} ${statusText}; dropped`,
+      );
+      return 'refused';
+    }
+    logger.warn(`Statistics not taken: ${status} ${statusText}; kept to send later`);
+    return 'later';
   }
 
   /**
-   * Sends the queue, oldest first, one record at a time; a record leaves the queue only once
-   * the service took it, and the first failure stops the round (the rest waits for the next).
+   * Sends the queue, oldest first, one record at a time; a record leaves the queue once the
+   * service took or refused it, and the first record that must wait stops the round (the rest
+   * waits behind it for the next).
    */
   sendLocalStatistics(): Promise<void> {
     this.flushing ??= this.flush().finally(() => {
@@ -240,10 +259,12 @@ export class BasePlayerStatsEventHandler {
         this.writeQueue([]);
         return;
       }
-      const status = await this.send(first);
-      if (status === 'failed') return;
-      // Events raised meanwhile were added at the end; only the record sent leaves.
-      this.writeQueue(this.readQueue().slice(1));
+      const outcome = await this.send(first);
+      if (outcome === 'later') return;
+      // Events raised meanwhile were added at the end; only the record sent leaves. The cap
+      // may have dropped it meanwhile: then the queue's head is another record.
+      const now = this.readQueue();
+      this.writeQueue(sameRecord(now[0], first) ? now.slice(1) : now);
     }
   }
 
@@ -271,6 +292,24 @@ export class BasePlayerStatsEventHandler {
   }
 
   private enqueue(record: StatsRecord): void {
-    this.writeQueue([...this.readQueue(), record]);
+    const queue = [...this.readQueue(), record];
+    const over = queue.length - this.dependencies().queueLimit;
+    if (over > 0) {
+      logger.warn(
+        `The statistics queue is full (${this.dependencies().queueLimit}); the ${over} oldest ` +
+          `record${over === 1 ? '' : 's'} dropped`,
+      );
+      queue.splice(0, over);
+    }
+    this.writeQueue(queue);
   }
+}
+
+function sameRecord(a: StatsRecord | undefined, b: StatsRecord): boolean {
+  return (
+    a !== undefined &&
+    a.creationDate === b.creationDate &&
+    a.sessionId === b.sessionId &&
+    a.eventType === b.eventType
+  );
 }

@@ -127,13 +127,13 @@ describe('POST library fetcher', () => {
     },
   );
 
-  it.each<[string, unknown, RegExp]>([
-    ['an id of the wrong type', [{ id: true }], /item 0 is invalid: field "id"/],
-    ['a url that is not text', [{ id: 1, url: 5 }], /item 0 \(id 1\) is invalid: field "url"/],
+  it.each<[string, unknown[], RegExp]>([
+    ['an id of the wrong type', [{ id: true }], /item 0 left out: field "id"/],
+    ['a url that is not text', [{ id: 1, url: 5 }], /item 0 \(id 1\) left out: field "url"/],
     [
       'a caption without url',
       [{ id: 1 }, { id: 2, captions: [{ version: 'VF', default: true }] }],
-      /item 1 \(id 2\) is invalid: field "captions.0.url"/,
+      /item 1 \(id 2\) left out: field "captions.0.url"/,
     ],
     [
       'a caption default that is not boolean',
@@ -143,7 +143,7 @@ describe('POST library fetcher', () => {
     [
       'a transaction uid that is a number',
       [{ id: 'x', transactionInfo: { productUid: 'p', transactionUid: 3 } }],
-      /item 0 \(id "x"\) is invalid: field "transactionInfo.transactionUid"/,
+      /item 0 \(id "x"\) left out: field "transactionInfo.transactionUid"/,
     ],
     [
       'an episode with a bad url',
@@ -164,12 +164,13 @@ describe('POST library fetcher', () => {
       [{ id: 1, extract: { tcIn: '1', tcOut: 5 } }],
       /field "extract.tcIn"/,
     ],
-    ['an item that is not a record', [{ id: 1 }, 'oops'], /item 1 is invalid/],
-  ])('fails for a list with %s, naming item and field', async (_case, body, message) => {
+    ['an item that is not a record', [{ id: 1 }, 'oops'], /item 1 left out/],
+  ])('leaves out the item with %s, naming item and field once', async (_case, body, message) => {
     reply = json(200, body);
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await expect(fetcher()('a', 'b')).rejects.toThrow(message);
-    expect(String(errors.mock.calls[0]?.[0])).toMatch(message);
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(fetcher()('a', 'b')).resolves.toHaveLength(body.length - 1);
+    expect(warnings).toHaveBeenCalledTimes(1);
+    expect(String(warnings.mock.calls[0]?.[0])).toMatch(message);
   });
 
   it('accepts null videos and null descriptive fields', async () => {
@@ -219,7 +220,6 @@ describe('legacy GET library fetcher', () => {
     ['404', json(404, { error: 'no' }, 'Not Found'), /Error code: 404\nError: Not Found/],
     ['an object', json(200, { programs: [] }), /Error code: 200\nError: OK/],
     ['a body that is not JSON', notJson, /Error code: 200\nError: OK/],
-    ['a mistyped item', json(200, [{ id: 1, url: 2 }]), /item 0 \(id 1\) is invalid: field "url"/],
   ])('fails for %s', async (_case, answer, message) => {
     reply = answer;
     const get = createLegacyUserVideoLibraryGetter(`${origin}/legacy?l={login}&p={password}`);

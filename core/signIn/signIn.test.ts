@@ -34,11 +34,14 @@ import {
   authenticateUsingOauth2,
   getAuthorizationPageUrl,
   login,
+  loginOffline,
   loginWithUserConfig,
   oauth2Login,
+  OfflineSignInError,
   reset,
   SignInError,
 } from './signIn';
+import { getOfflineAccessFilePath, OFFLINE_ACCESS_KDF } from '../localStore/offlineAccess';
 import { installUiServices, resetUiServices } from '../uiServices';
 
 vi.spyOn(console, 'trace').mockImplementation(() => undefined);
@@ -352,6 +355,76 @@ describe('sign-out', () => {
     expect(app.appConfig).toBe(appConfig);
     expect(app.rsa).toBe(rsa);
     expect(existsSync(getUserConfigurationFilePath('camille@vireo.test'))).toBe(true);
+  });
+});
+
+describe('offline access without a keychain', () => {
+  const camille = 'camille@vireo.test';
+  const hashFile = () => getOfflineAccessFilePath(camille);
+
+  /** The shell as it answers where no secret service runs: nothing kept, null read back. */
+  async function withoutKeychain(): Promise<void> {
+    local.dispose();
+    local = await createTempLocalStore({
+      'vault.setSecret': () => undefined,
+      'vault.getSecret': () => null,
+      'vault.deleteSecret': () => null,
+    });
+    rsa = await getOrCreateRSAKey();
+  }
+
+  async function signedInOnlineThenOffline() {
+    const encrypted = await encryptPassword(rsa, 'soleil-2024');
+    const programs = await startUi().dispatch(login(camille, encrypted, false));
+    await vi.waitFor(() => expect(existsSync(hashFile())).toBe(true), { timeout: 10_000 });
+    online = false;
+    return { programs, store: startUi() };
+  }
+
+  it('lets the last user back in offline with the right password, and only then', async () => {
+    await withoutKeychain();
+    const { programs, store } = await signedInOnlineThenOffline();
+    const before = libraryRequests().length;
+    // Nothing keeps the password, so the automatic sign-in stays off.
+    await expect(store.dispatch(loginWithUserConfig(false))).rejects.toThrow(EMPTY_PASSWORD_REASON);
+
+    const wrong = await encryptPassword(rsa, 'soleil-2025');
+    await expect(store.dispatch(loginOffline(camille, wrong))).rejects.toMatchObject({
+      reason: 'wrong_password',
+    });
+    expect(store.getState().app.userConfig).toBeUndefined();
+    // Another login never sees the last user's library.
+    await expect(
+      store.dispatch(loginOffline('serge@vireo.test', await encryptPassword(rsa, 'x'))),
+    ).rejects.toBeInstanceOf(OfflineSignInError);
+
+    const right = await encryptPassword(rsa, 'soleil-2024');
+    const shown = await store.dispatch(loginOffline(camille, right));
+    expect(shown.map((p) => p.contentID)).toEqual(programs.map((p) => p.contentID));
+    expect(store.getState().app.userConfig).toMatchObject({ login: camille, password: right });
+    expect(libraryRequests().length).toBe(before);
+
+    const record = JSON.parse(readFileSync(hashFile(), 'utf8')) as Record<string, unknown>;
+    expect(record).toMatchObject({
+      kdf: 'PBKDF2',
+      hash: 'SHA-256',
+      iterations: OFFLINE_ACCESS_KDF.iterations,
+    });
+    expect(Object.keys(record).sort()).toEqual(['hash', 'iterations', 'kdf', 'key', 'salt']);
+  });
+
+  it('is forgotten at sign-out', async () => {
+    await withoutKeychain();
+    const { store } = await signedInOnlineThenOffline();
+    await store.dispatch(loginOffline(camille, await encryptPassword(rsa, 'soleil-2024')));
+    await store.dispatch(reset());
+    expect(existsSync(hashFile())).toBe(false);
+  });
+
+  it('with a keychain, keeps no hash and removes one left from before', async () => {
+    writeFileSync(hashFile(), '{}');
+    await signInCamille();
+    await vi.waitFor(() => expect(existsSync(hashFile())).toBe(false));
   });
 });
 

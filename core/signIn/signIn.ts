@@ -24,9 +24,15 @@ import {
 } from '../localStore/libraryFiles';
 import type { UserConfiguration } from '../localStore/userConfiguration';
 import {
+  checkOfflineAccess,
+  removeOfflineAccess,
+  saveOfflineAccess,
+} from '../localStore/offlineAccess';
+import {
   getLastUsedUserConfig,
   getUserConfiguration,
   getUserConfigurationOrSetAside,
+  isKeychainReachable,
   saveUserConfiguration,
 } from '../localStore/userConfigurationStore';
 import { getLogger } from '../logging/logger';
@@ -101,6 +107,26 @@ function startSavingUserConfiguration(config: UserConfiguration): UserConfigurat
   return config;
 }
 
+/**
+ * Without a keychain nothing keeps the password, so an offline start could not let the user
+ * in: a slow hash of it is kept instead, which only checks a typed password. With a keychain
+ * the hash is not needed, and one left from an earlier start is removed.
+ */
+async function keepOfflineAccess(
+  login: string,
+  encryptedPassword: string,
+  rsa: CryptoKeyPair | null,
+): Promise<void> {
+  const keychain = await isKeychainReachable();
+  if (keychain === undefined) return;
+  if (keychain) {
+    removeOfflineAccess(login);
+    return;
+  }
+  if (rsa === null) return;
+  await saveOfflineAccess(login, await decryptPassword(rsa, encryptedPassword));
+}
+
 function fetchTeachingSequencesInBackground(
   dispatch: StoreDispatch,
   config: UserConfiguration,
@@ -135,6 +161,9 @@ export const login =
       const programs = generateUidForPrograms(fetched);
       if (!guessLater) saveProgramsData(programs);
       const saved = startSavingUserConfiguration(config);
+      keepOfflineAccess(login, encryptedPassword, getState().app.rsa).catch((error: unknown) => {
+        logger.warn('The offline access could not be kept:', error);
+      });
       dispatch(coreActions.setUserConfig(saved));
       setLocaleOf(dispatch, saved);
       if (guessLater) {
@@ -179,6 +208,13 @@ export const loginWithUserConfig =
     await decryptPassword(rsa, password);
 
     const config = (await getUserConfiguration(last.login)) ?? last;
+    return dispatch(startFromStoredData(config));
+  };
+
+/** The offline start: the user's stored library, playlists and teaching sequences. */
+const startFromStoredData =
+  (config: UserConfiguration): AppThunk<Program[]> =>
+  (dispatch) => {
     dispatch(coreActions.loginStarted());
     try {
       const programs = generateUidForPrograms(getProgramsFromStorage() ?? []);
@@ -196,6 +232,41 @@ export const loginWithUserConfig =
     } finally {
       dispatch(coreActions.loginFinished());
     }
+  };
+
+/** Why an offline sign-in with the form did not let the user in. */
+export class OfflineSignInError extends Error {
+  override readonly name = 'OfflineSignInError';
+  constructor(
+    /** `unavailable`: nothing on this computer can check the password of that login. */
+    readonly reason: 'unavailable' | 'wrong_password',
+  ) {
+    super(
+      reason === 'unavailable'
+        ? 'No offline access for this login on this computer'
+        : 'The password does not match the one of the last online sign-in',
+    );
+  }
+}
+
+/**
+ * The last signed-in user, offline and without a keychain: the typed password is checked
+ * against the hash kept at the last online sign-in, then the stored data are shown as at an
+ * offline start. The encrypted password stays in the state only, for the sign-in that
+ * follows once the network is back.
+ */
+export const loginOffline =
+  (login: string, encryptedPassword: string): AppThunk<Promise<Program[]>> =>
+  async (dispatch, getState) => {
+    const last = await getLastUsedUserConfig();
+    // The stored library is the last user's: nobody else may be shown it.
+    if (last === undefined || last.login !== login) throw new OfflineSignInError('unavailable');
+    const rsa = getState().app.rsa;
+    assertIsDefined(rsa, 'The offline sign-in needs the device key pair');
+    const right = await checkOfflineAccess(login, await decryptPassword(rsa, encryptedPassword));
+    if (right === undefined) throw new OfflineSignInError('unavailable');
+    if (!right) throw new OfflineSignInError('wrong_password');
+    return dispatch(startFromStoredData({ ...last, password: encryptedPassword }));
   };
 
 // ---------------------------------------------------------------------------------------------
@@ -248,6 +319,8 @@ export const reset = (): AppThunk<Promise<void>> => async (dispatch, getState) =
   const { appConfig, userConfig } = getState().app;
   if (appConfig.loginType === 'OAuth2') logoutFromOauth2(appConfig);
   assertIsDefined(userConfig, 'Signing out needs a signed-in user');
+  // The password is forgotten, and so is what let it in offline.
+  removeOfflineAccess(userConfig.login);
   // Saving with an empty password deletes the keychain entry and rewrites the file. It is
   // waited for: the sign-in page shown next must not find the password still in the keychain
   // and sign the user straight back in.

@@ -2,6 +2,7 @@
 // catalogue keys, answered in this order (vireo libraries come sorted by the service).
 import type { ProgramRecord, RemotePlaylist } from './catalogue';
 import { playlists, programs, teachingSequences } from './catalogue';
+import { badLargeLibrary, largeLibrary } from './largeLibrary';
 import { sampleSettings } from './settings';
 
 export type PlatformId = 'vireo' | 'lumo' | 'solvik';
@@ -116,6 +117,30 @@ export const accounts: Account[] = [
     playlists: [],
   },
   {
+    // 10,000 programs, built on first use: what the player must stay quick with.
+    key: 'grande',
+    login: 'grande@lumo.test',
+    platform: 'lumo',
+    accountPrefix: 'lumo',
+    get library() {
+      return largeLibrary();
+    },
+    teachingSequences,
+    playlists: [],
+  },
+  {
+    // The same library with faulty items among the sound ones.
+    key: 'vrac',
+    login: 'vrac@lumo.test',
+    platform: 'lumo',
+    accountPrefix: 'lumo',
+    get library() {
+      return badLargeLibrary();
+    },
+    teachingSequences,
+    playlists: [],
+  },
+  {
     key: 'sam',
     login: 'sam@solvik.test',
     platform: 'solvik',
@@ -148,8 +173,10 @@ export function authenticate(login: unknown, password: unknown): Account | undef
 export function ownedRecords(account: Account): ProgramRecord[] {
   const all: ProgramRecord[] = [];
   for (const item of [...account.library, ...account.teachingSequences]) {
+    // The careless library holds a null and a text among its items.
+    if (typeof item !== 'object' || item === null) continue;
     all.push(item);
-    if (item.videos !== undefined) all.push(...item.videos);
+    if (Array.isArray(item.videos)) all.push(...item.videos);
   }
   return all;
 }

@@ -88,7 +88,10 @@ function playable(account: Account): ProgramRecord[] {
 const status = async (path: string): Promise<number> =>
   (await fetch(`${service().url}${path}`)).status;
 
-describe.each(accounts.map((a) => [a.login, a] as const))('catalogue of %s', (_login, account) => {
+// The computed large libraries are walked by largeLibrary.test.ts, a sample of them.
+const seeded = accounts.filter((a) => a.library.length <= 100);
+
+describe.each(seeded.map((a) => [a.login, a] as const))('catalogue of %s', (_login, account) => {
   const view = views[account.platform];
 
   it('signs in and downloads every program, segments included, as its platform does', async () => {

@@ -21,6 +21,8 @@ const defaults: SampleSettings = {
     lea: 'marees-2024',
     noe: 'large-2024',
     emptyLumo: 'vide-lumo-2024',
+    grande: 'dix-mille-2024',
+    vrac: 'vrac-2024',
     sam: 'riviere-2024',
     // 120 bytes of UTF-8: longer than one block of the device key.
     lucien:

@@ -6,7 +6,7 @@
 import type { Account } from '../data/accounts';
 import { authenticate } from '../data/accounts';
 import type { Reply, Route } from '../http';
-import { json, noContent, parseJsonBody, problem } from '../http';
+import { noContent, parseJsonBody, problem, text } from '../http';
 import { withOrigin } from './replace';
 
 export const LIBRARY_PATH = '/front/api/user/player/authenticate';
@@ -14,10 +14,30 @@ export const LIBRARY_PATH = '/front/api/user/player/authenticate';
 export const LEGACY_LIBRARY_TEMPLATE =
   '/front/api/user/player/library?login={login}&password={password}';
 
+// The answer's text per library and origin: the large libraries run to megabytes, and a bench
+// signs in again and again.
+const answers = new WeakMap<readonly unknown[], Map<string, string>>();
+
+function libraryText(library: readonly unknown[], origin: string): string {
+  let byOrigin = answers.get(library);
+  if (byOrigin === undefined) {
+    byOrigin = new Map();
+    answers.set(library, byOrigin);
+  }
+  let answer = byOrigin.get(origin);
+  if (answer === undefined) {
+    answer = JSON.stringify(withOrigin(library, origin));
+    // A few origins at most (127.0.0.1 and localhost on one port).
+    if (byOrigin.size > 4) byOrigin.clear();
+    byOrigin.set(origin, answer);
+  }
+  return answer;
+}
+
 function libraryReply(account: Account | undefined, origin: string, legacy: boolean): Reply {
   if (account === undefined) return problem(401, 'wrong login or password');
   if (account.library.length === 0 && !legacy) return noContent();
-  return json(withOrigin(account.library, origin));
+  return text(libraryText(account.library, origin), 'application/json; charset=utf-8');
 }
 
 export function libraryRoutes(): Route[] {

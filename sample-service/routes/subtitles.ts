@@ -12,6 +12,7 @@ import {
 import type { Reply, Route } from '../http';
 import { bytes, json, problem, text } from '../http';
 import { contentTypeOf, mediaFile } from '../media';
+import { parseSyntheticEmission } from '../synthetic';
 import { escapeForPattern } from './segments';
 
 function subtitleFile(domain: string, path: string): Reply {
@@ -63,6 +64,8 @@ function metasSubtitles(url: URL): Reply {
   // Three pieces always: the player puts "HLS" in front of a two-piece content id.
   const match = /^[^_]+_([^_]+)_([^-_]+)-([^-_]+)$/.exec(contentId ?? '');
   const emission = match?.[1];
+  // Synthetic programs (the large libraries are made of them) have no subtitles to offer.
+  if (emission !== undefined && parseSyntheticEmission(emission) !== undefined) return json([]);
   const info = emission === undefined ? undefined : emissions[emission];
   if (match === null || info === undefined || emission === undefined) {
     return problem(400, `contentId: no program "${String(contentId)}"`);

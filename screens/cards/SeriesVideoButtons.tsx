@@ -20,6 +20,7 @@ import { t } from '../../i18n';
 import { toast } from '../shared/Toasts';
 import { progressValuesFor, seriesButtonsFor, type ButtonKind } from './buttonRules';
 import { ControlButtons } from './ControlButtons';
+import { DownloadAnnouncement } from './DownloadAnnouncement';
 import { ProgressBlock } from './ProgressBlock';
 import { RemovalModal } from './RemovalModal';
 import { DELETION_NOTICE_MS } from './VideoButtons';
@@ -93,6 +94,11 @@ export function SeriesVideoButtons({ program }: { program: Program }) {
 
   return (
     <div className="video-buttons series-video-buttons" data-status={downloadStatus}>
+      <DownloadAnnouncement
+        title={appConfig.programTitleFormatter(program)}
+        status={downloadStatus}
+        percentage={values?.percentage}
+      />
       {values !== undefined && (
         <ProgressBlock
           values={values}

@@ -4,6 +4,7 @@ import { memo, useId, useMemo } from 'react';
 
 import { assertIsDefined } from '../../core/assert';
 import { getLogger } from '../../core/logging/logger';
+import { getPlatform } from '../../core/platforms/platform';
 import type { Program } from '../../core/program';
 import { isSeries } from '../../core/programModel';
 import { selectAppConfig, selectDefaultSubtitleForMovie } from '../../core/store/appSlice';
@@ -32,6 +33,9 @@ export const Video = memo(function Video({
   const appConfig = useAppSelector(selectAppConfig);
   const dispatch = useAppDispatch();
   const titleId = useId();
+  // Titles and summaries are the service's, in its language, whatever the interface's: marked
+  // so, a screen reader reads "Les Marées" in French rather than spelling it in English.
+  const contentLanguage = getPlatform().getDefaultLanguage();
   const summary = useMemo(() => plainTextOf(program.summary), [program.summary]);
   const { skin } = appConfig;
 
@@ -50,11 +54,19 @@ export const Video = memo(function Video({
           id={titleId}
           className="video-card-title"
           dir="auto"
+          lang={contentLanguage}
           style={skin.videoLibraryItem?.title}
         >
           {appConfig.programTitleFormatter(program)}
         </h2>
-        {summary !== '' && <ClampLines text={summary} lines={3} className="video-card-summary" />}
+        {summary !== '' && (
+          <ClampLines
+            text={summary}
+            lines={3}
+            className="video-card-summary"
+            lang={contentLanguage}
+          />
+        )}
         <div className="video-card-controls">
           {isSeries(program) ? (
             <SeriesVideoButtons program={program} />

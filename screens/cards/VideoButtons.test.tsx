@@ -95,6 +95,10 @@ describe('a film downloaded from its card', () => {
     await until(['Pause download']);
     service().admin.clearFaults();
     await until(['Play', 'Delete download']);
+    // The end is said to screen readers, with the program's name.
+    await waitFor(() =>
+      expect(screen.getByRole('status')).toHaveTextContent(/: Download complete$/),
+    );
     expect(document.querySelector('.progress-block')).toBeNull();
     expect(existsSync(`${folderOf(program)}/COMPLETE`)).toBe(true);
     expect(taskbarModes()).toEqual(['indeterminate', 'paused', 'indeterminate', 'none']);

@@ -16,6 +16,7 @@ import { t } from '../../i18n';
 import { toast } from '../shared/Toasts';
 import { progressValuesFor, videoButtonsFor, type ButtonKind } from './buttonRules';
 import { ControlButtons } from './ControlButtons';
+import { DownloadAnnouncement } from './DownloadAnnouncement';
 import { ProgramDownloadControl } from './programDownloadControl';
 import { ProgressBlock } from './ProgressBlock';
 import { RemovalModal } from './RemovalModal';
@@ -101,6 +102,11 @@ export function VideoButtons({ program, onCaptionSelected, onDelete }: VideoButt
 
   return (
     <div className="video-buttons" data-status={downloadStatus}>
+      <DownloadAnnouncement
+        title={appConfig.programTitleFormatter(program)}
+        status={downloadStatus}
+        percentage={values?.percentage}
+      />
       {values !== undefined && (
         <ProgressBlock
           values={values}

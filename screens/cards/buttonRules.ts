@@ -90,6 +90,11 @@ export interface ProgressValues {
   value: number;
 }
 
+function roundedMegabytes(bytes: number): number {
+  const megabytes = bytes / 1024 / 1024;
+  return megabytes < 10 ? Math.round(megabytes * 10) / 10 : Math.round(megabytes);
+}
+
 /** The progress block's values, or undefined when the block is not shown. */
 export function progressValuesFor({
   status,
@@ -98,7 +103,9 @@ export function progressValuesFor({
 }: ControlsInput): ProgressValues | undefined {
   if (!networkOnline || progress === undefined || !isRunningOrPaused(status)) return undefined;
   return {
-    size: Math.round(progress.bytesDownloaded / 1024 / 1024),
+    // Whole megabytes, as the line has always read them; below ten, a tenth more, so that a
+    // small program's first megabyte does not read "0 MB downloaded".
+    size: roundedMegabytes(progress.bytesDownloaded),
     time: progress.timeElapsed,
     percentage: Math.round(progress.progress),
     speed: Math.round(progress.speed),

@@ -172,7 +172,8 @@ describe('the disabled play', () => {
 
 describe('the progress block', () => {
   it.each<[string, DownloadStatus, boolean, string | undefined]>([
-    ['downloading', DOWNLOADING, on, '5 MB downloaded in 00:01:07, that is 30% (813 kbps)'],
+    // Below ten megabytes the size keeps a tenth, so a small program never reads "0 MB".
+    ['downloading', DOWNLOADING, on, '5.3 MB downloaded in 00:01:07, that is 30% (813 kbps)'],
     ['paused', PAUSED, on, '30% downloaded'],
     ['paused offline', PAUSED, off, undefined],
     ['downloading offline', DOWNLOADING, off, undefined],

@@ -227,6 +227,14 @@ describe('markup from the service', () => {
     expect(card.querySelector('script, a, .clamp-text img')).toBeNull();
     expect((window as { __pwned?: boolean }).__pwned).toBeUndefined();
   });
+
+  it("marks titles and summaries as the service's language, whatever the interface's", () => {
+    open(<HomePage />, [film('a', 'Les Marées', { summary: 'La mer monte.' })]);
+    const card = document.querySelector('.video-card')!;
+    // The vireo service speaks French; the interface here is English.
+    expect(card.querySelector('.video-card-title')).toHaveAttribute('lang', 'fr');
+    expect(card.querySelector('.clamp-text')).toHaveAttribute('lang', 'fr');
+  });
 });
 
 describe('reloads', () => {

@@ -8,14 +8,20 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 import { push } from 'redux-first-history';
 
-import { remoteSecretsVault } from '../../bridge/remote';
 import { encryptPassword, MAX_PASSWORD_BYTES } from '../../core/localStore/deviceKey';
+import { hasOfflineAccess } from '../../core/localStore/offlineAccess';
+import {
+  getLastUsedUserConfig,
+  isKeychainReachable,
+} from '../../core/localStore/userConfigurationStore';
 import { getLogger } from '../../core/logging/logger';
 import { getPlatform } from '../../core/platforms/platform';
 import {
   login,
+  loginOffline,
   loginWithUserConfig,
   oauth2Login,
+  OfflineSignInError,
   probeConnectivity,
   setupMovies,
   syncPlaylists,
@@ -55,8 +61,6 @@ function RequiredMark() {
 /** What the error line says: the outcome of the latest submit, fixed when it ended. */
 type AuthError = 'auth_error' | 'auth_offline_notice' | 'fields_required';
 
-/** Never a real login: deleting it answers false with a keychain, null without one. */
-const KEYCHAIN_PROBE_ACCOUNT = '.keychain-check';
 const KEYCHAIN_NOTICE_ITEM = 'keychain_notice_shown';
 const KEYCHAIN_NOTICE_MS = 10_000;
 
@@ -73,16 +77,16 @@ async function tellWhenNoKeychain(): Promise<void> {
   }
   if (shown !== null) return;
   // Without a shell to ask (a test page), nothing is known, so nothing is said.
-  const answer = await Promise.resolve()
-    .then(() => remoteSecretsVault.deleteSecret(KEYCHAIN_PROBE_ACCOUNT))
-    .catch(() => undefined);
-  if (answer !== null) return;
+  if ((await isKeychainReachable()) !== false) return;
   try {
     sessionStorage.setItem(KEYCHAIN_NOTICE_ITEM, '1');
   } catch {
     // See above.
   }
-  logger.warn('No keychain is reachable: the password is not kept, automatic sign-in is off');
+  logger.warn(
+    'No keychain is reachable: the password is not kept, automatic sign-in is off; ' +
+      'offline sign-in with the typed password stays possible',
+  );
   toast.warning(t('login.keychain_unavailable'), { autoClose: KEYCHAIN_NOTICE_MS });
 }
 
@@ -159,9 +163,19 @@ export function LoginPage() {
       }
       if (alreadySignedIn) return;
       dispatch(coreActions.loginStarted());
-      dispatch(loginWithUserConfig(hdByDefault)).catch((error: unknown) => {
+      dispatch(loginWithUserConfig(hdByDefault)).catch(async (error: unknown) => {
         logger.debug('No automatic sign-in while offline:', reasonOf(error));
         giveUp();
+        // Without a keychain the last user may still come in with the password.
+        const last = await getLastUsedUserConfig();
+        if (last !== undefined && hasOfflineAccess(last.login) && shown.current) {
+          if (loginField.current !== null && loginField.current.value === '') {
+            loginField.current.value = last.login;
+          }
+          passwordField.current?.focus();
+          toast.info(t('login.offline_access'));
+          return;
+        }
         toast.warning(t('network.login'));
       });
     })();
@@ -211,6 +225,10 @@ export function LoginPage() {
     }
     try {
       const encrypted = await encryptPassword(key, typed);
+      if (!(await probeConnectivity()) && hasOfflineAccess(user)) {
+        await dispatch(loginOffline(user, encrypted));
+        return;
+      }
       if (appConfig.loginType === 'OAuth2') {
         await dispatch(oauth2Login(user, encrypted, appConfig));
         // The rest happens in the user's browser and comes back as a link; the form must
@@ -222,6 +240,11 @@ export function LoginPage() {
       }
     } catch (error) {
       logger.info('The sign-in was refused:', withoutSecret(reasonOf(error), typed));
+      if (error instanceof OfflineSignInError && error.reason === 'wrong_password') {
+        if (shown.current) setAuthError('auth_error');
+        dispatch(coreActions.loginFinished());
+        return;
+      }
       failed();
       dispatch(coreActions.loginFinished());
     }

@@ -6,6 +6,7 @@ import { memo, useState } from 'react';
 
 import { getProgramPosterFileUrl } from '../../core/localStore/posters';
 import type { AppConfiguration } from '../../core/platforms/AppConfiguration';
+import { getPlatform } from '../../core/platforms/platform';
 import type { Program } from '../../core/program';
 import { selectAppConfig, selectNetworkOnline } from '../../core/store/appSlice';
 import { useAppSelector } from '../../core/store/hooks';
@@ -181,7 +182,9 @@ const EntryBody = memo(function EntryBody({
           />
         )}
       </div>
-      <span className="playlist-entry-title">{title}</span>
+      <span className="playlist-entry-title" lang={getPlatform().getDefaultLanguage()}>
+        {title}
+      </span>
     </>
   );
 });

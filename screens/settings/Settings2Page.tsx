@@ -3,15 +3,11 @@
 // control goes through the one change operation (state at once, file shortly after).
 import { faFolderOpen } from '@fortawesome/free-solid-svg-icons';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
-import type { ChangeEvent } from 'react';
-import type { ReactNode } from 'react';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { remoteApp, remoteDialog } from '../../bridge/remote';
 import { assert } from '../../core/assert';
-import { getIo } from '../../core/io/io';
-import { isIoError } from '../../core/io/types';
 import type { UserConfiguration } from '../../core/localStore/userConfiguration';
 import { getDefaultDownloadPath } from '../../core/localStore/userConfigurationStore';
 import { getLogger } from '../../core/logging/logger';
@@ -21,7 +17,7 @@ import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import type { RootState } from '../../core/store/store';
 import { APP_VERSION } from '../../core/update/version';
 import { selectDownloadQueue } from '../../downloads/queue/downloadSlice';
-import { getDefaultLocale, isTranslatedLocale, st, t } from '../../i18n';
+import { getCurrentLocale, getDefaultLocale, isTranslatedLocale, st, t } from '../../i18n';
 import { Header } from '../header/Header';
 import { BackToHomeSubHeader } from '../shared/BackToHomeSubHeader';
 import { faSettingsRestore } from '../shared/icons';
@@ -33,11 +29,16 @@ import { toast } from '../shared/Toasts';
 import { ToggleTip } from '../shared/ToggleTip';
 import { Tooltip } from '../shared/Tooltip';
 import { PlayerUpdateBanner } from '../update/PlayerUpdateBanner';
-import { changeUserConfig, setSettingsSaveFailureListener } from './settingsChanges';
+import type { FreeSpace } from './downloadFolderChecks';
 import {
-  LOW_DISK_SPACE_BYTES,
+  checkDownloadFolder,
+  defaultDownloadPathIfKnown,
+  queryFreeSpace,
+} from './downloadFolderChecks';
+import { changeUserConfig, setSettingsSaveFailureListener } from './settingsChanges';
+import { ColourPicker, FreeSpaceTip, OpacitySlider, SettingsRow } from './settingsControls';
+import {
   buildDefaultConfiguration,
-  formatByteSize,
   isSameFolderIgnoringCase,
   normaliseFolderPath,
   opacityShown,
@@ -56,10 +57,6 @@ assert((APP_VERSION as string) !== '', 'No APP_VERSION defined !');
 
 const logger = getLogger('Settings2Page');
 
-/** The free-space query failed: a marker, never written as a size. */
-export const FREE_SPACE_FAILED = 'failed';
-type FreeSpace = number | typeof FREE_SPACE_FAILED | undefined;
-
 const sizeLabels = {
   small: 'settings.subtitle_size_sm_2',
   standard: 'settings.subtitle_size_normal_2',
@@ -71,129 +68,6 @@ const positionLabels = {
   middle: 'settings.subtitle_position_middle',
   bottom: 'settings.subtitle_position_bottom',
 } as const;
-
-/**
- * Free bytes for the folder. On Windows the drive is the path's first character; elsewhere the
- * file system holding the path answers. No path, no value.
- */
-async function queryFreeSpace(path: string | undefined): Promise<FreeSpace> {
-  if (path === undefined || path === '') return undefined;
-  const io = getIo();
-  const target = io.platform === 'win32' ? `${path.charAt(0)}:/` : path;
-  try {
-    return await io.files.freeSpace(target);
-  } catch (error) {
-    logger.warn(`The free space of ${path} is not known:`, error);
-    return FREE_SPACE_FAILED;
-  }
-}
-
-/** The default folder; none before the user data directory is known (drawn without a host). */
-function defaultDownloadPathIfKnown(): string {
-  try {
-    return getDefaultDownloadPath();
-  } catch (error) {
-    logger.warn('The default download folder is not known yet:', error);
-    return '';
-  }
-}
-
-type FolderProblem = 'folder_not_a_folder' | 'folder_not_writable' | 'folder_disk_full';
-
-/** Whether new downloads can go into the picked folder; nothing is left behind by the probe. */
-async function checkDownloadFolder(path: string): Promise<FolderProblem | undefined> {
-  const { files, paths } = getIo();
-  let entry;
-  try {
-    entry = files.statSync(path);
-  } catch (error) {
-    logger.warn(`The folder ${path} cannot be read:`, error);
-    return 'folder_not_writable';
-  }
-  if (entry === null || !entry.isDirectory) return 'folder_not_a_folder';
-  const probe = paths.join(path, `.vireo-write-check-${Date.now().toString(36)}`);
-  try {
-    files.writeTextSync(probe, '');
-    files.removeSync(probe);
-  } catch (error) {
-    logger.warn(`The folder ${path} cannot be written to:`, error);
-    return isIoError(error) && error.code === 'EIO' && (await files.freeSpace(path)) === 0
-      ? 'folder_disk_full'
-      : 'folder_not_writable';
-  }
-  const free = await files.freeSpace(path).catch(() => undefined);
-  return free === 0 ? 'folder_disk_full' : undefined;
-}
-
-function SettingsRow({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <div className="settings-row">
-      <span className="settings-row-label" aria-hidden="true">
-        {capitalizeFirst(label)}
-      </span>
-      <div className="settings-row-control">{children}</div>
-    </div>
-  );
-}
-
-function ColourPicker({
-  label,
-  value,
-  opacity = 1,
-  disabled = false,
-  onChange,
-}: {
-  label: string;
-  value: string;
-  opacity?: number;
-  disabled?: boolean;
-  onChange: (hex: string) => void;
-}) {
-  const id = useId();
-  return (
-    <span className="settings-colour">
-      <label htmlFor={id} className="visually-hidden">
-        {capitalizeFirst(label)}
-      </label>
-      <input
-        id={id}
-        type="color"
-        value={value}
-        disabled={disabled}
-        // Drawn with the opacity it will have behind the subtitles.
-        style={{ opacity: disabled ? 0.4 : Math.max(opacity, 0.2) }}
-        onChange={(event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value)}
-      />
-      <span className="settings-colour-text" aria-hidden="true">
-        {value}
-      </span>
-    </span>
-  );
-}
-
-function FreeSpaceTip({ freeSpace, locale }: { freeSpace: FreeSpace; locale: string }) {
-  if (freeSpace === undefined) return null;
-  if (freeSpace === FREE_SPACE_FAILED) {
-    return (
-      <ToggleTip type="help" size="1x" tip={capitalizeFirst(t('settings.free_space_unknown'))} />
-    );
-  }
-  const size = formatByteSize(freeSpace, locale === '' ? undefined : locale);
-  return freeSpace < LOW_DISK_SPACE_BYTES ? (
-    <ToggleTip
-      type="warning"
-      size="1x"
-      tooltipType="warning"
-      tip={capitalizeFirst(t('settings.low_disk_space_warning_tip', { size }))}
-    />
-  ) : (
-    <ToggleTip
-      type="info"
-      size="1x"
-      tip={capitalizeFirst(t('settings.space_available', { size }))}
-    />
-  );
-}
 
 export function Settings2Page() {
   const dispatch = useAppDispatch();
@@ -283,7 +157,12 @@ export function Settings2Page() {
     assert(!isDownloading, 'The download folder cannot move while downloading');
     let picked: string[];
     try {
-      picked = (await remoteDialog.showOpenDirectoryDialog()).filePaths;
+      picked = (
+        await remoteDialog.showOpenDirectoryDialog({
+          title: capitalizeFirst(t('settings.folder_dialog_title')),
+          language: getCurrentLocale() || getDefaultLocale(),
+        })
+      ).filePaths;
     } catch (error) {
       logger.error('The folder dialog failed:', error);
       toast.error(capitalizeFirst(t('settings.folder_dialog_failed')));
@@ -421,7 +300,6 @@ export function Settings2Page() {
               <OpacitySlider
                 label={capitalizeFirst(t('settings.subtitle_background_opacity'))}
                 value={opacity.value}
-                locale={locale}
                 onChange={(a) => change(withOpacity(config, a))}
               />
             </SettingsRow>
@@ -482,43 +360,5 @@ export function Settings2Page() {
       </PageContent>
       <PlayerUpdateBanner />
     </Page>
-  );
-}
-
-function OpacitySlider({
-  label,
-  value,
-  locale,
-  onChange,
-}: {
-  label: string;
-  value: number;
-  locale: string;
-  onChange: (value: number) => void;
-}) {
-  const id = useId();
-  const shown = new Intl.NumberFormat(locale === '' ? undefined : locale, {
-    style: 'percent',
-  }).format(value);
-  return (
-    <span className="settings-slider">
-      <label htmlFor={id} className="visually-hidden">
-        {label}
-      </label>
-      <input
-        id={id}
-        type="range"
-        min={0}
-        max={1}
-        step={0.1}
-        value={value}
-        // Read as what is shown ("10 %"), not as the raw "0.1".
-        aria-valuetext={shown}
-        onChange={(event) => onChange(parseFloat(event.target.value))}
-      />
-      <output htmlFor={id} aria-hidden="true">
-        {shown}
-      </output>
-    </span>
   );
 }

@@ -16,10 +16,13 @@ export function ClampLines({
   text,
   lines,
   className,
+  lang,
 }: {
   text: string;
   lines: number;
   className?: string;
+  /** The text's own language, when it is not the interface's. */
+  lang?: string;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const [expanded, setExpanded] = useState(false);
@@ -56,7 +59,12 @@ export function ClampLines({
   const style = { '--clamp-lines': lines } as CSSProperties;
   return (
     <div className={['clamp-lines', className].filter(Boolean).join(' ')}>
-      <div ref={ref} className={expanded ? 'clamp-text' : 'clamp-text clamped'} style={style}>
+      <div
+        ref={ref}
+        lang={lang}
+        className={expanded ? 'clamp-text' : 'clamp-text clamped'}
+        style={style}
+      >
         {text}
       </div>
       {overflows && (

@@ -72,6 +72,21 @@ function announcedLength(response: Response): number | undefined {
 
 const textOf = (bytes: Uint8Array): string => new TextDecoder().decode(bytes);
 
+/**
+ * The caller's headers replace the defaults whatever their case: fetch joins "content-type"
+ * and "Content-Type" into one value, "application/json, application/json".
+ */
+function mergeHeaders(
+  defaults: Record<string, string> | undefined,
+  given: Record<string, string> | undefined,
+): Record<string, string> {
+  const merged: Record<string, string> = {};
+  for (const [name, value] of [...Object.entries(defaults ?? {}), ...Object.entries(given ?? {})]) {
+    merged[name.toLowerCase()] = value;
+  }
+  return merged;
+}
+
 function headersOf(response: Response): Record<string, string> {
   const result: Record<string, string> = {};
   response.headers.forEach((value, key) => {
@@ -101,7 +116,7 @@ export function createNodeHttp(settings: NodeHttpOptions = {}): IoHttp {
     try {
       let request: RequestInit = {
         ...init,
-        headers: { ...(init.headers as Record<string, string>), ...options?.headers },
+        headers: mergeHeaders(init.headers as Record<string, string>, options?.headers),
         signal: control.signal,
       };
       // Redirects are followed by hand when they must stay among given hosts or addresses.

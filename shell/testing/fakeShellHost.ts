@@ -12,6 +12,7 @@ import type {
 } from '../../bridge/channel';
 import { Emitter } from '../emitter';
 import type {
+  DirectoryDialogTexts,
   MainWindowOptions,
   MenuSpec,
   MessageBoxOptions,
@@ -349,8 +350,11 @@ export class FakeShellHost implements ShellHost {
       this.boxWaiters.push(() => resolve(this.openBoxes[0]!));
     });
   }
-  showOpenDirectoryDialog(): Promise<string[]> {
+  /** The words the last folder picker was given. */
+  folderTexts: DirectoryDialogTexts | undefined;
+  showOpenDirectoryDialog(texts?: DirectoryDialogTexts): Promise<string[]> {
     this.log.push('host.showOpenDirectoryDialog');
+    this.folderTexts = texts;
     return Promise.resolve([...this.folderAnswer]);
   }
   openExternal(url: string): Promise<void> {

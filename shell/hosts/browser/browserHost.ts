@@ -11,7 +11,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { getLogger } from '../../../core/logging/logger';
-import type { MainWindowOptions, MenuSpec, MessageBoxOptions, ShellHost } from '../../ShellHost';
+import type {
+  DirectoryDialogTexts,
+  MainWindowOptions,
+  MenuSpec,
+  MessageBoxOptions,
+  ShellHost,
+} from '../../ShellHost';
 import { bootScript } from './bootScript';
 import { BrowserShellApp } from './browserApp';
 import type { BrowserAppOptions } from './browserApp';
@@ -258,8 +264,8 @@ export class BrowserShellHost implements ShellHost {
     return dialogs.showMessageBox(options);
   }
 
-  showOpenDirectoryDialog(): Promise<string[]> {
-    return dialogs.showOpenDirectoryDialog();
+  showOpenDirectoryDialog(texts?: DirectoryDialogTexts): Promise<string[]> {
+    return dialogs.showOpenDirectoryDialog(texts);
   }
 
   openExternal(url: string): Promise<void> {

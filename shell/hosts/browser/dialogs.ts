@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { getLogger } from '../../../core/logging/logger';
-import type { MessageBoxOptions } from '../../ShellHost';
+import type { DirectoryDialogTexts, MessageBoxOptions } from '../../ShellHost';
 
 const logger = getLogger('dialogs');
 
@@ -41,9 +41,12 @@ interface Outcome {
   stdout: string;
 }
 
-function run(file: string, args: string[]): Promise<Outcome> {
+function run(file: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<Outcome> {
   return new Promise((resolve) => {
-    const child = spawn(file, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+    const child = spawn(file, args, {
+      stdio: ['ignore', 'pipe', 'ignore'],
+      env: { ...process.env, ...env },
+    });
     let stdout = '';
     child.stdout.setEncoding('utf8');
     child.stdout.on('data', (chunk: string) => (stdout += chunk));
@@ -144,7 +147,14 @@ export async function showMessageBox(options: MessageBoxOptions): Promise<number
   return outcome.code === 1 && buttons.length > 1 && cancelIndex === 1 ? 1 : cancelIndex;
 }
 
-export async function showOpenDirectoryDialog(title = 'Choisir un dossier'): Promise<string[]> {
+/**
+ * The folder picker of the desktop's own tool. The UI gives its title in the interface
+ * language; the tool's own buttons follow that language too (gettext reads LANGUAGE first).
+ */
+export async function showOpenDirectoryDialog(
+  texts: DirectoryDialogTexts = { title: 'Choisir un dossier', language: 'fr' },
+): Promise<string[]> {
+  const { title } = texts;
   const found = findDialogTool();
   if (found === undefined) {
     logger.warn('No dialog tool (zenity, kdialog) found: no folder chosen');
@@ -157,7 +167,7 @@ export async function showOpenDirectoryDialog(title = 'Choisir un dossier'): Pro
       : tool === 'kdialog'
         ? ['--title', title, '--getexistingdirectory']
         : ['--file-selection', '--directory', '--title', title];
-  const outcome = await run(file, args);
+  const outcome = await run(file, args, { LANGUAGE: texts.language });
   const chosen = outcome.stdout
     .trim()
     .replace(/\/$/, (slash) => (outcome.stdout.trim() === '/' ? slash : ''));

@@ -87,7 +87,7 @@ beforeAll(async () => {
     fileRoots: () => [store],
     mediaRoots: () => [store],
     httpOrigins: () => [new URL(service.url).origin],
-    windowTitle: 'Vireo Offline Player',
+    windowTitle: 'VIREO Offline Player',
   });
 });
 
@@ -388,7 +388,7 @@ describe('the UI origin', () => {
   it('makes the start page the window opens on, with the product title and nothing to run', async () => {
     const answer = await request('GET', '/__ui/start.html');
     expect(answer.status).toBe(200);
-    expect(answer.body.toString()).toContain('<title>Vireo Offline Player</title>');
+    expect(answer.body.toString()).toContain('<title>VIREO Offline Player</title>');
     expect(answer.body.toString()).not.toContain('<script');
     expect(answer.headers['content-security-policy']).toContain("default-src 'none'");
   });

@@ -13,6 +13,8 @@ import { IoError } from '../../../core/io/types';
 import { isInside } from '../../pathInside';
 import { createIoCalls } from '../../io/ioCalls';
 import { createRefusalLog } from '../../refusalLog';
+import type { IoServiceLimits } from './connectionLimits';
+import { DEFAULT_LIMITS, guardConnections, serverTimeouts } from './connectionLimits';
 import { createIoSocketServer, runIdOf } from './ioSocket';
 import type { MediaServer } from './mediaServer';
 import { startMediaServer } from './mediaServer';
@@ -52,6 +54,8 @@ export interface IoServerOptions {
   windowTitle?: string;
   /** Where new files are the user's alone (the user data directory). */
   privateRoots?: () => readonly string[];
+  /** Tests shorten them. */
+  limits?: Partial<IoServiceLimits>;
 }
 
 export interface IoServer {
@@ -130,6 +134,7 @@ export function uiPolicy(html: string, mediaOrigin: string | undefined): string 
 }
 
 export async function startIoServer(options: IoServerOptions): Promise<IoServer> {
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const calls = createIoCalls(options);
   let origin = '';
   let hostHeader = '';
@@ -140,6 +145,10 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
     origin: () => origin,
     hostHeader: () => hostHeader,
     maxBytes: MAX_CALL_BYTES,
+    helloBytes: limits.helloBytes,
+    helloTimeoutMs: limits.helloTimeoutMs,
+    maxSockets: limits.maxSockets,
+    onTrusted: (socket) => guard.trust(socket),
   });
 
   async function handleIo(
@@ -148,6 +157,7 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
     response: http.ServerResponse,
   ): Promise<void> {
     checkIoCaller(request, origin, options.secret);
+    guard.trust(request.socket);
     if (request.method !== 'POST') throw new BadCall('Io calls are POSTed');
 
     if (op === 'readBytes' || op === 'writeBytes') {
@@ -222,7 +232,7 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
       return;
     }
     if (pathname === START_PAGE) {
-      const body = startPage(options.windowTitle ?? 'Vireo Offline Player');
+      const body = startPage(options.windowTitle ?? 'VIREO Offline Player');
       response.writeHead(200, {
         'content-type': 'text/html; charset=utf-8',
         'content-length': Buffer.byteLength(body),
@@ -241,13 +251,15 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
     sendError(response, 404, 'ENOENT', 'No such file');
   }
 
-  const server = http.createServer((request, response) => {
+  const server = http.createServer(serverTimeouts(limits), (request, response) => {
     handle(request, response).catch((error: unknown) => {
       if (response.headersSent) {
         response.destroy();
         return;
       }
       if (error instanceof Refused) {
+        // Nothing more is heard from a caller refused (its body, if any, is never read).
+        if (!guard.isTrusted(request.socket)) response.setHeader('connection', 'close');
         // The path and the reason only: never headers, which hold the secret.
         refusalLog(
           `Refused ${request.method ?? '?'} ${new URL(request.url ?? '/', 'http://x').pathname}: ${error.message}`,
@@ -266,6 +278,11 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
     });
   });
 
+  // Made once the server exists; no connection comes before.
+  const guard = guardConnections(server, {
+    maxUntrusted: limits.maxUntrustedConnections,
+    untrustedLifetimeMs: limits.untrustedLifetimeMs,
+  });
   server.on('upgrade', (request, socket, head) => socketServer.upgrade(request, socket, head));
 
   await new Promise<void>((resolve, reject) => {
@@ -279,7 +296,7 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
   origin = `http://127.0.0.1:${port}`;
   hostHeader = `127.0.0.1:${port}`;
   try {
-    media = await startMediaServer({ uiOrigin: origin, mediaRoots: options.mediaRoots });
+    media = await startMediaServer({ uiOrigin: origin, mediaRoots: options.mediaRoots, limits });
   } catch (error) {
     server.close();
     throw error;

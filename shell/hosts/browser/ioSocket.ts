@@ -1,7 +1,9 @@
 // The page's asynchronous Io calls over one WebSocket: the same calls, schemas and guards as
 // the POSTed ones, without a request each. The upgrade is refused unless it comes from our
 // page (its Origin exactly ours) to our host name; then nothing runs until the first message
-// has given the run's secret. A socket that fails any of these is closed unanswered.
+// has given the run's secret. A socket that fails any of these is closed unanswered. Any local
+// process can send our Origin, so until the secret a socket is small and short-lived: a few
+// KiB, a few seconds, and no place among the sockets our page needs.
 import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 
@@ -18,8 +20,8 @@ import { BadCall, Refused, sameSecret } from '../../io/requestGuards';
 const logger = getLogger('ioService');
 const refusalLog = createRefusalLog(logger);
 
-/** How long a socket may stay silent before giving the secret. */
-const HELLO_TIMEOUT_MS = 5000;
+/** The bytes of a frame's header at most, beside its payload. */
+const FRAME_HEADER_BYTES = 14;
 /** Policy violation: the close code for a socket that is not our page's. */
 const REFUSED_CLOSE = 1008;
 
@@ -32,8 +34,16 @@ export interface IoSocketOptions {
   /** The UI's origin and the Host header our page sends, once the port is known. */
   origin: () => string;
   hostHeader: () => string;
-  /** The largest message. */
+  /** The largest message, once the secret is given. */
   maxBytes: number;
+  /** The largest message before the secret: the hello is far below it. */
+  helloBytes: number;
+  /** How long a socket may stay silent before giving the secret. */
+  helloTimeoutMs: number;
+  /** Sockets open at once. */
+  maxSockets: number;
+  /** Told of the connection of a socket that gave the secret. */
+  onTrusted?: (socket: Duplex) => void;
 }
 
 export interface IoSocketServer {
@@ -71,9 +81,35 @@ export function createIoSocketServer(options: IoSocketOptions): IoSocketServer {
     perMessageDeflate: false,
   });
 
-  function serve(ws: WebSocket): void {
+  // Every open socket, and those yet to give the secret, oldest first.
+  const live = new Set<WebSocket>();
+  const waitingForHello = new Set<WebSocket>();
+
+  function serve(ws: WebSocket, raw: Duplex): void {
     let trusted = false;
-    const helloTimer = setTimeout(() => ws.close(REFUSED_CLOSE, 'No secret'), HELLO_TIMEOUT_MS);
+    live.add(ws);
+    waitingForHello.add(ws);
+    const helloTimer = setTimeout(
+      () => ws.close(REFUSED_CLOSE, 'No secret'),
+      options.helloTimeoutMs,
+    );
+    // The socket's own parser would take in a message up to maxBytes before we see it: the
+    // bytes are counted as they come, ahead of the parser, and a socket sending more than a
+    // hello before the secret goes at once (our page sends nothing else until it is ready).
+    let before = 0;
+    const countBeforeHello = (chunk: Buffer): void => {
+      if (trusted) {
+        raw.off('data', countBeforeHello);
+        return;
+      }
+      before += chunk.length;
+      if (before > options.helloBytes + FRAME_HEADER_BYTES) {
+        refusalLog('Refused the Io socket: too much before the secret');
+        raw.off('data', countBeforeHello);
+        ws.terminate();
+      }
+    };
+    raw.prependListener('data', countBeforeHello);
     const send = (reply: SocketReply): void => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(reply));
     };
@@ -81,11 +117,20 @@ export function createIoSocketServer(options: IoSocketOptions): IoSocketServer {
     // start no further file.
     const runs = new Set<string>();
     ws.on('close', () => {
+      live.delete(ws);
+      waitingForHello.delete(ws);
       clearTimeout(helloTimer);
       for (const requestId of runs) void options.calls.run('stop', [requestId]);
     });
     ws.on('error', () => ws.terminate());
     ws.on('message', (data: RawData, isBinary: boolean) => {
+      // Already let go: what it sent runs nothing.
+      if (ws.readyState !== ws.OPEN) return;
+      if (!trusted && Buffer.isBuffer(data) && data.length > options.helloBytes) {
+        refusalLog('Refused the Io socket: too much before the secret');
+        ws.terminate();
+        return;
+      }
       let message: unknown;
       try {
         if (isBinary || !Buffer.isBuffer(data)) throw new BadCall('Not text');
@@ -107,6 +152,8 @@ export function createIoSocketServer(options: IoSocketOptions): IoSocketServer {
           return;
         }
         trusted = true;
+        waitingForHello.delete(ws);
+        options.onTrusted?.(raw);
         send({ type: 'ready' });
         return;
       }
@@ -163,7 +210,18 @@ export function createIoSocketServer(options: IoSocketOptions): IoSocketServer {
         refuseUpgrade(socket, 403, 'foreign origin');
         return;
       }
-      sockets.handleUpgrade(request, socket, head, serve);
+      if (live.size >= options.maxSockets) {
+        // A socket without the secret never keeps our page's out.
+        const squatter = waitingForHello.values().next().value;
+        if (squatter === undefined) {
+          refuseUpgrade(socket, 503, 'too many sockets');
+          return;
+        }
+        live.delete(squatter);
+        waitingForHello.delete(squatter);
+        squatter.terminate();
+      }
+      sockets.handleUpgrade(request, socket, head, (ws) => serve(ws, socket));
     },
     close() {
       for (const client of sockets.clients) client.terminate();

@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 
 import { getLogger } from '../../../core/logging/logger';
 import { MediaRoots } from '../../mediaRoots';
+import { product } from '../../product';
+import { logUncaughtErrors } from '../../crashLog';
 import { runShell } from '../../runShell';
 import { serviceOrigins } from '../../serviceOrigins';
 import { BrowserShellHost } from './browserHost';
@@ -14,7 +16,6 @@ import { readHostSettings, userDataDir } from './hostSettings';
 import { acquireInstanceLock } from './instanceLock';
 
 declare const __PLAYER_SETTINGS__: { reachabilityUrl: string; updateFeedUrl: string };
-declare const __PLAYER_WINDOW_TITLE__: string;
 
 const logger = getLogger('browserHost');
 
@@ -32,33 +33,32 @@ class SharedMediaRoots extends MediaRoots {
   }
 }
 
-function readPackage(start: string): { name: string; version: string } {
+/** The version of the package this build came from. */
+function readVersion(start: string): string {
   for (let dir = start; ; dir = path.dirname(dir)) {
     const file = path.join(dir, 'package.json');
     if (fs.existsSync(file)) {
-      const json = JSON.parse(fs.readFileSync(file, 'utf8')) as {
-        productName?: string;
-        version?: string;
-      };
-      if (json.productName !== undefined && json.version !== undefined) {
-        return { name: json.productName, version: json.version };
-      }
+      const json = JSON.parse(fs.readFileSync(file, 'utf8')) as { version?: string };
+      if (json.version !== undefined) return json.version;
     }
-    if (path.dirname(dir) === dir) return { name: 'VIREO Offline Player', version: '5.10.0' };
+    if (path.dirname(dir) === dir) return '5.10.0';
   }
 }
 
 async function main(): Promise<void> {
+  logUncaughtErrors(process, { exit: (code) => process.exit(code), exitOnRejection: true });
   const bundleDir = path.dirname(fileURLToPath(import.meta.url));
   const distDir = path.dirname(bundleDir);
-  const { name, version } = readPackage(distDir);
+  // The name is the build's product, so the window, the footer and the data folder agree.
+  const name = product.productName;
+  const version = readVersion(distDir);
   const dataDir = userDataDir(name);
   const self = process.argv[1] ?? fileURLToPath(import.meta.url);
   const argv = [self, ...process.argv.slice(2)];
   const lock = await acquireInstanceLock(dataDir, argv);
   const host = new BrowserShellHost({
     name,
-    windowTitle: __PLAYER_WINDOW_TITLE__,
+    windowTitle: name,
     httpOrigins: serviceOrigins(),
     version,
     argv,

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { withSwapLoop } from '../../io/testing/swapLoop';
+import { DEFAULT_LIMITS } from './connectionLimits';
 import type { MediaServer } from './mediaServer';
 import { startMediaServer } from './mediaServer';
 
@@ -24,7 +25,11 @@ beforeEach(async () => {
   fs.mkdirSync(outside);
   fs.writeFileSync(path.join(inside, 'film', 'chunk_0.ts'), 'inside');
   fs.writeFileSync(path.join(outside, 'chunk_0.ts'), 'SECRET');
-  server = await startMediaServer({ uiOrigin: ui, mediaRoots: () => [inside] });
+  server = await startMediaServer({
+    uiOrigin: ui,
+    mediaRoots: () => [inside],
+    limits: DEFAULT_LIMITS,
+  });
 });
 afterEach(async () => {
   await server.close();

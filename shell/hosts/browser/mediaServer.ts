@@ -21,6 +21,8 @@ import path from 'node:path';
 import { getLogger } from '../../../core/logging/logger';
 import { createConfinedFiles } from '../../io/confinedFiles';
 import { createRefusalLog } from '../../refusalLog';
+import type { IoServiceLimits } from './connectionLimits';
+import { guardConnections, serverTimeouts } from './connectionLimits';
 import { allowedPath, mediaPathFromUrl } from './pathGuard';
 import { BadCall, checkHost, headerText, Refused } from '../../io/requestGuards';
 import { sendError, serveFile } from './staticFiles';
@@ -89,6 +91,10 @@ export interface MediaServerOptions {
   uiOrigin: string;
   /** The folders whose files the media URLs serve. */
   mediaRoots: () => readonly string[];
+  limits: Pick<
+    IoServiceLimits,
+    'maxUntrustedConnections' | 'untrustedLifetimeMs' | 'headersTimeoutMs'
+  >;
 }
 
 export interface MediaServer {
@@ -129,6 +135,7 @@ export async function startMediaServer(options: MediaServerOptions): Promise<Med
   async function handle(request: http.IncomingMessage, response: http.ServerResponse) {
     checkHost(request, hostHeader);
     checkOurPage(request);
+    guard.trust(request.socket);
     const cors = corsHeaders(request);
     const method = request.method ?? 'GET';
     if (method === 'OPTIONS') {
@@ -164,7 +171,7 @@ export async function startMediaServer(options: MediaServerOptions): Promise<Med
     });
   }
 
-  const server = http.createServer((request, response) => {
+  const server = http.createServer(serverTimeouts(options.limits), (request, response) => {
     handle(request, response).catch((error: unknown) => {
       if (response.headersSent) {
         response.destroy();
@@ -186,6 +193,10 @@ export async function startMediaServer(options: MediaServerOptions): Promise<Med
         sendError(response, 500, 'EIO', error instanceof Error ? error.message : String(error));
       }
     });
+  });
+  const guard = guardConnections(server, {
+    maxUntrusted: options.limits.maxUntrustedConnections,
+    untrustedLifetimeMs: options.limits.untrustedLifetimeMs,
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -35,7 +35,7 @@ beforeEach(() => {
   uiDir = path.join(base, 'ui');
   userData = path.join(base, 'userData');
   fs.mkdirSync(uiDir);
-  fs.writeFileSync(path.join(uiDir, 'index.html'), '<title>Vireo Offline Player</title>');
+  fs.writeFileSync(path.join(uiDir, 'index.html'), '<title>VIREO Offline Player</title>');
   fs.mkdirSync(path.join(userData, 'Local Store', 'movies'), { recursive: true });
   fs.writeFileSync(path.join(userData, 'Local Store', 'movies', 'a.ts'), 'segment');
   for (const level of ['debug', 'info', 'warn', 'error', 'trace'] as const) {
@@ -92,7 +92,7 @@ describe('start-up on Electron', () => {
       width: 1024,
       height: 728,
       show: false,
-      title: 'Vireo Offline Player',
+      title: 'VIREO Offline Player',
       webPreferences: {
         preload: '/app/dist/shell/preload.cjs',
         contextIsolation: true,
@@ -440,6 +440,16 @@ describe('dialogs and the browser', () => {
     electron.dialog.folderAnswer = answer;
     await expect(host.showOpenDirectoryDialog()).resolves.toEqual(expected);
     expect(electron.dialog.folderRequests[0]!.options).toEqual({ properties: ['openDirectory'] });
+  });
+
+  it('the folder picker takes its title from the UI', async () => {
+    const { electron, host } = boot();
+    electron.dialog.folderAnswer = { canceled: true, filePaths: [] };
+    await host.showOpenDirectoryDialog({ title: 'Download-Ordner wählen', language: 'de' });
+    expect(electron.dialog.folderRequests[0]!.options).toEqual({
+      title: 'Download-Ordner wählen',
+      properties: ['openDirectory'],
+    });
   });
 
   it('openExternal refuses anything but a web address, even when called directly', async () => {

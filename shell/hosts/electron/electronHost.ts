@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import type { Event as ElectronEvent } from 'electron';
 
 import type {
+  DirectoryDialogTexts,
   NotificationName,
   ProgressBarMode,
   RequestName,
@@ -15,6 +16,7 @@ import type {
 } from '../../../bridge/channel';
 import { getLogger } from '../../../core/logging/logger';
 import { isWebUrl } from '../../requestHandlers';
+import { product } from '../../product';
 import type {
   MainWindowOptions,
   MenuSpec,
@@ -43,11 +45,11 @@ import type { ElectronApi, ElectronWindowLike, IpcEventLike } from './electronAp
 
 const logger = getLogger('electronHost');
 
-/** The packaged app's id (electron-builder.yml's appId). */
-export const APP_ID = 'com.vireo.offlineplayer';
+/** The packaged app's id (the package's appId). */
+export const APP_ID = product.appId;
 
-/** The title of the UI page, which the window shows. */
-export const WINDOW_TITLE = 'Vireo Offline Player';
+/** The title of the UI page, which the window shows: the product's name. */
+export const WINDOW_TITLE = product.productName;
 
 /** What crosses IPC as a request's answer: Electron would rewrite a thrown error's message. */
 export type IpcReply = { ok: true; value: unknown } | { ok: false; message: string };
@@ -335,8 +337,8 @@ export function createElectronHost<W extends ElectronWindowLike>(
     return answer.response;
   }
 
-  async function showOpenDirectoryDialog(): Promise<string[]> {
-    const request = { properties: ['openDirectory' as const] };
+  async function showOpenDirectoryDialog(texts?: DirectoryDialogTexts): Promise<string[]> {
+    const request = { title: texts?.title, properties: ['openDirectory' as const] };
     const parent = mainWindow?.native;
     const answer =
       parent === undefined || parent.isDestroyed()

@@ -7,12 +7,15 @@ import { autoUpdater } from 'electron-updater';
 
 import { createConfinedFiles } from '../../io/confinedFiles';
 import { MediaRoots } from '../../mediaRoots';
+import { logUncaughtErrors } from '../../crashLog';
 import { runShell } from '../../runShell';
 import { serviceOrigins } from '../../serviceOrigins';
 import { privilegedSchemes } from './appScheme';
 import { createElectronHost } from './electronHost';
 import { createElectronUpdateClient } from './electronUpdateClient';
 import { createMainProcessIoCalls, registerIoService } from './ioService';
+
+logUncaughtErrors(process, { exit: (code) => app.exit(code), exitOnRejection: false });
 
 // Only possible before the app is ready.
 protocol.registerSchemesAsPrivileged(privilegedSchemes);
