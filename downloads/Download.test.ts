@@ -603,7 +603,7 @@ describe('chunks that fail', () => {
   it('a chunk failing its four attempts is tried again after a wait, without a pause', async () => {
     service().admin.addFault({
       kind: 'status',
-      status: 404,
+      status: 503,
       skip: 2,
       times: 4,
       target: { route: 'segment-split' },
@@ -640,7 +640,8 @@ describe('chunks that fail', () => {
       expect(download.controlPhase).toBe('pausedByErrors');
       expect(segmentRequests()).toBeGreaterThanOrEqual(1 + max * 4);
       expect(notices).toEqual([
-        `error 9000 Download of Synthetic 40 (${layout}) has been paused : too much network errors. Please delete and retry later.`,
+        // An answer that is no chunk is the service's fault, and told as such.
+        `error 9000 Download of Synthetic 40 (${layout}) has been paused: the download service does not answer as it should. It resumes by itself once this is solved.`,
       ]);
       service().admin.removeFault(fault.id);
       await done;

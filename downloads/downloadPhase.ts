@@ -46,7 +46,7 @@ export const phaseMoves: Record<DownloadPhase, readonly DownloadPhase[]> = {
   starting: ['startingPaused', 'waitingForService', 'running', 'failed', 'cancelled'],
   startingPaused: ['starting', 'waitingForService', 'paused', 'failed', 'cancelled'],
   waitingForService: ['starting', 'running', 'paused', 'failed', 'cancelled'],
-  running: ['paused', 'pausedByNetwork', 'pausedByErrors', 'completed', 'cancelled'],
+  running: ['paused', 'pausedByNetwork', 'pausedByErrors', 'completed', 'failed', 'cancelled'],
   paused: ['starting', 'running', 'completed', 'cancelled'],
   pausedByNetwork: ['starting', 'running', 'paused', 'cancelled'],
   pausedByErrors: ['starting', 'running', 'paused', 'cancelled'],
