@@ -80,6 +80,16 @@ function uiZone(files, patterns) {
         'error',
         { patterns: [nodeBuiltins, electronImport, shellImport, ...patterns] },
       ],
+      // zod's named `z` is its whole namespace object, which the bundler cannot trim: every
+      // locale comes with it (about 360 KB of the minified UI bundle).
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportDeclaration[source.value='zod'] > ImportSpecifier[imported.name='z']",
+          message:
+            "Import zod as a namespace (import * as z from 'zod'): only what is used is bundled.",
+        },
+      ],
     },
   };
 }

@@ -118,7 +118,8 @@ export async function run(): Promise<boolean> {
     const takeIn = median(times);
     ok = takeIn < BUDGET_MS;
     console.log(
-      `10,000 items, 5 captions each, 500 saved choices: uids + save + restoration + sorting + ` +
+      `profile (inner steps in Node, not the user's figure): 10,000 items, 5 captions each, ` +
+        `500 saved choices: uids + save + restoration + sorting + ` +
         `SET_PROGRAMS: median ${takeIn.toFixed(1)} ms, worst ${Math.max(...times).toFixed(1)} ms ` +
         `(budget ${BUDGET_MS} ms) ${ok ? 'OK' : 'OVER BUDGET'}; ${chosen} items with a chosen caption`,
     );

@@ -138,16 +138,17 @@ export async function run(): Promise<boolean> {
     await page.addScriptTag({ content: js });
     await call('setup', url, downloadPath, files);
 
-    for (const [count, limit] of [
-      [2000, 1000],
-      [10_000, 1500],
-    ] as const) {
+    // Inner timings, labelled as profiles: the user's figures are seat.bench.ts's.
+    const profile = (label: string, value: number, extra: string): void =>
+      console.log(
+        `profile (inner timing in a test page, not the user's figure): ${label}: ${fixed(value)} ms ${extra}`,
+      );
+    for (const count of [2000, 10_000]) {
       const figures = await call('interactive', count);
-      check(
-        `home page interactive with ${count} programs`,
+      profile(
+        `store.dispatch(setPrograms) of ${count} programs to the cards rendered`,
         figures.ms,
-        limit,
-        `(baseline, a plain list of the titles: ${fixed(figures.baselineMs)} ms)`,
+        `(a plain list of the titles in the same page: ${fixed(figures.baselineMs)} ms)`,
       );
     }
     // LIBRARY_BENCH_PROFILE=search (or 1) or =scroll prints the page's busiest functions there.
@@ -157,16 +158,14 @@ export async function run(): Promise<boolean> {
       : undefined;
     const search = await call('searchKeystrokes', 10_000);
     await stopSearchProfile?.();
-    check(
-      'search keystroke over 10,000 titles, filtering p95',
+    profile(
+      'the search filter function over 10,000 titles, p95',
       search.filterP95!,
-      16,
-      `(baseline, Array.filter over lower-cased titles: ${fixed(search.filterBaselineP95!)} ms)`,
+      `(Array.filter over lower-cased titles: ${fixed(search.filterBaselineP95!)} ms)`,
     );
-    check(
-      'search keystroke, list re-rendered p95',
+    profile(
+      'a synthetic input event to the list laid out, p95',
       search.renderP95!,
-      50,
       `(max ${fixed(search.renderMax!)} ms)`,
     );
     // LIBRARY_BENCH_TRACE=file.json keeps a Chromium trace of the scrolling (open it in the

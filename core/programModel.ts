@@ -64,11 +64,20 @@ export function isSeries(program: Program): boolean {
   return program.videos !== undefined && program.videos !== null;
 }
 
-/** Forward slashes, no "." or ".." segment, and a final "/". */
-function normalisedFolder(path: string): string | undefined {
+/**
+ * A folder as the configuration stores it and the folder rules compare it: every "\" becomes
+ * "/", and the path ends with exactly the "/" it may already have.
+ */
+export function normaliseFolderPath(path: string): string {
   const forward = path.replace(/\\/g, '/');
-  if (forward.split('/').some((segment) => segment === '..' || segment === '.')) return undefined;
   return forward.endsWith('/') ? forward : `${forward}/`;
+}
+
+/** The folder's normal form, unless a "." or ".." segment could lead it anywhere. */
+function normalisedFolder(path: string): string | undefined {
+  const normal = normaliseFolderPath(path);
+  if (normal.split('/').some((segment) => segment === '..' || segment === '.')) return undefined;
+  return normal;
 }
 
 /**

@@ -2,7 +2,7 @@
 // through untouched (the service adds fields over time); the fields the player relies on must
 // have their types, so a mistyped item is caught at the edge with its index and field named
 // instead of failing deep inside a screen.
-import { z } from 'zod';
+import * as z from 'zod';
 
 import { getLogger } from './logging/logger';
 import type { Program } from './program';

@@ -1,7 +1,7 @@
 // The download-playlist request: what it answers, and how a failure is read. A failure that
 // trying again may cure (no answer, a 5xx, an HTML page a portal put in the way) is told
 // apart from a refusal or an answer that is no playlist at all.
-import { z } from 'zod';
+import * as z from 'zod';
 
 import { getIo } from '../core/io/io';
 import type { HttpResponse } from '../core/io/types';

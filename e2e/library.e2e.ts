@@ -188,8 +188,15 @@ describe.runIf(keyring)('a film downloaded from its card', () => {
     expect(await film.locator('.progress-block').count()).toBe(0);
     await screenshot(page, 'library-04-offline-not-playable');
     await expectNoAxeViolations(page, 'library-home-offline');
+    // The offline notice, in the notices' live region, stays while the network is away.
+    const offline = page.locator('.Toastify').getByText('Your are now offline.');
+    await offline.waitFor();
+    expect(await page.locator('.Toastify').getAttribute('aria-live')).toBe('polite');
+    await page.waitForTimeout(3500);
+    expect(await offline.isVisible()).toBe(true);
     suite.sample.admin.setOffline(false);
     await expectButtons(film, ['Pause download']);
+    await offline.waitFor({ state: 'detached' });
 
     // A pause of the user's own survives the service going and coming back.
     await film.getByRole('button', { name: 'Pause download' }).click();
@@ -228,6 +235,12 @@ describe.runIf(keyring)('a film downloaded from its card', () => {
       (await notifications(page)).length > 0 ? true : undefined,
     );
     expect(await notifications(page)).toEqual([`${FILM} | Download complete`]);
+    // Screen readers were told along the way and at the end, from a polite live region.
+    const said = film.locator('.download-announcement');
+    expect(await said.getAttribute('role')).toBe('status');
+    await suite.harness.waitFor('the completion said', async () =>
+      (await said.textContent()) === `${FILM}: Download complete` ? true : undefined,
+    );
     const folder = folderOf(suite.run, FILM_EMISSION);
     expect(fs.existsSync(path.join(folder, 'COMPLETE'))).toBe(true);
     await suite.harness.waitFor('the task bar back to none', () =>

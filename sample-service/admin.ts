@@ -10,7 +10,7 @@ import { json, noContent, problem } from './http';
 import type { DownloadRequestRecord, RequestRecord, StatisticsRecord } from './records';
 import type { ServiceState, UpdateFeed } from './state';
 import { initialTrailerVersion, initialUpdateFeed } from './state';
-import { z } from 'zod';
+import * as z from 'zod';
 
 export interface RequestFilter {
   route?: string;

@@ -1,7 +1,7 @@
 // Fault injection: rules that target routes by name or path prefix and change how their
 // answers travel (late, slow, wrong status, empty, cut short, connection dropped). Rules are
 // checked on every request before the route runs; the admin interface edits them.
-import { z } from 'zod';
+import * as z from 'zod';
 
 export const faultTargetSchema = z
   .object({

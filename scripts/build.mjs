@@ -1,5 +1,7 @@
 // Builds the UI bundle and the shell for one platform and one settings file, both chosen here
 // and never at run time: node scripts/build.mjs [--platform vireo] [--settings sample] [--out dist]
+// Every build is what users get (React's production build, minified) unless --dev asks for
+// React's development build with its extra checks and readable bundles.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -19,9 +21,12 @@ const { values } = parseArgs({
     // A settings file anywhere (the end-to-end runner writes one for the port it picked).
     'settings-file': { type: 'string' },
     out: { type: 'string', default: 'dist' },
+    dev: { type: 'boolean', default: false },
+    // Kept so that older command lines still run: production builds are minified anyway.
     minify: { type: 'boolean', default: false },
   },
 });
+const mode = values.dev ? 'development' : 'production';
 
 if (!KNOWN_PLATFORMS.includes(values.platform)) {
   console.error(
@@ -41,7 +46,7 @@ const out = path.resolve(values.out);
 const define = {
   __PLAYER_SETTINGS__: JSON.stringify(settings),
   __PLAYER_PLATFORM__: JSON.stringify(values.platform),
-  'process.env.NODE_ENV': JSON.stringify(values.minify ? 'production' : 'development'),
+  'process.env.NODE_ENV': JSON.stringify(mode),
 };
 
 const loader = {
@@ -95,7 +100,7 @@ for (const entry of entries) {
     format: entry.format,
     target: entry.platform === 'node' ? 'node20' : 'chrome120',
     sourcemap: true,
-    minify: values.minify,
+    minify: mode === 'production',
     define,
     loader,
     assetNames: 'assets/[name]-[hash]',
@@ -142,6 +147,7 @@ writeFileSync(
       // What npm start needs to tell a sample build from a production one, and where its
       // service lives.
       settingsName: settings.name ?? values.settings,
+      mode,
       serviceOrigins: [
         ...new Set(
           Object.values(settings.platforms?.[values.platform] ?? {})
@@ -156,5 +162,5 @@ writeFileSync(
   ),
 );
 console.log(
-  `Built ${entries.length} bundles for ${values.platform} with ${values.settings} settings into ${out}`,
+  `Built ${entries.length} ${mode} bundles for ${values.platform} with ${values.settings} settings into ${out}`,
 );

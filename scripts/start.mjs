@@ -41,6 +41,8 @@ function newestIn(target) {
 
 function needsBuild() {
   if (!existsSync(stamp) || !existsSync(path.join(root, 'dist', 'ui', 'index.html'))) return true;
+  // A development build left in dist/ (build.mjs --dev) is not what npm start gives users.
+  if (JSON.parse(readFileSync(stamp, 'utf8')).mode !== 'production') return true;
   const built = statSync(stamp).mtimeMs;
   const newest = Math.max(
     newestIn(path.join(root, 'scripts', 'build.mjs')),

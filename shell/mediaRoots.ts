@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { z } from 'zod';
+import * as z from 'zod';
 
 import { containedPath } from './pathInside';
 import { refuseSharedFolder, writePrivateFileSync } from './privateFiles';

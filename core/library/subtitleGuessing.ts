@@ -1,7 +1,7 @@
 // Guessing the subtitle files the library does not list: the video service names the
 // languages it has for a content id, and each guessed file is kept only if its host answers
 // a HEAD request with 200. Nothing here ever fails: an item comes back as far as it got.
-import { z } from 'zod';
+import * as z from 'zod';
 
 import { getIo } from '../io/io';
 import { getLogger } from '../logging/logger';

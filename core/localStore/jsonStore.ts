@@ -8,7 +8,7 @@
 // choices), the reader sets it aside instead: it is renamed beside itself with
 // ".unreadable-" and the time, logged, and the user is told once; the caller goes on as if
 // there were no file, and the next save writes a good one.
-import type { z } from 'zod';
+import type * as z from 'zod';
 
 import { t } from '../../i18n';
 import { isIoError } from '../io/types';

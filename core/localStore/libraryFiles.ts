@@ -1,7 +1,7 @@
 // The library, the teaching sequences, the user's subtitle choices and the playlists, each a
 // JSON file of "Local Store". Files read back are checked: a library that no longer parses
 // fails its reader (and so the offline start), rather than a screen later.
-import { z } from 'zod';
+import * as z from 'zod';
 
 import type { Program } from '../program';
 import { programListSchema } from '../programSchema';

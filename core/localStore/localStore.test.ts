@@ -30,7 +30,7 @@ import { checkLocalStore } from './localStorePaths';
 import type { TempLocalStore } from './testing/tempLocalStore';
 import { createTempLocalStore } from './testing/tempLocalStore';
 import { resetUserDataDirectoryForTests, userDataDirectory } from './userDataDirectory';
-import { z } from 'zod';
+import * as z from 'zod';
 import { installUiServices, resetUiServices } from '../uiServices';
 
 describe('userDataDirectory', () => {

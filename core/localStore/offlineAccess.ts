@@ -9,7 +9,7 @@
 // passwords against it costs the full iteration count each. The file is written after an
 // online sign-in the service accepted, only when no keychain answers, and removed at
 // sign-out, or once a keychain holds the password again.
-import { z } from 'zod';
+import * as z from 'zod';
 
 import { getIo } from '../io/io';
 import { getLogger } from '../logging/logger';

@@ -2,7 +2,7 @@
 // service's answer ("vodservice.json") and the completion marker ("COMPLETE" holding "DONE").
 // The folder itself comes from the program model; everything else inside belongs to the
 // download engine.
-import { z } from 'zod';
+import * as z from 'zod';
 
 import { getIo } from '../io/io';
 import { isIoError } from '../io/types';

@@ -2,7 +2,7 @@
 // checks it); any other field that has a value of the wrong kind is dropped, so that its
 // default applies instead of the whole configuration (and with it the automatic sign-in)
 // being lost.
-import { z } from 'zod';
+import * as z from 'zod';
 
 import type { UserConfiguration } from './userConfiguration';
 

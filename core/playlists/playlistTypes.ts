@@ -1,7 +1,7 @@
 // Playlist records: the local form kept in the state and in the user's playlist file, and the
 // remote form the service answers with (validated here, at the edge).
 
-import { z } from 'zod';
+import * as z from 'zod';
 
 import type { Program } from '../program';
 

@@ -1,7 +1,7 @@
 // Settings of the seeded data: the accounts' passwords and the OAuth2 client. They are kept
 // here, apart from the records that use them, so that a deployment of the sample service
 // (a shared demo machine) can replace them through the environment without a code change.
-import { z } from 'zod';
+import * as z from 'zod';
 
 const settingsSchema = z.object({
   passwords: z.record(z.string(), z.string().min(1)),

@@ -1,6 +1,6 @@
 // What a viewing-statistics record must hold to be taken: every field of the player's record
 // is checked, so a test learns at once which field the player got wrong.
-import { z } from 'zod';
+import * as z from 'zod';
 
 const EVENT_TYPES = [
   'VIDEO_END',

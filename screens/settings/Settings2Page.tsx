@@ -12,6 +12,7 @@ import type { UserConfiguration } from '../../core/localStore/userConfiguration'
 import { getDefaultDownloadPath } from '../../core/localStore/userConfigurationStore';
 import { getLogger } from '../../core/logging/logger';
 import { getPlatform } from '../../core/platforms/platform';
+import { normaliseFolderPath } from '../../core/programModel';
 import { selectAppConfig, selectUserConfig } from '../../core/store/appSlice';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import type { RootState } from '../../core/store/store';
@@ -29,6 +30,7 @@ import { toast } from '../shared/Toasts';
 import { ToggleTip } from '../shared/ToggleTip';
 import { Tooltip } from '../shared/Tooltip';
 import { PlayerUpdateBanner } from '../update/PlayerUpdateBanner';
+import { DownloadSpace } from './DownloadSpace';
 import type { FreeSpace } from './downloadFolderChecks';
 import {
   checkDownloadFolder,
@@ -40,7 +42,6 @@ import { ColourPicker, FreeSpaceTip, OpacitySlider, SettingsRow } from './settin
 import {
   buildDefaultConfiguration,
   isSameFolderIgnoringCase,
-  normaliseFolderPath,
   opacityShown,
   rgbToHex,
   subtitleColorShown,
@@ -349,6 +350,11 @@ export function Settings2Page() {
                 />
               </div>
             </div>
+            <DownloadSpace
+              downloadPath={config.downloadPath}
+              freeSpace={freeSpace}
+              locale={locale}
+            />
           </section>
 
           {appInfos !== undefined && (

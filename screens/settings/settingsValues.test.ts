@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
+import { normaliseFolderPath } from '../../core/programModel';
 import {
   formatByteSize,
   isSameFolderIgnoringCase,
-  normaliseFolderPath,
   opacityShown,
   toSixDigitHex,
   withBackgroundColour,

@@ -20,12 +20,6 @@ export const defaultSubtitleLook = {
 export const subtitleSizes = ['small', 'standard', 'large'] as const;
 export const subtitlePositions = ['top', 'middle', 'bottom'] as const;
 
-/** Every "\" becomes "/", and the path ends with exactly the "/" it may already have. */
-export function normaliseFolderPath(path: string): string {
-  const forward = path.replace(/\\/g, '/');
-  return forward.endsWith('/') ? forward : `${forward}/`;
-}
-
 /** Two paths that differ only in letter case name the same folder for the free-space query. */
 export function isSameFolderIgnoringCase(a: string | undefined, b: string | undefined): boolean {
   return (a ?? '').toLocaleLowerCase() === (b ?? '').toLocaleLowerCase();

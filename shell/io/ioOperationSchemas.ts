@@ -2,7 +2,7 @@
 // browser host's IO service; Electron's main process). The caller is a page, outside the
 // trust of the side that touches files and the network: every argument list is checked here
 // before anything runs. Kept apart from ioOperations.ts so that the page bundle has no zod.
-import { z } from 'zod';
+import * as z from 'zod';
 
 import type {
   HttpKind,

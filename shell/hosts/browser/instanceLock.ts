@@ -8,7 +8,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { z } from 'zod';
+import * as z from 'zod';
 
 export type InstanceLock =
   | { held: true; onSecondInstance(listener: (argv: string[]) => void): void; release(): void }

@@ -4,7 +4,7 @@
 // listens on. Told that the media folders changed, it reads them again.
 import path from 'node:path';
 
-import { z } from 'zod';
+import * as z from 'zod';
 
 import { setLogProcess } from '../../../core/logging/logger';
 import { LOG_FOLDER } from '../../logFile';

@@ -4,7 +4,7 @@
 // items back ("latest_version", "access_token", the queued statistics) before the UI runs.
 import fs from 'node:fs';
 
-import { z } from 'zod';
+import * as z from 'zod';
 
 import type { CdpConnection } from './cdp';
 

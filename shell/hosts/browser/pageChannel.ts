@@ -2,7 +2,7 @@
 // DevTools binding (only from a context of our origin, which the page guard checks), are
 // checked for their shape, and go to the request and message handlers the shell registered;
 // replies go back into the page through the window.
-import { z } from 'zod';
+import * as z from 'zod';
 
 import type { MessageName, RequestName } from '../../../bridge/channel';
 import type { MessageHandler, RequestHandler, ShellChannelHost } from '../../ShellHost';

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import semver from 'semver';
-import { z } from 'zod';
+import * as z from 'zod';
 
 import { getLogger } from '../../../core/logging/logger';
 import { createNodeHttp } from '../../io/nodeHttp';

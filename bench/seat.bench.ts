@@ -1,0 +1,577 @@
+// The player from the user's seat: the production lumo build in the browser host, headful under
+// Xvfb and openbox, driven by real input events (DevTools Input.dispatchMouseEvent and
+// Input.dispatchKeyEvent), with the large-library account of the sample service. Each figure
+// is an event's own time stamp to the frame after the DOM answered, or what the whole process
+// tree costs (PSS from smaps_rollup, processor time from /proc), printed beside its baseline
+// measured in the same run on the same Chromium with the same flags: a bare `--app=data:`
+// window, the idle page, a plain 10,000-row list fed from the same service.
+//
+//   npm run bench -- seat
+//
+// The run needs a keychain for the sign-in: it runs itself again inside a private D-Bus
+// session with gnome-keyring (shell/scripts/withKeychain.sh), as the end-to-end suite does.
+import type { ChildProcess } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+
+import { chromiumFlags, findChromium } from '../shell/hosts/browser/chromium';
+import { startServiceProcess } from './benchKit';
+import type { Activity, Sample } from './processTree';
+import { activityOver, memoryOf, processTree } from './processTree';
+import {
+  clickToSelectorRecorder,
+  elementPaintedAt,
+  keystrokeRecorder,
+  plainListPage,
+} from './seatPage';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ACCOUNT = { login: 'grande@lumo.test', password: 'dix-mille-2024' };
+const STARTS = 5;
+const IDLE_MS = Number(process.env.SEAT_IDLE_MS ?? 60_000);
+const SETTLE_MS = 8_000;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const fixed = (n: number, digits = 0): string => (Number.isFinite(n) ? n.toFixed(digits) : '-');
+
+function percentile(samples: readonly number[], p: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+}
+const median = (samples: readonly number[]): number => percentile(samples, 50);
+
+let failed = false;
+function figure(label: string, value: string, target?: { ok: boolean; text: string }): void {
+  if (target !== undefined && !target.ok) failed = true;
+  const verdict = target === undefined ? '' : ` [${target.text}: ${target.ok ? 'met' : 'MISSED'}]`;
+  console.log(`${label}: ${value}${verdict}`);
+}
+
+function byKind(values: Record<string, number>, unit: string, digits = 1): string {
+  return Object.entries(values)
+    .filter(([, v]) => v >= 0.05)
+    .sort((a, b) => b[1] - a[1])
+    .map(([k, v]) => `${k} ${fixed(v, digits)}${unit}`)
+    .join(', ');
+}
+
+async function until<T>(what: string, probe: () => T | undefined | Promise<T | undefined>) {
+  const end = Date.now() + 60_000;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await sleep(20);
+  }
+}
+
+/** An X display with a window manager, for the whole run. */
+async function startDisplay(): Promise<{ name: string; stop(): void }> {
+  for (let n = 300 + Math.floor(Math.random() * 300); ; n += 1) {
+    if (fs.existsSync(`/tmp/.X11-unix/X${n}`) || fs.existsSync(`/tmp/.X${n}-lock`)) continue;
+    const name = `:${n}`;
+    const xvfb = spawn('Xvfb', [name, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
+      stdio: 'ignore',
+    });
+    await until('Xvfb', () => (fs.existsSync(`/tmp/.X11-unix/X${n}`) ? true : undefined));
+    const ready = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'seat-openbox-')), 'ready');
+    const openbox = spawn('openbox', ['--startup', `touch '${ready}'`], {
+      env: { ...process.env, DISPLAY: name },
+      stdio: 'ignore',
+    });
+    await until('openbox', () => (fs.existsSync(ready) ? true : undefined));
+    return {
+      name,
+      stop() {
+        openbox.kill();
+        xvfb.kill();
+      },
+    };
+  }
+}
+
+interface Running {
+  child: ChildProcess;
+  /** The folders whose name marks its processes (Chromium's crash handler leaves the tree). */
+  markers: string[];
+  browser: Browser;
+  page: Page;
+  cdp: CDPSession;
+  stop(): Promise<void>;
+}
+
+function pidsOf(run: Running): number[] {
+  return processTree(run.child.pid!, run.markers);
+}
+
+async function connect(portFile: string, isOurs: (url: string) => boolean) {
+  const port = await until('the debugging port', () => {
+    const first = fs.existsSync(portFile) ? fs.readFileSync(portFile, 'utf8').split('\n')[0] : '';
+    return first !== undefined && /^\d+$/.test(first) ? first : undefined;
+  });
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const page = await until('the page', () =>
+    browser
+      .contexts()
+      .flatMap((context) => context.pages())
+      .find((p) => isOurs(p.url())),
+  );
+  return { browser, page, cdp: await page.context().newCDPSession(page) };
+}
+
+async function stopChild(child: ChildProcess, browser: Browser): Promise<void> {
+  await browser.close().catch(() => undefined);
+  if (child.exitCode === null) child.kill('SIGTERM');
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  await Promise.race([exited, sleep(5000)]);
+  if (child.exitCode === null) child.kill('SIGKILL');
+}
+
+/** The bare Chromium window, same binary and flags as the player's, on a data: page. */
+async function startBare(profile: string, display: string): Promise<Running & { at: number }> {
+  const portFile = path.join(profile, 'DevToolsActivePort');
+  fs.rmSync(portFile, { force: true });
+  const page = `<!doctype html><html lang="en"><title>bare</title><h1 elementtiming="bare">Sign in</h1>`;
+  const at = Date.now();
+  const child = spawn(
+    findChromium()!,
+    [
+      ...chromiumFlags({ headless: false }),
+      `--user-data-dir=${profile}`,
+      '--remote-debugging-port=0',
+      '--window-size=1024,728',
+      `--app=data:text/html,${encodeURIComponent(page)}`,
+    ],
+    { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' },
+  );
+  const { browser, page: p, cdp } = await connect(portFile, (url) => url.startsWith('data:'));
+  return {
+    at,
+    child,
+    markers: [profile],
+    browser,
+    page: p,
+    cdp,
+    stop: () => stopChild(child, browser),
+  };
+}
+
+/** The player as npm start runs it once the build is done: the browser host's bundle. */
+async function startPlayer(
+  build: string,
+  userData: string,
+  display: string,
+  service: string,
+): Promise<Running & { at: number }> {
+  fs.mkdirSync(userData, { recursive: true });
+  const settingsFile = path.join(userData, 'browser-host.json');
+  const kept = fs.existsSync(settingsFile)
+    ? (JSON.parse(fs.readFileSync(settingsFile, 'utf8')) as object)
+    : {};
+  fs.writeFileSync(
+    settingsFile,
+    JSON.stringify({
+      ...kept,
+      headless: false,
+      debugPort: 0,
+      updateFeedUrl: `${service}/updates/latest.json`,
+      reachabilityUrl: `${service}/ping`,
+    }),
+  );
+  const portFile = path.join(userData, 'Browser Profile', 'DevToolsActivePort');
+  fs.rmSync(portFile, { force: true });
+  const desktop = `${userData}-desktop`;
+  const at = Date.now();
+  const child = spawn(process.execPath, [path.join(build, 'shell', 'browserHost.mjs')], {
+    env: {
+      ...process.env,
+      DISPLAY: display,
+      VIREO_USER_DATA_DIR: userData,
+      XDG_DATA_HOME: path.join(desktop, 'data'),
+      XDG_CONFIG_HOME: path.join(desktop, 'config'),
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let errors = '';
+  child.stderr.setEncoding('utf8').on('data', (text: string) => {
+    errors = (errors + text).slice(-4000);
+  });
+  child.once('exit', (code) => {
+    if (code !== 0 && code !== null) console.error(`the player ended with ${code}:\n${errors}`);
+  });
+  const { browser, page, cdp } = await connect(portFile, (url) => url.includes('/__ui/'));
+  return {
+    at,
+    child,
+    markers: [userData],
+    browser,
+    page,
+    cdp,
+    stop: () => stopChild(child, browser),
+  };
+}
+
+async function clickAt(cdp: CDPSession, page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (box === null) throw new Error(`${selector} is not on screen`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+  await cdp.send('Input.dispatchMouseEvent', {
+    type: 'mousePressed',
+    x,
+    y,
+    button: 'left',
+    clickCount: 1,
+  });
+  await cdp.send('Input.dispatchMouseEvent', {
+    type: 'mouseReleased',
+    x,
+    y,
+    button: 'left',
+    clickCount: 1,
+  });
+}
+
+async function pressKey(cdp: CDPSession, key: string): Promise<void> {
+  if (key === 'Backspace') {
+    const common = { key, code: 'Backspace', windowsVirtualKeyCode: 8 };
+    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...common });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...common });
+    return;
+  }
+  await cdp.send('Input.dispatchKeyEvent', {
+    type: 'keyDown',
+    key,
+    text: key,
+    unmodifiedText: key,
+  });
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key });
+}
+
+/** What a searching user types: words, corrections, a new word, the field emptied. */
+function typing(): string[] {
+  const keys: string[] = [];
+  const word = (text: string) => keys.push(...text);
+  const erase = (n: number) => keys.push(...Array<string>(n).fill('Backspace'));
+  word('le silence');
+  erase(7);
+  word('nuit de');
+  erase(10);
+  word('étoile');
+  erase(6);
+  word('marseille');
+  erase(4);
+  word('lle 1960');
+  erase(13);
+  word('kyoto');
+  erase(5);
+  word('séquence');
+  erase(8);
+  return keys;
+}
+
+interface KeyRecord {
+  at: number;
+  echo: number;
+  last: number;
+}
+
+async function keystrokes(page: Page, cdp: CDPSession): Promise<number[]> {
+  await page.evaluate(keystrokeRecorder);
+  for (const key of typing()) {
+    await pressKey(cdp, key);
+    // A fast typist's pace at most; the next key waits until the last one's answer is drawn.
+    await sleep(100);
+    await page.evaluate('window.__seatQuiet()');
+  }
+  const records = await page.evaluate<KeyRecord[]>('window.__seatKeys');
+  return records.map((r) => Math.max(r.echo, r.last) - r.at);
+}
+
+interface ClickRecord {
+  clickAt: number;
+  frame: number;
+  longTasks: { start: number; duration: number }[];
+}
+
+async function clickToSelector(
+  page: Page,
+  cdp: CDPSession,
+  button: string,
+  selector: string,
+): Promise<{ ms: number; longTasks: { start: number; duration: number }[]; frame: number }> {
+  await page.evaluate(clickToSelectorRecorder(selector));
+  await clickAt(cdp, page, button);
+  const seat = await until('the answer to the click', async () => {
+    const s = await page.evaluate<ClickRecord>('window.__seatClick');
+    return s.frame > 0 ? s : undefined;
+  });
+  await sleep(1200);
+  const { longTasks } = await page.evaluate<ClickRecord>('window.__seatClick');
+  return { ms: seat.frame - seat.clickAt, longTasks, frame: seat.frame };
+}
+
+function memoryLine(sample: Sample): string {
+  return `${fixed(sample.totalMiB)} MiB (${byKind(sample.pssMiB, ' MiB', 0)})`;
+}
+
+function activityLine(activity: Activity): string {
+  return `${fixed(activity.totalCpuPercent, 2)} % of one core, ${fixed(activity.totalWakeupsPerSecond)} thread wake-ups/s (${byKind(activity.cpuPercent, ' %', 2)}; wake-ups/s: ${byKind(activity.wakeupsPerSecond, '', 0)})`;
+}
+
+/** Renderer main-thread tasks over a few idle seconds, by what ran: a profile, not a figure. */
+async function idleWakeProfile(page: Page, ms: number): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: { name: string; ph: string; dur?: number; args?: Record<string, unknown> }[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) =>
+    events.push(...(value as unknown as typeof events)),
+  );
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,blink.user_timing,v8.execute',
+    transferMode: 'ReportEvents',
+  });
+  await sleep(ms);
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await done;
+  await cdp.detach();
+  const counts = new Map<string, number>();
+  for (const event of events) {
+    if (event.ph !== 'X' && event.ph !== 'B' && event.ph !== 'I' && event.ph !== 'i') continue;
+    const data = event.args?.data as { functionName?: string; url?: string } | undefined;
+    const what =
+      event.name === 'FunctionCall' && data?.functionName !== undefined
+        ? `FunctionCall ${data.functionName || '(anonymous)'}`
+        : event.name;
+    if (
+      ![
+        'TimerFire',
+        'FireAnimationFrame',
+        'FunctionCall',
+        'EventDispatch',
+        'XHRReadyStateChange',
+        'ResourceSendRequest',
+        'Paint',
+        'UpdateLayoutTree',
+        'Layout',
+        'FireIdleCallback',
+      ].some((n) => what.startsWith(n))
+    )
+      continue;
+    counts.set(what, (counts.get(what) ?? 0) + 1);
+  }
+  return (
+    [...counts]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 12)
+      .map(([what, n]) => `${what} ×${n}`)
+      .join(', ') || 'nothing ran'
+  );
+}
+
+async function setOffline(service: string, offline: boolean): Promise<void> {
+  const res = await fetch(`${service}/__admin/offline`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ offline }),
+  });
+  if (!res.ok)
+    throw new Error(`the sample service refused to go ${offline ? 'offline' : 'online'}`);
+}
+
+function bundleFigures(build: string): string {
+  const main = fs.readFileSync(path.join(build, 'ui', 'main.js'));
+  const development = main.includes('react-dom.development') || main.includes('development build');
+  return `${fixed(main.length / 1024)} KiB, ${fixed(gzipSync(main).length / 1024)} KiB gzip, ${development ? "React's DEVELOPMENT build" : "React's production build"}`;
+}
+
+async function main(): Promise<void> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'seat-bench-'));
+  const service = await startServiceProcess();
+  const display = await startDisplay();
+  const running: Running[] = [];
+  try {
+    // The production lumo build, its endpoints on this run's service.
+    // Inside the checkout, so that the shell's bundles find their packages in node_modules.
+    const build = path.join(root, 'dist', 'bench-seat');
+    const settings = path.join(work, 'settings.json');
+    const port = new URL(service.url).port;
+    fs.writeFileSync(
+      settings,
+      fs
+        .readFileSync(path.join(root, 'settings', 'sample.json'), 'utf8')
+        .replaceAll('127.0.0.1:4310', `127.0.0.1:${port}`),
+    );
+    const built = spawnSync(
+      process.execPath,
+      ['scripts/build.mjs', '--platform', 'lumo', '--settings-file', settings, '--out', build],
+      { cwd: root, stdio: 'ignore' },
+    );
+    if (built.status !== 0) throw new Error('the build failed');
+    figure('UI bundle (production build, lumo)', bundleFigures(build));
+
+    // Start: bare window first (its first start makes its profile), then the player.
+    const bareProfile = path.join(work, 'bare-profile');
+    const bareStarts: number[] = [];
+    let bare: (Running & { at: number }) | undefined;
+    for (let i = 0; i <= STARTS; i += 1) {
+      bare = await startBare(bareProfile, display.name);
+      const painted = await bare.page.evaluate<number>(elementPaintedAt('bare'));
+      if (i > 0) bareStarts.push(painted - bare.at);
+      if (i < STARTS) await bare.stop();
+    }
+    running.push(bare!);
+    const userData = path.join(work, 'userData');
+    const playerStarts: number[] = [];
+    let newProfileStart = NaN;
+    let player: (Running & { at: number }) | undefined;
+    for (let i = 0; i <= STARTS; i += 1) {
+      player = await startPlayer(build, userData, display.name, service.url);
+      await player.page.waitForSelector('.login-heading', { timeout: 60_000 });
+      const painted = await player.page.evaluate<number>(elementPaintedAt('sign-in-form'));
+      if (i === 0) newProfileStart = painted - player.at;
+      else playerStarts.push(painted - player.at);
+      if (i < STARTS) await player.stop();
+    }
+    running.push(player!);
+    figure(
+      `start: build done to sign-in form painted, headful, median of ${STARTS} (kept profile)`,
+      `${fixed(median(playerStarts))} ms (worst ${fixed(Math.max(...playerStarts))} ms; new profile ${fixed(newProfileStart)} ms) | baseline, bare Chromium --app=data: window, same flags: ${fixed(median(bareStarts))} ms (worst ${fixed(Math.max(...bareStarts))} ms)`,
+      { ok: median(playerStarts) <= 800, text: 'target 800 ms' },
+    );
+
+    // Memory at the sign-in form, beside the bare window's idle page.
+    const app = player!;
+    await sleep(3000);
+    const atForm = memoryOf(pidsOf(app));
+    const bareIdle = memoryOf(pidsOf(bare!));
+    figure('memory (PSS, all processes) at the sign-in form', memoryLine(atForm));
+    figure('  baseline, the bare window idle', memoryLine(bareIdle));
+
+    // Sign-in: the click's time stamp to the frame after the first card is in the document.
+    await app.page.locator('input[name="email"]').fill(ACCOUNT.login);
+    await app.page.locator('input[name="password"]').fill(ACCOUNT.password);
+    const signIn = await clickToSelector(
+      app.page,
+      app.cdp,
+      'button[type="submit"]',
+      '.card-list-item .video-title, .card-list-item',
+    );
+    const longAfter = signIn.longTasks.filter(
+      (t) => t.start >= signIn.frame && t.start < signIn.frame + 1000,
+    );
+    const longest = Math.max(0, ...longAfter.map((t) => t.duration));
+
+    // The plain baseline: the same library from the same service, as 10,000 rows.
+    await bare!.page.goto(`${service.url}/site/`);
+    const libraryUrl = `${service.url}/front/api/user/player/library?login=${encodeURIComponent(ACCOUNT.login)}&password=${encodeURIComponent(ACCOUNT.password)}`;
+    await bare!.page.evaluate(plainListPage(libraryUrl));
+    const plain = await clickToSelector(bare!.page, bare!.cdp, '#go', '#list li');
+    figure(
+      'sign-in click to the first card drawn, 10,000 programs',
+      `${fixed(signIn.ms)} ms, then ${longAfter.length} long tasks in the next second (longest ${fixed(longest)} ms) | baseline, a plain 10,000-row list fetched from the same service in the same Chromium: ${fixed(plain.ms)} ms`,
+      {
+        ok: signIn.ms <= 1000 && longest <= 50,
+        text: 'target 1,000 ms and no long task over 50 ms',
+      },
+    );
+
+    await sleep(SETTLE_MS);
+    const atHome = memoryOf(pidsOf(app));
+    const plainMemory = memoryOf(pidsOf(bare!));
+    const growth = atHome.totalMiB - atForm.totalMiB;
+    figure('memory (PSS, all processes) on home, 10,000 programs', memoryLine(atHome));
+    figure(
+      'memory growth, sign-in form to home with 10,000 programs',
+      `${fixed(growth)} MiB | baseline, the bare window from idle to the plain 10,000-row list: ${fixed(plainMemory.totalMiB - bareIdle.totalMiB)} MiB`,
+      { ok: growth <= 150, text: 'target 150 MiB' },
+    );
+
+    // Idle on home, online (the bare idle page beside it at the same time), then offline.
+    const bareIdleWindow = await startBare(path.join(work, 'bare-idle'), display.name);
+    running.push(bareIdleWindow);
+    await sleep(2000);
+    const [online, bareIdleActivity] = await Promise.all([
+      activityOver(() => pidsOf(app), IDLE_MS),
+      activityOver(() => pidsOf(bareIdleWindow), IDLE_MS),
+    ]);
+    figure(
+      `idle on home, online, ${IDLE_MS / 1000} s`,
+      `${activityLine(online)} | baseline, the idle page of the same Chromium: ${activityLine(bareIdleActivity)}`,
+      { ok: online.totalCpuPercent <= 0.2, text: 'target 0.2 %' },
+    );
+    console.log(
+      `  profile (renderer main thread, 10 s idle online): ${await idleWakeProfile(app.page, 10_000)}`,
+    );
+    await setOffline(service.url, true);
+    await sleep(5000);
+    const offline = await activityOver(() => pidsOf(app), IDLE_MS);
+    figure(`idle on home, offline, ${IDLE_MS / 1000} s`, activityLine(offline), {
+      ok: offline.totalCpuPercent <= 0.2,
+      text: 'target 0.2 %',
+    });
+    console.log(
+      `  profile (renderer main thread, 10 s idle offline): ${await idleWakeProfile(app.page, 10_000)}`,
+    );
+    await setOffline(service.url, false);
+    await sleep(3000);
+
+    // Search: real keystrokes in the header's search field.
+    await clickAt(app.cdp, app.page, 'header button[aria-label="Search"]');
+    await app.page.waitForFunction(() => document.activeElement?.matches('input[type="search"]'));
+    const search = await keystrokes(app.page, app.cdp);
+    await bare!.page.focus('#q');
+    const plainSearch = await keystrokes(bare!.page, bare!.cdp);
+    figure(
+      `search: keydown to the next frame after the list answered, ${search.length} keystrokes over 10,000 programs`,
+      `p50 ${fixed(median(search))} ms, p95 ${fixed(percentile(search, 95))} ms, p99 ${fixed(percentile(search, 99))} ms, max ${fixed(Math.max(...search))} ms | baseline, a plain 10,000-row list filtered in the same Chromium: p50 ${fixed(median(plainSearch))} ms, p95 ${fixed(percentile(plainSearch, 95))} ms, p99 ${fixed(percentile(plainSearch, 99))} ms`,
+      {
+        ok: percentile(search, 95) <= 33 && percentile(search, 99) <= 50,
+        text: 'target p95 33 ms, p99 50 ms',
+      },
+    );
+  } finally {
+    for (const run of running) await run.stop().catch(() => undefined);
+    display.stop();
+    service.child.kill('SIGTERM');
+    fs.rmSync(work, { recursive: true, force: true, maxRetries: 3 });
+  }
+}
+
+const self = fileURLToPath(import.meta.url);
+
+/** Runs this file again in a private D-Bus session with a keychain (the sign-in needs one). */
+export function run(): boolean {
+  const result = spawnSync(
+    'bash',
+    [
+      path.join(root, 'shell', 'scripts', 'withKeychain.sh'),
+      process.execPath,
+      '--import',
+      'tsx',
+      self,
+    ],
+    { cwd: root, stdio: 'inherit' },
+  );
+  return result.status === 0;
+}
+
+if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === self) {
+  main()
+    .then(() => {
+      console.log(failed ? 'from the seat: OUT OF TARGET' : 'from the seat: within target');
+      process.exit(failed ? 1 : 0);
+    })
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exit(2);
+    });
+}
