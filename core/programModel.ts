@@ -135,6 +135,31 @@ function readsPlaylistOfVersion(folder: string, audioVersion: string): boolean {
   return files.listSync(folder).some((file) => !file.isDirectory && file.name.endsWith(suffix));
 }
 
+function folderBaseName(program: Program): { baseName: string; audioVersion: string } {
+  const { emission, audioVersion } = getVideoInfoFromProgram(program);
+  const baseName =
+    program.extract === undefined ? emission : `TSQ-${String(program.id ?? '')}-${emission}`;
+  return { baseName, audioVersion };
+}
+
+/**
+ * Where the program's folder may be, found without asking the disk: its own folder when the
+ * service names one inside the download folder, else the names it has in the older layout and
+ * in today's (getDownloadPathForProgram picks between them by looking at the disk).
+ */
+export function programFolderPlaces(
+  program: Program,
+  userConfiguration: UserConfiguration,
+): { ownFolder: string } | { names: string[] } {
+  const downloadFolder = userConfiguration.downloadPath ?? '';
+  const own = ownDownloadPath(program, downloadFolder);
+  if (own !== undefined) return { ownFolder: own };
+  const { baseName, audioVersion } = folderBaseName(program);
+  const names = [safePathSegment(baseName + audioVersion)];
+  if (baseName !== '') names.push(safePathSegment(baseName));
+  return { names };
+}
+
 export function getDownloadPathForProgram(
   program: Program,
   userConfiguration: UserConfiguration,
@@ -142,9 +167,7 @@ export function getDownloadPathForProgram(
   const downloadFolder = userConfiguration.downloadPath ?? '';
   const own = ownDownloadPath(program, downloadFolder);
   if (own !== undefined) return own;
-  const { emission, audioVersion } = getVideoInfoFromProgram(program);
-  const baseName =
-    program.extract === undefined ? emission : `TSQ-${String(program.id ?? '')}-${emission}`;
+  const { baseName, audioVersion } = folderBaseName(program);
   const paths = getIo().paths;
   // Names are checked whole: an ordinary name stays as it is, a dangerous one becomes a
   // stable safe name inside the download folder.

@@ -49,7 +49,9 @@ async function expectChunksIntact(download: Download, emission: string): Promise
   return names;
 }
 
-const actionTypes = (): string[] => bed.queue.actions.map((a) => a.type);
+/** The queue's moves (the registry's records aside). */
+const actionTypes = (): string[] =>
+  bed.queue.actions.map((a) => a.type).filter((type) => type !== 'SET_DOWNLOAD_RECORD');
 
 describe('a download from start to completion', () => {
   it.each<[Layout, string[]]>([
@@ -90,7 +92,10 @@ describe('a download from start to completion', () => {
       progress: 100,
     });
     expect(actionTypes()).toEqual(['ADD_DOWNLOAD', 'REMOVE_DOWNLOAD']);
-    expect(bed.queue.store.getState().app).toEqual({ downloadQueue: [], pausedDownloads: [] });
+    expect(bed.queue.store.getState().app).toMatchObject({
+      downloadQueue: [],
+      pausedDownloads: [],
+    });
     const vod = JSON.parse(await readFile(`${folder}/vodservice.json`, 'utf8')) as object;
     expect(Object.keys(vod)).toEqual(layout === 'split' ? ['128k', '720p'] : ['720p']);
   });
@@ -140,7 +145,7 @@ describe('a folder found again', () => {
     expect(download.totalOfChunk).toBe(100);
     expect(download.interweavedVideoAndAudioChunksToDownload?.[0]).toBe(names[7]);
     expect(pauses).toEqual(['pause', 'pause']);
-    expect(bed.queue.store.getState().app.pausedDownloads).toEqual([download]);
+    expect(bed.queue.store.getState().app.pausedDownloads).toEqual([download.program.uid]);
     expect(progress).toEqual([10]);
 
     const done = download.getPromise();
@@ -194,7 +199,7 @@ describe('a folder found again', () => {
     download.addResumeListener('program1', () => resumes.push('resume'));
     await Promise.all([download.resume(), download.resume()]);
     expect(download.downloadStatus).toBe(DownloadStatus.DOWNLOADING);
-    expect(bed.queue.store.getState().app.downloadQueue).toEqual([download]);
+    expect(bed.queue.store.getState().app.downloadQueue).toEqual([download.program.uid]);
     expect(actionTypes().filter((type) => type === 'RESUME_DOWNLOAD')).toHaveLength(1);
     expect(resumes).toEqual(['resume']);
     download.pauseDownload();
@@ -339,7 +344,7 @@ describe('pause, network loss and cancel', () => {
     expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
     expect(download.downloadedChunksCount).toBe(3);
     expect(segmentRequests()).toBe(3);
-    expect(bed.queue.store.getState().app.pausedDownloads).toEqual([download]);
+    expect(bed.queue.store.getState().app.pausedDownloads).toEqual([download.program.uid]);
     expect(download.timer.isTicking).toBe(false);
   });
 
@@ -488,7 +493,10 @@ describe('pause, network loss and cancel', () => {
     expect(cancels).toEqual(['cancel']);
     await expect(stat(folderOf(download))).rejects.toThrow();
     expect(await settled(done)).toBe(false);
-    expect(bed.queue.store.getState().app).toEqual({ downloadQueue: [], pausedDownloads: [] });
+    expect(bed.queue.store.getState().app).toMatchObject({
+      downloadQueue: [],
+      pausedDownloads: [],
+    });
   });
 
   it('a cancelled download is not started again', async () => {
@@ -551,7 +559,7 @@ describe('controls while the playlists are requested', () => {
     expect(download.totalOfChunk).toBe(4);
     if (!resume) {
       expect(segmentRequests()).toBe(0);
-      expect(bed.queue.store.getState().app.pausedDownloads).toEqual([download]);
+      expect(bed.queue.store.getState().app.pausedDownloads).toEqual([download.program.uid]);
       await download.resume();
       await done;
       expect(download.downloadStatus).toBe(DownloadStatus.COMPLETED);
@@ -573,9 +581,9 @@ describe('controls while the playlists are requested, queue', () => {
     await afterRoundTrips(service().url);
     expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
     expect(segmentRequests()).toBe(0);
-    expect(bed.queue.store.getState().app).toEqual({
+    expect(bed.queue.store.getState().app).toMatchObject({
       downloadQueue: [],
-      pausedDownloads: [download],
+      pausedDownloads: [download.program.uid],
     });
   });
 });

@@ -6,6 +6,7 @@ import type { Program } from '../core/program';
 import { startSampleServiceForTests } from '../sample-service/testing';
 import type { Download } from './Download';
 import { DownloadStatus } from './downloadTypes';
+import { liveDownloadsOf, storeKeyOf } from './queue/liveDownloads';
 import { SeriesDownload } from './SeriesDownload';
 import { createTestbed, syntheticProgram, type Testbed } from './testing/testbed';
 import { afterRoundTrips } from './testing/waits';
@@ -36,14 +37,15 @@ const unifiedNames = (n: number): string[] =>
   Array.from({ length: n }, (_, i) => `unified_${String(i).padStart(5, '0')}.ts`);
 
 function create(program: Program, online = true): SeriesDownload {
-  const { downloadQueue, pausedDownloads } = bed.queue.store.getState().app;
+  // The live downloads the queue holds, as the registry gives them to a series download.
+  const live = [...(liveDownloadsOf(storeKeyOf(bed.queue.store))?.values() ?? [])];
   return new SeriesDownload(
     bed.appConfig,
     bed.userConfig,
     program,
     bed.queue.store,
-    pausedDownloads,
-    downloadQueue,
+    [],
+    live,
     online,
   );
 }
@@ -87,7 +89,10 @@ describe('SeriesDownload', () => {
         d3!.downloadStatus === DownloadStatus.DOWNLOADING,
       'both running',
     );
-    expect(bed.queue.store.getState().app.downloadQueue).toEqual([d1, d3]);
+    expect(bed.queue.store.getState().app.downloadQueue).toEqual([
+      d1!.program.uid,
+      d3!.program.uid,
+    ]);
     expect(s.calculateDownloadStatus()).toBe(DownloadStatus.DOWNLOADING);
     await Promise.all([d1!.getPromise(), d3!.getPromise()]);
     await until(() => s.downloads[0] !== d1 && s.downloads[2] !== d3, 'fresh downloads');
@@ -182,8 +187,10 @@ describe('SeriesDownload', () => {
       () => first.downloads.every((d) => d.downloadStatus === DownloadStatus.DOWNLOADING),
       'both running',
     );
+    // The series' own five listeners go; the queue's registry still follows the downloads.
+    const before = first.downloads.map((d) => d.listenerCount());
     first.removeListeners();
-    expect(first.downloads.map((d) => d.listenerCount())).toEqual([0, 0]);
+    expect(first.downloads.map((d, i) => before[i]! - d.listenerCount())).toEqual([5, 5]);
 
     const again = create(series(...episodes));
     expect(again.downloads[0]).toBe(first.downloads[0]);
