@@ -111,20 +111,29 @@ function ownDownloadPath(program: Program, downloadFolder: string): string | und
 
 /**
  * What the folders said, per folder and version: the question is asked for every card shown,
- * and each asking is a synchronous round trip to the disk. The answer holds for the run: the
- * current layout never makes a folder named by the emission alone, and a folder of the older
- * layout that is deleted is made again under the same name by the next download.
+ * and each asking is a synchronous round trip to the disk. A folder of the older layout found
+ * holds for the run (the current layout never makes a folder named by the emission alone);
+ * "not there" holds only a few seconds, so that a drive plugged in late, or a folder made
+ * after the first look, is found.
  */
-const olderLayoutAnswers = new Map<string, boolean>();
+const olderLayoutAnswers = new Map<string, { found: boolean; at: number }>();
+const NOT_FOUND_HOLDS_MS = 5000;
+
+/** Every answer goes: a program folder was just made, or the download folder changed. */
+export function forgetOlderLayoutAnswers(): void {
+  olderLayoutAnswers.clear();
+}
 
 function holdsPlaylistOfVersion(folder: string, audioVersion: string): boolean {
   const key = `${folder}\n${audioVersion}`;
-  let answer = olderLayoutAnswers.get(key);
-  if (answer === undefined) {
-    answer = readsPlaylistOfVersion(folder, audioVersion);
-    olderLayoutAnswers.set(key, answer);
+  const now = Date.now();
+  const known = olderLayoutAnswers.get(key);
+  if (known !== undefined && (known.found || now - known.at < NOT_FOUND_HOLDS_MS)) {
+    return known.found;
   }
-  return answer;
+  const found = readsPlaylistOfVersion(folder, audioVersion);
+  olderLayoutAnswers.set(key, { found, at: now });
+  return found;
 }
 
 function readsPlaylistOfVersion(folder: string, audioVersion: string): boolean {
