@@ -119,7 +119,7 @@ export function DownloadSpace({
         <h3 id="download-space-title">{capitalizeFirst(t('folders.space_title'))}</h3>
         <button
           type="button"
-          className="download-space-open"
+          className="settings-restore download-space-open"
           disabled={downloadPath === undefined || downloadPath === ''}
           onClick={() => downloadPath !== undefined && void openDownloadFolder(downloadPath)}
         >
@@ -154,7 +154,7 @@ export function DownloadSpace({
                 </span>
                 <button
                   type="button"
-                  className="download-space-delete"
+                  className="settings-restore download-space-delete"
                   aria-label={t('folders.delete_program', { title })}
                   title={t('folders.delete_program', { title })}
                   onClick={() => setRemoving(program)}
