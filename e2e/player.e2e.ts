@@ -376,6 +376,7 @@ describe('the player by keyboard and for screen readers', () => {
     expect(await dialog.getByRole('row').count()).toBe(9);
     expect(await focused(page)).toBe('Close the shortcut list');
     await expectNoAxeViolations(page, 'player-shortcuts');
+    await shot(page, 'shortcuts');
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     expect(await focused(page)).toBe('Play');

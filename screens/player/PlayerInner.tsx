@@ -57,7 +57,6 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
     downloadedRef: createRef<HTMLDivElement>(),
     currentTimeRef: createRef<HTMLSpanElement>(),
     volumeSliderRef: createRef<HTMLInputElement>(),
-    fullscreenButtonRef: createRef<HTMLButtonElement>(),
     subtitlesButtonRef: createRef<HTMLButtonElement>(),
   };
 
