@@ -33,7 +33,7 @@ import {
 import { PlayerView } from './PlayerView';
 import './PlayerInner.css';
 
-export { isPlayerDownload, type PlayerDownload } from '../../player/engine/DownloadShare';
+export type { PlayerDownload } from '../../player/engine/DownloadShare';
 export type { PlayerInnerProps } from './playerScreenState';
 
 const logger = getLogger('Player');
