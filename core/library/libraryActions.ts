@@ -7,6 +7,7 @@ import { getLogger } from '../logging/logger';
 import {
   getSubsForMoviesFromStorage,
   saveProgramsData,
+  saveProgramsDataAsync,
   saveTeachingSequencesData,
   updateBulkSubtitlesData,
 } from '../localStore/libraryFiles';
@@ -119,8 +120,9 @@ export const setProgramsGuessingSubtitles =
       const found = program.uid === undefined ? undefined : byUid.get(program.uid);
       return found === undefined ? program : withGuessedCaptions(program, found);
     });
-    saveProgramsData(merged);
     dispatch(setPrograms(merged));
+    // Written without holding the page: the list may be thousands of items long.
+    await saveProgramsDataAsync(merged);
   };
 
 export const setTeachingSequences =

@@ -19,6 +19,7 @@ import {
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import type { KeyPath } from '../../i18n';
 import { t } from '../../i18n';
+import { ShortcutTable } from '../player/PlayerShortcuts';
 import { LogFolder } from '../shared/LogFolder';
 import { capitalizeFirst } from '../shared/text';
 import { PlayerUpdateBanner } from '../update/PlayerUpdateBanner';
@@ -109,6 +110,12 @@ export function HelpPage() {
             <span>{text}</span>
           </span>
         </button>
+      )}
+      {textKey === 'help.playback' && (
+        <section className="help-shortcuts" aria-labelledby="help-shortcuts-title">
+          <h2 id="help-shortcuts-title">{t('player.shortcuts')}</h2>
+          <ShortcutTable captionId="help-shortcuts-title" />
+        </section>
       )}
       {/* The way out for the pointer, as Escape is for the keyboard. */}
       <button type="button" className="button help-close" onClick={leave}>

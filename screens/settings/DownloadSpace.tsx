@@ -7,14 +7,13 @@ import { useEffect, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { remoteShell } from '../../bridge/remote';
-import { recursivelyDeleteProgramDownloadFolderAsync } from '../../core/localStore/programFolder';
 import { getLogger } from '../../core/logging/logger';
 import type { Program } from '../../core/program';
 import { selectAppConfig, selectPrograms, selectUserConfig } from '../../core/store/appSlice';
 import { useAppSelector } from '../../core/store/hooks';
 import type { RootState } from '../../core/store/store';
-import { Download } from '../../downloads/Download';
-import { getDownloadByProgram, selectDownloadQueue } from '../../downloads/queue/downloadSlice';
+import { selectDownloadQueue } from '../../downloads/queue/downloadSlice';
+import { downloadRegistryOf } from '../../downloads/registry/downloadRegistry';
 import { t } from '../../i18n';
 import { RemovalModal } from '../cards/RemovalModal';
 import { capitalizeFirst } from '../shared/text';
@@ -81,14 +80,9 @@ export function DownloadSpace({
 
   const remove = async (program: Program): Promise<void> => {
     setRemoving(undefined);
-    const { app } = store.getState();
-    const live = getDownloadByProgram(app.pausedDownloads, app.downloadQueue, program);
     try {
-      // A live download deletes its own folder and leaves the queue.
-      if (live instanceof Download) live.cancel();
-      else if (app.userConfig !== undefined) {
-        await recursivelyDeleteProgramDownloadFolderAsync(program, app.userConfig);
-      }
+      // A live download deletes its own folder and leaves the queue; without one, the folder goes.
+      await downloadRegistryOf(store)?.remove(program);
       toast.info(t('modals.remove_program.on_complete_toast'));
     } catch (error) {
       logger.error('Deleting a program from the settings page failed:', error);
@@ -119,7 +113,7 @@ export function DownloadSpace({
         <h3 id="download-space-title">{capitalizeFirst(t('folders.space_title'))}</h3>
         <button
           type="button"
-          className="download-space-open"
+          className="settings-restore download-space-open"
           disabled={downloadPath === undefined || downloadPath === ''}
           onClick={() => downloadPath !== undefined && void openDownloadFolder(downloadPath)}
         >
@@ -154,7 +148,7 @@ export function DownloadSpace({
                 </span>
                 <button
                   type="button"
-                  className="download-space-delete"
+                  className="settings-restore download-space-delete"
                   aria-label={t('folders.delete_program', { title })}
                   title={t('folders.delete_program', { title })}
                   onClick={() => setRemoving(program)}
