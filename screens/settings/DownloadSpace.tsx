@@ -113,7 +113,7 @@ export function DownloadSpace({
         <h3 id="download-space-title">{capitalizeFirst(t('folders.space_title'))}</h3>
         <button
           type="button"
-          className="download-space-open"
+          className="settings-restore download-space-open"
           disabled={downloadPath === undefined || downloadPath === ''}
           onClick={() => downloadPath !== undefined && void openDownloadFolder(downloadPath)}
         >
@@ -148,7 +148,7 @@ export function DownloadSpace({
                 </span>
                 <button
                   type="button"
-                  className="download-space-delete"
+                  className="settings-restore download-space-delete"
                   aria-label={t('folders.delete_program', { title })}
                   title={t('folders.delete_program', { title })}
                   onClick={() => setRemoving(program)}

@@ -15,7 +15,13 @@ import type { DownloadResult, HttpOptions, IoErrorCode, IoHttp } from '../../cor
 import { IoError } from '../../core/io/types';
 import { descriptorWriter, tempNameFor, toIoError, type FileWriter } from './nodeFiles';
 import type { BodyLimits } from './requestControl';
-import { checkRedirect, failureFrom, isRedirect, requestSignal } from './requestControl';
+import {
+  checkRedirect,
+  failureFrom,
+  isRedirect,
+  MINIMUM_FILE_BYTES_PER_SECOND,
+  requestSignal,
+} from './requestControl';
 
 /** An HTML page is what portals and error pages answer; it is never a media file. */
 function isHtml(contentType: string | undefined): boolean {
@@ -125,7 +131,7 @@ function writeAsItComes(
   body: Readable,
   writer: FileWriter,
   limit: number,
-  touch: () => void,
+  touch: (bytes: number) => void,
   url: string,
 ): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -138,7 +144,7 @@ function writeAsItComes(
       waiting = 0;
     };
     body.on('data', (piece: Buffer) => {
-      touch();
+      touch(piece.length);
       size += piece.length;
       if (size > limit) {
         body.destroy(new IoError('NETWORK', `Body of ${url} is larger than ${limit} bytes`));
@@ -171,7 +177,7 @@ async function streamInto(
   decoder: Transform | undefined,
   file: NodeJS.WritableStream,
   limit: number,
-  touch: () => void,
+  touch: (bytes: number) => void,
   url: string,
 ): Promise<number> {
   let size = 0;
@@ -183,7 +189,7 @@ async function streamInto(
       counted.destroy(new IoError('NETWORK', `Body of ${url} is larger than ${limit} bytes`));
     }
   });
-  body.on('data', touch);
+  body.on('data', (piece: Buffer) => touch(piece.length));
   await (decoder ? pipeline(body, decoder, file) : pipeline(body, file));
   return size;
 }
@@ -247,9 +253,9 @@ async function sendForFile(
   response: Dispatcher.ResponseData;
   done: () => void;
   reason: () => IoErrorCode;
-  touch: () => void;
+  touch: (bytes?: number) => void;
 }> {
-  const control = requestSignal(options);
+  const control = requestSignal(options, MINIMUM_FILE_BYTES_PER_SECOND);
   const hosts = options?.redirectHosts;
   try {
     const get = (at: string): Promise<Dispatcher.ResponseData> => {
