@@ -15,7 +15,14 @@ import { Download } from './Download';
 import { setDownloadNoticeSink } from './downloadNotices';
 import { DownloadStatus } from './downloadTypes';
 import { expectWhole } from './testing/expectWhole';
-import { chunkFilesIn, createTestbed, syntheticProgram, type Testbed } from './testing/testbed';
+import { setRetryTiming } from './retryTiming';
+import {
+  chunkFilesIn,
+  createTestbed,
+  QUICK_RETRY_TIMING,
+  syntheticProgram,
+  type Testbed,
+} from './testing/testbed';
 import { untilTrue } from './testing/waits';
 
 const service = startSampleServiceForTests();
@@ -86,6 +93,24 @@ describe("the service's fault", () => {
     service().admin.removeFault(fault.id);
     await done;
     await expectWhole(folder(), `SYNTH${CHUNKS}`, CHUNKS);
+  });
+});
+
+describe('a body that trickles', () => {
+  it('a chunk at 20 bytes a second is cut at the minimum pace and tried again: complete and whole', async () => {
+    setRetryTiming({ ...QUICK_RETRY_TIMING, silenceTimeoutMs: 300 });
+    service().admin.addFault({
+      kind: 'bandwidth',
+      bytesPerSecond: 20,
+      skip: 2,
+      times: 1,
+      target: { route: 'segment-unified' },
+    });
+    const d = await newDownload();
+    await d.start();
+    await expectWhole(folder(), `SYNTH${CHUNKS}`, CHUNKS);
+    expect(service().admin.requests({ route: 'segment-unified' }).length).toBe(CHUNKS + 1);
+    expect(notices).toEqual([]);
   });
 });
 

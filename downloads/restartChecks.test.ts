@@ -164,6 +164,26 @@ describe('a chunk must be whole MPEG-TS packets', () => {
   });
 });
 
+describe('a body that is not what it says it is', () => {
+  it("a foreign body of whole packets' length but no sync bytes is never kept: fetched again", async () => {
+    const chunks = names('v', 4);
+    serviceLists(chunks);
+    let foreign = 0;
+    odd.handlers.push((request, response) => {
+      if (!(request.url ?? '').endsWith(chunks[2]!) || foreign >= 1) return false;
+      foreign += 1;
+      const body = Buffer.alloc(188 * 8, 0x20);
+      response.writeHead(200, { 'content-type': 'video/mp2t', 'content-length': body.length });
+      response.end(body);
+      return true;
+    });
+    const d = await newDownload();
+    await d.start();
+    expect(foreign).toBe(1);
+    await expectWholeOf(chunks);
+  });
+});
+
 describe('the last steps', () => {
   it('a pause during the last chunk completes the download when the chunk lands', async () => {
     const chunks = names('v', 5);

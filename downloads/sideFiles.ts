@@ -77,9 +77,21 @@ export class SideFiles {
   private mediaLeft: string[] = [];
 
   constructor(
-    private readonly context: () => SideTaskContext,
-    private readonly captions: () => readonly CaptionRecord[],
+    private readonly owner: SideFilesOwner,
+    private readonly where: () => {
+      folder: string;
+      masterPath: string;
+      redirectHosts: readonly string[];
+    },
   ) {}
+
+  context(): SideTaskContext {
+    return sideTaskContext(this.owner, this.where());
+  }
+
+  private captions(): readonly CaptionRecord[] {
+    return this.owner.program.captions ?? [];
+  }
 
   /** Starts every side file (once per start of the download). */
   start(): void {
