@@ -59,6 +59,29 @@ const plainSink: DownloadSink = {
   },
 };
 
+/** An MPEG-TS body whose packets do not open with the sync byte: no chunk, nothing is kept. */
+class ForeignBody extends Error {}
+
+const TS_PACKET_BYTES = 188;
+const TS_SYNC_BYTE = 0x47;
+
+/**
+ * For an MPEG-TS body, a check of each piece as it comes: every 188th byte from the start is
+ * the sync byte. A short, foreign or shifted body never lands under a chunk's name.
+ */
+function packetCheck(mpegTs: boolean | undefined): ((piece: Buffer) => boolean) | undefined {
+  if (mpegTs !== true) return undefined;
+  let offset = 0;
+  return (piece) => {
+    let at = (TS_PACKET_BYTES - (offset % TS_PACKET_BYTES)) % TS_PACKET_BYTES;
+    for (; at < piece.length; at += TS_PACKET_BYTES) {
+      if (piece[at] !== TS_SYNC_BYTE) return false;
+    }
+    offset += piece.length;
+    return true;
+  };
+}
+
 export interface FileDownloadSettings {
   sink?: DownloadSink;
   limits: BodyLimits;
@@ -94,12 +117,13 @@ export function createFileDownload(settings: FileDownloadSettings): IoHttp['down
       const decoder = decoderFor(headerOf(response.headers, 'content-encoding'));
       file = sink.begin(target);
       let size: number;
+      const check = packetCheck(o?.mpegTs);
       if (decoder === undefined && file.writer) {
         writer = file.writer();
-        size = await writeAsItComes(response.body, writer, limit, touch, url);
+        size = await writeAsItComes(response.body, writer, limit, touch, url, check);
         writer.close();
       } else {
-        size = await streamInto(response.body, decoder, file.stream, limit, touch, url);
+        size = await streamInto(response.body, decoder, file.stream, limit, touch, url, check);
       }
       if (expectedSize !== undefined && size !== expectedSize) {
         throw new IoError('NETWORK', `Body of ${url} cut short: ${size} of ${expectedSize}`);
@@ -113,6 +137,8 @@ export function createFileDownload(settings: FileDownloadSettings): IoHttp['down
         // The file goes anyway.
       }
       await file?.discard();
+      // Like an HTML page: an answer, but no file of the kind asked for.
+      if (error instanceof ForeignBody) return { ...base, size: 0 } satisfies DownloadResult;
       // A file that cannot be written (no folder, no right, a full disk) is a file failure,
       // not a network one: retrying the request would not help.
       if (isFileError(error)) throw toIoError(error);
@@ -133,6 +159,7 @@ function writeAsItComes(
   limit: number,
   touch: (bytes: number) => void,
   url: string,
+  check?: (piece: Buffer) => boolean,
 ): Promise<number> {
   return new Promise((resolve, reject) => {
     let size = 0;
@@ -148,6 +175,10 @@ function writeAsItComes(
       size += piece.length;
       if (size > limit) {
         body.destroy(new IoError('NETWORK', `Body of ${url} is larger than ${limit} bytes`));
+        return;
+      }
+      if (check !== undefined && !check(piece)) {
+        body.destroy(new ForeignBody(`Body of ${url} is not MPEG-TS`));
         return;
       }
       batch.push(piece);
@@ -179,6 +210,7 @@ async function streamInto(
   limit: number,
   touch: (bytes: number) => void,
   url: string,
+  check?: (piece: Buffer) => boolean,
 ): Promise<number> {
   let size = 0;
   // The bytes written are counted where they leave for the file: after the decoder.
@@ -187,6 +219,8 @@ async function streamInto(
     size += piece.length;
     if (size > limit) {
       counted.destroy(new IoError('NETWORK', `Body of ${url} is larger than ${limit} bytes`));
+    } else if (check !== undefined && !check(piece)) {
+      counted.destroy(new ForeignBody(`Body of ${url} is not MPEG-TS`));
     }
   });
   body.on('data', (piece: Buffer) => touch(piece.length));

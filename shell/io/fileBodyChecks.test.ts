@@ -1,6 +1,8 @@
-// A body that trickles: a file download slower than the minimum pace over a span of its
-// silence time-out fails with TIMEOUT, leaving nothing behind, while a slow but steady body
-// above the pace completes. Bytes come often, so the silence time-out alone never fires.
+// What a file download checks of its body as it comes: a body that trickles (slower than the
+// minimum pace over a span of its silence time-out) fails with TIMEOUT, leaving nothing
+// behind, while a slow but steady body above the pace completes (bytes come often, so the
+// silence time-out alone never fires); an MPEG-TS body whose packets do not open with the
+// sync byte is not written.
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -19,7 +21,16 @@ let dir = '';
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'pace-'));
   // /trickle/<bytes per 50 ms>/<total>: the body comes in small pieces every 50 ms.
+  // /packets/<count>/<index of a bad packet or -1>: whole packets at once.
   server = http.createServer((request, response) => {
+    if ((request.url ?? '').startsWith('/packets/')) {
+      const [, , count, bad] = (request.url ?? '').split('/').map(Number);
+      const body = Buffer.alloc(188 * (count ?? 0), 0x11);
+      for (let i = 0; i < (count ?? 0); i += 1) body[i * 188] = i === bad ? 0x48 : 0x47;
+      response.writeHead(200, { 'content-type': 'video/mp2t', 'content-length': body.length });
+      response.end(body);
+      return;
+    }
     const [, , perTick, total] = (request.url ?? '').split('/').map(Number);
     response.writeHead(200, { 'content-type': 'video/mp2t', 'content-length': String(total) });
     let sent = 0;
@@ -69,5 +80,30 @@ describe('the minimum pace of a file download', () => {
     );
     expect(result.size).toBe(perTick * 20);
     await rm(join(dir, 'steady.ts'));
+  });
+});
+
+describe('an MPEG-TS body', () => {
+  const httpClient = createNodeHttp();
+
+  it.each([
+    ['whole packets', 3000, -1, 3000 * 188],
+    ['the first packet without its sync byte', 3000, 0, 0],
+    ['one packet far in without its sync byte', 3000, 2500, 0],
+  ])('%s: %i packets written as %i bytes', async (_, count, bad, size) => {
+    const target = join(dir, 'chunk.ts');
+    const result = await httpClient.downloadToFile(`${url}/packets/${count}/${bad}`, target, {
+      mpegTs: true,
+    });
+    expect(result).toMatchObject({ status: 200, size });
+    expect(await readdir(dir)).toEqual(size > 0 ? ['chunk.ts'] : []);
+    await rm(target, { force: true });
+  });
+
+  it('is not checked unless asked for: any body is written', async () => {
+    const target = join(dir, 'other.ts');
+    const result = await httpClient.downloadToFile(`${url}/packets/4/1`, target);
+    expect(result.size).toBe(4 * 188);
+    await rm(target);
   });
 });
