@@ -117,11 +117,35 @@ function ownDownloadPath(program: Program, downloadFolder: string): string | und
  */
 const olderLayoutAnswers = new Map<string, boolean>();
 
-function holdsPlaylistOfVersion(folder: string, audioVersion: string): boolean {
+/** The folder names one listing of a download folder found (the download registry lists it). */
+const listedDownloadFolders = new Map<string, ReadonlySet<string>>();
+
+/**
+ * Tells the model what a download folder holds, so that the older layout's look is not asked
+ * of the disk for a folder that is not there: a library of thousands of programs would
+ * otherwise pay a synchronous round trip per program whose download is made.
+ */
+export function rememberDownloadFolderListing(
+  downloadFolder: string,
+  names: ReadonlySet<string>,
+): void {
+  listedDownloadFolders.set(downloadFolder, names);
+}
+
+function holdsPlaylistOfVersion(
+  downloadFolder: string,
+  name: string,
+  audioVersion: string,
+): boolean {
+  const folder = getIo().paths.join(downloadFolder, name);
   const key = `${folder}\n${audioVersion}`;
   let answer = olderLayoutAnswers.get(key);
   if (answer === undefined) {
-    answer = readsPlaylistOfVersion(folder, audioVersion);
+    const listed = listedDownloadFolders.get(downloadFolder);
+    answer =
+      listed === undefined || listed.has(name)
+        ? readsPlaylistOfVersion(folder, audioVersion)
+        : false;
     olderLayoutAnswers.set(key, answer);
   }
   return answer;
@@ -173,7 +197,7 @@ export function getDownloadPathForProgram(
   // stable safe name inside the download folder.
   const safeBase = safePathSegment(baseName);
   const olderLayout =
-    baseName !== '' && holdsPlaylistOfVersion(paths.join(downloadFolder, safeBase), audioVersion);
+    baseName !== '' && holdsPlaylistOfVersion(downloadFolder, safeBase, audioVersion);
   const folderName = olderLayout ? safeBase : safePathSegment(baseName + audioVersion);
   return paths.join(downloadFolder, folderName);
 }

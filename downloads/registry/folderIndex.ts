@@ -2,10 +2,11 @@
 // look per program: a library of thousands of programs asks the disk once, not thousands of
 // times (in the browser host each synchronous look is a round trip to the IO service).
 import { getIo } from '../../core/io/io';
+import { isIoError } from '../../core/io/types';
 import type { UserConfiguration } from '../../core/localStore/userConfiguration';
 import { getLogger } from '../../core/logging/logger';
 import type { Program } from '../../core/program';
-import { programFolderPlaces } from '../../core/programModel';
+import { programFolderPlaces, rememberDownloadFolderListing } from '../../core/programModel';
 
 const logger = getLogger('DownloadRegistry');
 
@@ -13,11 +14,16 @@ async function folderNames(folder: string): Promise<ReadonlySet<string>> {
   if (folder === '') return new Set();
   try {
     const entries = await getIo().files.list(folder);
-    return new Set(entries.filter((entry) => entry.isDirectory).map((entry) => entry.name));
+    const names = new Set(entries.filter((entry) => entry.isDirectory).map((entry) => entry.name));
+    rememberDownloadFolderListing(folder, names);
+    return names;
   } catch (error) {
-    // A download folder that is missing holds no program; one that cannot be read is told.
-    logger.debug(`The download folder ${folder} could not be listed`, error);
-    return new Set();
+    // A download folder that is missing holds no program; one that cannot be read is told,
+    // and the program model keeps looking at the disk for it.
+    const names = new Set<string>();
+    if (isIoError(error) && error.code === 'ENOENT') rememberDownloadFolderListing(folder, names);
+    else logger.warn(`The download folder ${folder} could not be listed`, error);
+    return names;
   }
 }
 
@@ -27,6 +33,11 @@ export class FolderIndex {
   /** The next question lists the folder again (the download folder changed, or its content). */
   forget(): void {
     this.listing = undefined;
+  }
+
+  /** Resolves once the download folder of the configuration is listed. */
+  async listed(userConfig: UserConfiguration): Promise<void> {
+    await this.names(userConfig.downloadPath ?? '');
   }
 
   async hasFolder(program: Program, userConfig: UserConfiguration): Promise<boolean> {
