@@ -71,6 +71,8 @@ export class DownloadRegistry {
   private readonly series = new Map<string, { download?: SeriesDownload; shown: number }>();
   private readonly feeds = new Map<string, ProgressFeed>();
   private readonly folders = new FolderIndex();
+  /** Programs on screen whose folder is being looked for, by uid. */
+  private readonly checking = new Set<string>();
   /** Programs on screen waiting for their download, by uid, in the order they came. */
   private readonly waiting = new Map<string, Program>();
   private creationTurnPlanned = false;
@@ -114,16 +116,21 @@ export class DownloadRegistry {
     // Known without an object: completed, deleted or failed to start in this session.
     if (live === undefined && this.app().downloadRecords[uid] !== undefined) return;
     if (userConfig === undefined) return;
-    this.waiting.set(uid, program);
+    this.checking.add(uid);
     void this.folders.hasFolder(program, userConfig).then((onDisk) => {
-      if (!onDisk && live === undefined) this.waiting.delete(uid);
-      else this.planCreations();
+      // Left the screen meanwhile: nothing is made for it.
+      if (!this.checking.delete(uid)) return;
+      if (!onDisk && live === undefined) return;
+      this.waiting.set(uid, program);
+      this.planCreations();
     });
   }
 
   /** The control left the screen: a download not made yet is not made for it. */
   hide(program: Program): void {
-    if (program.uid !== undefined) this.waiting.delete(program.uid);
+    if (program.uid === undefined) return;
+    this.checking.delete(program.uid);
+    this.waiting.delete(program.uid);
   }
 
   private planCreations(): void {
@@ -427,6 +434,7 @@ export class DownloadRegistry {
     for (const download of [...this.followed]) this.end(download);
     for (const { download } of this.series.values()) download?.removeListeners();
     this.series.clear();
+    this.checking.clear();
     this.waiting.clear();
     this.folders.forget();
   }
