@@ -111,14 +111,22 @@ function ownDownloadPath(program: Program, downloadFolder: string): string | und
 
 /**
  * What the folders said, per folder and version: the question is asked for every card shown,
- * and each asking is a synchronous round trip to the disk. The answer holds for the run: the
- * current layout never makes a folder named by the emission alone, and a folder of the older
- * layout that is deleted is made again under the same name by the next download.
+ * and each asking is a synchronous round trip to the disk. A folder of the older layout found
+ * holds for the run (the current layout never makes a folder named by the emission alone);
+ * "not there" holds only a few seconds, so that a drive plugged in late, or a folder made
+ * after the first look, is found.
  */
-const olderLayoutAnswers = new Map<string, boolean>();
+const olderLayoutAnswers = new Map<string, { found: boolean; at: number }>();
+const NOT_FOUND_HOLDS_MS = 5000;
 
 /** The folder names one listing of a download folder found (the download registry lists it). */
-const listedDownloadFolders = new Map<string, ReadonlySet<string>>();
+const listedDownloadFolders = new Map<string, { names: ReadonlySet<string>; at: number }>();
+
+/** Every answer goes: a program folder was just made, or the download folder changed. */
+export function forgetOlderLayoutAnswers(): void {
+  olderLayoutAnswers.clear();
+  listedDownloadFolders.clear();
+}
 
 /**
  * Tells the model what a download folder holds, so that the older layout's look is not asked
@@ -129,7 +137,7 @@ export function rememberDownloadFolderListing(
   downloadFolder: string,
   names: ReadonlySet<string>,
 ): void {
-  listedDownloadFolders.set(downloadFolder, names);
+  listedDownloadFolders.set(downloadFolder, { names, at: Date.now() });
 }
 
 function holdsPlaylistOfVersion(
@@ -139,16 +147,19 @@ function holdsPlaylistOfVersion(
 ): boolean {
   const folder = getIo().paths.join(downloadFolder, name);
   const key = `${folder}\n${audioVersion}`;
-  let answer = olderLayoutAnswers.get(key);
-  if (answer === undefined) {
-    const listed = listedDownloadFolders.get(downloadFolder);
-    answer =
-      listed === undefined || listed.has(name)
-        ? readsPlaylistOfVersion(folder, audioVersion)
-        : false;
-    olderLayoutAnswers.set(key, answer);
+  const now = Date.now();
+  const known = olderLayoutAnswers.get(key);
+  if (known !== undefined && (known.found || now - known.at < NOT_FOUND_HOLDS_MS)) {
+    return known.found;
   }
-  return answer;
+  // A listing of the download folder says "not there" as long as a look would.
+  const listed = listedDownloadFolders.get(downloadFolder);
+  if (listed !== undefined && now - listed.at < NOT_FOUND_HOLDS_MS && !listed.names.has(name)) {
+    return false;
+  }
+  const found = readsPlaylistOfVersion(folder, audioVersion);
+  olderLayoutAnswers.set(key, { found, at: now });
+  return found;
 }
 
 function readsPlaylistOfVersion(folder: string, audioVersion: string): boolean {

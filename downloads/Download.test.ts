@@ -18,6 +18,7 @@ import {
 import { afterRoundTrips } from './testing/waits';
 import type { Program } from '../core/program';
 import { installUiServices, resetUiServices } from '../core/uiServices';
+import { tsPackets } from './testing/tsPackets';
 
 const service = startSampleServiceForTests();
 let bed: Testbed;
@@ -124,11 +125,12 @@ function interleavedNames(count: number, layout: Layout): string[] {
 
 async function placeChunks(download: Download, names: string[]): Promise<void> {
   await mkdir(folderOf(download), { recursive: true });
-  for (const name of names) await writeFile(`${folderOf(download)}/${name}`, 'old bytes');
+  for (const name of names)
+    await writeFile(`${folderOf(download)}/${name}`, tsPackets('old bytes'));
 }
 
 describe('a folder found again', () => {
-  it('10 of 100 chunks on disk: paused, fetching starts at the 8th name, the count may pass the total', async () => {
+  it('10 of 100 chunks on disk: paused, fetching starts at the 8th name, the count never passes the total', async () => {
     const program = syntheticProgram(100, 'split');
     const names = interleavedNames(100, 'split');
     const probe = newDownload(program, false);
@@ -151,9 +153,11 @@ describe('a folder found again', () => {
     const done = download.getPromise();
     await download.resume();
     await done;
-    expect(download.downloadedChunksCount).toBe(103);
+    // The chunks fetched once more are counted once: the card never shows 100 % early, and
+    // its figure never goes back.
+    expect(download.downloadedChunksCount).toBe(100);
     expect(Math.max(...progress)).toBe(99);
-    // The chunks fetched once more count again, but the percentage stops at a whole download.
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
     expect(download.getDownloadProgress().progress).toBe(100);
     const fetched = service()
       .admin.requests({})
@@ -607,7 +611,7 @@ describe('chunks that fail', () => {
   it('a chunk failing its four attempts is tried again after a wait, without a pause', async () => {
     service().admin.addFault({
       kind: 'status',
-      status: 404,
+      status: 503,
       skip: 2,
       times: 4,
       target: { route: 'segment-split' },
@@ -644,7 +648,8 @@ describe('chunks that fail', () => {
       expect(download.controlPhase).toBe('pausedByErrors');
       expect(segmentRequests()).toBeGreaterThanOrEqual(1 + max * 4);
       expect(notices).toEqual([
-        `error 9000 Download of Synthetic 40 (${layout}) has been paused : too much network errors. Please delete and retry later.`,
+        // An answer that is no chunk is the service's fault, and told as such.
+        `error 9000 Download of Synthetic 40 (${layout}) has been paused: the download service does not answer as it should. It resumes by itself once this is solved.`,
       ]);
       service().admin.removeFault(fault.id);
       await done;
@@ -753,7 +758,7 @@ describe('mustBeRestarted', () => {
     await mkdir(moved);
     if (files !== undefined) {
       await mkdir(`${moved}SYNTH4VOF`);
-      for (const name of files) await writeFile(`${moved}SYNTH4VOF/${name}`, 'x');
+      for (const name of files) await writeFile(`${moved}SYNTH4VOF/${name}`, tsPackets('x'));
     }
     const current = { ...bed.userConfig, downloadPath: moved, pathHasBeenChanged: changed };
     expect(download.mustBeRestarted(current)).toBe(expected);

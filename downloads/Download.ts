@@ -19,7 +19,7 @@ import {
   getDownloadPathForProgram,
   getVideoInfoFromProgram,
 } from '../core/programModel';
-import { downloadAnnotations, downloadCaptions, type SideTaskContext } from './captionsDownload';
+import { downloadAnnotations, downloadCaptions } from './captionsDownload';
 import { ChunkFetcher } from './chunkFetcher';
 import type { ServiceResponse } from './chunkList';
 import { ChunkLoop } from './chunkLoop';
@@ -40,7 +40,7 @@ import { lacksProgramFiles, RestoreAtStart } from './restoreAtStart';
 import { FailureWindow, ProbeTimer } from './retryTiming';
 import { serviceHosts } from './serviceRequest';
 import { ServiceSession } from './serviceSession';
-import { SideFiles, sideTaskContext } from './sideFiles';
+import { SideFiles } from './sideFiles';
 import { getServiceURL, type MediaInfos } from './serviceUrl';
 import { Timer } from './timer';
 import { unusableReason } from './unusablePrograms';
@@ -54,10 +54,17 @@ const MAX_FAILED_CHUNKS_SPLIT = 30;
 
 export type { EventListener, ProgressListener };
 
+/** The phases a resume moves on. */
+const RESUMABLE: readonly DownloadPhase[] = [
+  'paused',
+  'pausedByNetwork',
+  'pausedByErrors',
+  'waitingForService',
+  'startingPaused',
+  'failed',
+];
+
 export class Download extends ListenedDownload {
-  readonly program: Program;
-  readonly appConfig: AppConfiguration;
-  readonly userConfig: UserConfiguration;
   readonly mediaUrl: string;
   readonly mediaInfos: MediaInfos;
   readonly contentId: string;
@@ -68,7 +75,6 @@ export class Download extends ListenedDownload {
   /** Failed chunks that, once they have lasted the failure window, pause the download. */
   readonly maximumFailedChunks: number;
   downloadStatus = DownloadStatus.NOT_STARTED;
-  networkOnline: boolean;
   downloadedChunksCount = 0;
   bytesCount = 0;
   readonly timer = new Timer();
@@ -77,7 +83,6 @@ export class Download extends ListenedDownload {
   private phase: DownloadPhase = 'idle';
   /** The service's hosts: the only ones a redirect may lead to. */
   private readonly redirectHosts: string[];
-  private readonly state: DownloadStateHandle;
   private readonly folder: string;
   private readonly unusable: string | undefined;
   private readonly completion: Promise<void>;
@@ -90,27 +95,23 @@ export class Download extends ListenedDownload {
   private resuming: Promise<void> | undefined;
   /** The probe of an automatic pause, while one is planned; a move of the phase ends it. */
   private readonly probe = new ProbeTimer(() => this.phase);
-  private readonly sideFiles = new SideFiles(
-    () => this.sideTaskContext(),
-    () => this.program.captions ?? [],
-  );
+  private readonly sideFiles = new SideFiles(this, () => ({
+    folder: this.folder,
+    masterPath: this.master.path,
+    redirectHosts: this.redirectHosts,
+  }));
   private readonly restore: RestoreAtStart;
   private readonly service: ServiceSession;
   private readonly loop: ChunkLoop;
 
   constructor(
-    appConfig: AppConfiguration,
-    userConfig: UserConfiguration,
-    program: Program,
-    state: DownloadStateHandle,
-    networkOnline: boolean,
+    readonly appConfig: AppConfiguration,
+    readonly userConfig: UserConfiguration,
+    readonly program: Program,
+    private readonly state: DownloadStateHandle,
+    public networkOnline: boolean,
   ) {
     super();
-    this.appConfig = appConfig;
-    this.userConfig = userConfig;
-    this.program = program;
-    this.state = state;
-    this.networkOnline = networkOnline;
     this.mediaUrl = program.url ?? '';
     this.mediaInfos = getVideoInfoFromProgram(program);
     this.contentId = getContentIdForProgram(appConfig, program);
@@ -123,15 +124,7 @@ export class Download extends ListenedDownload {
     this.maximumFailedChunks = this.isUnifiedStreaming
       ? MAX_FAILED_CHUNKS_UNIFIED
       : MAX_FAILED_CHUNKS_SPLIT;
-    this.unusable = unusableReason(
-      program,
-      this.mediaInfos,
-      this.contentId,
-      this.source,
-      sourceKey,
-      this.folder,
-      userConfig,
-    );
+    this.unusable = unusableReason(this, sourceKey, this.folder);
     this.redirectHosts = serviceHosts(appConfig);
     this.fetcher = new ChunkFetcher(this.failures, () => this.networkOnline, this.redirectHosts);
     const baseURL = this.source?.baseURL ?? '';
@@ -207,7 +200,8 @@ export class Download extends ListenedDownload {
 
   /** True while the download waits for the network's return (or a probe) to resume. */
   get automaticPause(): boolean {
-    return this.phase === 'pausedByNetwork';
+    // Cleared at the network's return, not once the resume has gone through the queue.
+    return this.phase === 'pausedByNetwork' && !this.networkOnline;
   }
 
   /** The control state, for the screens' wording and for tests. */
@@ -300,13 +294,8 @@ export class Download extends ListenedDownload {
   }
 
   getServiceURL(): string {
-    return getServiceURL(
-      this.appConfig,
-      this.userConfig,
-      this.program,
-      this.mediaInfos,
-      this.source?.applicationDomain ?? '',
-    );
+    const domain = this.source?.applicationDomain ?? '';
+    return getServiceURL(this.appConfig, this.userConfig, this.program, this.mediaInfos, domain);
   }
 
   start(): Promise<void> {
@@ -336,22 +325,14 @@ export class Download extends ListenedDownload {
 
   // ---- subtitles and annotation media ----
 
-  private sideTaskContext(): SideTaskContext {
-    return sideTaskContext(this, {
-      folder: this.folder,
-      masterPath: this.list.master.path,
-      redirectHosts: this.redirectHosts,
-    });
-  }
-
   downloadCaptions(): Promise<void> {
     if (this.unusable !== undefined) return Promise.resolve();
-    return downloadCaptions(this.sideTaskContext()).then(() => undefined);
+    return downloadCaptions(this.sideFiles.context()).then(() => undefined);
   }
 
   downloadAnnotations(): Promise<void> {
     if (this.unusable !== undefined) return Promise.resolve();
-    return downloadAnnotations(this.sideTaskContext()).then(() => undefined);
+    return downloadAnnotations(this.sideFiles.context()).then(() => undefined);
   }
 
   // ---- the chunk loop and the probes ----
@@ -400,20 +381,12 @@ export class Download extends ListenedDownload {
 
   private async resumeOnce(): Promise<void> {
     const from = this.phase;
-    const resumable: DownloadPhase[] = [
-      'paused',
-      'pausedByNetwork',
-      'pausedByErrors',
-      'waitingForService',
-      'startingPaused',
-      'failed',
-    ];
-    if (!resumable.includes(from)) return;
+    if (!RESUMABLE.includes(from)) return;
     this.service.startTrailerCheck();
     await addResumedDownloadToQueue(this.state, this);
     const phase = this.now();
     // Cancelled, completed or already running again while the queue took it back.
-    if (!resumable.includes(phase)) return;
+    if (!RESUMABLE.includes(phase)) return;
     if (phase === 'startingPaused') {
       this.enter('starting');
       return;

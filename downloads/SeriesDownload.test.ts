@@ -10,6 +10,7 @@ import { liveDownloadsOf, storeKeyOf } from './queue/liveDownloads';
 import { SeriesDownload } from './SeriesDownload';
 import { createTestbed, syntheticProgram, type Testbed } from './testing/testbed';
 import { afterRoundTrips } from './testing/waits';
+import { tsPackets } from './testing/tsPackets';
 
 const service = startSampleServiceForTests();
 let bed: Testbed;
@@ -29,7 +30,7 @@ function series(...episodes: Program[]): Program {
 async function onDisk(episode: Program, names: string[], complete = false): Promise<void> {
   const folder = `${bed.downloadPath}${episode.url!.slice(0, episode.url!.indexOf('/'))}VOF`;
   await mkdir(folder, { recursive: true });
-  for (const name of names) await writeFile(`${folder}/${name}`, 'bytes');
+  for (const name of names) await writeFile(`${folder}/${name}`, tsPackets('bytes'));
   if (complete) await writeFile(`${folder}/COMPLETE`, 'DONE');
 }
 

@@ -146,6 +146,15 @@ export const englishTranslations = {
       'The file %{file} could not be read: it was set aside and the default settings are used.',
     download_folder_unavailable:
       'The video cannot be downloaded: its folder %{folder} cannot be created. Check the storage folder in the settings.',
+    program_changed_on_service:
+      '%{movie} changed on the service since its download began: the download starts again from the beginning.',
+    download_paused_because:
+      'Download of %{movie} has been paused: %{reason}. It resumes by itself once this is solved.',
+    download_stopped_because: 'Download of %{movie} has stopped: %{reason}.',
+    program_no_longer_available: 'this program is no longer available on the service',
+    download_service_failing: 'the download service does not answer as it should',
+    subtitles_failing: 'its subtitles cannot be fetched',
+    annotation_media_failing: 'its annotation media cannot be fetched',
   },
   download_progress_short: '%{percentage}%',
   download_progress: '%{size} MB downloaded in %{time}, that is %{percentage}% (%{speed} kbps)',

@@ -149,6 +149,15 @@ export const frenchTranslations: Translations = {
       'Le fichier %{file} était illisible : il a été mis de côté et les réglages par défaut sont utilisés.',
     download_folder_unavailable:
       'La vidéo ne peut pas être téléchargée : son dossier %{folder} ne peut pas être créé. Vérifiez le dossier de stockage dans les paramètres.',
+    program_changed_on_service:
+      '%{movie} a changé sur le service depuis le début de son téléchargement : le téléchargement reprend depuis le début.',
+    download_paused_because:
+      'Le téléchargement de %{movie} a été mis en pause : %{reason}. Il reprendra de lui-même une fois le problème résolu.',
+    download_stopped_because: "Le téléchargement de %{movie} s'est arrêté : %{reason}.",
+    program_no_longer_available: "ce programme n'est plus disponible sur le service",
+    download_service_failing: 'le service de téléchargement ne répond pas comme il le devrait',
+    subtitles_failing: 'ses sous-titres ne peuvent pas être récupérés',
+    annotation_media_failing: 'les médias de ses annotations ne peuvent pas être récupérés',
   },
   download_progress_short: '%{percentage}%',
   download_progress: '%{size} Mo téléchargés en %{time}, soit %{percentage}% (%{speed} kbit/s)',

@@ -150,6 +150,15 @@ export const germanTranslations: Translations = {
       'Die Datei %{file} konnte nicht gelesen werden: Sie wurde beiseitegelegt, es gelten die Standardeinstellungen.',
     download_folder_unavailable:
       'Das Video kann nicht heruntergeladen werden: sein Ordner %{folder} kann nicht angelegt werden. Prüfen Sie den Speicherordner in den Einstellungen.',
+    program_changed_on_service:
+      '%{movie} wurde seit Beginn des Downloads auf dem Dienst geändert: Der Download beginnt von vorn.',
+    download_paused_because:
+      'Der Download von %{movie} wurde angehalten: %{reason}. Er wird von selbst fortgesetzt, sobald das Problem behoben ist.',
+    download_stopped_because: 'Der Download von %{movie} wurde beendet: %{reason}.',
+    program_no_longer_available: 'diese Sendung ist auf dem Dienst nicht mehr verfügbar',
+    download_service_failing: 'der Download-Dienst antwortet nicht wie erwartet',
+    subtitles_failing: 'ihre Untertitel können nicht abgerufen werden',
+    annotation_media_failing: 'die Medien ihrer Anmerkungen können nicht abgerufen werden',
   },
   download_progress_short: '%{percentage}%',
   download_progress: '%{size} MB heruntergeladen in %{time}, also %{percentage}% (%{speed} kbit/s)',

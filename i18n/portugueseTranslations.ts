@@ -149,6 +149,15 @@ export const portugueseTranslations: Translations = {
       'Não foi possível ler o arquivo %{file}: ele foi posto de lado e as configurações padrão são usadas.',
     download_folder_unavailable:
       'O vídeo não pode ser baixado: a pasta %{folder} não pode ser criada. Verifique a pasta de armazenamento nas configurações.',
+    program_changed_on_service:
+      '%{movie} mudou no serviço desde o início do download: o download recomeça do início.',
+    download_paused_because:
+      'O download de %{movie} foi pausado: %{reason}. Ele continuará sozinho assim que isso for resolvido.',
+    download_stopped_because: 'O download de %{movie} parou: %{reason}.',
+    program_no_longer_available: 'este programa não está mais disponível no serviço',
+    download_service_failing: 'o serviço de download não responde como deveria',
+    subtitles_failing: 'suas legendas não podem ser obtidas',
+    annotation_media_failing: 'as mídias de suas anotações não podem ser obtidas',
   },
   download_progress_short: '%{percentage}%',
   download_progress: '%{size} MB baixados em %{time}, ou seja %{percentage}% (%{speed} kbps)',

@@ -21,6 +21,7 @@ export type IoErrorCode =
   | 'ENOENT' // no such file or folder
   | 'EEXIST'
   | 'EACCES' // refused: outside the allowed folders, or the OS said no
+  | 'ENOSPC' // the disk (or the user's quota) is full
   | 'EIO' // any other file failure
   | 'NETWORK' // connection refused, reset, DNS, dropped
   | 'TIMEOUT'
@@ -101,6 +102,11 @@ export interface HttpOptions {
    * request. Every redirect is followed when absent.
    */
   redirectHosts?: readonly string[];
+  /**
+   * downloadToFile and downloadFiles: the body is an MPEG-TS chunk, and one whose packets do
+   * not each open with the sync byte is not written (answered like an HTML page: size 0).
+   */
+  mpegTs?: boolean;
 }
 
 export interface HttpResponse<T> {

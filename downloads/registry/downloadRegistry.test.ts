@@ -14,6 +14,7 @@ import { removeAllFromDownloadQueue } from '../queue/downloadSlice';
 import { createTestbed, syntheticProgram, type Testbed } from '../testing/testbed';
 import { afterRoundTrips, untilTrue } from '../testing/waits';
 import { downloadRegistryOf, type DownloadRegistry } from './downloadRegistry';
+import { tsPackets } from '../testing/tsPackets';
 
 const service = startSampleServiceForTests();
 let bed: Testbed;
@@ -51,7 +52,7 @@ const unifiedNames = (n: number): string[] =>
 async function onDisk(program: Program, chunks: number, complete = false): Promise<void> {
   const folder = folderOf(program);
   await mkdir(folder, { recursive: true });
-  for (const name of unifiedNames(chunks)) await writeFile(`${folder}/${name}`, 'bytes');
+  for (const name of unifiedNames(chunks)) await writeFile(`${folder}/${name}`, tsPackets('bytes'));
   if (complete) await writeFile(`${folder}/COMPLETE`, 'DONE');
 }
 

@@ -27,8 +27,11 @@ async function folderNames(folder: string): Promise<ReadonlySet<string>> {
   }
 }
 
+/** How long one listing answers: a folder made meanwhile, or a drive plugged in, is then seen. */
+const LISTING_HOLDS_MS = 5000;
+
 export class FolderIndex {
-  private listing: { folder: string; names: Promise<ReadonlySet<string>> } | undefined;
+  private listing: { folder: string; names: Promise<ReadonlySet<string>>; at: number } | undefined;
 
   /** The next question lists the folder again (the download folder changed, or its content). */
   forget(): void {
@@ -52,7 +55,10 @@ export class FolderIndex {
   }
 
   private names(folder: string): Promise<ReadonlySet<string>> {
-    if (this.listing?.folder !== folder) this.listing = { folder, names: folderNames(folder) };
+    const now = Date.now();
+    if (this.listing?.folder !== folder || now - this.listing.at >= LISTING_HOLDS_MS) {
+      this.listing = { folder, names: folderNames(folder), at: now };
+    }
     return this.listing.names;
   }
 }

@@ -4,8 +4,8 @@ import { useId, useState } from 'react';
 import ReactModal from 'react-modal';
 
 import { getLogger } from '../../core/logging/logger';
-import { getModalAppElement } from '../../core/uiServices';
 import { t } from '../../i18n';
+import { appElement } from '../shared/Modal';
 import { capitalizeFirst } from '../shared/text';
 import './ThirdPartyNotices.css';
 
@@ -36,11 +36,10 @@ export function ThirdPartyNotices() {
       });
   };
 
-  const selector = getModalAppElement();
-  const hidden = (selector && document.querySelector<HTMLElement>(selector)) || undefined;
+  const hidden = appElement();
   return (
     <>
-      <button type="button" className="notices-open" onClick={show}>
+      <button type="button" className="outline-button" onClick={show}>
         {capitalizeFirst(t('folders.notices'))}
       </button>
       <ReactModal

@@ -43,7 +43,7 @@ export function LogFolder({ className = '' }: { className?: string }) {
           <code>{folder}</code>
         </p>
       )}
-      <button type="button" className="log-folder-open" onClick={() => void openLogFolder()}>
+      <button type="button" className="outline-button" onClick={() => void openLogFolder()}>
         <FontAwesomeIcon icon={faFolderOpen} aria-hidden="true" />
         {capitalizeFirst(t('folders.open_log_folder'))}
       </button>

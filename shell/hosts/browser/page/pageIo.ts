@@ -142,6 +142,7 @@ const knownCodes: readonly IoErrorCode[] = [
   'ENOENT',
   'EEXIST',
   'EACCES',
+  'ENOSPC',
   'EIO',
   'NETWORK',
   'TIMEOUT',
@@ -317,6 +318,7 @@ export function createPageIo(boot: PageIoBoot): Io {
         headers: options?.headers,
         timeout: options?.timeout,
         redirectHosts: options?.redirectHosts ? [...options.redirectHosts] : undefined,
+        ...(options?.mpegTs === undefined ? {} : { mpegTs: options.mpegTs }),
         requestId,
         ...extra,
       };
@@ -342,6 +344,7 @@ export function createPageIo(boot: PageIoBoot): Io {
           headers: options.headers,
           timeout: options.timeout,
           redirectHosts: options.redirectHosts ? [...options.redirectHosts] : undefined,
+          ...(options.mpegTs === undefined ? {} : { mpegTs: options.mpegTs }),
           budgetMs: options.budgetMs,
           requestId,
         };
