@@ -119,17 +119,43 @@ function ownDownloadPath(program: Program, downloadFolder: string): string | und
 const olderLayoutAnswers = new Map<string, { found: boolean; at: number }>();
 const NOT_FOUND_HOLDS_MS = 5000;
 
+/** The folder names one listing of a download folder found (the download registry lists it). */
+const listedDownloadFolders = new Map<string, { names: ReadonlySet<string>; at: number }>();
+
 /** Every answer goes: a program folder was just made, or the download folder changed. */
 export function forgetOlderLayoutAnswers(): void {
   olderLayoutAnswers.clear();
+  listedDownloadFolders.clear();
 }
 
-function holdsPlaylistOfVersion(folder: string, audioVersion: string): boolean {
+/**
+ * Tells the model what a download folder holds, so that the older layout's look is not asked
+ * of the disk for a folder that is not there: a library of thousands of programs would
+ * otherwise pay a synchronous round trip per program whose download is made.
+ */
+export function rememberDownloadFolderListing(
+  downloadFolder: string,
+  names: ReadonlySet<string>,
+): void {
+  listedDownloadFolders.set(downloadFolder, { names, at: Date.now() });
+}
+
+function holdsPlaylistOfVersion(
+  downloadFolder: string,
+  name: string,
+  audioVersion: string,
+): boolean {
+  const folder = getIo().paths.join(downloadFolder, name);
   const key = `${folder}\n${audioVersion}`;
   const now = Date.now();
   const known = olderLayoutAnswers.get(key);
   if (known !== undefined && (known.found || now - known.at < NOT_FOUND_HOLDS_MS)) {
     return known.found;
+  }
+  // A listing of the download folder says "not there" as long as a look would.
+  const listed = listedDownloadFolders.get(downloadFolder);
+  if (listed !== undefined && now - listed.at < NOT_FOUND_HOLDS_MS && !listed.names.has(name)) {
+    return false;
   }
   const found = readsPlaylistOfVersion(folder, audioVersion);
   olderLayoutAnswers.set(key, { found, at: now });
@@ -182,7 +208,7 @@ export function getDownloadPathForProgram(
   // stable safe name inside the download folder.
   const safeBase = safePathSegment(baseName);
   const olderLayout =
-    baseName !== '' && holdsPlaylistOfVersion(paths.join(downloadFolder, safeBase), audioVersion);
+    baseName !== '' && holdsPlaylistOfVersion(downloadFolder, safeBase, audioVersion);
   const folderName = olderLayout ? safeBase : safePathSegment(baseName + audioVersion);
   return paths.join(downloadFolder, folderName);
 }
