@@ -77,10 +77,14 @@ it('every kind of program of the demo account plays offline after its download',
   await card(page, 'Le Phare').getByRole('button', { name: 'Play', exact: true }).click();
   await shownPage(page, 'PlayerPage');
   await page.getByRole('slider', { name: 'Position' }).waitFor({ timeout: 30_000 });
-  // The track is chosen in the player's menu (the card's selector may have left it off).
-  // By keyboard: the offline notice may lie over the control bar's corner.
-  await page.getByRole('button', { name: 'Subtitles' }).focus();
-  await page.keyboard.press('Enter');
+  // The track is chosen in the player's menu (the card's selector may have left it off), by
+  // pointer: the offline notice, still shown, stands clear of the control bar.
+  const notice = page.locator('.Toastify').getByText('Your are now offline.');
+  await notice.waitFor();
+  const noticeBox = (await notice.boundingBox())!;
+  const barBox = (await page.locator('.controlsBar').boundingBox())!;
+  expect(noticeBox.y + noticeBox.height).toBeLessThanOrEqual(barBox.y);
+  await page.getByRole('button', { name: 'Subtitles' }).click();
   const items = page.getByRole('menuitemradio');
   await items.first().waitFor();
   const names = await items.allTextContents();
