@@ -13,6 +13,8 @@
 import type { ChildProcess } from 'node:child_process';
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import type { SourceMapPayload } from 'node:module';
+import { SourceMap } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -327,6 +329,67 @@ function activityLine(activity: Activity): string {
   return `${fixed(activity.totalCpuPercent, 2)} % of one core, ${fixed(activity.totalWakeupsPerSecond)} thread wake-ups/s (${byKind(activity.cpuPercent, ' %', 2)}; wake-ups/s: ${byKind(activity.wakeupsPerSecond, '', 0)})`;
 }
 
+/**
+ * The page's sampling profiler (SEAT_PROFILE=search): the answer stops it and gives the
+ * functions with the most self time, placed in our sources through the bundle's source map,
+ * and for native calls the first function of ours that made them. A profile to find causes,
+ * never a figure.
+ */
+async function startProfile(cdp: CDPSession, build: string): Promise<() => Promise<string>> {
+  const map = new SourceMap(
+    JSON.parse(fs.readFileSync(path.join(build, 'ui', 'main.js.map'), 'utf8')) as SourceMapPayload,
+  );
+  const place = (frame: {
+    functionName: string;
+    url: string;
+    lineNumber: number;
+    columnNumber: number;
+  }): string => {
+    if (!frame.url.endsWith('main.js')) return `${frame.functionName || '(native)'}`;
+    const entry = map.findEntry(frame.lineNumber, frame.columnNumber) as {
+      originalSource?: string;
+      originalLine?: number;
+      name?: string;
+    };
+    const source = (entry.originalSource ?? '?').replace(/^.*?\/(node_modules|[a-z]+)\//, '$1/');
+    return `${entry.name ?? frame.functionName} ${source}:${(entry.originalLine ?? 0) + 1}`;
+  };
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return async () => {
+    const { profile } = await cdp.send('Profiler.stop');
+    const interval = (profile.endTime - profile.startTime) / 1000 / (profile.samples?.length ?? 1);
+    const parents = new Map<number, number>();
+    for (const node of profile.nodes)
+      for (const child of node.children ?? []) parents.set(child, node.id);
+    const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+    const self = new Map<string, number>();
+    const callers = new Map<string, number>();
+    for (const node of profile.nodes) {
+      const ms = (node.hitCount ?? 0) * interval;
+      if (ms === 0 || ['(idle)', '(program)'].includes(node.callFrame.functionName)) continue;
+      const key = place(node.callFrame);
+      self.set(key, (self.get(key) ?? 0) + ms);
+      if (node.callFrame.url.endsWith('main.js')) continue;
+      // A native call: charged to the first frame of the bundle above it.
+      let up = parents.get(node.id);
+      while (up !== undefined && !nodes.get(up)!.callFrame.url.endsWith('main.js'))
+        up = parents.get(up);
+      if (up === undefined) continue;
+      const by = `${key} <- ${place(nodes.get(up)!.callFrame)}`;
+      callers.set(by, (callers.get(by) ?? 0) + ms);
+    }
+    const top = (table: Map<string, number>, n: number) =>
+      [...table]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, n)
+        .map(([name, ms]) => `\n    ${fixed(ms)} ms ${name}`)
+        .join('');
+    return `${top(self, 25)}\n  native calls by caller:${top(callers, 15)}`;
+  };
+}
+
 /** Renderer main-thread tasks over a few idle seconds, by what ran: a profile, not a figure. */
 async function idleWakeProfile(page: Page, ms: number): Promise<string> {
   const cdp = await page.context().newCDPSession(page);
@@ -527,7 +590,11 @@ async function main(): Promise<void> {
     // Search: real keystrokes in the header's search field.
     await clickAt(app.cdp, app.page, 'header button[aria-label="Search"]');
     await app.page.waitForFunction(() => document.activeElement?.matches('input[type="search"]'));
+    const stopProfile =
+      process.env.SEAT_PROFILE === 'search' ? await startProfile(app.cdp, build) : undefined;
     const search = await keystrokes(app.page, app.cdp);
+    if (stopProfile !== undefined)
+      console.log(`  profile (search, self time): ${await stopProfile()}`);
     await bare!.page.focus('#q');
     const plainSearch = await keystrokes(bare!.page, bare!.cdp);
     figure(
