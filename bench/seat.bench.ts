@@ -22,6 +22,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
+import WebSocket from 'ws';
 
 import { chromiumFlags, findChromium } from '../shell/hosts/browser/chromium';
 import { startServiceProcess } from './benchKit';
@@ -187,6 +188,7 @@ async function startPlayer(
       reachabilityUrl: `${service}/ping`,
     }),
   );
+  inspectors.length = 0;
   const portFile = path.join(userData, 'Browser Profile', 'DevToolsActivePort');
   fs.rmSync(portFile, { force: true });
   const desktop = `${userData}-desktop`;
@@ -194,6 +196,8 @@ async function startPlayer(
   const child = spawn(process.execPath, [path.join(build, 'shell', 'browserHost.mjs')], {
     env: {
       ...process.env,
+      // SEAT_INSPECT=1: the host and the IO service open inspectors, for the heap profile.
+      ...(process.env.SEAT_INSPECT === '1' ? { NODE_OPTIONS: '--inspect=127.0.0.1:0' } : {}),
       DISPLAY: display,
       VIREO_USER_DATA_DIR: userData,
       XDG_DATA_HOME: path.join(desktop, 'data'),
@@ -204,6 +208,8 @@ async function startPlayer(
   let errors = '';
   child.stderr.setEncoding('utf8').on('data', (text: string) => {
     errors = (errors + text).slice(-4000);
+    for (const match of text.matchAll(/Debugger listening on (ws:\/\/\S+)/g))
+      inspectors.push(match[1]!);
   });
   child.once('exit', (code) => {
     if (code !== 0 && code !== null) console.error(`the player ended with ${code}:\n${errors}`);
@@ -218,6 +224,67 @@ async function startPlayer(
     cdp,
     stop: () => stopChild(child, browser),
   };
+}
+
+/** The Node processes' inspector addresses (SEAT_INSPECT=1), as they print them. */
+const inspectors: string[] = [];
+
+/** One DevTools call to a Node inspector. */
+async function inspect(url: string, method: string, params: object = {}): Promise<unknown> {
+  const socket = new WebSocket(url);
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  const answer = new Promise<unknown>((resolve) => {
+    socket.once('message', (data: Buffer) =>
+      resolve((JSON.parse(data.toString()) as { result: unknown }).result),
+    );
+  });
+  socket.send(JSON.stringify({ id: 1, method, params }));
+  const result = await answer;
+  socket.close();
+  return result;
+}
+
+/**
+ * The JS heaps of the page and of the Node processes, before and after a forced collection:
+ * how much of what they hold is garbage not yet collected, and how much is kept. A profile.
+ */
+async function heapProfile(page: Page, cdp: CDPSession): Promise<string> {
+  const lines: string[] = [];
+  const mib = (bytes: number) => `${fixed(bytes / 1048576)} MiB`;
+  const pageHeap = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  const before = await pageHeap();
+  await cdp.send('HeapProfiler.collectGarbage');
+  lines.push(`page JS heap ${mib(before)} -> ${mib(await pageHeap())} after GC`);
+  const usage =
+    'JSON.stringify({ name: process.argv[1], ...process.memoryUsage(), resources: process.getActiveResourcesInfo?.().length })';
+  for (const url of inspectors) {
+    const read = async () =>
+      JSON.parse(
+        (
+          (await inspect(url, 'Runtime.evaluate', { expression: usage })) as {
+            result: { value: string };
+          }
+        ).result.value,
+      ) as {
+        name: string;
+        rss: number;
+        heapUsed: number;
+        heapTotal: number;
+        external: number;
+        arrayBuffers: number;
+      };
+    const was = await read();
+    await inspect(url, 'HeapProfiler.collectGarbage');
+    const now = await read();
+    lines.push(
+      `${path.basename(was.name)}: rss ${mib(was.rss)} -> ${mib(now.rss)}, heap used ${mib(was.heapUsed)} -> ${mib(now.heapUsed)} of ${mib(now.heapTotal)}, external ${mib(now.external)}, array buffers ${mib(now.arrayBuffers)}`,
+    );
+  }
+  void page;
+  return lines.join('; ');
 }
 
 async function clickAt(cdp: CDPSession, page: Page, selector: string): Promise<void> {
@@ -552,6 +619,11 @@ async function main(): Promise<void> {
     const plainMemory = memoryOf(pidsOf(bare!));
     const growth = atHome.totalMiB - atForm.totalMiB;
     figure('memory (PSS, all processes) on home, 10,000 programs', memoryLine(atHome));
+    if (process.env.SEAT_INSPECT === '1') {
+      console.log(`  profile (heaps): ${await heapProfile(app.page, app.cdp)}`);
+      await sleep(2000);
+      console.log(`  profile (PSS after the collections): ${memoryLine(memoryOf(pidsOf(app)))}`);
+    }
     figure(
       'memory growth, sign-in form to home with 10,000 programs',
       `${fixed(growth)} MiB | baseline, the bare window from idle to the plain 10,000-row list: ${fixed(plainMemory.totalMiB - bareIdle.totalMiB)} MiB`,
