@@ -70,6 +70,19 @@ const downloadsScreensImport = {
   message: 'downloads/ does not depend on screens or the player; screens install their sinks.',
 };
 
+// The import zones see static imports only: a module reached through import() would pass all
+// of them, so our own modules are imported statically (a package may still load on demand).
+const dynamicOwnImports = [
+  {
+    selector: 'ImportExpression[source.value=/^\\./]',
+    message: 'Import our own modules statically, so that the lint zones see them.',
+  },
+  {
+    selector: "ImportExpression:not([source.type='Literal'])",
+    message: 'import() names its module as a literal, so that the lint zones see it.',
+  },
+];
+
 /** UI code outside its tests: no Node, no Electron, the shell only through bridge/, and more. */
 function uiZone(files, patterns) {
   return {
@@ -89,6 +102,7 @@ function uiZone(files, patterns) {
           message:
             "Import zod as a namespace (import * as z from 'zod'): only what is used is bundled.",
         },
+        ...dynamicOwnImports,
       ],
     },
   };
@@ -172,6 +186,11 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', { patterns: [i18nDeepImport] }],
     },
+  },
+  {
+    files: ['shell/**'],
+    ignores: ['**/*.test.ts', '**/testing/**'],
+    rules: { 'no-restricted-syntax': ['error', ...dynamicOwnImports] },
   },
   {
     files: ['shell/**'],

@@ -48,6 +48,10 @@ export interface ShellRequests {
   'vault.setSecret': { args: [account: string, secret: string]; reply: void };
   'vault.getSecret': { args: [account: string]; reply: string | null };
   'vault.deleteSecret': { args: [account: string]; reply: boolean | null };
+  /** Opens the logs folder of the user data directory in the system's file manager. */
+  'shell.openLogFolder': { args: []; reply: void };
+  /** Opens a download folder (one the shell serves media from) in the file manager. */
+  'shell.openDownloadFolder': { args: [folder: string]; reply: void };
 }
 
 /** One-way messages of the UI, with no reply at all. */
@@ -61,6 +65,8 @@ export interface ShellNotifications {
   authorisedLink: ParameterMap;
   openFile: string;
   focusGained: undefined;
+  /** A web address the shell was asked to open, which no browser took. */
+  externalOpenFailed: string;
 }
 
 export type RequestName = keyof ShellRequests;
@@ -85,6 +91,8 @@ export const requestNames = everyName<RequestName>({
   'vault.setSecret': true,
   'vault.getSecret': true,
   'vault.deleteSecret': true,
+  'shell.openLogFolder': true,
+  'shell.openDownloadFolder': true,
 });
 
 export const messageNames = everyName<MessageName>({ 'shell.openExternal': true });
@@ -94,6 +102,7 @@ export const notificationNames = everyName<NotificationName>({
   authorisedLink: true,
   openFile: true,
   focusGained: true,
+  externalOpenFailed: true,
 });
 
 /**

@@ -70,6 +70,10 @@ export const remoteSecretsVault = {
 export const remoteShell = {
   /** Opens an http(s) URL in the user's browser; the shell refuses any other. */
   openExternal: (url: string): void => getShellChannel().send('shell.openExternal', url),
+  /** Shows the logs folder in the system's file manager; fails with the reason it could not. */
+  openLogFolder: request('shell.openLogFolder'),
+  /** Shows a download folder in the file manager; the shell refuses any folder not its own. */
+  openDownloadFolder: request('shell.openDownloadFolder'),
 };
 
 export const shellNotifications = {
@@ -77,4 +81,5 @@ export const shellNotifications = {
   onAuthorisedLink: subscribe('authorisedLink'),
   onOpenFile: subscribe('openFile'),
   onFocusGained: subscribe('focusGained'),
+  onExternalOpenFailed: subscribe('externalOpenFailed'),
 };

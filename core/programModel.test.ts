@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createNodeIo } from '../shell/io/nodeIo';
 import type { UserConfiguration } from './localStore/userConfiguration';
@@ -19,6 +19,8 @@ import {
   getProgramTitle,
   getProgramTitleWithoutVersion,
   getVideoInfoFromProgram,
+  forgetOlderLayoutAnswers,
+  isInsideDownloadFolder,
   isSeries,
 } from './programModel';
 import { installUiServices, resetUiServices } from './uiServices';
@@ -238,6 +240,35 @@ describe('getDownloadPathForProgram', () => {
     expect(getDownloadPathForProgram(film('EMI/HLS_EMI_VF-VOF.m3u8'), user)).toBe(at(expected));
   });
 
+  // A drive plugged in after the first look, or a folder copied in: "not there" does not
+  // hold for the run.
+  it('finds an older-layout folder that appears after the first look', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const program = film('EMI/HLS_EMI_VF-VOF.m3u8');
+      expect(getDownloadPathForProgram(program, user)).toBe(at('EMIVOF'));
+      mkdirSync(at('EMI'));
+      writeFileSync(path.join(at('EMI'), 'HLS_EMI_VF-VOF.m3u8'), '');
+      vi.advanceTimersByTime(6000);
+      expect(getDownloadPathForProgram(program, user)).toBe(at('EMI'));
+      rmSync(at('EMI'), { recursive: true });
+      mkdirSync(at('EMI'));
+      // Found once, it holds: the current layout never makes a folder of that name.
+      expect(getDownloadPathForProgram(program, user)).toBe(at('EMI'));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('forgets what it said once a folder is made', () => {
+    const program = film('EMI/HLS_EMI_VF-VOF.m3u8');
+    expect(getDownloadPathForProgram(program, user)).toBe(at('EMIVOF'));
+    mkdirSync(at('EMI'));
+    writeFileSync(path.join(at('EMI'), 'VOF.m3u8'), '');
+    forgetOlderLayoutAnswers();
+    expect(getDownloadPathForProgram(program, user)).toBe(at('EMI'));
+  });
+
   it('ignores a file (not a folder) with the bare emission name', () => {
     writeFileSync(at('EMI'), 'VOF.m3u8');
     expect(getDownloadPathForProgram(film('EMI/HLS_EMI_VF-VOF.m3u8'), user)).toBe(at('EMIVOF'));
@@ -275,5 +306,22 @@ describe('getDownloadPathForProgram', () => {
     expect(getDownloadPathForProgram(film('A:B/HLS_A:B_VF-VF.m3u8'), user)).toBe(a);
     expect(getDownloadPathForProgram(film('A:B/HLS_A:B_VF-VO.m3u8'), user)).not.toBe(a);
     expect(getDownloadPathForProgram(film('A?B/HLS_A?B_VF-VF.m3u8'), user)).not.toBe(a);
+  });
+});
+
+describe('isInsideDownloadFolder', () => {
+  it.each<[string, string, boolean]>([
+    ['/d/films/EMIVOF', '/d/films', true],
+    ['/d/films/EMIVOF', '/d/films/', true],
+    ['C:\\d\\films\\EMI', 'C:/d/films', true],
+    ['/d/films', '/d/films/', false],
+    ['/d/films/', '/d/films', false],
+    ['/d/films/../etc', '/d/films', false],
+    ['/d/filmsX/EMI', '/d/films', false],
+    ['/etc/EMI', '/d/films', false],
+    ['/EMI', '/', false],
+    ['EMI', '', false],
+  ])('%s in %s: %s', (folder, downloadFolder, inside) => {
+    expect(isInsideDownloadFolder(folder, downloadFolder)).toBe(inside);
   });
 });

@@ -111,20 +111,29 @@ function ownDownloadPath(program: Program, downloadFolder: string): string | und
 
 /**
  * What the folders said, per folder and version: the question is asked for every card shown,
- * and each asking is a synchronous round trip to the disk. The answer holds for the run: the
- * current layout never makes a folder named by the emission alone, and a folder of the older
- * layout that is deleted is made again under the same name by the next download.
+ * and each asking is a synchronous round trip to the disk. A folder of the older layout found
+ * holds for the run (the current layout never makes a folder named by the emission alone);
+ * "not there" holds only a few seconds, so that a drive plugged in late, or a folder made
+ * after the first look, is found.
  */
-const olderLayoutAnswers = new Map<string, boolean>();
+const olderLayoutAnswers = new Map<string, { found: boolean; at: number }>();
+const NOT_FOUND_HOLDS_MS = 5000;
+
+/** Every answer goes: a program folder was just made, or the download folder changed. */
+export function forgetOlderLayoutAnswers(): void {
+  olderLayoutAnswers.clear();
+}
 
 function holdsPlaylistOfVersion(folder: string, audioVersion: string): boolean {
   const key = `${folder}\n${audioVersion}`;
-  let answer = olderLayoutAnswers.get(key);
-  if (answer === undefined) {
-    answer = readsPlaylistOfVersion(folder, audioVersion);
-    olderLayoutAnswers.set(key, answer);
+  const now = Date.now();
+  const known = olderLayoutAnswers.get(key);
+  if (known !== undefined && (known.found || now - known.at < NOT_FOUND_HOLDS_MS)) {
+    return known.found;
   }
-  return answer;
+  const found = readsPlaylistOfVersion(folder, audioVersion);
+  olderLayoutAnswers.set(key, { found, at: now });
+  return found;
 }
 
 function readsPlaylistOfVersion(folder: string, audioVersion: string): boolean {
@@ -135,6 +144,31 @@ function readsPlaylistOfVersion(folder: string, audioVersion: string): boolean {
   return files.listSync(folder).some((file) => !file.isDirectory && file.name.endsWith(suffix));
 }
 
+function folderBaseName(program: Program): { baseName: string; audioVersion: string } {
+  const { emission, audioVersion } = getVideoInfoFromProgram(program);
+  const baseName =
+    program.extract === undefined ? emission : `TSQ-${String(program.id ?? '')}-${emission}`;
+  return { baseName, audioVersion };
+}
+
+/**
+ * Where the program's folder may be, found without asking the disk: its own folder when the
+ * service names one inside the download folder, else the names it has in the older layout and
+ * in today's (getDownloadPathForProgram picks between them by looking at the disk).
+ */
+export function programFolderPlaces(
+  program: Program,
+  userConfiguration: UserConfiguration,
+): { ownFolder: string } | { names: string[] } {
+  const downloadFolder = userConfiguration.downloadPath ?? '';
+  const own = ownDownloadPath(program, downloadFolder);
+  if (own !== undefined) return { ownFolder: own };
+  const { baseName, audioVersion } = folderBaseName(program);
+  const names = [safePathSegment(baseName + audioVersion)];
+  if (baseName !== '') names.push(safePathSegment(baseName));
+  return { names };
+}
+
 export function getDownloadPathForProgram(
   program: Program,
   userConfiguration: UserConfiguration,
@@ -142,9 +176,7 @@ export function getDownloadPathForProgram(
   const downloadFolder = userConfiguration.downloadPath ?? '';
   const own = ownDownloadPath(program, downloadFolder);
   if (own !== undefined) return own;
-  const { emission, audioVersion } = getVideoInfoFromProgram(program);
-  const baseName =
-    program.extract === undefined ? emission : `TSQ-${String(program.id ?? '')}-${emission}`;
+  const { baseName, audioVersion } = folderBaseName(program);
   const paths = getIo().paths;
   // Names are checked whole: an ordinary name stays as it is, a dangerous one becomes a
   // stable safe name inside the download folder.

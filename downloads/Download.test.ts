@@ -18,6 +18,7 @@ import {
 import { afterRoundTrips } from './testing/waits';
 import type { Program } from '../core/program';
 import { installUiServices, resetUiServices } from '../core/uiServices';
+import { tsPackets } from './testing/tsPackets';
 
 const service = startSampleServiceForTests();
 let bed: Testbed;
@@ -49,7 +50,9 @@ async function expectChunksIntact(download: Download, emission: string): Promise
   return names;
 }
 
-const actionTypes = (): string[] => bed.queue.actions.map((a) => a.type);
+/** The queue's moves (the registry's records aside). */
+const actionTypes = (): string[] =>
+  bed.queue.actions.map((a) => a.type).filter((type) => type !== 'SET_DOWNLOAD_RECORD');
 
 describe('a download from start to completion', () => {
   it.each<[Layout, string[]]>([
@@ -90,7 +93,10 @@ describe('a download from start to completion', () => {
       progress: 100,
     });
     expect(actionTypes()).toEqual(['ADD_DOWNLOAD', 'REMOVE_DOWNLOAD']);
-    expect(bed.queue.store.getState().app).toEqual({ downloadQueue: [], pausedDownloads: [] });
+    expect(bed.queue.store.getState().app).toMatchObject({
+      downloadQueue: [],
+      pausedDownloads: [],
+    });
     const vod = JSON.parse(await readFile(`${folder}/vodservice.json`, 'utf8')) as object;
     expect(Object.keys(vod)).toEqual(layout === 'split' ? ['128k', '720p'] : ['720p']);
   });
@@ -119,11 +125,12 @@ function interleavedNames(count: number, layout: Layout): string[] {
 
 async function placeChunks(download: Download, names: string[]): Promise<void> {
   await mkdir(folderOf(download), { recursive: true });
-  for (const name of names) await writeFile(`${folderOf(download)}/${name}`, 'old bytes');
+  for (const name of names)
+    await writeFile(`${folderOf(download)}/${name}`, tsPackets('old bytes'));
 }
 
 describe('a folder found again', () => {
-  it('10 of 100 chunks on disk: paused, fetching starts at the 8th name, the count may pass the total', async () => {
+  it('10 of 100 chunks on disk: paused, fetching starts at the 8th name, the count never passes the total', async () => {
     const program = syntheticProgram(100, 'split');
     const names = interleavedNames(100, 'split');
     const probe = newDownload(program, false);
@@ -140,15 +147,17 @@ describe('a folder found again', () => {
     expect(download.totalOfChunk).toBe(100);
     expect(download.interweavedVideoAndAudioChunksToDownload?.[0]).toBe(names[7]);
     expect(pauses).toEqual(['pause', 'pause']);
-    expect(bed.queue.store.getState().app.pausedDownloads).toEqual([download]);
+    expect(bed.queue.store.getState().app.pausedDownloads).toEqual([download.program.uid]);
     expect(progress).toEqual([10]);
 
     const done = download.getPromise();
     await download.resume();
     await done;
-    expect(download.downloadedChunksCount).toBe(103);
+    // The chunks fetched once more are counted once: the card never shows 100 % early, and
+    // its figure never goes back.
+    expect(download.downloadedChunksCount).toBe(100);
     expect(Math.max(...progress)).toBe(99);
-    // The chunks fetched once more count again, but the percentage stops at a whole download.
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
     expect(download.getDownloadProgress().progress).toBe(100);
     const fetched = service()
       .admin.requests({})
@@ -194,7 +203,7 @@ describe('a folder found again', () => {
     download.addResumeListener('program1', () => resumes.push('resume'));
     await Promise.all([download.resume(), download.resume()]);
     expect(download.downloadStatus).toBe(DownloadStatus.DOWNLOADING);
-    expect(bed.queue.store.getState().app.downloadQueue).toEqual([download]);
+    expect(bed.queue.store.getState().app.downloadQueue).toEqual([download.program.uid]);
     expect(actionTypes().filter((type) => type === 'RESUME_DOWNLOAD')).toHaveLength(1);
     expect(resumes).toEqual(['resume']);
     download.pauseDownload();
@@ -339,7 +348,7 @@ describe('pause, network loss and cancel', () => {
     expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
     expect(download.downloadedChunksCount).toBe(3);
     expect(segmentRequests()).toBe(3);
-    expect(bed.queue.store.getState().app.pausedDownloads).toEqual([download]);
+    expect(bed.queue.store.getState().app.pausedDownloads).toEqual([download.program.uid]);
     expect(download.timer.isTicking).toBe(false);
   });
 
@@ -488,7 +497,10 @@ describe('pause, network loss and cancel', () => {
     expect(cancels).toEqual(['cancel']);
     await expect(stat(folderOf(download))).rejects.toThrow();
     expect(await settled(done)).toBe(false);
-    expect(bed.queue.store.getState().app).toEqual({ downloadQueue: [], pausedDownloads: [] });
+    expect(bed.queue.store.getState().app).toMatchObject({
+      downloadQueue: [],
+      pausedDownloads: [],
+    });
   });
 
   it('a cancelled download is not started again', async () => {
@@ -551,7 +563,7 @@ describe('controls while the playlists are requested', () => {
     expect(download.totalOfChunk).toBe(4);
     if (!resume) {
       expect(segmentRequests()).toBe(0);
-      expect(bed.queue.store.getState().app.pausedDownloads).toEqual([download]);
+      expect(bed.queue.store.getState().app.pausedDownloads).toEqual([download.program.uid]);
       await download.resume();
       await done;
       expect(download.downloadStatus).toBe(DownloadStatus.COMPLETED);
@@ -573,9 +585,9 @@ describe('controls while the playlists are requested, queue', () => {
     await afterRoundTrips(service().url);
     expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
     expect(segmentRequests()).toBe(0);
-    expect(bed.queue.store.getState().app).toEqual({
+    expect(bed.queue.store.getState().app).toMatchObject({
       downloadQueue: [],
-      pausedDownloads: [download],
+      pausedDownloads: [download.program.uid],
     });
   });
 });
@@ -599,7 +611,7 @@ describe('chunks that fail', () => {
   it('a chunk failing its four attempts is tried again after a wait, without a pause', async () => {
     service().admin.addFault({
       kind: 'status',
-      status: 404,
+      status: 503,
       skip: 2,
       times: 4,
       target: { route: 'segment-split' },
@@ -636,7 +648,8 @@ describe('chunks that fail', () => {
       expect(download.controlPhase).toBe('pausedByErrors');
       expect(segmentRequests()).toBeGreaterThanOrEqual(1 + max * 4);
       expect(notices).toEqual([
-        `error 9000 Download of Synthetic 40 (${layout}) has been paused : too much network errors. Please delete and retry later.`,
+        // An answer that is no chunk is the service's fault, and told as such.
+        `error 9000 Download of Synthetic 40 (${layout}) has been paused: the download service does not answer as it should. It resumes by itself once this is solved.`,
       ]);
       service().admin.removeFault(fault.id);
       await done;
@@ -745,7 +758,7 @@ describe('mustBeRestarted', () => {
     await mkdir(moved);
     if (files !== undefined) {
       await mkdir(`${moved}SYNTH4VOF`);
-      for (const name of files) await writeFile(`${moved}SYNTH4VOF/${name}`, 'x');
+      for (const name of files) await writeFile(`${moved}SYNTH4VOF/${name}`, tsPackets('x'));
     }
     const current = { ...bed.userConfig, downloadPath: moved, pathHasBeenChanged: changed };
     expect(download.mustBeRestarted(current)).toBe(expected);

@@ -54,10 +54,17 @@ const MAX_FAILED_CHUNKS_SPLIT = 30;
 
 export type { EventListener, ProgressListener };
 
+/** The phases a resume moves on. */
+const RESUMABLE: readonly DownloadPhase[] = [
+  'paused',
+  'pausedByNetwork',
+  'pausedByErrors',
+  'waitingForService',
+  'startingPaused',
+  'failed',
+];
+
 export class Download extends ListenedDownload {
-  readonly program: Program;
-  readonly appConfig: AppConfiguration;
-  readonly userConfig: UserConfiguration;
   readonly mediaUrl: string;
   readonly mediaInfos: MediaInfos;
   readonly contentId: string;
@@ -68,7 +75,6 @@ export class Download extends ListenedDownload {
   /** Failed chunks that, once they have lasted the failure window, pause the download. */
   readonly maximumFailedChunks: number;
   downloadStatus = DownloadStatus.NOT_STARTED;
-  networkOnline: boolean;
   downloadedChunksCount = 0;
   bytesCount = 0;
   readonly timer = new Timer();
@@ -77,7 +83,6 @@ export class Download extends ListenedDownload {
   private phase: DownloadPhase = 'idle';
   /** The service's hosts: the only ones a redirect may lead to. */
   private readonly redirectHosts: string[];
-  private readonly state: DownloadStateHandle;
   private readonly folder: string;
   private readonly unusable: string | undefined;
   private readonly completion: Promise<void>;
@@ -99,18 +104,13 @@ export class Download extends ListenedDownload {
   private readonly loop: ChunkLoop;
 
   constructor(
-    appConfig: AppConfiguration,
-    userConfig: UserConfiguration,
-    program: Program,
-    state: DownloadStateHandle,
-    networkOnline: boolean,
+    readonly appConfig: AppConfiguration,
+    readonly userConfig: UserConfiguration,
+    readonly program: Program,
+    private readonly state: DownloadStateHandle,
+    public networkOnline: boolean,
   ) {
     super();
-    this.appConfig = appConfig;
-    this.userConfig = userConfig;
-    this.program = program;
-    this.state = state;
-    this.networkOnline = networkOnline;
     this.mediaUrl = program.url ?? '';
     this.mediaInfos = getVideoInfoFromProgram(program);
     this.contentId = getContentIdForProgram(appConfig, program);
@@ -123,15 +123,7 @@ export class Download extends ListenedDownload {
     this.maximumFailedChunks = this.isUnifiedStreaming
       ? MAX_FAILED_CHUNKS_UNIFIED
       : MAX_FAILED_CHUNKS_SPLIT;
-    this.unusable = unusableReason(
-      program,
-      this.mediaInfos,
-      this.contentId,
-      this.source,
-      sourceKey,
-      this.folder,
-      userConfig,
-    );
+    this.unusable = unusableReason(this, sourceKey, this.folder);
     this.redirectHosts = serviceHosts(appConfig);
     this.fetcher = new ChunkFetcher(this.failures, () => this.networkOnline, this.redirectHosts);
     const baseURL = this.source?.baseURL ?? '';
@@ -207,7 +199,8 @@ export class Download extends ListenedDownload {
 
   /** True while the download waits for the network's return (or a probe) to resume. */
   get automaticPause(): boolean {
-    return this.phase === 'pausedByNetwork';
+    // Cleared at the network's return, not once the resume has gone through the queue.
+    return this.phase === 'pausedByNetwork' && !this.networkOnline;
   }
 
   /** The control state, for the screens' wording and for tests. */
@@ -300,13 +293,8 @@ export class Download extends ListenedDownload {
   }
 
   getServiceURL(): string {
-    return getServiceURL(
-      this.appConfig,
-      this.userConfig,
-      this.program,
-      this.mediaInfos,
-      this.source?.applicationDomain ?? '',
-    );
+    const domain = this.source?.applicationDomain ?? '';
+    return getServiceURL(this.appConfig, this.userConfig, this.program, this.mediaInfos, domain);
   }
 
   start(): Promise<void> {
@@ -400,20 +388,12 @@ export class Download extends ListenedDownload {
 
   private async resumeOnce(): Promise<void> {
     const from = this.phase;
-    const resumable: DownloadPhase[] = [
-      'paused',
-      'pausedByNetwork',
-      'pausedByErrors',
-      'waitingForService',
-      'startingPaused',
-      'failed',
-    ];
-    if (!resumable.includes(from)) return;
+    if (!RESUMABLE.includes(from)) return;
     this.service.startTrailerCheck();
     await addResumedDownloadToQueue(this.state, this);
     const phase = this.now();
     // Cancelled, completed or already running again while the queue took it back.
-    if (!resumable.includes(phase)) return;
+    if (!RESUMABLE.includes(phase)) return;
     if (phase === 'startingPaused') {
       this.enter('starting');
       return;

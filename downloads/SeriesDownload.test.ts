@@ -6,9 +6,11 @@ import type { Program } from '../core/program';
 import { startSampleServiceForTests } from '../sample-service/testing';
 import type { Download } from './Download';
 import { DownloadStatus } from './downloadTypes';
+import { liveDownloadsOf, storeKeyOf } from './queue/liveDownloads';
 import { SeriesDownload } from './SeriesDownload';
 import { createTestbed, syntheticProgram, type Testbed } from './testing/testbed';
 import { afterRoundTrips } from './testing/waits';
+import { tsPackets } from './testing/tsPackets';
 
 const service = startSampleServiceForTests();
 let bed: Testbed;
@@ -28,7 +30,7 @@ function series(...episodes: Program[]): Program {
 async function onDisk(episode: Program, names: string[], complete = false): Promise<void> {
   const folder = `${bed.downloadPath}${episode.url!.slice(0, episode.url!.indexOf('/'))}VOF`;
   await mkdir(folder, { recursive: true });
-  for (const name of names) await writeFile(`${folder}/${name}`, 'bytes');
+  for (const name of names) await writeFile(`${folder}/${name}`, tsPackets('bytes'));
   if (complete) await writeFile(`${folder}/COMPLETE`, 'DONE');
 }
 
@@ -36,14 +38,15 @@ const unifiedNames = (n: number): string[] =>
   Array.from({ length: n }, (_, i) => `unified_${String(i).padStart(5, '0')}.ts`);
 
 function create(program: Program, online = true): SeriesDownload {
-  const { downloadQueue, pausedDownloads } = bed.queue.store.getState().app;
+  // The live downloads the queue holds, as the registry gives them to a series download.
+  const live = [...(liveDownloadsOf(storeKeyOf(bed.queue.store))?.values() ?? [])];
   return new SeriesDownload(
     bed.appConfig,
     bed.userConfig,
     program,
     bed.queue.store,
-    pausedDownloads,
-    downloadQueue,
+    [],
+    live,
     online,
   );
 }
@@ -87,7 +90,10 @@ describe('SeriesDownload', () => {
         d3!.downloadStatus === DownloadStatus.DOWNLOADING,
       'both running',
     );
-    expect(bed.queue.store.getState().app.downloadQueue).toEqual([d1, d3]);
+    expect(bed.queue.store.getState().app.downloadQueue).toEqual([
+      d1!.program.uid,
+      d3!.program.uid,
+    ]);
     expect(s.calculateDownloadStatus()).toBe(DownloadStatus.DOWNLOADING);
     await Promise.all([d1!.getPromise(), d3!.getPromise()]);
     await until(() => s.downloads[0] !== d1 && s.downloads[2] !== d3, 'fresh downloads');
@@ -182,8 +188,10 @@ describe('SeriesDownload', () => {
       () => first.downloads.every((d) => d.downloadStatus === DownloadStatus.DOWNLOADING),
       'both running',
     );
+    // The series' own five listeners go; the queue's registry still follows the downloads.
+    const before = first.downloads.map((d) => d.listenerCount());
     first.removeListeners();
-    expect(first.downloads.map((d) => d.listenerCount())).toEqual([0, 0]);
+    expect(first.downloads.map((d, i) => before[i]! - d.listenerCount())).toEqual([5, 5]);
 
     const again = create(series(...episodes));
     expect(again.downloads[0]).toBe(first.downloads[0]);

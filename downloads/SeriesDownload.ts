@@ -8,6 +8,7 @@ import type { Program } from '../core/program';
 import { Download } from './Download';
 import { DownloadStatus, type DownloadProgress } from './downloadTypes';
 import { recursivelyDeleteProgramDownloadFolderAsync } from '../core/localStore/programFolder';
+import { downloadListenerId } from './listenerIds';
 import { getDownloadByProgram } from './queue/downloadSlice';
 import type { QueuedDownload } from './queue/types';
 import type { DownloadStateHandle } from './queuePort';
@@ -69,7 +70,7 @@ export class SeriesDownload {
     this.state = state;
     this.isNetworkAvailable = networkAvailable;
     this.makeDownload = makeDownload;
-    this.listenerId = `serie${String(series.id)}${String(series.sheetId)}`;
+    this.listenerId = downloadListenerId('serie', series);
     this.episodes = (series.videos ?? []).filter((episode) => Boolean(episode.url));
 
     const found: Download[] = [];

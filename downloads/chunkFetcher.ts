@@ -4,9 +4,24 @@
 import { getIo } from '../core/io/io';
 import { isIoError, type DownloadResult } from '../core/io/types';
 import { getLogger } from '../core/logging/logger';
+import {
+  causeOfAnswer,
+  causeOfCodeName,
+  causeOfError,
+  LOCAL_CAUSES,
+  type FailureCause,
+} from './failureCauses';
 import { backoffDelay, retryTiming, wait, type FailureWindow } from './retryTiming';
 
 const logger = getLogger('Download');
+
+/** MPEG-TS packets are 188 bytes: a chunk of another length was cut short, or is no chunk. */
+const TS_PACKET_BYTES = 188;
+
+/** A 2xx body that can be a chunk: not empty, and whole packets when it is a ".ts". */
+export function isWholeChunkSize(path: string, size: number): boolean {
+  return size > 0 && (!path.endsWith('.ts') || size % TS_PACKET_BYTES === 0);
+}
 
 /** Attempts of one chunk before it counts as a failed chunk (the next pass tries it again). */
 export const CHUNK_ATTEMPTS = 4;
@@ -27,12 +42,19 @@ export type RunEnd = 'more' | 'failed' | 'stopped';
 
 export type ChunkOutcome =
   | { kind: 'fetched'; size: number }
-  /** Every attempt failed; the failures are in the window. */
-  | { kind: 'failed' }
+  /** Every attempt failed (or two, for a cause trying again cannot cure); in the window. */
+  | { kind: 'failed'; cause: FailureCause }
   /** Aborted by a network loss or a cancel, or a wait ended by a pause. */
   | { kind: 'stopped' };
 
+/** Attempts of one chunk whose failure waiting cannot cure (404, a full disk) before it fails. */
+const FINAL_CAUSE_ATTEMPTS = 2;
+
 export class ChunkFetcher {
+  /** Why the last attempt failed. */
+  lastCause: FailureCause = 'network';
+  /** The biggest chunk written, for the free space a full disk must find again. */
+  biggestChunk = 0;
   private request: AbortController | undefined;
   private waiting: AbortController | undefined;
   private run: AbortController | undefined;
@@ -88,7 +110,8 @@ export class ChunkFetcher {
           redirectHosts: this.redirectHosts,
           budgetMs: RUN_BUDGET_MS,
           onResult: (result, index) => {
-            if (result.status >= 200 && result.status < 300 && result.size > 0) {
+            const ok = result.status >= 200 && result.status < 300;
+            if (ok && isWholeChunkSize(items[index]?.target ?? '', result.size)) {
               tell(index, result.size);
             }
           },
@@ -100,7 +123,10 @@ export class ChunkFetcher {
         tell(index, size);
       }
       if (told < results.length || error !== undefined || results.length === 0) {
-        if (error !== undefined) logger.warn(`Chunk ${items[told]?.url} failed`, error.message);
+        if (error !== undefined) {
+          logger.warn(`Chunk ${items[told]?.url} failed`, error.message);
+          this.lastCause = causeOfCodeName(error.code);
+        }
         this.failures.fail();
         return 'failed';
       }
@@ -108,6 +134,7 @@ export class ChunkFetcher {
     } catch (error) {
       if (controller.signal.aborted) return 'stopped';
       // The call itself failed (the Io's service out of reach): one failed attempt.
+      this.lastCause = causeOfError(error);
       logger.warn(
         `Chunks from ${items[told]?.url} failed`,
         isIoError(error) ? error.message : error,
@@ -131,6 +158,7 @@ export class ChunkFetcher {
     /** Attempts already spent on this chunk (by a run that ended at it). */
     spent = 0,
   ): Promise<ChunkOutcome> {
+    let finalInARow = spent > 0 && this.isFinalCause() ? 1 : 0;
     for (let attempt = spent + 1; attempt <= CHUNK_ATTEMPTS; attempt += 1) {
       // Spaced from the last failure, whichever chunk it was: an outage is waited out, not
       // hammered.
@@ -149,9 +177,16 @@ export class ChunkFetcher {
       }
       this.failures.fail();
       if (!this.isOnline() || !keepGoing()) break;
+      // The same answer twice in a row (404, a full disk): waiting will not change it.
+      finalInARow = this.isFinalCause() ? finalInARow + 1 : 0;
+      if (finalInARow >= FINAL_CAUSE_ATTEMPTS) break;
     }
     this.failures.chunkFailed();
-    return { kind: 'failed' };
+    return { kind: 'failed', cause: this.lastCause };
+  }
+
+  private isFinalCause(): boolean {
+    return this.lastCause === 'gone' || LOCAL_CAUSES.includes(this.lastCause);
   }
 
   /** One request: the size written, undefined for a failure, or 'aborted'. */
@@ -168,6 +203,7 @@ export class ChunkFetcher {
       const size = this.judge(url, target, result);
       if (size !== undefined) return size;
     } catch (error) {
+      this.lastCause = causeOfError(error);
       logger.warn(`Chunk ${url} failed`, isIoError(error) ? error.message : error);
     } finally {
       if (this.request === controller) this.request = undefined;
@@ -178,12 +214,17 @@ export class ChunkFetcher {
   /** The chunk's size if the answer gave one; otherwise it is no chunk, and nothing is left. */
   private judge(url: string, target: string, result: DownloadResult): number | undefined {
     const success = result.status >= 200 && result.status < 300;
-    if (success && result.size > 0) return result.size;
-    // An empty body was renamed into place like any other: it is no chunk.
+    if (success && isWholeChunkSize(target, result.size)) {
+      this.biggestChunk = Math.max(this.biggestChunk, result.size);
+      return result.size;
+    }
+    this.lastCause = causeOfAnswer(result);
+    // An empty or short body was renamed into place like any other: it is no chunk.
     if (success) getIo().files.removeSync(target);
     logger.warn(
       `Chunk ${url} got ${result.status} ${result.statusText} with ${result.size} bytes` +
-        (result.contentType === undefined ? '' : ` of ${result.contentType}`),
+        (result.contentType === undefined ? '' : ` of ${result.contentType}`) +
+        (success && result.size > 0 ? ': not whole MPEG-TS packets' : ''),
     );
     return undefined;
   }

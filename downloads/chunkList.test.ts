@@ -160,6 +160,21 @@ describe('prepareChunksInformation', () => {
       { '96k': '#EXTM3U\n#EXT-X-KEY:METHOD=SAMPLE-AES,URI="k"\na.ts', '720p': 'v.ts' },
       'The 96k playlist is encrypted (SAMPLE-AES): it cannot play offline',
     ],
+    [
+      'fMP4 video with its initialisation segment',
+      { '720p': '#EXTM3U\n#EXT-X-MAP:URI="init.mp4"\nv1.m4s\nv2.m4s', '96k': 'a.ts' },
+      'The 720p playlist cannot be downloaded: it needs an initialisation segment',
+    ],
+    [
+      'packed audio',
+      { '720p': '#EXTM3U\nv1.ts', '96k': '#EXTM3U\na1.aac\na2.aac?t=1' },
+      'The 96k playlist cannot be downloaded: segments of type .aac are not supported',
+    ],
+    [
+      'mixed segment types',
+      { '720p': '#EXTM3U\nv1.ts\nv2.mp4\nv3.m4s', '96k': 'a.ts' },
+      'segments of type .mp4/.m4s are not supported',
+    ],
   ])('%s: %s', (_, answer, message) => {
     expect(() => prepareChunksInformation(answer, false)).toThrow(message);
   });

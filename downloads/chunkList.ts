@@ -64,6 +64,33 @@ export function chunkEntries(playlist: string | undefined): ChunkEntry[] {
   return entries;
 }
 
+/** The extensions of segment lines that are not MPEG-TS chunks (".m4s", ".aac", ".mp4", ...). */
+function foreignSegmentTypes(playlist: string): string[] {
+  const types = new Set<string>();
+  for (const raw of playlist.split(lineBreak)) {
+    const line = raw.trim();
+    if (line === '' || line.startsWith('#')) continue;
+    const name = uriPart(line);
+    if (name.endsWith('.ts')) continue;
+    const dot = name.lastIndexOf('.');
+    types.add(dot > name.lastIndexOf('/') && dot >= 0 ? name.slice(dot) : name);
+  }
+  return [...types];
+}
+
+/**
+ * Why a rendition cannot be fetched whole as MPEG-TS chunks: an initialisation segment, or
+ * segments of another type. Either would be left out without a word and the copy would not
+ * play (or play without its audio).
+ */
+export function unsupportedRendition(playlist: string): string | undefined {
+  if (playlist.split(lineBreak).some((line) => line.trim().startsWith('#EXT-X-MAP'))) {
+    return 'it needs an initialisation segment (EXT-X-MAP), which is not supported';
+  }
+  const types = foreignSegmentTypes(playlist);
+  return types.length === 0 ? undefined : `segments of type ${types.join('/')} are not supported`;
+}
+
 /** The chunk file names of a media playlist, in playlist order. */
 export function chunkLines(playlist: string | undefined): string[] {
   return chunkEntries(playlist).map((entry) => entry.name);
@@ -143,6 +170,10 @@ export function prepareChunksInformation(
       throw new PlaylistError(
         `The ${key} playlist is encrypted (${method}): it cannot play offline`,
       );
+    }
+    const unsupported = text === undefined ? undefined : unsupportedRendition(text);
+    if (unsupported !== undefined) {
+      throw new PlaylistError(`The ${key} playlist cannot be downloaded: ${unsupported}`);
     }
   }
   const videoEntries = chunkEntries(response[keys.videoKey]);

@@ -9,17 +9,25 @@ import { RUN_CHUNKS } from './chunkFetcher';
 import { tellDownloadComplete } from './completionNotice';
 import type { DownloadJob } from './downloadJob';
 import { showDownloadNotice } from './downloadNotices';
-import { DownloadStatus } from './downloadTypes';
+import { DownloadError, DownloadStatus } from './downloadTypes';
+import { LOCAL_CAUSES, localCauseGone, pauseReason, type FailureCause } from './failureCauses';
 import { missingFromFolder, removeTemporaryFiles, writeManifestFiles } from './programFiles';
 import { removeDownload } from './queuePort';
+import { retryTiming } from './retryTiming';
 
 const logger = getLogger('Download');
 
 const TOO_MANY_ERRORS_NOTICE_MS = 9000;
+/** The failure window while no chunk at all has come: a service that only fails is told soon. */
+const FIRST_CHUNK_WINDOW_MS = 60_000;
 
 export class ChunkLoop {
   /** The one pass of the loop, while it runs. */
   private pass: Promise<void> | undefined;
+  /** A chunk came since the download was made: the full failure window holds. */
+  private anyChunk = false;
+  /** Why the download paused for errors; a local cause is checked before a probe. */
+  private pausedFor: FailureCause = 'service';
 
   constructor(
     private readonly job: DownloadJob,
@@ -81,8 +89,17 @@ export class ChunkLoop {
       if (outcome.kind === 'fetched') {
         this.fetched(pending, chunk, outcome.size);
       } else if (outcome.kind === 'failed' && job.phase() === 'running') {
-        this.afterFailedChunk();
+        this.afterFailedChunk(outcome.cause);
       }
+    }
+    // Paused while the last chunk was on its way: it landed, nothing is pending, so the
+    // folder is finished now rather than at a resume that may never come.
+    if (
+      job.phase() === 'paused' &&
+      pending.length === 0 &&
+      (await this.finish(pending, 'paused'))
+    ) {
+      return;
     }
     if (job.phase() === 'cancelled') {
       job.listeners.emit('cancel');
@@ -95,41 +112,92 @@ export class ChunkLoop {
   private fetched(pending: string[], name: string, size: number): void {
     const { counters, list } = this.job;
     if (pending[0] === name) pending.shift();
+    this.anyChunk = true;
     counters.bytesCount += size;
-    counters.downloadedChunksCount += 1;
+    // A chunk fetched once more after a restart is on disk already: it is counted once.
+    if (list.count(name)) counters.downloadedChunksCount = list.countedChunks;
+    // The last one is told with the completion, so a card never shows 100 % before it.
     if (counters.downloadedChunksCount < list.total) this.job.notifyProgress();
   }
 
-  private afterFailedChunk(): void {
+  private afterFailedChunk(cause: FailureCause): void {
     const { job } = this;
     if (!job.counters.networkOnline) {
       // Offline, another try would only fail again: wait for the network instead.
       this.pauseAutomatically('pausedByNetwork');
       return;
     }
-    if (job.failures.exhausted(this.maximumFailedChunks)) {
+    if (cause === 'gone') {
+      this.failForGood(t('errors.program_no_longer_available'));
+      return;
+    }
+    if (LOCAL_CAUSES.includes(cause)) {
+      logger.error(`${job.label} cannot be written into ${job.folder} (${cause}): paused`);
+      this.pauseWithNotice(cause, pauseReason(cause, job.userConfig));
+      return;
+    }
+    // With no chunk at all since the start, a service that only fails is told sooner.
+    const windowMs = this.anyChunk
+      ? retryTiming().failureWindowMs
+      : Math.min(retryTiming().failureWindowMs, FIRST_CHUNK_WINDOW_MS);
+    const bound = this.anyChunk ? this.maximumFailedChunks : 1;
+    if (job.failures.exhausted(bound, { ...retryTiming(), failureWindowMs: windowMs })) {
       logger.error(`${job.failures.failedChunks} chunks failed for ${job.label}: paused`);
-      this.pauseAutomatically('pausedByErrors');
-      showDownloadNotice(
-        'error',
-        t('errors.too_much_download_errors', { movie: job.program.title ?? '' }),
-        TOO_MANY_ERRORS_NOTICE_MS,
+      const movie = job.program.title ?? '';
+      this.pauseWithNotice(
+        cause,
+        cause === 'service'
+          ? t('errors.download_paused_because', {
+              movie,
+              reason: pauseReason(cause, job.userConfig),
+            })
+          : t('errors.too_much_download_errors', { movie }),
+        false,
       );
     }
     // Otherwise the same pass tries again, after the fetcher's wait.
+  }
+
+  /** Paused for errors with the notice; the cause is checked again before each probe. */
+  private pauseWithNotice(cause: FailureCause, text: string, wrap = true): void {
+    this.pausedFor = cause;
+    this.pauseAutomatically('pausedByErrors');
+    const movie = this.job.program.title ?? '';
+    showDownloadNotice(
+      'error',
+      wrap ? t('errors.download_paused_because', { movie, reason: text }) : text,
+      TOO_MANY_ERRORS_NOTICE_MS,
+    );
+  }
+
+  /** The service no longer has the program: failed, the folder kept, the promise rejected. */
+  private failForGood(reason: string): void {
+    const { job } = this;
+    logger.error(`${job.label} failed: ${reason}`);
+    job.fetcher.endWait();
+    job.enter('failed');
+    showDownloadNotice(
+      'error',
+      t('errors.download_stopped_because', { movie: job.program.title ?? '', reason }),
+      TOO_MANY_ERRORS_NOTICE_MS,
+    );
+    job.settle(new DownloadError(reason, new Error(reason)));
   }
 
   /**
    * Nothing pending: the folder is checked whole (chunks, playlists, master, side files)
    * before it is marked. What is missing is fetched; true once the pass is over.
    */
-  private async finish(pending: string[]): Promise<boolean> {
+  private async finish(
+    pending: string[],
+    during: 'running' | 'paused' = 'running',
+  ): Promise<boolean> {
     const { job } = this;
     const { list } = job;
     const response = list.response;
     if (response === undefined) return false;
     const missing = await missingFromFolder(list.layout(), response, list.all);
-    if (job.phase() !== 'running') return false;
+    if (job.phase() !== during) return false;
     if (missing.chunks.length > 0) {
       logger.warn(`${missing.chunks.length} chunks of ${job.label} are missing: fetched again`);
       pending.push(...missing.chunks);
@@ -140,16 +208,16 @@ export class ChunkLoop {
       try {
         list.master.path = await writeManifestFiles(list.layout(), response);
       } catch (error) {
-        if (job.phase() !== 'running') return false;
+        if (job.phase() !== during) return false;
         logger.error(`Writing the playlists of ${job.folder} failed`, error);
-        this.pauseAutomatically('pausedByErrors');
+        if (during === 'running') this.pauseAutomatically('pausedByErrors');
         return false;
       }
-      if (job.phase() !== 'running') return false;
+      if (job.phase() !== during) return false;
     }
-    if (!(await job.sideFiles.finish(() => job.phase() === 'running'))) return false;
-    if (job.phase() !== 'running') return false;
-    return await this.complete();
+    if (!(await job.sideFiles.finish(() => job.phase() === during))) return false;
+    if (job.phase() !== during) return false;
+    return await this.complete(during);
   }
 
   /**
@@ -172,6 +240,22 @@ export class ChunkLoop {
     const phase = job.phase();
     const pending = this.pending();
     const name = pending[0];
+    if (LOCAL_CAUSES.includes(this.pausedFor)) {
+      const { folder, userConfig, fetcher } = job;
+      const downloadFolder = userConfig.downloadPath ?? '';
+      const gone = await localCauseGone(
+        this.pausedFor,
+        folder,
+        downloadFolder,
+        fetcher.biggestChunk,
+      );
+      if (job.phase() !== phase) return;
+      if (!gone) {
+        this.planProbe();
+        return;
+      }
+      this.pausedFor = 'service';
+    }
     if (name !== undefined) {
       const size = await job.fetcher.attempt(job.list.chunkUrl(name), job.list.chunkPath(name));
       if (job.phase() !== phase) return;
@@ -192,16 +276,16 @@ export class ChunkLoop {
    * completion (a series making the episode's next download) finds the marker. False when a
    * pause or a cancel came meanwhile; a paused folder marked whole completes at its resume.
    */
-  private async complete(): Promise<boolean> {
+  private async complete(during: 'running' | 'paused'): Promise<boolean> {
     const { job } = this;
     await removeTemporaryFiles(job.folder);
-    if (job.phase() !== 'running') return false;
+    if (job.phase() !== during) return false;
     try {
       await markProgramAsDownloadedAsync(job.program, job.userConfig);
     } catch (error) {
       logger.error(`Marking ${job.folder} as complete failed`, error);
     }
-    if (job.phase() !== 'running') return false;
+    if (job.phase() !== during) return false;
     job.counters.timer.pause();
     job.enter('completed');
     removeDownload(job.state, job.self);

@@ -67,7 +67,8 @@ describe('fault matrix', () => {
           service().admin.addFault({
             ...fault,
             skip,
-            times: skip % 3 === 0 ? 3 : 1,
+            // A 404 twice for one chunk is a program gone for good (failedForGood.test.ts).
+            times: skip % 3 === 0 && !(fault.kind === 'status' && fault.status === 404) ? 3 : 1,
             target: { route },
           });
         }

@@ -2,8 +2,7 @@
 // query tokens, names listed twice, segments on another host, HTML pages with status 200, a
 // key, side files failing once, cues running backwards. Each ends complete and whole, or with
 // a clear error and nothing marked complete.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import { readdir, readFile } from 'node:fs/promises';
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -21,63 +20,7 @@ import {
   type Testbed,
 } from './testing/testbed';
 import { untilTrue } from './testing/waits';
-
-type Handler = (request: IncomingMessage, response: ServerResponse) => boolean;
-
-/** The odd service: playlists as given, segments whose bytes are named after them. */
-interface OddService {
-  origin: string;
-  requests: string[];
-  answer: { body: string; contentType: string };
-  /** Tried before the default answers; true when it answered. */
-  handlers: Handler[];
-  close(): Promise<void>;
-}
-
-const segmentBytes = (name: string): Buffer => Buffer.from(`${name}|`.repeat(300));
-
-async function startOddService(): Promise<OddService> {
-  const odd: OddService = {
-    origin: '',
-    requests: [],
-    answer: { body: '{}', contentType: 'application/json' },
-    handlers: [],
-    close: () => Promise.resolve(),
-  };
-  const server = createServer((request, response) => {
-    const url = request.url ?? '/';
-    odd.requests.push(url);
-    if (odd.handlers.some((handle) => handle(request, response))) return;
-    const path = url.replace(/[?#].*$/, '');
-    if (path === '/download-m3u8') {
-      response.writeHead(200, { 'content-type': odd.answer.contentType });
-      response.end(odd.answer.body);
-    } else if (path.startsWith('/media/') && path.endsWith('.ts')) {
-      const body = segmentBytes(path.slice(path.lastIndexOf('/') + 1));
-      response.writeHead(200, { 'content-type': 'video/mp2t', 'content-length': body.length });
-      response.end(body);
-    } else if (path.startsWith('/vtt/')) {
-      response.writeHead(200, { 'content-type': 'text/vtt' });
-      response.end(
-        'WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nBonjour\n\n00:00:03.000 --> 00:00:04.500\nAu revoir\n',
-      );
-    } else if (path.startsWith('/annotations/')) {
-      response.writeHead(200, { 'content-type': 'image/png' });
-      response.end(Buffer.from('png bytes'));
-    } else {
-      response.writeHead(404, { 'content-type': 'text/plain' });
-      response.end('not here');
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  odd.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  odd.close = () =>
-    new Promise((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    });
-  return odd;
-}
+import { segmentBytes, startOddService, type OddService } from './testing/oddService';
 
 let odd: OddService;
 let bed: Testbed;
@@ -216,6 +159,16 @@ describe('answers that cannot give a playable copy: a clear error, nothing marke
       'no segment',
       () => answerWith({ '128k': m3u8(), '720p': m3u8() }),
       'The 720p playlist names no segment',
+    ],
+    [
+      'an audio rendition of .aac segments',
+      () => answerWith({ '128k': m3u8('a-1.aac', 'a-2.aac'), '720p': m3u8('v-1.ts', 'v-2.ts') }),
+      'The 128k playlist cannot be downloaded: segments of type .aac are not supported',
+    ],
+    [
+      'fMP4 video with an initialisation segment',
+      () => answerWith({ '720p': m3u8('#EXT-X-MAP:URI="init.mp4"', 'v-1.m4s') }),
+      'The 720p playlist cannot be downloaded: it needs an initialisation segment (EXT-X-MAP), which is not supported',
     ],
     [
       'an HTML page with status 200',

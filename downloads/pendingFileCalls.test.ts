@@ -128,7 +128,7 @@ describe('a pause while a file call of the engine is on its way', () => {
       expect(await settled(completion)).toBe(false);
       expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
       expect(app().downloadQueue).toEqual([]);
-      expect(app().pausedDownloads).toEqual([download]);
+      expect(app().pausedDownloads).toEqual([download.program.uid]);
       // Paused while starting, no chunk was fetched; paused while marking, every one was.
       expect(await chunkFilesIn(folderOf(download))).toEqual(chunksBefore);
 

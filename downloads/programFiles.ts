@@ -7,6 +7,7 @@
 // can wait.
 import { getIo } from '../core/io/io';
 import { getLogger } from '../core/logging/logger';
+import { isWholeChunkSize } from './chunkFetcher';
 import { isWholeMediaPlaylist, playlistForDisk, type ServiceResponse } from './chunkList';
 import {
   masterPlaylistName,
@@ -75,6 +76,24 @@ export async function removeTemporaryFiles(folder: string): Promise<void> {
   }
 }
 
+/**
+ * The files of a program that changed on the service: its chunks, its playlists and master,
+ * the marker and leftovers. The saved answer is written over; subtitles and annotation media
+ * (named by the program, not by the answer) stay.
+ */
+export async function removeProgramFiles(folder: string): Promise<void> {
+  const files = getIo().files;
+  const entries = (await files.list(folder)).filter((entry) => !entry.isDirectory);
+  const stale = entries.filter(
+    ({ name }) =>
+      name.endsWith('.ts') ||
+      name.endsWith('.m3u8') ||
+      name.endsWith('.tmp') ||
+      name === COMPLETE_MARKER,
+  );
+  await allSettledOrFirstError(stale.map(({ name }) => files.remove(`${folder}/${name}`)));
+}
+
 /** What a look at the folder finds: the chunk files by name, whether it is marked, every file. */
 export interface FolderContents {
   chunks: Set<string>;
@@ -87,8 +106,11 @@ export async function folderContents(folder: string): Promise<FolderContents> {
   try {
     const entries = (await getIo().files.list(folder)).filter((e) => !e.isDirectory);
     return {
+      // A chunk cut short (or foreign) is no chunk: it is fetched again over itself.
       chunks: new Set(
-        entries.filter((e) => e.name.endsWith('.ts') && e.size > 0).map((e) => e.name),
+        entries
+          .filter((e) => e.name.endsWith('.ts') && isWholeChunkSize(e.name, e.size))
+          .map((e) => e.name),
       ),
       marked: entries.some((e) => e.name === COMPLETE_MARKER),
       names: new Set(entries.map((e) => e.name)),
@@ -160,7 +182,7 @@ function isWholeMaster(text: string | undefined, audioKey: string): boolean {
 }
 
 /**
- * Writes the media playlists (kept when already whole; a torn or foreign one is written
+ * Writes the media playlists (kept when they are the answer's very text; a torn, foreign or older one is written
  * again) and the master playlist (unified: always; split: kept when whole, since it holds
  * the subtitle lines). Yields the master's path.
  */
@@ -178,10 +200,17 @@ export async function writeManifestFiles(
   const playlists = mediaPlaylists(layout, response).map(async ({ name, text }) => {
     if (text === undefined) return;
     const written = await onDisk(name);
-    if (written !== undefined && isWholeMediaPlaylist(written)) return;
+    const wanted = playlistForDisk(text);
+    if (written === wanted) return;
     const path = `${folder}/${name}`;
-    if (written !== undefined) logger.warn(`${path} is not a whole playlist: written again`);
-    await writeTextAtomically(path, playlistForDisk(text));
+    if (written !== undefined) {
+      logger.warn(
+        isWholeMediaPlaylist(written)
+          ? `${path} is not the playlist of the service's answer: written again`
+          : `${path} is not a whole playlist: written again`,
+      );
+    }
+    await writeTextAtomically(path, wanted);
   });
   const masterName = masterPlaylistName(contentId);
   const masterPath = `${folder}/${masterName}`;
@@ -231,7 +260,13 @@ export async function missingFromFolder(
     written(masterPlaylistName(layout.contentId)),
     ...playlists.map(({ name }) => written(name)),
   ]);
-  const playlistsWhole = texts.every((text) => text !== undefined && isWholeMediaPlaylist(text));
+  // Whole, and the very playlists of the answer the list was built from.
+  const playlistsWhole = texts.every(
+    (text, i) =>
+      text !== undefined &&
+      isWholeMediaPlaylist(text) &&
+      text === playlistForDisk(playlists[i]?.text ?? ''),
+  );
   return {
     chunks: chunks.filter((name) => !onDisk.has(name)),
     manifests: !playlistsWhole || !isWholeMaster(master, layout.audioKey),

@@ -32,6 +32,8 @@ export class ProgramList {
   /** The chunk files found when the list was built. */
   onDiskAtStart = new Set<string>();
   readonly master = { path: '' };
+  /** The names of the list on disk or fetched since: each counts once. */
+  private counted = new Set<string>();
   private requests = new Map<string, string>();
 
   constructor(private readonly place: ListPlace) {}
@@ -60,16 +62,45 @@ export class ProgramList {
     this.requests = info.requests;
     this.master.path = `${this.place.folder}/${masterPlaylistName(this.place.contentId)}`;
     this.onDiskAtStart = new Set(onDisk);
+    this.counted = new Set(info.chunks.filter((name) => onDisk.has(name)));
     this.pending = pendingChunks(info.chunks, onDisk);
+  }
+
+  /** The chunks of the list counted so far (on disk when the list was built, or fetched). */
+  get countedChunks(): number {
+    return this.counted.size;
+  }
+
+  /** Counts a chunk that landed; false when it was counted already (fetched once more). */
+  count(name: string): boolean {
+    if (this.counted.has(name) || !this.requests.has(name)) return false;
+    this.counted.add(name);
+    return true;
   }
 
   /** What adopt() changes, to put back when the files of a new answer could not be written. */
   snapshot(): () => void {
-    const { response, pending } = this;
+    const { response, pending, counted } = this;
     return () => {
       this.response = response;
       this.pending = pending;
+      this.counted = counted;
     };
+  }
+
+  /**
+   * True when the two answers name different chunks (another list, or the same count under
+   * other names): the chunks on disk belong to a program the service no longer has.
+   */
+  namesOtherChunks(previous: ServiceResponse, next: ServiceResponse): boolean {
+    const chunksOf = (response: ServiceResponse): string | undefined => {
+      try {
+        return prepareChunksInformation(response, this.place.isUnifiedStreaming).chunks.join('\n');
+      } catch {
+        return undefined;
+      }
+    };
+    return chunksOf(previous) !== chunksOf(next);
   }
 
   chunkUrl(name: string): string {

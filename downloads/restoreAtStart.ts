@@ -2,13 +2,13 @@
 // list they belong to (the service's answer of now, or the saved "vodservice.json" when the
 // service cannot answer), and so its first status: complete, partial (paused), or nothing.
 import { getIo } from '../core/io/io';
-import { readVodServiceDataAsync, saveVodServiceDataAsync } from '../core/localStore/programFolder';
+import { saveVodServiceDataAsync } from '../core/localStore/programFolder';
 import { getLogger } from '../core/logging/logger';
+import { dropChangedProgram, savedAnswer } from './changedProgram';
 import type { ServiceResponse } from './chunkList';
 import type { DownloadJob } from './downloadJob';
 import { masterPlaylistName } from './masterPlaylist';
 import { COMPLETE_MARKER, folderContents } from './programFiles';
-import { serviceResponseSchema } from './serviceRequest';
 
 const logger = getLogger('Download');
 
@@ -25,15 +25,20 @@ export class RestoreAtStart {
       logger.warn(`${job.program.title ?? job.label} cannot be downloaded: ${job.unusable}`);
       return;
     }
-    const { chunks: found, marked } = await folderContents(job.folder);
-    if (found.size > 0) {
+    let { chunks: found, marked } = await folderContents(job.folder);
+    const holdsChunks = found.size > 0;
+    if (holdsChunks) {
       job.counters.downloadedChunksCount = found.size;
       if (job.list.response === undefined) {
-        const response = await this.responseForInitialisation();
+        const answer = await this.responseForInitialisation();
+        // The program changed on the service: its old files went, the folder is read again.
+        if (answer?.changed === true)
+          ({ chunks: found, marked } = await folderContents(job.folder));
         // start() may have built the list meanwhile; its list wins.
-        if (response !== undefined && job.list.response === undefined) {
+        if (answer !== undefined && job.list.response === undefined) {
           try {
-            job.list.adopt(response, found);
+            job.list.adopt(answer.response, found);
+            job.counters.downloadedChunksCount = job.list.countedChunks;
           } catch (error) {
             logger.error(`The playlists of ${job.folder} cannot be used`, error);
           }
@@ -41,30 +46,27 @@ export class RestoreAtStart {
       }
       job.notifyProgress();
     }
-    if (job.phase() === 'idle') await this.chooseStatus(marked);
+    if (job.phase() === 'idle') await this.chooseStatus(holdsChunks, marked);
   }
 
-  private async responseForInitialisation(): Promise<ServiceResponse | undefined> {
-    const { counters, userConfig, program, folder, label } = this.job;
-    if (counters.networkOnline) {
+  private async responseForInitialisation(): Promise<
+    { response: ServiceResponse; changed: boolean } | undefined
+  > {
+    const job = this.job;
+    if (job.counters.networkOnline) {
       try {
         const response = await this.requestService();
-        await saveVodServiceDataAsync(userConfig, program, response);
-        return response;
+        const changed = await dropChangedProgram(job, response);
+        await saveVodServiceDataAsync(job.userConfig, job.program, response);
+        return { response, changed };
       } catch (error) {
-        logger.warn(`Download service request for ${label} failed`, error);
+        logger.warn(`Download service request for ${job.label} failed`, error);
         // The saved answer names the same chunks: with it the folder is found again whole
         // or partial, instead of unknown.
       }
     }
-    try {
-      const saved = await readVodServiceDataAsync(userConfig, program);
-      if (saved === undefined || saved === null) return undefined;
-      return serviceResponseSchema.parse(saved);
-    } catch (error) {
-      logger.error(`The saved vodservice.json of ${folder} is not usable`, error);
-      return undefined;
-    }
+    const saved = await savedAnswer(job);
+    return saved === undefined ? undefined : { response: saved, changed: false };
   }
 
   /**
@@ -72,9 +74,9 @@ export class RestoreAtStart {
    * finished too; a folder that lacks anything is partial (and a marker over a partial folder,
    * written by an older rule, is taken away).
    */
-  private async chooseStatus(marked: boolean): Promise<void> {
+  private async chooseStatus(holdsChunks: boolean, marked: boolean): Promise<void> {
     const job = this.job;
-    if (job.list.total === 0 || job.counters.downloadedChunksCount === 0) return;
+    if (job.list.total === 0 || !holdsChunks) return;
     const missing = job.list.missingAtStart();
     if (!missing && marked) {
       job.enter('completed');

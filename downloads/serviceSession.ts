@@ -6,6 +6,8 @@ import { getIo } from '../core/io/io';
 import { saveVodServiceDataAsync } from '../core/localStore/programFolder';
 import { verifyOrDownloadTrailer } from '../core/localStore/trailer';
 import { getLogger } from '../core/logging/logger';
+import { forgetOlderLayoutAnswers } from '../core/programModel';
+import { dropChangedProgram } from './changedProgram';
 import type { ServiceResponse } from './chunkList';
 import type { DownloadJob } from './downloadJob';
 import { DownloadError } from './downloadTypes';
@@ -69,6 +71,8 @@ export class ServiceSession {
       }
       if (job.phase() === 'cancelled') return;
       await files.mkdir(job.folder);
+      // A folder appeared: what the program model said of the folders is out of date.
+      forgetOlderLayoutAnswers();
     } catch (error) {
       if (job.phase() !== 'cancelled') await this.failStart(error);
       return;
@@ -198,10 +202,16 @@ export class ServiceSession {
   async saveManifestFiles(response: ServiceResponse): Promise<void> {
     const { folder, list, userConfig, program } = this.job;
     // A folder that cannot be listed holds nothing to keep.
-    const { chunks: onDisk, names } = await folderContents(folder);
+    let { chunks: onDisk, names } = await folderContents(folder);
+    // Chunks of a program that changed on the service since: they go, and it starts again.
+    if (onDisk.size > 0 && (await dropChangedProgram(this.job, response))) {
+      ({ chunks: onDisk, names } = await folderContents(folder));
+    }
     // Checked before anything is written: an unusable answer leaves the folder as it was.
     const restore = list.snapshot();
+    const counted = this.job.counters.downloadedChunksCount;
     list.adopt(response, onDisk);
+    this.job.counters.downloadedChunksCount = list.countedChunks;
     try {
       await allSettledOrFirstError([
         saveVodServiceDataAsync(userConfig, program, response),
@@ -209,6 +219,7 @@ export class ServiceSession {
       ]);
     } catch (error) {
       restore();
+      this.job.counters.downloadedChunksCount = counted;
       throw error;
     }
   }

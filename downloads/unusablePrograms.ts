@@ -9,14 +9,19 @@ import { isSafeNamePart } from '../core/safeFileName';
 import type { MediaInfos } from './serviceUrl';
 
 /** Why a program cannot be fetched at all; such a download never touches any folder. */
+/** What the reason is read from: the download being made. */
+export interface ProgramToFetch {
+  readonly program: Program;
+  readonly mediaInfos: MediaInfos;
+  readonly contentId: string;
+  readonly source: DownloadSource | undefined;
+  readonly userConfig: UserConfiguration;
+}
+
 export function unusableReason(
-  program: Program,
-  mediaInfos: MediaInfos,
-  contentId: string,
-  source: DownloadSource | undefined,
+  { program, mediaInfos, contentId, source, userConfig }: ProgramToFetch,
   sourceKey: string,
   folder: string,
-  userConfig: UserConfiguration,
 ): string | undefined {
   if (!program.url) return 'the program has no url';
   if (source === undefined) return `no download source is named ${sourceKey}`;

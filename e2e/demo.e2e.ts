@@ -25,7 +25,7 @@ function freePort(): Promise<number> {
 function demo(args: string[], env: NodeJS.ProcessEnv = {}) {
   const child = spawn(process.execPath, ['scripts/demo.mjs', '--headless', ...args], {
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['pipe', 'pipe', 'pipe'],
     // Its own process group: the player and the sample service go with it.
     detached: true,
   });
@@ -36,8 +36,14 @@ function demo(args: string[], env: NodeJS.ProcessEnv = {}) {
   stops.push(() => {
     if (child.exitCode === null && child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
   });
-  return { output: () => output, exited };
+  return { output: () => output, exited, input: (line: string) => child.stdin.write(`${line}\n`) };
 }
+
+const pings = (port: number): Promise<boolean> =>
+  fetch(`http://127.0.0.1:${port}/ping`).then(
+    (answer) => answer.ok,
+    () => false,
+  );
 
 describe('npm run demo', () => {
   it('runs on the port asked for and says which account to type', async () => {
@@ -71,4 +77,29 @@ describe('npm run demo', () => {
       taken.close();
     }
   });
+
+  it('goes offline and back on a line of its input, and the player keeps running', async () => {
+    const port = await freePort();
+    const home = tempDir('demo-home-');
+    const run = demo(['--port', String(port)], { HOME: home, XDG_CONFIG_HOME: undefined });
+    await waitFor(
+      'the demo to start',
+      () => (run.output().includes('Sign in with lea@lumo.test') ? true : undefined),
+      60_000,
+    );
+    expect(run.output()).toContain('Write a line "offline" or "online"');
+    run.input('offline');
+    await waitFor('the service gone', async () => ((await pings(port)) ? undefined : true));
+    await waitFor('the offline line', () =>
+      run.output().includes('the player is offline') ? true : undefined,
+    );
+    run.input('online');
+    await waitFor('the service back', async () => ((await pings(port)) ? true : undefined), 30_000);
+    expect(run.output()).toContain('The sample service is back: the player is online.');
+    // The player was never closed: the demo is still running.
+    let ended = false;
+    void run.exited.then(() => (ended = true));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(ended).toBe(false);
+  }, 120_000);
 });

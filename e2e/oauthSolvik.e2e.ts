@@ -30,19 +30,18 @@ describe.runIf(keyring)('OAuth2 sign-in on solvik', () => {
     const { browser, run } = await signInThroughBrowser(suite);
     const { page } = run;
 
-    // The home page reloads the library once on arrival, which on this platform is one more
-    // exchange and one more token: wait until the last answer is the token kept.
-    await suite.harness.waitFor('the token of the last answer', async () => {
+    // One authorisation per sign-in: the home page's reload on arrival fetches the library
+    // with the token kept, with no second round trip through the browser.
+    await suite.harness.waitFor('the token of the answer', async () => {
       const last = browser.visits().at(-1)?.location ?? '';
       const kept = await token(page);
       return kept !== null && last.includes(`access_token=${kept}`) ? true : undefined;
     });
+    await suite.harness.waitFor('the reload with the kept token', () =>
+      suite.sample.admin.requests({ route: 'library-bearer' }).length >= 2 ? true : undefined,
+    );
     await page.waitForTimeout(1000);
-    await suite.harness.waitFor('the token of the last answer, once more', async () => {
-      const last = browser.visits().at(-1)?.location ?? '';
-      const kept = await token(page);
-      return kept !== null && last.includes(`access_token=${kept}`) ? true : undefined;
-    });
+    expect(browser.visits()).toHaveLength(1);
     const visit = browser.visits().at(-1);
     const asked = new URL(visit!.url);
     expect(asked.pathname).toBe('/oauth/authorize');
@@ -51,9 +50,9 @@ describe.runIf(keyring)('OAuth2 sign-in on solvik', () => {
     const kept = await token(page);
     expect(kept).not.toBeNull();
     expect(visit!.location).toContain(`access_token=${kept}`);
-    const answers = browser.visits().length;
-    expect(suite.sample.admin.requests({ route: 'library-bearer' })).toHaveLength(answers);
-    expect(suite.sample.admin.requests({ route: 'playlists' })).toHaveLength(answers);
+    expect(suite.sample.admin.requests({ route: 'user' })).toHaveLength(1);
+    expect(suite.sample.admin.requests({ route: 'library-bearer' })).toHaveLength(2);
+    expect(suite.sample.admin.requests({ route: 'playlists' })).toHaveLength(2);
     expect(suite.sample.admin.requests({ route: 'library' })).toHaveLength(0);
     await page.getByText('La Rivière').first().waitFor();
     await screenshot(page, 'solvik-01-home-after-oauth');
@@ -126,5 +125,50 @@ describe.runIf(keyring)('OAuth2 sign-in on solvik', () => {
     await suite.harness.waitFor('the playlists fetched with it', () =>
       suite.sample.admin.requests({ route: 'playlists' }).length > 0 ? true : undefined,
     );
+  });
+
+  it("refuses an answer with another account's token, and says so", async () => {
+    const { createFakeOpener } = await import('./signInSupport');
+    const opener = createFakeOpener();
+    suite.run = await startPlayer(suite.harness, suite.sample, { env: opener.env });
+    const { page } = suite.run;
+    await shownPage(page, 'LoginPage');
+    await fillForm(page, login, password);
+    await submit(page);
+    const asked = await suite.harness.waitFor('the authorisation page', () => opener.opened()[0]);
+    const state = new URL(asked).searchParams.get('state');
+    const other = suite.sample.admin.issueAccessToken('camille@vireo.test');
+    const link = `player-vireo://oauth2/token#access_token=${other}&state=${state}`;
+    const handOver = suite.harness.spawnHost(suite.run.userDataDir, { args: [link] });
+    expect(await handOver.exited).toBe(0);
+    await page
+      .getByText('This sign-in belongs to another account than the one you typed')
+      .waitFor();
+    expect(await token(page)).toBeNull();
+    await shownPage(page, 'LoginPage');
+  });
+
+  it('shows the address to open by hand, with a copy button, when no browser opens', async () => {
+    const fs = await import('node:fs');
+    const path = await import('node:path');
+    const { tempDir } = await import('./tempDirs');
+    // The system's opener finding no browser: it says so by its exit status, as xdg-open does.
+    const bin = tempDir('no-browser-');
+    fs.writeFileSync(path.join(bin, 'xdg-open'), '#!/bin/sh\nexit 3\n', { mode: 0o755 });
+    suite.run = await startPlayer(suite.harness, suite.sample, {
+      env: { PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}` },
+    });
+    const { page } = suite.run;
+    await shownPage(page, 'LoginPage');
+    await fillForm(page, login, password);
+    await submit(page);
+    await page.getByText(/No web browser could be opened/).waitFor();
+    const address = await page
+      .getByRole('textbox', { name: /No web browser could be opened/ })
+      .inputValue();
+    expect(new URL(address).pathname).toBe('/oauth/authorize');
+    expect(await page.getByText(/Your web browser has opened/).count()).toBe(0);
+    await page.getByRole('button', { name: 'Copy the address' }).waitFor();
+    await screenshot(page, 'solvik-no-browser-address');
   });
 });

@@ -306,6 +306,195 @@ describe('playback from disk', () => {
   });
 });
 
+describe('the player by keyboard and for screen readers', () => {
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const element = document.activeElement;
+      return element === null || element === document.body
+        ? 'body'
+        : (element.getAttribute('aria-label') ?? element.textContent ?? element.tagName);
+    });
+  const showing = (page: Page) =>
+    page.evaluate(() =>
+      Array.from(document.querySelector('video')!.textTracks)
+        .filter((track) => track.mode === 'showing')
+        .map((track) => track.language),
+    );
+
+  it('seeks, sets the volume, mutes, toggles subtitles and fullscreen, and lists its keys', async () => {
+    const page = await openOffline(lune);
+    await until(page, 'playing', (s) => !s.paused && s.time > 0.3);
+    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+    await until(page, 'paused', (s) => s.paused);
+    await page.evaluate(() => {
+      document.querySelector('video')!.currentTime = 0.5;
+    });
+    // On the seek bar, an arrow moves 5 s (not a thousandth of a percent), read out in words.
+    const bar = page.getByRole('slider', { name: 'Position' });
+    await bar.focus();
+    await page.keyboard.press('ArrowRight');
+    expect((await surface(page)).time).toBeCloseTo(5.5, 1);
+    // (The surface's duration is a few hundredths either side of 6 s.)
+    expect(await bar.getAttribute('aria-valuetext')).toMatch(/^0 min 05 s of 0 min 0[56] s$/);
+    await page.keyboard.press('ArrowLeft');
+    expect((await surface(page)).time).toBeCloseTo(0.5, 1);
+    // Ten percent with Shift or the page keys, from anywhere but a text field.
+    await page.getByRole('button', { name: 'Play', exact: true }).focus();
+    await page.keyboard.press('Shift+ArrowRight');
+    expect((await surface(page)).time).toBeCloseTo(1.1, 1);
+    await page.keyboard.press('PageUp');
+    expect((await surface(page)).time).toBeCloseTo(1.7, 1);
+    await page.keyboard.press('PageDown');
+    expect((await surface(page)).time).toBeCloseTo(1.1, 1);
+
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    expect((await surface(page)).volume).toBeCloseTo(0.8, 2);
+    await page.keyboard.press('ArrowUp');
+    expect((await surface(page)).volume).toBeCloseTo(0.9, 2);
+    await page.keyboard.press('m');
+    expect((await surface(page)).muted).toBe(true);
+    await page.keyboard.press('M');
+    expect((await surface(page)).muted).toBe(false);
+    expect(await page.locator('.volumeSlider').inputValue()).toBe('0.9');
+
+    // C turns the subtitles off and on again (the program's default may have turned them on).
+    const first = (await showing(page)).length;
+    await page.keyboard.press('c');
+    expect(await showing(page)).toHaveLength(first === 0 ? 1 : 0);
+    await page.keyboard.press('c');
+    expect(await showing(page)).toHaveLength(first === 0 ? 0 : 1);
+
+    await page.keyboard.press('f');
+    await page.waitForFunction(() => document.fullscreenElement !== null);
+    await page.keyboard.press('f');
+    await page.waitForFunction(() => document.fullscreenElement === null);
+
+    await page.keyboard.press('?');
+    const dialog = page.getByRole('dialog', { name: 'Keyboard shortcuts' });
+    await dialog.waitFor();
+    expect(await dialog.getByRole('row').count()).toBe(9);
+    expect(await focused(page)).toBe('Close the shortcut list');
+    await expectNoAxeViolations(page, 'player-shortcuts');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await focused(page)).toBe('Play');
+  });
+
+  it('keeps the focus on its controls through fullscreen and the subtitles menu', async () => {
+    const page = await openOffline(lune);
+    await until(page, 'playing', (s) => !s.paused && s.time > 0.3);
+    await page.getByRole('button', { name: 'Full screen' }).click();
+    await page.waitForFunction(() => document.fullscreenElement !== null);
+    expect(await focused(page)).toBe('Exit full screen');
+    await page.getByRole('button', { name: 'Exit full screen' }).click();
+    await page.waitForFunction(() => document.fullscreenElement === null);
+    expect(await focused(page)).toBe('Full screen');
+
+    // The menu comes right after its button; the arrows enter it and move in it.
+    const button = page.getByRole('button', { name: 'Subtitles' });
+    await button.focus();
+    await page.keyboard.press('ArrowDown');
+    await page.getByRole('menu', { name: 'Subtitles' }).waitFor();
+    expect(await focused(page)).toBe('Off');
+    expect(
+      await page.evaluate(() =>
+        document.querySelector('.subtitlesButton')!.nextElementSibling?.getAttribute('role'),
+      ),
+    ).toBe('menu');
+    await page.keyboard.press('ArrowDown');
+    expect(await focused(page)).toBe('Arabic');
+    await page.keyboard.press('End');
+    expect(await focused(page)).toBe('German');
+    await page.keyboard.press('ArrowDown');
+    expect(await focused(page)).toBe('Off');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    expect(await showing(page)).toEqual(['fr']);
+    expect(await focused(page)).toBe('Subtitles');
+    // Escape closes it and gives the focus back; Tab from the button enters it.
+    await page.keyboard.press('Enter');
+    await page.getByRole('menu').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    expect(await focused(page)).toBe('Subtitles');
+    await page.keyboard.press('ArrowUp');
+    expect(await focused(page)).toBe('German');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toBe('Subtitles');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('Full screen');
+    expect(await page.getByRole('menu').count()).toBe(0);
+  });
+
+  it('offers the subtitles button for a film with one track, which it turns on', async () => {
+    const single: Program = {
+      id: 9997,
+      uid: 'single-track',
+      title: 'Single',
+      url: 'SINGLE/ZEP_SINGLE_VF-VF.m3u8',
+    };
+    const folder = path.join(bench.downloadPath, 'SINGLEVF');
+    fs.cpSync(folders.lune!, folder, { recursive: true });
+    const master = masterOf(folder);
+    const kept = fs
+      .readFileSync(master, 'utf8')
+      .split('\n')
+      .filter((line) => !line.includes('TYPE=SUBTITLES') || line.includes('LANGUAGE="en"'));
+    fs.rmSync(master);
+    fs.writeFileSync(path.join(folder, 'ZEP_SINGLE_VF-VF.m3u8'), kept.join('\n'));
+    const page = await openOffline(single);
+    await until(page, 'playing', (s) => !s.paused && s.time > 0.3);
+    await page.getByRole('button', { name: 'Subtitles' }).click();
+    expect(await page.getByRole('menuitemradio').allTextContents()).toEqual(['Off', 'English']);
+    await page.getByRole('menuitemradio', { name: 'English' }).click();
+    expect(await showing(page)).toEqual(['en']);
+  });
+
+  it('after the end of a program, the first Space plays it again', async () => {
+    const page = await openOffline(soleil);
+    await until(page, 'playing', (s) => !s.paused && s.time > 0.3);
+    await page.evaluate(() => {
+      const video = document.querySelector('video')!;
+      video.currentTime = video.duration - 0.3;
+    });
+    await until(page, 'ended', (s) => s.paused);
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    await page.locator('body').press(' ');
+    await until(page, 'playing after one Space', (s) => !s.paused);
+  });
+
+  it('names the annotations, their markers and picture, and says why the film stops', async () => {
+    const page = await openOffline(extract);
+    const markers = page.locator('.annotationMarker');
+    await markers.first().waitFor();
+    expect(
+      await markers.evaluateAll((all) => all.map((m) => m.getAttribute('aria-label'))),
+    ).toEqual([
+      'Text annotation at 0 min 00 s',
+      'Picture annotation at 0 min 02 s',
+      'Sound annotation at 0 min 03 s',
+      expect.stringMatching(/annotation at 0 min 0\d s$/),
+    ]);
+    await page.getByRole('note').first().waitFor();
+    await page
+      .getByRole('status')
+      .getByText('The film pauses for an annotation: La marée suit la Lune.')
+      .waitFor();
+    await expectNoAxeViolations(page, 'player-annotation-text');
+    await page.getByRole('img', { name: 'Picture of the annotation at 0 min 02 s' }).waitFor();
+    // A marker is a button: Enter on it jumps to its instant.
+    await markers.nth(1).focus();
+    await page.keyboard.press('Enter');
+    expect(Math.trunc((await surface(page)).time)).toBe(3);
+  });
+});
+
 describe('a program whose names are longer than a file name may be', () => {
   it('plays from disk with its subtitles', async () => {
     const page = await openOffline(longName);
@@ -500,6 +689,44 @@ describe('the course of playback', () => {
     });
     expect((await surface(page)).volume).toBeCloseTo(0.2, 2);
     await shot(page, 'annotation-sound');
+  });
+
+  it("keeps the annotations of an extract off its trailer (Séquence : le cycle de l'eau)", async () => {
+    // The extract carries that sequence's annotations, the first at 1.5 s.
+    expect(teachingSequences[0]!.title).toBe("Séquence : le cycle de l'eau");
+    fs.copyFileSync(
+      path.resolve('sample-service', 'media', 'trailer.mp4'),
+      path.join(bench.downloadPath, 'vireo-TRAILER.mp4'),
+    );
+    try {
+      const page = await openOffline(extract, { trailer: true });
+      // Every annotation box or marker that appears while the trailer is the source is noted.
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as { __duringTrailer?: string[] }).__duringTrailer = seen;
+        new MutationObserver(() => {
+          const video = document.querySelector('video');
+          if (video === null || !video.src.includes('TRAILER')) return;
+          if (document.querySelector('.annotation, .annotationMarker') !== null) seen.push('shown');
+          if (video.paused && video.currentTime > 0 && !video.ended) seen.push('paused');
+        }).observe(document.body, { subtree: true, childList: true, attributes: true });
+      });
+      // The trailer passes the text annotation's instant (1.5 s) and plays on.
+      await until(page, 'the trailer past 2 s', (s) => s.time > 2.2);
+      expect(await page.evaluate(() => document.querySelector('video')!.src)).toContain('TRAILER');
+      expect((await surface(page)).paused).toBe(false);
+      expect(await page.locator('.annotation, .annotationMarker').count()).toBe(0);
+      // Then the program: its own markers, and the text at its own 1.5 s.
+      await page.locator('.annotationMarker').first().waitFor({ timeout: 15_000 });
+      expect(await page.locator('.annotationMarker').count()).toBe(4);
+      await page.locator('.annotation.text').waitFor();
+      expect(await page.evaluate(() => document.querySelector('video')!.src)).toMatch(/^blob:/);
+      expect(
+        await page.evaluate(() => (window as { __duringTrailer?: string[] }).__duringTrailer),
+      ).toEqual([]);
+    } finally {
+      fs.rmSync(path.join(bench.downloadPath, 'vireo-TRAILER.mp4'), { force: true });
+    }
   });
 
   it('plays a playlist on to its end, then goes home', async () => {

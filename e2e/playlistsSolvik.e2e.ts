@@ -86,9 +86,11 @@ describe.runIf(keyring)('the playlists page', () => {
       [1, ['Space', 'ArrowUp', 'Space'], [5003, 5002, 5001]],
     ] as const) {
       await handles.nth(handle).focus();
-      for (const key of keys) {
+      for (const [index, key] of keys.entries()) {
         await page.keyboard.press(key);
         await page.waitForTimeout(200);
+        // Moved by the keys, no card is drawn over the rows: one card per row, no more.
+        if (index === 1) expect(await first.locator('.playlist-drag-card').count()).toBe(3);
       }
       await orderIs(run, 'pl-101', [...order]);
     }

@@ -67,7 +67,12 @@ describe('destroy() takes back what attach installed', () => {
       }),
       new PlaylistContinuation(events, () => ({ enabled: true, playlist: list, playingUid: 'a' })),
     ];
-    const keys = new PlayerKeys({ hasSurface: () => true, playPause, escape: vi.fn() });
+    const keys = new PlayerKeys({
+      hasSurface: () => true,
+      playPause,
+      escape: vi.fn(),
+      act: vi.fn(),
+    });
     keys.attach();
     const idle = new IdleAndFullscreen(events, {
       root: () => null,

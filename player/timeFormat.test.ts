@@ -1,10 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { setCurrentLocaleForTests } from '../i18n';
 
 import {
   clickTarget,
   playedSpan,
   renderTime,
   seekTarget,
+  seekValueText,
   stopInLoadedPosition,
 } from './timeFormat';
 
@@ -42,5 +45,21 @@ describe('the played span and where the seek bar lands', () => {
     expect(seekTarget(60.4, whole, 40, false)).toBe(60);
     expect(clickTarget(0.6, whole, 40)).toBeUndefined();
     expect(stopInLoadedPosition(whole, 40)).toBe(39);
+  });
+});
+
+describe('the seek bar value as it is read out, in the interface language', () => {
+  afterEach(() => setCurrentLocaleForTests('en'));
+
+  it.each([
+    ['en', 65, 150, '1 min 05 s of 2 min 30 s'],
+    ['fr', 65, 150, '1 min 05 s sur 2 min 30 s'],
+    ['de', 65, 150, '1 Min. 05 Sek. von 2 Min. 30 Sek.'],
+    ['en', 0.4, 6, '0 min 00 s of 0 min 06 s'],
+    ['en', 3725.9, 7200, '1 h 02 min 05 s of 2 h 00 min 00 s'],
+    ['en', Number.NaN, 60, '0 min 00 s of 1 min 00 s'],
+  ])('%s: %s s of %s s reads "%s"', (locale, position, duration, text) => {
+    setCurrentLocaleForTests(locale);
+    expect(seekValueText(position, duration)).toBe(text);
   });
 });

@@ -1,5 +1,6 @@
 // Time texts of the player's time line and the derived span of what is played: a whole
-// program, or the extract of a teaching sequence.
+// program, or the extract of a teaching sequence; and the same times as they are read out.
+import { t } from '../i18n';
 
 const pad = (value: number): string => String(value).padStart(2, '0');
 
@@ -62,4 +63,19 @@ export function clickTarget(
 export function stopInLoadedPosition(span: PlayedSpan, percentage: number): number {
   const value = percentage - 0.001;
   return span.start + (span.duration * Math.trunc(value)) / 100;
+}
+
+/** A time as it is read out: "1 min 05 s", or "1 h 02 min 05 s" from an hour on. */
+export function spokenTime(seconds: number): string {
+  const total = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
+  const h = Math.floor(total / 3600);
+  const m = Math.floor((total % 3600) / 60);
+  const s = pad(total % 60);
+  if (h > 0) return t('player.time_hours', { h, m: pad(m), s });
+  return t('player.time_minutes', { m, s });
+}
+
+/** The seek bar's value as it is read out: "1 min 05 s of 2 min 30 s". */
+export function seekValueText(position: number, duration: number): string {
+  return t('player.seek_value', { position: spokenTime(position), duration: spokenTime(duration) });
 }

@@ -121,6 +121,14 @@ export class SampleAdmin {
     this.state.editedPlaylists.set(login, structuredClone(playlists));
   }
 
+  /**
+   * When set, the authorisation page asks the browser to sign in with the service's own form,
+   * instead of taking up the player's login post (a real browser keeps its own session).
+   */
+  setBrowserSignsIn(value: boolean): void {
+    this.state.oauth.browserSignsIn = value;
+  }
+
   /** Expires the bearer tokens issued so far (of one login, when given); answers how many. */
   expireAccessTokens(login?: string): number {
     return this.state.oauth.expireTokens(login);

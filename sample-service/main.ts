@@ -13,7 +13,26 @@ function parsePort(argv: readonly string[]): number {
   return port;
 }
 
-const service = await startSampleService({ port: parsePort(process.argv.slice(2)) });
+/** A known condition is one line on the terminal and a non-zero exit, never a stack trace. */
+function stopWith(message: string): never {
+  console.error(message);
+  process.exit(2);
+}
+
+let port: number;
+try {
+  port = parsePort(process.argv.slice(2));
+} catch (error) {
+  stopWith((error as Error).message);
+}
+const service = await startSampleService({ port }).catch((error: NodeJS.ErrnoException) => {
+  if (error.code === 'EADDRINUSE') {
+    stopWith(`Port ${port} is taken on 127.0.0.1: give another with --port (0 picks a free one)`);
+  }
+  if (error.code === 'EACCES')
+    stopWith(`Port ${port} may not be used here: give another with --port`);
+  throw error;
+});
 console.log(`Sample service listening on ${service.url}/ (admin: ${service.url}/__admin/)`);
 
 const stop = (): void => {

@@ -22,6 +22,11 @@ export class OAuthStore {
   private pending: { account: Account; at: number } | undefined;
   private tokens = new Map<string, { account: Account; expires: number }>();
   private answeredStates = new Set<string>();
+  /**
+   * The browser signs in on its own, as with a real server whose browser session is apart
+   * from the player's: the pending sign-in of the player's login post is not taken up.
+   */
+  browserSignsIn = false;
 
   /** A new session id (not signed in). */
   openSession(): string {
@@ -61,6 +66,7 @@ export class OAuthStore {
   takeAuthorisation(sessionId: string | undefined): Account | undefined {
     const fromSession = this.sessionAccount(sessionId);
     if (fromSession !== undefined) return fromSession;
+    if (this.browserSignsIn) return undefined;
     const pending = this.pending;
     this.pending = undefined;
     if (pending === undefined || Date.now() - pending.at > PENDING_LIFETIME_MS) return undefined;
@@ -116,5 +122,6 @@ export class OAuthStore {
     this.tokens.clear();
     this.answeredStates.clear();
     this.pending = undefined;
+    this.browserSignsIn = false;
   }
 }

@@ -6,6 +6,7 @@ import {
   expectedSyntheticSegment,
   isSyntheticSegment,
   parseSyntheticEmission,
+  syntheticSegmentBytes,
   syntheticSegmentNames,
   syntheticTracks,
 } from './synthetic';
@@ -28,6 +29,18 @@ describe('synthetic programs', () => {
     'refuses %s',
     (emission) => {
       expect(parseSyntheticEmission(emission)).toBeUndefined();
+    },
+  );
+
+  it.each(['SYNTH4', 'SYNTH3K1', 'SYNTH2K2048'])(
+    '%s: every segment is whole MPEG-TS packets opening with the sync byte',
+    (emission) => {
+      const program = parseSyntheticEmission(emission)!;
+      for (const name of syntheticTracks(program, 'unified').video) {
+        const bytes = syntheticSegmentBytes(program, name);
+        expect(bytes.length % 188).toBe(0);
+        for (let at = 0; at < bytes.length; at += 188) expect(bytes[at]).toBe(0x47);
+      }
     },
   );
 

@@ -94,11 +94,19 @@ function seedOf(text: string): number {
   return hash === 0 ? 0x9e3779b9 : hash;
 }
 
-/** The bytes of a synthetic segment (the same for any layout that lists the name). */
+/** MPEG-TS packets: what a chunk is made of, each opening with the sync byte. */
+export const TS_PACKET_BYTES = 188;
+const TS_SYNC_BYTE = 0x47;
+
+/**
+ * The bytes of a synthetic segment (the same for any layout that lists the name): whole
+ * MPEG-TS packets, each opening with the sync byte, with pseudo-random payloads.
+ */
 export function syntheticSegmentBytes(program: SyntheticProgram, name: string): Buffer {
   let state = seedOf(`${program.emission}/${name}`);
   const shortBy = program.segmentBytes > 2048 ? state % 1024 : 0;
-  const size = program.segmentBytes - shortBy;
+  const packets = Math.max(1, Math.floor((program.segmentBytes - shortBy) / TS_PACKET_BYTES));
+  const size = packets * TS_PACKET_BYTES;
   const buffer = Buffer.allocUnsafe(Math.ceil(size / 4) * 4);
   for (let offset = 0; offset < buffer.length; offset += 4) {
     // xorshift32
@@ -109,6 +117,7 @@ export function syntheticSegmentBytes(program: SyntheticProgram, name: string): 
     state >>>= 0;
     buffer.writeUInt32LE(state, offset);
   }
+  for (let packet = 0; packet < size; packet += TS_PACKET_BYTES) buffer[packet] = TS_SYNC_BYTE;
   return buffer.subarray(0, size);
 }
 

@@ -4,6 +4,10 @@
 // 4310 is taken, any free port, said in one line. The demo keeps its own user data folder
 // in the user's own data folder, so that a second run shows the automatic sign-in; --fresh
 // starts from nothing. Sign in with lea@lumo.test and the password marees-2024.
+//
+// The service can be stopped and started again while the player runs, to show offline use:
+// the key "o" in the demo's terminal (or a line "offline" / "online" on its input when that is
+// not a terminal) toggles it. The player keeps running whenever the service is gone.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -103,20 +107,81 @@ const stopAll = (code) => {
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(0));
 
 let sample;
-try {
-  sample = await startSampleService(root, port);
-} catch (error) {
-  fail(String(error instanceof Error ? error.message : error));
+/** Set while the service is stopped on purpose: its end is then no news. */
+let stopping = false;
+
+async function startService() {
+  try {
+    sample = await startSampleService(root, port);
+  } catch (error) {
+    console.error(String(error instanceof Error ? error.message : error));
+    return false;
+  }
+  children.push(sample);
+  const current = sample;
+  current.on('exit', (code) => {
+    children.splice(children.indexOf(current), 1);
+    if (current !== sample) return;
+    sample = undefined;
+    if (stopping) {
+      stopping = false;
+      console.log('The sample service is stopped: the player is offline. Press o to go online.');
+      return;
+    }
+    console.error(
+      `The sample service ended (${code ?? 'signal'}); the player keeps running offline. ` +
+        'Press o to start the service again.',
+    );
+  });
+  return true;
 }
-children.push(sample);
-sample.on('exit', (code) => {
-  console.error(`The sample service ended (${code ?? 'signal'})`);
-  stopAll(1);
-});
+
+async function toggleService() {
+  if (sample !== undefined) {
+    stopping = true;
+    sample.kill('SIGTERM');
+    return;
+  }
+  if (await startService()) console.log('The sample service is back: the player is online.');
+}
+
+if (!(await startService())) process.exit(2);
+
+// The demo's terminal: "o" toggles the service, Ctrl+C ends the demo.
+if (process.stdin.isTTY) {
+  process.stdin.setRawMode(true);
+  process.stdin.setEncoding('utf8');
+  process.stdin.on('data', (key) => {
+    if (key === '\u0003') stopAll(0);
+    else if (key.toLowerCase() === 'o') void toggleService();
+  });
+} else {
+  let pending = '';
+  process.stdin.setEncoding('utf8');
+  process.stdin.on('data', (text) => {
+    pending += text;
+    const lines = pending.split('\n');
+    pending = lines.pop() ?? '';
+    for (const line of lines.map((l) => l.trim().toLowerCase())) {
+      if (
+        (line === 'offline' && sample !== undefined) ||
+        (line === 'online' && sample === undefined)
+      )
+        void toggleService();
+    }
+  });
+  // No input at all (stdin closed or ignored): nothing to read.
+  process.stdin.on('error', () => undefined);
+}
 
 const { login, password } = demoAccounts.lumo;
 console.log(`Player data in ${userDataDir}`);
 console.log(`Sign in with ${login}, password ${password}`);
+console.log(
+  process.stdin.isTTY
+    ? 'Press o to stop the sample service (offline) and again to start it (online); Ctrl+C ends the demo.'
+    : 'Write a line "offline" or "online" on the input to stop or start the sample service.',
+);
 const player = spawn(process.execPath, [path.join(out, 'shell', 'browserHost.mjs')], {
   cwd: root,
   stdio: 'inherit',

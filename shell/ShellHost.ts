@@ -207,6 +207,8 @@ export interface ShellHost {
   showOpenDirectoryDialog(texts?: DirectoryDialogTexts): Promise<string[]>;
   /** Opens the URL in the user's default browser; the caller has checked it is http(s). */
   openExternal(url: string): Promise<void>;
+  /** Shows a folder in the system's file manager; the caller has checked it is one of ours. */
+  openFolder(folder: string): Promise<void>;
   readonly channel: ShellChannelHost;
   readonly updates: UpdateClient;
 }

@@ -42,7 +42,7 @@ describe('the shell process log file', () => {
       expect.stringMatching(/\[main\] \(autoUpdate\) \[warn\] third$/),
     ]);
     expect(infos.filter((line) => line.startsWith('Logging to'))).toEqual([
-      `Logging to ${file} (the previous runs' logs are kept as ${path.join(userData, 'logs', 'main.1.log')} and ${path.join(userData, 'logs', 'main.2.log')})`,
+      `Logging to ${file} (earlier runs: main.1.log, main.2.log)`,
     ]);
     expect(fs.readFileSync(path.join(userData, 'logs', 'main.1.log'), 'utf8')).toBe(
       'a line of the previous run\n',

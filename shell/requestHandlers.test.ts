@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { RequestName } from '../bridge/channel';
@@ -200,4 +204,57 @@ describe('openExternal', () => {
       expect(host.opened).toEqual([]);
     },
   );
+});
+
+describe('folders shown in the file manager', () => {
+  let root: string;
+  beforeEach(() => {
+    root = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'vireo-open-folder-')));
+  });
+  afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+
+  function setUpFolders() {
+    const userData = path.join(root, 'user data');
+    const picked = path.join(root, 'Films');
+    fs.mkdirSync(path.join(userData, 'Local Store', 'Movies'), { recursive: true });
+    fs.mkdirSync(picked);
+    fs.writeFileSync(path.join(picked, 'note.txt'), '');
+    fs.mkdirSync(path.join(root, 'elsewhere'));
+    fs.symlinkSync(path.join(root, 'elsewhere'), path.join(picked, 'way-out'));
+    const host = new FakeShellHost({ paths: { userData } });
+    const roots = [path.join(userData, 'Local Store'), picked];
+    registerRequestHandlers(host, () => undefined, createSecretsVault('test'), {
+      openableFolders: () => roots,
+    });
+    return { host, userData, picked };
+  }
+
+  it('opens the logs folder of the user data directory, made when missing', async () => {
+    const { host, userData } = setUpFolders();
+    await host.invoke('shell.openLogFolder');
+    expect(host.opened).toEqual([path.join(userData, 'logs')]);
+    expect(fs.statSync(path.join(userData, 'logs')).isDirectory()).toBe(true);
+  });
+
+  it('opens a download folder of ours, and nothing else the page names', async () => {
+    const { host, userData, picked } = setUpFolders();
+    const movies = path.join(userData, 'Local Store', 'Movies');
+    await host.invoke('shell.openDownloadFolder', movies);
+    await host.invoke('shell.openDownloadFolder', picked);
+    expect(host.opened).toEqual([movies, picked]);
+    for (const refused of [
+      path.join(root, 'elsewhere'),
+      path.join(picked, 'way-out'),
+      path.join(picked, 'note.txt'),
+      path.join(picked, '..', 'elsewhere'),
+      'relative/Films',
+      path.join(picked, 'missing'),
+    ]) {
+      await expect(host.invoke('shell.openDownloadFolder', refused), refused).rejects.toThrow(
+        'Not a download folder of the player',
+      );
+    }
+    await expect(host.invoke('shell.openDownloadFolder', 42)).rejects.toThrow('Bad arguments');
+    expect(host.opened).toHaveLength(2);
+  });
 });

@@ -1,11 +1,17 @@
 // The requests the UI may make of the shell, one handler per name of the channel table. The
 // page is outside the shell's trust: each handler checks its arguments' types before acting,
-// and openExternal opens web addresses only.
+// openExternal opens web addresses only, and the file manager is shown only the logs folder
+// and folders the shell serves media from.
+import fs from 'node:fs';
+import path from 'node:path';
+
 import * as z from 'zod';
 
 import type { RequestName, ShellRequests } from '../bridge/channel';
 import { assertIsDefined } from '../core/assert';
 import { getLogger } from '../core/logging/logger';
+import { LOG_FOLDER } from './logFile';
+import { containedPath } from './pathInside';
 import type { SecretsVault } from './secretsVault';
 import type { ShellHost, ShellWindow } from './ShellHost';
 import { standardPathNames } from './ShellHost';
@@ -32,6 +38,8 @@ const argSchemas = {
   'vault.setSecret': z.tuple([z.string(), z.string()]),
   'vault.getSecret': z.tuple([z.string()]),
   'vault.deleteSecret': z.tuple([z.string()]),
+  'shell.openLogFolder': noArgs,
+  'shell.openDownloadFolder': z.tuple([z.string()]),
 } satisfies { [N in RequestName]: z.ZodType<ShellRequests[N]['args']> };
 
 type Implementations = {
@@ -64,6 +72,17 @@ export function isWebUrl(value: unknown): value is string {
 export interface RequestHandlerOptions {
   /** Told of each folder the user picked (the media URLs then serve its files). */
   onFolderChosen?: (folder: string) => void;
+  /** The folders (with what lies inside them) the file manager may be shown. */
+  openableFolders?: () => readonly string[];
+}
+
+/** What the file manager may be shown of `folder`: its real path, when it is a folder of ours. */
+export function openableFolder(folder: string, roots: readonly string[]): string | undefined {
+  const contained = containedPath(folder, roots);
+  if (contained === undefined) return undefined;
+  return fs.statSync(contained.real, { throwIfNoEntry: false })?.isDirectory() === true
+    ? contained.real
+    : undefined;
 }
 
 export function registerRequestHandlers(
@@ -93,6 +112,18 @@ export function registerRequestHandlers(
     'vault.setSecret': (account, secret) => vault.setSecret(account, secret),
     'vault.getSecret': (account) => vault.getSecret(account),
     'vault.deleteSecret': (account) => vault.deleteSecret(account),
+    'shell.openLogFolder': async () => {
+      const logs = path.join(host.app.getPath('userData'), LOG_FOLDER);
+      fs.mkdirSync(logs, { recursive: true, mode: 0o700 });
+      await host.openFolder(logs);
+    },
+    'shell.openDownloadFolder': async (folder) => {
+      const roots = options.openableFolders?.() ?? [];
+      const real = openableFolder(folder, roots);
+      // The path is not repeated: it came from the page.
+      if (real === undefined) throw new BadRequestError('Not a download folder of the player');
+      await host.openFolder(real);
+    },
   };
 
   for (const name of Object.keys(implementations) as RequestName[]) {
@@ -111,6 +142,8 @@ export function registerRequestHandlers(
     }
     host.openExternal(url).catch((error: unknown) => {
       logger.error('Opening a link in the browser failed', error);
+      // The page shows the address to open by hand.
+      getWindow()?.notify('externalOpenFailed', url);
     });
   });
 }

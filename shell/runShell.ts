@@ -1,7 +1,10 @@
 // What every host's entry calls once it has made its ShellHost: the shell's log file, the
 // vault, then the shell's start-up.
+import path from 'node:path';
+
 import { getLogger, setLogProcess } from '../core/logging/logger';
 import type { MediaRoots } from './mediaRoots';
+import { LOCAL_STORE_FOLDER } from './mediaRoots';
 import { installShellLogFile } from './logFile';
 import { closeUserDataFolder } from './privateFiles';
 import { createSecretsVault } from './secretsVault';
@@ -26,6 +29,8 @@ export function runShell(host: ShellHost, options: RunShellOptions = {}): ShellS
   const state = startShell(host, {
     vault,
     onFolderChosen: mediaRoots === undefined ? undefined : (folder) => mediaRoots.add(folder),
+    openableFolders: () =>
+      mediaRoots?.roots() ?? [path.join(host.app.getPath('userData'), LOCAL_STORE_FOLDER)],
   });
   // A second copy, which quits at once, must not empty the log file of the running one.
   if (state.started) {

@@ -128,6 +128,25 @@ describe('with the keychain binding missing', () => {
   });
 });
 
+describe('with no D-Bus session to autolaunch', () => {
+  it('says so once on the terminal, however many saves follow', async () => {
+    const autolaunch = new Error(
+      'Platform failure: DBus error: Using X11 for dbus-daemon autolaunch was disabled at compile time, set your DBUS_SESSION_BUS_ADDRESS instead',
+    );
+    class FailingEntry {
+      setPassword = () => Promise.reject(autolaunch);
+      getPassword = () => Promise.reject(autolaunch);
+      deleteCredential = () => Promise.reject(autolaunch);
+    }
+    const vault = createSecretsVault(SERVICE, () =>
+      Promise.resolve({ AsyncEntry: FailingEntry as never }),
+    );
+    for (let save = 0; save < 5; save++) await vault.setSecret('login', 'do-not-print-me');
+    await expect(vault.getSecret('login')).resolves.toBeNull();
+    expect(errors).toEqual(expectedLines(String(autolaunch), autolaunch.message).set);
+  });
+});
+
 // The binding keeps its D-Bus connection once made, so this runs where none was reachable.
 describe.runIf(process.platform === 'linux' && !reachable)(
   'with no Secret Service on the bus',
@@ -141,16 +160,19 @@ describe.runIf(process.platform === 'linux' && !reachable)(
       else process.env.DBUS_SESSION_BUS_ADDRESS = saved;
     });
 
-    it('does not fall back to another store: every call prints its two lines', async () => {
+    it('does not fall back to another store: every call fails and says why', async () => {
       const vault = createSecretsVault(SERVICE);
       await expect(runAll(vault)).resolves.toEqual([undefined, null, null]);
-      expect(errors).toHaveLength(6);
+      // A bus that cannot be autolaunched is said once; any other failure on every call.
+      expect(errors).toHaveLength(/autolaunch/.test(errors[1] ?? '') ? 2 : 6);
       expect(errors[0]).toMatch(/^Writing secret failed: Error: /);
       expect(errors[1]).toMatch(
         /^Writing secret information to the system keychain failed with error \S/,
       );
-      expect(errors[2]).toMatch(/^Getting secret failed: /);
-      expect(errors[4]).toMatch(/^Deleting secret failed: /);
+      if (errors.length === 6) {
+        expect(errors[2]).toMatch(/^Getting secret failed: /);
+        expect(errors[4]).toMatch(/^Deleting secret failed: /);
+      }
       expect(errors.join('\n')).not.toContain('do-not-print-me');
     });
   },

@@ -4,6 +4,10 @@
 // are never printed.
 import type { AsyncEntry, EntryOptions } from '@napi-rs/keyring';
 
+import { getLogger } from '../core/logging/logger';
+
+const logger = getLogger('secretsVault');
+
 export interface KeychainBinding {
   AsyncEntry: new (service: string, account: string, options?: EntryOptions) => AsyncEntry;
 }
@@ -50,7 +54,19 @@ export function createSecretsVault(
     return new keychain.AsyncEntry(serviceName, account, KEYCHAIN_OPTIONS);
   }
 
+  // Without a D-Bus session every call fails with the same autolaunch complaint, and every
+  // settings change saves: the terminal shows it once, the log file each time.
+  const toldOnce = new Set<string>();
+
   function report(short: string, long: string, error: unknown): void {
+    const message = messageOf(error);
+    if (/autolaunch/i.test(message)) {
+      if (toldOnce.has(message)) {
+        logger.debug(`${short} failed again: ${message}`);
+        return;
+      }
+      toldOnce.add(message);
+    }
     console.error(`${short} failed: ${String(error)}`);
     console.error(`${long} the system keychain failed with error ${messageOf(error)}`);
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { requestNames } from '../bridge/channel';
 import { updateTexts } from './autoUpdate';
 import type { SecretsVault } from './secretsVault';
 import { startShell } from './shellMain';
@@ -61,7 +62,7 @@ describe('start-up', () => {
       'app.on(open-file)',
       'app.on(ready)',
     ]);
-    expect(host.handledRequests()).toHaveLength(10);
+    expect(host.handledRequests()).toHaveLength(requestNames.length);
     expect(host.window).toBeUndefined();
   });
 

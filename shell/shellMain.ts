@@ -18,6 +18,8 @@ export interface ShellOptions {
   /** The registered URL scheme; tests may pass another. */
   scheme?: string;
   onFolderChosen?: (folder: string) => void;
+  /** The download folders the file manager may be shown (the media roots). */
+  openableFolders?: () => readonly string[];
 }
 
 /** What the shell holds for one running instance. */
@@ -179,6 +181,7 @@ export function startShell(host: ShellHost, options: ShellOptions): ShellState {
   // 5. The requests of the UI, in place before the window exists.
   registerRequestHandlers(host, () => mainWindow, options.vault, {
     onFolderChosen: options.onFolderChosen,
+    openableFolders: options.openableFolders,
   });
 
   return state;

@@ -8,14 +8,15 @@ import { describe, expect, it } from 'vitest';
 
 const root = path.resolve(import.meta.dirname, '..');
 
-// Only the import rule is asked, and the probes are not files of the TypeScript project, so
+// Only the import rules are asked, and the probes are not files of the TypeScript project, so
 // the type-aware parsing is left out.
 const eslint = new ESLint({
   cwd: root,
   overrideConfig: [
     { languageOptions: { parserOptions: { projectService: false, project: null } } },
   ],
-  ruleFilter: ({ ruleId }) => ruleId === 'no-restricted-imports',
+  ruleFilter: ({ ruleId }) =>
+    ruleId === 'no-restricted-imports' || ruleId === 'no-restricted-syntax',
 });
 
 async function refusals(file: string, source: string): Promise<string[]> {
@@ -77,6 +78,16 @@ describe('each lint zone refuses what its folder must not import, with its own m
     // A path may break two rules of its zone (the Electron host's folder is also 'electron/');
     // the zone's own message must be among them.
     expect(await refusals(file, probe(from))).toContainEqual(expect.stringContaining(message));
+  });
+
+  // import() is not an import declaration: the zones above would not see it.
+  it.each([
+    ['shell/links.ts', "export const y = import('../i18n');", 'Import our own modules statically'],
+    ['core/store/store.ts', "export const y = import('../../screens/app/App');", 'statically'],
+    ['player/timeFormat.ts', 'export const y = (m: string) => import(m);', 'names its module as a'],
+    ['shell/hosts/electron/main.ts', "export const y = import('../browser/main');", 'statically'],
+  ])('%s importing on demand: %s', async (file, source, message) => {
+    expect(await refusals(file, source)).toContainEqual(expect.stringContaining(message));
   });
 
   it.each([

@@ -21,6 +21,7 @@ export type IoErrorCode =
   | 'ENOENT' // no such file or folder
   | 'EEXIST'
   | 'EACCES' // refused: outside the allowed folders, or the OS said no
+  | 'ENOSPC' // the disk (or the user's quota) is full
   | 'EIO' // any other file failure
   | 'NETWORK' // connection refused, reset, DNS, dropped
   | 'TIMEOUT'

@@ -33,6 +33,7 @@ import type { Program } from '../program';
 import { SUMMARY_LIMIT } from '../programSchema';
 import { buildSettings, rebaseSettings } from '../settings';
 import { addDownloadAction } from '../../downloads/queue/downloadSlice';
+import { provideLiveDownloads, storeKeyOf } from '../../downloads/queue/liveDownloads';
 import { coreActions } from '../store/appSlice';
 import { createAppStore } from '../store/store';
 import {
@@ -523,7 +524,8 @@ describe('library reload', () => {
     const appStore = await signedIn(conf);
     const paused: string[] = [];
     const download = { program: { id: 1, uid: 'd1' }, pauseDownload: () => paused.push('d1') };
-    appStore.dispatch(addDownloadAction(download));
+    provideLiveDownloads(storeKeyOf(appStore), new Map([['d1', download]]));
+    appStore.dispatch(addDownloadAction({ uid: 'd1' }));
     expect(appStore.getState().app.downloadQueue).toHaveLength(1);
     await appStore.dispatch(reloadAction(conf, [], undefined));
     expect(appStore.getState().app.downloadQueue).toEqual([]);
@@ -551,9 +553,7 @@ describe('library reload', () => {
             status: 503,
             target: { route: 'oauth-state' },
           });
-        appStore.dispatch(
-          addDownloadAction({ program: { id: 1, uid: 'd1' }, pauseDownload: () => 0 }),
-        );
+        appStore.dispatch(addDownloadAction({ uid: 'd1' }));
         const current = [stored(1)];
         appStore.dispatch(coreActions.setPrograms(current));
         vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -7,6 +7,7 @@ import { getLogger } from '../logging/logger';
 import {
   getSubsForMoviesFromStorage,
   saveProgramsData,
+  saveProgramsDataAsync,
   saveTeachingSequencesData,
   updateBulkSubtitlesData,
 } from '../localStore/libraryFiles';
@@ -16,6 +17,7 @@ import type { AppConfiguration } from '../platforms/AppConfiguration';
 import type { Program } from '../program';
 import { generateUidForPrograms } from '../programModel';
 import { authenticateUsingOauth2 } from '../signIn/oauth2';
+import { reloadWithKeptToken } from '../signIn/oauth2DeepLink';
 import { coreActions, setRefreshPrograms, stopLoading } from '../store/appSlice';
 import type { AppThunk, RootState } from '../store/store';
 import { removeAllFromDownloadQueue } from '../../downloads/queue/downloadSlice';
@@ -118,8 +120,9 @@ export const setProgramsGuessingSubtitles =
       const found = program.uid === undefined ? undefined : byUid.get(program.uid);
       return found === undefined ? program : withGuessedCaptions(program, found);
     });
-    saveProgramsData(merged);
     dispatch(setPrograms(merged));
+    // Written without holding the page: the list may be thousands of items long.
+    await saveProgramsDataAsync(merged);
   };
 
 export const setTeachingSequences =
@@ -139,7 +142,9 @@ export const reloadAction =
     try {
       if (appConfig.loginType === 'OAuth2' && userConfig !== undefined) {
         await dispatch(removeAllFromDownloadQueue());
-        // OAuth2 platforms get the library through the sign-in link that the exchange brings.
+        // OAuth2 platforms get the library with the token of the sign-in link; a new exchange
+        // (another round trip through the user's browser) only when that token is no more.
+        if (await reloadWithKeptToken()) return;
         await dispatch(authenticateUsingOauth2(userConfig));
         return;
       }

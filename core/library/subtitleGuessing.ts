@@ -104,17 +104,30 @@ export async function guessSubtitlesForProgram(
 }
 
 /**
- * Every chosen item at once (all of them unless told); the others come back as they are and
- * the list keeps the order received.
+ * A few guesses in flight at a time: each is a request or more through the IO layer, and
+ * thousands at once would queue every other file or network call of the page behind them.
  */
-export function guessSubtitlesForPrograms(
+export const GUESSES_IN_FLIGHT = 16;
+
+/**
+ * Every chosen item (all of them unless told), a few at a time; the others come back as they
+ * are and the list keeps the order received.
+ */
+export async function guessSubtitlesForPrograms(
   programs: readonly Program[],
   appConfig: AppConfiguration,
   guessFor: (program: Program) => boolean = () => true,
 ): Promise<Program[]> {
-  return Promise.all(
-    programs.map((program) =>
-      guessFor(program) ? guessSubtitlesForProgram(program, appConfig) : Promise.resolve(program),
-    ),
-  );
+  const result = [...programs];
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < programs.length) {
+      const index = next;
+      next += 1;
+      const program = programs[index]!;
+      if (guessFor(program)) result[index] = await guessSubtitlesForProgram(program, appConfig);
+    }
+  };
+  await Promise.all(Array.from({ length: GUESSES_IN_FLIGHT }, worker));
+  return result;
 }

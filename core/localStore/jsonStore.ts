@@ -97,3 +97,7 @@ export function readStoreJson<T>(jsonFileName: string, schema: z.ZodType<T>): T 
 export function writeStoreJson(jsonFileName: string, value: unknown): void {
   getIo().files.writeJsonSync(getJsonFilePath(jsonFileName), value);
 }
+
+export function writeStoreJsonAsync(jsonFileName: string, value: unknown): Promise<void> {
+  return getIo().files.writeJson(getJsonFilePath(jsonFileName), value);
+}

@@ -10,6 +10,7 @@ import {
   readJsonFileOrSetAside,
   readStoreJson,
   writeStoreJson,
+  writeStoreJsonAsync,
 } from './jsonStore';
 import { safeNamePart } from '../safeFileName';
 
@@ -34,6 +35,10 @@ const recordListSchema = z.array(z.looseObject({}));
 
 export function saveProgramsData(programs: readonly Program[]): void {
   writeStoreJson(PROGRAMS_FILE, programs);
+}
+
+export function saveProgramsDataAsync(programs: readonly Program[]): Promise<void> {
+  return writeStoreJsonAsync(PROGRAMS_FILE, programs);
 }
 
 export function getProgramsFromStorage(): Program[] | undefined {

@@ -57,7 +57,7 @@ describe('getLogger', () => {
     getLogger('Player').warn('first');
     getLogger('Player').info('second');
     expect(shown).toEqual([
-      "Logging to /logs/ordered.log (the previous runs' logs are kept as /logs/ordered.1.log and /logs/ordered.2.log)",
+      'Logging to /logs/ordered.log (earlier runs: ordered.1.log, ordered.2.log)',
       expect.stringMatching(/\(Player\) \[warn\] first$/),
       expect.stringMatching(/\(Player\) \[info\] second$/),
     ]);

@@ -128,9 +128,8 @@ function write(scope: string, level: LogLevel, values: readonly unknown[]): void
   const firstEntry = sink !== undefined && path !== undefined && !startedFiles.has(path);
   if (firstEntry) {
     startedFiles.set(path, 0);
-    console.info(
-      `Logging to ${path} (the previous runs' logs are kept as ${logFileOfRun(path, 1)} and ${logFileOfRun(path, 2)})`,
-    );
+    const name = (age: number): string => logFileOfRun(path, age).replace(/^.*[\\/]/, '');
+    console.info(`Logging to ${path} (earlier runs: ${name(1)}, ${name(2)})`);
   }
   consoleWriters[level](line);
   if (sink === undefined || path === undefined) return;

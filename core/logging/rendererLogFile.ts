@@ -7,6 +7,12 @@ import type { LogFileSink } from './logger';
 import { rotateLogFiles } from './logger';
 
 export const RENDERER_LOG_FILE = 'renderer.log';
+/** The folder of both processes' log files, in the user data directory. */
+export const LOG_FOLDER = 'logs';
+
+export function logFolderOf(userDataDir: string): string {
+  return getIo().paths.join(userDataDir, LOG_FOLDER);
+}
 
 export function createIoLogFileSink(getPath: () => string | undefined): LogFileSink {
   return {
@@ -27,7 +33,7 @@ export function createIoLogFileSink(getPath: () => string | undefined): LogFileS
 
 /** Makes this process "renderer" and its log lines go to userData/logs/renderer.log too. */
 export function installRendererLogFile(userDataDir: string): string {
-  const file = getIo().paths.join(userDataDir, 'logs', RENDERER_LOG_FILE);
+  const file = getIo().paths.join(logFolderOf(userDataDir), RENDERER_LOG_FILE);
   installUiServices({ logFile: createIoLogFileSink(() => file) });
   return file;
 }

@@ -8,6 +8,7 @@ import { assertIsDefined } from '../assert';
 import { installUiServices, uiService } from '../uiServices';
 import type { Program } from '../program';
 import type { AppConfiguration } from './AppConfiguration';
+import type { RefusedLinkReason } from '../signIn/oauth2';
 
 export const knownPlatformIdentifiers = [
   'solvik',
@@ -42,8 +43,8 @@ export interface DeepLinkHandlers<Dispatch = PlatformDispatch, Playlist = unknow
   setupMovies: (programs: Program[], dispatch: Dispatch) => unknown;
   syncPlaylists: (playlists: Playlist[], dispatch: Dispatch, login: string) => unknown;
   login: (login: string, encryptedPassword: string, hdByDefault: boolean) => Promise<unknown>;
-  /** Told when a link arrives that the player did not ask for (the page shows a notice). */
-  onLinkRefused?: () => void;
+  /** Told when a link is refused, with the reason (the page shows a notice). */
+  onLinkRefused?: (reason: RefusedLinkReason) => void;
 }
 
 /** Named values of the empty-library text (markup placeholders of the platform's section). */

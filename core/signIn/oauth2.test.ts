@@ -21,6 +21,7 @@ import {
   STATE_LIFETIME_MS,
   acceptAuthorisedLink,
   createAuthorisationState,
+  type RefusedLinkReason,
 } from './oauth2';
 import { stopListeningForAuthorisedLinks } from './oauth2DeepLink';
 import { oauth2Login, reset, setupMovies, syncPlaylists } from './signIn';
@@ -45,12 +46,20 @@ afterEach(() => {
 });
 
 describe('the answer to an authorisation request', () => {
-  it('takes the token of a link that carries a state we handed out, once only', () => {
-    const state = createAuthorisationState();
-    expect(acceptAuthorisedLink({ access_token: 'tok-1', state })).toBe('tok-1');
-    expect(localStorage.getItem(ACCESS_TOKEN_ITEM)).toBe('tok-1');
-    expect(() => acceptAuthorisedLink({ access_token: 'tok-2', state })).toThrow(/unknown-state/);
-    expect(localStorage.getItem(ACCESS_TOKEN_ITEM)).toBe('tok-1');
+  const sam = 'sam@solvik.test';
+  const conf = () =>
+    createSolvikConf(rebaseSettings(buildSettings, service().url).platforms.solvik!);
+  const accept = (params: Record<string, unknown>, now?: number) =>
+    acceptAuthorisedLink(params, conf(), now);
+  const tokenOf = (login: string) => service().admin.issueAccessToken(login);
+
+  it('takes the token of the account that asked, for a state we handed out, once only', async () => {
+    const state = createAuthorisationState(sam);
+    const token = tokenOf(sam);
+    await expect(accept({ access_token: token, state })).resolves.toBe(token);
+    expect(localStorage.getItem(ACCESS_TOKEN_ITEM)).toBe(token);
+    await expect(accept({ access_token: tokenOf(sam), state })).rejects.toThrow(/unknown-state/);
+    expect(localStorage.getItem(ACCESS_TOKEN_ITEM)).toBe(token);
   });
 
   const inherited = Object.create({ state: 'x', access_token: 'y' }) as Record<string, unknown>;
@@ -64,23 +73,38 @@ describe('the answer to an authorisation request', () => {
       JSON.parse('{"__proto__": {"state": "s"}, "access_token": "t"}'),
       'no-state',
     ],
-  ])('refuses a link with %s and keeps no token', (_, params, reason) => {
-    createAuthorisationState();
-    expect(() => acceptAuthorisedLink(params as Record<string, unknown>)).toThrow(reason);
+  ])('refuses a link with %s and keeps no token', async (_, params, reason) => {
+    createAuthorisationState(sam);
+    await expect(accept(params as Record<string, unknown>)).rejects.toThrow(reason);
     expect(localStorage.getItem(ACCESS_TOKEN_ITEM)).toBeNull();
   });
 
-  it('refuses a right state without a token, and a state past its lifetime', () => {
-    const spent = createAuthorisationState();
-    expect(() => acceptAuthorisedLink({ state: spent })).toThrow(/no-token/);
-    const old = createAuthorisationState(Date.now() - STATE_LIFETIME_MS - 1);
-    expect(() => acceptAuthorisedLink({ access_token: 't', state: old })).toThrow(/unknown-state/);
+  it.each<[string, () => string, RefusedLinkReason]>([
+    ["another account's token", () => tokenOf('camille@vireo.test'), 'other-account'],
+    ['a token the service does not know', () => 'forged-token', 'unchecked'],
+  ])('refuses a right state with %s, and spends the state', async (_, token, reason) => {
+    const state = createAuthorisationState(sam);
+    await expect(accept({ access_token: token(), state })).rejects.toMatchObject({ reason });
+    expect(localStorage.getItem(ACCESS_TOKEN_ITEM)).toBeNull();
+    await expect(accept({ access_token: tokenOf(sam), state })).rejects.toThrow(/unknown-state/);
   });
 
-  it('survives a damaged list of waiting requests', () => {
+  it('leaves the state usable after a link without a token; refuses a state past its lifetime', async () => {
+    const state = createAuthorisationState(sam);
+    await expect(accept({ state })).rejects.toThrow(/no-token/);
+    const token = tokenOf(sam);
+    await expect(accept({ access_token: token, state })).resolves.toBe(token);
+    const old = createAuthorisationState(sam, Date.now() - STATE_LIFETIME_MS - 1);
+    await expect(accept({ access_token: tokenOf(sam), state: old })).rejects.toThrow(
+      /unknown-state/,
+    );
+  });
+
+  it('survives a damaged list of waiting requests', async () => {
     localStorage.setItem(PENDING_STATES_ITEM, '{not json');
-    const state = createAuthorisationState();
-    expect(acceptAuthorisedLink({ access_token: 't', state })).toBe('t');
+    const state = createAuthorisationState(sam);
+    const token = tokenOf(sam);
+    await expect(accept({ access_token: token, state })).resolves.toBe(token);
   });
 });
 
@@ -136,7 +160,7 @@ describe('signing in through the service', () => {
     }
     expect(getPlaylistStorage().getPlaylistsFromStorage('sam@solvik.test')).toHaveLength(2);
     const bearer = service().admin.requests({ prefix: '/api/users/' });
-    expect(bearer.map((r) => r.route)).toEqual(['library-bearer', 'playlists']);
+    expect(bearer.map((r) => r.route)).toEqual(['user', 'library-bearer', 'playlists']);
 
     // The same link again (a replay) is refused.
     local.channel.emit('authorisedLink', link);

@@ -5,7 +5,9 @@
 //
 // The authorisation request carries a `state` value of our own, kept until the answer comes
 // back and good for one answer only: a link of our scheme can be sent by any web page, and
-// without it a page could sign the player in to an account of its choosing.
+// without it a page could sign the player in to an account of its choosing. The state also
+// remembers the login that asked, and the answer's token is taken only once the service says
+// it belongs to that account: a right state with another account's token is refused.
 import * as z from 'zod';
 
 import { remoteShell } from '../../bridge/remote';
@@ -52,7 +54,9 @@ export function oauth2OptionsOf(appConfig: AppConfiguration): OAuth2Options {
 // ---------------------------------------------------------------------------------------------
 // The state value of each authorisation request
 
-const pendingStatesSchema = z.array(z.object({ value: z.string(), expires: z.number() }));
+const pendingStatesSchema = z.array(
+  z.object({ value: z.string(), expires: z.number(), login: z.string().optional() }),
+);
 type PendingState = z.infer<typeof pendingStatesSchema>[number];
 
 function readPendingStates(now: number): PendingState[] {
@@ -76,20 +80,20 @@ function randomState(): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-/** A new state value, remembered until its answer arrives or it expires. */
-export function createAuthorisationState(now = Date.now()): string {
+/** A new state value for the login that asks, remembered until its answer or its expiry. */
+export function createAuthorisationState(login: string, now = Date.now()): string {
   const value = randomState();
   const kept = readPendingStates(now).slice(-(MAX_PENDING_STATES - 1));
-  writePendingStates([...kept, { value, expires: now + STATE_LIFETIME_MS }]);
+  writePendingStates([...kept, { value, expires: now + STATE_LIFETIME_MS, login }]);
   return value;
 }
 
-/** True once for a state value we handed out and that has not expired; it is then spent. */
-function takeAuthorisationState(value: string, now = Date.now()): boolean {
-  const states = readPendingStates(now);
-  const rest = states.filter((entry) => entry.value !== value);
-  writePendingStates(rest);
-  return rest.length < states.length;
+function findAuthorisationState(value: string, now: number): PendingState | undefined {
+  return readPendingStates(now).find((entry) => entry.value === value);
+}
+
+function spendAuthorisationState(value: string, now: number): void {
+  writePendingStates(readPendingStates(now).filter((entry) => entry.value !== value));
 }
 
 export function getAuthorizationPageUrl(options: OAuth2Options, state?: string): string {
@@ -106,11 +110,16 @@ export function getAuthorizationPageUrl(options: OAuth2Options, state?: string):
  * The authorisation page opens in the user's browser, never in our window (which must not
  * navigate to a remote page); the service's answer comes back as a link of our scheme.
  */
-function goToAuthorizationPage(options: OAuth2Options): void {
-  remoteShell.openExternal(getAuthorizationPageUrl(options, createAuthorisationState()));
+function goToAuthorizationPage(options: OAuth2Options, login: string): void {
+  remoteShell.openExternal(getAuthorizationPageUrl(options, createAuthorisationState(login)));
 }
 
-export type RefusedLinkReason = 'no-token' | 'no-state' | 'unknown-state';
+/**
+ * `other-account`: the token is another account's than the one that asked; `unchecked`: the
+ * service did not say whose the token is.
+ */
+export type RefusedLinkReason =
+  'no-token' | 'no-state' | 'unknown-state' | 'other-account' | 'unchecked';
 
 export class RefusedLinkError extends Error {
   constructor(readonly reason: RefusedLinkReason) {
@@ -126,16 +135,57 @@ function ownText(params: Record<string, unknown>, key: string): string | undefin
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+/** The path, under the service API, of the account a bearer token belongs to. */
+export const USER_PATH = 'users/me';
+
+const userAnswerSchema = z.looseObject({ login: z.string().min(1) });
+
+/** The login the service gives for the token, or undefined when it did not say. */
+async function ownerOfToken(
+  appConfig: AppConfiguration,
+  token: string,
+): Promise<string | undefined> {
+  try {
+    const answer = await getWithBearer(appConfig, USER_PATH, token);
+    if (answer.status !== 200) {
+      logger.warn(`The owner of the token was not given: ${answer.status} ${answer.statusText}`);
+      return undefined;
+    }
+    const parsed = userAnswerSchema.safeParse(answer.body);
+    return parsed.success ? parsed.data.login : undefined;
+  } catch (error) {
+    logger.warn('The owner of the token could not be asked:', error);
+    return undefined;
+  }
+}
+
 /**
- * Checks an authorised link against the requests we made and keeps its token. A link whose
- * state we did not hand out, or whose state was already answered, changes nothing.
+ * Checks an authorised link against the requests we made, and its token against the account
+ * that asked, then keeps the token. A link whose state we did not hand out, or whose state
+ * was already answered, changes nothing; a link without a token leaves its state waiting for
+ * the real answer; a token of another account (or one the service does not vouch for)
+ * spends the state and is not kept.
  */
-export function acceptAuthorisedLink(params: Record<string, unknown>, now = Date.now()): string {
+export async function acceptAuthorisedLink(
+  params: Record<string, unknown>,
+  appConfig: AppConfiguration,
+  now = Date.now(),
+): Promise<string> {
   const state = ownText(params, 'state');
   if (state === undefined) throw new RefusedLinkError('no-state');
-  if (!takeAuthorisationState(state, now)) throw new RefusedLinkError('unknown-state');
+  const pending = findAuthorisationState(state, now);
+  if (pending === undefined) throw new RefusedLinkError('unknown-state');
   const token = ownText(params, 'access_token');
   if (token === undefined) throw new RefusedLinkError('no-token');
+  spendAuthorisationState(state, now);
+  // A request of an earlier version named no login: nothing to check the token against.
+  if (pending.login === undefined) throw new RefusedLinkError('unchecked');
+  const owner = await ownerOfToken(appConfig, token);
+  if (owner === undefined) throw new RefusedLinkError('unchecked');
+  if (owner !== pending.login) {
+    logger.warn(`The token of the answer is another account's than ${pending.login}`);
+    throw new RefusedLinkError('other-account');
+  }
   storage()?.setItem(ACCESS_TOKEN_ITEM, token);
   return token;
 }
@@ -185,7 +235,7 @@ export const authenticateUsingOauth2 =
       throw new SignInError({ error: 'The OAuth2 state answer is malformed', type: 'answer' });
     }
     if (parsed.data.authenticated) {
-      goToAuthorizationPage(options);
+      goToAuthorizationPage(options, user.login);
       return [];
     }
     const encrypted = user.password;
@@ -198,7 +248,7 @@ export const authenticateUsingOauth2 =
         password,
       }),
     );
-    goToAuthorizationPage(options);
+    goToAuthorizationPage(options, user.login);
     return [];
   };
 

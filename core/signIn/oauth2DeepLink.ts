@@ -11,7 +11,7 @@ import { remotePlaylistSchema } from '../playlists/playlistTypes';
 import type { Program } from '../program';
 import { parseProgramList } from '../programSchema';
 import type { AppDispatch, RootState } from '../store/store';
-import { RefusedLinkError, acceptAuthorisedLink, getWithBearer } from './oauth2';
+import { RefusedLinkError, acceptAuthorisedLink, getAccessToken, getWithBearer } from './oauth2';
 
 const logger = getLogger('OAuth2');
 
@@ -24,6 +24,8 @@ export type OAuth2DeepLinkHandlers = DeepLinkHandlers<AppDispatch, LocalPlaylist
 };
 
 let stopListening: (() => void) | undefined;
+/** The listener's dispatch and handlers, which a reload with the kept token uses as well. */
+let listening: { dispatch: AppDispatch; handlers: OAuth2DeepLinkHandlers } | undefined;
 
 /** Links that came before the sign-in page set the listener up (a player started by one). */
 let early: { stop: () => void; links: Record<string, unknown>[] } | undefined;
@@ -62,9 +64,17 @@ function stateOf(dispatch: AppDispatch): RootState {
   return dispatch((_dispatch, getState) => getState());
 }
 
+/** The service no longer takes the token (expired, revoked): a new authorisation is needed. */
+class TokenRefusedError extends Error {
+  override readonly name = 'TokenRefusedError';
+}
+
 async function fetchLibraryWithToken(state: RootState, token: string): Promise<Program[]> {
   const answer = await getWithBearer(state.app.appConfig, LIBRARY_PATH, token);
   if (answer.status === 204) return [];
+  if (answer.status === 401 || answer.status === 403) {
+    throw new TokenRefusedError(`The token was refused: ${answer.status} ${answer.statusText}`);
+  }
   if (answer.status !== 200) {
     throw new Error(`The library request failed: ${answer.status} ${answer.statusText}`);
   }
@@ -97,29 +107,59 @@ export async function handleAuthorisedLink(
 ): Promise<void> {
   let token: string;
   try {
-    token = acceptAuthorisedLink(params);
+    token = await acceptAuthorisedLink(params, stateOf(dispatch).app.appConfig);
   } catch (error) {
     if (!(error instanceof RefusedLinkError)) throw error;
     logger.warn(error.message);
-    handlers.onLinkRefused?.();
+    handlers.onLinkRefused?.(error.reason);
     return;
   }
   try {
-    const library = await fetchLibraryWithToken(stateOf(dispatch), token);
-    handlers.setupMovies(library, dispatch);
-    // A link that started the player may come before the automatic sign-in has named the user.
-    const login = await userLoginOf(dispatch);
-    // The playlist copies carry the uids the library has just been given.
-    const state = stateOf(dispatch);
-    if (login === undefined) {
-      logger.warn('Signed in through the service, but no user is in the state: no playlists');
-      return;
-    }
-    const playlists = await fetchPlaylistsWithToken(state, token, state.app.programs ?? []);
-    await handlers.syncPlaylists(playlists, dispatch, login);
+    await signInWithToken(token, dispatch, handlers);
   } catch (error) {
     logger.error('The library or the playlists could not be fetched with the token:', error);
     handlers.onFetchFailed?.(error);
+  }
+}
+
+async function signInWithToken(
+  token: string,
+  dispatch: AppDispatch,
+  handlers: OAuth2DeepLinkHandlers,
+): Promise<void> {
+  const library = await fetchLibraryWithToken(stateOf(dispatch), token);
+  handlers.setupMovies(library, dispatch);
+  // A link that started the player may come before the automatic sign-in has named the user.
+  const login = await userLoginOf(dispatch);
+  // The playlist copies carry the uids the library has just been given.
+  const state = stateOf(dispatch);
+  if (login === undefined) {
+    logger.warn('Signed in through the service, but no user is in the state: no playlists');
+    return;
+  }
+  const playlists = await fetchPlaylistsWithToken(state, token, state.app.programs ?? []);
+  await handlers.syncPlaylists(playlists, dispatch, login);
+}
+
+/**
+ * A reload of the library with the token the last answer brought, instead of a new round trip
+ * through the user's browser: one authorisation per sign-in. False when there is no token (or
+ * no listener to hand the library to) or the service no longer takes it; a new authorisation
+ * is needed then.
+ */
+export async function reloadWithKeptToken(): Promise<boolean> {
+  const token = getAccessToken();
+  if (token === undefined || listening === undefined) return false;
+  const { dispatch, handlers } = listening;
+  try {
+    await signInWithToken(token, dispatch, handlers);
+    return true;
+  } catch (error) {
+    if (error instanceof TokenRefusedError) {
+      logger.info(`${error.message}; authorising again`);
+      return false;
+    }
+    throw error;
   }
 }
 
@@ -139,9 +179,11 @@ export function listenForAuthorisedLinks(
   };
   const stop = shellNotifications.onAuthorisedLink(handle);
   for (const params of kept) handle(params);
+  listening = { dispatch, handlers };
   stopListening = () => {
     stop();
     stopListening = undefined;
+    listening = undefined;
   };
   return stopListening;
 }

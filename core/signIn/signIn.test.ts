@@ -13,6 +13,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { startSampleServiceForTests } from '../../sample-service/testing';
 import { addDownloadAction } from '../../downloads/queue/downloadSlice';
+import { provideLiveDownloads, storeKeyOf } from '../../downloads/queue/liveDownloads';
 import type { QueuedDownload } from '../../downloads/queue/types';
 import { encryptPassword, generateDeviceKeyPair, getOrCreateRSAKey } from '../localStore/deviceKey';
 import type { DeviceKeyPair } from '../localStore/deviceKey';
@@ -337,11 +338,10 @@ describe('automatic sign-in', () => {
 describe('sign-out', () => {
   it('forgets the password, pauses the running downloads and empties the state', async () => {
     const { store } = await signInCamille();
-    const download: QueuedDownload = {
-      program: store.getState().app.programs![0]!,
-      pauseDownload: vi.fn(),
-    };
-    store.dispatch(addDownloadAction(download));
+    const program = store.getState().app.programs![0]!;
+    const download: QueuedDownload = { program, pauseDownload: vi.fn() };
+    provideLiveDownloads(storeKeyOf(store), new Map([[program.uid!, download]]));
+    store.dispatch(addDownloadAction({ uid: program.uid! }));
     const appConfig = store.getState().app.appConfig;
 
     await store.dispatch(reset());

@@ -7,7 +7,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createNodeIo } from '../../shell/io/nodeIo';
 import { addDownloadAction, addToPausedQueueAction } from '../../downloads/queue/downloadSlice';
-import type { QueuedDownload } from '../../downloads/queue/types';
 import { getSubsForMoviesFromStorage } from '../localStore/libraryFiles';
 import { createTempLocalStore, type TempLocalStore } from '../localStore/testing/tempLocalStore';
 import type { UserConfiguration } from '../localStore/userConfiguration';
@@ -100,7 +99,6 @@ describe('core actions', () => {
 describe('RESET', () => {
   it('clears everything of the user and keeps the configuration and key objects', () => {
     const key = {} as CryptoKeyPair;
-    const download: QueuedDownload = { program: film(1), pauseDownload: () => undefined };
     let state = initial();
     for (const action of [
       coreActions.setKey(key),
@@ -108,8 +106,8 @@ describe('RESET', () => {
       coreActions.setPrograms([film(1)]),
       coreActions.setNetwork(false),
       coreActions.loadStarted(),
-      addDownloadAction(download),
-      addToPausedQueueAction({ program: film(2), pauseDownload: () => undefined }),
+      addDownloadAction({ uid: film(1).uid! }),
+      addToPausedQueueAction({ uid: film(2).uid! }),
       playlistActions.setPlaylists([{ id: 'p', title: 'P', programs: [film(1)] }]),
       playlistActions.setCurrentPlaylist({ id: 'p', title: 'P', programs: [] }),
     ])
@@ -228,9 +226,8 @@ describe('SELECT_SUBTITLE_FOR_MOVIE saved in the local store', () => {
 
 describe('reducer chain', () => {
   it('passes other actions through help, download and playlist reducers in turn', () => {
-    const download: QueuedDownload = { program: film(1), pauseDownload: () => undefined };
-    let state = reduce(initial(), addDownloadAction(download));
-    expect(state.downloadQueue).toEqual([download]);
+    let state = reduce(initial(), addDownloadAction({ uid: film(1).uid! }));
+    expect(state.downloadQueue).toEqual([film(1).uid]);
     state = reduce(state, { type: INITIALIZE_HELP_PAGE });
     expect(state.helpImageURL).toBe(vireoConf.skin.getHelpImageURL(1));
     state = reduce(state, coreActions.setPrograms([film(1)]));

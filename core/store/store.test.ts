@@ -81,10 +81,8 @@ describe('the store', () => {
     });
     store.dispatch(coreActions.reset());
     expect(modes).toEqual([]);
-    store.dispatch(addDownloadAction({ program: { uid: 'a' }, pauseDownload: () => undefined }));
-    store.dispatch(
-      addToPausedQueueAction({ program: { uid: 'a' }, pauseDownload: () => undefined }),
-    );
+    store.dispatch(addDownloadAction({ uid: 'a' }));
+    store.dispatch(addToPausedQueueAction({ uid: 'a' }));
     store.dispatch(coreActions.reset());
     expect(modes).toEqual(['indeterminate', 'paused', 'none']);
     expect(store.getState().app.pausedDownloads).toEqual([]);

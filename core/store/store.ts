@@ -17,7 +17,7 @@ import type { ProgressBarMode } from '../../downloads/queue/types';
 import type { AppConfiguration } from '../platforms/AppConfiguration';
 import { catalogueBinding } from '../../i18n';
 import { getPlatform } from '../platforms/platform';
-import { createAppReducer } from './appSlice';
+import { createAppReducer, SET_KEY } from './appSlice';
 import { createAppHistory } from './history';
 import {
   bindCatalogueToStore,
@@ -47,9 +47,13 @@ export function createAppStore(options: StoreOptions) {
     reducer: rootReducer,
     middleware: (getDefaultMiddleware) =>
       getDefaultMiddleware({
-        // The state holds live objects on purpose: downloads that mutate as they run, the
-        // platform configuration with its functions, the device's CryptoKeyPair.
-        serializableCheck: false,
+        // Plain data, but for two records held on purpose: the platform configuration with its
+        // functions and the device's CryptoKeyPair. The live downloads stay outside, with the
+        // download registry, which publishes plain records.
+        serializableCheck: {
+          ignoredPaths: ['app.appConfig', 'app.rsa'],
+          ignoredActions: [SET_KEY],
+        },
         immutableCheck: false,
       }).concat(routerMiddleware, createTaskbarProgressMiddleware(options.setProgressBarMode)),
   });

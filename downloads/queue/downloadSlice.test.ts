@@ -14,11 +14,22 @@ import {
   getDownloadByProgram,
   initialDownloadState,
   removeAllFromDownloadQueue,
+  forgetDownloadRecords,
   removeDownloadAction,
   resumeDownloadAction,
+  setDownloadRecord,
 } from './downloadSlice';
 import { createTaskbarProgressMiddleware } from './taskbarProgress';
-import type { DownloadAction, DownloadState, ProgressBarMode, QueuedDownload } from './types';
+import { provideLiveDownloads, storeKeyOf } from './liveDownloads';
+import type {
+  DownloadAction,
+  DownloadRecord,
+  DownloadState,
+  ProgressBarMode,
+  QueueEntry,
+  QueuedDownload,
+} from './types';
+import { DownloadStatus } from '../downloadTypes';
 import { installUiServices, resetUiServices } from '../../core/uiServices';
 
 /** A download that, like the engine's, reports PAUSED through the store when paused. */
@@ -33,7 +44,7 @@ class FakeDownload implements QueuedDownload {
   }
 }
 
-const uids = (list: QueuedDownload[]): (string | undefined)[] => list.map((d) => d.program?.uid);
+const entry = (uid: string): QueueEntry => ({ uid });
 
 function queueStore() {
   const modes: ProgressBarMode[] = [];
@@ -42,7 +53,7 @@ function queueStore() {
       app: (state: DownloadState = initialDownloadState, action) => downloadReducer(state, action),
     },
     middleware: (getDefault) =>
-      getDefault({ serializableCheck: false, immutableCheck: false }).concat(
+      getDefault({ immutableCheck: false }).concat(
         createTaskbarProgressMiddleware((mode) => modes.push(mode)),
       ),
   });
@@ -50,50 +61,68 @@ function queueStore() {
 }
 
 describe('download queue reducer', () => {
-  const a = new FakeDownload('a');
-  const b = new FakeDownload('b');
-  const aAgain = new FakeDownload('a');
-  const state = (running: QueuedDownload[], paused: QueuedDownload[]): DownloadState => ({
+  const state = (running: string[], paused: string[]): DownloadState => ({
     downloadQueue: running,
     pausedDownloads: paused,
+    downloadRecords: {},
   });
+  const a = entry('a');
+  const b = entry('b');
 
   it.each<[string, DownloadState, DownloadAction, string[], string[]]>([
-    ['start appends to running', state([b], []), addDownloadAction(a), ['b', 'a'], []],
-    ['resume moves out of paused', state([b], [a]), resumeDownloadAction(aAgain), ['b', 'a'], []],
-    [
-      'start of a running uid keeps both',
-      state([a], []),
-      addDownloadAction(aAgain),
-      ['a', 'a'],
-      [],
-    ],
+    ['start appends to running', state(['b'], []), addDownloadAction(a), ['b', 'a'], []],
+    ['resume moves out of paused', state(['b'], ['a']), resumeDownloadAction(a), ['b', 'a'], []],
+    ['start of a running uid keeps both', state(['a'], []), addDownloadAction(a), ['a', 'a'], []],
     [
       'pause moves to the end of paused',
-      state([a, b], [new FakeDownload('c')]),
+      state(['a', 'b'], ['c']),
       addToPausedQueueAction(a),
       ['b'],
       ['c', 'a'],
     ],
-    ['remove leaves both lists by uid', state([a], [b]), removeDownloadAction(aAgain), [], ['b']],
-    ['remove of a paused one', state([a], [b]), removeDownloadAction(b), ['a'], []],
+    ['remove leaves both lists by uid', state(['a'], ['b']), removeDownloadAction(a), [], ['b']],
+    ['remove of a paused one', state(['a'], ['b']), removeDownloadAction(b), ['a'], []],
   ])('%s', (_name, before, action, running, paused) => {
     const after = downloadReducer(before, action);
-    expect(uids(after.downloadQueue)).toEqual(running);
-    expect(uids(after.pausedDownloads)).toEqual(paused);
+    expect(after.downloadQueue).toEqual(running);
+    expect(after.pausedDownloads).toEqual(paused);
     expect(after.downloadQueue).not.toBe(before.downloadQueue);
   });
 
-  it('shares the download objects and ignores other actions', () => {
-    const before = state([], []);
-    const after = downloadReducer(before, addDownloadAction(a));
-    expect(after.downloadQueue[0]).toBe(a);
+  it('ignores other actions', () => {
+    const after = downloadReducer(state([], []), addDownloadAction(a));
     expect(downloadReducer(after, { type: 'SET_NETWORK', payload: true })).toBe(after);
   });
 
-  it.each([undefined, null, 'a'])('ignores a queue action whose payload is %s', (payload) => {
-    const before = state([a], [b]);
-    expect(downloadReducer(before, { type: 'REMOVE_DOWNLOAD', payload })).toBe(before);
+  it.each([undefined, null, 'a', {}, { uid: 5 }])(
+    'ignores a queue action whose payload is %s',
+    (payload) => {
+      const before = state(['a'], ['b']);
+      expect(downloadReducer(before, { type: 'REMOVE_DOWNLOAD', payload })).toBe(before);
+    },
+  );
+
+  it('keeps the published records by uid, replaces them, and forgets the ones named', () => {
+    const record = (uid: string, status: DownloadStatus): DownloadRecord => ({
+      uid,
+      status,
+      progress: undefined,
+      mediaUrl: `${uid}.m3u8`,
+    });
+    let after = downloadReducer(
+      state([], []),
+      setDownloadRecord(record('a', DownloadStatus.PAUSED)),
+    );
+    after = downloadReducer(after, setDownloadRecord(record('b', DownloadStatus.COMPLETED)));
+    after = downloadReducer(after, setDownloadRecord(record('a', DownloadStatus.DOWNLOADING)));
+    expect(after.downloadRecords).toEqual({
+      a: record('a', DownloadStatus.DOWNLOADING),
+      b: record('b', DownloadStatus.COMPLETED),
+    });
+    expect(downloadReducer(after, forgetDownloadRecords(['z']))).toBe(after);
+    expect(downloadReducer(after, forgetDownloadRecords(['a'])).downloadRecords).toEqual({
+      b: record('b', DownloadStatus.COMPLETED),
+    });
   });
 });
 
@@ -101,7 +130,7 @@ describe('task-bar progress', () => {
   it.each<
     [
       string,
-      (s: ReturnType<typeof queueStore>['store'], d: FakeDownload[]) => void,
+      (s: ReturnType<typeof queueStore>['store'], d: QueueEntry[]) => void,
       ProgressBarMode[],
     ]
   >([
@@ -176,7 +205,7 @@ describe('task-bar progress', () => {
     ],
   ])('%s', (_name, run, expected) => {
     const { store, modes } = queueStore();
-    run(store, [new FakeDownload('a'), new FakeDownload('b')]);
+    run(store, [entry('a'), entry('b')]);
     expect(modes).toEqual(expected);
   });
 });
@@ -185,24 +214,24 @@ describe('removeAllFromDownloadQueue', () => {
   it('moves every running download to the paused list, in order, and none resumes', async () => {
     const { store, modes } = queueStore();
     const downloads = ['a', 'b', 'c'].map((uid) => new FakeDownload(uid));
+    provideLiveDownloads(storeKeyOf(store), new Map(downloads.map((d) => [d.program.uid!, d])));
     for (const download of downloads) {
-      download.onPause = () => store.dispatch(addToPausedQueueAction(download));
-      await store.dispatch(addDownload(download));
+      download.onPause = () => store.dispatch(addToPausedQueueAction(entry(download.program.uid!)));
+      await store.dispatch(addDownload(entry(download.program.uid!)));
     }
     const pause = vi.spyOn(downloads[1]!, 'pauseDownload');
     await store.dispatch(removeAllFromDownloadQueue());
     expect(pause).toHaveBeenCalledTimes(1);
     expect(store.getState().app.downloadQueue).toEqual([]);
-    expect(uids(store.getState().app.pausedDownloads)).toEqual(['a', 'b', 'c']);
+    expect(store.getState().app.pausedDownloads).toEqual(['a', 'b', 'c']);
     expect(modes.at(-1)).toBe('paused');
   });
 
   it('resolves a resumed download once it is running', async () => {
     const { store } = queueStore();
-    const a = new FakeDownload('a');
-    store.dispatch(addToPausedQueueAction(a));
-    await store.dispatch(addResumedDownloadToQueue(a));
-    expect(store.getState().app.downloadQueue).toEqual([a]);
+    store.dispatch(addToPausedQueueAction(entry('a')));
+    await store.dispatch(addResumedDownloadToQueue(entry('a')));
+    expect(store.getState().app.downloadQueue).toEqual(['a']);
     expect(store.getState().app.pausedDownloads).toEqual([]);
   });
 });
@@ -252,9 +281,7 @@ describe('task-bar progress through the shell', () => {
           downloadReducer(state, action),
       },
       middleware: (getDefault) =>
-        getDefault({ serializableCheck: false, immutableCheck: false }).concat(
-          createTaskbarProgressMiddleware(),
-        ),
+        getDefault({ immutableCheck: false }).concat(createTaskbarProgressMiddleware()),
     });
   }
 
@@ -266,14 +293,14 @@ describe('task-bar progress through the shell', () => {
       }),
     });
     const store = storeOverShell();
-    await store.dispatch(addDownload(new FakeDownload('a')));
+    await store.dispatch(addDownload(entry('a')));
     await Promise.resolve();
     expect(modes).toEqual(['indeterminate']);
   });
 
   it('keeps the queue working when no shell can take the mode', async () => {
     const store = storeOverShell();
-    await store.dispatch(addDownload(new FakeDownload('a')));
-    expect(uids(store.getState().app.downloadQueue)).toEqual(['a']);
+    await store.dispatch(addDownload(entry('a')));
+    expect(store.getState().app.downloadQueue).toEqual(['a']);
   });
 });

@@ -1,27 +1,35 @@
-// The download slice: the running and paused lists of live downloads inside the `app` slice.
-// The reducer only moves entries; the window's task-bar indicator is driven from the same
-// transitions by taskbarProgress.ts, outside the reducer, so that reducing stays pure.
+// The download slice inside the `app` slice: the running and paused lists (program uids) and
+// the published record of each download. The live objects stay outside the state, with the
+// registry. The reducer only moves entries; the window's task-bar indicator is driven from the
+// same transitions by taskbarProgress.ts, outside the reducer, so that reducing stays pure.
 
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
 import type { Program } from '../../core/program';
+import { liveDownloadsOf } from './liveDownloads';
 import {
   ADD_DOWNLOAD,
   ADD_TO_PAUSED_QUEUE,
+  FORGET_DOWNLOAD_RECORDS,
   REMOVE_DOWNLOAD,
   RESUME_DOWNLOAD,
+  SET_DOWNLOAD_RECORD,
   type DownloadAction,
-  type DownloadActionType,
+  type DownloadRecord,
+  type DownloadRecordAction,
   type DownloadState,
+  type QueueActionType,
+  type QueueEntry,
   type QueuedDownload,
 } from './types';
 
 export const initialDownloadState: DownloadState = {
   downloadQueue: [],
   pausedDownloads: [],
+  downloadRecords: {},
 };
 
-const downloadActionTypes: ReadonlySet<string> = new Set<DownloadActionType>([
+const queueActionTypes: ReadonlySet<string> = new Set<QueueActionType>([
   ADD_DOWNLOAD,
   RESUME_DOWNLOAD,
   ADD_TO_PAUSED_QUEUE,
@@ -30,62 +38,85 @@ const downloadActionTypes: ReadonlySet<string> = new Set<DownloadActionType>([
 
 export function isDownloadAction(action: UnknownAction): action is UnknownAction & DownloadAction {
   return (
-    downloadActionTypes.has(action.type) &&
+    queueActionTypes.has(action.type) &&
     typeof action.payload === 'object' &&
-    action.payload !== null
+    action.payload !== null &&
+    typeof (action.payload as Partial<QueueEntry>).uid === 'string'
   );
 }
 
-const uidOf = (download: QueuedDownload): string | undefined => download.program?.uid;
-
-/** Keeps the entries whose program's uid differs from the payload's. */
-function without(list: QueuedDownload[], download: QueuedDownload): QueuedDownload[] {
-  const uid = uidOf(download);
-  return list.filter((entry) => uidOf(entry) !== uid);
+function isRecordAction(action: UnknownAction): action is UnknownAction & DownloadRecordAction {
+  if (action.type === SET_DOWNLOAD_RECORD) {
+    return (
+      typeof action.payload === 'object' &&
+      action.payload !== null &&
+      typeof (action.payload as Partial<DownloadRecord>).uid === 'string'
+    );
+  }
+  return action.type === FORGET_DOWNLOAD_RECORDS && Array.isArray(action.payload);
 }
 
-export const addDownloadAction = (download: QueuedDownload): DownloadAction => ({
+/** The queue entry of a download: its program's uid, or none for a program without one. */
+export function entryOf(download: QueuedDownload): QueueEntry | undefined {
+  const uid = download.program?.uid;
+  return uid === undefined || uid === '' ? undefined : { uid };
+}
+
+/** Keeps the entries whose uid differs from the payload's. */
+function without(list: string[], entry: QueueEntry): string[] {
+  return list.filter((uid) => uid !== entry.uid);
+}
+
+export const addDownloadAction = (entry: QueueEntry): DownloadAction => ({
   type: ADD_DOWNLOAD,
-  payload: download,
+  payload: { uid: entry.uid },
 });
-export const resumeDownloadAction = (download: QueuedDownload): DownloadAction => ({
+export const resumeDownloadAction = (entry: QueueEntry): DownloadAction => ({
   type: RESUME_DOWNLOAD,
-  payload: download,
+  payload: { uid: entry.uid },
 });
-export const addToPausedQueueAction = (download: QueuedDownload): DownloadAction => ({
+export const addToPausedQueueAction = (entry: QueueEntry): DownloadAction => ({
   type: ADD_TO_PAUSED_QUEUE,
-  payload: download,
+  payload: { uid: entry.uid },
 });
-export const removeDownloadAction = (download: QueuedDownload): DownloadAction => ({
+export const removeDownloadAction = (entry: QueueEntry): DownloadAction => ({
   type: REMOVE_DOWNLOAD,
-  payload: download,
+  payload: { uid: entry.uid },
+});
+export const setDownloadRecord = (record: DownloadRecord): DownloadRecordAction => ({
+  type: SET_DOWNLOAD_RECORD,
+  payload: record,
+});
+export const forgetDownloadRecords = (uids: string[]): DownloadRecordAction => ({
+  type: FORGET_DOWNLOAD_RECORDS,
+  payload: uids,
 });
 
 /** The caller may wait: the download goes on only once it is in the running list. */
 export const addDownload =
-  (download: QueuedDownload) =>
+  (entry: QueueEntry) =>
   (dispatch: Dispatch): Promise<void> => {
-    dispatch(addDownloadAction(download));
+    dispatch(addDownloadAction(entry));
     return Promise.resolve();
   };
 
 export const addResumedDownloadToQueue =
-  (download: QueuedDownload) =>
+  (entry: QueueEntry) =>
   (dispatch: Dispatch): Promise<void> => {
-    dispatch(resumeDownloadAction(download));
+    dispatch(resumeDownloadAction(entry));
     return Promise.resolve();
   };
 
 export const addToPausedDownloadQueue =
-  (download: QueuedDownload) =>
+  (entry: QueueEntry) =>
   (dispatch: Dispatch): void => {
-    dispatch(addToPausedQueueAction(download));
+    dispatch(addToPausedQueueAction(entry));
   };
 
 export const removeDownload =
-  (download: QueuedDownload) =>
+  (entry: QueueEntry) =>
   (dispatch: Dispatch): void => {
-    dispatch(removeDownloadAction(download));
+    dispatch(removeDownloadAction(entry));
   };
 
 /**
@@ -96,14 +127,33 @@ export const removeDownload =
 export const removeAllFromDownloadQueue =
   () =>
   (dispatch: Dispatch, getState: () => { app: DownloadState }): Promise<void> => {
-    for (const download of [...getState().app.downloadQueue]) {
-      dispatch(removeDownloadAction(download));
-      download.pauseDownload();
+    const live = liveDownloadsOf(getState);
+    for (const uid of [...getState().app.downloadQueue]) {
+      dispatch(removeDownloadAction({ uid }));
+      live?.get(uid)?.pauseDownload();
     }
     return Promise.resolve();
   };
 
+function reduceRecords<S extends DownloadState>(state: S, action: DownloadRecordAction): S {
+  if (action.type === SET_DOWNLOAD_RECORD) {
+    return {
+      ...state,
+      downloadRecords: { ...state.downloadRecords, [action.payload.uid]: action.payload },
+    };
+  }
+  const gone = new Set(action.payload);
+  if (!Object.keys(state.downloadRecords).some((uid) => gone.has(uid))) return state;
+  return {
+    ...state,
+    downloadRecords: Object.fromEntries(
+      Object.entries(state.downloadRecords).filter(([uid]) => !gone.has(uid)),
+    ),
+  };
+}
+
 export function downloadReducer<S extends DownloadState>(state: S, action: UnknownAction): S {
+  if (isRecordAction(action)) return reduceRecords(state, action);
   if (!isDownloadAction(action)) return state;
   const download = action.payload;
   switch (action.type) {
@@ -113,13 +163,13 @@ export function downloadReducer<S extends DownloadState>(state: S, action: Unkno
       return {
         ...state,
         pausedDownloads: without(state.pausedDownloads, download),
-        downloadQueue: [...state.downloadQueue, download],
+        downloadQueue: [...state.downloadQueue, download.uid],
       };
     case ADD_TO_PAUSED_QUEUE:
       return {
         ...state,
         downloadQueue: without(state.downloadQueue, download),
-        pausedDownloads: [...state.pausedDownloads, download],
+        pausedDownloads: [...state.pausedDownloads, download.uid],
       };
     case REMOVE_DOWNLOAD:
       return {
@@ -147,15 +197,18 @@ export function getDownloadByProgram<D extends QueuedDownload>(
   return paused ?? running;
 }
 
-export const selectDownloadQueue = (state: { app: DownloadState }): QueuedDownload[] =>
+export const selectDownloadQueue = (state: { app: DownloadState }): string[] =>
   state.app.downloadQueue;
-export const selectPausedDownloads = (state: { app: DownloadState }): QueuedDownload[] =>
+export const selectPausedDownloads = (state: { app: DownloadState }): string[] =>
   state.app.pausedDownloads;
 export const selectRunningDownloadCount = (state: { app: DownloadState }): number =>
   state.app.downloadQueue.length;
-/** The live download of a program, as the screens look it up in the state. */
-export const selectDownloadOfProgram = (
+/** The published record of a program's (or a series') download, or none. */
+export const selectDownloadRecord = (
   state: { app: DownloadState },
-  program: Program | null | undefined,
-): QueuedDownload | undefined =>
-  getDownloadByProgram(state.app.pausedDownloads, state.app.downloadQueue, program);
+  uid: string | undefined,
+): DownloadRecord | undefined => (uid === undefined ? undefined : state.app.downloadRecords[uid]);
+/** True while the program's download is in either list. */
+export const selectIsQueued = (state: { app: DownloadState }, uid: string | undefined): boolean =>
+  uid !== undefined &&
+  (state.app.downloadQueue.includes(uid) || state.app.pausedDownloads.includes(uid));

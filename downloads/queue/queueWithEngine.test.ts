@@ -71,7 +71,7 @@ describe('the download queue with real downloads', () => {
       'both downloads paused',
     );
     expect(app().downloadQueue).toEqual([]);
-    expect(app().pausedDownloads).toEqual(downloads);
+    expect(app().pausedDownloads).toEqual(downloads.map((d) => d.program.uid));
     expect(modes.at(-1)).toBe('paused');
 
     await afterRoundTrips(service().url);

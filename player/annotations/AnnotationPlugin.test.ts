@@ -49,7 +49,13 @@ describe('TEXT markup', () => {
     ['<p>La <b>marée</b></p><script>window.x=1</script>', '<p>La <b>marée</b></p>'],
     ['<p onclick="x()">a</p><img src="x" onerror="y()">', '<p>a</p>'],
     ['<a href="https://example.invalid/">link</a>', '<a>link</a>'],
-    ['<p style="background:url(https://example.invalid/a.png)">b</p>', '<p>b</p>'],
+    ['<p style="background-image:url(https://example.invalid/a.png)">b</p>', '<p>b</p>'],
+    ['<p style="background-image:u\\72l(https://example.invalid/a.png)">b</p>', '<p>b</p>'],
+    ['<p style="cursor:url(https://example.invalid/a.png), auto">b</p>', '<p>b</p>'],
+    [
+      '<p style="color: red; position: fixed; font-weight: bold">b</p>',
+      '<p style="color: red; font-weight: bold">b</p>',
+    ],
     ['<iframe src="https://example.invalid/"></iframe><i>c</i>', '<i>c</i>'],
   ])('%s', (markup, safe) => {
     expect(sanitizeAnnotationText(markup)).toBe(safe);

@@ -5,6 +5,8 @@
 import { getIo } from '../../core/io/io';
 import { getLogger } from '../../core/logging/logger';
 import type { Extract } from '../../core/program';
+import { t } from '../../i18n';
+import { spokenTime } from '../timeFormat';
 import { sanitizeAnnotationText } from './sanitizeAnnotationText';
 
 const logger = getLogger('Annotations');
@@ -126,6 +128,8 @@ export class AnnotationPlugin {
   >();
   private readonly markers: HTMLElement[] = [];
   private pendingSoundStart: (() => void) | undefined;
+  /** The live region that says why the film stopped. */
+  private readonly announcer: HTMLDivElement;
 
   constructor(
     readonly videoWrapper: HTMLElement,
@@ -146,7 +150,10 @@ export class AnnotationPlugin {
     this.container.className = 'annotationContainer';
     this.annotationWrapper = document.createElement('div');
     this.annotationWrapper.className = 'annotationWrapper';
-    this.container.append(this.annotationWrapper);
+    this.announcer = document.createElement('div');
+    this.announcer.className = 'visually-hidden';
+    this.announcer.setAttribute('role', 'status');
+    this.container.append(this.annotationWrapper, this.announcer);
     videoWrapper.append(this.container);
     this.addMarkers();
     video.addEventListener('timeupdate', this.onTimeUpdate);
@@ -158,8 +165,11 @@ export class AnnotationPlugin {
     const lane = this.player.markerLane();
     if (lane === null || this.markers.some((marker) => marker.isConnected)) return;
     for (const annotation of this.annotations) {
-      const marker = document.createElement('div');
+      // A button of its own: reached by Tab and named, as the mouse's marker is seen.
+      const marker = document.createElement('button');
+      marker.type = 'button';
       marker.className = 'annotationMarker';
+      marker.setAttribute('aria-label', this.markerName(annotation));
       marker.dataset.start = String(annotation.markIn);
       marker.style.left = `${markerPosition(annotation.markIn, this.markIn, this.markOut)}%`;
       const tooltip = document.createElement('span');
@@ -175,6 +185,25 @@ export class AnnotationPlugin {
       marker.addEventListener('mouseup', stop);
       lane.append(marker);
       this.markers.push(marker);
+    }
+  }
+
+  /** The annotation's instant as it is read out, on the extract's own time line. */
+  private instant(annotation: Annotation): string {
+    return spokenTime(annotation.markIn - this.markIn);
+  }
+
+  private markerName(annotation: Annotation): string {
+    const time = this.instant(annotation);
+    switch (annotation.type) {
+      case 'TEXT':
+        return t('player.marker_TEXT', { time });
+      case 'IMAGE':
+        return t('player.marker_IMAGE', { time });
+      case 'SOUND':
+        return t('player.marker_SOUND', { time });
+      default:
+        return t('player.marker_other', { time });
     }
   }
 
@@ -216,14 +245,21 @@ export class AnnotationPlugin {
     }
   };
 
+  private announce(text: string): void {
+    this.announcer.textContent = t('player.annotation_paused', { text });
+  }
+
   private pauseForAnnotation(annotation: Annotation): void {
     if (annotation.stopExtrait === true && !this.video.paused) this.video.pause();
   }
 
   renderAnnotation(annotation: Annotation): void {
+    const pauses = annotation.stopExtrait === true && !this.video.paused;
     this.pauseForAnnotation(annotation);
     const box = document.createElement('div');
     box.className = boxLooks(annotation).join(' ');
+    box.setAttribute('role', 'note');
+    box.setAttribute('aria-label', t('player.annotation', { time: this.instant(annotation) }));
     const isSound = annotation.type === 'SOUND';
     box.style.width = isSound ? '50%' : `${annotation.width ?? 0}%`;
     if (!isSound && annotation.height !== undefined) {
@@ -241,7 +277,7 @@ export class AnnotationPlugin {
       box.innerHTML = sanitizeAnnotationText(annotation.text ?? '');
     } else if (annotation.type === 'IMAGE') {
       const image = document.createElement('img');
-      image.alt = '';
+      image.alt = t('player.annotation_image', { time: this.instant(annotation) });
       image.addEventListener('error', () =>
         logger.warn(`Annotation image missing: ${annotation.fileUrl ?? ''}`),
       );
@@ -251,6 +287,8 @@ export class AnnotationPlugin {
       entry.audio = this.renderSoundAnnotation(annotation, box);
     }
     this.annotationWrapper.append(box);
+    // The film stops for the box: say why, or a screen reader hears only the silence.
+    if (pauses) this.announce(box.textContent?.trim() || box.getAttribute('aria-label') || '');
     this.currentlyDisplayedAnnotations.add(annotation);
     this.boxes.set(annotation, entry);
     const duree =
@@ -273,7 +311,7 @@ export class AnnotationPlugin {
     slider.min = '0';
     slider.max = '0';
     slider.value = '0';
-    slider.setAttribute('aria-label', 'Sound position');
+    slider.setAttribute('aria-label', t('player.sound_position'));
     const played = document.createElement('span');
     played.className = 'annotationSoundPlayed';
     played.textContent = '00:00';
@@ -281,6 +319,10 @@ export class AnnotationPlugin {
     total.className = 'annotationSoundTotal';
     total.textContent = '00:00';
     const audio = document.createElement('audio');
+    audio.setAttribute(
+      'aria-label',
+      t('player.annotation_sound', { time: this.instant(annotation) }),
+    );
     const source = document.createElement('source');
     source.type = 'audio/mpeg';
     source.src = this.attachedFile(annotation.fileUrl);

@@ -8,6 +8,7 @@ import {
   clickTarget,
   renderTime,
   seekTarget,
+  seekValueText,
   stopInLoadedPosition,
   type PlayedSpan,
 } from '../timeFormat';
@@ -45,7 +46,37 @@ export class SeekBarControl {
     const text = this.host.currentTimeText();
     const span = this.host.span();
     if (text !== null) text.textContent = renderTime(position - span.start, span.duration);
+    // Read out in words, where the bare value would be a percentage with three decimals.
+    this.host
+      .seekBar()
+      ?.setAttribute('aria-valuetext', seekValueText(position - span.start, span.duration));
   }
+
+  /**
+   * A step of the keys, in seconds: the position moves within the played span, and stops at
+   * the share on disk of a running download; reported as a seek-bar move.
+   */
+  readonly seekBy = (seconds: number): void => {
+    const video = this.host.video();
+    const span = this.host.span();
+    if (video === undefined || !(span.duration > 0)) return;
+    const before = video.currentTime;
+    const target = Math.min(Math.max(before + seconds, span.start), span.end);
+    const share = span.start + (span.duration * this.host.percentage()) / 100;
+    if (this.host.hasDownload() && target >= share) this.stopInLoaded();
+    else {
+      video.currentTime = target;
+      const seekBar = this.host.seekBar();
+      if (seekBar !== null) seekBar.value = String((100 / span.duration) * (target - span.start));
+      this.showTime(target);
+    }
+    this.events.emit('seekClicked', { before, after: video.currentTime });
+  };
+
+  /** A step of the keys as a share of the played span (0.1: ten percent). */
+  readonly seekShare = (fraction: number): void => {
+    this.seekBy(this.host.span().duration * fraction);
+  };
 
   readonly timeUpdate = (): void => {
     const video = this.host.video();

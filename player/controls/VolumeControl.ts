@@ -23,14 +23,18 @@ export class VolumeControl {
 
   /** A slider change ("input"/"change") or mouse release ("mouseup") with the slider's value. */
   readonly sliderChange = (value: string, kind: string): void => {
-    const video = this.host.video();
-    const v = Number(value === '' ? '0' : value);
     // Only a click bubbling from the slider in this same turn could reach the button, so the
     // flag does not outlive it.
     this.doNotMute = true;
     setTimeout(() => {
       this.doNotMute = false;
     }, 0);
+    this.applyVolume(value, kind);
+  };
+
+  private applyVolume(value: string, kind: string): void {
+    const video = this.host.video();
+    const v = Number(value === '' ? '0' : value);
     if (video !== undefined) {
       video.volume = Math.min(1, Math.max(0, v));
       video.muted = v <= 0;
@@ -40,7 +44,7 @@ export class VolumeControl {
       this.events.emit('volumeChanged', { volume: v, position: video?.currentTime ?? 0 });
     }
     if (this.host.isMuted() !== v <= 0) this.host.setMuted(v <= 0);
-  };
+  }
 
   readonly sliderClick = (): void => {
     this.doNotMute = false;
@@ -51,6 +55,11 @@ export class VolumeControl {
       this.doNotMute = false;
       return;
     }
+    this.switchMute();
+  };
+
+  /** The mute key: no slider click can be behind it. */
+  readonly switchMute = (): void => {
     const muting = !this.host.isMuted();
     const slider = this.host.slider();
     const video = this.host.video();
@@ -60,6 +69,15 @@ export class VolumeControl {
     this.host.setMuted(muting);
     if (muting) this.events.emit('muted', { position: video?.currentTime ?? 0 });
     this.doNotMute = false;
+  };
+
+  /** A step of the keys: the slider moves and the surface follows, as a slider change. */
+  readonly stepVolume = (delta: number): void => {
+    const slider = this.host.slider();
+    const now = slider === null ? (this.host.video()?.volume ?? 1) : Number(slider.value);
+    const next = Math.round(Math.min(1, Math.max(0, now + delta)) * 100) / 100;
+    if (slider !== null) slider.value = String(next);
+    this.applyVolume(String(next), 'change');
   };
 
   /** A muted player mutes the surface of the next program too. */

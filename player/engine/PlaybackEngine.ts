@@ -9,6 +9,7 @@ import { getLogger } from '../../core/logging/logger';
 import type { Extract } from '../../core/program';
 import { masterPlaylistName } from '../../downloads/masterPlaylist';
 import type { PlayerEvents, PlayerPart } from '../playerEvents';
+import { watchTrackSources } from './emptyTrackSource';
 
 const logger = getLogger('Player');
 
@@ -67,6 +68,7 @@ export class PlaybackEngine implements PlayerPart {
   private video: HTMLVideoElement | undefined;
   private source: ProgramSource | undefined;
   private surfaceListeners: [HTMLVideoElement, SurfaceEvent, EventListener][] = [];
+  private unwatchTracks: (() => void) | undefined;
   private watchdog: ReturnType<typeof setTimeout> | undefined;
   private pictureSeen = false;
   /** Bumped by each start and stop, so that a start overtaken by a stop does nothing. */
@@ -105,6 +107,7 @@ export class PlaybackEngine implements PlayerPart {
     hls.on(Hls.Events.MANIFEST_PARSED, this.handleManifestParsed);
     hls.on(Hls.Events.ERROR, this.handleHlsError);
     hls.on(Hls.Events.SUBTITLE_TRACK_LOADED, this.handleSubtitleTrackLoaded);
+    this.unwatchTracks = watchTrackSources(video);
     hls.attachMedia(video);
     this.events.emit('engineCreated', { video });
     this.watchdog = setTimeout(() => {
@@ -134,6 +137,8 @@ export class PlaybackEngine implements PlayerPart {
     this.surfaceListeners = [];
     clearTimeout(this.watchdog);
     this.watchdog = undefined;
+    this.unwatchTracks?.();
+    this.unwatchTracks = undefined;
   }
 
   destroy(): void {

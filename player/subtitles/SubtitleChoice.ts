@@ -50,10 +50,7 @@ export class SubtitleChoice {
 
   /** The track showing now, as an index of the ordered list; -1 for none. */
   shownIndex(): number {
-    const ordered = this.orderedTracks();
-    const shown = ordered.findIndex((track) => track.mode === 'showing');
-    if (shown >= 0 || !this.host.overlayShown()) return shown;
-    return ordered.findIndex(isClosedCaption);
+    return this.orderedTracks().findIndex((track) => track.mode === 'showing');
   }
 
   /** After a redraw: a new count of tracks may let the default language be chosen. */
@@ -105,7 +102,11 @@ export class SubtitleChoice {
   toggle(): { index: number; change: SubtitleChange } | undefined {
     const ordered = this.orderedTracks();
     if (ordered.length === 0) return undefined;
-    if (this.shownIndex() >= 0) return { index: -1, change: this.choose(-1) };
+    if (this.shownIndex() >= 0) {
+      // A build that withholds "Off" keeps a track on.
+      if (this.host.cantDisableSubtitles) return undefined;
+      return { index: -1, change: { ...this.choose(-1), offSelected: true } };
+    }
     const wanted = this.defaultSub;
     const found =
       wanted === undefined

@@ -1,5 +1,6 @@
 // The service API reached with the OAuth2 bearer token: a playlist by id (the playlists
-// page's refresh), and, for the deep-link listener after an OAuth2 sign-in, the list of the
+// page's refresh), and, for the deep-link listener after an OAuth2 sign-in, the account the
+// token belongs to (which the player checks against the one that asked), the list of the
 // user's playlists and the user's library.
 import type { Account } from '../data/accounts';
 import type { Reply, Route, RouteContext } from '../http';
@@ -48,6 +49,15 @@ export function serviceApiRoutes(state: ServiceState): Route[] {
       handle: (ctx) => {
         const account = bearer(ctx);
         return isReply(account) ? account : json(playlistsOf(account));
+      },
+    },
+    {
+      name: 'user',
+      methods: ['GET'],
+      pattern: /^\/api\/users\/me\/?$/,
+      handle: (ctx) => {
+        const account = bearer(ctx);
+        return isReply(account) ? account : json({ login: account.login });
       },
     },
     {

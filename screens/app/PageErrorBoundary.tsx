@@ -10,6 +10,7 @@ import { getLogger } from '../../core/logging/logger';
 import { t } from '../../i18n';
 import { Header } from '../header/Header';
 import { Link } from '../shared/Link';
+import { LogFolder } from '../shared/LogFolder';
 import { Page, PageContent } from '../shared/Page';
 import './PageErrorBoundary.css';
 
@@ -24,6 +25,7 @@ function PageFailed({ withHeader }: { withHeader: boolean }) {
           <FontAwesomeIcon icon={faTriangleExclamation} size="2x" aria-hidden="true" />
           <h1 id="page-error-title">{t('page_error.title')}</h1>
           <p>{t('page_error.message')}</p>
+          <LogFolder className="page-error-log" />
           <Link to="/home" className="button button-primary">
             {t('page_error.back_home')}
           </Link>

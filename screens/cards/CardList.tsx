@@ -3,16 +3,9 @@
 // their place in the whole list for assistive technology (position and size of the set), and
 // the document order stays the visual order, so Tab walks the cards as they are seen.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useStore } from 'react-redux';
+import { useLayoutEffect, useRef, useState } from 'react';
 
 import type { Program } from '../../core/program';
-import { isSeries } from '../../core/programModel';
-import { selectNetworkOnline } from '../../core/store/appSlice';
-import { useAppSelector } from '../../core/store/hooks';
-import type { RootState } from '../../core/store/store';
-import { Download } from '../../downloads/Download';
-import { selectDownloadOfProgram } from '../../downloads/queue/downloadSlice';
 import { Video } from './Video';
 import './CardList.css';
 
@@ -109,8 +102,6 @@ function WindowedCards({ programs, parentSeriesProgram, label }: CardListProps) 
       ? 0
       : Math.max(0, virtualizer.getTotalSize() - (lastRow.end - scrollMargin));
 
-  useOffScreenNetworkForwarding(programs, firstIndex, endIndex);
-
   const shown = programs.slice(firstIndex, endIndex);
   return (
     <ul
@@ -146,32 +137,4 @@ function WindowedCards({ programs, parentSeriesProgram, label }: CardListProps) 
       })}
     </ul>
   );
-}
-
-/**
- * A card tells its program's live download when the network comes and goes. A card out of the
- * window is not in the document, so the list tells the downloads of those cards instead: the
- * downloads behave as if every card were drawn.
- */
-function useOffScreenNetworkForwarding(programs: Program[], first: number, end: number): void {
-  const store = useStore<RootState>();
-  const networkOnline = useAppSelector(selectNetworkOnline);
-  const seen = useRef(networkOnline);
-  const range = useRef({ first, end });
-  useEffect(() => {
-    range.current = { first, end };
-  }, [first, end]);
-  useEffect(() => {
-    if (seen.current === networkOnline) return;
-    seen.current = networkOnline;
-    const state = store.getState();
-    programs.forEach((program, index) => {
-      if (index >= range.current.first && index < range.current.end) return;
-      if (isSeries(program)) return;
-      const live = selectDownloadOfProgram(state, program);
-      if (!(live instanceof Download)) return;
-      if (networkOnline) live.networkUp();
-      else live.networkDown();
-    });
-  }, [networkOnline, programs, store]);
 }

@@ -17,6 +17,7 @@ import { setCurrentLocaleForTests } from '../../i18n';
 import { startSampleServiceForTests } from '../../sample-service/testing';
 import { Download } from '../../downloads/Download';
 import { DownloadStatus } from '../../downloads/downloadTypes';
+import { downloadRegistryOf } from '../../downloads/registry/downloadRegistry';
 import { createTestbed, syntheticProgram, type Testbed } from '../../downloads/testing/testbed';
 import { ToastContainer } from '../shared/Toasts';
 import { VideoButtons } from './VideoButtons';
@@ -36,7 +37,10 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   cleanup();
-  for (const download of [...store.getState().app.downloadQueue]) download.pauseDownload();
+  const registry = downloadRegistryOf(store);
+  for (const uid of [...store.getState().app.downloadQueue]) {
+    registry?.liveDownload(uid)?.pauseDownload();
+  }
   await bed.dispose();
 });
 
@@ -110,7 +114,7 @@ describe('a film downloaded from its card', () => {
     expect(target?.uid).toBe('card-1');
   });
 
-  it('adopts a download started elsewhere at once, and leaves no listener behind', async () => {
+  it('adopts a download started elsewhere at once, and leaves no listener of its own', async () => {
     const program = syntheticProgram(30, 'split', { uid: 'card-2', id: 'card-2' });
     slowChunks();
     const elsewhere = new Download(bed.appConfig, bed.userConfig, program, store, true);
@@ -118,12 +122,14 @@ describe('a film downloaded from its card', () => {
     await waitFor(() => expect(elsewhere.downloadedChunksCount).toBeGreaterThan(1), {
       timeout: 10_000,
     });
+    // The registry follows the download from its start, whatever is on screen.
+    const followers = elsewhere.listenerCount();
+    expect(followers).toBeGreaterThan(0);
     const card = showCard(program);
     expect(buttons()).toEqual(['Pause download']);
     expect(document.querySelector('.progress-line')?.textContent).toMatch(/MB downloaded in/);
-    expect(elsewhere.listenerCount()).toBeGreaterThan(0);
     card.unmount();
-    expect(elsewhere.listenerCount()).toBe(0);
+    expect(elsewhere.listenerCount()).toBe(followers);
     elsewhere.cancel();
   });
 });
@@ -149,8 +155,10 @@ describe('the network seen by a card', () => {
     setNetwork(true);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(buttons()).toEqual(['Download', 'Delete download']);
-    const live = store.getState().app.pausedDownloads[0] as Download;
-    expect(live.downloadStatus).toBe(DownloadStatus.PAUSED);
+    expect(store.getState().app.pausedDownloads).toEqual(['card-3']);
+    expect(downloadRegistryOf(store)?.liveDownload('card-3')?.downloadStatus).toBe(
+      DownloadStatus.PAUSED,
+    );
   });
 });
 

@@ -1,23 +1,26 @@
 // The controls of one program (a film or an episode): download, pause, resume, play and delete,
 // the progress of its download, and the subtitle selector where the platform shows it. The
-// program's live download is shared through the queue, so every screen shows the same one.
-import { useEffect, useRef, useState } from 'react';
+// program's download is the registry's, so every screen shows the same one.
+import { useState } from 'react';
 import { useStore } from 'react-redux';
 import { push } from 'redux-first-history';
 
+import { getIo } from '../../core/io/io';
+import { isIoError } from '../../core/io/types';
+import type { UserConfiguration } from '../../core/localStore/userConfiguration';
 import { selectAppConfig, selectNetworkOnline } from '../../core/store/appSlice';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import { playProgram } from '../../core/store/playback';
 import type { RootState } from '../../core/store/store';
 import type { Program } from '../../core/program';
 import { getContentIdForProgram, getDownloadPathForProgram } from '../../core/programModel';
-import { DownloadStatus, type DownloadProgress } from '../../downloads/downloadTypes';
+import { isDownloadError } from '../../downloads/downloadTypes';
+import { useProgramDownload } from '../../downloads/registry/useProgramDownload';
 import { t } from '../../i18n';
 import { toast } from '../shared/Toasts';
 import { progressValuesFor, videoButtonsFor, type ButtonKind } from './buttonRules';
 import { ControlButtons } from './ControlButtons';
 import { DownloadAnnouncement } from './DownloadAnnouncement';
-import { ProgramDownloadControl } from './programDownloadControl';
 import { ProgressBlock } from './ProgressBlock';
 import { RemovalModal } from './RemovalModal';
 import { SelectCaption } from './SelectCaption';
@@ -31,39 +34,38 @@ export interface VideoButtonsProps {
   onDelete: () => void;
 }
 
+const fileErrorCodes = new Set(['ENOENT', 'EEXIST', 'EACCES', 'EIO']);
+
+/** True when a failed start came from the disk rather than from the service. */
+function isFolderProblem(error: unknown, userConfig: UserConfiguration | undefined): boolean {
+  const cause = isDownloadError(error) ? error.error : error;
+  if (isIoError(cause) && fileErrorCodes.has(cause.code)) return true;
+  try {
+    return !getIo().files.existsSync(userConfig?.downloadPath ?? '');
+  } catch {
+    return true;
+  }
+}
+
 export function VideoButtons({ program, onCaptionSelected, onDelete }: VideoButtonsProps) {
   const store = useStore<RootState>();
   const dispatch = useAppDispatch();
   const appConfig = useAppSelector(selectAppConfig);
   const networkOnline = useAppSelector(selectNetworkOnline);
-  const [downloadStatus, setDownloadStatus] = useState(DownloadStatus.NOT_STARTED);
-  const [downloadProgress, setDownloadProgress] = useState<DownloadProgress | undefined>();
+  const download = useProgramDownload(program);
+  const { status: downloadStatus, progress: downloadProgress } = download;
   const [isDeletionModalOpen, setDeletionModalOpen] = useState(false);
-  const [control] = useState(
-    () =>
-      new ProgramDownloadControl(program, store, {
-        setStatus: setDownloadStatus,
-        setProgress: setDownloadProgress,
-        folderUnavailable: (folder) =>
-          toast.error(t('errors.download_folder_unavailable', { folder })),
-      }),
-  );
-  // The card's program is replaced (not changed) when its subtitle choice changes.
-  useEffect(() => {
-    control.setProgram(program);
-  }, [control, program]);
 
-  useEffect(() => {
-    control.show();
-    return () => control.hide();
-  }, [control]);
-
-  const seenNetwork = useRef(networkOnline);
-  useEffect(() => {
-    if (seenNetwork.current === networkOnline) return;
-    seenNetwork.current = networkOnline;
-    control.networkChanged(networkOnline);
-  }, [control, networkOnline]);
+  const start = (): void => {
+    download.start().catch((error: unknown) => {
+      const { userConfig } = store.getState().app;
+      if (isFolderProblem(error, userConfig)) {
+        const folder =
+          userConfig === undefined ? '' : getDownloadPathForProgram(program, userConfig);
+        toast.error(t('errors.download_folder_unavailable', { folder: `${folder}/` }));
+      }
+    });
+  };
 
   const input = {
     status: downloadStatus,
@@ -85,17 +87,17 @@ export function VideoButtons({ program, onCaptionSelected, onDelete }: VideoButt
   };
 
   const actions: Record<ButtonKind, () => void> = {
-    download: () => control.start(),
+    download: start,
     play,
     playDisabled: () => undefined,
-    pause: () => control.pause(),
-    resume: () => control.resume(),
+    pause: () => download.pause(),
+    resume: () => void download.resume(),
     delete: () => setDeletionModalOpen(true),
     episodes: () => undefined,
   };
 
   const confirmDeletion = (): void => {
-    control.delete(onDelete);
+    void download.remove(onDelete);
     toast.info(t('modals.remove_program.on_complete_toast'), { autoClose: DELETION_NOTICE_MS });
     setDeletionModalOpen(false);
   };

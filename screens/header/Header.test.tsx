@@ -5,7 +5,7 @@ import { push } from 'redux-first-history';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { addDownloadAction, addToPausedQueueAction } from '../../downloads/queue/downloadSlice';
-import type { QueuedDownload } from '../../downloads/queue/types';
+import type { QueueEntry } from '../../downloads/queue/types';
 import type { AppConfiguration } from '../../core/platforms/AppConfiguration';
 import { lumoConf } from '../../core/platforms/lumo';
 import { Platform } from '../../core/platforms/platform';
@@ -39,8 +39,7 @@ const labels = () =>
     element.getAttribute('aria-label'),
   );
 
-const download = (id: number) =>
-  ({ program: { id, uid: `uid-${id}` } }) as unknown as QueuedDownload;
+const download = (id: number): QueueEntry => ({ uid: `uid-${id}` });
 
 describe('the row of buttons', () => {
   it.each<[string, AppConfiguration, HeaderProps, (string | null)[]]>([

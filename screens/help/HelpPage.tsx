@@ -19,8 +19,11 @@ import {
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import type { KeyPath } from '../../i18n';
 import { t } from '../../i18n';
+import { ShortcutTable } from '../player/PlayerShortcuts';
+import { LogFolder } from '../shared/LogFolder';
 import { capitalizeFirst } from '../shared/text';
 import { PlayerUpdateBanner } from '../update/PlayerUpdateBanner';
+import { ThirdPartyNotices } from './ThirdPartyNotices';
 import './HelpPage.css';
 
 const logger = getLogger('HelpPage');
@@ -73,7 +76,10 @@ export function HelpPage() {
   };
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent): void => {
-      if (event.key !== 'Escape') return;
+      // Escape in a dialog of the page closes the dialog, not the help.
+      if (event.key !== 'Escape' || document.querySelector('.ReactModal__Content') !== null) {
+        return;
+      }
       event.preventDefault();
       dispatch({ type: HELP_PAGE_END });
       dispatch(push('/home'));
@@ -105,6 +111,12 @@ export function HelpPage() {
           </span>
         </button>
       )}
+      {textKey === 'help.playback' && (
+        <section className="help-shortcuts" aria-labelledby="help-shortcuts-title">
+          <h2 id="help-shortcuts-title">{t('player.shortcuts')}</h2>
+          <ShortcutTable captionId="help-shortcuts-title" />
+        </section>
+      )}
       {/* The way out for the pointer, as Escape is for the keyboard. */}
       <button type="button" className="button help-close" onClick={leave}>
         {capitalizeFirst(t('help.close'))}
@@ -112,6 +124,10 @@ export function HelpPage() {
       <p id="help-picture-hint" className="visually-hidden">
         {t('help.next_hint')}
       </p>
+      <footer className="help-footer">
+        <LogFolder />
+        <ThirdPartyNotices />
+      </footer>
       <div className="help-banner">
         <PlayerUpdateBanner />
       </div>

@@ -305,6 +305,33 @@ describe('OAuth2 platforms', () => {
     expect(status).toHaveAttribute('role', 'status');
     expect(status).toHaveTextContent(/Your web browser has opened the sign-in page of the service/);
   });
+
+  it('show the address with a copy button when no browser took it', async () => {
+    start('solvik');
+    await formShown();
+    fill('sam@solvik.test', 'riviere-2024');
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(local.channel.sent).toHaveLength(1));
+    const address = String(local.channel.sent[0]?.args[0]);
+    // A link of another page that did not open says nothing here.
+    local.channel.emit('externalOpenFailed', 'https://elsewhere.example/help');
+    expect(screen.queryByText(/No web browser could be opened/)).toBeNull();
+    local.channel.emit('externalOpenFailed', address);
+    await screen.findByText(/No web browser could be opened/);
+    const status = document.querySelector('.login-status');
+    expect(status).not.toHaveTextContent(/Your web browser has opened/);
+    expect(screen.getByRole('textbox', { name: /No web browser could be opened/ })).toHaveValue(
+      address,
+    );
+    const written: string[] = [];
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: { writeText: (text: string) => Promise.resolve(void written.push(text)) },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Copy the address' }));
+    await screen.findByText('The address is copied.');
+    expect(written).toEqual([address]);
+  });
 });
 
 describe('the automatic sign-in', () => {

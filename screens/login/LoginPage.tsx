@@ -37,11 +37,14 @@ import {
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import type { AppDispatch, RootState } from '../../core/store/store';
 import { ct, t } from '../../i18n';
+import type { RefusedLinkReason } from '../../core/signIn/oauth2';
+import { shellNotifications } from '../../bridge/remote';
 import { routeAfterSignIn } from '../app/wantedRoute';
 import { Header } from '../header/Header';
 import { Page, PageContent } from '../shared/Page';
 import { capitalizeFirst } from '../shared/text';
 import { toast } from '../shared/Toasts';
+import { ManualAddress } from './ManualAddress';
 import './LoginPage.css';
 
 const logger = getLogger('LoginPage');
@@ -57,6 +60,15 @@ function RequiredMark() {
     </span>
   );
 }
+
+/** What the user is told of a refused sign-in link. */
+const REFUSED_LINK_TEXT = {
+  'no-state': 'login.oauth2_link_refused',
+  'unknown-state': 'login.oauth2_link_refused',
+  'no-token': 'login.oauth2_no_token',
+  'other-account': 'login.oauth2_other_account',
+  unchecked: 'login.oauth2_unchecked',
+} as const satisfies Record<RefusedLinkReason, string>;
 
 /** What the error line says: the outcome of the latest submit, fixed when it ended. */
 type AuthError = 'auth_error' | 'auth_offline_notice' | 'fields_required';
@@ -102,6 +114,8 @@ export function LoginPage() {
 
   const [authError, setAuthError] = useState<AuthError | undefined>(undefined);
   const [waitsForBrowser, setWaitsForBrowser] = useState(false);
+  /** The sign-in page's address, when no browser took it. */
+  const [manualAddress, setManualAddress] = useState<string | undefined>(undefined);
   const [emptyFields, setEmptyFields] = useState<{ login: boolean; password: boolean }>({
     login: false,
     password: false,
@@ -130,6 +144,21 @@ export function LoginPage() {
     };
   }, []);
 
+  // No browser took the service's sign-in page: its address is shown to be opened by hand.
+  useEffect(() => {
+    if (appConfig.loginType !== 'OAuth2') return;
+    const endpoint = appConfig.oauth2Options?.authorizationOptions.endpoint ?? '';
+    try {
+      return shellNotifications.onExternalOpenFailed((url) => {
+        if (endpoint === '' || !url.includes(endpoint)) return;
+        setManualAddress(url);
+      });
+    } catch (error) {
+      logger.debug('No shell channel: a browser that does not open is not told', error);
+      return undefined;
+    }
+  }, [appConfig]);
+
   // The automatic sign-in waits for the device key, which the application frame loads.
   useEffect(() => {
     if (rsa === null || automaticTried.current) return;
@@ -156,7 +185,7 @@ export function LoginPage() {
             setupMovies,
             syncPlaylists,
             login: (user, encrypted, hd) => dispatch(login(user, encrypted, hd)),
-            onLinkRefused: () => toast.error(capitalizeFirst(t('login.oauth2_link_refused'))),
+            onLinkRefused: (reason) => toast.error(capitalizeFirst(t(REFUSED_LINK_TEXT[reason]))),
           });
         }
         return;
@@ -202,6 +231,7 @@ export function LoginPage() {
     const user = loginField.current?.value ?? '';
     const typed = passwordField.current?.value ?? '';
     setWaitsForBrowser(false);
+    setManualAddress(undefined);
     // Nothing to send: said at once, and the first empty field takes the focus.
     const empty = { login: user === '', password: typed === '' };
     setEmptyFields(empty);
@@ -299,7 +329,11 @@ export function LoginPage() {
             )}
           </div>
           <div role="status" className="login-status">
-            {waitsForBrowser && <p className="login-waiting">{t('login.waiting_for_browser')}</p>}
+            {manualAddress !== undefined ? (
+              <ManualAddress address={manualAddress} />
+            ) : (
+              waitsForBrowser && <p className="login-waiting">{t('login.waiting_for_browser')}</p>
+            )}
           </div>
           <div className="login-field">
             <label htmlFor={loginId}>

@@ -16,7 +16,7 @@ import type { ReactNode, RefObject } from 'react';
 import { t } from '../../i18n';
 import type { SeekBarControl } from '../../player/controls/SeekBarControl';
 import type { VolumeControl } from '../../player/controls/VolumeControl';
-import { renderTime, type PlayedSpan } from '../../player/timeFormat';
+import { renderTime, seekValueText, type PlayedSpan } from '../../player/timeFormat';
 import { faPlaylistPlay } from '../shared/icons';
 
 /** The controls the seek, volume and annotation parts write into directly. */
@@ -140,6 +140,11 @@ function SeekBar({
           step={0.001}
           defaultValue="0"
           aria-label={t('player.seek')}
+          aria-valuetext={
+            position === undefined
+              ? undefined
+              : seekValueText(position - span.start, Math.max(0, span.duration))
+          }
           onMouseDown={seek.beforeChange}
           onChange={seek.change}
           onMouseUp={seek.afterChange}

@@ -1,5 +1,5 @@
 // The player screen fed from the application state: the play target, the signed-in user, the
-// live download of the target and the programs the playlist comes from.
+// download of the target and the programs the playlist comes from.
 import { push } from 'redux-first-history';
 import { useCallback } from 'react';
 
@@ -8,9 +8,9 @@ import type { PlayTarget } from '../../core/store/appSlice';
 import { selectAppConfig } from '../../core/store/appSlice';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import { selectLocale } from '../../core/store/i18nSlice';
-import { getDownloadByProgram } from '../../downloads/queue/downloadSlice';
+import { useProgramDownload } from '../../downloads/registry/useProgramDownload';
 import { t } from '../../i18n';
-import { isPlayerDownload, PlayerInner } from './PlayerInner';
+import { PlayerInner } from './PlayerInner';
 import { Link } from '../shared/Link';
 
 export function Player() {
@@ -22,9 +22,8 @@ export function Player() {
   const contentId = useAppSelector((state) => state.app.contentId);
   const programFolderPath = useAppSelector((state) => state.app.programFolderPath);
   const userConfig = useAppSelector((state) => state.app.userConfig);
-  const download = useAppSelector((state) =>
-    getDownloadByProgram(state.app.pausedDownloads, state.app.downloadQueue, state.app.program),
-  );
+  // The player only watches: the queue's download of the program, when there is one.
+  const download = useProgramDownload(program, { follow: false }).feed;
   const current = useAppSelector((state) => state.app.currentPlaylist?.programs);
   const library = useAppSelector((state) => state.app.programs);
   const programs = current !== undefined && current.length > 0 ? current : (library ?? []);
@@ -51,7 +50,7 @@ export function Player() {
       contentId={contentId}
       programFolderPath={programFolderPath}
       userConfig={userConfig}
-      download={isPlayerDownload(download) ? download : undefined}
+      download={download}
       programs={programs}
       playProgram={playProgram}
       goHome={goHome}

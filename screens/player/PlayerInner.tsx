@@ -16,6 +16,7 @@ import type { Program } from '../../core/program';
 import { ClosedCaptions } from '../../player/captions/ClosedCaptions';
 import { isDownloadOf } from '../../player/engine/DownloadShare';
 import { createVideoSurface } from '../../player/engine/PlaybackEngine';
+import type { KeyAction } from '../../player/controls/PlayerKeys';
 import type { PlayerPart } from '../../player/playerEvents';
 import { PlaylistContinuation, playTargetOf } from '../../player/playlist/PlaylistContinuation';
 import { PlayerStatsReporter } from '../../player/stats/PlayerStatsReporter';
@@ -57,6 +58,7 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
     currentTimeRef: createRef<HTMLSpanElement>(),
     volumeSliderRef: createRef<HTMLInputElement>(),
     fullscreenButtonRef: createRef<HTMLButtonElement>(),
+    subtitlesButtonRef: createRef<HTMLButtonElement>(),
   };
 
   readonly parts: PlayerParts;
@@ -79,6 +81,7 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
       isExtract: () => this.extractDuration > 0,
       playPause: () => this.playPause(),
       programEnded: () => this.handleProgramEnded(),
+      keyAction: (action) => this.handleKeyAction(action),
       showClosedCaptions: () => this.captions?.show(),
     });
     this.parts.subtitles.takeOver(props.program);
@@ -201,13 +204,6 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
     video.textTracks.addEventListener('removetrack', this.handleTracksChanged);
     this.videoElement = video;
     this.parts.subtitles.textTrackLength = 0;
-    this.parts.annotations.attach(
-      area,
-      video,
-      this.props.program,
-      this.props.appConfig,
-      this.props.userConfig,
-    );
   }
 
   beginPlayback(): void {
@@ -223,7 +219,11 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
   private startEngine(): void {
     const video = this.videoElement;
     if (video === undefined || this.closed) return;
-    const { programFolderPath, contentId, program } = this.props;
+    const { programFolderPath, contentId, program, appConfig, userConfig } = this.props;
+    // The annotations belong to the program's own time line: made only now, after the
+    // trailer, whose instants would otherwise be read as the extract's.
+    const area = this.playerAreaRef.current;
+    if (area !== null) this.parts.annotations.attach(area, video, program, appConfig, userConfig);
     void this.parts.engine.start(video, { programFolderPath, contentId, extract: program.extract });
   }
 
@@ -264,6 +264,8 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
     const video = this.videoElement;
     if (video === undefined) return;
     video.pause();
+    // The flag follows the surface at the end, or the next play/pause would only pause again.
+    if (this.state.isPlaying) this.setState({ isPlaying: false });
     this.parts.events.emit('programEnded', {
       position: this.position,
       mediaDuration: video.duration,
@@ -281,7 +283,7 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
 
   /** The state now names another program: its bounds, share, subtitles and layer. */
   private takeOverPlayTarget(): void {
-    const { program, appConfig, userConfig } = this.props;
+    const { program } = this.props;
     this.parts.engine.stop();
     this.extractDuration = extractDurationOf(program);
     this.parts.subtitles.takeOver(program);
@@ -292,10 +294,6 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
         : '0';
     }
     if (this.screenRefs.seekBarRef.current !== null) this.screenRefs.seekBarRef.current.value = '0';
-    const area = this.playerAreaRef.current;
-    if (area !== null && this.videoElement !== undefined) {
-      this.parts.annotations.attach(area, this.videoElement, program, appConfig, userConfig);
-    }
     this.setState(
       {
         doShowPlaylistSideMenu: false,
@@ -307,6 +305,37 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
       },
       () => this.beginPlayback(),
     );
+  }
+
+  // ---- keys ----------------------------------------------------------------------------
+
+  private handleKeyAction(action: KeyAction): void {
+    const { seek, volume, idle, subtitles } = this.parts;
+    switch (action.kind) {
+      case 'seek':
+        if (!this.trailerDue) seek.seekBy(action.seconds);
+        break;
+      case 'seekShare':
+        if (!this.trailerDue) seek.seekShare(action.fraction);
+        break;
+      case 'volume':
+        volume.stepVolume(action.delta);
+        break;
+      case 'mute':
+        volume.switchMute();
+        break;
+      case 'fullscreen':
+        idle.toggleFullscreen();
+        break;
+      case 'subtitles': {
+        const toggled = this.trailerDue ? undefined : subtitles.toggle();
+        if (toggled !== undefined) this.applySubtitleChange(toggled.change, true);
+        break;
+      }
+      case 'shortcuts':
+        this.setState({ doShowShortcuts: true });
+        break;
+    }
   }
 
   // ---- subtitles -----------------------------------------------------------------------
@@ -352,11 +381,15 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
         onChooseTrack={(index) => {
           this.changeTextTrack(index);
           if (index === -1) this.setState({ offSelected: true });
+          // The item chosen goes with the popup: the focus goes back to the popup's button.
+          this.screenRefs.subtitlesButtonRef.current?.focus();
         }}
-        onFullscreen={() => {
-          this.screenRefs.fullscreenButtonRef.current?.blur();
-          this.parts.idle.toggleFullscreen();
+        onCloseSubtitles={() => {
+          this.setState({ doShowSubtitlesPopup: false });
+          this.screenRefs.subtitlesButtonRef.current?.focus();
         }}
+        onFullscreen={this.parts.idle.toggleFullscreen}
+        onCloseShortcuts={() => this.setState({ doShowShortcuts: false })}
         onControlsHover={(hovered) => {
           this.areControlsHovered = hovered;
         }}

@@ -13,7 +13,8 @@ import { ControlsBar } from './ControlsBar';
 import type { PlayerParts, ScreenRefs } from './playerParts';
 import type { PlayerInnerProps, PlayerInnerState } from './playerScreenState';
 import { PlaylistMenu } from './PlaylistMenu';
-import { SubtitlesButton, SubtitlesPopup } from './SubtitlesMenu';
+import { ShortcutDialog } from './PlayerShortcuts';
+import { SubtitlesControl } from './SubtitlesMenu';
 
 export interface PlayerViewProps extends ScreenRefs {
   playerAreaRef: RefObject<HTMLDivElement | null>;
@@ -32,6 +33,8 @@ export interface PlayerViewProps extends ScreenRefs {
   onPlayPause: () => void;
   onPlayProgram: (program: Program) => void;
   onChooseTrack: (index: number) => void;
+  onCloseSubtitles: () => void;
+  onCloseShortcuts: () => void;
   onFullscreen: () => void;
   onControlsHover: (hovered: boolean) => void;
 }
@@ -39,6 +42,7 @@ export interface PlayerViewProps extends ScreenRefs {
 export function PlayerView({
   rootRef,
   subtitleLayerRef,
+  subtitlesButtonRef,
   playerAreaRef,
   overlayHostRef,
   screen,
@@ -111,14 +115,26 @@ export function PlayerView({
         seek={parts.seek}
         volume={parts.volume}
         subtitlesButton={
+          // One track is enough for the button: it is how that track is turned on.
           tracks !== undefined &&
-          tracks.length > 1 && (
-            <SubtitlesButton
+          tracks.length > 0 && (
+            <SubtitlesControl
+              buttonRef={subtitlesButtonRef}
               shown={subtitlesShown(tracks, !state.doHideSTSM)}
               open={state.doShowSubtitlesPopup}
-              onToggle={() =>
-                setState((now) => ({ doShowSubtitlesPopup: !now.doShowSubtitlesPopup }))
+              entry={state.subtitlesMenuEntry}
+              items={() =>
+                popupItems(parts.subtitles.orderedTracks(), {
+                  cantDisableSubtitles: appConfig.cantDisableSubtitles === true,
+                  overlayShown: !state.doHideSTSM,
+                  offSelected: state.offSelected,
+                })
               }
+              onOpen={(entry) =>
+                setState(() => ({ doShowSubtitlesPopup: true, subtitlesMenuEntry: entry }))
+              }
+              onClose={rest.onCloseSubtitles}
+              onChoose={rest.onChooseTrack}
             />
           )
         }
@@ -129,16 +145,7 @@ export function PlayerView({
         onFullscreen={rest.onFullscreen}
         onHover={rest.onControlsHover}
       />
-      {state.doShowSubtitlesPopup && (
-        <SubtitlesPopup
-          items={popupItems(parts.subtitles.orderedTracks(), {
-            cantDisableSubtitles: appConfig.cantDisableSubtitles === true,
-            overlayShown: !state.doHideSTSM,
-            offSelected: state.offSelected,
-          })}
-          onChoose={rest.onChooseTrack}
-        />
-      )}
+      {state.doShowShortcuts && <ShortcutDialog onClose={rest.onCloseShortcuts} />}
     </div>
   );
 }

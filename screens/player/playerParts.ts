@@ -4,7 +4,7 @@ import type { RefObject } from 'react';
 
 import { AnnotationLayer } from '../../player/annotations/AnnotationLayer';
 import { IdleAndFullscreen } from '../../player/controls/IdleAndFullscreen';
-import { PlayerKeys } from '../../player/controls/PlayerKeys';
+import { PlayerKeys, type KeyAction } from '../../player/controls/PlayerKeys';
 import { SeekBarControl } from '../../player/controls/SeekBarControl';
 import { VolumeControl } from '../../player/controls/VolumeControl';
 import { DownloadShare } from '../../player/engine/DownloadShare';
@@ -20,6 +20,7 @@ import type { PlayerInnerProps, PlayerInnerState } from './playerScreenState';
 export interface ScreenRefs extends ControlsRefs {
   rootRef: RefObject<HTMLDivElement | null>;
   subtitleLayerRef: RefObject<HTMLDivElement | null>;
+  subtitlesButtonRef: RefObject<HTMLButtonElement | null>;
 }
 
 /** What the parts may read and write of the screen. */
@@ -34,6 +35,8 @@ export interface PartsHost {
   isExtract: () => boolean;
   playPause: () => void;
   programEnded: () => void;
+  /** A key's action the screen runs itself (subtitles, the shortcut list, fullscreen). */
+  keyAction: (action: KeyAction) => void;
   showClosedCaptions: () => void;
 }
 
@@ -107,6 +110,7 @@ export function createPlayerParts(host: PartsHost) {
         // The system leaves fullscreen by itself.
         if (host.state().isFullscreen) host.setState({ isFullscreen: false });
       },
+      act: host.keyAction,
     }),
   };
 }

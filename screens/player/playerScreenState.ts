@@ -8,6 +8,7 @@ import type { PlayTarget } from '../../core/store/appSlice';
 import type { PlayerDownload } from '../../player/engine/DownloadShare';
 import type { EngineFailure } from '../../player/playerEvents';
 import { downloadedPrograms } from '../../player/playlist/PlaylistContinuation';
+import type { MenuEntry } from './SubtitlesMenu';
 
 export interface PlayerInnerProps {
   appConfig: AppConfiguration;
@@ -50,6 +51,10 @@ export interface PlayerInnerState {
   offSelected: boolean;
   /** Bumped when the surface's text tracks change, so the controls redraw. */
   trackVersion: number;
+  /** Which item of the subtitles menu takes the focus when it opens. */
+  subtitlesMenuEntry: MenuEntry;
+  /** The list of the player's keys is open ("?"). */
+  doShowShortcuts: boolean;
 }
 
 export function initialPlayerState(props: PlayerInnerProps): PlayerInnerState {
@@ -75,6 +80,8 @@ export function initialPlayerState(props: PlayerInnerProps): PlayerInnerState {
     noticeKey: undefined,
     offSelected: appConfig.cantDisableSubtitles !== true,
     trackVersion: 0,
+    subtitlesMenuEntry: 'checked',
+    doShowShortcuts: false,
   };
 }
 

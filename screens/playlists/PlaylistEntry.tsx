@@ -16,7 +16,7 @@ import { IconButton } from '../shared/IconButton';
 import { faWifiOff } from '../shared/icons';
 import { Select } from '../shared/Select';
 import { capitalizeFirst } from '../shared/text';
-import { useEntryDownload } from './useEntryDownload';
+import { useEntryDownload } from './entryDownload';
 
 export function posterUrlOf(program: Program, appConfig: AppConfiguration): string {
   try {

@@ -362,9 +362,7 @@ describe('the download folder', () => {
   it('offers neither Move nor the folder restore while a download is queued', () => {
     const store = start();
     act(() => {
-      store.dispatch(
-        addDownloadAction({ program: { id: 1, uid: 'u' }, pauseDownload: () => undefined }),
-      );
+      store.dispatch(addDownloadAction({ uid: 'u' }));
     });
     expect(screen.getByRole('button', { name: 'Move' })).toBeDisabled();
     expect(

@@ -30,6 +30,7 @@ import { toast } from '../shared/Toasts';
 import { ToggleTip } from '../shared/ToggleTip';
 import { Tooltip } from '../shared/Tooltip';
 import { PlayerUpdateBanner } from '../update/PlayerUpdateBanner';
+import { DownloadSpace } from './DownloadSpace';
 import type { FreeSpace } from './downloadFolderChecks';
 import {
   checkDownloadFolder,
@@ -349,6 +350,11 @@ export function Settings2Page() {
                 />
               </div>
             </div>
+            <DownloadSpace
+              downloadPath={config.downloadPath}
+              freeSpace={freeSpace}
+              locale={locale}
+            />
           </section>
 
           {appInfos !== undefined && (

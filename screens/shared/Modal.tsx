@@ -42,7 +42,7 @@ const pictograms: Record<ModalType, IconDefinition> = {
  * while it is open (installed by the UI's entry as `modalAppElement`); without one (component
  * tests) the dialog relies on its aria-modal mark alone.
  */
-function appElement(): HTMLElement | undefined {
+export function appElement(): HTMLElement | undefined {
   const selector = getModalAppElement();
   return (selector && document.querySelector<HTMLElement>(selector)) || undefined;
 }

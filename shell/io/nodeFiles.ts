@@ -15,6 +15,9 @@ const fileCodes: Record<string, IoErrorCode> = {
   EEXIST: 'EEXIST',
   EACCES: 'EACCES',
   EPERM: 'EACCES',
+  EROFS: 'EACCES',
+  ENOSPC: 'ENOSPC',
+  EDQUOT: 'ENOSPC',
 };
 
 export function toIoError(error: unknown): IoError {

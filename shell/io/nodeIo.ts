@@ -1,5 +1,5 @@
-// The Io interface over Node's fs, fetch and path: used by the Electron preload, by the
-// browser host's IO service and by tests and tools.
+// The whole Io over Node's fs, fetch and path, at any path: for tests, benches and tools. The
+// hosts carry out the page's Io through ioCalls.ts, over the confined files instead.
 import * as path from 'node:path';
 
 import type { Io, IoPaths } from '../../core/io/types';

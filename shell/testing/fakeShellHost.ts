@@ -362,6 +362,11 @@ export class FakeShellHost implements ShellHost {
     this.opened.push(url);
     return Promise.resolve();
   }
+  openFolder(folder: string): Promise<void> {
+    this.log.push(`host.openFolder(${folder})`);
+    this.opened.push(folder);
+    return Promise.resolve();
+  }
 
   /** Plays the page: a request as the UI would make it, with any arguments at all. */
   invoke<N extends RequestName>(

@@ -41,6 +41,9 @@ const LOCAL_STORAGE_FILE = 'local-storage.json';
 
 const logger = getLogger('browserHost');
 
+/** How long the system's opener may take to say that no browser took the address. */
+const OPENER_VERDICT_MS = 3_000;
+
 export interface BrowserHostOptions extends BrowserAppOptions {
   uiDir: string;
   /** The origins of the build's service hosts: the only ones the page's http calls reach. */
@@ -269,20 +272,17 @@ export class BrowserShellHost implements ShellHost {
   }
 
   openExternal(url: string): Promise<void> {
-    const [command, args] =
+    return openWithSystem(
       process.platform === 'darwin'
         ? ['open', [url]]
         : process.platform === 'win32'
           ? ['rundll32', ['url.dll,FileProtocolHandler', url]]
-          : ['xdg-open', [url]];
-    return new Promise((resolve, reject) => {
-      const child = spawn(command, args, { stdio: 'ignore', detached: true });
-      child.once('error', reject);
-      child.once('spawn', () => {
-        child.unref();
-        resolve();
-      });
-    });
+          : ['xdg-open', [url]],
+    );
+  }
+
+  openFolder(folder: string): Promise<void> {
+    return openWithSystem(systemFolderOpener(folder));
   }
 
   /** The IO service reads the media folders again (one was picked in the folder dialog). */
@@ -319,4 +319,41 @@ export class BrowserShellHost implements ShellHost {
     })();
     return this.shuttingDown;
   }
+}
+
+/** The system's own opener of a folder: the path is one argument, never read by a shell. */
+export function systemFolderOpener(
+  folder: string,
+  platform: NodeJS.Platform = process.platform,
+): [string, string[]] {
+  if (platform === 'darwin') return ['open', [folder]];
+  if (platform === 'win32') return ['explorer.exe', [folder]];
+  return ['xdg-open', [folder]];
+}
+
+/**
+ * Starts the opener and lets it go; a missing one fails with its name, and one that ends at
+ * once with a failure status (xdg-open finding no program for the address) fails with it.
+ */
+export function openWithSystem([command, args]: [string, string[]]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: 'ignore', detached: true, shell: false });
+    // One still running after a while has started its program (xdg-open may wait for a
+    // browser to close).
+    const settled = setTimeout(() => {
+      child.unref();
+      resolve();
+    }, OPENER_VERDICT_MS);
+    child.once('error', (error: NodeJS.ErrnoException) => {
+      clearTimeout(settled);
+      reject(
+        error.code === 'ENOENT' ? new Error(`${command} is not installed on this system`) : error,
+      );
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(settled);
+      if (code === 0) resolve();
+      else reject(new Error(`${command} ended with ${code ?? signal ?? 'no status'}`));
+    });
+  });
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { preparePrivateProfile } from './chromium';
+import { chromiumFlags, preparePrivateProfile } from './chromium';
 
 const made: string[] = [];
 afterEach(() => {
@@ -64,5 +64,16 @@ describe('the window profile is an app, not a browser', () => {
     expect(preferences.translate).toEqual({ enabled: false });
     expect(preferences.profile).toMatchObject({ exit_type: 'Normal', exited_cleanly: true });
     expect(readdirSync(path.join(dir, 'Default')).sort()).toEqual(['Preferences']);
+  });
+});
+
+describe('the sandbox', () => {
+  it.each([
+    ['an ordinary user', 1000, false],
+    ['root, where the sandbox cannot start', 0, true],
+  ])('is on for %s unless it cannot start', (_, uid, off) => {
+    const flags = chromiumFlags({ uid });
+    expect(flags.includes('--no-sandbox')).toBe(off);
+    expect(flags.some((flag) => /sandbox/.test(flag) && flag !== '--no-sandbox')).toBe(false);
   });
 });

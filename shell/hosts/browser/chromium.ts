@@ -51,7 +51,12 @@ export function findChromium(configured?: string): string | undefined {
 
 export interface FlagOptions {
   headless?: boolean;
+  /** The player's user id; this process's when not given. */
+  uid?: number;
 }
+
+/** Chromium's sandbox cannot start as root: only there does it run without it. */
+export const sandboxPossible = (uid = process.getuid?.()): boolean => uid !== 0;
 
 /** Flags without the profile and the app URL, which each launcher adds its own way. */
 export function chromiumFlags(options: FlagOptions): string[] {
@@ -68,8 +73,8 @@ export function chromiumFlags(options: FlagOptions): string[] {
     // A killed run must not greet the next one with "Restore pages?".
     '--hide-crash-restore-bubble',
   ];
-  // The sandbox cannot start as root; the test-type flag hides the warning bar that brings.
-  if (process.getuid?.() === 0) flags.push('--no-sandbox', '--test-type');
+  // The test-type flag hides the warning bar that --no-sandbox brings.
+  if (!sandboxPossible(options.uid)) flags.push('--no-sandbox', '--test-type');
   if (options.headless === true) flags.push('--headless=new');
   return flags;
 }

@@ -8,7 +8,7 @@ import type { Readable, Writable } from 'node:stream';
 
 import { getLogger } from '../../../core/logging/logger';
 import { CdpConnection } from './cdp';
-import { chromiumFlags, findChromium, preparePrivateProfile } from './chromium';
+import { chromiumFlags, findChromium, preparePrivateProfile, sandboxPossible } from './chromium';
 import type { HostSettings } from './hostSettings';
 import { PROFILE_FOLDER } from './hostSettings';
 
@@ -40,6 +40,11 @@ export interface LaunchedChromium {
   page: PageTarget;
 }
 
+/** A start this machine cannot make (no browser, no display): said in one line, no stack. */
+export class BrowserUnavailableError extends Error {
+  override readonly name = 'BrowserUnavailableError';
+}
+
 export async function launchChromium(
   options: LaunchOptions,
   started: (browser: ChildProcess, cdp: CdpConnection) => void,
@@ -47,7 +52,7 @@ export async function launchChromium(
   const { settings, userDataDir } = options;
   const executable = findChromium(settings.chromium);
   if (executable === undefined) {
-    throw new Error(
+    throw new BrowserUnavailableError(
       'No Chromium-family browser found: install chromium, or name one in ' +
         `${path.join(userDataDir, 'browser-host.json')} ("chromium")`,
     );
@@ -57,8 +62,16 @@ export async function launchChromium(
     settings.headless !== true &&
     !process.env.DISPLAY &&
     !process.env.WAYLAND_DISPLAY;
-  if (noDisplay) throw new Error('No display to open the window on (DISPLAY is not set)');
+  if (noDisplay) {
+    throw new BrowserUnavailableError('No display to open the window on (DISPLAY is not set)');
+  }
   preparePrivateProfile(path.join(userDataDir, PROFILE_FOLDER));
+  if (!sandboxPossible()) {
+    logger.warn(
+      'Chromium runs without its sandbox: the player runs as root, where the sandbox cannot ' +
+        'start. Run the player as an ordinary user to keep the page in the sandbox.',
+    );
+  }
   const args = [
     ...chromiumFlags({ headless: settings.headless }),
     `--user-data-dir=${path.join(userDataDir, PROFILE_FOLDER)}`,

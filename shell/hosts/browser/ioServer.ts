@@ -13,6 +13,7 @@ import { IoError } from '../../../core/io/types';
 import { isInside } from '../../pathInside';
 import { createIoCalls } from '../../io/ioCalls';
 import { createRefusalLog } from '../../refusalLog';
+import { uiPolicy } from '../../uiPolicy';
 import type { IoServiceLimits } from './connectionLimits';
 import { DEFAULT_LIMITS, guardConnections, serverTimeouts } from './connectionLimits';
 import { createIoSocketServer, runIdOf } from './ioSocket';
@@ -116,23 +117,6 @@ function startPage(title: string): string {
   );
 }
 
-/** How index.html's own policy names the media origin of this host: any one of the kind. */
-const MEDIA_ORIGIN_KIND = 'http://*.localhost:*';
-
-/**
- * The UI document's policy: its own (from its meta element, so the two never drift apart)
- * with the media origin's kind narrowed to its port. The token stays out of it: anyone may
- * read this answer, and the token is what lets a page read the user's files.
- */
-export function uiPolicy(html: string, mediaOrigin: string | undefined): string {
-  const meta =
-    /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html)?.[1] ??
-    "default-src 'self'";
-  const media =
-    mediaOrigin === undefined ? "'none'" : `http://*.localhost:${new URL(mediaOrigin).port}`;
-  return meta.replaceAll(MEDIA_ORIGIN_KIND, media);
-}
-
 export async function startIoServer(options: IoServerOptions): Promise<IoServer> {
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const calls = createIoCalls(options);
@@ -206,7 +190,10 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
     const headers: Record<string, string> = { 'x-frame-options': 'DENY' };
     if (path.extname(file).toLowerCase() === '.html') {
       const html = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
-      headers['content-security-policy'] = uiPolicy(html, media?.origin);
+      headers['content-security-policy'] = uiPolicy(
+        html,
+        media === undefined ? "'none'" : `http://*.localhost:${new URL(media.origin).port}`,
+      );
     }
     return serveFile(file, response, { head, headers });
   }

@@ -13,6 +13,7 @@ import { runShell } from '../../runShell';
 import { serviceOrigins } from '../../serviceOrigins';
 import { BrowserShellHost } from './browserHost';
 import { readHostSettings, userDataDir } from './hostSettings';
+import { BrowserUnavailableError } from './chromiumLaunch';
 import { acquireInstanceLock } from './instanceLock';
 
 declare const __PLAYER_SETTINGS__: { reachabilityUrl: string; updateFeedUrl: string };
@@ -81,7 +82,9 @@ async function main(): Promise<void> {
   try {
     await host.start();
   } catch (error) {
-    logger.error('The browser host could not start', error);
+    if (error instanceof BrowserUnavailableError) {
+      logger.error(`The browser host could not start: ${error.message}`);
+    } else logger.error('The browser host could not start', error);
     await host.shutdown(1);
   }
 }

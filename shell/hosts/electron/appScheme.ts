@@ -12,6 +12,7 @@ import type { CustomScheme } from 'electron';
 import { isIoError } from '../../../core/io/types';
 import type { ConfinedFiles } from '../../io/confinedFiles';
 import { isInside, mediaPathFromUrl } from '../../pathInside';
+import { uiPolicy } from '../../uiPolicy';
 import { APP_HOST, APP_ORIGIN, APP_SCHEME, MEDIA_HOST, MEDIA_SCHEME } from './schemes';
 
 export {
@@ -77,6 +78,24 @@ export function resolveAppRequest(url: string, uiDir: string): string | undefine
   const uiFile = path.resolve(uiDir, ...(segments.length > 0 ? segments : ['index.html']));
   if (!isInside(path.resolve(uiDir), uiFile)) return undefined;
   return fs.statSync(uiFile, { throwIfNoEntry: false })?.isFile() ? uiFile : undefined;
+}
+
+/**
+ * A UI document, with its policy in a header too: the meta policy is written for both hosts
+ * and also allows the browser host's media origins (http://*.localhost), where any local
+ * process may listen; an Electron page loads from its own two schemes only. Undefined for the
+ * UI's other files, which are served as they are.
+ */
+export function appDocumentResponse(file: string): Response | undefined {
+  if (path.extname(file).toLowerCase() !== '.html') return undefined;
+  const html = fs.readFileSync(file, 'utf8');
+  return new Response(html, {
+    headers: {
+      'content-type': 'text/html; charset=utf-8',
+      'content-security-policy': uiPolicy(html),
+      'x-frame-options': 'DENY',
+    },
+  });
 }
 
 /** What the player reads from its folders, and the only types they are served as. */

@@ -123,6 +123,8 @@ export interface ElectronDialogLike<W extends ElectronWindowLike> {
 
 export interface ElectronShellLike {
   openExternal(url: string): Promise<void>;
+  /** Resolves with an error message, or '' when the folder was shown. */
+  openPath(path: string): Promise<string>;
 }
 
 /** As much of an IPC event as the host reads: which frame sent it, and its page. */

@@ -35,7 +35,15 @@ beforeEach(() => {
   uiDir = path.join(base, 'ui');
   userData = path.join(base, 'userData');
   fs.mkdirSync(uiDir);
-  fs.writeFileSync(path.join(uiDir, 'index.html'), '<title>VIREO Offline Player</title>');
+  fs.writeFileSync(
+    path.join(uiDir, 'index.html'),
+    '<meta http-equiv="Content-Security-Policy" content="default-src \'self\'; ' +
+      "img-src 'self' data: blob: vireo-media: http://*.localhost:*; " +
+      "media-src 'self' blob: vireo-media: http://*.localhost:*; " +
+      "connect-src 'self' vireo-media: http://*.localhost:*; frame-src http://*.localhost:*\">" +
+      '<title>VIREO Offline Player</title>',
+  );
+  fs.writeFileSync(path.join(uiDir, 'main.js'), '');
   fs.mkdirSync(path.join(userData, 'Local Store', 'movies'), { recursive: true });
   fs.writeFileSync(path.join(userData, 'Local Store', 'movies', 'a.ts'), 'segment');
   for (const level of ['debug', 'info', 'warn', 'error', 'trace'] as const) {
@@ -459,6 +467,14 @@ describe('dialogs and the browser', () => {
     expect(electron.shell.opened).toEqual(['http://127.0.0.1:4310/']);
   });
 
+  it("openFolder shows the folder through shell.openPath and fails with Electron's reason", async () => {
+    const { electron, host } = boot();
+    await host.openFolder('/home/u/Films');
+    expect(electron.shell.opened).toEqual(['/home/u/Films']);
+    electron.shell.openPathAnswer = 'Failed to open path';
+    await expect(host.openFolder('/home/u/Films')).rejects.toThrow('Failed to open path');
+  });
+
   it('isOnline follows Electron', async () => {
     const { electron, host } = boot();
     electron.net.online = false;
@@ -497,9 +513,9 @@ describe('the app scheme handler', () => {
     const { electron } = boot();
     expect(electron.protocol.handlers.size).toBe(0);
     ready(electron);
-    await fetchApp(electron, 'app://vireo/index.html');
+    await fetchApp(electron, 'app://vireo/main.js');
     expect(electron.net.fetched).toEqual([
-      { url: pathToFileURL(path.join(uiDir, 'index.html')).href, init: undefined },
+      { url: pathToFileURL(path.join(uiDir, 'main.js')).href, init: undefined },
     ]);
     const segment = path.join(userData, 'Local Store', 'movies', 'a.ts');
     expect((await fetchApp(electron, `app://vireo${segment}`)).status).toBe(404);
@@ -509,6 +525,20 @@ describe('the app scheme handler', () => {
     );
     expect([answer.status, await answer.text()]).toEqual([206, 'segm']);
     expect(answer.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'");
+  });
+
+  it("serves the UI's page under a policy of the app's own two schemes", async () => {
+    const { electron } = boot();
+    ready(electron);
+    const page = await fetchApp(electron, 'app://vireo/index.html');
+    expect(page.status).toBe(200);
+    expect(await page.text()).toBe(fs.readFileSync(path.join(uiDir, 'index.html'), 'utf8'));
+    const policy = page.headers.get('content-security-policy') ?? '';
+    expect(policy).toBe(
+      "default-src 'self'; img-src 'self' data: blob: vireo-media:; " +
+        "media-src 'self' blob: vireo-media:; connect-src 'self' vireo-media:; " +
+        "frame-src 'none'",
+    );
   });
 
   it.each([

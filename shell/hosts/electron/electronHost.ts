@@ -38,6 +38,7 @@ import {
   isAppUrl,
   MEDIA_SCHEME,
   resolveAppRequest,
+  appDocumentResponse,
   serveMedia,
   UI_ENTRY_URL,
 } from './appScheme';
@@ -196,7 +197,7 @@ export function createElectronHost<W extends ElectronWindowLike>(
     protocol.handle(APP_SCHEME, async (request) => {
       const file = resolveAppRequest(request.url, options.uiDir);
       if (file === undefined) return new Response('Not found', { status: 404 });
-      return net.fetch(pathToFileURL(file).href);
+      return appDocumentResponse(file) ?? net.fetch(pathToFileURL(file).href);
     });
     protocol.handle(MEDIA_SCHEME, (request) => serveMedia(request, options.mediaFiles, platform));
   });
@@ -371,6 +372,10 @@ export function createElectronHost<W extends ElectronWindowLike>(
       // Checked again here: nothing but a web address reaches the system's opener.
       if (!isWebUrl(url)) throw new Error('Only http and https links are opened');
       await shell.openExternal(url);
+    },
+    openFolder: async (folder) => {
+      const failure = await shell.openPath(folder);
+      if (failure !== '') throw new Error(`The file manager could not show ${folder}: ${failure}`);
     },
     channel,
     updates: options.updates,

@@ -142,6 +142,7 @@ const knownCodes: readonly IoErrorCode[] = [
   'ENOENT',
   'EEXIST',
   'EACCES',
+  'ENOSPC',
   'EIO',
   'NETWORK',
   'TIMEOUT',

@@ -221,6 +221,12 @@ export function createFakeElectron(options: { name?: string; version?: string } 
       shell.opened.push(url);
       return Promise.resolve();
     },
+    /** What openPath answers: '' (shown) or an error message. */
+    openPathAnswer: '',
+    openPath(folder: string) {
+      shell.opened.push(folder);
+      return Promise.resolve(shell.openPathAnswer);
+    },
   };
 
   const ipcMain = Object.assign(new EventEmitter(), {

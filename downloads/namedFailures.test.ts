@@ -1,0 +1,158 @@
+// Failures a download must name, against the sample service and real folders: a program the
+// service no longer has (404 for good), a service that answers nothing but errors, a full
+// disk (an Io answering ENOSPC on writes), the download folder removed mid-download. Each
+// ends paused or failed with its notice within the window, nothing marked complete, and
+// where the cause goes, complete and whole.
+import { mkdir, readdir, rm } from 'node:fs/promises';
+
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { getIo } from '../core/io/io';
+import { IoError, type Io } from '../core/io/types';
+import { installUiServices } from '../core/uiServices';
+import { startSampleServiceForTests } from '../sample-service/testing';
+import { Download } from './Download';
+import { setDownloadNoticeSink } from './downloadNotices';
+import { DownloadStatus } from './downloadTypes';
+import { expectWhole } from './testing/expectWhole';
+import { chunkFilesIn, createTestbed, syntheticProgram, type Testbed } from './testing/testbed';
+import { untilTrue } from './testing/waits';
+
+const service = startSampleServiceForTests();
+let bed: Testbed;
+const notices: string[] = [];
+
+beforeEach(async () => {
+  bed = await createTestbed(service().url);
+  notices.length = 0;
+  setDownloadNoticeSink((_, text) => notices.push(text));
+});
+afterEach(async () => {
+  setDownloadNoticeSink(undefined);
+  await bed.dispose();
+});
+
+const CHUNKS = 40;
+const program = () => syntheticProgram(CHUNKS, 'unified', { title: 'Le film' });
+const folder = (): string => `${bed.downloadPath}SYNTH${CHUNKS}VOF`;
+const newDownload = async (): Promise<Download> => {
+  const d = new Download(bed.appConfig, bed.userConfig, program(), bed.queue.store, true);
+  await d.initializationDonePromise;
+  return d;
+};
+const marked = async (): Promise<boolean> =>
+  (await readdir(folder()).catch((): string[] => [])).includes('COMPLETE');
+
+describe('a program the service no longer has', () => {
+  it('404 for good after a second try: failed with its notice, the folder and its chunks kept', async () => {
+    service().admin.addFault({
+      kind: 'status',
+      status: 404,
+      skip: 6,
+      target: { route: 'segment-unified' },
+    });
+    const d = await newDownload();
+    const failure: unknown = await d.start().catch((error: unknown) => error);
+    expect(failure).toMatchObject({
+      type: 'DOWNLOAD_ERROR',
+      message: 'this program is no longer available on the service',
+    });
+    expect(d.controlPhase).toBe('failed');
+    expect(notices).toEqual([
+      'Download of Le film has stopped: this program is no longer available on the service.',
+    ]);
+    expect((await chunkFilesIn(folder())).length).toBe(6);
+    expect(await marked()).toBe(false);
+    // Two tries of the chunk that is gone, no more.
+    const asked = service().admin.requests({ route: 'segment-unified' }).length;
+    expect(asked).toBe(6 + 2);
+  });
+});
+
+describe("the service's fault", () => {
+  it('every segment 503 from the start: paused with the notice after the window, resumes when it answers', async () => {
+    const fault = service().admin.addFault({
+      kind: 'status',
+      status: 503,
+      target: { route: 'segment-unified' },
+    });
+    const d = await newDownload();
+    const done = d.start();
+    await untilTrue(() => notices.length === 1, 'the notice');
+    expect(d.controlPhase).toBe('pausedByErrors');
+    expect(notices).toEqual([
+      'Download of Le film has been paused: the download service does not answer as it should. It resumes by itself once this is solved.',
+    ]);
+    service().admin.removeFault(fault.id);
+    await done;
+    await expectWhole(folder(), `SYNTH${CHUNKS}`, CHUNKS);
+  });
+});
+
+describe('a folder that cannot take the chunks', () => {
+  it('a full disk: paused at once with the folder message, resumed once space is back', async () => {
+    const real = getIo();
+    let full = false;
+    let filled = false;
+    let told = 0;
+    const noSpace = (): IoError => new IoError('ENOSPC', 'ENOSPC: no space left on device, write');
+    const refuse = (): never => {
+      throw noSpace();
+    };
+    const fake: Io = {
+      ...real,
+      files: { ...real.files, freeSpace: async (p) => (full ? 0 : real.files.freeSpace(p)) },
+      http: {
+        ...real.http,
+        downloadToFile: (url, path, o) =>
+          full ? Promise.reject(noSpace()) : real.http.downloadToFile(url, path, o),
+        downloadFiles: async (items, o) => {
+          if (full) refuse();
+          // The disk fills after a few chunks.
+          const result = await real.http.downloadFiles(items.slice(0, 3), o);
+          told += result.results.length;
+          if (told >= 6 && !filled) full = filled = true;
+          return result;
+        },
+      },
+    };
+    installUiServices({ io: fake });
+    const d = await newDownload();
+    const done = d.start();
+    await untilTrue(() => notices.length === 1, 'the notice');
+    expect(d.controlPhase).toBe('pausedByErrors');
+    expect(notices).toEqual([
+      `Download of Le film has been paused: the disk holding ${bed.downloadPath} is full: choose a folder on another disk. It resumes by itself once this is solved.`,
+    ]);
+    expect(await marked()).toBe(false);
+    full = false;
+    await done;
+    await expectWhole(folder(), `SYNTH${CHUNKS}`, CHUNKS);
+  });
+
+  it('the download folder removed mid-download: paused with the folder message, never made again, resumed when it is back', async () => {
+    service().admin.addFault({
+      kind: 'bandwidth',
+      bytesPerSecond: 2_000_000,
+      target: { route: 'segment-unified' },
+    });
+    const d = await newDownload();
+    const done = d.start();
+    await untilTrue(() => d.downloadedChunksCount >= 3, 'three chunks');
+    await rm(bed.downloadPath, { recursive: true, force: true });
+    await untilTrue(() => notices.length === 1, 'the notice');
+    expect(d.controlPhase).toBe('pausedByErrors');
+    expect(notices).toEqual([
+      `Download of Le film has been paused: ${bed.downloadPath} is not a folder: choose a folder. It resumes by itself once this is solved.`,
+    ]);
+    // A few probes later, the folder (a drive that may be gone) is still not made again.
+    const asked = service().admin.requests({ route: 'segment-unified' }).length;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await readdir(bed.root)).toEqual([]);
+    expect(service().admin.requests({ route: 'segment-unified' }).length).toBe(asked);
+    expect(d.downloadStatus).toBe(DownloadStatus.PAUSED);
+    await mkdir(bed.downloadPath);
+    await done;
+    await expectWhole(folder(), `SYNTH${CHUNKS}`, CHUNKS);
+  });
+});
