@@ -39,7 +39,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ACCOUNT = { login: 'grande@lumo.test', password: 'dix-mille-2024' };
 const STARTS = 5;
 const IDLE_MS = Number(process.env.SEAT_IDLE_MS ?? 60_000);
-const SETTLE_MS = 8_000;
+const SETTLE_MS = Number(process.env.SEAT_SETTLE_MS ?? 8_000);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const fixed = (n: number, digits = 0): string => (Number.isFinite(n) ? n.toFixed(digits) : '-');
@@ -224,6 +224,24 @@ async function startPlayer(
     cdp,
     stop: () => stopChild(child, browser),
   };
+}
+
+/** Where a start's time went, from the page's own navigation and resource timings. */
+async function startSteps(page: Page, spawnedAt: number, paintedAt: number): Promise<string> {
+  const steps = await page.evaluate(() => {
+    const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const script = performance
+      .getEntriesByType('resource')
+      .find((entry) => entry.name.includes('main.js')) as PerformanceResourceTiming | undefined;
+    return {
+      origin: performance.timeOrigin,
+      responseEnd: navigation.responseEnd,
+      scriptEnd: script?.responseEnd ?? NaN,
+      domContentLoaded: navigation.domContentLoadedEventEnd,
+    };
+  });
+  const at = (ms: number): string => `+${fixed(steps.origin + ms - spawnedAt)} ms`;
+  return `UI page requested ${at(0)}, page received ${at(steps.responseEnd)}, main.js received ${at(steps.scriptEnd)}, DOMContentLoaded ${at(steps.domContentLoaded)}, form painted +${fixed(paintedAt - spawnedAt)} ms`;
 }
 
 /** The Node processes' inspector addresses (SEAT_INSPECT=1), as they print them. */
@@ -457,15 +475,27 @@ async function startProfile(cdp: CDPSession, build: string): Promise<() => Promi
   };
 }
 
-/** Renderer main-thread tasks over a few idle seconds, by what ran: a profile, not a figure. */
-async function idleWakeProfile(page: Page, ms: number): Promise<string> {
-  const cdp = await page.context().newCDPSession(page);
-  const events: { name: string; ph: string; dur?: number; args?: Record<string, unknown> }[] = [];
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string; src_file?: string; src_func?: string; data?: { functionName?: string } };
+}
+
+/**
+ * What woke Chromium's processes over a few idle seconds: tasks per process and thread, and
+ * the places that posted the most of them (Chromium's own and the page's). A profile.
+ */
+async function idleWakeProfile(browser: Browser, ms: number): Promise<string> {
+  const cdp = await browser.newBrowserCDPSession();
+  const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', ({ value }) =>
-    events.push(...(value as unknown as typeof events)),
+    events.push(...(value as unknown as TraceEvent[])),
   );
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,blink.user_timing,v8.execute',
+    traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', '__metadata'] },
     transferMode: 'ReportEvents',
   });
   await sleep(ms);
@@ -473,38 +503,39 @@ async function idleWakeProfile(page: Page, ms: number): Promise<string> {
   await cdp.send('Tracing.end');
   await done;
   await cdp.detach();
-  const counts = new Map<string, number>();
-  for (const event of events) {
-    if (event.ph !== 'X' && event.ph !== 'B' && event.ph !== 'I' && event.ph !== 'i') continue;
-    const data = event.args?.data as { functionName?: string; url?: string } | undefined;
-    const what =
-      event.name === 'FunctionCall' && data?.functionName !== undefined
-        ? `FunctionCall ${data.functionName || '(anonymous)'}`
-        : event.name;
-    if (
-      ![
-        'TimerFire',
-        'FireAnimationFrame',
-        'FunctionCall',
-        'EventDispatch',
-        'XHRReadyStateChange',
-        'ResourceSendRequest',
-        'Paint',
-        'UpdateLayoutTree',
-        'Layout',
-        'FireIdleCallback',
-      ].some((n) => what.startsWith(n))
-    )
-      continue;
-    counts.set(what, (counts.get(what) ?? 0) + 1);
+  const processes = new Map<number, string>();
+  const threads = new Map<string, string>();
+  for (const e of events) {
+    if (e.name === 'process_name') processes.set(e.pid, e.args?.name ?? String(e.pid));
+    if (e.name === 'thread_name') threads.set(`${e.pid}/${e.tid}`, e.args?.name ?? String(e.tid));
   }
-  return (
-    [...counts]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 12)
-      .map(([what, n]) => `${what} ×${n}`)
-      .join(', ') || 'nothing ran'
-  );
+  const perThread = new Map<string, { tasks: number; ms: number }>();
+  const perSource = new Map<string, number>();
+  for (const e of events) {
+    if (e.ph !== 'X' || (e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'RunTask'))
+      continue;
+    const where = `${processes.get(e.pid) ?? e.pid}/${threads.get(`${e.pid}/${e.tid}`) ?? e.tid}`;
+    const entry = perThread.get(where) ?? { tasks: 0, ms: 0 };
+    entry.tasks += 1;
+    entry.ms += (e.dur ?? 0) / 1000;
+    perThread.set(where, entry);
+    const source = e.args?.src_func ?? e.args?.src_file;
+    if (source !== undefined)
+      perSource.set(`${where} ${source}`, (perSource.get(`${where} ${source}`) ?? 0) + 1);
+  }
+  const seconds = ms / 1000;
+  const threadLines = [...perThread]
+    .sort((a, b) => b[1].tasks - a[1].tasks)
+    .slice(0, 10)
+    .map(
+      ([where, { tasks, ms: busy }]) =>
+        `${where} ${fixed(tasks / seconds, 1)}/s (${fixed(busy / seconds, 2)} ms/s)`,
+    );
+  const sourceLines = [...perSource]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 10)
+    .map(([source, n]) => `${source} ${fixed(n / seconds, 1)}/s`);
+  return `\n    tasks: ${threadLines.join('\n           ')}\n    posted by: ${sourceLines.join('\n           ')}`;
 }
 
 async function setOffline(service: string, offline: boolean): Promise<void> {
@@ -569,6 +600,10 @@ async function main(): Promise<void> {
       const painted = await player.page.evaluate<number>(elementPaintedAt('sign-in-form'));
       if (i === 0) newProfileStart = painted - player.at;
       else playerStarts.push(painted - player.at);
+      if (i === STARTS)
+        console.log(
+          `  profile (the last start): ${await startSteps(player.page, player.at, painted)}`,
+        );
       if (i < STARTS) await player.stop();
     }
     running.push(player!);
@@ -644,7 +679,7 @@ async function main(): Promise<void> {
       { ok: online.totalCpuPercent <= 0.2, text: 'target 0.2 %' },
     );
     console.log(
-      `  profile (renderer main thread, 10 s idle online): ${await idleWakeProfile(app.page, 10_000)}`,
+      `  profile (Chromium's tasks, 10 s idle online): ${await idleWakeProfile(app.browser, 10_000)}`,
     );
     await setOffline(service.url, true);
     await sleep(5000);
@@ -654,7 +689,7 @@ async function main(): Promise<void> {
       text: 'target 0.2 %',
     });
     console.log(
-      `  profile (renderer main thread, 10 s idle offline): ${await idleWakeProfile(app.page, 10_000)}`,
+      `  profile (Chromium's tasks, 10 s idle offline): ${await idleWakeProfile(app.browser, 10_000)}`,
     );
     await setOffline(service.url, false);
     await sleep(3000);
