@@ -457,12 +457,18 @@ async function startProfile(cdp: CDPSession, build: string): Promise<() => Promi
       const key = place(node.callFrame);
       self.set(key, (self.get(key) ?? 0) + ms);
       if (node.callFrame.url.endsWith('main.js')) continue;
-      // A native call: charged to the first frame of the bundle above it.
-      let up = parents.get(node.id);
-      while (up !== undefined && !nodes.get(up)!.callFrame.url.endsWith('main.js'))
-        up = parents.get(up);
-      if (up === undefined) continue;
-      const by = `${key} <- ${place(nodes.get(up)!.callFrame)}`;
+      // A native call: charged to the first frames of the bundle above it.
+      const chain: string[] = [];
+      for (
+        let up = parents.get(node.id);
+        up !== undefined && chain.length < 4;
+        up = parents.get(up)
+      ) {
+        const frame = nodes.get(up)!.callFrame;
+        if (frame.url.endsWith('main.js')) chain.push(place(frame));
+      }
+      if (chain.length === 0) continue;
+      const by = `${key} <- ${chain.join(' <- ')}`;
       callers.set(by, (callers.get(by) ?? 0) + ms);
     }
     const top = (table: Map<string, number>, n: number) =>

@@ -119,19 +119,52 @@ function ownDownloadPath(program: Program, downloadFolder: string): string | und
 const olderLayoutAnswers = new Map<string, { found: boolean; at: number }>();
 const NOT_FOUND_HOLDS_MS = 5000;
 
+/**
+ * The folder names in each download folder, listed once for all its programs: the cards of a
+ * search or of a series page ask about dozens of programs in one go, whose folders are
+ * nearly never there. Held as long as a "not there" answer.
+ */
+const folderListings = new Map<string, { names: ReadonlySet<string> | undefined; at: number }>();
+
 /** Every answer goes: a program folder was just made, or the download folder changed. */
 export function forgetOlderLayoutAnswers(): void {
   olderLayoutAnswers.clear();
+  folderListings.clear();
 }
 
-function holdsPlaylistOfVersion(folder: string, audioVersion: string): boolean {
+/** The names in the download folder, or undefined when it cannot be listed (then ask each). */
+function namesIn(downloadFolder: string, now: number): ReadonlySet<string> | undefined {
+  const known = folderListings.get(downloadFolder);
+  if (known !== undefined && now - known.at < NOT_FOUND_HOLDS_MS) return known.names;
+  let names: ReadonlySet<string> | undefined;
+  try {
+    names = new Set(
+      getIo()
+        .files.listSync(downloadFolder)
+        .map((entry) => entry.name),
+    );
+  } catch {
+    names = undefined;
+  }
+  folderListings.set(downloadFolder, { names, at: now });
+  return names;
+}
+
+function holdsPlaylistOfVersion(
+  downloadFolder: string,
+  name: string,
+  audioVersion: string,
+): boolean {
+  const folder = getIo().paths.join(downloadFolder, name);
   const key = `${folder}\n${audioVersion}`;
   const now = Date.now();
   const known = olderLayoutAnswers.get(key);
   if (known !== undefined && (known.found || now - known.at < NOT_FOUND_HOLDS_MS)) {
     return known.found;
   }
-  const found = readsPlaylistOfVersion(folder, audioVersion);
+  const names = namesIn(downloadFolder, now);
+  const found =
+    names === undefined || names.has(name) ? readsPlaylistOfVersion(folder, audioVersion) : false;
   olderLayoutAnswers.set(key, { found, at: now });
   return found;
 }
@@ -182,7 +215,7 @@ export function getDownloadPathForProgram(
   // stable safe name inside the download folder.
   const safeBase = safePathSegment(baseName);
   const olderLayout =
-    baseName !== '' && holdsPlaylistOfVersion(paths.join(downloadFolder, safeBase), audioVersion);
+    baseName !== '' && holdsPlaylistOfVersion(downloadFolder, safeBase, audioVersion);
   const folderName = olderLayout ? safeBase : safePathSegment(baseName + audioVersion);
   return paths.join(downloadFolder, folderName);
 }
