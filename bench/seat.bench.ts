@@ -39,7 +39,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ACCOUNT = { login: 'grande@lumo.test', password: 'dix-mille-2024' };
 const STARTS = 5;
 const IDLE_MS = Number(process.env.SEAT_IDLE_MS ?? 60_000);
-const SETTLE_MS = Number(process.env.SEAT_SETTLE_MS ?? 8_000);
+const EARLY_MS = 8_000;
+const SETTLE_MS = Math.max(EARLY_MS, Number(process.env.SEAT_SETTLE_MS ?? 40_000));
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const fixed = (n: number, digits = 0): string => (Number.isFinite(n) ? n.toFixed(digits) : '-');
@@ -369,9 +370,14 @@ interface KeyRecord {
   at: number;
   echo: number;
   last: number;
+  key: string;
+  before: string;
 }
 
-async function keystrokes(page: Page, cdp: CDPSession): Promise<number[]> {
+async function keystrokes(
+  page: Page,
+  cdp: CDPSession,
+): Promise<{ answer: number; echo: number }[]> {
   await page.evaluate(keystrokeRecorder);
   for (const key of typing()) {
     await pressKey(cdp, key);
@@ -380,7 +386,17 @@ async function keystrokes(page: Page, cdp: CDPSession): Promise<number[]> {
     await page.evaluate('window.__seatQuiet()');
   }
   const records = await page.evaluate<KeyRecord[]>('window.__seatKeys');
-  return records.map((r) => Math.max(r.echo, r.last) - r.at);
+  if (process.env.SEAT_PROFILE === 'search') {
+    const slowest = [...records]
+      .sort((a, b) => Math.max(b.echo, b.last) - b.at - (Math.max(a.echo, a.last) - a.at))
+      .slice(0, 8)
+      .map(
+        (r) =>
+          `${JSON.stringify(r.before)}+${r.key} ${fixed(Math.max(r.echo, r.last) - r.at)} ms (echo ${fixed(r.echo - r.at)} ms)`,
+      );
+    console.log(`  profile (slowest keystrokes): ${slowest.join(', ')}`);
+  }
+  return records.map((r) => ({ answer: Math.max(r.echo, r.last) - r.at, echo: r.echo - r.at }));
 }
 
 interface ClickRecord {
@@ -477,7 +493,59 @@ async function startProfile(cdp: CDPSession, build: string): Promise<() => Promi
         .slice(0, n)
         .map(([name, ms]) => `\n    ${fixed(ms)} ms ${name}`)
         .join('');
-    return `${top(self, 25)}\n  native calls by caller:${top(callers, 15)}`;
+    // Inclusive time of our own functions (each counted once per stack).
+    const inclusive = new Map<string, number>();
+    for (const node of profile.nodes) {
+      const ms = (node.hitCount ?? 0) * interval;
+      if (ms === 0 || node.callFrame.functionName === '(idle)') continue;
+      const seen = new Set<string>();
+      for (let at: number | undefined = node.id; at !== undefined; at = parents.get(at)) {
+        const frame = nodes.get(at)!.callFrame;
+        if (!frame.url.endsWith('main.js')) continue;
+        const key = place(frame);
+        if (key.includes('node_modules') || seen.has(key)) continue;
+        seen.add(key);
+        inclusive.set(key, (inclusive.get(key) ?? 0) + ms);
+      }
+    }
+    return `${top(self, 25)}\n  native calls by caller:${top(callers, 15)}\n  our functions, inclusive:${top(inclusive, 25)}`;
+  };
+}
+
+/** The renderer's main thread by event name while the trace runs (SEAT_PROFILE=search-trace). */
+async function startRendererTrace(cdp: CDPSession): Promise<() => Promise<string>> {
+  const events: TraceEvent[] = [];
+  const collect = ({ value }: { value: object[] }) =>
+    events.push(...(value as unknown as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8',
+        '__metadata',
+      ],
+    },
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', collect);
+    const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+    const byName = new Map<string, number>();
+    for (const e of events) {
+      if (e.ph !== 'X' || e.tid !== main?.tid || e.pid !== main.pid || e.dur === undefined)
+        continue;
+      byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
+    }
+    return [...byName]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 16)
+      .map(([name, ms]) => `${name} ${fixed(ms)} ms`)
+      .join(', ');
   };
 }
 
@@ -655,11 +723,22 @@ async function main(): Promise<void> {
       },
     );
 
-    await sleep(SETTLE_MS);
+    // Home right after the sign-in still holds the garbage of taking 10,000 programs in (the
+    // JS heaps shrink only at their next collections); at rest, a while later, is what stays.
+    await sleep(EARLY_MS);
+    const early = memoryOf(pidsOf(app));
+    await sleep(SETTLE_MS - EARLY_MS);
     const atHome = memoryOf(pidsOf(app));
     const plainMemory = memoryOf(pidsOf(bare!));
     const growth = atHome.totalMiB - atForm.totalMiB;
-    figure('memory (PSS, all processes) on home, 10,000 programs', memoryLine(atHome));
+    figure(
+      `memory (PSS, all processes) on home, ${EARLY_MS / 1000} s after the first card`,
+      memoryLine(early),
+    );
+    figure(
+      `memory (PSS, all processes) on home at rest, ${SETTLE_MS / 1000} s after the first card`,
+      memoryLine(atHome),
+    );
     if (process.env.SEAT_INSPECT === '1') {
       console.log(`  profile (heaps): ${await heapProfile(app.page, app.cdp)}`);
       await sleep(2000);
@@ -667,8 +746,8 @@ async function main(): Promise<void> {
     }
     figure(
       'memory growth, sign-in form to home with 10,000 programs',
-      `${fixed(growth)} MiB | baseline, the bare window from idle to the plain 10,000-row list: ${fixed(plainMemory.totalMiB - bareIdle.totalMiB)} MiB`,
-      { ok: growth <= 150, text: 'target 150 MiB' },
+      `${fixed(growth)} MiB at rest (${fixed(early.totalMiB - atForm.totalMiB)} MiB ${EARLY_MS / 1000} s after the first card) | baseline, the bare window from idle to the plain 10,000-row list: ${fixed(plainMemory.totalMiB - bareIdle.totalMiB)} MiB`,
+      { ok: growth <= 150, text: 'target 150 MiB at rest' },
     );
 
     // Idle on home, online (the bare idle page beside it at the same time), then offline.
@@ -705,11 +784,17 @@ async function main(): Promise<void> {
     await app.page.waitForFunction(() => document.activeElement?.matches('input[type="search"]'));
     const stopProfile =
       process.env.SEAT_PROFILE === 'search' ? await startProfile(app.cdp, build) : undefined;
-    const search = await keystrokes(app.page, app.cdp);
+    const tracing =
+      process.env.SEAT_PROFILE === 'search-trace' ? await startRendererTrace(app.cdp) : undefined;
+    const typed = await keystrokes(app.page, app.cdp);
+    const search = typed.map((k) => k.answer);
+    const echoes = typed.map((k) => k.echo);
+    if (tracing !== undefined)
+      console.log(`  profile (search, renderer main thread): ${await tracing()}`);
     if (stopProfile !== undefined)
       console.log(`  profile (search, self time): ${await stopProfile()}`);
     await bare!.page.focus('#q');
-    const plainSearch = await keystrokes(bare!.page, bare!.cdp);
+    const plainSearch = (await keystrokes(bare!.page, bare!.cdp)).map((k) => k.answer);
     figure(
       `search: keydown to the next frame after the list answered, ${search.length} keystrokes over 10,000 programs`,
       `p50 ${fixed(median(search))} ms, p95 ${fixed(percentile(search, 95))} ms, p99 ${fixed(percentile(search, 99))} ms, max ${fixed(Math.max(...search))} ms | baseline, a plain 10,000-row list filtered in the same Chromium: p50 ${fixed(median(plainSearch))} ms, p95 ${fixed(percentile(plainSearch, 95))} ms, p99 ${fixed(percentile(plainSearch, 99))} ms`,
@@ -717,6 +802,10 @@ async function main(): Promise<void> {
         ok: percentile(search, 95) <= 33 && percentile(search, 99) <= 50,
         text: 'target p95 33 ms, p99 50 ms',
       },
+    );
+    figure(
+      '  the typed letter shown (keydown to the frame after the field changed)',
+      `p50 ${fixed(median(echoes))} ms, p95 ${fixed(percentile(echoes, 95))} ms, p99 ${fixed(percentile(echoes, 99))} ms`,
     );
   } finally {
     for (const run of running) await run.stop().catch(() => undefined);
