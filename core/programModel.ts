@@ -120,21 +120,38 @@ const olderLayoutAnswers = new Map<string, { found: boolean; at: number }>();
 const NOT_FOUND_HOLDS_MS = 5000;
 
 /**
- * The folder names in each download folder, listed once for all its programs: the cards of a
- * search or of a series page ask about dozens of programs in one go, whose folders are
- * nearly never there. Held as long as a "not there" answer.
+ * The folder names in each download folder: told by the download registry's listing, or
+ * listed here once for all its programs (the cards of a search or of a series page ask about
+ * dozens of programs in one go, whose folders are nearly never there). Held as long as a
+ * "not there" answer; undefined names: the folder could not be listed, each program is looked
+ * at on its own.
  */
-const folderListings = new Map<string, { names: ReadonlySet<string> | undefined; at: number }>();
+const listedDownloadFolders = new Map<
+  string,
+  { names: ReadonlySet<string> | undefined; at: number }
+>();
 
 /** Every answer goes: a program folder was just made, or the download folder changed. */
 export function forgetOlderLayoutAnswers(): void {
   olderLayoutAnswers.clear();
-  folderListings.clear();
+  listedDownloadFolders.clear();
 }
 
-/** The names in the download folder, or undefined when it cannot be listed (then ask each). */
+/**
+ * Tells the model what a download folder holds, so that the older layout's look is not asked
+ * of the disk for a folder that is not there: a library of thousands of programs would
+ * otherwise pay a synchronous round trip per program whose download is made.
+ */
+export function rememberDownloadFolderListing(
+  downloadFolder: string,
+  names: ReadonlySet<string>,
+): void {
+  listedDownloadFolders.set(downloadFolder, { names, at: Date.now() });
+}
+
+/** The names in the download folder: the last listing while it holds, else one listing now. */
 function namesIn(downloadFolder: string, now: number): ReadonlySet<string> | undefined {
-  const known = folderListings.get(downloadFolder);
+  const known = listedDownloadFolders.get(downloadFolder);
   if (known !== undefined && now - known.at < NOT_FOUND_HOLDS_MS) return known.names;
   let names: ReadonlySet<string> | undefined;
   try {
@@ -146,7 +163,7 @@ function namesIn(downloadFolder: string, now: number): ReadonlySet<string> | und
   } catch {
     names = undefined;
   }
-  folderListings.set(downloadFolder, { names, at: now });
+  listedDownloadFolders.set(downloadFolder, { names, at: now });
   return names;
 }
 

@@ -19,7 +19,7 @@ import {
   getDownloadPathForProgram,
   getVideoInfoFromProgram,
 } from '../core/programModel';
-import { downloadAnnotations, downloadCaptions, type SideTaskContext } from './captionsDownload';
+import { downloadAnnotations, downloadCaptions } from './captionsDownload';
 import { ChunkFetcher } from './chunkFetcher';
 import type { ServiceResponse } from './chunkList';
 import { ChunkLoop } from './chunkLoop';
@@ -40,7 +40,7 @@ import { lacksProgramFiles, RestoreAtStart } from './restoreAtStart';
 import { FailureWindow, ProbeTimer } from './retryTiming';
 import { serviceHosts } from './serviceRequest';
 import { ServiceSession } from './serviceSession';
-import { SideFiles, sideTaskContext } from './sideFiles';
+import { SideFiles } from './sideFiles';
 import { getServiceURL, type MediaInfos } from './serviceUrl';
 import { Timer } from './timer';
 import { unusableReason } from './unusablePrograms';
@@ -95,10 +95,11 @@ export class Download extends ListenedDownload {
   private resuming: Promise<void> | undefined;
   /** The probe of an automatic pause, while one is planned; a move of the phase ends it. */
   private readonly probe = new ProbeTimer(() => this.phase);
-  private readonly sideFiles = new SideFiles(
-    () => this.sideTaskContext(),
-    () => this.program.captions ?? [],
-  );
+  private readonly sideFiles = new SideFiles(this, () => ({
+    folder: this.folder,
+    masterPath: this.master.path,
+    redirectHosts: this.redirectHosts,
+  }));
   private readonly restore: RestoreAtStart;
   private readonly service: ServiceSession;
   private readonly loop: ChunkLoop;
@@ -324,22 +325,14 @@ export class Download extends ListenedDownload {
 
   // ---- subtitles and annotation media ----
 
-  private sideTaskContext(): SideTaskContext {
-    return sideTaskContext(this, {
-      folder: this.folder,
-      masterPath: this.list.master.path,
-      redirectHosts: this.redirectHosts,
-    });
-  }
-
   downloadCaptions(): Promise<void> {
     if (this.unusable !== undefined) return Promise.resolve();
-    return downloadCaptions(this.sideTaskContext()).then(() => undefined);
+    return downloadCaptions(this.sideFiles.context()).then(() => undefined);
   }
 
   downloadAnnotations(): Promise<void> {
     if (this.unusable !== undefined) return Promise.resolve();
-    return downloadAnnotations(this.sideTaskContext()).then(() => undefined);
+    return downloadAnnotations(this.sideFiles.context()).then(() => undefined);
   }
 
   // ---- the chunk loop and the probes ----

@@ -108,6 +108,7 @@ export class ChunkFetcher {
           signal: controller.signal,
           stopSignal: stop.signal,
           redirectHosts: this.redirectHosts,
+          mpegTs: true,
           budgetMs: RUN_BUDGET_MS,
           onResult: (result, index) => {
             const ok = result.status >= 200 && result.status < 300;
@@ -199,6 +200,7 @@ export class ChunkFetcher {
         timeout: retryTiming().silenceTimeoutMs,
         signal: controller.signal,
         redirectHosts: this.redirectHosts,
+        mpegTs: true,
       });
       const size = this.judge(url, target, result);
       if (size !== undefined) return size;

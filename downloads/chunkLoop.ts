@@ -215,7 +215,17 @@ export class ChunkLoop {
       }
       if (job.phase() !== during) return false;
     }
-    if (!(await job.sideFiles.finish(() => job.phase() === during))) return false;
+    const sideFiles = await job.sideFiles.finish(() => job.phase() === during);
+    if (sideFiles === 'stopped' || job.phase() !== during) return false;
+    if (sideFiles !== 'done') {
+      // The chunks are all there, the side files have failed for the whole window.
+      logger.error(`The ${sideFiles} of ${job.label} keep failing: paused`);
+      if (during === 'running') {
+        const reason = sideFiles === 'subtitles' ? 'subtitles_failing' : 'annotation_media_failing';
+        this.pauseWithNotice('service', t(`errors.${reason}`));
+      }
+      return false;
+    }
     if (job.phase() !== during) return false;
     return await this.complete(during);
   }

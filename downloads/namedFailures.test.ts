@@ -3,7 +3,11 @@
 // disk (an Io answering ENOSPC on writes), the download folder removed mid-download. Each
 // ends paused or failed with its notice within the window, nothing marked complete, and
 // where the cause goes, complete and whole.
-import { mkdir, readdir, rm } from 'node:fs/promises';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
@@ -15,7 +19,14 @@ import { Download } from './Download';
 import { setDownloadNoticeSink } from './downloadNotices';
 import { DownloadStatus } from './downloadTypes';
 import { expectWhole } from './testing/expectWhole';
-import { chunkFilesIn, createTestbed, syntheticProgram, type Testbed } from './testing/testbed';
+import { setRetryTiming } from './retryTiming';
+import {
+  chunkFilesIn,
+  createTestbed,
+  QUICK_RETRY_TIMING,
+  syntheticProgram,
+  type Testbed,
+} from './testing/testbed';
 import { untilTrue } from './testing/waits';
 
 const service = startSampleServiceForTests();
@@ -33,6 +44,21 @@ afterEach(async () => {
 });
 
 const CHUNKS = 40;
+
+/** Root on Linux where a tmpfs really mounts (not in every container): a disk that fills. */
+function mountsTmpfs(): boolean {
+  if (process.platform !== 'linux' || process.getuid?.() !== 0) return false;
+  const probe = mkdtempSync(join(tmpdir(), 'mount-probe-'));
+  try {
+    if (spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', probe]).status !== 0) {
+      return false;
+    }
+    return spawnSync('umount', [probe]).status === 0;
+  } finally {
+    rmSync(probe, { recursive: true, force: true });
+  }
+}
+const canMount = mountsTmpfs();
 const program = () => syntheticProgram(CHUNKS, 'unified', { title: 'Le film' });
 const folder = (): string => `${bed.downloadPath}SYNTH${CHUNKS}VOF`;
 const newDownload = async (): Promise<Download> => {
@@ -44,7 +70,9 @@ const marked = async (): Promise<boolean> =>
   (await readdir(folder()).catch((): string[] => [])).includes('COMPLETE');
 
 describe('a program the service no longer has', () => {
+  // With the real waits: two tries cost one wait of 0.25-0.5 s, well within the 30 s.
   it('404 for good after a second try: failed with its notice, the folder and its chunks kept', async () => {
+    setRetryTiming(undefined);
     service().admin.addFault({
       kind: 'status',
       status: 404,
@@ -89,8 +117,29 @@ describe("the service's fault", () => {
   });
 });
 
+describe('a body that trickles', () => {
+  it('a chunk at 20 bytes a second is cut at the minimum pace and tried again: complete and whole', async () => {
+    setRetryTiming({ ...QUICK_RETRY_TIMING, silenceTimeoutMs: 300 });
+    service().admin.addFault({
+      kind: 'bandwidth',
+      bytesPerSecond: 20,
+      skip: 2,
+      times: 1,
+      target: { route: 'segment-unified' },
+    });
+    const d = await newDownload();
+    await d.start();
+    await expectWhole(folder(), `SYNTH${CHUNKS}`, CHUNKS);
+    expect(service().admin.requests({ route: 'segment-unified' }).length).toBe(CHUNKS + 1);
+    expect(notices).toEqual([]);
+  });
+});
+
 describe('a folder that cannot take the chunks', () => {
+  // With the real waits: the notice within a second or two, not after the failure window.
   it('a full disk: paused at once with the folder message, resumed once space is back', async () => {
+    setRetryTiming(undefined);
+    const started = performance.now();
     const real = getIo();
     let full = false;
     let filled = false;
@@ -120,6 +169,7 @@ describe('a folder that cannot take the chunks', () => {
     const d = await newDownload();
     const done = d.start();
     await untilTrue(() => notices.length === 1, 'the notice');
+    expect(performance.now() - started).toBeLessThan(30_000);
     expect(d.controlPhase).toBe('pausedByErrors');
     expect(notices).toEqual([
       `Download of Le film has been paused: the disk holding ${bed.downloadPath} is full: choose a folder on another disk. It resumes by itself once this is solved.`,
@@ -129,6 +179,32 @@ describe('a folder that cannot take the chunks', () => {
     await done;
     await expectWhole(folder(), `SYNTH${CHUNKS}`, CHUNKS);
   });
+
+  // The real thing where this machine lets us mount a small disk.
+  it.skipIf(!canMount)(
+    'a real full disk (a 1 MiB tmpfs): paused with the folder message, resumed once it is grown',
+    async () => {
+      const disk = await mkdtemp(join(tmpdir(), 'full-disk-'));
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', disk]);
+      try {
+        const userConfig = { ...bed.userConfig, downloadPath: `${disk}/` };
+        const d = new Download(bed.appConfig, userConfig, program(), bed.queue.store, true);
+        await d.initializationDonePromise;
+        const done = d.start();
+        await untilTrue(() => notices.length === 1, 'the notice');
+        expect(notices).toEqual([
+          `Download of Le film has been paused: the disk holding ${disk}/ is full: choose a folder on another disk. It resumes by itself once this is solved.`,
+        ]);
+        expect(d.downloadStatus).toBe(DownloadStatus.PAUSED);
+        execFileSync('mount', ['-o', 'remount,size=16m', disk]);
+        await done;
+        await expectWhole(`${disk}/SYNTH${CHUNKS}VOF`, `SYNTH${CHUNKS}`, CHUNKS);
+      } finally {
+        execFileSync('umount', [disk]);
+        await rm(disk, { recursive: true, force: true });
+      }
+    },
+  );
 
   it('the download folder removed mid-download: paused with the folder message, never made again, resumed when it is back', async () => {
     service().admin.addFault({

@@ -281,6 +281,37 @@ describe('subtitles and annotation media', () => {
     expect(await readFile(d.master.path, 'utf8')).toContain('URI="ZEP_SYNTH4_V1-VOF-EN-st.m3u8"');
   });
 
+  it.each([
+    ['subtitles', '/vtt/', 'its subtitles cannot be fetched'],
+    ['annotation media', '/annotations/', 'its annotation media cannot be fetched'],
+  ])(
+    '%s answering 503 for good: after the window, paused with a notice naming them, never complete; complete once they answer',
+    async (_, prefix, reason) => {
+      answerWith({ '128k': m3u8('a-1.ts'), '720p': m3u8('v-1.ts') });
+      let failing = true;
+      odd.handlers.push((request, response) => {
+        if (!failing || !(request.url ?? '').startsWith(prefix)) return false;
+        response.writeHead(503);
+        response.end();
+        return true;
+      });
+      const d = await download(withSides);
+      const done = d.start();
+      const pauses: string[] = [];
+      d.addPauseListener('test', () => pauses.push(d.controlPhase));
+      await untilTrue(() => notices.length === 1, 'the notice');
+      // Paused with the notice (its probe may have resumed it since, for another window).
+      expect(pauses).toContain('pausedByErrors');
+      expect(notices).toEqual([
+        `Download of Synthetic 4 (split) has been paused: ${reason}. It resumes by itself once this is solved.`,
+      ]);
+      expect((await readdir(folder())).includes('COMPLETE')).toBe(false);
+      failing = false;
+      await done;
+      await expectCompleteWith(['v-1.ts', 'a-1.ts']);
+    },
+  );
+
   it('a subtitle file the service does not have is left out, and the folder completes', async () => {
     answerWith({ '128k': m3u8('a-1.ts'), '720p': m3u8('v-1.ts') });
     odd.handlers.push((request, response) => {

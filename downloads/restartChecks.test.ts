@@ -164,6 +164,67 @@ describe('a chunk must be whole MPEG-TS packets', () => {
   });
 });
 
+describe('a body that is not what it says it is', () => {
+  it("a foreign body of whole packets' length but no sync bytes is never kept: fetched again", async () => {
+    const chunks = names('v', 4);
+    serviceLists(chunks);
+    let foreign = 0;
+    odd.handlers.push((request, response) => {
+      if (!(request.url ?? '').endsWith(chunks[2]!) || foreign >= 1) return false;
+      foreign += 1;
+      const body = Buffer.alloc(188 * 8, 0x20);
+      response.writeHead(200, { 'content-type': 'video/mp2t', 'content-length': body.length });
+      response.end(body);
+      return true;
+    });
+    const d = await newDownload();
+    await d.start();
+    expect(foreign).toBe(1);
+    await expectWholeOf(chunks);
+  });
+});
+
+describe("answers that are the service's fault", () => {
+  it.each<[string, (response: ServerResponse) => void]>([
+    [
+      'an HTML page with status 200',
+      (response) => {
+        response.writeHead(200, { 'content-type': 'text/html' });
+        response.end('<html>Hotel Wi-Fi</html>');
+      },
+    ],
+    [
+      'a redirect off the service',
+      (response) => {
+        response.writeHead(302, { location: 'http://127.0.0.2:9/elsewhere.ts' });
+        response.end();
+      },
+    ],
+  ])(
+    'every segment %s: paused with the notice after the window, complete once it answers',
+    async (_, answer) => {
+      const chunks = names('v', 4);
+      serviceLists(chunks);
+      let failing = true;
+      odd.handlers.push((request, response) => {
+        if (!failing || !(request.url ?? '').endsWith('.ts')) return false;
+        answer(response);
+        return true;
+      });
+      const d = await newDownload();
+      const done = d.start();
+      await untilTrue(() => notices.length === 1, 'the notice');
+      expect(notices).toEqual([
+        'Download of Le film has been paused: the download service does not answer as it should. It resumes by itself once this is solved.',
+      ]);
+      expect(await chunkFilesIn(folder())).toEqual([]);
+      failing = false;
+      await done;
+      await expectWholeOf(chunks);
+    },
+  );
+});
+
 describe('the last steps', () => {
   it('a pause during the last chunk completes the download when the chunk lands', async () => {
     const chunks = names('v', 5);

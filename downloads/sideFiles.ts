@@ -77,9 +77,21 @@ export class SideFiles {
   private mediaLeft: string[] = [];
 
   constructor(
-    private readonly context: () => SideTaskContext,
-    private readonly captions: () => readonly CaptionRecord[],
+    private readonly owner: SideFilesOwner,
+    private readonly where: () => {
+      folder: string;
+      masterPath: string;
+      redirectHosts: readonly string[];
+    },
   ) {}
+
+  context(): SideTaskContext {
+    return sideTaskContext(this.owner, this.where());
+  }
+
+  private captions(): readonly CaptionRecord[] {
+    return this.owner.program.captions ?? [];
+  }
 
   /** Starts every side file (once per start of the download). */
   start(): void {
@@ -107,20 +119,30 @@ export class SideFiles {
 
   /**
    * Waits for the side files, trying again those that failed on the way while `keepGoing`
-   * holds. True once none is left to try.
+   * holds. 'done' once none is left to try; 'stopped' when `keepGoing` ended it; the kind of
+   * side file still failing once failures have lasted the failure window (the next call
+   * starts a new window).
    */
-  async finish(keepGoing: () => boolean): Promise<boolean> {
+  async finish(keepGoing: () => boolean): Promise<'done' | 'stopped' | FailingSideFiles> {
     if (this.running === undefined) this.start();
     await this.running;
+    let firstFailureAt: number | undefined;
     for (let round = 1; keepGoing(); round += 1) {
       const captions = this.captionsLeft;
       const media = this.mediaLeft;
-      if (captions.length === 0 && media.length === 0) return true;
+      if (captions.length === 0 && media.length === 0) return 'done';
+      firstFailureAt ??= Date.now();
+      if (Date.now() - firstFailureAt >= retryTiming().failureWindowMs) {
+        return captions.length > 0 ? 'subtitles' : 'annotationMedia';
+      }
       logger.warn(`${captions.length + media.length} side files to try again`);
-      if (!(await wait(backoffDelay(round))) || !keepGoing()) return false;
+      if (!(await wait(backoffDelay(round))) || !keepGoing()) return 'stopped';
       this.running = this.run(captions, media);
       await this.running;
     }
-    return false;
+    return 'stopped';
   }
 }
+
+/** Which side files still fail once the failure window is over. */
+export type FailingSideFiles = 'subtitles' | 'annotationMedia';

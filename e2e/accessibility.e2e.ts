@@ -200,6 +200,17 @@ describe.runIf(keyring)('signed in', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: /^Help, picture 2 of 5/ }).waitFor();
     await screenshot(page, 'lumo-a11y-06-help-2');
+    // The picture about playback comes with the player's keys.
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: /^Help, picture 3 of 5/ }).waitFor();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: /^Help, picture 4 of 5/ }).waitFor();
+    await page
+      .getByRole('table', { name: 'Keyboard shortcuts' })
+      .getByText('Back or forward 5 seconds')
+      .waitFor();
+    await expectNoAxeViolations(page, 'lumo-help-4');
+    await screenshot(page, 'lumo-a11y-06-help-4');
     await page.keyboard.press('Escape');
     await shownPage(page, 'HomePage');
     expect(await focused(page)).not.toBe('body');

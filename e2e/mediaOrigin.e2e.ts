@@ -133,6 +133,28 @@ it.runIf(spawnSync('ffmpeg', ['-version']).status === 0)(
   },
 );
 
+it("loads a caption file into our page's <track>", async () => {
+  const cues = await run.page.evaluate(
+    (src) =>
+      new Promise<string>((resolve) => {
+        const video = document.createElement('video');
+        video.crossOrigin = 'anonymous';
+        const track = document.createElement('track');
+        track.kind = 'subtitles';
+        track.src = src;
+        track.default = true;
+        track.onload = () =>
+          resolve([...(track.track.cues ?? [])].map((c) => (c as VTTCue).text).join());
+        track.onerror = () => resolve('refused');
+        video.append(track);
+        document.body.append(video);
+        track.track.mode = 'hidden';
+      }),
+    await fileUrl('cue.vtt'),
+  );
+  expect(cues).toBe('bonjour');
+});
+
 it('opened as a page, a media file runs no script and meets no Io', async () => {
   const page = await run.page.context().newPage();
   try {

@@ -376,6 +376,7 @@ describe('the player by keyboard and for screen readers', () => {
     expect(await dialog.getByRole('row').count()).toBe(9);
     expect(await focused(page)).toBe('Close the shortcut list');
     await expectNoAxeViolations(page, 'player-shortcuts');
+    await shot(page, 'shortcuts');
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     expect(await focused(page)).toBe('Play');
@@ -467,6 +468,35 @@ describe('the player by keyboard and for screen readers', () => {
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
     await page.locator('body').press(' ');
     await until(page, 'playing after one Space', (s) => !s.paused);
+  });
+
+  it('keeps large subtitles off the annotation box in an 800x600 window', async () => {
+    player = await bench.openPage({ look: { subtitleSize: 'large' } });
+    await player.page.setViewportSize({ width: 800, height: 600 });
+    bench.service.admin.setOffline(true);
+    await player.call('open', extract);
+    const page = player.page;
+    // The film stops at 1.5 s for the text box; the English cue of 0.5 s to 2.5 s is on.
+    const text = page.locator('.annotation.text');
+    await text.waitFor();
+    await until(page, 'paused for the text', (s) => s.paused);
+    await page.getByRole('button', { name: 'Subtitles' }).click();
+    await page.getByRole('menuitemradio', { name: 'English', exact: true }).click();
+    // A paused surface tells of cues only when its position moves: a step within the box's time.
+    await page.evaluate(() => {
+      const video = document.querySelector('video')!;
+      video.currentTime += 0.05;
+    });
+    const cue = page.locator('.subtitleLayer .dynamicSubs span');
+    await cue.getByText('test card A').waitFor();
+    await shot(page, 'annotation-large-subtitles-800');
+    const [box, run] = await Promise.all([text.boundingBox(), cue.boundingBox()]);
+    const apart =
+      box!.y >= run!.y + run!.height ||
+      run!.y >= box!.y + box!.height ||
+      box!.x >= run!.x + run!.width ||
+      run!.x >= box!.x + box!.width;
+    expect({ box, run, apart }).toMatchObject({ apart: true });
   });
 
   it('names the annotations, their markers and picture, and says why the film stops', async () => {

@@ -166,5 +166,19 @@ describe.runIf(keyring)('the playlists page', () => {
     await player.getByText('La Colline').first().waitFor();
     await player.getByText('La Rivière').first().waitFor({ timeout: 60_000 });
     await page.locator('[data-page="HomePage"]').waitFor({ timeout: 90_000 });
+    // Left by its end or by its close button, the player leaves the focus on the page coming in.
+    const focusOnBody = async (): Promise<boolean> => {
+      await player.waitFor({ state: 'detached' });
+      return page.evaluate(
+        () => document.activeElement === null || document.activeElement === document.body,
+      );
+    };
+    expect(await focusOnBody()).toBe(false);
+    await page.locator('header a[data-route="/playlists"]').click();
+    await shownPage(page, 'PlaylistsPage');
+    await second.getByRole('button', { name: 'Play', exact: true }).click();
+    await player.getByRole('button', { name: 'Close the player' }).click();
+    await page.locator('[data-page="HomePage"]').waitFor();
+    expect(await focusOnBody()).toBe(false);
   });
 });

@@ -195,6 +195,13 @@ export const englishTranslations = {
     folder_not_writable: 'the player cannot write in %{path}: choose another folder',
     folder_disk_full: 'the disk holding %{path} is full: choose a folder on another disk',
     folder_dialog_title: 'choose the download folder',
+    folder_dialog_missing:
+      'to choose a folder, the player needs zenity or kdialog: install one of them (for example: sudo apt install zenity)',
+    move_downloads_title: 'Move the downloads',
+    move_downloads_text:
+      '%{count} downloaded or partly downloaded programs are in the current folder. Move them into %{path}? Each one is moved whole; if one cannot be moved, they all stay where they are and the folder does not change.',
+    moving_downloads: 'Moving the downloads: %{done} of %{total}',
+    move_downloads_failed: 'the downloads were not moved and the folder did not change (%{reason})',
     folder_dialog_failed: 'the folder could not be chosen',
     save_failed: 'your settings could not be saved; they will be saved with your next change',
   },

@@ -198,6 +198,14 @@ export const frenchTranslations: Translations = {
     folder_not_writable: 'le lecteur ne peut pas écrire dans %{path} : choisissez un autre dossier',
     folder_disk_full: 'le disque de %{path} est plein : choisissez un dossier sur un autre disque',
     folder_dialog_title: 'choisir le dossier des téléchargements',
+    folder_dialog_missing:
+      "pour choisir un dossier, le lecteur a besoin de zenity ou de kdialog : installez l'un des deux (par exemple : sudo apt install zenity)",
+    move_downloads_title: 'Déplacer les téléchargements',
+    move_downloads_text:
+      "%{count} programmes téléchargés ou en partie téléchargés sont dans le dossier actuel. Les déplacer dans %{path} ? Chacun est déplacé en entier ; si l'un ne peut pas l'être, tous restent où ils sont et le dossier ne change pas.",
+    moving_downloads: 'Déplacement des téléchargements : %{done} sur %{total}',
+    move_downloads_failed:
+      "les téléchargements n'ont pas été déplacés et le dossier n'a pas changé (%{reason})",
     folder_dialog_failed: "le dossier n'a pas pu être choisi",
     save_failed:
       "vos paramètres n'ont pas pu être enregistrés ; ils le seront à votre prochaine modification",

@@ -201,6 +201,14 @@ export const germanTranslations: Translations = {
     folder_disk_full:
       'das Laufwerk von %{path} ist voll: Wählen Sie einen Ordner auf einem anderen Laufwerk',
     folder_dialog_title: 'Download-Ordner wählen',
+    folder_dialog_missing:
+      'um einen Ordner zu wählen, braucht der Player zenity oder kdialog: Installieren Sie eines davon (zum Beispiel: sudo apt install zenity)',
+    move_downloads_title: 'Downloads verschieben',
+    move_downloads_text:
+      'Im aktuellen Ordner liegen %{count} ganz oder teilweise heruntergeladene Programme. In %{path} verschieben? Jedes wird ganz verschoben; lässt sich eines nicht verschieben, bleiben alle, wo sie sind, und der Ordner ändert sich nicht.',
+    moving_downloads: 'Downloads werden verschoben: %{done} von %{total}',
+    move_downloads_failed:
+      'die Downloads wurden nicht verschoben und der Ordner hat sich nicht geändert (%{reason})',
     folder_dialog_failed: 'der Ordner konnte nicht gewählt werden',
     save_failed:
       'Ihre Einstellungen konnten nicht gespeichert werden; sie werden bei der nächsten Änderung gespeichert',

@@ -199,6 +199,13 @@ export const portugueseTranslations: Translations = {
     folder_not_writable: 'o leitor não consegue escrever em %{path}: escolha outra pasta',
     folder_disk_full: 'o disco de %{path} está cheio: escolha uma pasta noutro disco',
     folder_dialog_title: 'escolher a pasta de transferências',
+    folder_dialog_missing:
+      'para escolher uma pasta, o leitor precisa do zenity ou do kdialog: instale um deles (por exemplo: sudo apt install zenity)',
+    move_downloads_title: 'Mover os downloads',
+    move_downloads_text:
+      '%{count} programas baixados ou em parte baixados estão na pasta atual. Movê-los para %{path}? Cada um é movido inteiro; se um não puder ser movido, todos ficam onde estão e a pasta não muda.',
+    moving_downloads: 'Movendo os downloads: %{done} de %{total}',
+    move_downloads_failed: 'os downloads não foram movidos e a pasta não mudou (%{reason})',
     folder_dialog_failed: 'não foi possível escolher a pasta',
     save_failed: 'as suas definições não foram guardadas; serão guardadas na próxima alteração',
   },

@@ -73,6 +73,8 @@ export function productConfig(base, product, bundleDir) {
     // user data folder's) and Linux its desktop entry's name from here.
     extraMetadata: {
       ...base.extraMetadata,
+      // The Debian package and the updater's cache are named after it: one per platform.
+      name: executableName,
       productName,
       desktopName: `${executableName}.desktop`,
       homepage,

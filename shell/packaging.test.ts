@@ -280,10 +280,12 @@ describe('the Linux package', () => {
       const product = products[platform as keyof typeof products];
       const archive = path.join(appDir, 'resources', 'app.asar');
       const pkg = JSON.parse(asar.extractFile(archive, 'package.json').toString()) as {
+        name: string;
         productName: string;
         desktopName: string;
       };
       expect(pkg.productName).toBe(product.productName);
+      expect(pkg.name).toBe(product.executableName);
       expect(pkg.desktopName).toBe(`${product.executableName}.desktop`);
       expect(asar.extractFile(archive, 'dist/ui/index.html').toString()).toContain(
         `<title>${product.productName}</title>`,

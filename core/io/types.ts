@@ -102,6 +102,11 @@ export interface HttpOptions {
    * request. Every redirect is followed when absent.
    */
   redirectHosts?: readonly string[];
+  /**
+   * downloadToFile and downloadFiles: the body is an MPEG-TS chunk, and one whose packets do
+   * not each open with the sync byte is not written (answered like an HTML page: size 0).
+   */
+  mpegTs?: boolean;
 }
 
 export interface HttpResponse<T> {

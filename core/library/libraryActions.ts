@@ -25,7 +25,7 @@ import { addingMerge, keepingMerge, usesKeepingMerge } from './libraryMerge';
 import { fetchLibrary, fetchTeachingSequences, type LibraryFetchOptions } from './libraryRequests';
 import { sortProgramsByTitle } from './sortLibrary';
 import { restoreSubtitleChoices } from './subtitleChoices';
-import { guessSubtitlesForPrograms } from './subtitleGuessing';
+import { guessSubtitlesForPrograms, withGuessingDomain } from './subtitleGuessing';
 
 const logger = getLogger('Library');
 
@@ -83,22 +83,28 @@ function withGuessedCaptions(current: Program, guessed: Program): Program {
   const added = (guessed.captions ?? []).filter(
     (caption) => !captions.some((known) => known.url === caption.url),
   );
-  return {
-    ...current,
-    applicationDomain: guessed.applicationDomain,
-    ...(added.length > 0 || current.captions !== undefined
-      ? { captions: [...captions, ...added] }
-      : {}),
-  };
+  return added.length === 0 ? current : { ...current, captions: [...captions, ...added] };
+}
+
+/** Resolves when the page has a moment: a large library's file is written then. */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => resolve(), { timeout: 2000 });
+    } else {
+      setTimeout(resolve, 0);
+    }
+  });
 }
 
 /**
  * The library of a sign-in on a platform that guesses subtitles: guessing asks the video
- * service once or more per item, seconds for a large library, so the list is shown at once and
- * the guesses are merged into it as they land; only then is it saved and are the saved
- * subtitle choices restored for good. Until then a choice is shown where its subtitle is
- * already known and kept untouched otherwise, so a choice of a guessed subtitle is never lost.
- * The list must carry its uids: the guesses find their items by them.
+ * service once or more per item, seconds for a large library, so the list is shown at once
+ * (each item with the domain a guess gives it) and the guessed subtitles are merged into it as
+ * they land; only then is it saved and are the saved subtitle choices restored for good.
+ * Until then a choice is shown where its subtitle is already known and kept untouched
+ * otherwise, so a choice of a guessed subtitle is never lost. The list must carry its uids:
+ * the guesses find their items by them.
  */
 export const setProgramsGuessingSubtitles =
   (programs: readonly Program[]): AppThunk<Promise<void>> =>
@@ -107,22 +113,30 @@ export const setProgramsGuessingSubtitles =
     const library = signInLibraries;
     const before = getState().app;
     const login = before.userConfig?.login;
-    const shown = restoreSubtitleChoices(programs, getSubsForMoviesFromStorage() ?? []).programs;
+    const withDomains = programs.map((program) => withGuessingDomain(program, before.appConfig));
+    const shown = restoreSubtitleChoices(withDomains, getSubsForMoviesFromStorage() ?? []).programs;
     dispatch(coreActions.setPrograms(inLibraryOrder(getState(), shown)));
-    const guessed = await guessSubtitlesForPrograms(programs, before.appConfig);
-    const now = getState().app;
+    const guessed = await guessSubtitlesForPrograms(withDomains, before.appConfig);
     // Signed out, or another sign-in's library meanwhile: these guesses are not for it.
-    if (library !== signInLibraries || login === undefined || now.userConfig?.login !== login) {
-      return;
-    }
+    const stillFor = (): boolean =>
+      library === signInLibraries &&
+      login !== undefined &&
+      getState().app.userConfig?.login === login;
+    if (!stillFor()) return;
     const byUid = new Map(guessed.map((program) => [program.uid, program]));
-    const merged = (now.programs ?? []).map((program) => {
+    const current = getState().app.programs ?? [];
+    let added = false;
+    const merged = current.map((program) => {
       const found = program.uid === undefined ? undefined : byUid.get(program.uid);
-      return found === undefined ? program : withGuessedCaptions(program, found);
+      const next = found === undefined ? program : withGuessedCaptions(program, found);
+      added ||= next !== program;
+      return next;
     });
-    dispatch(setPrograms(merged));
-    // Written without holding the page: the list may be thousands of items long.
-    await saveProgramsDataAsync(merged);
+    if (added) dispatch(setPrograms(merged));
+    else withRestoredChoices(merged);
+    await whenIdle();
+    // Written without holding the page long, the list may be thousands of items.
+    if (stillFor()) await saveProgramsDataAsync(getState().app.programs ?? merged);
   };
 
 export const setTeachingSequences =
@@ -152,10 +166,16 @@ export const reloadAction =
       // Both merges take only the new items from the answer: the items the user has keep
       // their stored records, so only the new ones need their subtitles guessed.
       const currentIds = new Set(currentLibrary.map((program) => program.id));
+      const keeping = usesKeepingMerge(appConfig.identifier);
       const fetched = await dispatch(
-        getProgramsAndLogin(userConfig, { guessFor: (program) => !currentIds.has(program.id) }),
+        getProgramsAndLogin(userConfig, {
+          guessFor: (program) => !currentIds.has(program.id),
+          // The keeping merge reads every fetched item (order, purchases); the adding one only
+          // the new ones.
+          known: keeping ? undefined : currentIds,
+        }),
       );
-      if (usesKeepingMerge(appConfig.identifier)) {
+      if (keeping) {
         const merged = keepingMerge(currentLibrary, fetched);
         await downloadImagesForAllPrograms(merged.newPrograms, appConfig);
         saveProgramsData(merged.programs);

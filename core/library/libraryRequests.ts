@@ -24,6 +24,24 @@ export interface LibraryFetchOptions {
    * for the new ones.
    */
   guessFor?: (program: Program) => boolean;
+  /**
+   * Ids the caller has already: those items are left out before they are checked. A merge
+   * that takes only the new items from the answer need not check the thousands it ignores.
+   */
+  known?: ReadonlySet<Program['id']>;
+}
+
+function idOf(item: unknown): unknown {
+  return typeof item === 'object' && item !== null ? (item as { id?: unknown }).id : undefined;
+}
+
+/** The answer without the items of known ids; anything else is left to the schema. */
+function withoutKnown(answer: unknown, known: ReadonlySet<Program['id']> | undefined): unknown {
+  if (known === undefined || known.size === 0 || !Array.isArray(answer)) return answer;
+  return answer.filter((item) => {
+    const id = idOf(item);
+    return !((typeof id === 'number' || typeof id === 'string') && known.has(id));
+  });
 }
 
 /**
@@ -35,10 +53,12 @@ export async function fetchLibrary(
   appConfig: AppConfiguration,
   user: UserConfiguration,
   rsa: DeviceKeyPair,
-  { guessFor }: LibraryFetchOptions = {},
+  { guessFor, known }: LibraryFetchOptions = {},
 ): Promise<Program[]> {
   const answer = await appConfig.getUserVideoLibrary(user.login, await passwordOf(user, rsa));
-  const library = parseProgramList(answer ?? []);
+  // The answer was read in the task that received it: its check runs in a task of its own.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const library = parseProgramList(withoutKnown(answer ?? [], known));
   if (!appConfig.doGuessProgramsSubtitlesURLs) return library;
   return guessSubtitlesForPrograms(library, appConfig, guessFor);
 }

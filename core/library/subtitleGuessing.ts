@@ -59,15 +59,21 @@ export function getSubtitleListUrl(
   return `${endpoint(getVideoServiceUrl(appConfig), '/metas/subtitles')}?${query}`;
 }
 
-export async function guessSubtitlesForProgram(
-  program: Program,
-  appConfig: AppConfiguration,
-): Promise<Program> {
+/** The item as a guess gives it back at least: with its domain, its own or the platform's. */
+export function withGuessingDomain(program: Program, appConfig: AppConfiguration): Program {
   const domain =
     program.applicationDomain !== undefined && program.applicationDomain !== ''
       ? program.applicationDomain
       : appConfig.applicationDomain;
-  let item: Program = { ...program, applicationDomain: domain };
+  return program.applicationDomain === domain ? program : { ...program, applicationDomain: domain };
+}
+
+export async function guessSubtitlesForProgram(
+  program: Program,
+  appConfig: AppConfiguration,
+): Promise<Program> {
+  let item: Program = { ...withGuessingDomain(program, appConfig) };
+  const domain = item.applicationDomain ?? appConfig.applicationDomain;
   const source = appConfig.downloadSources[domain];
   if (program.url === undefined || program.url === '' || source === undefined) return item;
   const { http } = getIo();

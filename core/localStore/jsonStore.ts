@@ -98,6 +98,29 @@ export function writeStoreJson(jsonFileName: string, value: unknown): void {
   getIo().files.writeJsonSync(getJsonFilePath(jsonFileName), value);
 }
 
-export function writeStoreJsonAsync(jsonFileName: string, value: unknown): Promise<void> {
-  return getIo().files.writeJson(getJsonFilePath(jsonFileName), value);
+/** Items turned into text between two turns of the page in writeStoreJsonList. */
+const ITEMS_PER_TURN = 500;
+
+/**
+ * The same file as writeStoreJson would write for a list, turned into text a slice of items
+ * at a time with the page free to draw between slices: a list of thousands of items written
+ * in one call is one long task of the page. The text goes to a temporary file, then renamed.
+ */
+export async function writeStoreJsonList(
+  jsonFileName: string,
+  items: readonly unknown[],
+): Promise<void> {
+  const lines: string[] = [];
+  for (let index = 0; index < items.length; index += 1) {
+    if (index > 0 && index % ITEMS_PER_TURN === 0) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    const text = JSON.stringify(items[index], null, 2) ?? 'null';
+    lines.push(`  ${text.replaceAll('\n', '\n  ')}`);
+  }
+  const path = getJsonFilePath(jsonFileName);
+  const temporary = `${path}.part.tmp`;
+  const files = getIo().files;
+  await files.writeText(temporary, lines.length === 0 ? '[]' : `[\n${lines.join(',\n')}\n]`);
+  await files.rename(temporary, path);
 }

@@ -10,7 +10,7 @@ import {
   readJsonFileOrSetAside,
   readStoreJson,
   writeStoreJson,
-  writeStoreJsonAsync,
+  writeStoreJsonList,
 } from './jsonStore';
 import { safeNamePart } from '../safeFileName';
 
@@ -37,8 +37,9 @@ export function saveProgramsData(programs: readonly Program[]): void {
   writeStoreJson(PROGRAMS_FILE, programs);
 }
 
+/** The same file, written without holding the page (a library may be thousands of items). */
 export function saveProgramsDataAsync(programs: readonly Program[]): Promise<void> {
-  return writeStoreJsonAsync(PROGRAMS_FILE, programs);
+  return writeStoreJsonList(PROGRAMS_FILE, programs);
 }
 
 export function getProgramsFromStorage(): Program[] | undefined {

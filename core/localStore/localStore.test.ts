@@ -21,6 +21,7 @@ import {
   getSubsForMoviesFromStorage,
   getTeachingSequencesFromStorage,
   saveProgramsData,
+  saveProgramsDataAsync,
   savePlaylists,
   saveSelectedSubtitlesData,
   saveTeachingSequencesData,
@@ -116,6 +117,26 @@ describe('local store files', () => {
     expect(getPlaylistsFromStorage('')).toEqual([{ id: 7, title: 'mine' }]);
     expect(existsSync(path.join(store.localStore, 'playlistsData-.json'))).toBe(true);
   });
+
+  it.each([
+    ['no item', []],
+    ['one item', [{ id: 1, title: 'É "quoted"\nline', captions: [{ url: 'a.vtt' }] }]],
+    [
+      'more items than one turn takes',
+      Array.from({ length: 1203 }, (_, i) => ({ id: i, videos: [{ id: `${i}-1` }] })),
+    ],
+  ])(
+    'a list written a slice at a time is the same file as one written at once: %s',
+    async (_, programs) => {
+      const file = path.join(store.localStore, 'serviceData.json');
+      saveProgramsData(programs);
+      const whole = readFileSync(file, 'utf8');
+      rmSync(file);
+      await saveProgramsDataAsync(programs);
+      expect(readFileSync(file, 'utf8')).toBe(whole);
+      expect(existsSync(`${file}.part.tmp`)).toBe(false);
+    },
+  );
 
   it('refuses a file name given with its extension', () => {
     expect(() => getJsonFilePath('serviceData.json')).toThrow(

@@ -49,9 +49,11 @@ export function createAppStore(options: StoreOptions) {
       getDefaultMiddleware({
         // Plain data, but for two records held on purpose: the platform configuration with its
         // functions and the device's CryptoKeyPair. The live downloads stay outside, with the
-        // download registry, which publishes plain records.
+        // download registry, which publishes plain records. The library lists are parsed from
+        // JSON by their schema, so plain by construction; walking thousands of items at every
+        // dispatch would make a development build of a large library unusable.
         serializableCheck: {
-          ignoredPaths: ['app.appConfig', 'app.rsa'],
+          ignoredPaths: ['app.appConfig', 'app.rsa', 'app.programs', 'app.teachingSequences'],
           ignoredActions: [SET_KEY],
         },
         immutableCheck: false,

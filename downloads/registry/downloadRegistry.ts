@@ -68,9 +68,11 @@ export class DownloadRegistry {
   private readonly live = new Map<string, Download>();
   /** The downloads whose events are published; an ended one is dropped, its late events ignored. */
   private readonly followed = new Set<Download>();
-  private readonly series = new Map<string, { download: SeriesDownload; shown: number }>();
+  private readonly series = new Map<string, { download?: SeriesDownload; shown: number }>();
   private readonly feeds = new Map<string, ProgressFeed>();
   private readonly folders = new FolderIndex();
+  /** Programs on screen whose folder is being looked for, by uid. */
+  private readonly checking = new Set<string>();
   /** Programs on screen waiting for their download, by uid, in the order they came. */
   private readonly waiting = new Map<string, Program>();
   private creationTurnPlanned = false;
@@ -114,16 +116,21 @@ export class DownloadRegistry {
     // Known without an object: completed, deleted or failed to start in this session.
     if (live === undefined && this.app().downloadRecords[uid] !== undefined) return;
     if (userConfig === undefined) return;
-    this.waiting.set(uid, program);
+    this.checking.add(uid);
     void this.folders.hasFolder(program, userConfig).then((onDisk) => {
-      if (!onDisk && live === undefined) this.waiting.delete(uid);
-      else this.planCreations();
+      // Left the screen meanwhile: nothing is made for it.
+      if (!this.checking.delete(uid)) return;
+      if (!onDisk && live === undefined) return;
+      this.waiting.set(uid, program);
+      this.planCreations();
     });
   }
 
   /** The control left the screen: a download not made yet is not made for it. */
   hide(program: Program): void {
-    if (program.uid !== undefined) this.waiting.delete(program.uid);
+    if (program.uid === undefined) return;
+    this.checking.delete(program.uid);
+    this.waiting.delete(program.uid);
   }
 
   private planCreations(): void {
@@ -302,16 +309,31 @@ export class DownloadRegistry {
 
   // ---- series ----
 
-  /** A series' controls came on screen: its series download, shared by every control shown. */
+  /**
+   * A series' controls came on screen: its series download, shared by every control shown,
+   * made once the download folder is listed (its episodes' downloads then ask the disk
+   * nothing for the folders that are not there).
+   */
   showSeries(series: Program): void {
     const uid = series.uid;
     if (uid === undefined) return;
     const shown = this.series.get(uid);
     if (shown !== undefined) {
       shown.shown += 1;
-      this.publishSeries(uid, shown.download);
+      if (shown.download !== undefined) this.publishSeries(uid, shown.download);
       return;
     }
+    const { userConfig } = this.app();
+    assertIsDefined(userConfig, 'A series download needs a signed-in user');
+    const entry: { download?: SeriesDownload; shown: number } = { shown: 1 };
+    this.series.set(uid, entry);
+    void this.folders.listed(userConfig).then(() => {
+      if (this.series.get(uid) !== entry || this.app().userConfig === undefined) return;
+      entry.download = this.makeSeries(series, uid);
+    });
+  }
+
+  private makeSeries(series: Program, uid: string): SeriesDownload {
     const { appConfig, userConfig, networkOnline } = this.app();
     assertIsDefined(userConfig, 'A series download needs a signed-in user');
     const download = new SeriesDownload(
@@ -324,10 +346,10 @@ export class DownloadRegistry {
       networkOnline ?? false,
       (_appConfig, _userConfig, episode) => this.downloadFor(episode),
     );
-    this.series.set(uid, { download, shown: 1 });
     download.addProgressListener(() => this.publishSeries(uid, download));
     download.addStatusListener(() => this.publishSeries(uid, download));
     this.publishSeries(uid, download);
+    return download;
   }
 
   hideSeries(series: Program): void {
@@ -336,7 +358,7 @@ export class DownloadRegistry {
     if (uid === undefined || shown === undefined) return;
     shown.shown -= 1;
     if (shown.shown > 0) return;
-    shown.download.removeListeners();
+    shown.download?.removeListeners();
     this.series.delete(uid);
   }
 
@@ -410,8 +432,9 @@ export class DownloadRegistry {
 
   private endAll(): void {
     for (const download of [...this.followed]) this.end(download);
-    for (const { download } of this.series.values()) download.removeListeners();
+    for (const { download } of this.series.values()) download?.removeListeners();
     this.series.clear();
+    this.checking.clear();
     this.waiting.clear();
     this.folders.forget();
   }

@@ -68,11 +68,8 @@ export function useProgramDownload(
   }, [registry, follow, uid, series, program?.url, downloadPath]);
 
   const fits = record !== undefined && (series || record.mediaUrl === (program?.url ?? ''));
-  const status = fits
-    ? record.status
-    : series
-      ? DownloadStatus.COMPLETED
-      : DownloadStatus.NOT_STARTED;
+  // Until its download speaks, a program (or a series) shows "not started".
+  const status = fits ? record.status : DownloadStatus.NOT_STARTED;
   const feed = useMemo(
     () => (program !== undefined && queued ? registry.progressFeed(program) : undefined),
     // The feed is the program's, whatever record of it the caller holds.

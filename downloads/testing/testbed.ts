@@ -78,7 +78,9 @@ export async function createTestbed(
     dispose: async () => {
       resetUiServices('shell');
       setRetryTiming(undefined);
-      await rm(root, { recursive: true, force: true });
+      // A chunk on its way when the case ends may still land while the folder goes: the
+      // removal is tried again rather than failing the case on ENOTEMPTY.
+      await rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     },
   };
 }

@@ -12,14 +12,6 @@ export interface PlayerDownload {
   addProgressListener(id: string, listener: (progress: { progress: number }) => void): void;
 }
 
-export function isPlayerDownload(value: unknown): value is PlayerDownload {
-  const candidate = value as Partial<PlayerDownload> | null | undefined;
-  return (
-    typeof candidate?.getProgress === 'function' &&
-    typeof candidate.addProgressListener === 'function'
-  );
-}
-
 /** The download is the one of the program played. */
 export function isDownloadOf(download: PlayerDownload | undefined, program: Program): boolean {
   return download !== undefined && download.program?.uid === program.uid;

@@ -83,7 +83,9 @@ export const accounts: Account[] = [
     login: 'lea@lumo.test',
     platform: 'lumo',
     accountPrefix: 'lumo',
-    library: pick('maree', 'foret'),
+    // Every kind of program, for the demo: two films (subtitles to guess), a series, a film
+    // with closed captions, and the teaching sequences.
+    library: pick('maree', 'foret', 'lumoDemoSeries', 'lumoDemoCaptions'),
     teachingSequences,
     playlists: [],
   },

@@ -3,6 +3,8 @@
 // (which media set plays an emission, which subtitle files and subtitle playlists exist).
 // Text fields may hold "{origin}", replaced by the origin the client reached us on.
 
+import { demoEmissions, demoPrograms, demoSubtitleFiles } from './demoCatalogue';
+
 export type Layout = 'split' | 'unified';
 export type MediaSet = 'clip-a' | 'clip-b';
 
@@ -181,6 +183,7 @@ export const emissions: Record<string, EmissionInfo> = {
     audioVersion: 'VF',
     fullHd: false,
   },
+  ...demoEmissions,
 };
 
 /**
@@ -215,6 +218,7 @@ export const subtitleFiles: Record<string, Record<string, string>> = {
     'MAREE/HLS_MAREE_VO-VO.vtt': 'clip-a-fr.vtt',
     'MAREE/HLS_MAREE_VO-VO-EN.vtt': 'clip-a-en.vtt',
     'FORET/HLS_FORET_VO-VA-DE.vtt': 'clip-b-de.vtt',
+    ...demoSubtitleFiles,
   },
   solvik: {
     'RIVIERE/VTT_RIVIERE_VF-VOF.vtt': 'clip-a-fr.vtt',
@@ -522,6 +526,7 @@ export const programs: Record<string, ProgramRecord> = {
     rights: 'SVOD',
     transactionInfo: tx(5003),
   },
+  ...demoPrograms,
 };
 
 const box = {

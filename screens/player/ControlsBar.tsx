@@ -26,7 +26,6 @@ export interface ControlsRefs {
   downloadedRef: RefObject<HTMLDivElement | null>;
   currentTimeRef: RefObject<HTMLSpanElement | null>;
   volumeSliderRef: RefObject<HTMLInputElement | null>;
-  fullscreenButtonRef: RefObject<HTMLButtonElement | null>;
 }
 
 export interface ControlsBarProps extends ControlsRefs {
@@ -55,7 +54,7 @@ export interface ControlsBarProps extends ControlsRefs {
 }
 
 export function ControlsBar(props: ControlsBarProps) {
-  const { isPlaying, isFullscreen, onlyFullscreen, fullscreenButtonRef, onFullscreen } = props;
+  const { isPlaying, isFullscreen, onlyFullscreen, onFullscreen } = props;
   const playLabel = isPlaying ? t('player.pause') : t('tooltip.play');
   const fullscreenLabel = isFullscreen ? t('player.exit_fullscreen') : t('player.fullscreen');
   return (
@@ -97,7 +96,6 @@ export function ControlsBar(props: ControlsBarProps) {
           <button
             type="button"
             className="fullscreenButton"
-            ref={fullscreenButtonRef}
             aria-label={fullscreenLabel}
             title={fullscreenLabel}
             onClick={onFullscreen}

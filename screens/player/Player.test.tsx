@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 // The player screen's texts come from the catalogue of the current locale: switching the
-// interface language while the screen is open redraws its controls and messages.
+// interface language while the screen is open redraws its controls and messages. Its closing
+// takes back every page listener its parts installed.
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createMemoryHistory } from 'history';
 import { Provider } from 'react-redux';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { coreActions } from '../../core/store/appSlice';
 import { bindCatalogueToStore, i18nActions } from '../../core/store/i18nSlice';
@@ -73,5 +74,34 @@ describe('the player screen in the interface language', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(
       'Dieses System kann keine HLS-Programme abspielen.',
     );
+  });
+
+  it('takes back at the closing every listener its parts put on the page', () => {
+    const program = syntheticProgram(4, 'split', { uid: 'texts-2', id: 'texts-2' });
+    store.dispatch(
+      coreActions.play({
+        program,
+        contentId: 'texts-2',
+        programFolderPath: `${bed.downloadPath}texts-2/`,
+      }),
+    );
+    const added = vi.spyOn(document, 'addEventListener');
+    const removed = vi.spyOn(document, 'removeEventListener');
+    const view = render(
+      <Provider store={store}>
+        <PlayerPage />
+      </Provider>,
+    );
+    expect(added.mock.calls.map(([name]) => name)).toEqual(
+      expect.arrayContaining(['keyup', 'keydown', 'fullscreenchange']),
+    );
+    expect(document.body.classList.contains('bodyWithPlayer')).toBe(true);
+    view.unmount();
+    const pairs = (spy: typeof added) => spy.mock.calls.map(([name, listener]) => [name, listener]);
+    expect(pairs(removed)).toEqual(expect.arrayContaining(pairs(added)));
+    expect(document.body.classList.contains('bodyWithPlayer')).toBe(false);
+    expect(document.getElementById('player-subtitle-look-rule')).toBeNull();
+    added.mockRestore();
+    removed.mockRestore();
   });
 });

@@ -33,7 +33,7 @@ import {
 import { PlayerView } from './PlayerView';
 import './PlayerInner.css';
 
-export { isPlayerDownload, type PlayerDownload } from '../../player/engine/DownloadShare';
+export type { PlayerDownload } from '../../player/engine/DownloadShare';
 export type { PlayerInnerProps } from './playerScreenState';
 
 const logger = getLogger('Player');
@@ -57,7 +57,6 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
     downloadedRef: createRef<HTMLDivElement>(),
     currentTimeRef: createRef<HTMLSpanElement>(),
     volumeSliderRef: createRef<HTMLInputElement>(),
-    fullscreenButtonRef: createRef<HTMLButtonElement>(),
     subtitlesButtonRef: createRef<HTMLButtonElement>(),
   };
 

@@ -99,7 +99,6 @@ export function PlayerView({
         downloadedRef={rest.downloadedRef}
         currentTimeRef={rest.currentTimeRef}
         volumeSliderRef={rest.volumeSliderRef}
-        fullscreenButtonRef={rest.fullscreenButtonRef}
         idle={idle}
         onlyFullscreen={rest.trailerDue}
         isPlaying={state.isPlaying}

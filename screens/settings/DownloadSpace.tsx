@@ -9,7 +9,12 @@ import { useStore } from 'react-redux';
 import { remoteShell } from '../../bridge/remote';
 import { getLogger } from '../../core/logging/logger';
 import type { Program } from '../../core/program';
-import { selectAppConfig, selectPrograms, selectUserConfig } from '../../core/store/appSlice';
+import {
+  selectAppConfig,
+  selectPrograms,
+  selectTeachingSequences,
+  selectUserConfig,
+} from '../../core/store/appSlice';
 import { useAppSelector } from '../../core/store/hooks';
 import type { RootState } from '../../core/store/store';
 import { selectDownloadQueue } from '../../downloads/queue/downloadSlice';
@@ -55,6 +60,8 @@ export function DownloadSpace({
   const appConfig = useAppSelector(selectAppConfig);
   const userConfig = useAppSelector(selectUserConfig);
   const programs = useAppSelector(selectPrograms);
+  // Teaching-sequence extracts have folders of their own too.
+  const sequences = useAppSelector(selectTeachingSequences);
   // A download that starts or ends changes what lies on disk.
   const runningCount = useAppSelector(selectDownloadQueue).length;
   const [measured, setMeasured] = useState<Measured>('measuring');
@@ -64,7 +71,7 @@ export function DownloadSpace({
   useEffect(() => {
     if (userConfig === undefined) return;
     let current = true;
-    measureDownloads(programs ?? [], userConfig).then(
+    measureDownloads([...(programs ?? []), ...sequences], userConfig).then(
       (space) => current && setMeasured(space),
       (error: unknown) => {
         logger.error('The space the downloads take could not be measured:', error);
@@ -74,7 +81,7 @@ export function DownloadSpace({
     return () => {
       current = false;
     };
-  }, [programs, userConfig, runningCount, generation]);
+  }, [programs, sequences, userConfig, runningCount, generation]);
 
   const size = (bytes: number): string => formatByteSize(bytes, locale === '' ? undefined : locale);
 

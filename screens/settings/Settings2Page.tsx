@@ -30,6 +30,7 @@ import { toast } from '../shared/Toasts';
 import { ToggleTip } from '../shared/ToggleTip';
 import { Tooltip } from '../shared/Tooltip';
 import { PlayerUpdateBanner } from '../update/PlayerUpdateBanner';
+import { useMoveDownloads } from './MoveDownloads';
 import { DownloadSpace } from './DownloadSpace';
 import type { FreeSpace } from './downloadFolderChecks';
 import {
@@ -154,6 +155,12 @@ export function Settings2Page() {
     b: background?.b ?? 0,
   });
 
+  const downloadsMove = useMoveDownloads(config, (folder) => {
+    // Other settings may have changed meanwhile: start from the state's record.
+    const current = store.getState().app.userConfig ?? defaultConfig;
+    change({ ...current, downloadPath: folder, pathHasBeenChanged: true });
+  });
+
   const move = async (): Promise<void> => {
     assert(!isDownloading, 'The download folder cannot move while downloading');
     let picked: string[];
@@ -166,7 +173,12 @@ export function Settings2Page() {
       ).filePaths;
     } catch (error) {
       logger.error('The folder dialog failed:', error);
-      toast.error(capitalizeFirst(t('settings.folder_dialog_failed')));
+      const missing = error instanceof Error && error.name === 'NoDialogToolError';
+      toast.error(
+        capitalizeFirst(
+          t(missing ? 'settings.folder_dialog_missing' : 'settings.folder_dialog_failed'),
+        ),
+      );
       return;
     }
     const [first] = picked;
@@ -176,9 +188,7 @@ export function Settings2Page() {
       toast.error(capitalizeFirst(t(`settings.${problem}`, { path: first })));
       return;
     }
-    // Other settings may have changed while the dialog was open: start from the state's record.
-    const current = store.getState().app.userConfig ?? defaultConfig;
-    change({ ...current, downloadPath: normaliseFolderPath(first), pathHasBeenChanged: true });
+    downloadsMove.moveTo(normaliseFolderPath(first));
   };
 
   const languageLabel = capitalizeFirst(t('settings.lang_desc_2'));
@@ -338,7 +348,7 @@ export function Settings2Page() {
                   id={moveId}
                   type="button"
                   className="settings-move"
-                  disabled={isDownloading}
+                  disabled={isDownloading || downloadsMove.moving}
                   onClick={() => void move()}
                 >
                   <FontAwesomeIcon icon={faFolderOpen} aria-hidden="true" />
@@ -350,6 +360,7 @@ export function Settings2Page() {
                 />
               </div>
             </div>
+            {downloadsMove.view}
             <DownloadSpace
               downloadPath={config.downloadPath}
               freeSpace={freeSpace}

@@ -15,7 +15,13 @@ import type { DownloadResult, HttpOptions, IoErrorCode, IoHttp } from '../../cor
 import { IoError } from '../../core/io/types';
 import { descriptorWriter, tempNameFor, toIoError, type FileWriter } from './nodeFiles';
 import type { BodyLimits } from './requestControl';
-import { checkRedirect, failureFrom, isRedirect, requestSignal } from './requestControl';
+import {
+  checkRedirect,
+  failureFrom,
+  isRedirect,
+  MINIMUM_FILE_BYTES_PER_SECOND,
+  requestSignal,
+} from './requestControl';
 
 /** An HTML page is what portals and error pages answer; it is never a media file. */
 function isHtml(contentType: string | undefined): boolean {
@@ -53,6 +59,29 @@ const plainSink: DownloadSink = {
   },
 };
 
+/** An MPEG-TS body whose packets do not open with the sync byte: no chunk, nothing is kept. */
+class ForeignBody extends Error {}
+
+const TS_PACKET_BYTES = 188;
+const TS_SYNC_BYTE = 0x47;
+
+/**
+ * For an MPEG-TS body, a check of each piece as it comes: every 188th byte from the start is
+ * the sync byte. A short, foreign or shifted body never lands under a chunk's name.
+ */
+function packetCheck(mpegTs: boolean | undefined): ((piece: Buffer) => boolean) | undefined {
+  if (mpegTs !== true) return undefined;
+  let offset = 0;
+  return (piece) => {
+    let at = (TS_PACKET_BYTES - (offset % TS_PACKET_BYTES)) % TS_PACKET_BYTES;
+    for (; at < piece.length; at += TS_PACKET_BYTES) {
+      if (piece[at] !== TS_SYNC_BYTE) return false;
+    }
+    offset += piece.length;
+    return true;
+  };
+}
+
 export interface FileDownloadSettings {
   sink?: DownloadSink;
   limits: BodyLimits;
@@ -88,12 +117,13 @@ export function createFileDownload(settings: FileDownloadSettings): IoHttp['down
       const decoder = decoderFor(headerOf(response.headers, 'content-encoding'));
       file = sink.begin(target);
       let size: number;
+      const check = packetCheck(o?.mpegTs);
       if (decoder === undefined && file.writer) {
         writer = file.writer();
-        size = await writeAsItComes(response.body, writer, limit, touch, url);
+        size = await writeAsItComes(response.body, writer, limit, touch, url, check);
         writer.close();
       } else {
-        size = await streamInto(response.body, decoder, file.stream, limit, touch, url);
+        size = await streamInto(response.body, decoder, file.stream, limit, touch, url, check);
       }
       if (expectedSize !== undefined && size !== expectedSize) {
         throw new IoError('NETWORK', `Body of ${url} cut short: ${size} of ${expectedSize}`);
@@ -107,6 +137,8 @@ export function createFileDownload(settings: FileDownloadSettings): IoHttp['down
         // The file goes anyway.
       }
       await file?.discard();
+      // Like an HTML page: an answer, but no file of the kind asked for.
+      if (error instanceof ForeignBody) return { ...base, size: 0 } satisfies DownloadResult;
       // A file that cannot be written (no folder, no right, a full disk) is a file failure,
       // not a network one: retrying the request would not help.
       if (isFileError(error)) throw toIoError(error);
@@ -125,8 +157,9 @@ function writeAsItComes(
   body: Readable,
   writer: FileWriter,
   limit: number,
-  touch: () => void,
+  touch: (bytes: number) => void,
   url: string,
+  check?: (piece: Buffer) => boolean,
 ): Promise<number> {
   return new Promise((resolve, reject) => {
     let size = 0;
@@ -138,10 +171,14 @@ function writeAsItComes(
       waiting = 0;
     };
     body.on('data', (piece: Buffer) => {
-      touch();
+      touch(piece.length);
       size += piece.length;
       if (size > limit) {
         body.destroy(new IoError('NETWORK', `Body of ${url} is larger than ${limit} bytes`));
+        return;
+      }
+      if (check !== undefined && !check(piece)) {
+        body.destroy(new ForeignBody(`Body of ${url} is not MPEG-TS`));
         return;
       }
       batch.push(piece);
@@ -171,8 +208,9 @@ async function streamInto(
   decoder: Transform | undefined,
   file: NodeJS.WritableStream,
   limit: number,
-  touch: () => void,
+  touch: (bytes: number) => void,
   url: string,
+  check?: (piece: Buffer) => boolean,
 ): Promise<number> {
   let size = 0;
   // The bytes written are counted where they leave for the file: after the decoder.
@@ -181,9 +219,11 @@ async function streamInto(
     size += piece.length;
     if (size > limit) {
       counted.destroy(new IoError('NETWORK', `Body of ${url} is larger than ${limit} bytes`));
+    } else if (check !== undefined && !check(piece)) {
+      counted.destroy(new ForeignBody(`Body of ${url} is not MPEG-TS`));
     }
   });
-  body.on('data', touch);
+  body.on('data', (piece: Buffer) => touch(piece.length));
   await (decoder ? pipeline(body, decoder, file) : pipeline(body, file));
   return size;
 }
@@ -247,9 +287,9 @@ async function sendForFile(
   response: Dispatcher.ResponseData;
   done: () => void;
   reason: () => IoErrorCode;
-  touch: () => void;
+  touch: (bytes?: number) => void;
 }> {
-  const control = requestSignal(options);
+  const control = requestSignal(options, MINIMUM_FILE_BYTES_PER_SECOND);
   const hosts = options?.redirectHosts;
   try {
     const get = (at: string): Promise<Dispatcher.ResponseData> => {

@@ -149,6 +149,7 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
       headers: forwardedHeaders(call.headers),
       timeout: call.timeout,
       redirectHosts: call.redirectHosts,
+      mpegTs: call.mpegTs,
       signal: request.signal,
     };
     try {
@@ -217,6 +218,7 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
           headers: forwardedHeaders(call.headers),
           timeout: call.timeout,
           redirectHosts: call.redirectHosts,
+          mpegTs: call.mpegTs,
           budgetMs: call.budgetMs,
           signal: request.signal,
           stopSignal: stop.signal,

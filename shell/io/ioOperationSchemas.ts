@@ -40,6 +40,7 @@ export const wireHttpCallSchema = z.object({
   headers: z.record(z.string(), z.string()).optional(),
   timeout: z.number().nonnegative().optional(),
   redirectHosts: z.array(z.string()).optional(),
+  mpegTs: z.boolean().optional(),
   requestId: z.string().optional(),
 }) satisfies z.ZodType<WireHttpCall>;
 
@@ -54,6 +55,7 @@ export const wireFilesCallSchema = z.object({
   headers: z.record(z.string(), z.string()).optional(),
   timeout: z.number().nonnegative().optional(),
   redirectHosts: z.array(z.string()).optional(),
+  mpegTs: z.boolean().optional(),
   budgetMs: z.number().nonnegative().optional(),
   requestId: z.string().optional(),
 }) satisfies z.ZodType<WireFilesCall>;
@@ -92,6 +94,7 @@ const downloadKeys = new Set([
   'headers',
   'timeout',
   'redirectHosts',
+  'mpegTs',
   'requestId',
 ]);
 
@@ -105,7 +108,7 @@ function plainDownloadCall(args: unknown): [WireHttpCall] | undefined {
   const call: unknown = args[0];
   if (!isPlainRecord(call) || call.kind !== 'downloadToFile') return undefined;
   if (!Object.keys(call).every((key) => downloadKeys.has(key))) return undefined;
-  const { url, path, headers, timeout, redirectHosts, requestId } = call;
+  const { url, path, headers, timeout, redirectHosts, mpegTs, requestId } = call;
   const fits =
     typeof url === 'string' &&
     isHttpUrl(url) &&
@@ -116,6 +119,7 @@ function plainDownloadCall(args: unknown): [WireHttpCall] | undefined {
       (typeof timeout === 'number' && Number.isFinite(timeout) && timeout >= 0)) &&
     (redirectHosts === undefined ||
       (Array.isArray(redirectHosts) && redirectHosts.every((h) => typeof h === 'string'))) &&
+    (mpegTs === undefined || typeof mpegTs === 'boolean') &&
     (requestId === undefined || typeof requestId === 'string');
   if (!fits) return undefined;
   return [

@@ -25,6 +25,8 @@ export interface WireHttpCall {
   timeout?: number;
   /** The hosts a redirect may lead to (HttpOptions.redirectHosts). */
   redirectHosts?: string[];
+  /** downloadToFile: the body is an MPEG-TS chunk (HttpOptions.mpegTs). */
+  mpegTs?: boolean;
   /** Names the request for a later abort. */
   requestId?: string;
 }
@@ -35,6 +37,7 @@ export interface WireFilesCall {
   headers?: Record<string, string>;
   timeout?: number;
   redirectHosts?: string[];
+  mpegTs?: boolean;
   budgetMs?: number;
   /** Names the call for a later abort or stop. */
   requestId?: string;

@@ -27,14 +27,27 @@ export const defaultLimits: BodyLimits = {
 };
 
 /**
- * The time-out is for silence: it starts again with every byte received, so a slow but
- * steady body completes while a stalled one fails after the given time without a byte.
+ * The slowest body a file download accepts: under this, over each span of the silence
+ * time-out from the first byte, the body is cut as if it had fallen silent. A trickle (a
+ * link all but gone, a server stuck on one connection) must fail its attempt, not hold a
+ * download for half an hour.
  */
-export function requestSignal(options: HttpOptions | undefined): {
+export const MINIMUM_FILE_BYTES_PER_SECOND = 1024;
+
+/**
+ * The time-out is for silence: it starts again with every byte received, so a slow but
+ * steady body completes while a stalled one fails after the given time without a byte. With
+ * a minimum pace, a body that brings fewer bytes than that pace over a span of the time-out
+ * fails the same way.
+ */
+export function requestSignal(
+  options: HttpOptions | undefined,
+  minimumBytesPerSecond = 0,
+): {
   signal: AbortSignal;
   reason: () => IoErrorCode;
-  /** A sign of life: the silence time-out starts again. */
-  touch: () => void;
+  /** A sign of life (with the bytes that came): the silence time-out starts again. */
+  touch: (bytes?: number) => void;
   done: () => void;
 } {
   const controller = new AbortController();
@@ -63,15 +76,33 @@ export function requestSignal(options: HttpOptions | undefined): {
     controller.abort();
   };
   if (silence > 0) timer = setTimeout(check, silence);
+  // The pace is measured in spans of the time-out, from the first byte of the body on.
+  const spanBytes = (minimumBytesPerSecond * silence) / 1000;
+  let spanCount = 0;
+  let paceTimer: NodeJS.Timeout | undefined;
+  const checkPace = (): void => {
+    if (finished) return;
+    if (spanCount < spanBytes) {
+      code = 'TIMEOUT';
+      controller.abort();
+      return;
+    }
+    spanCount = 0;
+    paceTimer = setTimeout(checkPace, silence);
+  };
   return {
     signal: controller.signal,
     reason: () => code,
-    touch: () => {
+    touch: (bytes = 0) => {
       lastSign = performance.now();
+      if (spanBytes <= 0 || bytes <= 0) return;
+      spanCount += bytes;
+      paceTimer ??= setTimeout(checkPace, silence);
     },
     done: () => {
       finished = true;
       if (timer) clearTimeout(timer);
+      if (paceTimer) clearTimeout(paceTimer);
       external?.removeEventListener('abort', onAbort);
     },
   };

@@ -57,7 +57,7 @@ export async function createTempLocalStore(handlers: FakeHandlers = {}): Promise
       resetUserDataDirectoryForTests();
       resetUiServices('shell');
       resetUiServices('io');
-      rmSync(userData, { recursive: true, force: true });
+      rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     },
   };
 }

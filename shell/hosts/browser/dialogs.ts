@@ -147,6 +147,13 @@ export async function showMessageBox(options: MessageBoxOptions): Promise<number
   return outcome.code === 1 && buttons.length > 1 && cancelIndex === 1 ? 1 : cancelIndex;
 }
 
+export class NoDialogToolError extends Error {
+  override readonly name = 'NoDialogToolError';
+  constructor() {
+    super('No dialog tool (zenity or kdialog) is installed');
+  }
+}
+
 /**
  * The folder picker of the desktop's own tool. The UI gives its title in the interface
  * language; the tool's own buttons follow that language too (gettext reads LANGUAGE first).
@@ -158,7 +165,8 @@ export async function showOpenDirectoryDialog(
   const found = findDialogTool();
   if (found === undefined) {
     logger.warn('No dialog tool (zenity, kdialog) found: no folder chosen');
-    return [];
+    // The page tells the user what to install; an empty answer would look like a cancel.
+    throw new NoDialogToolError();
   }
   const { tool, file } = found;
   const args =

@@ -144,6 +144,7 @@ function wireCall(kind: HttpKind, args: unknown[]): WireHttpCall {
     headers?: Record<string, string>;
     timeout?: number;
     redirectHosts?: readonly string[];
+    mpegTs?: boolean;
     requestId?: string;
   };
   const call: WireHttpCall = {
@@ -152,6 +153,7 @@ function wireCall(kind: HttpKind, args: unknown[]): WireHttpCall {
     headers: options.headers,
     timeout: options.timeout,
     redirectHosts: options.redirectHosts ? [...options.redirectHosts] : undefined,
+    ...(options.mpegTs === undefined ? {} : { mpegTs: options.mpegTs }),
     requestId: options.requestId,
   };
   if (kind === 'postJson' || kind === 'putJson') call.body = args[1];
@@ -173,6 +175,7 @@ function wireFilesCall(args: unknown[]): WireFilesCall {
     headers?: Record<string, string>;
     timeout?: number;
     redirectHosts?: readonly string[];
+    mpegTs?: boolean;
     budgetMs?: number;
     requestId?: string;
   };
@@ -181,6 +184,7 @@ function wireFilesCall(args: unknown[]): WireFilesCall {
     headers: options.headers,
     timeout: options.timeout,
     redirectHosts: options.redirectHosts ? [...options.redirectHosts] : undefined,
+    ...(options.mpegTs === undefined ? {} : { mpegTs: options.mpegTs }),
     budgetMs: options.budgetMs,
     requestId: options.requestId,
   };

@@ -318,6 +318,7 @@ export function createPageIo(boot: PageIoBoot): Io {
         headers: options?.headers,
         timeout: options?.timeout,
         redirectHosts: options?.redirectHosts ? [...options.redirectHosts] : undefined,
+        ...(options?.mpegTs === undefined ? {} : { mpegTs: options.mpegTs }),
         requestId,
         ...extra,
       };
@@ -343,6 +344,7 @@ export function createPageIo(boot: PageIoBoot): Io {
           headers: options.headers,
           timeout: options.timeout,
           redirectHosts: options.redirectHosts ? [...options.redirectHosts] : undefined,
+          ...(options.mpegTs === undefined ? {} : { mpegTs: options.mpegTs }),
           budgetMs: options.budgetMs,
           requestId,
         };
