@@ -305,6 +305,7 @@ export const englishTranslations = {
     tip_info: 'Information',
     tip_warning: 'Warning',
     tip_help: 'Help',
+    notices: 'Notifications Alt+T',
   },
   library_refresh: {
     in_progress: 'Refreshing your video library…',

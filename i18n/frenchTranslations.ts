@@ -311,6 +311,7 @@ export const frenchTranslations: Translations = {
     tip_info: 'Information',
     tip_warning: 'Avertissement',
     tip_help: 'Aide',
+    notices: 'Notifications Alt+T',
   },
   library_refresh: {
     in_progress: 'Actualisation de votre vidéothèque…',

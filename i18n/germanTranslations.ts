@@ -314,6 +314,7 @@ export const germanTranslations: Translations = {
     tip_info: 'Information',
     tip_warning: 'Warnung',
     tip_help: 'Hilfe',
+    notices: 'Benachrichtigungen Alt+T',
   },
   library_refresh: {
     in_progress: 'Ihre Videothek wird aktualisiert…',

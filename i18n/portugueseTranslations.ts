@@ -309,6 +309,7 @@ export const portugueseTranslations: Translations = {
     tip_info: 'Informação',
     tip_warning: 'Aviso',
     tip_help: 'Ajuda',
+    notices: 'Notificações Alt+T',
   },
   library_refresh: {
     in_progress: 'A atualizar a sua videoteca…',
