@@ -682,6 +682,54 @@ describe('the course of playback', () => {
     await shot(page, 'partial-download');
   });
 
+  // The share of a running download counts the whole program's chunks; an extract starts
+  // inside it, so two thirds of the film on disk is half of an extract from 2 s to 6 s, and
+  // none of one from 4 s.
+  it.each([
+    { tcIn: 2, stops: 'within the chunks on disk' },
+    { tcIn: 4, stops: 'before it starts: more of the download is needed' },
+  ])('plays a partly downloaded extract from $tcIn s to 6 s: it stops $stops', async ({ tcIn }) => {
+    const partial: Program = {
+      ...orage,
+      id: 1003 + tcIn,
+      uid: `orage-extract-${tcIn}`,
+      extract: { tcIn, tcOut: 6, annotations: [] },
+    };
+    player = await bench.openPage();
+    bench.service.admin.addFault({ target: { prefix: '/streaming/' }, kind: 'latency', ms: 1500 });
+    await player.call('download', partial.uid!, partial, 1);
+    await waitFor('two chunks of three', async () => {
+      const now = await player!.call('view', partial.uid!);
+      return now.chunks === 2 ? now : undefined;
+    });
+    bench.service.admin.clearFaults();
+    bench.service.admin.setOffline(true);
+    await player.call('open', partial);
+    const page = player.page;
+    if (tcIn === 4) {
+      await page
+        .getByRole('alert')
+        .getByText('The movie is not downloaded enough to be played')
+        .waitFor({ timeout: 10_000 });
+      expect((await surface(page)).paused).toBe(true);
+      return;
+    }
+    // The chunks on disk end at 4 s: it stops just before, in them, not at two thirds of its span.
+    const stopped = await until(
+      page,
+      'stopped in the chunks on disk',
+      (s) => s.paused && s.time > 2.5,
+    );
+    expect(stopped.time).toBeGreaterThan(3.5);
+    expect(stopped.time).toBeLessThanOrEqual(4);
+    expect(await page.getByText('Part of this program could not be read.').count()).toBe(0);
+    const width = await page
+      .locator('.seekBarDownloaded')
+      .evaluate((bar: HTMLElement) => parseFloat(bar.style.width));
+    expect(width).toBeGreaterThan(40);
+    expect(width).toBeLessThanOrEqual(50);
+  });
+
   it('pauses an extract for its text, shows its image, plays its sound at the lowered volume', async () => {
     const page = await openOffline(extract);
     // Four markers on the seek bar, the first at (1.5 - 1) / (7 - 1) of its width.

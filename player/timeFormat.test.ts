@@ -8,6 +8,7 @@ import {
   renderTime,
   seekTarget,
   seekValueText,
+  spanShareOnDisk,
   stopInLoadedPosition,
 } from './timeFormat';
 
@@ -45,6 +46,20 @@ describe('the played span and where the seek bar lands', () => {
     expect(seekTarget(60.4, whole, 40, false)).toBe(60);
     expect(clickTarget(0.6, whole, 40)).toBeUndefined();
     expect(stopInLoadedPosition(whole, 40)).toBe(39);
+  });
+
+  // The extract runs from 600 s to 660 s of a 7,200 s program; 1 % of it is 72 s.
+  it.each([
+    ['the program, whole', whole, 100, 63, 63],
+    ['the extract, the chunks on disk ending before it', extract, 7200, 5, 0],
+    // 9 % of the program is 648 s, 8.5 % rounded up to 9 % no more than 612 s.
+    ['the extract, 9 % of the program on disk, rounded', extract, 7200, 9, 0],
+    ['the extract, 10 % of the program on disk', extract, 7200, 10, 80],
+    ['the extract, the chunks on disk past its end', extract, 7200, 20, 100],
+    ['the extract, the download complete', extract, 7200, 100, 100],
+    ['the extract, the media length not known yet', extract, Number.NaN, 40, 40],
+  ])('the share on disk of %s', (_what, span, mediaDuration, programShare, share) => {
+    expect(spanShareOnDisk(span, mediaDuration, programShare)).toBeCloseTo(share, 6);
   });
 });
 

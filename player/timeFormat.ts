@@ -37,6 +37,25 @@ export function playedSpan(
   return { duration, start: 0, end: duration };
 }
 
+/**
+ * The percent of the played span on disk, from the percent of the program's chunks a running
+ * download holds. They differ for an extract: its span starts inside the program, so the
+ * chunks before its start count in the program's share and none of them in its own. The
+ * program's share is rounded to the nearest percent, so the extract's is taken from the whole
+ * percent below it, as the stop of a whole program is: never a moment past the chunks on disk.
+ * Before the media's length is known the program's share stands.
+ */
+export function spanShareOnDisk(
+  span: PlayedSpan,
+  mediaDuration: number,
+  programShare: number,
+): number {
+  if (programShare >= 100 || !(mediaDuration > 0) || !(span.duration > 0)) return programShare;
+  if (span.start === 0 && span.duration === mediaDuration) return programShare;
+  const onDisk = (mediaDuration * Math.trunc(programShare - 0.001)) / 100;
+  return Math.min(100, Math.max(0, (100 * (onDisk - span.start)) / span.duration));
+}
+
 /** Where a seek-bar value (percent of the span) lands; undefined past the downloaded share. */
 export function seekTarget(
   value: number,

@@ -2,7 +2,7 @@
 // per program bound to it, fed with the master playlist of the program folder. Everything it
 // subscribes (engine handlers, surface listeners, the first-picture watchdog) is taken back by
 // stop(), which runs on every path out: the end, another program, an error and the closing.
-import Hls, { type ErrorData } from 'hls.js';
+import Hls, { type ErrorData, type LevelLoadedData } from 'hls.js';
 
 import { getIo } from '../../core/io/io';
 import { getLogger } from '../../core/logging/logger';
@@ -42,6 +42,11 @@ export interface SurfaceHandlers {
   ended(): void;
   /** The surface ran dry: more data is awaited. */
   waiting(): void;
+  /**
+   * The program's length became known from its playlist (the share on disk of an extract
+   * depends on it); the surface learns it only once a first chunk of it is read.
+   */
+  durationKnown(): void;
 }
 
 export interface ProgramSource {
@@ -65,6 +70,8 @@ export class PlaybackEngine implements PlayerPart {
   hlsPlayer: Hls | undefined;
   /** Set by the surface's "playing", cleared by its "pause". */
   mediaPlaying = true;
+  /** The program's length in seconds as its playlist gives it; NaN until it is read. */
+  mediaDuration = Number.NaN;
   private video: HTMLVideoElement | undefined;
   private source: ProgramSource | undefined;
   private surfaceListeners: [HTMLVideoElement, SurfaceEvent, EventListener][] = [];
@@ -101,10 +108,12 @@ export class PlaybackEngine implements PlayerPart {
     this.video = video;
     this.source = source;
     this.pictureSeen = false;
+    this.mediaDuration = Number.NaN;
     const hls = new Hls();
     this.hlsPlayer = hls;
     hls.on(Hls.Events.MEDIA_ATTACHED, this.handleMediaAttached);
     hls.on(Hls.Events.MANIFEST_PARSED, this.handleManifestParsed);
+    hls.on(Hls.Events.LEVEL_LOADED, this.handleLevelLoaded);
     hls.on(Hls.Events.ERROR, this.handleHlsError);
     hls.on(Hls.Events.SUBTITLE_TRACK_LOADED, this.handleSubtitleTrackLoaded);
     this.unwatchTracks = watchTrackSources(video);
@@ -125,6 +134,7 @@ export class PlaybackEngine implements PlayerPart {
     if (hls !== undefined) {
       hls.off(Hls.Events.MEDIA_ATTACHED, this.handleMediaAttached);
       hls.off(Hls.Events.MANIFEST_PARSED, this.handleManifestParsed);
+      hls.off(Hls.Events.LEVEL_LOADED, this.handleLevelLoaded);
       hls.off(Hls.Events.ERROR, this.handleHlsError);
       hls.off(Hls.Events.SUBTITLE_TRACK_LOADED, this.handleSubtitleTrackLoaded);
       hls.destroy();
@@ -167,10 +177,18 @@ export class PlaybackEngine implements PlayerPart {
     hls.subtitleDisplay = true;
   };
 
+  private readonly handleLevelLoaded = (_event: string, data: LevelLoadedData): void => {
+    if (this.hlsPlayer === undefined) return;
+    this.mediaDuration = data.details.totalduration;
+    this.handlers.durationKnown();
+  };
+
   private readonly handleHlsError = (_event: string, data: ErrorData): void => {
     logger.error(`Hls error type : ${data.type}`);
     logger.error(`Hls error details : ${data.details}`);
     logger.error(`Hls error is fatal ? : ${String(data.fatal)}`);
+    // Which file failed: a partly downloaded program fails past its chunks on disk only.
+    if (data.frag !== undefined) logger.error(`Hls error fragment : ${data.frag.url}`);
     if (!data.fatal) return;
     // The engine gives up here; the user learns why instead of waiting on the spinner.
     this.events.emit('engineFailure', { failure: 'engineFatal' });

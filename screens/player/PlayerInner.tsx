@@ -21,7 +21,7 @@ import type { PlayerPart } from '../../player/playerEvents';
 import { PlaylistContinuation, playTargetOf } from '../../player/playlist/PlaylistContinuation';
 import { PlayerStatsReporter } from '../../player/stats/PlayerStatsReporter';
 import type { SubtitleChange } from '../../player/subtitles/SubtitleChoice';
-import { playedSpan, type PlayedSpan } from '../../player/timeFormat';
+import { playedSpan, spanShareOnDisk, type PlayedSpan } from '../../player/timeFormat';
 import { createPlayerParts, type PlayerParts, type ScreenRefs } from './playerParts';
 import {
   extractDurationOf,
@@ -77,7 +77,9 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
       video: () => this.videoElement,
       span: () => this.span,
       hasDownload: () => this.hasDownload,
+      shareOnDisk: () => this.shareOnDisk,
       isExtract: () => this.extractDuration > 0,
+      notEnoughOnDisk: () => this.stopForMoreDownload(),
       playPause: () => this.playPause(),
       programEnded: () => this.handleProgramEnded(),
       keyAction: (action) => this.handleKeyAction(action),
@@ -107,6 +109,13 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
 
   private get hasDownload(): boolean {
     return isDownloadOf(this.props.download, this.props.program);
+  }
+
+  /** The share of the played span on disk: of an extract, only its own chunks count. */
+  private get shareOnDisk(): number {
+    const surface = this.videoElement?.duration ?? Number.NaN;
+    const duration = surface > 0 ? surface : this.parts.engine.mediaDuration;
+    return spanShareOnDisk(this.span, duration, this.parts.share.percentage);
   }
 
   // ---- opening and closing -------------------------------------------------------------
@@ -184,9 +193,9 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
   }
 
   private followDownload(): void {
-    this.parts.share.follow(this.props.download, this.props.program, (progress) => {
+    this.parts.share.follow(this.props.download, this.props.program, () => {
       if (this.screenRefs.downloadedRef.current !== null) {
-        this.screenRefs.downloadedRef.current.style.width = `${progress}%`;
+        this.screenRefs.downloadedRef.current.style.width = `${this.shareOnDisk}%`;
       }
     });
   }
@@ -224,6 +233,17 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
     const area = this.playerAreaRef.current;
     if (area !== null) this.parts.annotations.attach(area, video, program, appConfig, userConfig);
     void this.parts.engine.start(video, { programFolderPath, contentId, extract: program.extract });
+  }
+
+  /**
+   * The extract starts past the chunks on disk: the engine would only wait for files that are
+   * not there yet and then fail, so the player says the download must go further.
+   */
+  private stopForMoreDownload(): void {
+    logger.info(`Nothing of ${this.props.program.uid ?? ''} is on disk yet from its start`);
+    this.videoElement?.pause();
+    this.parts.engine.stop();
+    this.setState({ isPlaying: false, errorKey: 'tooltip.insufficient_downloaded_chunks' });
   }
 
   private handleManifestParsed(video: HTMLVideoElement): void {
@@ -289,7 +309,7 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
     this.followDownload();
     if (this.screenRefs.downloadedRef.current !== null) {
       this.screenRefs.downloadedRef.current.style.width = this.hasDownload
-        ? `${this.parts.share.percentage}%`
+        ? `${this.shareOnDisk}%`
         : '0';
     }
     if (this.screenRefs.seekBarRef.current !== null) this.screenRefs.seekBarRef.current.value = '0';
@@ -371,7 +391,7 @@ export class PlayerInner extends Component<PlayerInnerProps, PlayerInnerState> {
         parts={this.parts}
         idle={isFullscreen && !isMouseMoving && !this.areControlsHovered}
         trailerDue={this.trailerDue}
-        downloadedShare={this.hasDownload ? this.parts.share.percentage : undefined}
+        downloadedShare={this.hasDownload ? this.shareOnDisk : undefined}
         span={this.span}
         video={this.videoElement}
         setState={(patch) => this.setState((state) => patch(state) as PlayerInnerState)}

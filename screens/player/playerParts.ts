@@ -32,7 +32,11 @@ export interface PartsHost {
   video: () => HTMLVideoElement | undefined;
   span: () => PlayedSpan;
   hasDownload: () => boolean;
+  /** Percent of the played span on disk; 100 without a running download. */
+  shareOnDisk: () => number;
   isExtract: () => boolean;
+  /** None of the played span is on disk yet: the download must go further first. */
+  notEnoughOnDisk: () => void;
   playPause: () => void;
   programEnded: () => void;
   /** A key's action the screen runs itself (subtitles, the shortcut list, fullscreen). */
@@ -47,7 +51,7 @@ export function createPlayerParts(host: PartsHost) {
   const seek = new SeekBarControl(events, {
     video: host.video,
     span: host.span,
-    percentage: () => share.percentage,
+    percentage: host.shareOnDisk,
     hasDownload: host.hasDownload,
     isExtract: host.isExtract,
     seekBar: () => refs.seekBarRef.current,
@@ -64,6 +68,9 @@ export function createPlayerParts(host: PartsHost) {
     },
     ended: host.programEnded,
     waiting: seek.waiting,
+    durationKnown: () => {
+      if (host.hasDownload() && host.shareOnDisk() <= 0) host.notEnoughOnDisk();
+    },
   });
   const { appConfig, userConfig } = host.props();
   const cues = new CueLayer(() => refs.subtitleLayerRef.current, {

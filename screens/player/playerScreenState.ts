@@ -24,7 +24,11 @@ export interface PlayerInnerProps {
   locale?: string;
 }
 
-export type PlayerMessage = 'player.cannot_play' | 'player.partly_unreadable' | 'player.no_engine';
+export type PlayerMessage =
+  | 'player.cannot_play'
+  | 'player.partly_unreadable'
+  | 'player.no_engine'
+  | 'tooltip.insufficient_downloaded_chunks';
 
 export interface PlayerInnerState {
   isIntroSeen: boolean;
