@@ -225,9 +225,7 @@ describe('signing out', () => {
     expect(store.getState().app.userConfig).toBeDefined();
 
     fireEvent.click(screen.getByRole('link', { name: 'Log out' }));
-    fireEvent.click(
-      within(screen.getByRole('dialog')).getByRole('button', { name: 'Yes', exact: true }),
-    );
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Yes' }));
     await vi.waitFor(() => expect(history.location.pathname).toBe('/'));
   });
 
