@@ -13,6 +13,8 @@
 import type { ChildProcess } from 'node:child_process';
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import type { SourceMapPayload } from 'node:module';
+import { SourceMap } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +22,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
+import WebSocket from 'ws';
 
 import { chromiumFlags, findChromium } from '../shell/hosts/browser/chromium';
 import { startServiceProcess } from './benchKit';
@@ -36,7 +39,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ACCOUNT = { login: 'grande@lumo.test', password: 'dix-mille-2024' };
 const STARTS = 5;
 const IDLE_MS = Number(process.env.SEAT_IDLE_MS ?? 60_000);
-const SETTLE_MS = 8_000;
+const EARLY_MS = 8_000;
+const SETTLE_MS = Math.max(EARLY_MS, Number(process.env.SEAT_SETTLE_MS ?? 40_000));
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const fixed = (n: number, digits = 0): string => (Number.isFinite(n) ? n.toFixed(digits) : '-');
@@ -185,6 +189,7 @@ async function startPlayer(
       reachabilityUrl: `${service}/ping`,
     }),
   );
+  inspectors.length = 0;
   const portFile = path.join(userData, 'Browser Profile', 'DevToolsActivePort');
   fs.rmSync(portFile, { force: true });
   const desktop = `${userData}-desktop`;
@@ -192,6 +197,8 @@ async function startPlayer(
   const child = spawn(process.execPath, [path.join(build, 'shell', 'browserHost.mjs')], {
     env: {
       ...process.env,
+      // SEAT_INSPECT=1: the host and the IO service open inspectors, for the heap profile.
+      ...(process.env.SEAT_INSPECT === '1' ? { NODE_OPTIONS: '--inspect=127.0.0.1:0' } : {}),
       DISPLAY: display,
       VIREO_USER_DATA_DIR: userData,
       XDG_DATA_HOME: path.join(desktop, 'data'),
@@ -202,6 +209,8 @@ async function startPlayer(
   let errors = '';
   child.stderr.setEncoding('utf8').on('data', (text: string) => {
     errors = (errors + text).slice(-4000);
+    for (const match of text.matchAll(/Debugger listening on (ws:\/\/\S+)/g))
+      inspectors.push(match[1]!);
   });
   child.once('exit', (code) => {
     if (code !== 0 && code !== null) console.error(`the player ended with ${code}:\n${errors}`);
@@ -216,6 +225,85 @@ async function startPlayer(
     cdp,
     stop: () => stopChild(child, browser),
   };
+}
+
+/** Where a start's time went, from the page's own navigation and resource timings. */
+async function startSteps(page: Page, spawnedAt: number, paintedAt: number): Promise<string> {
+  const steps = await page.evaluate(() => {
+    const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const script = performance
+      .getEntriesByType('resource')
+      .find((entry) => entry.name.includes('main.js')) as PerformanceResourceTiming | undefined;
+    return {
+      origin: performance.timeOrigin,
+      responseEnd: navigation.responseEnd,
+      scriptEnd: script?.responseEnd ?? NaN,
+      domContentLoaded: navigation.domContentLoadedEventEnd,
+    };
+  });
+  const at = (ms: number): string => `+${fixed(steps.origin + ms - spawnedAt)} ms`;
+  return `UI page requested ${at(0)}, page received ${at(steps.responseEnd)}, main.js received ${at(steps.scriptEnd)}, DOMContentLoaded ${at(steps.domContentLoaded)}, form painted +${fixed(paintedAt - spawnedAt)} ms`;
+}
+
+/** The Node processes' inspector addresses (SEAT_INSPECT=1), as they print them. */
+const inspectors: string[] = [];
+
+/** One DevTools call to a Node inspector. */
+async function inspect(url: string, method: string, params: object = {}): Promise<unknown> {
+  const socket = new WebSocket(url);
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  const answer = new Promise<unknown>((resolve) => {
+    socket.once('message', (data: Buffer) =>
+      resolve((JSON.parse(data.toString()) as { result: unknown }).result),
+    );
+  });
+  socket.send(JSON.stringify({ id: 1, method, params }));
+  const result = await answer;
+  socket.close();
+  return result;
+}
+
+/**
+ * The JS heaps of the page and of the Node processes, before and after a forced collection:
+ * how much of what they hold is garbage not yet collected, and how much is kept. A profile.
+ */
+async function heapProfile(page: Page, cdp: CDPSession): Promise<string> {
+  const lines: string[] = [];
+  const mib = (bytes: number) => `${fixed(bytes / 1048576)} MiB`;
+  const pageHeap = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  const before = await pageHeap();
+  await cdp.send('HeapProfiler.collectGarbage');
+  lines.push(`page JS heap ${mib(before)} -> ${mib(await pageHeap())} after GC`);
+  const usage =
+    'JSON.stringify({ name: process.argv[1], ...process.memoryUsage(), resources: process.getActiveResourcesInfo?.().length })';
+  for (const url of inspectors) {
+    const read = async () =>
+      JSON.parse(
+        (
+          (await inspect(url, 'Runtime.evaluate', { expression: usage })) as {
+            result: { value: string };
+          }
+        ).result.value,
+      ) as {
+        name: string;
+        rss: number;
+        heapUsed: number;
+        heapTotal: number;
+        external: number;
+        arrayBuffers: number;
+      };
+    const was = await read();
+    await inspect(url, 'HeapProfiler.collectGarbage');
+    const now = await read();
+    lines.push(
+      `${path.basename(was.name)}: rss ${mib(was.rss)} -> ${mib(now.rss)}, heap used ${mib(was.heapUsed)} -> ${mib(now.heapUsed)} of ${mib(now.heapTotal)}, external ${mib(now.external)}, array buffers ${mib(now.arrayBuffers)}`,
+    );
+  }
+  void page;
+  return lines.join('; ');
 }
 
 async function clickAt(cdp: CDPSession, page: Page, selector: string): Promise<void> {
@@ -282,9 +370,14 @@ interface KeyRecord {
   at: number;
   echo: number;
   last: number;
+  key: string;
+  before: string;
 }
 
-async function keystrokes(page: Page, cdp: CDPSession): Promise<number[]> {
+async function keystrokes(
+  page: Page,
+  cdp: CDPSession,
+): Promise<{ answer: number; echo: number }[]> {
   await page.evaluate(keystrokeRecorder);
   for (const key of typing()) {
     await pressKey(cdp, key);
@@ -293,7 +386,17 @@ async function keystrokes(page: Page, cdp: CDPSession): Promise<number[]> {
     await page.evaluate('window.__seatQuiet()');
   }
   const records = await page.evaluate<KeyRecord[]>('window.__seatKeys');
-  return records.map((r) => Math.max(r.echo, r.last) - r.at);
+  if (process.env.SEAT_PROFILE === 'search') {
+    const slowest = [...records]
+      .sort((a, b) => Math.max(b.echo, b.last) - b.at - (Math.max(a.echo, a.last) - a.at))
+      .slice(0, 8)
+      .map(
+        (r) =>
+          `${JSON.stringify(r.before)}+${r.key} ${fixed(Math.max(r.echo, r.last) - r.at)} ms (echo ${fixed(r.echo - r.at)} ms)`,
+      );
+    console.log(`  profile (slowest keystrokes): ${slowest.join(', ')}`);
+  }
+  return records.map((r) => ({ answer: Math.max(r.echo, r.last) - r.at, echo: r.echo - r.at }));
 }
 
 interface ClickRecord {
@@ -327,15 +430,146 @@ function activityLine(activity: Activity): string {
   return `${fixed(activity.totalCpuPercent, 2)} % of one core, ${fixed(activity.totalWakeupsPerSecond)} thread wake-ups/s (${byKind(activity.cpuPercent, ' %', 2)}; wake-ups/s: ${byKind(activity.wakeupsPerSecond, '', 0)})`;
 }
 
-/** Renderer main-thread tasks over a few idle seconds, by what ran: a profile, not a figure. */
-async function idleWakeProfile(page: Page, ms: number): Promise<string> {
-  const cdp = await page.context().newCDPSession(page);
-  const events: { name: string; ph: string; dur?: number; args?: Record<string, unknown> }[] = [];
+/**
+ * The page's sampling profiler (SEAT_PROFILE=search): the answer stops it and gives the
+ * functions with the most self time, placed in our sources through the bundle's source map,
+ * and for native calls the first function of ours that made them. A profile to find causes,
+ * never a figure.
+ */
+async function startProfile(cdp: CDPSession, build: string): Promise<() => Promise<string>> {
+  const map = new SourceMap(
+    JSON.parse(fs.readFileSync(path.join(build, 'ui', 'main.js.map'), 'utf8')) as SourceMapPayload,
+  );
+  const place = (frame: {
+    functionName: string;
+    url: string;
+    lineNumber: number;
+    columnNumber: number;
+  }): string => {
+    if (!frame.url.endsWith('main.js')) return `${frame.functionName || '(native)'}`;
+    const entry = map.findEntry(frame.lineNumber, frame.columnNumber) as {
+      originalSource?: string;
+      originalLine?: number;
+      name?: string;
+    };
+    const source = (entry.originalSource ?? '?').replace(/^.*?\/(node_modules|[a-z]+)\//, '$1/');
+    return `${entry.name ?? frame.functionName} ${source}:${(entry.originalLine ?? 0) + 1}`;
+  };
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return async () => {
+    const { profile } = await cdp.send('Profiler.stop');
+    const interval = (profile.endTime - profile.startTime) / 1000 / (profile.samples?.length ?? 1);
+    const parents = new Map<number, number>();
+    for (const node of profile.nodes)
+      for (const child of node.children ?? []) parents.set(child, node.id);
+    const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+    const self = new Map<string, number>();
+    const callers = new Map<string, number>();
+    for (const node of profile.nodes) {
+      const ms = (node.hitCount ?? 0) * interval;
+      if (ms === 0 || ['(idle)', '(program)'].includes(node.callFrame.functionName)) continue;
+      const key = place(node.callFrame);
+      self.set(key, (self.get(key) ?? 0) + ms);
+      if (node.callFrame.url.endsWith('main.js')) continue;
+      // A native call: charged to the first frames of the bundle above it.
+      const chain: string[] = [];
+      for (
+        let up = parents.get(node.id);
+        up !== undefined && chain.length < 4;
+        up = parents.get(up)
+      ) {
+        const frame = nodes.get(up)!.callFrame;
+        if (frame.url.endsWith('main.js')) chain.push(place(frame));
+      }
+      if (chain.length === 0) continue;
+      const by = `${key} <- ${chain.join(' <- ')}`;
+      callers.set(by, (callers.get(by) ?? 0) + ms);
+    }
+    const top = (table: Map<string, number>, n: number) =>
+      [...table]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, n)
+        .map(([name, ms]) => `\n    ${fixed(ms)} ms ${name}`)
+        .join('');
+    // Inclusive time of our own functions (each counted once per stack).
+    const inclusive = new Map<string, number>();
+    for (const node of profile.nodes) {
+      const ms = (node.hitCount ?? 0) * interval;
+      if (ms === 0 || node.callFrame.functionName === '(idle)') continue;
+      const seen = new Set<string>();
+      for (let at: number | undefined = node.id; at !== undefined; at = parents.get(at)) {
+        const frame = nodes.get(at)!.callFrame;
+        if (!frame.url.endsWith('main.js')) continue;
+        const key = place(frame);
+        if (key.includes('node_modules') || seen.has(key)) continue;
+        seen.add(key);
+        inclusive.set(key, (inclusive.get(key) ?? 0) + ms);
+      }
+    }
+    return `${top(self, 25)}\n  native calls by caller:${top(callers, 15)}\n  our functions, inclusive:${top(inclusive, 25)}`;
+  };
+}
+
+/** The renderer's main thread by event name while the trace runs (SEAT_PROFILE=search-trace). */
+async function startRendererTrace(cdp: CDPSession): Promise<() => Promise<string>> {
+  const events: TraceEvent[] = [];
+  const collect = ({ value }: { value: object[] }) =>
+    events.push(...(value as unknown as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8',
+        '__metadata',
+      ],
+    },
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', collect);
+    const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+    const byName = new Map<string, number>();
+    for (const e of events) {
+      if (e.ph !== 'X' || e.tid !== main?.tid || e.pid !== main.pid || e.dur === undefined)
+        continue;
+      byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
+    }
+    return [...byName]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 16)
+      .map(([name, ms]) => `${name} ${fixed(ms)} ms`)
+      .join(', ');
+  };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string; src_file?: string; src_func?: string; data?: { functionName?: string } };
+}
+
+/**
+ * What woke Chromium's processes over a few idle seconds: tasks per process and thread, and
+ * the places that posted the most of them (Chromium's own and the page's). A profile.
+ */
+async function idleWakeProfile(browser: Browser, ms: number): Promise<string> {
+  const cdp = await browser.newBrowserCDPSession();
+  const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', ({ value }) =>
-    events.push(...(value as unknown as typeof events)),
+    events.push(...(value as unknown as TraceEvent[])),
   );
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,blink.user_timing,v8.execute',
+    traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', '__metadata'] },
     transferMode: 'ReportEvents',
   });
   await sleep(ms);
@@ -343,38 +577,39 @@ async function idleWakeProfile(page: Page, ms: number): Promise<string> {
   await cdp.send('Tracing.end');
   await done;
   await cdp.detach();
-  const counts = new Map<string, number>();
-  for (const event of events) {
-    if (event.ph !== 'X' && event.ph !== 'B' && event.ph !== 'I' && event.ph !== 'i') continue;
-    const data = event.args?.data as { functionName?: string; url?: string } | undefined;
-    const what =
-      event.name === 'FunctionCall' && data?.functionName !== undefined
-        ? `FunctionCall ${data.functionName || '(anonymous)'}`
-        : event.name;
-    if (
-      ![
-        'TimerFire',
-        'FireAnimationFrame',
-        'FunctionCall',
-        'EventDispatch',
-        'XHRReadyStateChange',
-        'ResourceSendRequest',
-        'Paint',
-        'UpdateLayoutTree',
-        'Layout',
-        'FireIdleCallback',
-      ].some((n) => what.startsWith(n))
-    )
-      continue;
-    counts.set(what, (counts.get(what) ?? 0) + 1);
+  const processes = new Map<number, string>();
+  const threads = new Map<string, string>();
+  for (const e of events) {
+    if (e.name === 'process_name') processes.set(e.pid, e.args?.name ?? String(e.pid));
+    if (e.name === 'thread_name') threads.set(`${e.pid}/${e.tid}`, e.args?.name ?? String(e.tid));
   }
-  return (
-    [...counts]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 12)
-      .map(([what, n]) => `${what} ×${n}`)
-      .join(', ') || 'nothing ran'
-  );
+  const perThread = new Map<string, { tasks: number; ms: number }>();
+  const perSource = new Map<string, number>();
+  for (const e of events) {
+    if (e.ph !== 'X' || (e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'RunTask'))
+      continue;
+    const where = `${processes.get(e.pid) ?? e.pid}/${threads.get(`${e.pid}/${e.tid}`) ?? e.tid}`;
+    const entry = perThread.get(where) ?? { tasks: 0, ms: 0 };
+    entry.tasks += 1;
+    entry.ms += (e.dur ?? 0) / 1000;
+    perThread.set(where, entry);
+    const source = e.args?.src_func ?? e.args?.src_file;
+    if (source !== undefined)
+      perSource.set(`${where} ${source}`, (perSource.get(`${where} ${source}`) ?? 0) + 1);
+  }
+  const seconds = ms / 1000;
+  const threadLines = [...perThread]
+    .sort((a, b) => b[1].tasks - a[1].tasks)
+    .slice(0, 10)
+    .map(
+      ([where, { tasks, ms: busy }]) =>
+        `${where} ${fixed(tasks / seconds, 1)}/s (${fixed(busy / seconds, 2)} ms/s)`,
+    );
+  const sourceLines = [...perSource]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 10)
+    .map(([source, n]) => `${source} ${fixed(n / seconds, 1)}/s`);
+  return `\n    tasks: ${threadLines.join('\n           ')}\n    posted by: ${sourceLines.join('\n           ')}`;
 }
 
 async function setOffline(service: string, offline: boolean): Promise<void> {
@@ -439,6 +674,10 @@ async function main(): Promise<void> {
       const painted = await player.page.evaluate<number>(elementPaintedAt('sign-in-form'));
       if (i === 0) newProfileStart = painted - player.at;
       else playerStarts.push(painted - player.at);
+      if (i === STARTS)
+        console.log(
+          `  profile (the last start): ${await startSteps(player.page, player.at, painted)}`,
+        );
       if (i < STARTS) await player.stop();
     }
     running.push(player!);
@@ -484,15 +723,31 @@ async function main(): Promise<void> {
       },
     );
 
-    await sleep(SETTLE_MS);
+    // Home right after the sign-in still holds the garbage of taking 10,000 programs in (the
+    // JS heaps shrink only at their next collections); at rest, a while later, is what stays.
+    await sleep(EARLY_MS);
+    const early = memoryOf(pidsOf(app));
+    await sleep(SETTLE_MS - EARLY_MS);
     const atHome = memoryOf(pidsOf(app));
     const plainMemory = memoryOf(pidsOf(bare!));
     const growth = atHome.totalMiB - atForm.totalMiB;
-    figure('memory (PSS, all processes) on home, 10,000 programs', memoryLine(atHome));
+    figure(
+      `memory (PSS, all processes) on home, ${EARLY_MS / 1000} s after the first card`,
+      memoryLine(early),
+    );
+    figure(
+      `memory (PSS, all processes) on home at rest, ${SETTLE_MS / 1000} s after the first card`,
+      memoryLine(atHome),
+    );
+    if (process.env.SEAT_INSPECT === '1') {
+      console.log(`  profile (heaps): ${await heapProfile(app.page, app.cdp)}`);
+      await sleep(2000);
+      console.log(`  profile (PSS after the collections): ${memoryLine(memoryOf(pidsOf(app)))}`);
+    }
     figure(
       'memory growth, sign-in form to home with 10,000 programs',
-      `${fixed(growth)} MiB | baseline, the bare window from idle to the plain 10,000-row list: ${fixed(plainMemory.totalMiB - bareIdle.totalMiB)} MiB`,
-      { ok: growth <= 150, text: 'target 150 MiB' },
+      `${fixed(growth)} MiB at rest (${fixed(early.totalMiB - atForm.totalMiB)} MiB ${EARLY_MS / 1000} s after the first card) | baseline, the bare window from idle to the plain 10,000-row list: ${fixed(plainMemory.totalMiB - bareIdle.totalMiB)} MiB`,
+      { ok: growth <= 150, text: 'target 150 MiB at rest' },
     );
 
     // Idle on home, online (the bare idle page beside it at the same time), then offline.
@@ -509,7 +764,7 @@ async function main(): Promise<void> {
       { ok: online.totalCpuPercent <= 0.2, text: 'target 0.2 %' },
     );
     console.log(
-      `  profile (renderer main thread, 10 s idle online): ${await idleWakeProfile(app.page, 10_000)}`,
+      `  profile (Chromium's tasks, 10 s idle online): ${await idleWakeProfile(app.browser, 10_000)}`,
     );
     await setOffline(service.url, true);
     await sleep(5000);
@@ -519,7 +774,7 @@ async function main(): Promise<void> {
       text: 'target 0.2 %',
     });
     console.log(
-      `  profile (renderer main thread, 10 s idle offline): ${await idleWakeProfile(app.page, 10_000)}`,
+      `  profile (Chromium's tasks, 10 s idle offline): ${await idleWakeProfile(app.browser, 10_000)}`,
     );
     await setOffline(service.url, false);
     await sleep(3000);
@@ -527,9 +782,19 @@ async function main(): Promise<void> {
     // Search: real keystrokes in the header's search field.
     await clickAt(app.cdp, app.page, 'header button[aria-label="Search"]');
     await app.page.waitForFunction(() => document.activeElement?.matches('input[type="search"]'));
-    const search = await keystrokes(app.page, app.cdp);
+    const stopProfile =
+      process.env.SEAT_PROFILE === 'search' ? await startProfile(app.cdp, build) : undefined;
+    const tracing =
+      process.env.SEAT_PROFILE === 'search-trace' ? await startRendererTrace(app.cdp) : undefined;
+    const typed = await keystrokes(app.page, app.cdp);
+    const search = typed.map((k) => k.answer);
+    const echoes = typed.map((k) => k.echo);
+    if (tracing !== undefined)
+      console.log(`  profile (search, renderer main thread): ${await tracing()}`);
+    if (stopProfile !== undefined)
+      console.log(`  profile (search, self time): ${await stopProfile()}`);
     await bare!.page.focus('#q');
-    const plainSearch = await keystrokes(bare!.page, bare!.cdp);
+    const plainSearch = (await keystrokes(bare!.page, bare!.cdp)).map((k) => k.answer);
     figure(
       `search: keydown to the next frame after the list answered, ${search.length} keystrokes over 10,000 programs`,
       `p50 ${fixed(median(search))} ms, p95 ${fixed(percentile(search, 95))} ms, p99 ${fixed(percentile(search, 99))} ms, max ${fixed(Math.max(...search))} ms | baseline, a plain 10,000-row list filtered in the same Chromium: p50 ${fixed(median(plainSearch))} ms, p95 ${fixed(percentile(plainSearch, 95))} ms, p99 ${fixed(percentile(plainSearch, 99))} ms`,
@@ -537,6 +802,10 @@ async function main(): Promise<void> {
         ok: percentile(search, 95) <= 33 && percentile(search, 99) <= 50,
         text: 'target p95 33 ms, p99 50 ms',
       },
+    );
+    figure(
+      '  the typed letter shown (keydown to the frame after the field changed)',
+      `p50 ${fixed(median(echoes))} ms, p95 ${fixed(percentile(echoes, 95))} ms, p99 ${fixed(percentile(echoes, 99))} ms`,
     );
   } finally {
     for (const run of running) await run.stop().catch(() => undefined);

@@ -9,7 +9,7 @@ export const keystrokeRecorder = `(() => {
     requestAnimationFrame(() => {
       rec[field] = performance.now();
     });
-  addEventListener('keydown', (event) => keys.push({ at: event.timeStamp, echo: 0, last: 0 }), {
+  addEventListener('keydown', (event) => keys.push({ at: event.timeStamp, echo: 0, last: 0, key: event.key, before: event.target.value ?? '' }), {
     capture: true,
   });
   addEventListener('input', () => {

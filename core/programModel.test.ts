@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createNodeIo } from '../shell/io/nodeIo';
+import { getIo } from './io/io';
 import type { UserConfiguration } from './localStore/userConfiguration';
 import { Platform, setPlatform } from './platforms/platform';
 import { vireoConf, VireoPlatform } from './platforms/vireo';
@@ -238,6 +239,20 @@ describe('getDownloadPathForProgram', () => {
     mkdirSync(at('EMI'));
     fill(at('EMI'));
     expect(getDownloadPathForProgram(film('EMI/HLS_EMI_VF-VOF.m3u8'), user)).toBe(at(expected));
+  });
+
+  it('asks the disk once for a page of programs whose folders are not there', () => {
+    mkdirSync(at('OTHER'));
+    const files = getIo().files;
+    const lists = vi.spyOn(files, 'listSync');
+    const stats = vi.spyOn(files, 'statSync');
+    const folders = Array.from({ length: 40 }, (_, i) =>
+      getDownloadPathForProgram(film(`E${i}/HLS_E${i}_VF-VOF.m3u8`), user),
+    );
+    expect(folders[7]).toBe(at('E7VOF'));
+    expect(lists).toHaveBeenCalledTimes(1);
+    expect(stats).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
   });
 
   // A drive plugged in after the first look, or a folder copied in: "not there" does not

@@ -119,8 +119,17 @@ function ownDownloadPath(program: Program, downloadFolder: string): string | und
 const olderLayoutAnswers = new Map<string, { found: boolean; at: number }>();
 const NOT_FOUND_HOLDS_MS = 5000;
 
-/** The folder names one listing of a download folder found (the download registry lists it). */
-const listedDownloadFolders = new Map<string, { names: ReadonlySet<string>; at: number }>();
+/**
+ * The folder names in each download folder: told by the download registry's listing, or
+ * listed here once for all its programs (the cards of a search or of a series page ask about
+ * dozens of programs in one go, whose folders are nearly never there). Held as long as a
+ * "not there" answer; undefined names: the folder could not be listed, each program is looked
+ * at on its own.
+ */
+const listedDownloadFolders = new Map<
+  string,
+  { names: ReadonlySet<string> | undefined; at: number }
+>();
 
 /** Every answer goes: a program folder was just made, or the download folder changed. */
 export function forgetOlderLayoutAnswers(): void {
@@ -140,6 +149,24 @@ export function rememberDownloadFolderListing(
   listedDownloadFolders.set(downloadFolder, { names, at: Date.now() });
 }
 
+/** The names in the download folder: the last listing while it holds, else one listing now. */
+function namesIn(downloadFolder: string, now: number): ReadonlySet<string> | undefined {
+  const known = listedDownloadFolders.get(downloadFolder);
+  if (known !== undefined && now - known.at < NOT_FOUND_HOLDS_MS) return known.names;
+  let names: ReadonlySet<string> | undefined;
+  try {
+    names = new Set(
+      getIo()
+        .files.listSync(downloadFolder)
+        .map((entry) => entry.name),
+    );
+  } catch {
+    names = undefined;
+  }
+  listedDownloadFolders.set(downloadFolder, { names, at: now });
+  return names;
+}
+
 function holdsPlaylistOfVersion(
   downloadFolder: string,
   name: string,
@@ -152,12 +179,9 @@ function holdsPlaylistOfVersion(
   if (known !== undefined && (known.found || now - known.at < NOT_FOUND_HOLDS_MS)) {
     return known.found;
   }
-  // A listing of the download folder says "not there" as long as a look would.
-  const listed = listedDownloadFolders.get(downloadFolder);
-  if (listed !== undefined && now - listed.at < NOT_FOUND_HOLDS_MS && !listed.names.has(name)) {
-    return false;
-  }
-  const found = readsPlaylistOfVersion(folder, audioVersion);
+  const names = namesIn(downloadFolder, now);
+  const found =
+    names === undefined || names.has(name) ? readsPlaylistOfVersion(folder, audioVersion) : false;
   olderLayoutAnswers.set(key, { found, at: now });
   return found;
 }

@@ -116,7 +116,8 @@ export class ChunkLoop {
     counters.bytesCount += size;
     // A chunk fetched once more after a restart is on disk already: it is counted once.
     if (list.count(name)) counters.downloadedChunksCount = list.countedChunks;
-    // The last one is told with the completion, so a card never shows 100 % before it.
+    // The last one is not told as progress: the completion tells it, so a card never shows
+    // 100 % while the folder is still being finished.
     if (counters.downloadedChunksCount < list.total) this.job.notifyProgress();
   }
 

@@ -60,6 +60,10 @@ export async function localCauseGone(
     if (cause === 'diskFull') {
       return (await files.freeSpace(folder)) >= Math.max(MIN_FREE_BYTES, 2 * biggestChunk);
     }
+    // A folder that is there may still refuse files: one small file tells.
+    const probe = `${folder}/write-probe.tmp`;
+    await files.writeText(probe, '');
+    await files.remove(probe);
     return true;
   } catch (error) {
     logger.debug(`${folder} is still not usable`, error);

@@ -137,48 +137,66 @@ describe('a body that trickles', () => {
 
 describe('a folder that cannot take the chunks', () => {
   // With the real waits: the notice within a second or two, not after the failure window.
-  it('a full disk: paused at once with the folder message, resumed once space is back', async () => {
-    setRetryTiming(undefined);
-    const started = performance.now();
-    const real = getIo();
-    let full = false;
-    let filled = false;
-    let told = 0;
-    const noSpace = (): IoError => new IoError('ENOSPC', 'ENOSPC: no space left on device, write');
-    const refuse = (): never => {
-      throw noSpace();
-    };
-    const fake: Io = {
-      ...real,
-      files: { ...real.files, freeSpace: async (p) => (full ? 0 : real.files.freeSpace(p)) },
-      http: {
-        ...real.http,
-        downloadToFile: (url, path, o) =>
-          full ? Promise.reject(noSpace()) : real.http.downloadToFile(url, path, o),
-        downloadFiles: async (items, o) => {
-          if (full) refuse();
-          // The disk fills after a few chunks.
-          const result = await real.http.downloadFiles(items.slice(0, 3), o);
-          told += result.results.length;
-          if (told >= 6 && !filled) full = filled = true;
-          return result;
+  it.each([
+    ['a full disk', 'ENOSPC', 'the disk holding %s is full: choose a folder on another disk'],
+    [
+      'a folder that refuses files',
+      'EACCES',
+      'the player cannot write in %s: choose another folder',
+    ],
+  ] as const)(
+    '%s: paused at once with the folder message, resumed once the cause is gone',
+    async (_, code, reason) => {
+      setRetryTiming(undefined);
+      const started = performance.now();
+      const real = getIo();
+      let refusing = false;
+      let refused = false;
+      let told = 0;
+      const refusal = (): IoError => new IoError(code, `${code}: refused, write`);
+      const fake: Io = {
+        ...real,
+        files: {
+          ...real.files,
+          freeSpace: async (p) => (refusing ? 0 : real.files.freeSpace(p)),
+          writeText: async (p, text) => {
+            if (refusing) throw refusal();
+            await real.files.writeText(p, text);
+          },
         },
-      },
-    };
-    installUiServices({ io: fake });
-    const d = await newDownload();
-    const done = d.start();
-    await untilTrue(() => notices.length === 1, 'the notice');
-    expect(performance.now() - started).toBeLessThan(30_000);
-    expect(d.controlPhase).toBe('pausedByErrors');
-    expect(notices).toEqual([
-      `Download of Le film has been paused: the disk holding ${bed.downloadPath} is full: choose a folder on another disk. It resumes by itself once this is solved.`,
-    ]);
-    expect(await marked()).toBe(false);
-    full = false;
-    await done;
-    await expectWhole(folder(), `SYNTH${CHUNKS}`, CHUNKS);
-  });
+        http: {
+          ...real.http,
+          downloadToFile: (url, path, o) =>
+            refusing ? Promise.reject(refusal()) : real.http.downloadToFile(url, path, o),
+          downloadFiles: async (items, o) => {
+            if (refusing) throw refusal();
+            // The folder stops taking files after a few chunks.
+            const result = await real.http.downloadFiles(items.slice(0, 3), o);
+            told += result.results.length;
+            if (told >= 6 && !refused) refusing = refused = true;
+            return result;
+          },
+        },
+      };
+      installUiServices({ io: fake });
+      const d = await newDownload();
+      const done = d.start();
+      await untilTrue(() => notices.length === 1, 'the notice');
+      expect(performance.now() - started).toBeLessThan(30_000);
+      expect(d.controlPhase).toBe('pausedByErrors');
+      expect(notices).toEqual([
+        `Download of Le film has been paused: ${reason.replace('%s', bed.downloadPath)}. It resumes by itself once this is solved.`,
+      ]);
+      expect(await marked()).toBe(false);
+      // Still refused at the next probe: paused, no second notice.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect(d.downloadStatus).toBe(DownloadStatus.PAUSED);
+      refusing = false;
+      await done;
+      expect(notices).toHaveLength(1);
+      await expectWhole(folder(), `SYNTH${CHUNKS}`, CHUNKS);
+    },
+  );
 
   // The real thing where this machine lets us mount a small disk.
   it.skipIf(!canMount)(

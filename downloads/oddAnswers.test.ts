@@ -5,52 +5,29 @@
 import type { ServerResponse } from 'node:http';
 import { readdir, readFile } from 'node:fs/promises';
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import type { Program } from '../core/program';
 import { Download } from './Download';
-import { setDownloadNoticeSink } from './downloadNotices';
 import { DownloadStatus } from './downloadTypes';
 import { setRetryTiming } from './retryTiming';
 import {
   chunkFilesIn,
-  createTestbed,
   QUICK_RETRY_TIMING,
   syntheticProgram,
   type Testbed,
 } from './testing/testbed';
 import { untilTrue } from './testing/waits';
-import { segmentBytes, startOddService, type OddService } from './testing/oddService';
+import { oddServiceSuite, segmentBytes, type OddService } from './testing/oddService';
 
+const suite = oddServiceSuite();
 let odd: OddService;
 let bed: Testbed;
-const notices: string[] = [];
+let notices: string[];
 
-beforeAll(async () => {
-  odd = await startOddService();
-});
-afterAll(async () => {
-  await odd.close();
-});
-beforeEach(async () => {
-  bed = await createTestbed(odd.origin);
-  bed.appConfig.secureM3U8URL = `${odd.origin}/download-m3u8`;
-  bed.appConfig.baseAnnotationURL = `${odd.origin}/annotations`;
-  bed.appConfig.downloadSources.harnel = {
-    applicationDomain: 'harnelzep',
-    subtitleFileURLBase: `${odd.origin}/vtt/`,
-    baseURL: `${odd.origin}/media/`,
-    unifiedStreaming: false,
-  };
-  odd.requests.length = 0;
+beforeEach(() => {
+  ({ odd, bed, notices } = suite());
   current = undefined;
-  odd.handlers.length = 0;
-  notices.length = 0;
-  setDownloadNoticeSink((_, text) => notices.push(text));
-});
-afterEach(async () => {
-  setDownloadNoticeSink(undefined);
-  await bed.dispose();
 });
 
 const PROGRAM = 'SYNTH4';

@@ -5,42 +5,21 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFile, readdir, stat, truncate } from 'node:fs/promises';
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { Download } from './Download';
-import { setDownloadNoticeSink } from './downloadNotices';
 import { DownloadStatus } from './downloadTypes';
-import { segmentBytes, startOddService, type OddService } from './testing/oddService';
-import { chunkFilesIn, createTestbed, syntheticProgram, type Testbed } from './testing/testbed';
+import { oddServiceSuite, segmentBytes, type OddService } from './testing/oddService';
+import { chunkFilesIn, syntheticProgram, type Testbed } from './testing/testbed';
 import { untilTrue } from './testing/waits';
 
+const suite = oddServiceSuite();
 let odd: OddService;
 let bed: Testbed;
-const notices: string[] = [];
+let notices: string[];
 
-beforeAll(async () => {
-  odd = await startOddService();
-});
-afterAll(async () => {
-  await odd.close();
-});
-beforeEach(async () => {
-  bed = await createTestbed(odd.origin);
-  bed.appConfig.secureM3U8URL = `${odd.origin}/download-m3u8`;
-  bed.appConfig.downloadSources.harnel = {
-    applicationDomain: 'harnelzep',
-    subtitleFileURLBase: `${odd.origin}/vtt/`,
-    baseURL: `${odd.origin}/media/`,
-    unifiedStreaming: false,
-  };
-  odd.requests.length = 0;
-  odd.handlers.length = 0;
-  notices.length = 0;
-  setDownloadNoticeSink((_, text) => notices.push(text));
-});
-afterEach(async () => {
-  setDownloadNoticeSink(undefined);
-  await bed.dispose();
+beforeEach(() => {
+  ({ odd, bed, notices } = suite());
 });
 
 const folder = (): string => `${bed.downloadPath}SYNTH4VOF`;

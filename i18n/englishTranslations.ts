@@ -305,6 +305,11 @@ export const englishTranslations = {
     tip_info: 'Information',
     tip_warning: 'Warning',
     tip_help: 'Help',
+    notices: 'Notifications Alt+T',
+  },
+  logout_offline: {
+    title: 'sign out while offline?',
+    text: 'you are offline: once signed out, you can sign in again, and watch your downloads, only when the network is back.',
   },
   library_refresh: {
     in_progress: 'Refreshing your video library…',

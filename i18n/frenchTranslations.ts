@@ -311,6 +311,11 @@ export const frenchTranslations: Translations = {
     tip_info: 'Information',
     tip_warning: 'Avertissement',
     tip_help: 'Aide',
+    notices: 'Notifications Alt+T',
+  },
+  logout_offline: {
+    title: 'se déconnecter hors ligne ?',
+    text: "vous êtes hors ligne : une fois déconnecté, vous ne pourrez vous reconnecter, et regarder vos téléchargements, qu'au retour du réseau.",
   },
   library_refresh: {
     in_progress: 'Actualisation de votre vidéothèque…',

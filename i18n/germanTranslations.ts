@@ -314,6 +314,11 @@ export const germanTranslations: Translations = {
     tip_info: 'Information',
     tip_warning: 'Warnung',
     tip_help: 'Hilfe',
+    notices: 'Benachrichtigungen Alt+T',
+  },
+  logout_offline: {
+    title: 'offline abmelden?',
+    text: 'Sie sind offline: Nach dem Abmelden können Sie sich erst wieder anmelden und Ihre Downloads ansehen, wenn das Netzwerk zurück ist.',
   },
   library_refresh: {
     in_progress: 'Ihre Videothek wird aktualisiert…',

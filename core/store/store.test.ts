@@ -88,6 +88,23 @@ describe('the store', () => {
     expect(store.getState().app.pausedDownloads).toEqual([]);
   });
 
+  it('reports a live object that enters the state, and takes the plain records quietly', () => {
+    const { store } = createAppStore({
+      appConfig: vireoConf,
+      history: createMemoryHistory(),
+      setProgressBarMode: () => undefined,
+    });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    store.dispatch(addDownloadAction({ uid: 'a' }));
+    store.dispatch(coreActions.setPrograms([{ id: 1, uid: 'a', title: 'A' }]));
+    expect(error).not.toHaveBeenCalled();
+    store.dispatch({ type: 'SET_DOWNLOAD_RECORD', payload: { uid: 'b', live: new Map() } });
+    expect(error.mock.calls.map((call) => call.map(String).join(' ')).join('\n')).toMatch(
+      /non-serializable/i,
+    );
+    error.mockRestore();
+  });
+
   it('loadTranslations without arguments loads the four catalogues of the build', () => {
     const { store } = createAppStore({
       appConfig: vireoConf,

@@ -17,12 +17,13 @@ import type { ProgressBarMode } from '../../downloads/queue/types';
 import type { AppConfiguration } from '../platforms/AppConfiguration';
 import { catalogueBinding } from '../../i18n';
 import { getPlatform } from '../platforms/platform';
-import { createAppReducer, SET_KEY } from './appSlice';
+import { createAppReducer, SET_KEY, SET_PROGRAMS, SET_TEACHING_SEQUENCES } from './appSlice';
 import { createAppHistory } from './history';
 import {
   bindCatalogueToStore,
   i18nActions,
   i18nReducer,
+  LOAD_TRANSLATIONS,
   type CatalogueSource,
   type CatalogueTree,
 } from './i18nSlice';
@@ -49,12 +50,18 @@ export function createAppStore(options: StoreOptions) {
       getDefaultMiddleware({
         // Plain data, but for two records held on purpose: the platform configuration with its
         // functions and the device's CryptoKeyPair. The live downloads stay outside, with the
-        // download registry, which publishes plain records. The library lists are parsed from
-        // JSON by their schema, so plain by construction; walking thousands of items at every
-        // dispatch would make a development build of a large library unusable.
+        // download registry, which publishes plain records. The library lists (parsed from JSON
+        // by their schema) and the catalogues are plain by construction; walking thousands of
+        // items at every dispatch would make a development build of a large library unusable.
         serializableCheck: {
-          ignoredPaths: ['app.appConfig', 'app.rsa', 'app.programs', 'app.teachingSequences'],
-          ignoredActions: [SET_KEY],
+          ignoredPaths: [
+            'app.appConfig',
+            'app.rsa',
+            'app.programs',
+            'app.teachingSequences',
+            'i18n.translations',
+          ],
+          ignoredActions: [SET_KEY, SET_PROGRAMS, SET_TEACHING_SEQUENCES, LOAD_TRANSLATIONS],
         },
         immutableCheck: false,
       }).concat(routerMiddleware, createTaskbarProgressMiddleware(options.setProgressBarMode)),

@@ -4,6 +4,10 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+
+import { setDownloadNoticeSink } from '../downloadNotices';
+import { createTestbed, type Testbed } from './testbed';
 import { tsPackets } from './tsPackets';
 
 export type Handler = (request: IncomingMessage, response: ServerResponse) => boolean;
@@ -61,4 +65,50 @@ export async function startOddService(): Promise<OddService> {
       server.close(() => resolve());
     });
   return odd;
+}
+
+/** What a suite over the odd service gets before each case. */
+export interface OddSuite {
+  odd: OddService;
+  bed: Testbed;
+  /** The notices shown during the case. */
+  notices: string[];
+}
+
+/**
+ * Registers a suite's hooks: one odd service for the file, a testbed per case whose
+ * configuration points at it (playlists, a split source "harnel", annotation media), and the
+ * notices collected. Call the answer inside a hook or a case.
+ */
+export function oddServiceSuite(): () => OddSuite {
+  let suite: OddSuite | undefined;
+  let odd: OddService | undefined;
+  beforeAll(async () => {
+    odd = await startOddService();
+  });
+  afterAll(async () => {
+    await odd?.close();
+  });
+  beforeEach(async () => {
+    const service = odd!;
+    const bed = await createTestbed(service.origin);
+    bed.appConfig.secureM3U8URL = `${service.origin}/download-m3u8`;
+    bed.appConfig.baseAnnotationURL = `${service.origin}/annotations`;
+    bed.appConfig.downloadSources.harnel = {
+      applicationDomain: 'harnelzep',
+      subtitleFileURLBase: `${service.origin}/vtt/`,
+      baseURL: `${service.origin}/media/`,
+      unifiedStreaming: false,
+    };
+    service.requests.length = 0;
+    service.handlers.length = 0;
+    const notices: string[] = [];
+    setDownloadNoticeSink((_, text) => notices.push(text));
+    suite = { odd: service, bed, notices };
+  });
+  afterEach(async () => {
+    setDownloadNoticeSink(undefined);
+    await suite?.bed.dispose();
+  });
+  return () => suite!;
 }

@@ -10,6 +10,7 @@ import type { AppDuties } from '../../core/store/appDuties';
 import { createAppDuties, startAppDuties, stopAppDuties } from '../../core/store/appDuties';
 import { selectAppConfig } from '../../core/store/appSlice';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
+import { t } from '../../i18n';
 import { ToastContainer, toast } from '../shared/Toasts';
 import './App.css';
 
@@ -19,14 +20,23 @@ const logger = getLogger('App');
 // are too short to be read by everyone, and the state it tells lasts.
 let networkNotice: string | undefined;
 
-const notify: AppDuties['notify'] = (kind, text, topic) => {
+/** The network's state in the current interface language, which may change while it shows. */
+function NetworkNotice({ online }: { online: boolean }) {
+  useAppSelector((state) => state.i18n.locale);
+  return <>{t(online ? 'network.now_online' : 'network.now_offline')}</>;
+}
+
+export const notify: AppDuties['notify'] = (kind, text, topic) => {
   if (topic !== 'network') {
     toast[kind](text);
     return;
   }
   if (networkNotice !== undefined) toast.dismiss(networkNotice);
-  networkNotice = kind === 'warning' ? toast.warning(text, { autoClose: false }) : undefined;
-  if (kind === 'success') toast.success(text);
+  networkNotice =
+    kind === 'warning'
+      ? toast.warning(<NetworkNotice online={false} />, { autoClose: false })
+      : undefined;
+  if (kind === 'success') toast.success(<NetworkNotice online />);
 };
 
 export function App({

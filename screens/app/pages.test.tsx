@@ -2,7 +2,7 @@
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { push } from 'redux-first-history';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 import { createFakeShellChannel } from '../../bridge/testing/fakeShellChannel';
 import type { AppConfiguration } from '../../core/platforms/AppConfiguration';
@@ -14,6 +14,7 @@ import { vireoConf, vireoHelpImages, VireoPlatform } from '../../core/platforms/
 import type { AppDuties } from '../../core/store/appDuties';
 import { coreActions } from '../../core/store/appSlice';
 import { i18nActions } from '../../core/store/i18nSlice';
+import { bindI18nSource, translations } from '../../i18n';
 import { PAGE_TRANSITION_MS } from '../../core/store/routes';
 import { resetUpdateBannerDecision } from '../../core/update/updateBanner';
 import { HelpPage } from '../help/HelpPage';
@@ -25,6 +26,7 @@ import {
   renderScreen,
 } from '../testing/renderScreen';
 import { PlayerUpdateBanner, resetBannerAnnouncementForTests } from '../update/PlayerUpdateBanner';
+import { notify } from './App';
 import { Root } from './Root';
 import { installUiServices, resetUiServices } from '../../core/uiServices';
 import { pageComponents } from './routeTable';
@@ -188,6 +190,30 @@ describe('routes and frame', () => {
     render(<Root store={store} createDuties={quietDuties} />);
     return { store, history };
   }
+
+  it('keeps the network notice and the notice area in the interface language as it changes', async () => {
+    const { store } = startRoot(platforms.lumo(), '/settings');
+    // The lookups follow the store's locale, as in the running player.
+    bindI18nSource({
+      getLocale: () => store.getState().i18n.locale || 'en',
+      getTranslations: () => translations,
+    });
+    onTestFinished(() => bindI18nSource(undefined));
+    act(() => notify('warning', 'Your are now offline.', 'network'));
+    await screen.findByText('Your are now offline.');
+    expect(document.querySelector('.Toastify')).toHaveAttribute(
+      'aria-label',
+      'Notifications Alt+T',
+    );
+    act(() => {
+      store.dispatch(i18nActions.setLocale('de'));
+    });
+    await screen.findByText('Sie sind jetzt offline.');
+    expect(document.querySelector('.Toastify')).toHaveAttribute(
+      'aria-label',
+      'Benachrichtigungen Alt+T',
+    );
+  });
 
   const pageShown = () =>
     Array.from(document.querySelectorAll('.route-page')).map((node) =>

@@ -1,6 +1,6 @@
 // The library screen: one card per program that can be downloaded, the title search over the
 // whole library, and the reload (button, start of the page, deep-link sign-in).
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { shellNotifications } from '../../bridge/remote';
@@ -84,9 +84,12 @@ export function HomePage() {
 
   const listed = useMemo(() => programs.filter(isListed), [programs]);
   const index = useMemo(() => buildSearchIndex(programs, true), [programs]);
-  const handleSearchInputChange = (text: string): void => setSearchText(text);
+  const handleSearchInputChange = useCallback((text: string): void => setSearchText(text), []);
+  // The cards follow the text at a lower priority than the typing: the field takes each key
+  // at once, and a list still being drawn for an older text is dropped for the newer one.
+  const shownText = useDeferredValue(searchText);
   // Derived, so that the filter also follows a library replaced by a reload or a subtitle choice.
-  const searchResultsUuids = useMemo(() => searchUids(index, searchText), [index, searchText]);
+  const searchResultsUuids = useMemo(() => searchUids(index, shownText), [index, shownText]);
 
   const shown = useMemo(() => {
     if (searchResultsUuids === null) return listed;
@@ -102,7 +105,7 @@ export function HomePage() {
   } else if (shown.length === 0) {
     content = (
       <p className="no-search-result" role="status">
-        {t('video.no_search_result', { query: searchText })}
+        {t('video.no_search_result', { query: shownText })}
       </p>
     );
   } else {

@@ -2,9 +2,11 @@
 // while the pointer rests on them, no progress bar and no close button. A notice is one Tab
 // stop (the notice itself, which the notice library makes focusable); while it holds the
 // keyboard focus it is held as under the pointer, and Escape or Enter closes it.
-import type { FocusEvent, KeyboardEvent } from 'react';
+import type { FocusEvent, KeyboardEvent, ReactNode } from 'react';
 import { Slide, ToastContainer as ToastifyContainer, toast as toastify } from 'react-toastify';
 import type { ToastOptions } from 'react-toastify';
+
+import { t } from '../../i18n';
 import './Toasts.css';
 
 export const TOAST_DURATION_MS = 3000;
@@ -47,13 +49,15 @@ export function ToastContainer() {
         pauseOnFocusLoss={false}
         closeButton={false}
         transition={Slide}
+        // The notice area's name, and the key that reaches it, in the interface language.
+        aria-label={t('controls.notices')}
       />
     </div>
   );
 }
 
 /** Shows a notice; answers its id, for a later `dismiss`. */
-type Notice = (message: string, options?: ToastOptions) => string;
+type Notice = (message: ReactNode, options?: ToastOptions) => string;
 
 // Our own ids, so that the id the notice library puts on the notice's box is the one its
 // pause, play and dismiss calls take.

@@ -9,6 +9,7 @@ import type {
   MultipartField,
 } from '../../core/io/types';
 import { IoError } from '../../core/io/types';
+import { Agent } from 'undici';
 import { downloadFilesInTurn } from './downloadFiles';
 import type { DownloadSink } from './fileDownload';
 import { createFileDownload } from './fileDownload';
@@ -102,9 +103,20 @@ export interface NodeHttpOptions {
   mayReach?: (url: string) => boolean;
 }
 
+/**
+ * Connections kept per origin, as a browser keeps six: a page that asks for thousands of
+ * small answers at once (subtitle guessing over a large library) gets them over a few
+ * kept-alive sockets, in turn, instead of opening thousands of sockets whose buffers stay in
+ * this process's memory long after, and whose set-up alone takes longer than the answers.
+ */
+export const CONNECTIONS_PER_ORIGIN = 8;
+
 export function createNodeHttp(settings: NodeHttpOptions = {}): IoHttp {
   const limits = settings.limits ?? defaultLimits;
   const { mayReach } = settings;
+  let pool: Agent | undefined;
+  const dispatcher = (): Agent =>
+    (pool ??= new Agent({ connections: CONNECTIONS_PER_ORIGIN, keepAliveTimeout: 10_000 }));
   const downloadToFile = createFileDownload({ sink: settings.sink, limits, mayReach });
   async function send(
     url: string,
@@ -114,8 +126,10 @@ export function createNodeHttp(settings: NodeHttpOptions = {}): IoHttp {
     const control = requestSignal(options);
     const hosts = options?.redirectHosts;
     try {
-      let request: RequestInit = {
+      // Node's fetch takes undici's dispatcher, which the DOM's RequestInit type does not name.
+      let request: RequestInit & { dispatcher: Agent } = {
         ...init,
+        dispatcher: dispatcher(),
         headers: mergeHeaders(init.headers as Record<string, string>, options?.headers),
         signal: control.signal,
       };

@@ -44,7 +44,6 @@ export class BrowserShellWindow implements ShellWindow {
   private queue: Promise<unknown> = Promise.resolve();
   private gone = false;
   private shownOnce = false;
-  private readonly poll: NodeJS.Timeout;
   private readonly cdp: CdpConnection;
 
   constructor(private readonly options: BrowserWindowOptions) {
@@ -55,9 +54,10 @@ export class BrowserShellWindow implements ShellWindow {
       await this.setBounds({ windowState: 'normal' });
       await this.setBounds({ width: options.width, height: options.height });
     });
-    // The user may resize or minimise the window himself; the cached bounds follow.
-    this.poll = setInterval(() => void this.command(() => this.refresh()), 1000);
-    this.poll.unref();
+    // The user may resize or minimise the window himself: the page tells of each change it
+    // sees (a resize, the window hidden or shown) and the cached bounds are read again then,
+    // and before a second instance asks whether the window is minimised. No timer: reading
+    // them every second woke this process and the browser's all day for nothing.
   }
 
   get targetId(): string {
@@ -226,7 +226,6 @@ export class BrowserShellWindow implements ShellWindow {
   markClosed(): void {
     if (this.gone) return;
     this.gone = true;
-    clearInterval(this.poll);
     this.events.emit('closed');
   }
 

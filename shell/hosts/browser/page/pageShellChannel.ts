@@ -80,4 +80,6 @@ export function installPageShellChannel(): void {
   const event = (name: 'focus' | 'resize'): void => post(JSON.stringify({ type: 'event', name }));
   window.addEventListener('focus', () => event('focus'));
   window.addEventListener('resize', () => event('resize'));
+  // Minimised or brought back: no resize, but the window's state changed all the same.
+  document.addEventListener('visibilitychange', () => event('resize'));
 }
