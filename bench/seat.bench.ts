@@ -249,21 +249,80 @@ async function startSteps(page: Page, spawnedAt: number, paintedAt: number): Pro
 const inspectors: string[] = [];
 
 /** One DevTools call to a Node inspector. */
-async function inspect(url: string, method: string, params: object = {}): Promise<unknown> {
+async function inspect(
+  url: string,
+  method: string,
+  params: object = {},
+  calls: { method: string; params?: object; afterMs?: number }[] = [],
+): Promise<unknown> {
   const socket = new WebSocket(url);
   await new Promise((resolve, reject) => {
     socket.once('open', resolve);
     socket.once('error', reject);
   });
-  const answer = new Promise<unknown>((resolve) => {
-    socket.once('message', (data: Buffer) =>
-      resolve((JSON.parse(data.toString()) as { result: unknown }).result),
-    );
-  });
-  socket.send(JSON.stringify({ id: 1, method, params }));
-  const result = await answer;
+  let id = 0;
+  const send = (m: string, p: object = {}) =>
+    new Promise<unknown>((resolve) => {
+      id += 1;
+      const mine = id;
+      const listener = (data: Buffer) => {
+        const message = JSON.parse(data.toString()) as { id?: number; result: unknown };
+        if (message.id !== mine) return;
+        socket.off('message', listener);
+        resolve(message.result);
+      };
+      socket.on('message', listener);
+      socket.send(JSON.stringify({ id: mine, method: m, params: p }));
+    });
+  for (const call of calls) {
+    await send(call.method, call.params);
+    if (call.afterMs !== undefined) await sleep(call.afterMs);
+  }
+  const result = await send(method, params);
   socket.close();
   return result;
+}
+
+/** The IO service's own CPU profile over a span (SEAT_INSPECT=1): its busiest functions. */
+async function nodeIdleProfile(ms: number): Promise<string> {
+  const lines: string[] = [];
+  for (const url of inspectors) {
+    const name = (
+      (await inspect(url, 'Runtime.evaluate', { expression: 'process.argv[1]' })) as {
+        result: { value: string };
+      }
+    ).result.value;
+    const { profile } = (await inspect(url, 'Profiler.stop', {}, [
+      { method: 'Profiler.enable' },
+      { method: 'Profiler.start', afterMs: ms },
+    ])) as {
+      profile: {
+        nodes: {
+          callFrame: { functionName: string; url: string; lineNumber: number };
+          hitCount?: number;
+        }[];
+        startTime: number;
+        endTime: number;
+        samples?: number[];
+      };
+    };
+    const interval = (profile.endTime - profile.startTime) / 1000 / (profile.samples?.length ?? 1);
+    const self = new Map<string, number>();
+    for (const node of profile.nodes) {
+      const spent = (node.hitCount ?? 0) * interval;
+      if (spent === 0 || node.callFrame.functionName === '(idle)') continue;
+      const key = `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').slice(-2).join('/')}:${node.callFrame.lineNumber}`;
+      self.set(key, (self.get(key) ?? 0) + spent);
+    }
+    const busy = [...self.values()].reduce((a, b) => a + b, 0);
+    const top = [...self]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 8)
+      .map(([k, v]) => `${k} ${fixed(v, 1)} ms`)
+      .join(', ');
+    lines.push(`${path.basename(name)} busy ${fixed(busy, 1)} ms in ${ms / 1000} s: ${top}`);
+  }
+  return lines.join('\n    ');
 }
 
 /**
@@ -766,6 +825,11 @@ async function main(): Promise<void> {
     console.log(
       `  profile (Chromium's tasks, 10 s idle online): ${await idleWakeProfile(app.browser, 10_000)}`,
     );
+    if (process.env.SEAT_INSPECT === '1') {
+      console.log(
+        `  profile (Node processes, 10 s idle online):\n    ${await nodeIdleProfile(10_000)}`,
+      );
+    }
     await setOffline(service.url, true);
     await sleep(5000);
     const offline = await activityOver(() => pidsOf(app), IDLE_MS);

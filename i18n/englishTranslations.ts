@@ -307,6 +307,10 @@ export const englishTranslations = {
     tip_help: 'Help',
     notices: 'Notifications Alt+T',
   },
+  logout_offline: {
+    title: 'sign out while offline?',
+    text: 'you are offline: once signed out, you can sign in again, and watch your downloads, only when the network is back.',
+  },
   library_refresh: {
     in_progress: 'Refreshing your video library…',
     offline: 'You are offline: your video library cannot be refreshed now.',

@@ -313,6 +313,10 @@ export const frenchTranslations: Translations = {
     tip_help: 'Aide',
     notices: 'Notifications Alt+T',
   },
+  logout_offline: {
+    title: 'se déconnecter hors ligne ?',
+    text: "vous êtes hors ligne : une fois déconnecté, vous ne pourrez vous reconnecter, et regarder vos téléchargements, qu'au retour du réseau.",
+  },
   library_refresh: {
     in_progress: 'Actualisation de votre vidéothèque…',
     offline: 'Vous êtes hors-ligne : votre vidéothèque ne peut pas être actualisée maintenant.',

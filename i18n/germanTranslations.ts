@@ -316,6 +316,10 @@ export const germanTranslations: Translations = {
     tip_help: 'Hilfe',
     notices: 'Benachrichtigungen Alt+T',
   },
+  logout_offline: {
+    title: 'offline abmelden?',
+    text: 'Sie sind offline: Nach dem Abmelden können Sie sich erst wieder anmelden und Ihre Downloads ansehen, wenn das Netzwerk zurück ist.',
+  },
   library_refresh: {
     in_progress: 'Ihre Videothek wird aktualisiert…',
     offline: 'Sie sind offline: Ihre Videothek kann jetzt nicht aktualisiert werden.',

@@ -311,6 +311,10 @@ export const portugueseTranslations: Translations = {
     tip_help: 'Ajuda',
     notices: 'Notificações Alt+T',
   },
+  logout_offline: {
+    title: 'terminar a sessão sem rede?',
+    text: 'está sem rede: depois de terminar a sessão, só poderá voltar a entrar, e ver as suas transferências, quando a rede voltar.',
+  },
   library_refresh: {
     in_progress: 'A atualizar a sua videoteca…',
     offline: 'Você está offline: a sua videoteca não pode ser atualizada agora.',

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import '@testing-library/jest-dom/vitest';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { push } from 'redux-first-history';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
@@ -207,6 +207,26 @@ describe('signing out', () => {
     fireEvent.click(screen.getByRole('link', { name: 'Log out' }));
     await vi.waitFor(() => expect(history.location.pathname).toBe('/'));
     expect(seen).toEqual([['/', true]]);
+  });
+
+  it('offline, asks first: cancelling keeps the user in, confirming signs out', async () => {
+    const { store, history } = show(lumoConf, { doShowButtons: true });
+    act(() => {
+      store.dispatch({ type: 'SET_USER_CONFIG', payload: { login: '' } });
+      store.dispatch(coreActions.setNetwork(false));
+      store.dispatch(push('/home'));
+    });
+    fireEvent.click(screen.getByRole('link', { name: 'Log out' }));
+    const dialog = screen.getByRole('dialog', { name: 'Sign out while offline?' });
+    expect(dialog).toHaveTextContent(/only when the network is back/);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(history.location.pathname).toBe('/home');
+    expect(store.getState().app.userConfig).toBeDefined();
+
+    fireEvent.click(screen.getByRole('link', { name: 'Log out' }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Yes' }));
+    await vi.waitFor(() => expect(history.location.pathname).toBe('/'));
   });
 
   it('a sign-out that fails still leaves for the sign-in page, and says why in the log', async () => {

@@ -26,6 +26,7 @@ import { t } from '../../i18n';
 import type { KeyPath, TranslationValues } from '../../i18n';
 import { faFileDownload, faPlaylistPlay, faQueuePlayNext } from '../shared/icons';
 import { Link } from '../shared/Link';
+import { Modal } from '../shared/Modal';
 import { capitalizeFirst } from '../shared/text';
 import { toast } from '../shared/Toasts';
 import { Tooltip } from '../shared/Tooltip';
@@ -151,9 +152,13 @@ function DownloadsIndicator({ count, colour }: { count: number; colour: string }
 function SignOutLink({ colour }: { colour: string }) {
   const id = `header-${useId()}`;
   const dispatch = useAppDispatch();
+  const online = useAppSelector(selectNetworkOnline);
+  const { skin } = useAppSelector(selectAppConfig);
   const signingOut = useRef(false);
-  const onClick = (event: MouseEvent<HTMLAnchorElement> | KeyboardEvent<HTMLAnchorElement>) => {
-    event.preventDefault();
+  // Offline, signing in again needs the network: the downloads would be out of reach until
+  // it is back, so the user is asked first.
+  const [isAsking, setAsking] = useState(false);
+  const signOut = (): void => {
     if (signingOut.current) return;
     signingOut.current = true;
     // The form is shown only once the user is out, or the sign-in page would send the
@@ -166,8 +171,25 @@ function SignOutLink({ colour }: { colour: string }) {
         dispatch(push('/'));
       });
   };
+  const onClick = (event: MouseEvent<HTMLAnchorElement> | KeyboardEvent<HTMLAnchorElement>) => {
+    event.preventDefault();
+    if (online) signOut();
+    else setAsking(true);
+  };
   return (
     <>
+      <Modal
+        isOpen={isAsking}
+        type="warning"
+        title={capitalizeFirst(t('logout_offline.title'))}
+        text={capitalizeFirst(t('logout_offline.text'))}
+        skin={skin.modalSkin}
+        onCancel={() => setAsking(false)}
+        onConfirm={() => {
+          setAsking(false);
+          signOut();
+        }}
+      />
       {/* No address, as for the other links (see Link). */}
       <a
         role="link"

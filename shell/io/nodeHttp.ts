@@ -9,6 +9,10 @@ import type {
   MultipartField,
 } from '../../core/io/types';
 import { IoError } from '../../core/io/types';
+import type { IncomingMessage } from 'node:http';
+import { Agent as NodeHttpAgent, request as httpRequest } from 'node:http';
+import { Agent as NodeHttpsAgent, request as httpsRequest } from 'node:https';
+
 import { Agent } from 'undici';
 import { downloadFilesInTurn } from './downloadFiles';
 import type { DownloadSink } from './fileDownload';
@@ -216,11 +220,7 @@ export function createNodeHttp(settings: NodeHttpOptions = {}): IoHttp {
       answer(url, { method: 'GET' }, o, (r, touch) =>
         readBody(r, touch, url, limits.textBodyBytes),
       ),
-    head: (url, o) =>
-      answer(url, { method: 'HEAD' }, o, async (r) => {
-        await r.body?.cancel();
-        return null;
-      }),
+    head: (url, o) => head(url, o, mayReach),
     postJson: (url, body, o) => answer(url, jsonInit('POST', body), o, readJsonBody(url)),
     putJson: (url, body, o) => answer(url, jsonInit('PUT', body), o, readJsonBody(url)),
     postMultipart: (url, fields, o) => {
@@ -233,6 +233,75 @@ export function createNodeHttp(settings: NodeHttpOptions = {}): IoHttp {
       downloadFilesInTurn((item, each) => http.downloadToFile(item.url, item.path, each), items, o),
   };
   return http;
+}
+
+// HEAD goes through Node's own client: fetch (undici) closes the connection after every HEAD
+// answer, so the reachability probe, a HEAD every second, cost a new connection each time.
+// Node's agent knows a HEAD answer has no body and keeps the connection for the next one.
+const headAgents = {
+  'http:': new NodeHttpAgent({ keepAlive: true, maxSockets: CONNECTIONS_PER_ORIGIN }),
+  'https:': new NodeHttpsAgent({ keepAlive: true, maxSockets: CONNECTIONS_PER_ORIGIN }),
+};
+
+function headOnce(
+  at: URL,
+  headers: Record<string, string>,
+  signal: AbortSignal,
+  touch: () => void,
+): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const agent = at.protocol === 'https:' ? headAgents['https:'] : headAgents['http:'];
+    const send = at.protocol === 'https:' ? httpsRequest : httpRequest;
+    if (at.protocol !== 'http:' && at.protocol !== 'https:') {
+      reject(new IoError('NETWORK', `Request to ${at.href} failed: not an http address`));
+      return;
+    }
+    const request = send(at, { method: 'HEAD', headers, agent, signal }, (response) => {
+      touch();
+      // Answered once the (empty) answer has ended: its connection is free for the next.
+      response.once('end', () => setImmediate(() => resolve(response)));
+      response.resume();
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+async function head(
+  url: string,
+  options: HttpOptions | undefined,
+  mayReach: ((url: string) => boolean) | undefined,
+): Promise<HttpResponse<null>> {
+  const control = requestSignal(options);
+  const headers = mergeHeaders(undefined, options?.headers);
+  try {
+    let at = new URL(url);
+    for (let hop = 0; ; hop += 1) {
+      const response = await headOnce(at, headers, control.signal, control.touch);
+      const status = response.statusCode ?? 0;
+      if (!isRedirect(status)) {
+        const answerHeaders: Record<string, string> = {};
+        for (const [key, value] of Object.entries(response.headers)) {
+          if (value !== undefined) answerHeaders[key.toLowerCase()] = [value].flat().join(', ');
+        }
+        return {
+          status,
+          statusText: response.statusMessage ?? '',
+          ok: status >= 200 && status <= 299,
+          headers: answerHeaders,
+          body: null,
+        };
+      }
+      const location = response.headers.location;
+      const next = location === undefined ? undefined : new URL(location, at);
+      checkRedirect(url, next, hop, options?.redirectHosts, mayReach);
+      at = next!;
+    }
+  } catch (error) {
+    throw failureFrom(error, control.reason(), url);
+  } finally {
+    control.done();
+  }
 }
 
 function appendField(form: FormData, name: string, field: MultipartField): void {

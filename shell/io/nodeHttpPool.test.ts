@@ -1,5 +1,5 @@
-// Many answers asked for at once: the client keeps a browser's handful of connections to the
-// origin and takes every answer over them in turn, instead of a socket per request.
+// The connections the client keeps: a browser's handful per origin for many answers asked for
+// at once, and one kept from HEAD to HEAD for the reachability probe.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -15,13 +15,23 @@ let inFlight = 0;
 
 beforeAll(async () => {
   server = http.createServer((request, response) => {
+    if (request.url === '/moved' || request.url === '/loop') {
+      response.writeHead(302, { location: request.url === '/moved' ? '/ping' : '/loop' });
+      response.end();
+      return;
+    }
     inFlight += 1;
     busiest = Math.max(busiest, inFlight);
     // Slow enough that the requests overlap.
     setTimeout(() => {
       inFlight -= 1;
-      response.writeHead(200, { 'content-type': 'application/json' });
-      response.end(JSON.stringify([request.url]));
+      // With its length, as servers answer a HEAD too: the connection can then be kept.
+      const body = JSON.stringify([request.url]);
+      response.writeHead(200, {
+        'content-type': 'application/json',
+        'content-length': Buffer.byteLength(body),
+      });
+      response.end(body);
     }, 5);
   });
   server.on('connection', () => (sockets += 1));
@@ -33,9 +43,27 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
+describe('a HEAD every second, as the reachability probe sends', () => {
+  it('keeps its one connection from answer to answer, redirects followed', async () => {
+    const client = createNodeHttp();
+    const before = sockets;
+    for (let i = 0; i < 5; i += 1) {
+      const answer = await client.head(`${url}/ping`, { timeout: 5000 });
+      expect([answer.status, answer.ok, answer.body]).toEqual([200, true, null]);
+    }
+    expect(sockets - before).toBe(1);
+    const moved = await client.head(`${url}/moved`, { timeout: 5000 });
+    expect(moved.status).toBe(200);
+    await expect(client.head(`${url}/loop`, { timeout: 5000 })).rejects.toMatchObject({
+      name: 'IoError',
+    });
+  });
+});
+
 describe('requests asked for all at once', () => {
   it('are answered, each its own, over a few kept connections', async () => {
     const client = createNodeHttp();
+    const before = sockets;
     const answers = await Promise.all(
       Array.from({ length: 300 }, (_, i) =>
         client.getJson(`${url}/item/${i}`, { timeout: 10_000 }),
@@ -44,7 +72,7 @@ describe('requests asked for all at once', () => {
     expect(answers.map((a) => a.body)).toEqual(
       Array.from({ length: 300 }, (_, i) => [`/item/${i}`]),
     );
-    expect(sockets).toBeLessThanOrEqual(CONNECTIONS_PER_ORIGIN);
+    expect(sockets - before).toBeLessThanOrEqual(CONNECTIONS_PER_ORIGIN);
     expect(busiest).toBeLessThanOrEqual(CONNECTIONS_PER_ORIGIN);
   });
 });
