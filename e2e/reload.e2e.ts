@@ -70,8 +70,12 @@ describe.runIf(keyring)('a reload', () => {
         `lumo-reload-${offline ? 'offline' : 'online'}-${page}`,
       );
 
-      // Signing out still works after the reload, and forgets the password.
+      // Signing out still works after the reload, and forgets the password. Online again
+      // first: offline, signing out asks before it goes.
       suite.sample.admin.setOffline(false);
+      if (offline) {
+        await suite.run.page.locator('.Toastify').getByText('Your are now online.').waitFor();
+      }
       await suite.run.page.getByRole('link', { name: 'Log out' }).click();
       await shownPage(suite.run.page, 'LoginPage');
       expect(await secretOf(suite.run.page, login)).toBeNull();
