@@ -248,6 +248,24 @@ export default tseslint.config(
     },
   },
   {
+    // A module past this size holds more than one concern: split it by concern. Tests and the
+    // tables they run (the Io contract's cases), the sample service's data and the generated
+    // language names are tables, not concerns.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      '**/testing/**',
+      '**/fixtures/**',
+      'e2e/**',
+      'bench/**',
+      'shell/io/ioContract.ts',
+      'sample-service/data/**',
+      'i18n/languageNames.ts',
+    ],
+    rules: { 'max-lines': ['error', { max: 450, skipBlankLines: true, skipComments: true }] },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**'],
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',

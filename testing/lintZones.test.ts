@@ -107,3 +107,25 @@ describe('each lint zone refuses what its folder must not import, with its own m
     expect(await refusals(file, probe(from))).toEqual([]);
   });
 });
+
+describe('a module holds one concern', () => {
+  const sizes = new ESLint({
+    cwd: root,
+    overrideConfig: [
+      { languageOptions: { parserOptions: { projectService: false, project: null } } },
+    ],
+    ruleFilter: ({ ruleId }) => ruleId === 'max-lines',
+  });
+  const lines = (count: number): string =>
+    Array.from({ length: count }, (_, i) => `export const v${i} = ${i};`).join('\n');
+
+  it.each([
+    ['core/bigModule.ts', lines(451), 1],
+    ['core/bigModule.ts', `${lines(450)}\n\n// a comment\n\n`, 0],
+    ['core/bigModule.test.ts', lines(600), 0],
+    ['sample-service/data/bigTable.ts', lines(600), 0],
+  ])('%s', async (file, source, refusals) => {
+    const [result] = await sizes.lintText(`${source}\n`, { filePath: path.join(root, file) });
+    expect(result?.messages ?? []).toHaveLength(refusals);
+  });
+});
