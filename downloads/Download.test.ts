@@ -557,8 +557,13 @@ describe('controls while the playlists are requested', () => {
     expect(download.downloadStatus).toBe(DownloadStatus.PAUSED);
     if (resume) await download.resume();
     await until(() => service().admin.downloadRequests().length === 1, 'the answer');
+    // The answer lands 150 ms after it was asked for, later still on a loaded machine.
     if (resume) await done;
-    else await afterRoundTrips(service().url);
+    else {
+      await until(() => download.totalOfChunk === 4, 'the answer taken');
+      // Time for a chunk request the pause should have held back.
+      await afterRoundTrips(service().url);
+    }
     expect(download.downloadStatus).toBe(status);
     expect(download.totalOfChunk).toBe(4);
     if (!resume) {
