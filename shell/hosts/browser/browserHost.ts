@@ -25,7 +25,7 @@ import { BrowserShellWindow } from './browserWindow';
 import type { CdpConnection } from './cdp';
 import { endChild, forkIoService } from './childProcesses';
 import type { PageTarget } from './chromiumLaunch';
-import { launchChromium } from './chromiumLaunch';
+import { launchChromium, startPageUrl } from './chromiumLaunch';
 import * as dialogs from './dialogs';
 import { writeHostSettings } from './hostSettings';
 import type { StartMessage } from './ioService';
@@ -33,7 +33,7 @@ import { LocalStorageMirror } from './localStorageMirror';
 import { PageChannel } from './pageChannel';
 import type { TargetInfo } from './pageGuard';
 import { PageGuard } from './pageGuard';
-import { BINDING_NAME, START_PAGE, UI_PREFIX } from './page/wire';
+import { BINDING_NAME, UI_PREFIX } from './page/wire';
 import { FeedUpdateClient } from './updateClient';
 
 /** The mirror of our page's local storage, for the day our port is taken. */
@@ -91,17 +91,23 @@ export class BrowserShellHost implements ShellHost {
     return `${this.origin}${UI_PREFIX}index.html`;
   }
 
-  /** Starts the IO service and Chromium, then raises the application's ready event. */
+  /**
+   * Starts the IO service and Chromium side by side, then raises the application's ready
+   * event. The window opens on the host's own start page, which asks the service nothing: the
+   * first request of our origin is the UI's, made once the service listens. Either failing
+   * fails the start (and the shutdown ends the other).
+   */
   async start(): Promise<void> {
-    const port = await this.startService();
-    if (port !== this.options.settings.port) {
-      if (this.options.settings.port !== undefined) {
-        logger.warn(`Port ${this.options.settings.port} is taken: the page moves to port ${port}`);
+    // Chromium first: it is the longer of the two.
+    const [, port] = await Promise.all([this.startBrowser(), this.startService()]);
+    const previous = this.options.settings.port;
+    if (port !== previous) {
+      if (previous !== undefined) {
+        logger.warn(`Port ${previous} is taken: the page moves to port ${port}`);
       }
       writeHostSettings(this.options.userDataDir, { ...this.options.settings, port });
     }
-    const previous = this.options.settings.port;
-    await this.startBrowser(previous !== undefined && previous !== port);
+    await this.preparePage(previous !== undefined && previous !== port);
     this.app.events.emit('ready');
   }
 
@@ -113,7 +119,6 @@ export class BrowserShellHost implements ShellHost {
       secret: this.secret,
       userDataDir: this.options.userDataDir,
       httpOrigins: this.options.httpOrigins,
-      windowTitle: this.options.windowTitle,
     };
     const service = forkIoService(this.options.ioServiceFile, message, () => {
       if (this.shuttingDown === undefined) {
@@ -139,13 +144,13 @@ export class BrowserShellHost implements ShellHost {
     return bootScript(boot, pageIo);
   }
 
-  private async startBrowser(portMoved: boolean): Promise<void> {
+  /** Chromium and what its page needs before any origin is known. */
+  private async startBrowser(): Promise<void> {
     const { cdp, page } = await launchChromium(
       {
         settings: this.options.settings,
         userDataDir: this.options.userDataDir,
-        // A real page of ours: given about:blank, Chromium opens a tabbed browser window.
-        startUrl: `${this.origin}${START_PAGE}`,
+        startUrl: startPageUrl(this.options.windowTitle),
         width: 1024,
         height: 728,
         onEvent: (method, params, sessionId) => this.onProtocolEvent(method, params, sessionId),
@@ -157,6 +162,22 @@ export class BrowserShellHost implements ShellHost {
       },
     );
     this.page = page;
+    const inPage = (method: string, params: Record<string, unknown> = {}) =>
+      cdp.send(method, params, page.sessionId);
+    // Sent together: Chromium runs a session's commands in order, so nothing waits on a reply.
+    await Promise.all([
+      // No download shelf or bubble, ever: the player downloads through its own engine.
+      cdp.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
+      inPage('Page.enable'),
+      inPage('Runtime.enable'),
+      inPage('Runtime.addBinding', { name: BINDING_NAME }),
+    ]);
+  }
+
+  /** What our page needs of the IO service (its origins, the secret) before the UI loads. */
+  private async preparePage(portMoved: boolean): Promise<void> {
+    const { cdp, page } = this;
+    if (cdp === undefined || page === undefined) throw new Error('Chromium is not running');
     this.guard = new PageGuard({
       cdp,
       page,
@@ -166,19 +187,18 @@ export class BrowserShellHost implements ShellHost {
     const { sessionId } = page;
     const inPage = (method: string, params: Record<string, unknown> = {}) =>
       cdp.send(method, params, sessionId);
-    // No download shelf or bubble, ever: the player downloads through its own engine.
-    await cdp.send('Browser.setDownloadBehavior', { behavior: 'deny' });
-    await inPage('Page.enable');
-    await inPage('Runtime.enable');
-    await inPage('Runtime.addBinding', { name: BINDING_NAME });
-    await inPage('Page.addScriptToEvaluateOnNewDocument', { source: this.bootScript() });
-    if (portMoved) {
+    // In one go, in this order: the start script first, then the restored storage.
+    const restore = async (): Promise<void> => {
       const { identifier } = (await inPage('Page.addScriptToEvaluateOnNewDocument', {
         source: this.storage.restoreScript(this.origin),
       })) as { identifier: string };
       this.restoreScript = identifier;
-    }
-    await this.storage.follow(cdp, sessionId, this.origin);
+    };
+    await Promise.all([
+      inPage('Page.addScriptToEvaluateOnNewDocument', { source: this.bootScript() }),
+      portMoved ? restore() : undefined,
+      this.storage.follow(cdp, sessionId, this.origin),
+    ]);
   }
 
   private onProtocolEvent(

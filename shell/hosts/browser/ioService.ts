@@ -22,7 +22,6 @@ export const startMessageSchema = z.object({
   userDataDir: z.string(),
   /** The origins of the build's service hosts: the only ones the page's http calls reach. */
   httpOrigins: z.array(z.string()),
-  windowTitle: z.string(),
 });
 export type StartMessage = z.infer<typeof startMessageSchema>;
 
@@ -36,7 +35,6 @@ export async function startIoServiceFor(message: StartMessage): Promise<IoServer
   const settings = {
     uiDir: message.uiDir,
     secret: message.secret,
-    windowTitle: message.windowTitle,
     httpOrigins: () => message.httpOrigins,
     mediaRoots: () => roots.roots(),
     // The UI's own log file lies beside the shell's, outside the media folders.
