@@ -9,10 +9,9 @@ import * as z from 'zod';
 import { setLogProcess } from '../../../core/logging/logger';
 import { LOG_FOLDER } from '../../logFile';
 import { MediaRoots } from '../../mediaRoots';
+import { IO_SERVICE_ENV } from './childProcesses';
 import type { IoServer } from './ioServer';
 import { startIoServer } from './ioServer';
-
-export const IO_SERVICE_ENV = 'PLAYER_IO_SERVICE_CHILD';
 
 export const startMessageSchema = z.object({
   type: z.literal('start'),
