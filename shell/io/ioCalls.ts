@@ -136,7 +136,7 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
     sink: { begin: (target) => files.beginFile(target) },
     mayReach: isServiceHost,
   });
-  const pending = new Map<string, AbortController>();
+  const pending = new Map<string, () => void>();
   const abortedEarly = new Set<string>();
   const stops = new Map<string, AbortController>();
   const stoppedEarly = new Set<string>();
@@ -147,13 +147,30 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
     if (early.size > 1000) early.delete(early.values().next().value!);
   };
 
-  /** The call's abort, reachable by its request id while it runs. */
+  /** The abort of a run of files, reachable by its request id while it runs. */
   const register = (requestId: string | undefined): { signal: AbortSignal; end: () => void } => {
     const controller = new AbortController();
     if (requestId === undefined) return { signal: controller.signal, end: () => undefined };
-    pending.set(requestId, controller);
+    pending.set(requestId, () => controller.abort());
     if (abortedEarly.delete(requestId)) controller.abort();
     return { signal: controller.signal, end: () => pending.delete(requestId) };
+  };
+
+  /**
+   * The abort of one request, reachable by its request id while it runs: handed over by the
+   * request itself, so that none of the thousands of small requests needs a controller here.
+   */
+  const registerRequest = (
+    requestId: string | undefined,
+  ): { abortHook: (abort: () => void) => void; end: () => void } => {
+    if (requestId === undefined) return { abortHook: () => undefined, end: () => undefined };
+    return {
+      abortHook: (abort) => {
+        pending.set(requestId, abort);
+        if (abortedEarly.delete(requestId)) abort();
+      },
+      end: () => pending.delete(requestId),
+    };
   };
 
   const filePath = (value: unknown): string => {
@@ -168,14 +185,14 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
       throw new Refused('Not a host of the service');
     }
     const target = call.kind === 'downloadToFile' ? filePath(call.path) : undefined;
-    const request = register(call.requestId);
+    const request = registerRequest(call.requestId);
     const o: PiecedHttpOptions = {
       ...(onPiece === undefined ? {} : { onPiece }),
       headers: forwardedHeaders(call.headers),
       timeout: call.timeout,
       redirectHosts: call.redirectHosts,
       mpegTs: call.mpegTs,
-      signal: request.signal,
+      abortHook: request.abortHook,
     };
     try {
       switch (call.kind) {
@@ -304,8 +321,8 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
     http,
     downloadFiles,
     abort: (requestId) => {
-      const controller = pending.get(requestId);
-      if (controller !== undefined) controller.abort();
+      const abort = pending.get(requestId);
+      if (abort !== undefined) abort();
       else remember(abortedEarly, requestId);
       return Promise.resolve(null);
     },
@@ -383,7 +400,7 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
     },
     filePath,
     abortAll() {
-      for (const controller of pending.values()) controller.abort();
+      for (const abort of pending.values()) abort();
     },
   };
 }
