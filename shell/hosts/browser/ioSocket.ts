@@ -114,7 +114,7 @@ export function createIoSocketServer(options: IoSocketOptions): IoSocketServer {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(reply));
     };
     // A page that goes (closed, reloaded) takes its engine with it: the runs it asked for
-    // start no further file.
+    // start no further file, and its watches end.
     const runs = new Set<string>();
     ws.on('close', () => {
       live.delete(ws);
@@ -163,7 +163,8 @@ export function createIoSocketServer(options: IoSocketOptions): IoSocketServer {
         return;
       }
       void (async () => {
-        const run = op === 'downloadFiles' ? runIdOf(args) : undefined;
+        const run =
+          op === 'downloadFiles' || op === 'watchReachability' ? runIdOf(args) : undefined;
         try {
           if (typeof op !== 'string' || httpOnly.has(op))
             throw new BadCall(`Unknown call ${String(op)}`);
