@@ -3,10 +3,9 @@
 // the changes. A page then reads the last answer it was told instead of sending a request
 // across the process boundary every second. The probe runs every second for as long as the app
 // does, so it is made with what the answer needs and no more: a HEAD over one kept-alive
-// connection, no body, no headers copied, nothing logged.
-import http from 'node:http';
-import https from 'node:https';
-
+// connection per address (headConnection.ts), nothing logged.
+import type { HeadConnection } from './headConnection';
+import { createHeadConnection, NoStatus } from './headConnection';
 import { DEFAULT_REACHABILITY_TIMEOUT_MS } from './ioOperations';
 import { isRedirect } from './requestControl';
 
@@ -50,66 +49,26 @@ export interface ReachabilityOptions {
 interface Loop {
   target: URL;
   timeout: number;
+  connection: HeadConnection;
   watchers: Set<ReachabilityWatcher>;
   last: boolean | undefined;
   timer: ReturnType<typeof setTimeout> | undefined;
 }
 
-/** A failure with no answer: refused, reset, timed out. */
-class NoAnswer extends Error {
-  constructor(
-    message: string,
-    readonly reused: boolean,
-  ) {
-    super(message);
-  }
-}
-
-function headStatus(
-  target: URL,
-  timeout: number,
-  agents: { http: http.Agent; https: https.Agent },
-): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const secure = target.protocol === 'https:';
-    const request = (secure ? https : http).request(target, {
-      method: 'HEAD',
-      agent: secure ? agents.https : agents.http,
-    });
-    const timer = setTimeout(() => request.destroy(new Error('timed out')), timeout);
-    request.once('response', (response) => {
-      clearTimeout(timer);
-      // No body comes after a HEAD: the connection is free once the answer has ended.
-      response.resume();
-      resolve(response.statusCode ?? 0);
-    });
-    request.once('error', (error) => {
-      clearTimeout(timer);
-      reject(new NoAnswer(error.message, request.reusedSocket));
-    });
-    request.end();
-  });
-}
-
 export function createReachabilityWatches(options: ReachabilityOptions = {}): ReachabilityWatches {
   const period = options.period ?? REACHABILITY_PERIOD_MS;
-  // One connection per address is all a probe a second needs.
-  const agents = {
-    http: new http.Agent({ keepAlive: true, maxSockets: 1 }),
-    https: new https.Agent({ keepAlive: true, maxSockets: 1 }),
-  };
   const loops = new Map<string, Loop>();
 
   async function answer(loop: Loop): Promise<boolean> {
     let status: number;
     try {
-      status = await headStatus(loop.target, loop.timeout, agents);
+      status = await loop.connection.status(loop.timeout);
     } catch (error) {
       // A kept connection the server had just closed is not the address gone: ask again on a
       // new one.
-      if (!(error instanceof NoAnswer) || !error.reused) return false;
+      if (!(error instanceof NoStatus) || !error.reused) return false;
       try {
-        status = await headStatus(loop.target, loop.timeout, agents);
+        status = await loop.connection.status(loop.timeout);
       } catch {
         return false;
       }
@@ -123,6 +82,7 @@ export function createReachabilityWatches(options: ReachabilityOptions = {}): Re
   function end(key: string, loop: Loop): void {
     if (loops.get(key) !== loop) return;
     clearTimeout(loop.timer);
+    loop.connection.close();
     loops.delete(key);
   }
 
@@ -154,9 +114,11 @@ export function createReachabilityWatches(options: ReachabilityOptions = {}): Re
       const key = `${timeout} ${url}`;
       let loop = loops.get(key);
       if (loop === undefined) {
+        const target = new URL(url);
         loop = {
-          target: new URL(url),
+          target,
           timeout,
+          connection: createHeadConnection(target),
           watchers: new Set(),
           last: undefined,
           timer: undefined,
@@ -176,8 +138,6 @@ export function createReachabilityWatches(options: ReachabilityOptions = {}): Re
     },
     close() {
       for (const [key, loop] of loops) end(key, loop);
-      agents.http.destroy();
-      agents.https.destroy();
     },
   };
 }
