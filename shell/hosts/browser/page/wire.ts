@@ -4,8 +4,6 @@
 
 /** The UI's own files. */
 export const UI_PREFIX = '/__ui/';
-/** The page the window opens on, before the UI loads: the service makes it itself. */
-export const START_PAGE = `${UI_PREFIX}start.html`;
 /** Io calls: POST <IO_PREFIX><operation>. */
 export const IO_PREFIX = '/__io/';
 /** Every Io call carries the run's secret in this header. */
