@@ -108,13 +108,13 @@ function uiZone(files, patterns) {
   };
 }
 
-// The shell shares only the neutral modules: the Io contract, the logger, the assumption checks
-// and the one channel table.
+// The shell shares only the neutral modules: the Io contract, the sliced JSON parse of large
+// answers, the logger, the assumption checks and the one channel table.
 const uiImport = {
   regex:
-    '(^|/)(core(?!/io/types$|/logging/logger$|/assert$)|screens|downloads|player|bridge(?!/channel$)|i18n)(/|$)',
+    '(^|/)(core(?!/io/types$|/io/slicedJson$|/logging/logger$|/assert$)|screens|downloads|player|bridge(?!/channel$)|i18n)(/|$)',
   message:
-    'The shell never imports UI code; only the Io contract, the logger and assert are shared.',
+    'The shell never imports UI code; only the Io contract, the sliced JSON parse, the logger and assert are shared.',
 };
 const electronOutsideItsHost = {
   group: ['electron', 'electron/*', 'electron-updater'],
@@ -232,9 +232,9 @@ export default tseslint.config(
             electronImport,
             {
               regex:
-                '^\\.\\./(?!(\\.\\./)*(core/io/types|bridge/channel|io/ioOperations|io/pagePaths|io/base64)$)',
+                '^\\.\\./(?!(\\.\\./)*(core/io/types|core/io/slicedJson|bridge/channel|io/ioOperations|io/pagePaths|io/base64)$)',
               message:
-                'The page side imports its own folder, the Io contract, operation table, path arithmetic and Base64, and the channel table.',
+                'The page side imports its own folder, the Io contract and its sliced JSON parse, operation table, path arithmetic and Base64, and the channel table.',
             },
           ],
         },

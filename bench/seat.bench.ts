@@ -248,14 +248,9 @@ async function startSteps(page: Page, spawnedAt: number, paintedAt: number): Pro
 /** The Node processes' inspector addresses (SEAT_INSPECT=1), as they print them. */
 const inspectors: string[] = [];
 
-/** One DevTools call to a Node inspector. */
-async function inspect(
-  url: string,
-  method: string,
-  params: object = {},
-  calls: { method: string; params?: object; afterMs?: number }[] = [],
-): Promise<unknown> {
-  const socket = new WebSocket(url);
+/** A DevTools session with a Node inspector, kept open across calls. */
+async function inspectorSession(url: string) {
+  const socket = new WebSocket(url, { maxPayload: 1 << 30 });
   await new Promise((resolve, reject) => {
     socket.once('open', resolve);
     socket.once('error', reject);
@@ -274,13 +269,131 @@ async function inspect(
       socket.on('message', listener);
       socket.send(JSON.stringify({ id: mine, method: m, params: p }));
     });
+  return { send, close: () => socket.close() };
+}
+
+/** One DevTools call to a Node inspector. */
+async function inspect(
+  url: string,
+  method: string,
+  params: object = {},
+  calls: { method: string; params?: object; afterMs?: number }[] = [],
+): Promise<unknown> {
+  const session = await inspectorSession(url);
   for (const call of calls) {
-    await send(call.method, call.params);
+    await session.send(call.method, call.params);
     if (call.afterMs !== undefined) await sleep(call.afterMs);
   }
-  const result = await send(method, params);
-  socket.close();
+  const result = await session.send(method, params);
+  session.close();
   return result;
+}
+
+interface SamplingNode {
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  selfSize: number;
+  children: SamplingNode[];
+}
+
+/** A frame of the build's bundles named by its source place, through the bundles' maps. */
+function sourcePlacer(build: string) {
+  const maps = new Map<string, SourceMap | undefined>();
+  const bundles: Record<string, string> = {
+    'main.js': path.join(build, 'ui', 'main.js.map'),
+    'ioService.mjs': path.join(build, 'shell', 'ioService.mjs.map'),
+    'browserHost.mjs': path.join(build, 'shell', 'browserHost.mjs.map'),
+  };
+  return (frame: SamplingNode['callFrame']): string => {
+    const file = frame.url.split('/').slice(-1)[0] ?? '';
+    const mapFile = bundles[file];
+    if (mapFile !== undefined && !maps.has(file)) {
+      maps.set(
+        file,
+        fs.existsSync(mapFile)
+          ? new SourceMap(JSON.parse(fs.readFileSync(mapFile, 'utf8')) as SourceMapPayload)
+          : undefined,
+      );
+    }
+    const map = maps.get(file);
+    if (map === undefined)
+      return `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber}`;
+    const entry = map.findEntry(frame.lineNumber, frame.columnNumber) as {
+      originalSource?: string;
+      originalLine?: number;
+      name?: string;
+    };
+    const source = (entry.originalSource ?? '?').replace(/^.*?\/(node_modules|[a-z]+)\//, '$1/');
+    return `${entry.name ?? frame.functionName} ${source}:${(entry.originalLine ?? 0) + 1}`;
+  };
+}
+
+/** The allocation sites of a sampling heap profile, garbage included, by bytes (a profile). */
+function topAllocations(
+  head: SamplingNode,
+  place: (frame: SamplingNode['callFrame']) => string,
+  count = 10,
+): string {
+  const bySite = new Map<string, number>();
+  const walk = (node: SamplingNode, stack: string[]): void => {
+    const name = place(node.callFrame);
+    const here = [...stack, name];
+    if (node.selfSize > 0) {
+      // The site and the two callers above it tell whose allocation it is.
+      const key = here.slice(-3).join(' < ');
+      bySite.set(key, (bySite.get(key) ?? 0) + node.selfSize);
+    }
+    for (const child of node.children) walk(child, here);
+  };
+  walk(head, []);
+  const total = [...bySite.values()].reduce((a, b) => a + b, 0);
+  return `${fixed(total / 1048576)} MiB sampled: ${[...bySite]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([k, v]) => `\n      ${fixed(v / 1048576, 1)} MiB ${k}`)
+    .join('')}`;
+}
+
+/**
+ * Allocations of the page and the Node processes from now until the answer is called,
+ * collected ones included (SEAT_INSPECT=1): what makes the early memory. A profile.
+ */
+async function startAllocationProfile(
+  cdp: CDPSession,
+  build: string,
+): Promise<() => Promise<string>> {
+  const place = sourcePlacer(build);
+  const sampling = {
+    samplingInterval: 64 * 1024,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  };
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.startSampling', sampling);
+  const sessions = await Promise.all(inspectors.map((url) => inspectorSession(url)));
+  for (const session of sessions) {
+    await session.send('HeapProfiler.enable');
+    await session.send('HeapProfiler.startSampling', sampling);
+  }
+  return async () => {
+    const lines: string[] = [];
+    const page = (await cdp.send('HeapProfiler.stopSampling')) as unknown as {
+      profile: { head: SamplingNode };
+    };
+    lines.push(`page: ${topAllocations(page.profile.head, place)}`);
+    for (const session of sessions) {
+      const name = (
+        (await session.send('Runtime.evaluate', { expression: 'process.argv[1]' })) as {
+          result: { value: string };
+        }
+      ).result.value;
+      const node = (await session.send('HeapProfiler.stopSampling')) as {
+        profile: { head: SamplingNode };
+      };
+      lines.push(`${path.basename(name)}: ${topAllocations(node.profile.head, place)}`);
+      session.close();
+    }
+    return lines.join('\n    ');
+  };
 }
 
 /** The IO service's own CPU profile over a span (SEAT_INSPECT=1): its busiest functions. */
@@ -757,6 +870,8 @@ async function main(): Promise<void> {
     // Sign-in: the click's time stamp to the frame after the first card is in the document.
     await app.page.locator('input[name="email"]').fill(ACCOUNT.login);
     await app.page.locator('input[name="password"]').fill(ACCOUNT.password);
+    const allocations =
+      process.env.SEAT_INSPECT === '1' ? await startAllocationProfile(app.cdp, build) : undefined;
     const signIn = await clickToSelector(
       app.page,
       app.cdp,
@@ -786,6 +901,17 @@ async function main(): Promise<void> {
     // JS heaps shrink only at their next collections); at rest, a while later, is what stays.
     await sleep(EARLY_MS);
     const early = memoryOf(pidsOf(app));
+    if (allocations !== undefined) {
+      console.log(
+        `  profile (allocations from the click to ${EARLY_MS / 1000} s after the first card):\n    ${await allocations()}`,
+      );
+    }
+    if (process.env.SEAT_INSPECT === '1') {
+      // What of the early figure is garbage the heaps had not collected yet, and what is kept.
+      console.log(
+        `  profile (heaps ${EARLY_MS / 1000} s after the first card): ${await heapProfile(app.page, app.cdp)}`,
+      );
+    }
     await sleep(SETTLE_MS - EARLY_MS);
     const atHome = memoryOf(pidsOf(app));
     const plainMemory = memoryOf(pidsOf(bare!));

@@ -4,6 +4,7 @@
 // instead of failing deep inside a screen.
 import * as z from 'zod';
 
+import { SLICE_MS, createSlicer } from './io/slicedJson';
 import { getLogger } from './logging/logger';
 import type { Program } from './program';
 
@@ -84,6 +85,42 @@ function describeItem(item: unknown, index: number): string {
  */
 export const SUMMARY_LIMIT = 16 * 1024;
 
+/** One item of a list checked: the program to keep, or undefined once logged as left out. */
+function checkedItem(
+  item: unknown,
+  index: number,
+  ids: Set<number | string>,
+  what: string,
+): Program | undefined {
+  const result = programSchema.safeParse(item);
+  if (!result.success) {
+    const issue = result.error.issues[0];
+    const field = issue === undefined || issue.path.length === 0 ? '' : issue.path.join('.');
+    const where = field === '' ? '' : ` field "${field}"`;
+    logger.warn(
+      `${what} ${describeItem(item, index)} left out:${where} ${issue?.message ?? 'bad value'}`,
+    );
+    return undefined;
+  }
+  const program = result.data;
+  if (program.id === undefined) {
+    logger.warn(`${what} ${describeItem(item, index)} left out: it has no id`);
+    return undefined;
+  }
+  if (ids.has(program.id)) {
+    logger.warn(`${what} ${describeItem(item, index)} left out: an earlier item has its id`);
+    return undefined;
+  }
+  ids.add(program.id);
+  if (program.summary !== undefined && program.summary.length > SUMMARY_LIMIT) {
+    logger.warn(
+      `${what} ${describeItem(item, index)}: summary of ${program.summary.length} characters cut to ${SUMMARY_LIMIT}`,
+    );
+    program.summary = program.summary.slice(0, SUMMARY_LIMIT);
+  }
+  return program;
+}
+
 /**
  * Checks every item of a service's list. An item the player cannot use (a mistyped field, no
  * id, an id an earlier item already has) is left out and logged once, with its place and
@@ -96,33 +133,30 @@ export function parseProgramList(value: unknown, what = 'Library'): Program[] {
   const programs: Program[] = [];
   const ids = new Set<number | string>();
   value.forEach((item: unknown, index) => {
-    const result = programSchema.safeParse(item);
-    if (!result.success) {
-      const issue = result.error.issues[0];
-      const field = issue === undefined || issue.path.length === 0 ? '' : issue.path.join('.');
-      const where = field === '' ? '' : ` field "${field}"`;
-      logger.warn(
-        `${what} ${describeItem(item, index)} left out:${where} ${issue?.message ?? 'bad value'}`,
-      );
-      return;
-    }
-    const program = result.data;
-    if (program.id === undefined) {
-      logger.warn(`${what} ${describeItem(item, index)} left out: it has no id`);
-      return;
-    }
-    if (ids.has(program.id)) {
-      logger.warn(`${what} ${describeItem(item, index)} left out: an earlier item has its id`);
-      return;
-    }
-    ids.add(program.id);
-    if (program.summary !== undefined && program.summary.length > SUMMARY_LIMIT) {
-      logger.warn(
-        `${what} ${describeItem(item, index)}: summary of ${program.summary.length} characters cut to ${SUMMARY_LIMIT}`,
-      );
-      program.summary = program.summary.slice(0, SUMMARY_LIMIT);
-    }
-    programs.push(program);
+    const program = checkedItem(item, index, ids, what);
+    if (program !== undefined) programs.push(program);
   });
+  return programs;
+}
+
+/**
+ * parseProgramList with the page given a turn between slices: checking ten thousand items is
+ * a task of tens of milliseconds, long enough to hold a frame or a key press.
+ */
+export async function parseProgramListInSlices(
+  value: unknown,
+  what = 'Library',
+  sliceMs = SLICE_MS,
+): Promise<Program[]> {
+  if (!Array.isArray(value)) throw new LibraryFormatError(`${what} is not a list`);
+  const programs: Program[] = [];
+  const ids = new Set<number | string>();
+  const slicer = createSlicer(sliceMs);
+  for (let index = 0; index < value.length; index += 1) {
+    const program = checkedItem(value[index] as unknown, index, ids, what);
+    if (program !== undefined) programs.push(program);
+    const turn = slicer.maybeYield();
+    if (turn !== undefined) await turn;
+  }
   return programs;
 }

@@ -30,6 +30,8 @@ export interface StartOptions {
   env?: NodeJS.ProcessEnv;
   /** Another run in the same user data directory. */
   userDataDir?: string;
+  /** The host's bundle of another build than the suite's. */
+  hostBundle?: string;
 }
 
 export interface HostRun {
@@ -62,7 +64,8 @@ export async function waitFor<T>(
 /** Starts the host process; resolves with its exit promise and its captured output. */
 export function spawnHost(userDataDir: string, options: StartOptions = {}) {
   const desktop = path.join(userDataDir, '..', `${path.basename(userDataDir)}-desktop`);
-  const child = spawn(process.execPath, [HOST_BUNDLE, ...(options.args ?? [])], {
+  const bundle = options.hostBundle ?? HOST_BUNDLE;
+  const child = spawn(process.execPath, [bundle, ...(options.args ?? [])], {
     env: {
       ...process.env,
       VIREO_USER_DATA_DIR: userDataDir,

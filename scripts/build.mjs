@@ -2,7 +2,7 @@
 // and never at run time: node scripts/build.mjs [--platform vireo] [--settings sample] [--out dist]
 // Every build is what users get (React's production build, minified) unless --dev asks for
 // React's development build with its extra checks and readable bundles.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -67,7 +67,15 @@ const entries = [
     platform: 'browser',
     format: 'iife',
   },
-  { in: 'shell/hosts/browser/main.ts', out: 'shell/browserHost', platform: 'node', format: 'esm' },
+  // Split: the entry starts Chromium and the IO service before the rest of the host, which it
+  // imports as a chunk of its own, has even loaded.
+  {
+    in: 'shell/hosts/browser/main.ts',
+    out: 'shell/browserHost',
+    platform: 'node',
+    format: 'esm',
+    split: true,
+  },
   {
     in: 'shell/hosts/browser/ioService.ts',
     out: 'shell/ioService',
@@ -92,9 +100,23 @@ for (const entry of entries) {
       : entry.format === 'esm' && entry.platform === 'node'
         ? '.mjs'
         : '.js';
+  const outputs = entry.split
+    ? {
+        entryPoints: [{ in: entry.in, out: path.basename(entry.out) }],
+        outdir: path.join(out, path.dirname(entry.out)),
+        splitting: true,
+        chunkNames: `${path.basename(entry.out)}-[name]-[hash]`,
+        outExtension: { '.js': ext },
+      }
+    : { entryPoints: [entry.in], outfile: path.join(out, entry.out + ext) };
+  // The chunks of an earlier build of this entry go: their names change with their content.
+  if (entry.split && existsSync(outputs.outdir)) {
+    for (const file of readdirSync(outputs.outdir)) {
+      if (file.startsWith(`${path.basename(entry.out)}-`)) rmSync(path.join(outputs.outdir, file));
+    }
+  }
   const result = await esbuild.build({
-    entryPoints: [entry.in],
-    outfile: path.join(out, entry.out + ext),
+    ...outputs,
     bundle: true,
     platform: entry.platform,
     format: entry.format,

@@ -97,6 +97,7 @@ describe('each lint zone refuses what its folder must not import, with its own m
     ['shell/hosts/electron/ioService.ts', '../../io/ioCalls'],
     ['shell/hosts/browser/ioServer.ts', '../../io/requestGuards'],
     ['shell/hosts/browser/page/pageIo.ts', '../../../io/ioOperations'],
+    ['shell/hosts/browser/page/pageIo.ts', '../../../../core/io/slicedJson'],
     ['core/platforms/platform.ts', './BasePlayerStatsEventHandler'],
     ['core/store/store.ts', '../../downloads/queue/queueSlice'],
     ['core/store/store.ts', '../../i18n'],

@@ -6,7 +6,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { startSampleServiceForTests } from '../../sample-service/testing';
 import { TEACHING_SEQUENCES_TEMPLATE } from '../../sample-service/routes/teachingSequences';
-import { BAD_LIBRARY_FAULTS, LARGE_LIBRARY_SIZE } from '../../sample-service/data/largeLibrary';
+import {
+  BAD_LIBRARY_FAULTS,
+  LARGE_LIBRARY_SIZE,
+  badLargeLibrary,
+  largeLibrary,
+} from '../../sample-service/data/largeLibrary';
 import { encryptPassword, getOrCreateRSAKey } from '../localStore/deviceKey';
 import type { DeviceKeyPair } from '../localStore/deviceKey';
 import {
@@ -116,18 +121,41 @@ describe('library requests', () => {
     ).rejects.toThrow('Failed to fetch user video library.\nError code: 401');
   });
 
-  it('keeps the sound items of a careless 10,000-item library and logs each other once', async () => {
-    const appStore = makeStore(
+  const legacyStore = () =>
+    makeStore(
       sampleConf({
         getUserVideoLibrary: createLegacyUserVideoLibraryGetter(
           `${service().url}/front/api/user/player/library?login={login}&password={password}`,
         ),
       }),
     );
+
+  it('keeps every item of the 10,000-item library, in the order the service sent', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const library = await legacyStore().dispatch(
+      getProgramsAndLogin(await userFor('grande@lumo.test', 'dix-mille-2024')),
+    );
+    expect(ids(library)).toEqual(largeLibrary().map((program) => program.id));
+    expect(library.map((program) => program.title)).toEqual(
+      largeLibrary().map((program) => program.title),
+    );
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('keeps the sound items of a careless 10,000-item library and logs each other once', async () => {
+    const appStore = legacyStore();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const library = await appStore.dispatch(
       getProgramsAndLogin(await userFor('vrac@lumo.test', 'vrac-2024')),
     );
+    // In the service's order: each kept item where it came first.
+    const firstAt = new Map<unknown, number>();
+    badLargeLibrary().forEach((item, index) => {
+      const id = (item as { id?: unknown } | null)?.id;
+      if (!firstAt.has(id)) firstAt.set(id, index);
+    });
+    const places = ids(library).map((id) => firstAt.get(id)!);
+    expect(places).toEqual([...places].sort((a, b) => a - b));
     const dropped = (['missingId', 'repeatedId', 'mistypedTitle', 'mistypedCaptions'] as const)
       .map((fault) => LARGE_LIBRARY_SIZE / BAD_LIBRARY_FAULTS[fault].every)
       .reduce((a, b) => a + b);
@@ -142,6 +170,25 @@ describe('library requests', () => {
     );
     expect(lines.find((line) => line.includes('item 3 '))).toContain('it has no id');
     expect(lines.find((line) => line.includes('item 17 '))).toContain('field "title"');
+  });
+
+  it('fails a large answer that is not JSON as it failed a small one', async () => {
+    const small = await startSmallServer();
+    try {
+      const text = JSON.stringify(largeLibrary());
+      small.routes.set('/lib', {
+        body: text.slice(0, -1),
+        headers: { 'content-type': 'application/json' },
+      });
+      const appStore = makeStore(
+        sampleConf({ getUserVideoLibrary: createLegacyUserVideoLibraryGetter(`${small.url}/lib`) }),
+      );
+      await expect(appStore.dispatch(getProgramsAndLogin(await camille()))).rejects.toThrow(
+        'Failed to fetch user video library.\nError code: 200\nError: OK',
+      );
+    } finally {
+      await small.close();
+    }
   });
 
   it('fetches the teaching sequences, or none without a template', async () => {

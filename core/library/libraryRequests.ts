@@ -8,7 +8,7 @@ import type { DeviceKeyPair } from '../localStore/deviceKey';
 import type { UserConfiguration } from '../localStore/userConfiguration';
 import type { AppConfiguration } from '../platforms/AppConfiguration';
 import type { Program } from '../program';
-import { parseProgramList } from '../programSchema';
+import { parseProgramList, parseProgramListInSlices } from '../programSchema';
 import { guessSubtitlesForPrograms } from './subtitleGuessing';
 
 async function passwordOf(user: UserConfiguration, rsa: DeviceKeyPair): Promise<string> {
@@ -56,9 +56,8 @@ export async function fetchLibrary(
   { guessFor, known }: LibraryFetchOptions = {},
 ): Promise<Program[]> {
   const answer = await appConfig.getUserVideoLibrary(user.login, await passwordOf(user, rsa));
-  // The answer was read in the task that received it: its check runs in a task of its own.
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  const library = parseProgramList(withoutKnown(answer ?? [], known));
+  // Thousands of items: checked a slice at a time, the page drawing between slices.
+  const library = await parseProgramListInSlices(withoutKnown(answer ?? [], known));
   if (!appConfig.doGuessProgramsSubtitlesURLs) return library;
   return guessSubtitlesForPrograms(library, appConfig, guessFor);
 }

@@ -13,6 +13,7 @@ import type * as z from 'zod';
 import { t } from '../../i18n';
 import { isIoError } from '../io/types';
 import { getIo } from '../io/io';
+import { createSlicer } from '../io/slicedJson';
 import { getLogger } from '../logging/logger';
 import { getCoreNotices } from '../uiServices';
 import { getLocalStorePath } from './localStorePaths';
@@ -98,29 +99,50 @@ export function writeStoreJson(jsonFileName: string, value: unknown): void {
   getIo().files.writeJsonSync(getJsonFilePath(jsonFileName), value);
 }
 
-/** Items turned into text between two turns of the page in writeStoreJsonList. */
-const ITEMS_PER_TURN = 500;
+/** About this much text goes to the file per call: no call carries the whole list. */
+export const LIST_PIECE_CHARS = 256 * 1024;
 
 /**
  * The same file as writeStoreJson would write for a list, turned into text a slice of items
  * at a time with the page free to draw between slices: a list of thousands of items written
- * in one call is one long task of the page. The text goes to a temporary file, then renamed.
+ * in one call is one long task of the page. The text goes to a temporary file piece by piece
+ * as it is made (neither side ever holds the whole text, nor a message of its size), then
+ * the file is renamed.
  */
 export async function writeStoreJsonList(
   jsonFileName: string,
   items: readonly unknown[],
 ): Promise<void> {
-  const lines: string[] = [];
-  for (let index = 0; index < items.length; index += 1) {
-    if (index > 0 && index % ITEMS_PER_TURN === 0) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
-    const text = JSON.stringify(items[index], null, 2) ?? 'null';
-    lines.push(`  ${text.replaceAll('\n', '\n  ')}`);
-  }
   const path = getJsonFilePath(jsonFileName);
   const temporary = `${path}.part.tmp`;
   const files = getIo().files;
-  await files.writeText(temporary, lines.length === 0 ? '[]' : `[\n${lines.join(',\n')}\n]`);
+  if (items.length === 0) {
+    await files.writeText(temporary, '[]');
+    await files.rename(temporary, path);
+    return;
+  }
+  const slicer = createSlicer();
+  let piece: string[] = [];
+  let pieceChars = 0;
+  let started = false;
+  const send = async (): Promise<void> => {
+    const text = piece.join('');
+    piece = [];
+    pieceChars = 0;
+    if (started) await files.appendText(temporary, text);
+    else await files.writeText(temporary, text);
+    started = true;
+  };
+  for (let index = 0; index < items.length; index += 1) {
+    const text = JSON.stringify(items[index], null, 2) ?? 'null';
+    const line = `${index === 0 ? '[\n' : ',\n'}  ${text.replaceAll('\n', '\n  ')}`;
+    piece.push(line);
+    pieceChars += line.length;
+    if (pieceChars >= LIST_PIECE_CHARS) await send();
+    const turn = slicer.maybeYield();
+    if (turn !== undefined) await turn;
+  }
+  piece.push('\n]');
+  await send();
   await files.rename(temporary, path);
 }

@@ -125,6 +125,10 @@ describe('local store files', () => {
       'more items than one turn takes',
       Array.from({ length: 1203 }, (_, i) => ({ id: i, videos: [{ id: `${i}-1` }] })),
     ],
+    [
+      'more text than one write carries',
+      Array.from({ length: 700 }, (_, i) => ({ id: i, summary: `é${i} `.repeat(200) })),
+    ],
   ])(
     'a list written a slice at a time is the same file as one written at once: %s',
     async (_, programs) => {

@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startSampleServiceForTests } from '../../sample-service/testing';
 import { createLumoConf, LumoPlatform } from '../platforms/lumo';
 import { setPlatform } from '../platforms/platform';
+import { parseProgramList } from '../programSchema';
 import { buildSettings, rebaseSettings } from '../settings';
 import { downloadImagesForAllPrograms } from './posters';
 import type { TempLocalStore } from './testing/tempLocalStore';
@@ -35,7 +36,9 @@ const lumo = () => {
 describe('posters from the sample service', () => {
   it('fetches a poster that is missing at its URL through the program description', async () => {
     const conf = lumo();
-    const library = await conf.getUserVideoLibrary('lea@lumo.test', 'marees-2024');
+    const library = parseProgramList(
+      await conf.getUserVideoLibrary('lea@lumo.test', 'marees-2024'),
+    );
     const foret = library.find((program) => program.id === 3002)!;
     await downloadImagesForAllPrograms([foret], conf);
     const file = path.join(store.localStore, 'posters', 'FORET-lumo.png');

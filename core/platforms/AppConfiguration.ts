@@ -75,7 +75,14 @@ export interface Skin {
 
 export type LoginType = 'Password' | 'OAuth2';
 
-export type UserVideoLibraryGetter = (login: string, password: string) => Promise<Program[]>;
+/**
+ * The user's library as the service lists it: items not yet checked against the program
+ * schema (the library request checks them, leaving out those the player cannot use).
+ */
+export type UserVideoLibraryGetter = (
+  login: string,
+  password: string,
+) => Promise<readonly unknown[]>;
 
 export interface AppConfiguration {
   identifier: string;

@@ -10,6 +10,8 @@ import {
   createUserVideoLibraryPostFetcher,
 } from './appConfigurationUtils';
 import { installUiServices, resetUiServices } from '../uiServices';
+import { parseProgramListInSlices } from '../programSchema';
+import type { UserVideoLibraryGetter } from './AppConfiguration';
 
 interface Received {
   method: string;
@@ -27,6 +29,10 @@ async function closedPort(): Promise<number> {
   await new Promise<void>((resolve) => closed.close(() => resolve()));
   return port;
 }
+
+/** The fetched answer as the library request checks it, once, before anything is stored. */
+const checked = async (get: UserVideoLibraryGetter) =>
+  parseProgramListInSlices(await get('a', 'b'));
 
 const received: Received[] = [];
 let reply: Reply = (res) => res.end();
@@ -168,7 +174,7 @@ describe('POST library fetcher', () => {
   ])('leaves out the item with %s, naming item and field once', async (_case, body, message) => {
     reply = json(200, body);
     const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await expect(fetcher()('a', 'b')).resolves.toHaveLength(body.length - 1);
+    await expect(checked(fetcher())).resolves.toHaveLength(body.length - 1);
     expect(warnings).toHaveBeenCalledTimes(1);
     expect(String(warnings.mock.calls[0]?.[0])).toMatch(message);
   });
@@ -177,7 +183,7 @@ describe('POST library fetcher', () => {
     reply = json(200, [
       { id: 1, videos: null, poster: null, title: null, url: 'E/HLS_E_VF-VF.m3u8' },
     ]);
-    await expect(fetcher()('a', 'b')).resolves.toEqual([
+    await expect(checked(fetcher())).resolves.toEqual([
       { id: 1, videos: null, url: 'E/HLS_E_VF-VF.m3u8' },
     ]);
   });

@@ -1,12 +1,11 @@
 // The small factories configurations are built from: the help-image getter and the two
-// library fetchers. Both fetchers go through the Io http layer and check the answer's items
-// against the program schema before anything is stored.
+// library fetchers. Both fetchers go through the Io http layer and hand back the answer's
+// items unchecked: the library request checks them against the program schema, once, before
+// anything is stored.
 import { assert } from '../assert';
 import { getIo } from '../io/io';
 import { IoError, isIoError } from '../io/types';
 import { getLogger } from '../logging/logger';
-import type { Program } from '../program';
-import { parseProgramList } from '../programSchema';
 import type { ImageSource, UserVideoLibraryGetter } from './AppConfiguration';
 
 const logger = getLogger('AppConfigurationUtils');
@@ -25,7 +24,7 @@ function libraryFailureText(answer: { status: number; statusText: string }): str
 }
 
 export function createUserVideoLibraryPostFetcher(url: string): UserVideoLibraryGetter {
-  return async (login, password): Promise<Program[]> => {
+  return async (login, password): Promise<unknown[]> => {
     // A request that cannot be sent at all fails with the transport's error, unlogged.
     const answer = await getIo().http.postJson(
       url,
@@ -33,14 +32,8 @@ export function createUserVideoLibraryPostFetcher(url: string): UserVideoLibrary
       // postJson sets the JSON content type itself.
       { headers: { Accept: 'application/json' } },
     );
-    if (answer.status === 200 && Array.isArray(answer.body)) {
-      try {
-        return parseProgramList(answer.body);
-      } catch (error) {
-        logger.error(error);
-        throw error;
-      }
-    }
+    // The items are checked once, by the caller, which may leave those it has out first.
+    if (answer.status === 200 && Array.isArray(answer.body)) return answer.body as unknown[];
     if (answer.status === 204) return [];
     const message = libraryFailureText(answer);
     logger.error(message);
@@ -65,7 +58,7 @@ function replaceFirst(template: string, placeholder: string, value: string): str
 }
 
 export function createLegacyUserVideoLibraryGetter(urlTemplate: string): UserVideoLibraryGetter {
-  return async (login, password): Promise<Program[]> => {
+  return async (login, password): Promise<unknown[]> => {
     const url = replaceFirst(
       replaceFirst(urlTemplate, '{login}', encodeURIComponent(login)),
       '{password}',
@@ -78,6 +71,6 @@ export function createLegacyUserVideoLibraryGetter(urlTemplate: string): UserVid
       });
     // Callers tell a failed library from an empty one by this text, whichever request it was.
     if (!answer.ok || !Array.isArray(answer.body)) throw new Error(libraryFailureText(answer));
-    return parseProgramList(answer.body);
+    return answer.body as unknown[];
   };
 }

@@ -2,8 +2,9 @@
 // the Node Io, each path held to the allowed folders first. Arguments are checked against the
 // table's schemas before anything runs; http calls are done here, not in the page, and can be
 // aborted by request id (even by an abort that overtook its call on the way in).
-import type { HttpOptions, MultipartField } from '../../core/io/types';
+import type { MultipartField } from '../../core/io/types';
 import { createConfinedFiles } from './confinedFiles';
+import type { PiecedHttpOptions } from './nodeHttp';
 import { createNodeHttp } from './nodeHttp';
 import { downloadFilesInTurn } from './downloadFiles';
 import { IoError } from '../../core/io/types';
@@ -42,6 +43,11 @@ export interface IoCalls {
     progress?: (values: unknown[]) => void,
     wanted?: () => boolean,
   ): Promise<unknown>;
+  /**
+   * Runs an http call whose answer has a text or JSON body (`piecedBodyOf` tells which) with
+   * its body handed to `onPiece` as it comes, not gathered: the answer's body is null.
+   */
+  runInPieces(args: unknown, onPiece: (piece: Uint8Array) => void): Promise<unknown>;
   /** Runs one file call to its end before answering; http and abort are not. */
   runSync(name: string, args: unknown): unknown;
   /** The path inside the allowed folders, or Refused: checked before a body is read. */
@@ -77,6 +83,24 @@ function gathered(tell: (values: unknown[]) => void): { add(value: unknown): voi
       timer = undefined;
     },
   };
+}
+
+/** The http kinds whose body can come in pieces, and what the pieces make. */
+const piecedKinds: Partial<Record<WireHttpCall['kind'], 'json' | 'text'>> = {
+  getJson: 'json',
+  getText: 'text',
+  postJson: 'json',
+  putJson: 'json',
+  postMultipart: 'json',
+};
+
+/** What the body of this call's answer is, when it can be handed on in pieces. */
+export function piecedBodyOf(op: unknown, args: unknown): 'json' | 'text' | undefined {
+  if (op !== 'http' || !Array.isArray(args)) return undefined;
+  const kind = (args[0] as { kind?: unknown } | undefined)?.kind;
+  return typeof kind === 'string' && Object.hasOwn(piecedKinds, kind)
+    ? piecedKinds[kind as WireHttpCall['kind']]
+    : undefined;
 }
 
 const toBase64 = (bytes: Uint8Array): string => Buffer.from(bytes).toString('base64');
@@ -138,14 +162,15 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
     return allowed;
   };
 
-  async function http(call: WireHttpCall): Promise<unknown> {
+  async function http(call: WireHttpCall, onPiece?: (piece: Uint8Array) => void): Promise<unknown> {
     // The page's requests go to the build's service, never anywhere a script chooses.
     if (!isServiceHost(call.url)) {
       throw new Refused('Not a host of the service');
     }
     const target = call.kind === 'downloadToFile' ? filePath(call.path) : undefined;
     const request = register(call.requestId);
-    const o: HttpOptions = {
+    const o: PiecedHttpOptions = {
+      ...(onPiece === undefined ? {} : { onPiece }),
       headers: forwardedHeaders(call.headers),
       timeout: call.timeout,
       redirectHosts: call.redirectHosts,
@@ -346,6 +371,15 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
       }
       const implementation = implementations[name] as (...args: unknown[]) => Promise<unknown>;
       return implementation(...(checked.args as unknown[]));
+    },
+    runInPieces(args, onPiece) {
+      const checked = parseIoArgs('http', args);
+      if (!checked.ok) throw new BadCall(checked.message);
+      const [call] = checked.args;
+      if (piecedBodyOf('http', [call]) === undefined) {
+        throw new BadCall(`A ${call.kind} answer has no body to hand on`);
+      }
+      return http(call, onPiece);
     },
     filePath,
     abortAll() {

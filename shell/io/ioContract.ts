@@ -2,6 +2,7 @@
 // browser host's page side through Chromium). Each case's `run` is shipped into the page as
 // source text, so it may use only its arguments: no imports, no helpers from outside.
 import type { Io } from '../../core/io/types';
+import { largeBodyText } from './fixtures/testServer';
 
 export interface ContractContext {
   /** An empty folder inside the folders the implementation may touch. */
@@ -213,6 +214,46 @@ export const contractCases: ContractCase[] = [
       '#EXTM3U\nligne é\n',
       [0, 1, 2, 254, 255],
     ],
+  },
+  {
+    name: 'bodies of several MiB arrive whole, as text and as JSON, several at once unmixed',
+    run: async (io, { url }) => {
+      const hash = (text: string): number => {
+        let h = 2166136261;
+        for (let i = 0; i < text.length; i += 1) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+        return h >>> 0;
+      };
+      const [one, two, json, cut] = await Promise.all([
+        io.http.getText(`${url}/large?seed=1`),
+        io.http.getText(`${url}/large?seed=2`),
+        io.http.getJson(`${url}/large?seed=3`),
+        io.http.getJson(`${url}/large?seed=4&cut=1`),
+      ]);
+      const items = json.body as { id: number; seed: number }[];
+      return [
+        [one.status, one.body.length, hash(one.body)],
+        [two.status, two.body.length, hash(two.body)],
+        [json.status, items.length, items.every((item, i) => item.id === i && item.seed === 3)],
+        hash(JSON.stringify(items)),
+        // Not JSON: the text itself, as for any other answer.
+        [typeof cut.body, hash(cut.body as string)],
+      ];
+    },
+    expected: (() => {
+      const hash = (text: string): number => {
+        let h = 2166136261;
+        for (let i = 0; i < text.length; i += 1) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+        return h >>> 0;
+      };
+      const [one, two, three, four] = [1, 2, 3, 4].map(largeBodyText);
+      return [
+        [200, one!.length, hash(one!)],
+        [200, two!.length, hash(two!)],
+        [200, 12_000, true],
+        hash(three!),
+        ['string', hash(four!.slice(0, -1))],
+      ];
+    })(),
   },
   {
     name: 'answers of any status resolve with their status text',

@@ -32,17 +32,17 @@ interface FetchOutcome {
   touch: () => void;
 }
 
-/** The whole body, each piece a sign of life for the silence time-out, within the bound. */
-async function readBody(
+/** The body piece by piece as it comes, each a sign of life for the silence time-out, within the bound. */
+async function forEachPiece(
   response: Response,
   touch: () => void,
   url: string,
   bound: number,
-): Promise<Uint8Array> {
-  if (response.body === null) return new Uint8Array(0);
+  take: (piece: Uint8Array) => void,
+): Promise<void> {
+  if (response.body === null) return;
   const announced = announcedLength(response);
   const limit = announced ?? bound;
-  const pieces: Uint8Array[] = [];
   let size = 0;
   const reader = response.body.getReader();
   for (;;) {
@@ -54,8 +54,23 @@ async function readBody(
       await reader.cancel().catch(() => undefined);
       throw new IoError('NETWORK', `Body of ${url} is larger than ${limit} bytes`);
     }
-    pieces.push(value);
+    take(value);
   }
+}
+
+/** The whole body, each piece a sign of life for the silence time-out, within the bound. */
+async function readBody(
+  response: Response,
+  touch: () => void,
+  url: string,
+  bound: number,
+): Promise<Uint8Array> {
+  const pieces: Uint8Array[] = [];
+  let size = 0;
+  await forEachPiece(response, touch, url, bound, (piece) => {
+    pieces.push(piece);
+    size += piece.byteLength;
+  });
   const bytes = new Uint8Array(size);
   let at = 0;
   for (const piece of pieces) {
@@ -98,6 +113,15 @@ function headersOf(response: Response): Record<string, string> {
     result[key.toLowerCase()] = value;
   });
   return result;
+}
+
+/**
+ * Options of the Node http calls whose answer has a text or JSON body: with `onPiece`, the
+ * body is not gathered but handed on piece by piece as it comes (the answer's body is then
+ * null), so a process that passes answers on to another holds no copy of a large one.
+ */
+export interface PiecedHttpOptions extends HttpOptions {
+  onPiece?: (piece: Uint8Array) => void;
 }
 
 export interface NodeHttpOptions {
@@ -193,9 +217,24 @@ export function createNodeHttp(settings: NodeHttpOptions = {}): IoHttp {
     async (response: Response, touch: () => void): Promise<string> =>
       textOf(await readBody(response, touch, url, limits.textBodyBytes));
 
+  /** The body handed on as it comes, when the caller asked for its pieces. */
+  const handedOn = (
+    url: string,
+    options: PiecedHttpOptions | undefined,
+  ): ((response: Response, touch: () => void) => Promise<null>) | undefined => {
+    const onPiece = options?.onPiece;
+    if (onPiece === undefined) return undefined;
+    return async (response, touch) => {
+      await forEachPiece(response, touch, url, limits.textBodyBytes, onPiece);
+      return null;
+    };
+  };
+
   const readJsonBody =
-    (url: string) =>
+    (url: string, options?: PiecedHttpOptions) =>
     async (response: Response, touch: () => void): Promise<unknown> => {
+      const pieces = handedOn(url, options);
+      if (pieces !== undefined) return pieces(response, touch);
       const text = await readText(url)(response, touch);
       if (text === '') return null;
       try {
@@ -214,19 +253,27 @@ export function createNodeHttp(settings: NodeHttpOptions = {}): IoHttp {
 
   const http: IoHttp = {
     getJson: (url, o) =>
-      answer(url, { method: 'GET', headers: { accept: 'application/json' } }, o, readJsonBody(url)),
-    getText: (url, o) => answer(url, { method: 'GET' }, o, readText(url)),
+      answer(
+        url,
+        { method: 'GET', headers: { accept: 'application/json' } },
+        o,
+        readJsonBody(url, o),
+      ),
+    getText: (url, o) =>
+      answer(url, { method: 'GET' }, o, handedOn(url, o) ?? readText(url)) as Promise<
+        HttpResponse<string>
+      >,
     getBytes: (url, o) =>
       answer(url, { method: 'GET' }, o, (r, touch) =>
         readBody(r, touch, url, limits.textBodyBytes),
       ),
     head: (url, o) => head(url, o, mayReach),
-    postJson: (url, body, o) => answer(url, jsonInit('POST', body), o, readJsonBody(url)),
-    putJson: (url, body, o) => answer(url, jsonInit('PUT', body), o, readJsonBody(url)),
+    postJson: (url, body, o) => answer(url, jsonInit('POST', body), o, readJsonBody(url, o)),
+    putJson: (url, body, o) => answer(url, jsonInit('PUT', body), o, readJsonBody(url, o)),
     postMultipart: (url, fields, o) => {
       const form = new FormData();
       for (const [name, field] of Object.entries(fields)) appendField(form, name, field);
-      return answer(url, { method: 'POST', body: form }, o, readJsonBody(url));
+      return answer(url, { method: 'POST', body: form }, o, readJsonBody(url, o));
     },
     downloadToFile,
     downloadFiles: (items, o) =>

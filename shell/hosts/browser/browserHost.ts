@@ -6,7 +6,6 @@
 // and the channel, a DevTools binding that exists only in our page (pageChannel.ts).
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -23,17 +22,16 @@ import { BrowserShellApp } from './browserApp';
 import type { BrowserAppOptions } from './browserApp';
 import { BrowserShellWindow } from './browserWindow';
 import type { CdpConnection } from './cdp';
-import { endChild, forkIoService } from './childProcesses';
+import { endChild } from './childProcesses';
 import type { PageTarget } from './chromiumLaunch';
-import { launchChromium } from './chromiumLaunch';
 import * as dialogs from './dialogs';
 import { writeHostSettings } from './hostSettings';
-import type { StartMessage } from './ioService';
 import { LocalStorageMirror } from './localStorageMirror';
 import { PageChannel } from './pageChannel';
 import type { TargetInfo } from './pageGuard';
 import { PageGuard } from './pageGuard';
-import { BINDING_NAME, START_PAGE, UI_PREFIX } from './page/wire';
+import { BINDING_NAME, UI_PREFIX } from './page/wire';
+import type { StartingProcesses } from './startingProcesses';
 import { FeedUpdateClient } from './updateClient';
 
 /** The mirror of our page's local storage, for the day our port is taken. */
@@ -46,10 +44,8 @@ const OPENER_VERDICT_MS = 3_000;
 
 export interface BrowserHostOptions extends BrowserAppOptions {
   uiDir: string;
-  /** The origins of the build's service hosts: the only ones the page's http calls reach. */
-  httpOrigins: string[];
-  /** The IO service's bundle, forked as a child process. */
-  ioServiceFile: string;
+  /** Chromium and the IO service as the entry started them; none for a second instance. */
+  processes: StartingProcesses | undefined;
   updateFeedUrl: string;
   /** Ends the process once everything is shut. */
   exit: (code: number) => void;
@@ -64,10 +60,6 @@ export class BrowserShellHost implements ShellHost {
   origin = '';
   /** Where the page loads local files from, apart from the UI's origin. */
   mediaOrigin = '';
-  private readonly secret = randomBytes(32).toString('base64url');
-  private service: ChildProcess | undefined;
-  private browser: ChildProcess | undefined;
-  private cdp: CdpConnection | undefined;
   private page: PageTarget | undefined;
   private guard: PageGuard | undefined;
   private readonly storage: LocalStorageMirror;
@@ -87,76 +79,95 @@ export class BrowserShellHost implements ShellHost {
     });
   }
 
+  private get browser(): ChildProcess | undefined {
+    return this.options.processes?.browser;
+  }
+  private get cdp(): CdpConnection | undefined {
+    return this.options.processes?.cdp;
+  }
+  private get service(): ChildProcess | undefined {
+    return this.options.processes?.service.child;
+  }
+
   get uiUrl(): string {
     return `${this.origin}${UI_PREFIX}index.html`;
   }
 
-  /** Starts the IO service and Chromium, then raises the application's ready event. */
+  /**
+   * Takes over Chromium and the IO service, which start side by side, and raises the
+   * application's ready event once both are up. The window opens on the host's own start
+   * page, which asks the service nothing: the first request of our origin is the UI's, made
+   * once the service listens. Either failing fails the start (and the shutdown ends the other).
+   */
   async start(): Promise<void> {
-    const port = await this.startService();
-    if (port !== this.options.settings.port) {
-      if (this.options.settings.port !== undefined) {
-        logger.warn(`Port ${this.options.settings.port} is taken: the page moves to port ${port}`);
+    const { processes } = this.options;
+    if (processes === undefined) throw new Error('Chromium and the IO service were not started');
+    processes.listen({
+      onProtocolEvent: (method, params, sessionId) =>
+        this.onProtocolEvent(method, params, sessionId),
+      onBrowserGone: () => this.windowGone(),
+      onServiceExit: () => {
+        if (this.shuttingDown === undefined) {
+          logger.error('The IO service ended unexpectedly');
+          // Nothing works without it: the player ends, and its status says it failed.
+          this.app.events.emit('before-quit');
+          void this.shutdown(1);
+        }
+      },
+    });
+    const [, port] = await Promise.all([
+      this.prepareBrowser(processes),
+      this.serviceListening(processes),
+    ]);
+    const previous = this.options.settings.port;
+    if (port !== previous) {
+      if (previous !== undefined) {
+        logger.warn(`Port ${previous} is taken: the page moves to port ${port}`);
       }
       writeHostSettings(this.options.userDataDir, { ...this.options.settings, port });
     }
-    const previous = this.options.settings.port;
-    await this.startBrowser(previous !== undefined && previous !== port);
+    await this.preparePage(processes.secret, previous !== undefined && previous !== port);
     this.app.events.emit('ready');
   }
 
-  private async startService(): Promise<number> {
-    const message: StartMessage = {
-      type: 'start',
-      port: this.options.settings.port ?? 0,
-      uiDir: this.options.uiDir,
-      secret: this.secret,
-      userDataDir: this.options.userDataDir,
-      httpOrigins: this.options.httpOrigins,
-      windowTitle: this.options.windowTitle,
-    };
-    const service = forkIoService(this.options.ioServiceFile, message, () => {
-      if (this.shuttingDown === undefined) {
-        logger.error('The IO service ended unexpectedly');
-        this.app.quit();
-      }
-    });
-    this.service = service.child;
-    const { origin, port, mediaOrigin } = await service.listening;
+  private async serviceListening(processes: StartingProcesses): Promise<number> {
+    const { origin, port, mediaOrigin } = await processes.service.listening;
     this.origin = origin;
     this.mediaOrigin = mediaOrigin;
     return port;
   }
 
-  private bootScript(): string {
+  private bootScript(secret: string): string {
     const pageIo = fs.readFileSync(path.join(this.options.uiDir, 'pageIo.js'), 'utf8');
     const boot = {
       origin: this.origin,
       mediaOrigin: this.mediaOrigin,
-      secret: this.secret,
+      secret,
       platform: process.platform,
     };
     return bootScript(boot, pageIo);
   }
 
-  private async startBrowser(portMoved: boolean): Promise<void> {
-    const { cdp, page } = await launchChromium(
-      {
-        settings: this.options.settings,
-        userDataDir: this.options.userDataDir,
-        // A real page of ours: given about:blank, Chromium opens a tabbed browser window.
-        startUrl: `${this.origin}${START_PAGE}`,
-        width: 1024,
-        height: 728,
-        onEvent: (method, params, sessionId) => this.onProtocolEvent(method, params, sessionId),
-        onGone: () => this.windowGone(),
-      },
-      (browser, connection) => {
-        this.browser = browser;
-        this.cdp = connection;
-      },
-    );
+  /** What Chromium's page needs before any origin is known. */
+  private async prepareBrowser(processes: StartingProcesses): Promise<void> {
+    const { cdp, page } = await processes.chromium;
     this.page = page;
+    const inPage = (method: string, params: Record<string, unknown> = {}) =>
+      cdp.send(method, params, page.sessionId);
+    // Sent together: Chromium runs a session's commands in order, so nothing waits on a reply.
+    await Promise.all([
+      // No download shelf or bubble, ever: the player downloads through its own engine.
+      cdp.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
+      inPage('Page.enable'),
+      inPage('Runtime.enable'),
+      inPage('Runtime.addBinding', { name: BINDING_NAME }),
+    ]);
+  }
+
+  /** What our page needs of the IO service (its origins, the secret) before the UI loads. */
+  private async preparePage(secret: string, portMoved: boolean): Promise<void> {
+    const { cdp, page } = this;
+    if (cdp === undefined || page === undefined) throw new Error('Chromium is not running');
     this.guard = new PageGuard({
       cdp,
       page,
@@ -166,19 +177,18 @@ export class BrowserShellHost implements ShellHost {
     const { sessionId } = page;
     const inPage = (method: string, params: Record<string, unknown> = {}) =>
       cdp.send(method, params, sessionId);
-    // No download shelf or bubble, ever: the player downloads through its own engine.
-    await cdp.send('Browser.setDownloadBehavior', { behavior: 'deny' });
-    await inPage('Page.enable');
-    await inPage('Runtime.enable');
-    await inPage('Runtime.addBinding', { name: BINDING_NAME });
-    await inPage('Page.addScriptToEvaluateOnNewDocument', { source: this.bootScript() });
-    if (portMoved) {
+    // In one go, in this order: the start script first, then the restored storage.
+    const restore = async (): Promise<void> => {
       const { identifier } = (await inPage('Page.addScriptToEvaluateOnNewDocument', {
         source: this.storage.restoreScript(this.origin),
       })) as { identifier: string };
       this.restoreScript = identifier;
-    }
-    await this.storage.follow(cdp, sessionId, this.origin);
+    };
+    await Promise.all([
+      inPage('Page.addScriptToEvaluateOnNewDocument', { source: this.bootScript(secret) }),
+      portMoved ? restore() : undefined,
+      this.storage.follow(cdp, sessionId, this.origin),
+    ]);
   }
 
   private onProtocolEvent(

@@ -4,7 +4,9 @@ import type { ChildProcess } from 'node:child_process';
 import { fork } from 'node:child_process';
 
 import type { ServiceAnswer, StartMessage } from './ioService';
-import { IO_SERVICE_ENV } from './ioService';
+
+/** Set in the IO service's environment: the bundle runs as the service only when forked so. */
+export const IO_SERVICE_ENV = 'PLAYER_IO_SERVICE_CHILD';
 
 function hasEnded(child: ChildProcess): boolean {
   return child.exitCode !== null || child.signalCode !== null;

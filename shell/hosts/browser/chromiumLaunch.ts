@@ -40,6 +40,24 @@ export interface LaunchedChromium {
   page: PageTarget;
 }
 
+const escapeHtml = (text: string): string =>
+  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/**
+ * The window's first page, before the UI loads: nothing but the title, on the skin's dark
+ * ground. It is the host's own (a data: URL, never a request), so that Chromium can open its
+ * window while the IO service is still starting; an app window needs a real page (given
+ * about:blank, Chromium opens a tabbed browser window).
+ */
+export function startPageUrl(title: string): string {
+  const html =
+    '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
+    `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">` +
+    `<title>${escapeHtml(title)}</title>` +
+    '<style>html,body{margin:0;height:100%;background:#111}</style></head><body></body></html>';
+  return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
+}
+
 /** A start this machine cannot make (no browser, no display): said in one line, no stack. */
 export class BrowserUnavailableError extends Error {
   override readonly name = 'BrowserUnavailableError';

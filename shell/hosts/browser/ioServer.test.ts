@@ -87,7 +87,6 @@ beforeAll(async () => {
     fileRoots: () => [store],
     mediaRoots: () => [store],
     httpOrigins: () => [new URL(service.url).origin],
-    windowTitle: 'VIREO Offline Player',
   });
 });
 
@@ -210,8 +209,8 @@ describe('the media token', () => {
       path.join(root, 'ui', 'player.html'),
     );
     const answers = await Promise.all(
-      ['/', '/__ui/', '/__ui/player.html', '/__ui/start.html', '/__io/readText', '/nothing'].map(
-        (pathname) => request(pathname.startsWith('/__io/') ? 'POST' : 'GET', pathname),
+      ['/', '/__ui/', '/__ui/player.html', '/__io/readText', '/nothing'].map((pathname) =>
+        request(pathname.startsWith('/__io/') ? 'POST' : 'GET', pathname),
       ),
     );
     expect(answers[2]!.headers['content-security-policy']).toContain(
@@ -383,14 +382,6 @@ describe('the UI origin', () => {
     expect(policy).toBe(`default-src 'self'; img-src 'self' ${media}; connect-src 'self' ${media}`);
     const bare = (await request('GET', '/__ui/index.html')).headers['content-security-policy'];
     expect(bare).toBe("default-src 'self'");
-  });
-
-  it('makes the start page the window opens on, with the product title and nothing to run', async () => {
-    const answer = await request('GET', '/__ui/start.html');
-    expect(answer.status).toBe(200);
-    expect(answer.body.toString()).toContain('<title>VIREO Offline Player</title>');
-    expect(answer.body.toString()).not.toContain('<script');
-    expect(answer.headers['content-security-policy']).toContain("default-src 'none'");
   });
 });
 

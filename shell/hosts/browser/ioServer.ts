@@ -19,7 +19,7 @@ import { DEFAULT_LIMITS, guardConnections, serverTimeouts } from './connectionLi
 import { createIoSocketServer, runIdOf } from './ioSocket';
 import type { MediaServer } from './mediaServer';
 import { startMediaServer } from './mediaServer';
-import { IO_PREFIX, PATH_HEADER, SECRET_HEADER, START_PAGE, UI_PREFIX } from './page/wire';
+import { IO_PREFIX, PATH_HEADER, SECRET_HEADER, UI_PREFIX } from './page/wire';
 import {
   BadCall,
   checkHost,
@@ -51,8 +51,6 @@ export interface IoServerOptions {
   mediaRoots: () => readonly string[];
   /** The origins of the build's service hosts: the only ones the page's http calls reach. */
   httpOrigins: () => readonly string[];
-  /** The start page's title, which the window shows until the UI has loaded. */
-  windowTitle?: string;
   /** Where new files are the user's alone (the user data directory). */
   privateRoots?: () => readonly string[];
   /** Tests shorten them. */
@@ -103,18 +101,6 @@ function readBody(request: http.IncomingMessage, limit: number): Promise<Buffer>
     request.once('end', () => resolve(Buffer.concat(chunks)));
     request.once('error', reject);
   });
-}
-
-const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
-/** The window's first page: nothing but the title, on the skin's dark ground. */
-function startPage(title: string): string {
-  return (
-    '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
-    `<title>${escapeHtml(title)}</title>` +
-    '<style>html,body{margin:0;height:100%;background:#111}</style></head><body></body></html>'
-  );
 }
 
 export async function startIoServer(options: IoServerOptions): Promise<IoServer> {
@@ -216,18 +202,6 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
     if (pathname === '/' || pathname === '/index.html') {
       response.writeHead(302, { location: `${UI_PREFIX}index.html` });
       response.end();
-      return;
-    }
-    if (pathname === START_PAGE) {
-      const body = startPage(options.windowTitle ?? 'VIREO Offline Player');
-      response.writeHead(200, {
-        'content-type': 'text/html; charset=utf-8',
-        'content-length': Buffer.byteLength(body),
-        'cache-control': 'no-store',
-        'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
-        'x-content-type-options': 'nosniff',
-      });
-      response.end(method === 'HEAD' ? undefined : body);
       return;
     }
     if (pathname.startsWith(UI_PREFIX)) {

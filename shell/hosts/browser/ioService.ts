@@ -9,10 +9,9 @@ import * as z from 'zod';
 import { setLogProcess } from '../../../core/logging/logger';
 import { LOG_FOLDER } from '../../logFile';
 import { MediaRoots } from '../../mediaRoots';
+import { IO_SERVICE_ENV } from './childProcesses';
 import type { IoServer } from './ioServer';
 import { startIoServer } from './ioServer';
-
-export const IO_SERVICE_ENV = 'PLAYER_IO_SERVICE_CHILD';
 
 export const startMessageSchema = z.object({
   type: z.literal('start'),
@@ -22,7 +21,6 @@ export const startMessageSchema = z.object({
   userDataDir: z.string(),
   /** The origins of the build's service hosts: the only ones the page's http calls reach. */
   httpOrigins: z.array(z.string()),
-  windowTitle: z.string(),
 });
 export type StartMessage = z.infer<typeof startMessageSchema>;
 
@@ -36,7 +34,6 @@ export async function startIoServiceFor(message: StartMessage): Promise<IoServer
   const settings = {
     uiDir: message.uiDir,
     secret: message.secret,
-    windowTitle: message.windowTitle,
     httpOrigins: () => message.httpOrigins,
     mediaRoots: () => roots.roots(),
     // The UI's own log file lies beside the shell's, outside the media folders.

@@ -12,9 +12,10 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { getLogger } from '../../../core/logging/logger';
 import { IoError } from '../../../core/io/types';
 import type { IoCalls } from '../../io/ioCalls';
+import { piecedBodyOf } from '../../io/ioCalls';
 import { createRefusalLog } from '../../refusalLog';
 import type { SocketReply } from './page/wire';
-import { IO_SOCKET_PATH } from './page/wire';
+import { BODY_FRAME_BYTES, IO_SOCKET_PATH, MAX_BODY_FRAME_ID } from './page/wire';
 import { BadCall, Refused, sameSecret } from '../../io/requestGuards';
 
 const logger = getLogger('ioService');
@@ -61,6 +62,59 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
 export function runIdOf(args: unknown): string | undefined {
   const call = Array.isArray(args) ? (args[0] as { requestId?: unknown } | undefined) : undefined;
   return typeof call?.requestId === 'string' ? call.requestId : undefined;
+}
+
+/**
+ * A call's answer body on its way to the page: the pieces as they come from the network, sent
+ * on in binary frames of about BODY_FRAME_BYTES under the call's id and let go. A body that
+ * never fills a frame stays here and goes in the reply, as a small answer always did.
+ */
+function bodyFrames(id: number, send: (frame: Buffer) => void) {
+  let held: Uint8Array[] = [];
+  let heldBytes = 0;
+  let framesSent = false;
+  const flush = (): void => {
+    if (heldBytes === 0) return;
+    const frame = Buffer.allocUnsafe(4 + heldBytes);
+    frame.writeUInt32LE(id, 0);
+    let at = 4;
+    for (const piece of held) {
+      frame.set(piece, at);
+      at += piece.byteLength;
+    }
+    held = [];
+    heldBytes = 0;
+    framesSent = true;
+    send(frame);
+  };
+  return {
+    take(piece: Uint8Array): void {
+      held.push(piece);
+      heldBytes += piece.byteLength;
+      if (heldBytes >= BODY_FRAME_BYTES) flush();
+    },
+    /** The body text when it stayed here; undefined once it went in frames (the rest now). */
+    end(): string | undefined {
+      if (!framesSent) {
+        const text = Buffer.concat(held).toString('utf8');
+        held = [];
+        return text;
+      }
+      flush();
+      return undefined;
+    },
+  };
+}
+
+/** A body kept back whole, as the Node http calls give it when not asked for pieces. */
+function wholeBody(kind: 'json' | 'text', text: string): unknown {
+  if (kind === 'text') return text;
+  if (text === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
 }
 
 function errorReply(id: number, error: unknown): SocketReply {
@@ -113,6 +167,9 @@ export function createIoSocketServer(options: IoSocketOptions): IoSocketServer {
     const send = (reply: SocketReply): void => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(reply));
     };
+    const sendFrame = (frame: Buffer): void => {
+      if (ws.readyState === ws.OPEN) ws.send(frame, { binary: true });
+    };
     // A page that goes (closed, reloaded) takes its engine with it: the runs it asked for
     // start no further file.
     const runs = new Set<string>();
@@ -162,12 +219,27 @@ export function createIoSocketServer(options: IoSocketOptions): IoSocketServer {
         ws.close(REFUSED_CLOSE, 'Not a call');
         return;
       }
+      // A page that takes bodies in frames says so with each call.
+      const pieced =
+        fields.pieces === true && id >= 0 && id <= MAX_BODY_FRAME_ID
+          ? piecedBodyOf(op, args)
+          : undefined;
       void (async () => {
         const run = op === 'downloadFiles' ? runIdOf(args) : undefined;
         try {
           if (typeof op !== 'string' || httpOnly.has(op))
             throw new BadCall(`Unknown call ${String(op)}`);
           if (!Array.isArray(args)) throw new BadCall('The call has no argument list');
+          if (pieced !== undefined) {
+            const frames = bodyFrames(id, sendFrame);
+            const answer = (await options.calls.runInPieces(args, (piece) =>
+              frames.take(piece),
+            )) as Record<string, unknown>;
+            const text = frames.end();
+            if (text === undefined) send({ id, ok: true, value: answer, body: pieced });
+            else send({ id, ok: true, value: { ...answer, body: wholeBody(pieced, text) } });
+            return;
+          }
           if (run !== undefined) runs.add(run);
           // The socket is closing as soon as the page's close frame is read, before its
           // close event: a run asked for by a page that has gone starts no further file.

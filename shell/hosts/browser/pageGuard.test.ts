@@ -3,9 +3,11 @@
 import { describe, expect, it } from 'vitest';
 
 import type { CdpConnection } from './cdp';
+import { startPageUrl } from './chromiumLaunch';
 import { PageGuard } from './pageGuard';
 
 const origin = 'http://127.0.0.1:41234';
+const startPage = startPageUrl('VIREO Offline Player');
 
 function guard() {
   const sent: { method: string; params: unknown }[] = [];
@@ -28,7 +30,9 @@ function guard() {
 describe('the page guard', () => {
   it.each([
     [`${origin}/__ui/index.html`, true],
-    [`${origin}/__ui/start.html`, true],
+    // The window's first page is the host's own, never one the UI may come back to.
+    [startPage, false],
+    ['data:text/html,<script>alert(1)</script>', false],
     [`${origin}/__ui/index.html#/home`, true],
     [`${origin}/__io/readText`, false],
     [`${origin}/home/user/Videos/note.html`, false],
@@ -50,7 +54,7 @@ describe('the page guard', () => {
       pageGuard.onPageEvent('Page.frameNavigated', { frame: { url } });
       return pageGuard.onPageEvent('Page.loadEventFired', {});
     };
-    expect(loadOf(`${origin}/__ui/start.html`)).toBe(false);
+    expect(loadOf(startPage)).toBe(false);
     expect(loadOf(`${origin}/__ui/index.html`)).toBe(true);
     // A frame inside the page does not change what the main frame shows.
     pageGuard.onPageEvent('Page.frameNavigated', {

@@ -4,7 +4,7 @@
 import { getLogger } from '../../../core/logging/logger';
 import type { CdpConnection } from './cdp';
 import type { PageTarget } from './chromiumLaunch';
-import { START_PAGE, UI_PREFIX } from './page/wire';
+import { UI_PREFIX } from './page/wire';
 
 const logger = getLogger('browserHost');
 
@@ -91,8 +91,8 @@ export class PageGuard {
         return false;
       }
       case 'Page.loadEventFired':
-        // The start page is ours but not the UI: its load is not the UI's.
-        return this.isOurs(this.mainFrameUrl) && new URL(this.mainFrameUrl).pathname !== START_PAGE;
+        // The start page (the host's own, not of our origin) is not the UI: its load is not the UI's.
+        return this.isOurs(this.mainFrameUrl);
       case 'Runtime.executionContextCreated': {
         const context = params.context as { id: number; origin: string };
         this.contexts.set(context.id, context.origin);

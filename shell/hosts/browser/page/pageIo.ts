@@ -28,6 +28,7 @@ import type {
 } from '../../../io/ioOperations';
 import { fromBase64, toBase64 } from '../../../io/base64';
 import { createPagePaths } from '../../../io/pagePaths';
+import { parseJsonInSlices } from '../../../../core/io/slicedJson';
 import { installPageShellChannel } from './pageShellChannel';
 import type { PageIoBoot, SocketCall, SocketHello, SocketReply } from './wire';
 import { IO_PREFIX, IO_SOCKET_PATH, PATH_HEADER, SECRET_HEADER } from './wire';
@@ -58,6 +59,34 @@ interface IoSocket {
 }
 
 /**
+ * A large answer body as its frames come: decoded frame by frame, so that no one task of the
+ * page turns megabytes into text, and parsed, for JSON, a slice at a time at the end.
+ */
+function bodyOfFrames() {
+  const decoder = new TextDecoder();
+  const texts: string[] = [];
+  return {
+    add(frame: Uint8Array): void {
+      texts.push(decoder.decode(frame, { stream: true }));
+    },
+    /** The body as the http call gives it, once the reply has come. */
+    async end(kind: 'json' | 'text'): Promise<unknown> {
+      texts.push(decoder.decode());
+      const text = texts.join('');
+      texts.length = 0;
+      if (kind === 'text') return text;
+      if (text === '') return null;
+      try {
+        return await parseJsonInSlices(text);
+      } catch {
+        // Not JSON: the caller sees the text and decides, as with any other answer.
+        return text;
+      }
+    },
+  };
+}
+
+/**
  * One WebSocket to the IO service for the asynchronous calls. Until the service has accepted
  * the secret, and while the socket is closed, calls go by fetch instead; a call in flight
  * when the socket drops fails as the service being unreachable, since it may have run.
@@ -70,6 +99,7 @@ function openIoSocket(origin: string, secret: string): IoSocket {
       resolve: (v: unknown) => void;
       reject: (e: Error) => void;
       progress?: (value: unknown) => void;
+      body?: ReturnType<typeof bodyOfFrames>;
     }
   >();
   let socket: WebSocket | undefined;
@@ -87,8 +117,19 @@ function openIoSocket(origin: string, secret: string): IoSocket {
       return;
     }
     socket = ws;
+    ws.binaryType = 'arraybuffer';
     ws.onopen = () => ws.send(JSON.stringify({ type: 'hello', secret } satisfies SocketHello));
     ws.onmessage = (event: MessageEvent) => {
+      if (event.data instanceof ArrayBuffer) {
+        // A piece of an answer's body, under its call's id.
+        if (event.data.byteLength < 4) return;
+        const id = new DataView(event.data).getUint32(0, true);
+        const waiting = pending.get(id);
+        if (waiting === undefined) return;
+        waiting.body ??= bodyOfFrames();
+        waiting.body.add(new Uint8Array(event.data, 4));
+        return;
+      }
       if (typeof event.data !== 'string') return;
       const reply = JSON.parse(event.data) as SocketReply;
       if ('type' in reply) {
@@ -103,8 +144,15 @@ function openIoSocket(origin: string, secret: string): IoSocket {
         return;
       }
       pending.delete(reply.id);
-      if (reply.ok) waiting.resolve(reply.value);
-      else waiting.reject(errorFrom(reply.status, JSON.stringify({ error: reply.error })));
+      if (!reply.ok) {
+        waiting.reject(errorFrom(reply.status, JSON.stringify({ error: reply.error })));
+      } else if ('body' in reply) {
+        const answer = reply.value as Record<string, unknown>;
+        const body = waiting.body ?? bodyOfFrames();
+        waiting.resolve(body.end(reply.body).then((value) => ({ ...answer, body: value })));
+      } else {
+        waiting.resolve(reply.value);
+      }
     };
     ws.onclose = () => {
       const wasOpen = open;
@@ -128,7 +176,7 @@ function openIoSocket(origin: string, secret: string): IoSocket {
       const ws = socket;
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve, reject, progress });
-        ws.send(JSON.stringify({ id, op, args } satisfies SocketCall));
+        ws.send(JSON.stringify({ id, op, args, pieces: true } satisfies SocketCall));
       });
     },
     ready: () => ready,

@@ -4,8 +4,6 @@
 
 /** The UI's own files. */
 export const UI_PREFIX = '/__ui/';
-/** The page the window opens on, before the UI loads: the service makes it itself. */
-export const START_PAGE = `${UI_PREFIX}start.html`;
 /** Io calls: POST <IO_PREFIX><operation>. */
 export const IO_PREFIX = '/__io/';
 /** Every Io call carries the run's secret in this header. */
@@ -55,12 +53,33 @@ export interface SocketCall {
   id: number;
   op: string;
   args: unknown[];
+  /**
+   * The caller takes a large text or JSON answer body in binary frames (see BODY_FRAME_BYTES)
+   * ahead of the reply, instead of inside it.
+   */
+  pieces?: true;
 }
+
+/**
+ * A large answer body travels ahead of its reply in binary frames of about this many bytes,
+ * each opened by the call's id (4 bytes, little-endian) and followed by that much of the body
+ * as the service received it (UTF-8). Frames of concurrent calls may come between each other.
+ * A smaller body goes inside the reply.
+ */
+export const BODY_FRAME_BYTES = 256 * 1024;
+/** Ids above this (none a page reaches) get their bodies inside the reply. */
+export const MAX_BODY_FRAME_ID = 0xffff_ffff;
 
 /** The service's answers on the Io socket. */
 export type SocketReply =
   | { type: 'ready' }
   | { id: number; ok: true; value: unknown }
+  /**
+   * The answer of a call whose body came before it in frames: the value's body is null here,
+   * and the frames joined are its text, or for "json" that text parsed (null when empty, the
+   * text itself when it is not JSON), as the http call gives it.
+   */
+  | { id: number; ok: true; value: unknown; body: 'json' | 'text' }
   /** Told before the reply of a call that reports along the way (downloadFiles' latest files). */
   | { id: number; progress: unknown[] }
   | { id: number; ok: false; status: number; error: { code: string; message: string } };
