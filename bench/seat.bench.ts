@@ -977,7 +977,9 @@ async function main(): Promise<void> {
     await setOffline(service.url, false);
     await sleep(3000);
 
-    // Search: real keystrokes in the header's search field.
+    // Search: real keystrokes in the header's search field, once the network notice of the
+    // idle part has gone (its closing would count as an answer to whichever key it met).
+    await app.page.waitForFunction(() => document.querySelector('.Toastify__toast') === null);
     await clickAt(app.cdp, app.page, 'header button[aria-label="Search"]');
     await app.page.waitForFunction(() => document.activeElement?.matches('input[type="search"]'));
     const stopProfile =
