@@ -173,7 +173,7 @@ async function startPlayer(
   userData: string,
   display: string,
   service: string,
-): Promise<Running & { at: number }> {
+): Promise<Running & { at: number; hostSteps: () => string }> {
   fs.mkdirSync(userData, { recursive: true });
   const settingsFile = path.join(userData, 'browser-host.json');
   const kept = fs.existsSync(settingsFile)
@@ -204,7 +204,12 @@ async function startPlayer(
       XDG_DATA_HOME: path.join(desktop, 'data'),
       XDG_CONFIG_HOME: path.join(desktop, 'config'),
     },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  // The host's own line on its start steps, in ms since its process began (a profile).
+  let hostSteps = '';
+  child.stdout.setEncoding('utf8').on('data', (text: string) => {
+    hostSteps = /Started \(since the process began\): (.*)/.exec(text)?.[1] ?? hostSteps;
   });
   let errors = '';
   child.stderr.setEncoding('utf8').on('data', (text: string) => {
@@ -224,6 +229,7 @@ async function startPlayer(
     page,
     cdp,
     stop: () => stopChild(child, browser),
+    hostSteps: () => hostSteps,
   };
 }
 
@@ -839,17 +845,19 @@ async function main(): Promise<void> {
     const userData = path.join(work, 'userData');
     const playerStarts: number[] = [];
     let newProfileStart = NaN;
-    let player: (Running & { at: number }) | undefined;
+    let player: Awaited<ReturnType<typeof startPlayer>> | undefined;
     for (let i = 0; i <= STARTS; i += 1) {
       player = await startPlayer(build, userData, display.name, service.url);
       await player.page.waitForSelector('.login-heading', { timeout: 60_000 });
       const painted = await player.page.evaluate<number>(elementPaintedAt('sign-in-form'));
       if (i === 0) newProfileStart = painted - player.at;
       else playerStarts.push(painted - player.at);
-      if (i === STARTS)
+      if (i === STARTS) {
         console.log(
           `  profile (the last start): ${await startSteps(player.page, player.at, painted)}`,
         );
+        console.log(`  profile (the host's own log of it): ${player.hostSteps() || '-'}`);
+      }
       if (i < STARTS) await player.stop();
     }
     running.push(player!);
@@ -969,7 +977,9 @@ async function main(): Promise<void> {
     await setOffline(service.url, false);
     await sleep(3000);
 
-    // Search: real keystrokes in the header's search field.
+    // Search: real keystrokes in the header's search field, once the network notice of the
+    // idle part has gone (its closing would count as an answer to whichever key it met).
+    await app.page.waitForFunction(() => document.querySelector('.Toastify__toast') === null);
     await clickAt(app.cdp, app.page, 'header button[aria-label="Search"]');
     await app.page.waitForFunction(() => document.activeElement?.matches('input[type="search"]'));
     const stopProfile =

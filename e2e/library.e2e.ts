@@ -363,6 +363,18 @@ describe.runIf(keyring)('searches and the teaching sequences', () => {
       );
       expect(await page.locator('.video-card-title').textContent()).toBe(FILM);
     }
+    // The result's card is drawn whole: its poster decoded, its control icons at text size.
+    await suite.harness.waitFor('the poster of the result', async () =>
+      (await page
+        .locator('.video-card .program-poster[data-state="poster"] img')
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+        .catch(() => false))
+        ? true
+        : undefined,
+    );
+    const icon = await page.locator('.video-card .control-button svg').first().boundingBox();
+    expect(icon?.width).toBeGreaterThan(4);
+    expect(icon?.width).toBeLessThan(64);
     await screenshot(page, 'library-12-search');
     await search(page, 'zzz');
     await page.getByText('No video matches your search “zzz”').waitFor();

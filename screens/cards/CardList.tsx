@@ -3,7 +3,7 @@
 // their place in the whole list for assistive technology (position and size of the set), and
 // the document order stays the visual order, so Tab walks the cards as they are seen.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { Program } from '../../core/program';
 import { Video } from './Video';
@@ -15,6 +15,9 @@ const CARD_MIN_WIDTH = 260;
 const GAP = 24;
 const ROW_ESTIMATE = 380;
 const OVERSCAN_ROWS = 2;
+/** How many cards the last long list drew at its top: those a new list will draw first. */
+let cardsAtTheTop = 12;
+export const cardsDrawnAtTheTop = (): number => cardsAtTheTop;
 
 const keyOf = (program: Program, index: number): string => program.uid ?? `at-${index}`;
 
@@ -23,7 +26,7 @@ function columnsFor(width: number): number {
 }
 
 export interface CardListProps {
-  programs: Program[];
+  programs: readonly Program[];
   parentSeriesProgram?: Program;
   /** The list's accessible name, where the page has one to give. */
   label?: string;
@@ -103,6 +106,9 @@ function WindowedCards({ programs, parentSeriesProgram, label }: CardListProps) 
       : Math.max(0, virtualizer.getTotalSize() - (lastRow.end - scrollMargin));
 
   const shown = programs.slice(firstIndex, endIndex);
+  useEffect(() => {
+    if (firstIndex === 0 && shown.length > 0) cardsAtTheTop = shown.length;
+  });
   return (
     <ul
       ref={list}

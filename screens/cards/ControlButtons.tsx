@@ -8,12 +8,12 @@ import {
   faCirclePlay,
   faCloudArrowDown,
 } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { useId, useLayoutEffect, useRef, useState } from 'react';
 import { Tooltip as ReactTooltip } from 'react-tooltip';
 
 import type { StyleHook } from '../../core/platforms/AppConfiguration';
 import { t } from '../../i18n';
+import { SvgIcon } from '../shared/SvgIcon';
 import type { TooltipType } from '../shared/Tooltip';
 import type { ButtonKind, ButtonLook, ButtonSpec } from './buttonRules';
 import { faCloudPause, faTrashCross } from './controlIcons';
@@ -69,14 +69,10 @@ function ControlButton({
         onBlur={hide}
       >
         <span className="control-icon" style={iconStyle}>
-          <FontAwesomeIcon icon={icons[button.kind]} aria-hidden="true" />
+          <SvgIcon icon={icons[button.kind]} />
         </span>
         {button.look === 'warning' && (
-          <FontAwesomeIcon
-            icon={faCircleExclamation}
-            className="control-badge"
-            aria-hidden="true"
-          />
+          <SvgIcon icon={faCircleExclamation} className="control-badge" />
         )}
       </button>
       {tipShown && (

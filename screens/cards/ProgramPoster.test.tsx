@@ -18,8 +18,14 @@ import { coreActions } from '../../core/store/appSlice';
 import { startSampleServiceForTests } from '../../sample-service/testing';
 import { createScreenStore, forgetPlatform, installPlatform } from '../testing/renderScreen';
 import { CardList } from './CardList';
-import { forgetPostersOnDiskForTests, ProgramPoster } from './ProgramPoster';
-import { posterPool, TaskPool } from './posterPool';
+import {
+  forgetPostersOnDiskForTests,
+  lookAheadPosters,
+  MISSING_POSTER_KEPT_MS,
+  posterFileAt,
+} from './posterFiles';
+import { ProgramPoster } from './ProgramPoster';
+import { POSTER_DOWNLOADS_AT_ONCE, posterPool, TaskPool } from './posterPool';
 
 const service = startSampleServiceForTests();
 let local: TempLocalStore;
@@ -89,8 +95,8 @@ describe('a poster', () => {
 
   it('that arrives after its card left changes nothing, and unstarted ones are dropped', async () => {
     service().admin.addFault({ kind: 'latency', ms: 300, target: { route: 'poster' } });
-    const programs = ['soleil', 'lune', 'saisons', 'printemps', 'ete', 'automne'].map((name) =>
-      withPoster(name, `${name}.png`),
+    const programs = Array.from({ length: POSTER_DOWNLOADS_AT_ONCE + 2 }, (_, n) =>
+      withPoster(`affiche${n}`, `affiche${n}.png`),
     );
     const view = render(
       <Provider store={store}>
@@ -99,11 +105,78 @@ describe('a poster', () => {
         ))}
       </Provider>,
     );
-    expect(posterPool.active).toBe(4);
+    expect(posterPool.active).toBe(POSTER_DOWNLOADS_AT_ONCE);
     expect(posterPool.queued).toBe(2);
     view.unmount();
     expect(posterPool.queued).toBe(0);
     await waitFor(() => expect(posterPool.active).toBe(0), { timeout: 5000 });
+  });
+});
+
+describe('posters asked for ahead, by the search', () => {
+  const posterRequests = (file: string) =>
+    service()
+      .admin.requests({ route: 'poster' })
+      .filter((request) => request.path.endsWith(file)).length;
+
+  it('are fetched once, with a card that asks meanwhile, and the card draws them at once', async () => {
+    service().admin.addFault({ kind: 'latency', ms: 100, target: { route: 'poster' } });
+    const program = withPoster('soleil', 'soleil.png');
+    const path = getProgramPosterPath(program, vireoConf);
+    lookAheadPosters([program], vireoConf);
+    showPoster(program);
+    expect(poster()).toHaveClass('program-poster-loading');
+    await waitFor(() => expect(poster()).toHaveAttribute('data-state', 'poster'));
+    expect(posterFileAt(path)).toBe('on-disk');
+    expect(posterRequests('soleil.png')).toBe(1);
+    cleanup();
+    // Asked ahead and come in before its card: the card has no placeholder to replace.
+    const lune = withPoster('lune', 'lune.png');
+    lookAheadPosters([lune], vireoConf);
+    await waitFor(() =>
+      expect(posterFileAt(getProgramPosterPath(lune, vireoConf))).toBe('on-disk'),
+    );
+    showPoster(lune);
+    expect(poster()).toHaveAttribute('data-state', 'poster');
+  });
+
+  it('are dropped, while still waiting, when the query moves on', async () => {
+    service().admin.addFault({ kind: 'latency', ms: 200, target: { route: 'poster' } });
+    const names = (prefix: string) =>
+      Array.from({ length: POSTER_DOWNLOADS_AT_ONCE + 3 }, (_, n) =>
+        withPoster(`${prefix}${n}`, `${prefix}${n}.png`),
+      );
+    const older = names('ancien');
+    const newer = names('nouveau');
+    lookAheadPosters(older, vireoConf);
+    expect(posterPool.queued).toBe(3);
+    lookAheadPosters(newer, vireoConf);
+    // The older query's started fetches finish; its waiting ones are gone.
+    expect(posterPool.queued).toBe(newer.length);
+    await waitFor(() => expect(posterPool.active + posterPool.queued).toBe(0), { timeout: 5000 });
+    const fetched = (list: Program[]) =>
+      list.filter((program) => posterRequests(`${program.uid}.png`) > 0).length;
+    expect(fetched(older)).toBe(POSTER_DOWNLOADS_AT_ONCE);
+    expect(fetched(newer)).toBe(newer.length);
+  });
+
+  it('that could not be had show the fallback at once for a while, then are tried again', async () => {
+    const program = withPoster('orage', 'orage-absent.png');
+    showPoster(program);
+    await waitFor(() => expect(poster()).toHaveAttribute('data-state', 'fallback'));
+    const tried = posterRequests('orage-absent.png');
+    cleanup();
+    showPoster(program);
+    expect(poster()).toHaveAttribute('data-state', 'fallback');
+    expect(posterRequests('orage-absent.png')).toBe(tried);
+    cleanup();
+    const now = performance.now();
+    const later = vi.spyOn(performance, 'now').mockReturnValue(now + MISSING_POSTER_KEPT_MS + 1);
+    onTestFinished(() => later.mockRestore());
+    showPoster(program);
+    expect(poster()).toHaveClass('program-poster-loading');
+    await waitFor(() => expect(poster()).toHaveAttribute('data-state', 'fallback'));
+    expect(posterRequests('orage-absent.png')).toBeGreaterThan(tried);
   });
 });
 

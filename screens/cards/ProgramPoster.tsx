@@ -1,39 +1,14 @@
-// A program's poster: at once when its file is on disk, else a placeholder while it is fetched
-// (through the poster pool), then the file or the skin's fallback picture. An answer that is not
+// A program's poster: at once when its file is known on disk, else a placeholder while it is
+// fetched (posterFiles.ts), then the file or the skin's fallback picture. An answer that is not
 // a picture (the browser cannot draw it) shows the fallback as well.
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { getIo } from '../../core/io/io';
-import {
-  downloadImagesForProgram,
-  getProgramPosterFileUrl,
-  getProgramPosterPath,
-} from '../../core/localStore/posters';
 import type { Program } from '../../core/program';
 import { selectAppConfig } from '../../core/store/appSlice';
 import { useAppSelector } from '../../core/store/hooks';
-import { posterPool } from './posterPool';
+import { askForPoster, posterFileAt, posterPathOf, subscribeToPosterFiles } from './posterFiles';
 import './ProgramPoster.css';
-
-/** Posters seen on disk: a card shown again needs no file check (a round trip to the host). */
-const postersOnDisk = new Set<string>();
-
-/** Asked without blocking the page: a card scrolled into view costs no file round trip. */
-async function isOnDisk(path: string): Promise<boolean> {
-  if (postersOnDisk.has(path)) return true;
-  try {
-    if (!(await getIo().files.exists(path))) return false;
-  } catch {
-    return false;
-  }
-  postersOnDisk.add(path);
-  return true;
-}
-
-/** Tests only: forget which posters were seen. */
-export function forgetPostersOnDiskForTests(): void {
-  postersOnDisk.clear();
-}
 
 export function ProgramPoster({
   program,
@@ -44,36 +19,22 @@ export function ProgramPoster({
   priority?: number;
 }) {
   const appConfig = useAppSelector(selectAppConfig);
-  const path = getProgramPosterPath(program, appConfig);
-  const [isLoading, setIsLoading] = useState(() => !postersOnDisk.has(path));
-  const [isFallback, setIsFallback] = useState(false);
+  const path = posterPathOf(program, appConfig);
+  const file = useSyncExternalStore(subscribeToPosterFiles, () => posterFileAt(path));
+  // A file on disk that the browser cannot draw.
+  const [unreadable, setUnreadable] = useState<string | undefined>(undefined);
+  const isLoading = file === 'unknown';
+  const isFallback = file === 'missing' || unreadable === path;
 
   useEffect(() => {
     if (!isLoading) return undefined;
-    let shown = true;
-    const job = posterPool.schedule(priority, async () =>
-      (await isOnDisk(path)) ? true : downloadImagesForProgram(program, appConfig),
-    );
-    job.promise.then(
-      (obtained) => {
-        if (!shown) return;
-        if (obtained) postersOnDisk.add(path);
-        setIsLoading(false);
-        setIsFallback(!obtained);
-      },
-      () => {
-        if (!shown) return;
-        setIsLoading(false);
-        setIsFallback(true);
-      },
-    );
+    const job = askForPoster(program, appConfig, priority, path);
     return () => {
-      shown = false;
       job.cancel();
     };
     // One download per poster path for as long as the card is shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [path]);
+  }, [path, isLoading]);
 
   const { skin } = appConfig;
   const classes = [
@@ -90,7 +51,7 @@ export function ProgramPoster({
   return (
     <div className={classes} data-state={isFallback ? 'fallback' : 'poster'}>
       <img
-        src={isFallback ? skin.posterFallbackURL : getProgramPosterFileUrl(program, appConfig)}
+        src={isFallback ? skin.posterFallbackURL : getIo().mediaUrl(path)}
         alt=""
         draggable={false}
         style={
@@ -99,7 +60,7 @@ export function ProgramPoster({
             : skin.programPoster?.root
         }
         onError={() => {
-          if (!isFallback) setIsFallback(true);
+          if (!isFallback) setUnreadable(path);
         }}
       />
     </div>

@@ -1,6 +1,6 @@
 // The program card: poster (an episode shows its series'), title, the summary as plain text cut
 // to three lines, and the download controls of a film, an episode or a whole series.
-import { memo, useId, useMemo } from 'react';
+import { memo, useId } from 'react';
 
 import { assertIsDefined } from '../../core/assert';
 import { getLogger } from '../../core/logging/logger';
@@ -17,6 +17,17 @@ import { VideoButtons } from './VideoButtons';
 import './Video.css';
 
 const logger = getLogger('Video');
+
+/** Each program's summary read once: a card shown again by a search reads no markup. */
+const summaries = new WeakMap<Program, string>();
+function summaryOf(program: Program): string {
+  let summary = summaries.get(program);
+  if (summary === undefined) {
+    summary = plainTextOf(program.summary);
+    summaries.set(program, summary);
+  }
+  return summary;
+}
 const doNothing = (): void => undefined;
 
 // The windowed list renders again on every scroll step that moves its window; the cards that
@@ -36,7 +47,7 @@ export const Video = memo(function Video({
   // Titles and summaries are the service's, in its language, whatever the interface's: marked
   // so, a screen reader reads "Les Marées" in French rather than spelling it in English.
   const contentLanguage = getPlatform().getDefaultLanguage();
-  const summary = useMemo(() => plainTextOf(program.summary), [program.summary]);
+  const summary = summaryOf(program);
   const { skin } = appConfig;
 
   const handleSelectionOfCaption = (selectedSubtitleUrl: string): void => {

@@ -3,7 +3,7 @@
 // A card that leaves the screen takes its poster out of the waiting line; one already on its way
 // finishes, and its card (gone) ignores the answer.
 
-export const POSTER_DOWNLOADS_AT_ONCE = 4;
+export const POSTER_DOWNLOADS_AT_ONCE = 8;
 
 interface Waiting {
   priority: number;
@@ -14,7 +14,8 @@ interface Waiting {
 export interface PoolJob<T> {
   /** Settles with the task's result; never, for a job cancelled before it ran. */
   promise: Promise<T>;
-  cancel(): void;
+  /** True when the job was still waiting, and so will never run. */
+  cancel(): boolean;
 }
 
 export class TaskPool {
@@ -49,6 +50,7 @@ export class TaskPool {
       cancel: () => {
         const at = this.waiting.indexOf(entry!);
         if (at >= 0) this.waiting.splice(at, 1);
+        return at >= 0;
       },
     };
   }

@@ -157,6 +157,16 @@ describe('the home search', () => {
     expect(titles()).toHaveLength(library.length);
   });
 
+  it('lists a program without a uid, but no search finds it', () => {
+    open(<HomePage />, [
+      film('etoile', 'Étoile'),
+      { ...film('', 'Étoile sans uid'), uid: undefined },
+    ]);
+    expect(titles()).toEqual(['Étoile', 'Étoile sans uid']);
+    search('etoile');
+    expect(titles()).toEqual(['Étoile']);
+  });
+
   it('drops punctuation and the first "- " from titles only', () => {
     expect(comparisonTitle('A - B - C', true)).toBe('a b - c');
     expect(comparisonTitle('&/\\#,+()$~%.":*?<>{}x', true)).toBe('x');

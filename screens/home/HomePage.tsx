@@ -20,13 +20,14 @@ import {
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import type { RootState } from '../../core/store/store';
 import { t } from '../../i18n';
-import { CardList } from '../cards/CardList';
+import { cardsDrawnAtTheTop, CardList } from '../cards/CardList';
 import { EmptyLibraryText } from '../cards/EmptyLibraryText';
 import { Header } from '../header/Header';
 import { LoadingIndicator } from '../shared/LoadingIndicator';
 import { Page, PageContent } from '../shared/Page';
 import { PlayerUpdateBanner } from '../update/PlayerUpdateBanner';
-import { buildSearchIndex, isListed, searchUids } from './librarySearch';
+import { lookAheadPosters } from '../cards/posterFiles';
+import { buildSearchIndex, isListed, matchingPrograms } from './librarySearch';
 import './HomePage.css';
 
 const logger = getLogger('HomePage');
@@ -83,19 +84,23 @@ export function HomePage() {
   }, [reloadSoon, store]);
 
   const listed = useMemo(() => programs.filter(isListed), [programs]);
-  const index = useMemo(() => buildSearchIndex(programs, true), [programs]);
-  const handleSearchInputChange = useCallback((text: string): void => setSearchText(text), []);
+  const index = useMemo(() => buildSearchIndex(listed, true), [listed]);
+  const handleSearchInputChange = useCallback(
+    (text: string): void => {
+      setSearchText(text);
+      // The posters of the first cards are fetched while the list is drawn, not after.
+      lookAheadPosters(matchingPrograms(listed, index, text, cardsDrawnAtTheTop()), appConfig);
+    },
+    [listed, index, appConfig],
+  );
   // The cards follow the text at a lower priority than the typing: the field takes each key
   // at once, and a list still being drawn for an older text is dropped for the newer one.
   const shownText = useDeferredValue(searchText);
   // Derived, so that the filter also follows a library replaced by a reload or a subtitle choice.
-  const searchResultsUuids = useMemo(() => searchUids(index, shownText), [index, shownText]);
-
-  const shown = useMemo(() => {
-    if (searchResultsUuids === null) return listed;
-    const matches = new Set(searchResultsUuids);
-    return listed.filter((program) => program.uid !== undefined && matches.has(program.uid));
-  }, [listed, searchResultsUuids]);
+  const shown = useMemo(
+    () => matchingPrograms(listed, index, shownText),
+    [listed, index, shownText],
+  );
 
   let content;
   if (loading) {

@@ -49,6 +49,28 @@ export function searchUids(index: SearchIndex, text: string): string[] | null {
 }
 
 /**
+ * The programs whose titles match the text, in their order (all of them for an empty text),
+ * at most `limit` of them, without reading past the last one taken. The index is built from
+ * the same programs.
+ */
+export function matchingPrograms(
+  programs: readonly Program[],
+  index: SearchIndex,
+  text: string,
+  limit = Infinity,
+): readonly Program[] {
+  if (text === '') return limit >= programs.length ? programs : programs.slice(0, limit);
+  const query = searchQuery(text, index.foldsAccents);
+  const found: Program[] = [];
+  for (let at = 0; at < programs.length && found.length < limit; at += 1) {
+    const uid = index.uids[at];
+    if (uid !== undefined && uid !== '' && index.titles[at]!.includes(query))
+      found.push(programs[at]!);
+  }
+  return found;
+}
+
+/**
  * A program is listed when it can be downloaded: a film with a url, or a series with at least
  * one episode that names a url (an episode whose url is null counts; a missing one does not).
  * An empty url is not listed either: its folder would be the whole download folder.

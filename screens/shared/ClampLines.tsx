@@ -2,11 +2,11 @@
 // it fits is measured with the cut applied, on mount and after window resizes (one measure per
 // 50 ms burst, so dragging a window edge does not measure on every frame).
 import { faChevronDown, faChevronUp } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import type { CSSProperties } from 'react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { t } from '../../i18n';
+import { SvgIcon } from './SvgIcon';
 import { sentenceCase } from './text';
 import './ClampLines.css';
 
@@ -74,7 +74,7 @@ export function ClampLines({
           aria-expanded={expanded}
           onClick={() => setExpanded((v) => !v)}
         >
-          <FontAwesomeIcon icon={expanded ? faChevronUp : faChevronDown} aria-hidden="true" />{' '}
+          <SvgIcon icon={expanded ? faChevronUp : faChevronDown} />{' '}
           {sentenceCase(t(expanded ? 'clamp_lines.read_less' : 'clamp_lines.read_more'))}
         </button>
       )}

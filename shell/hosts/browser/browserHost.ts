@@ -127,6 +127,13 @@ export class BrowserShellHost implements ShellHost {
       writeHostSettings(this.options.userDataDir, { ...this.options.settings, port });
     }
     await this.preparePage(processes.secret, previous !== undefined && previous !== port);
+    const at = (ms: number | undefined) => `+${Math.round(ms ?? NaN)} ms`;
+    const { steps } = processes;
+    logger.debug(
+      `Started (since the process began): Chromium and the IO service spawned at ${at(steps.spawned)}, ` +
+        `the service listening at ${at(steps.serviceListening)}, the window's page attached at ` +
+        `${at(steps.pageAttached)}, the UI asked for at ${at(performance.now())}`,
+    );
     this.app.events.emit('ready');
   }
 
