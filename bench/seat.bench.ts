@@ -451,10 +451,19 @@ async function nodeIdleProfile(ms: number): Promise<string> {
 async function heapProfile(page: Page, cdp: CDPSession): Promise<string> {
   const lines: string[] = [];
   const mib = (bytes: number) => `${fixed(bytes / 1048576)} MiB`;
-  const pageHeap = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  const pageHeap = async () =>
+    (await cdp.send('Runtime.getHeapUsage')) as {
+      usedSize: number;
+      totalSize: number;
+      embedderHeapUsedSize?: number;
+      backingStorageSize?: number;
+    };
   const before = await pageHeap();
   await cdp.send('HeapProfiler.collectGarbage');
-  lines.push(`page JS heap ${mib(before)} -> ${mib(await pageHeap())} after GC`);
+  const after = await pageHeap();
+  lines.push(
+    `page JS heap ${mib(before.usedSize)} of ${mib(before.totalSize)} -> ${mib(after.usedSize)} of ${mib(after.totalSize)} after GC (embedder ${mib(before.embedderHeapUsedSize ?? 0)} -> ${mib(after.embedderHeapUsedSize ?? 0)}, array buffers ${mib(before.backingStorageSize ?? 0)} -> ${mib(after.backingStorageSize ?? 0)})`,
+  );
   const usage =
     'JSON.stringify({ name: process.argv[1], ...process.memoryUsage(), resources: process.getActiveResourcesInfo?.().length })';
   for (const url of inspectors) {
@@ -790,6 +799,53 @@ async function idleWakeProfile(browser: Browser, ms: number): Promise<string> {
   return `\n    tasks: ${threadLines.join('\n           ')}\n    posted by: ${sourceLines.join('\n           ')}`;
 }
 
+/**
+ * Chromium's own memory account of each renderer by allocator (V8, PartitionAlloc, Blink's
+ * heap, malloc, Skia, ...), from a memory-infra dump (SEAT_INSPECT=1): where a renderer's
+ * memory is that the JS heap does not show. A profile.
+ */
+async function rendererMemoryDump(browser: Browser): Promise<string> {
+  const cdp = await browser.newBrowserCDPSession();
+  const events: (TraceEvent & { args?: { dumps?: { allocators?: Record<string, unknown> } } })[] =
+    [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as never[])));
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: ['disabled-by-default-memory-infra', '__metadata'],
+      memoryDumpConfig: { triggers: [] },
+    } as never,
+    transferMode: 'ReportEvents',
+  });
+  await cdp.send('Tracing.requestMemoryDump', { levelOfDetail: 'detailed' } as never);
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await done;
+  await cdp.detach();
+  const names = new Map<number, string>();
+  for (const e of events) if (e.name === 'process_name') names.set(e.pid, e.args?.name ?? '');
+  const lines: string[] = [];
+  for (const e of events) {
+    const allocators = e.args?.dumps?.allocators as
+      Record<string, { attrs?: { size?: { value?: string } } }> | undefined;
+    if (e.ph !== 'v' || allocators === undefined || names.get(e.pid) !== 'Renderer') continue;
+    const top = new Map<string, number>();
+    for (const [name, dump] of Object.entries(allocators)) {
+      const value = dump.attrs?.size?.value;
+      // Only the allocators' own totals: their parts are counted inside them.
+      if (value === undefined || name.includes('/')) continue;
+      top.set(name, (top.get(name) ?? 0) + parseInt(value, 16));
+    }
+    lines.push(
+      `renderer ${e.pid}: ${[...top]
+        .filter(([, v]) => v >= 1048576)
+        .sort((a, b) => b[1] - a[1])
+        .map(([k, v]) => `${k} ${fixed(v / 1048576)} MiB`)
+        .join(', ')}`,
+    );
+  }
+  return lines.join('; ');
+}
+
 async function setOffline(service: string, offline: boolean): Promise<void> {
   const res = await fetch(`${service}/__admin/offline`, {
     method: 'PUT',
@@ -915,6 +971,9 @@ async function main(): Promise<void> {
       );
     }
     if (process.env.SEAT_INSPECT === '1') {
+      console.log(
+        `  profile (renderers by allocator ${EARLY_MS / 1000} s after the first card): ${await rendererMemoryDump(app.browser)}`,
+      );
       // What of the early figure is garbage the heaps had not collected yet, and what is kept.
       console.log(
         `  profile (heaps ${EARLY_MS / 1000} s after the first card): ${await heapProfile(app.page, app.cdp)}`,
