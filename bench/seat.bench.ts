@@ -965,6 +965,17 @@ async function main(): Promise<void> {
     // JS heaps shrink only at their next collections); at rest, a while later, is what stays.
     await sleep(EARLY_MS);
     const early = memoryOf(pidsOf(app));
+    {
+      // Later work of the sign-in (the guessed subtitles merged, the library file written):
+      // where a long task falls after the measured second, as a profile.
+      const { longTasks } = await app.page.evaluate<ClickRecord>('window.__seatClick');
+      const later = longTasks
+        .filter((t) => t.start >= signIn.frame && t.duration > 50)
+        .map((t) => `+${fixed(t.start - signIn.frame)} ms: ${fixed(t.duration)} ms`);
+      console.log(
+        `  profile (long tasks over 50 ms from the first card to ${EARLY_MS / 1000} s after): ${later.length === 0 ? 'none' : later.join(', ')}`,
+      );
+    }
     if (allocations !== undefined) {
       console.log(
         `  profile (allocations from the click to ${EARLY_MS / 1000} s after the first card):\n    ${await allocations()}`,
@@ -992,6 +1003,9 @@ async function main(): Promise<void> {
       memoryLine(atHome),
     );
     if (process.env.SEAT_INSPECT === '1') {
+      console.log(
+        `  profile (renderers by allocator at rest): ${await rendererMemoryDump(app.browser)}`,
+      );
       console.log(`  profile (heaps): ${await heapProfile(app.page, app.cdp)}`);
       await sleep(2000);
       console.log(`  profile (PSS after the collections): ${memoryLine(memoryOf(pidsOf(app)))}`);
