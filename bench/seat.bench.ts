@@ -542,6 +542,7 @@ interface KeyRecord {
   at: number;
   echo: number;
   last: number;
+  cards: number;
   key: string;
   before: string;
 }
@@ -549,7 +550,7 @@ interface KeyRecord {
 async function keystrokes(
   page: Page,
   cdp: CDPSession,
-): Promise<{ answer: number; echo: number }[]> {
+): Promise<{ answer: number; echo: number; cards: number }[]> {
   await page.evaluate(keystrokeRecorder);
   for (const key of typing()) {
     await pressKey(cdp, key);
@@ -568,7 +569,11 @@ async function keystrokes(
       );
     console.log(`  profile (slowest keystrokes): ${slowest.join(', ')}`);
   }
-  return records.map((r) => ({ answer: Math.max(r.echo, r.last) - r.at, echo: r.echo - r.at }));
+  return records.map((r) => ({
+    answer: Math.max(r.echo, r.last) - r.at,
+    echo: r.echo - r.at,
+    cards: Math.max(r.echo, r.cards) - r.at,
+  }));
 }
 
 interface ClickRecord {
@@ -981,6 +986,7 @@ async function main(): Promise<void> {
     const typed = await keystrokes(app.page, app.cdp);
     const search = typed.map((k) => k.answer);
     const echoes = typed.map((k) => k.echo);
+    const cards = typed.map((k) => k.cards);
     if (tracing !== undefined)
       console.log(`  profile (search, renderer main thread): ${await tracing()}`);
     if (stopProfile !== undefined)
@@ -994,6 +1000,10 @@ async function main(): Promise<void> {
         ok: percentile(search, 95) <= 33 && percentile(search, 99) <= 50,
         text: 'target p95 33 ms, p99 50 ms',
       },
+    );
+    figure(
+      '  the cards drawn, posters aside (keydown to the frame after the last change outside the posters; a poster never fetched before comes from the service later)',
+      `p50 ${fixed(median(cards))} ms, p95 ${fixed(percentile(cards, 95))} ms, p99 ${fixed(percentile(cards, 99))} ms`,
     );
     figure(
       '  the typed letter shown (keydown to the frame after the field changed)',
