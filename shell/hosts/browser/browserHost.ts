@@ -23,6 +23,7 @@ import type { BrowserAppOptions } from './browserApp';
 import { BrowserShellWindow } from './browserWindow';
 import type { CdpConnection } from './cdp';
 import { endChild } from './childProcesses';
+import { sandboxPossible } from './chromium';
 import type { PageTarget } from './chromiumLaunch';
 import * as dialogs from './dialogs';
 import { writeHostSettings } from './hostSettings';
@@ -102,6 +103,13 @@ export class BrowserShellHost implements ShellHost {
   async start(): Promise<void> {
     const { processes } = this.options;
     if (processes === undefined) throw new Error('Chromium and the IO service were not started');
+    // Said here rather than as Chromium starts, which is before the log file is open.
+    if (!sandboxPossible()) {
+      logger.warn(
+        'Chromium runs without its sandbox: the player runs as root, where the sandbox cannot ' +
+          'start. Run the player as an ordinary user to keep the page in the sandbox.',
+      );
+    }
     processes.listen({
       onProtocolEvent: (method, params, sessionId) =>
         this.onProtocolEvent(method, params, sessionId),
