@@ -1,9 +1,10 @@
 // The browser host's ShellHost: the application, the main window, dialogs and the channel,
 // over the system Chromium (an --app window with its own profile in the user data directory,
 // driven over the DevTools pipe) and the IO service (a child process serving our page's
-// origin). It wires the pieces together: the app's lifecycle (browserApp.ts), the IO service
-// process (childProcesses.ts), Chromium (chromiumLaunch.ts), the page guard (pageGuard.ts)
-// and the channel, a DevTools binding that exists only in our page (pageChannel.ts).
+// origin). It wires the pieces together: the app's lifecycle (browserApp.ts), Chromium and
+// the IO service as the entry started them (startingProcesses.ts), the page guard
+// (pageGuard.ts) and the channel, a DevTools binding that exists only in our page
+// (pageChannel.ts).
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
