@@ -738,7 +738,8 @@ interface TraceEvent {
 
 /**
  * What woke Chromium's processes over a few idle seconds: tasks per process and thread, and
- * the places that posted the most of them (Chromium's own and the page's). A profile.
+ * the places that posted the most of them (Chromium's own and the page's), the tracing's own
+ * tasks left out. A profile.
  */
 async function idleWakeProfile(browser: Browser, ms: number): Promise<string> {
   const cdp = await browser.newBrowserCDPSession();
@@ -767,6 +768,8 @@ async function idleWakeProfile(browser: Browser, ms: number): Promise<string> {
     if (e.ph !== 'X' || (e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'RunTask'))
       continue;
     const where = `${processes.get(e.pid) ?? e.pid}/${threads.get(`${e.pid}/${e.tid}`) ?? e.tid}`;
+    // The tracing's own work (its service and each process's trace writer) is the profile's.
+    if (where.includes('PerfettoTrace') || where.includes('tracing.mojom')) continue;
     const entry = perThread.get(where) ?? { tasks: 0, ms: 0 };
     entry.tasks += 1;
     entry.ms += (e.dur ?? 0) / 1000;
