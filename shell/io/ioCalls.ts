@@ -166,7 +166,7 @@ export function createIoCalls({
   });
   /** Each running watch's end, by request id, oldest first. */
   const watches = new Map<string, () => void>();
-  const pending = new Map<string, AbortController>();
+  const pending = new Map<string, () => void>();
   const abortedEarly = new Set<string>();
   const stops = new Map<string, AbortController>();
   const stoppedEarly = new Set<string>();
@@ -177,13 +177,30 @@ export function createIoCalls({
     if (early.size > 1000) early.delete(early.values().next().value!);
   };
 
-  /** The call's abort, reachable by its request id while it runs. */
+  /** The abort of a run of files, reachable by its request id while it runs. */
   const register = (requestId: string | undefined): { signal: AbortSignal; end: () => void } => {
     const controller = new AbortController();
     if (requestId === undefined) return { signal: controller.signal, end: () => undefined };
-    pending.set(requestId, controller);
+    pending.set(requestId, () => controller.abort());
     if (abortedEarly.delete(requestId)) controller.abort();
     return { signal: controller.signal, end: () => pending.delete(requestId) };
+  };
+
+  /**
+   * The abort of one request, reachable by its request id while it runs: handed over by the
+   * request itself, so that none of the thousands of small requests needs a controller here.
+   */
+  const registerRequest = (
+    requestId: string | undefined,
+  ): { abortHook: (abort: () => void) => void; end: () => void } => {
+    if (requestId === undefined) return { abortHook: () => undefined, end: () => undefined };
+    return {
+      abortHook: (abort) => {
+        pending.set(requestId, abort);
+        if (abortedEarly.delete(requestId)) abort();
+      },
+      end: () => pending.delete(requestId),
+    };
   };
 
   const filePath = (value: unknown): string => {
@@ -198,14 +215,14 @@ export function createIoCalls({
       throw new Refused('Not a host of the service');
     }
     const target = call.kind === 'downloadToFile' ? filePath(call.path) : undefined;
-    const request = register(call.requestId);
+    const request = registerRequest(call.requestId);
     const o: PiecedHttpOptions = {
       ...(onPiece === undefined ? {} : { onPiece }),
       headers: forwardedHeaders(call.headers),
       timeout: call.timeout,
       redirectHosts: call.redirectHosts,
       mpegTs: call.mpegTs,
-      signal: request.signal,
+      abortHook: request.abortHook,
     };
     try {
       switch (call.kind) {
@@ -371,8 +388,8 @@ export function createIoCalls({
     downloadFiles,
     watchReachability,
     abort: (requestId) => {
-      const controller = pending.get(requestId);
-      if (controller !== undefined) controller.abort();
+      const abort = pending.get(requestId);
+      if (abort !== undefined) abort();
       else remember(abortedEarly, requestId);
       return Promise.resolve(null);
     },
@@ -462,7 +479,7 @@ export function createIoCalls({
     },
     filePath,
     abortAll() {
-      for (const controller of pending.values()) controller.abort();
+      for (const abort of pending.values()) abort();
       reachability.close();
     },
   };
