@@ -173,7 +173,7 @@ async function startPlayer(
   userData: string,
   display: string,
   service: string,
-): Promise<Running & { at: number }> {
+): Promise<Running & { at: number; hostSteps: () => string }> {
   fs.mkdirSync(userData, { recursive: true });
   const settingsFile = path.join(userData, 'browser-host.json');
   const kept = fs.existsSync(settingsFile)
@@ -204,7 +204,12 @@ async function startPlayer(
       XDG_DATA_HOME: path.join(desktop, 'data'),
       XDG_CONFIG_HOME: path.join(desktop, 'config'),
     },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  // The host's own line on its start steps, in ms since its process began (a profile).
+  let hostSteps = '';
+  child.stdout.setEncoding('utf8').on('data', (text: string) => {
+    hostSteps = /Started \(since the process began\): (.*)/.exec(text)?.[1] ?? hostSteps;
   });
   let errors = '';
   child.stderr.setEncoding('utf8').on('data', (text: string) => {
@@ -224,6 +229,7 @@ async function startPlayer(
     page,
     cdp,
     stop: () => stopChild(child, browser),
+    hostSteps: () => hostSteps,
   };
 }
 
@@ -737,7 +743,8 @@ interface TraceEvent {
 
 /**
  * What woke Chromium's processes over a few idle seconds: tasks per process and thread, and
- * the places that posted the most of them (Chromium's own and the page's). A profile.
+ * the places that posted the most of them (Chromium's own and the page's), the tracing's own
+ * tasks left out. A profile.
  */
 async function idleWakeProfile(browser: Browser, ms: number): Promise<string> {
   const cdp = await browser.newBrowserCDPSession();
@@ -766,6 +773,8 @@ async function idleWakeProfile(browser: Browser, ms: number): Promise<string> {
     if (e.ph !== 'X' || (e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'RunTask'))
       continue;
     const where = `${processes.get(e.pid) ?? e.pid}/${threads.get(`${e.pid}/${e.tid}`) ?? e.tid}`;
+    // The tracing's own work (its service and each process's trace writer) is the profile's.
+    if (where.includes('PerfettoTrace') || where.includes('tracing.mojom')) continue;
     const entry = perThread.get(where) ?? { tasks: 0, ms: 0 };
     entry.tasks += 1;
     entry.ms += (e.dur ?? 0) / 1000;
@@ -844,17 +853,19 @@ async function main(): Promise<void> {
     const userData = path.join(work, 'userData');
     const playerStarts: number[] = [];
     let newProfileStart = NaN;
-    let player: (Running & { at: number }) | undefined;
+    let player: Awaited<ReturnType<typeof startPlayer>> | undefined;
     for (let i = 0; i <= STARTS; i += 1) {
       player = await startPlayer(build, userData, display.name, service.url);
       await player.page.waitForSelector('.login-heading', { timeout: 60_000 });
       const painted = await player.page.evaluate<number>(elementPaintedAt('sign-in-form'));
       if (i === 0) newProfileStart = painted - player.at;
       else playerStarts.push(painted - player.at);
-      if (i === STARTS)
+      if (i === STARTS) {
         console.log(
           `  profile (the last start): ${await startSteps(player.page, player.at, painted)}`,
         );
+        console.log(`  profile (the host's own log of it): ${player.hostSteps() || '-'}`);
+      }
       if (i < STARTS) await player.stop();
     }
     running.push(player!);
@@ -940,19 +951,37 @@ async function main(): Promise<void> {
       { ok: growth <= 150, text: 'target 150 MiB at rest' },
     );
 
-    // Idle on home, online (the bare idle page beside it at the same time), then offline.
+    // Idle on home, online then offline, each beside the bare idle page over the same span.
+    // The profiles come after both figures: Chromium's tracing service, once started, stays up
+    // and would count in the app's tree (and the Node profiles need their inspectors).
     const bareIdleWindow = await startBare(path.join(work, 'bare-idle'), display.name);
     running.push(bareIdleWindow);
     await sleep(2000);
-    const [online, bareIdleActivity] = await Promise.all([
-      activityOver(() => pidsOf(app), IDLE_MS),
-      activityOver(() => pidsOf(bareIdleWindow), IDLE_MS),
-    ]);
-    figure(
-      `idle on home, online, ${IDLE_MS / 1000} s`,
-      `${activityLine(online)} | baseline, the idle page of the same Chromium: ${activityLine(bareIdleActivity)}`,
-      { ok: online.totalCpuPercent <= 0.2, text: 'target 0.2 %' },
+    const idleBeside = () =>
+      Promise.all([
+        activityOver(() => pidsOf(app), IDLE_MS),
+        activityOver(() => pidsOf(bareIdleWindow), IDLE_MS),
+      ]);
+    const idleFigure = (how: string, [ours, bare]: [Activity, Activity]) =>
+      figure(
+        `idle on home, ${how}, ${IDLE_MS / 1000} s`,
+        `${activityLine(ours)} | baseline, the idle page of the same Chromium: ${activityLine(bare)}`,
+        { ok: ours.totalCpuPercent <= 0.2, text: 'target 0.2 %' },
+      );
+    idleFigure('online', await idleBeside());
+    await setOffline(service.url, true);
+    await sleep(5000);
+    idleFigure('offline', await idleBeside());
+    console.log(
+      `  profile (Chromium's tasks, 10 s idle offline): ${await idleWakeProfile(app.browser, 10_000)}`,
     );
+    if (process.env.SEAT_INSPECT === '1') {
+      console.log(
+        `  profile (Node processes, 10 s idle offline):\n    ${await nodeIdleProfile(10_000)}`,
+      );
+    }
+    await setOffline(service.url, false);
+    await sleep(3000);
     console.log(
       `  profile (Chromium's tasks, 10 s idle online): ${await idleWakeProfile(app.browser, 10_000)}`,
     );
@@ -961,18 +990,6 @@ async function main(): Promise<void> {
         `  profile (Node processes, 10 s idle online):\n    ${await nodeIdleProfile(10_000)}`,
       );
     }
-    await setOffline(service.url, true);
-    await sleep(5000);
-    const offline = await activityOver(() => pidsOf(app), IDLE_MS);
-    figure(`idle on home, offline, ${IDLE_MS / 1000} s`, activityLine(offline), {
-      ok: offline.totalCpuPercent <= 0.2,
-      text: 'target 0.2 %',
-    });
-    console.log(
-      `  profile (Chromium's tasks, 10 s idle offline): ${await idleWakeProfile(app.browser, 10_000)}`,
-    );
-    await setOffline(service.url, false);
-    await sleep(3000);
 
     // Search: real keystrokes in the header's search field, once the network notice of the
     // idle part has gone (its closing would count as an answer to whichever key it met).

@@ -213,4 +213,16 @@ export interface Io {
   mediaUrl(path: string): string;
   /** "win32", "darwin", "linux". */
   readonly platform: string;
+  /**
+   * Watches whether the address answers with a success status (a redirect followed), asked
+   * about once a second where the host makes its requests: the listener hears the first
+   * answer, then each change, and `undefined` while the answers cannot come (the host's link
+   * to the page is down) until they come again. Only the service's addresses may be watched.
+   * The function returned ends the watch. A host that cannot watch has none: ask `http.head`.
+   */
+  watchReachability?(
+    url: string,
+    listener: (online: boolean | undefined) => void,
+    options?: { timeout?: number },
+  ): () => void;
 }

@@ -12,6 +12,10 @@ import {
   stopAppDuties,
   type AppDuties,
 } from './appDuties';
+import type { Io } from '../io/types';
+import type { SwitchableServer } from '../../shell/io/fixtures/switchableServer';
+import { startSwitchableServer } from '../../shell/io/fixtures/switchableServer';
+import type { ReachabilityProbe } from './networkWatcher';
 import { createReachabilityProbe, NetworkWatcher } from './networkWatcher';
 import { createAppStore } from './store';
 import { installUiServices, resetUiServices } from '../uiServices';
@@ -30,6 +34,22 @@ function controlledProbe() {
   return { probe, pending };
 }
 
+/** A watcher over the probe that keeps the changes it announces. */
+function recordingWatcher(probe: ReachabilityProbe, initial: boolean, period?: number) {
+  let online = initial;
+  const changes: boolean[] = [];
+  const watcher = new NetworkWatcher({
+    probe,
+    isOnline: () => online,
+    onChange: (value) => {
+      changes.push(value);
+      online = value;
+    },
+    period,
+  });
+  return { watcher, changes };
+}
+
 describe('NetworkWatcher', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -39,18 +59,8 @@ describe('NetworkWatcher', () => {
   });
 
   function watch(initial: boolean) {
-    let online = initial;
-    const changes: boolean[] = [];
     const { probe, pending } = controlledProbe();
-    const watcher = new NetworkWatcher({
-      probe,
-      isOnline: () => online,
-      onChange: (value) => {
-        changes.push(value);
-        online = value;
-      },
-    });
-    return { watcher, changes, probe, pending };
+    return { ...recordingWatcher(probe, initial), probe, pending };
   }
 
   it('probes once a second and announces each change once', async () => {
@@ -174,11 +184,132 @@ describe('reachability probe against the sample service', () => {
     ],
   ])('%s', async (_name, arrange, expected) => {
     arrange(service);
-    expect(await createReachabilityProbe(`${service.url}/ping`, 300)()).toBe(expected);
+    const probe = createReachabilityProbe(`${service.url}/ping`, 300);
+    expect(await probe()).toBe(expected);
+    probe.stop();
   });
 
   it('probes the configured address by default', () => {
     expect(buildSettings.reachabilityUrl).toMatch(/\/ping$/);
+  });
+});
+
+/** An Io whose watch the test tells, and whose HEADs it counts and answers. */
+function toldIo(headAnswers: boolean) {
+  const base = createNodeIo();
+  let listener: ((online: boolean | undefined) => void) | undefined;
+  const watched: string[] = [];
+  let ended = 0;
+  const heads: string[] = [];
+  const io: Io = {
+    ...base,
+    http: {
+      ...base.http,
+      head: (url) => {
+        heads.push(url);
+        return Promise.resolve({
+          status: headAnswers ? 200 : 503,
+          statusText: '',
+          ok: headAnswers,
+          headers: {},
+          body: null,
+        });
+      },
+    },
+    watchReachability: (url, heard) => {
+      watched.push(url);
+      listener = heard;
+      return () => (ended += 1);
+    },
+  };
+  return {
+    io,
+    watched,
+    heads,
+    ended: () => ended,
+    tell: (online: boolean | undefined) => listener?.(online),
+  };
+}
+
+describe('the probe where the Io watches the address', () => {
+  afterEach(() => resetUiServices('io'));
+
+  it('asks until it is told, then answers what it was told, and asks again while the Io cannot tell', async () => {
+    const host = toldIo(true);
+    installUiServices({ io: host.io });
+    const probe = createReachabilityProbe('http://127.0.0.1:9/ping', 300);
+    const steps: [boolean | undefined | 'untold', boolean, number][] = [
+      // what the Io told before the probe, the probe's answer, the HEADs asked so far
+      ['untold', true, 1],
+      [false, false, 1],
+      [false, false, 1],
+      [true, true, 1],
+      [undefined, true, 2],
+      [false, false, 2],
+    ];
+    for (const [told, answer, heads] of steps) {
+      if (told !== 'untold') host.tell(told);
+      expect(await probe()).toBe(answer);
+      expect(host.heads).toHaveLength(heads);
+    }
+    // One watch, made at the first question.
+    expect(host.watched).toEqual(['http://127.0.0.1:9/ping']);
+    probe.stop();
+    expect(host.ended()).toBe(1);
+  });
+
+  it('watches again through a new Io, and forgets what the old one told', async () => {
+    const first = toldIo(true);
+    installUiServices({ io: first.io });
+    const probe = createReachabilityProbe('http://127.0.0.1:9/ping', 300);
+    await probe();
+    first.tell(true);
+    const second = toldIo(false);
+    installUiServices({ io: second.io });
+    expect(await probe()).toBe(false);
+    expect(first.ended()).toBe(1);
+    expect(second.watched).toHaveLength(1);
+    first.tell(true);
+    expect(await probe()).toBe(false);
+    probe.stop();
+  });
+
+  describe('the watcher over the Node Io, against a service that goes and comes back', () => {
+    let service: SwitchableServer;
+    beforeEach(async () => {
+      service = await startSwitchableServer();
+    });
+    afterEach(async () => {
+      await service.close();
+    });
+
+    it('announces each change once, reading what it was told', async () => {
+      const io = createNodeIo({ reachabilityPeriodMs: 50 });
+      let heads = 0;
+      installUiServices({
+        io: { ...io, http: { ...io.http, head: (...a) => ((heads += 1), io.http.head(...a)) } },
+      });
+      const probe = createReachabilityProbe(service.url, 500);
+      const { watcher, changes } = recordingWatcher(probe, true, 20);
+      const until = async (what: string, check: () => boolean) => {
+        for (let tries = 0; !check(); tries += 1) {
+          if (tries > 300) throw new Error(`never: ${what}`);
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      };
+      watcher.start();
+      await until('a few periods', () => service.requests >= 4);
+      await service.stop();
+      await until('offline', () => changes.length === 1);
+      await service.start();
+      await until('online', () => changes.length === 2);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      watcher.stop();
+      probe.stop();
+      expect(changes).toEqual([false, true]);
+      // Asked only until the first answer was told, not at every period.
+      expect(heads).toBeLessThanOrEqual(2);
+    });
   });
 });
 

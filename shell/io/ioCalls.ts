@@ -9,9 +9,16 @@ import { createNodeHttp } from './nodeHttp';
 import { downloadFilesInTurn } from './downloadFiles';
 import { IoError } from '../../core/io/types';
 import { getLogger } from '../../core/logging/logger';
-import type { IoOperation, IoOperations, WireFilesCall, WireHttpCall } from './ioOperations';
+import type {
+  IoOperation,
+  IoOperations,
+  WireFilesCall,
+  WireHttpCall,
+  WireWatchCall,
+} from './ioOperations';
 import { isIoOperation } from './ioOperations';
 import { parseIoArgs } from './ioOperationSchemas';
+import { createReachabilityWatches } from './reachability';
 import { BadCall, Refused } from './requestGuards';
 
 type Implementations = {
@@ -19,7 +26,10 @@ type Implementations = {
 };
 
 /** The file operations that also run synchronously (Electron's synchronous IPC messages). */
-export type SyncIoOperation = Exclude<IoOperation, 'http' | 'downloadFiles' | 'abort' | 'stop'>;
+export type SyncIoOperation = Exclude<
+  IoOperation,
+  'http' | 'downloadFiles' | 'watchReachability' | 'abort' | 'stop'
+>;
 
 export interface IoCallsOptions {
   /** The folders the page's file calls may touch. */
@@ -28,6 +38,8 @@ export interface IoCallsOptions {
   privateRoots?: () => readonly string[];
   /** The only origins the page's http calls may reach: the build's service hosts. */
   httpOrigins: () => readonly string[];
+  /** How often a watched address is probed (tests shorten it). */
+  reachabilityPeriodMs?: number;
 }
 
 export interface IoCalls {
@@ -35,7 +47,8 @@ export interface IoCalls {
    * Runs one call; refusals and bad calls throw Refused and BadCall. A call that reports along
    * the way (downloadFiles: the results and indexes of the files that landed since it last
    * told) tells `progress`, where given, at most every TELL_EVERY_MS; the reply has them all.
-   * Its run starts no further file once `wanted` says the caller is gone.
+   * Its run starts no further file once `wanted` says the caller is gone. A watch tells each
+   * answer as it changes, and ends once `wanted` says the caller is gone.
    */
   run(
     name: string,
@@ -63,6 +76,12 @@ const logger = getLogger('ioService');
  * enough that a page does not spend more on the messages than the service on the files.
  */
 export const TELL_EVERY_MS = 50;
+
+/**
+ * Watches running at once. A page watches one address; past this the oldest watch ends, so
+ * that a page reloaded again and again (whose old watches nobody ended) costs no more.
+ */
+export const MAX_WATCHES = 16;
 
 /** Values gathered and told together, at most once an interval; what is left goes unsaid. */
 function gathered(tell: (values: unknown[]) => void): { add(value: unknown): void; end(): void } {
@@ -121,7 +140,12 @@ function forwardedHeaders(
   );
 }
 
-export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsOptions): IoCalls {
+export function createIoCalls({
+  fileRoots,
+  privateRoots,
+  httpOrigins,
+  reachabilityPeriodMs,
+}: IoCallsOptions): IoCalls {
   // The files are reached through folders held open while each call runs, so a folder
   // swapped for a link after the check below is not followed either.
   const files = createConfinedFiles({ roots: fileRoots, privateRoots });
@@ -136,7 +160,13 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
     sink: { begin: (target) => files.beginFile(target) },
     mayReach: isServiceHost,
   });
-  const pending = new Map<string, AbortController>();
+  const reachability = createReachabilityWatches({
+    period: reachabilityPeriodMs,
+    followRedirect: async (url, timeout) => (await client.head(url, { timeout })).ok,
+  });
+  /** Each running watch's end, by request id, oldest first. */
+  const watches = new Map<string, () => void>();
+  const pending = new Map<string, () => void>();
   const abortedEarly = new Set<string>();
   const stops = new Map<string, AbortController>();
   const stoppedEarly = new Set<string>();
@@ -147,13 +177,30 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
     if (early.size > 1000) early.delete(early.values().next().value!);
   };
 
-  /** The call's abort, reachable by its request id while it runs. */
+  /** The abort of a run of files, reachable by its request id while it runs. */
   const register = (requestId: string | undefined): { signal: AbortSignal; end: () => void } => {
     const controller = new AbortController();
     if (requestId === undefined) return { signal: controller.signal, end: () => undefined };
-    pending.set(requestId, controller);
+    pending.set(requestId, () => controller.abort());
     if (abortedEarly.delete(requestId)) controller.abort();
     return { signal: controller.signal, end: () => pending.delete(requestId) };
+  };
+
+  /**
+   * The abort of one request, reachable by its request id while it runs: handed over by the
+   * request itself, so that none of the thousands of small requests needs a controller here.
+   */
+  const registerRequest = (
+    requestId: string | undefined,
+  ): { abortHook: (abort: () => void) => void; end: () => void } => {
+    if (requestId === undefined) return { abortHook: () => undefined, end: () => undefined };
+    return {
+      abortHook: (abort) => {
+        pending.set(requestId, abort);
+        if (abortedEarly.delete(requestId)) abort();
+      },
+      end: () => pending.delete(requestId),
+    };
   };
 
   const filePath = (value: unknown): string => {
@@ -168,14 +215,14 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
       throw new Refused('Not a host of the service');
     }
     const target = call.kind === 'downloadToFile' ? filePath(call.path) : undefined;
-    const request = register(call.requestId);
+    const request = registerRequest(call.requestId);
     const o: PiecedHttpOptions = {
       ...(onPiece === undefined ? {} : { onPiece }),
       headers: forwardedHeaders(call.headers),
       timeout: call.timeout,
       redirectHosts: call.redirectHosts,
       mpegTs: call.mpegTs,
-      signal: request.signal,
+      abortHook: request.abortHook,
     };
     try {
       switch (call.kind) {
@@ -260,6 +307,42 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
     }
   }
 
+  /** Held to the service's hosts like any request: the page makes us probe nowhere else. */
+  function watchReachability(
+    call: WireWatchCall,
+    progress?: (values: unknown[]) => void,
+    wanted?: () => boolean,
+  ): Promise<null> {
+    if (!isServiceHost(call.url)) throw new Refused('Not a host of the service');
+    if (watches.has(call.requestId)) throw new BadCall('A watch of that id runs already');
+    const request = register(call.requestId);
+    return new Promise((resolve) => {
+      if (request.signal.aborted) {
+        request.end();
+        resolve(null);
+        return;
+      }
+      const unwatch = reachability.watch(call.url, call.timeout, {
+        tell: (online) => progress?.([online]),
+        wanted: () => {
+          if (wanted === undefined || wanted()) return true;
+          queueMicrotask(finish);
+          return false;
+        },
+      });
+      const finish = (): void => {
+        unwatch();
+        request.signal.removeEventListener('abort', finish);
+        request.end();
+        if (watches.get(call.requestId) === finish) watches.delete(call.requestId);
+        resolve(null);
+      };
+      request.signal.addEventListener('abort', finish, { once: true });
+      watches.set(call.requestId, finish);
+      if (watches.size > MAX_WATCHES) watches.values().next().value?.();
+    });
+  }
+
   const implementations: Implementations = {
     exists: (p) => files.exists(filePath(p)),
     stat: (p) => files.stat(filePath(p)),
@@ -303,13 +386,19 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
     freeSpace: (p) => files.freeSpace(filePath(p)),
     http,
     downloadFiles,
+    watchReachability,
     abort: (requestId) => {
-      const controller = pending.get(requestId);
-      if (controller !== undefined) controller.abort();
+      const abort = pending.get(requestId);
+      if (abort !== undefined) abort();
       else remember(abortedEarly, requestId);
       return Promise.resolve(null);
     },
     stop: (requestId) => {
+      const watch = watches.get(requestId);
+      if (watch !== undefined) {
+        watch();
+        return Promise.resolve(null);
+      }
       const controller = stops.get(requestId);
       if (controller !== undefined) controller.abort();
       else remember(stoppedEarly, requestId);
@@ -369,6 +458,13 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
           wanted,
         );
       }
+      if (name === 'watchReachability') {
+        return watchReachability(
+          ...(checked.args as IoOperations['watchReachability']['args']),
+          progress,
+          wanted,
+        );
+      }
       const implementation = implementations[name] as (...args: unknown[]) => Promise<unknown>;
       return implementation(...(checked.args as unknown[]));
     },
@@ -383,7 +479,8 @@ export function createIoCalls({ fileRoots, privateRoots, httpOrigins }: IoCallsO
     },
     filePath,
     abortAll() {
-      for (const controller of pending.values()) controller.abort();
+      for (const abort of pending.values()) abort();
+      reachability.close();
     },
   };
 }

@@ -10,6 +10,7 @@ import type {
   IoOperations,
   WireFilesCall,
   WireHttpCall,
+  WireWatchCall,
 } from './ioOperations';
 import { httpKinds } from './ioOperations';
 
@@ -60,6 +61,15 @@ export const wireFilesCallSchema = z.object({
   requestId: z.string().optional(),
 }) satisfies z.ZodType<WireFilesCall>;
 
+/** Longer than any time-out a probe needs; a page asking more has gone wrong. */
+export const MAX_WATCH_TIMEOUT_MS = 60_000;
+
+export const wireWatchCallSchema = z.object({
+  url: httpUrl,
+  timeout: z.number().positive().max(MAX_WATCH_TIMEOUT_MS),
+  requestId: z.string().min(1),
+}) satisfies z.ZodType<WireWatchCall>;
+
 const onePath = z.tuple([z.string()]);
 const pathAndText = z.tuple([z.string(), z.string()]);
 
@@ -80,6 +90,7 @@ export const ioArgSchemas = {
   freeSpace: onePath,
   http: z.tuple([wireHttpCallSchema]),
   downloadFiles: z.tuple([wireFilesCallSchema]),
+  watchReachability: z.tuple([wireWatchCallSchema]),
   abort: z.tuple([z.string()]),
   stop: z.tuple([z.string()]),
 } satisfies { [N in IoOperation]: z.ZodType<IoOperations[N]['args']> };

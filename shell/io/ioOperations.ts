@@ -43,6 +43,18 @@ export interface WireFilesCall {
   requestId?: string;
 }
 
+/** A watch's probe unanswered this long says offline: a dead network shows within seconds. */
+export const DEFAULT_REACHABILITY_TIMEOUT_MS = 3000;
+
+/** A watch of whether a service address answers (Io.watchReachability). */
+export interface WireWatchCall {
+  url: string;
+  /** Milliseconds a probe may go unanswered before it says offline. */
+  timeout: number;
+  /** Names the watch, which runs until it is aborted or stopped by this id. */
+  requestId: string;
+}
+
 export interface IoOperations {
   exists: { args: [path: string]; reply: boolean };
   stat: { args: [path: string]; reply: FileEntry | null };
@@ -62,6 +74,11 @@ export interface IoOperations {
   /** getBytes answers its body in Base64; downloadToFile a DownloadResult. */
   http: { args: [call: WireHttpCall]; reply: unknown };
   downloadFiles: { args: [call: WireFilesCall]; reply: DownloadFilesResult };
+  /**
+   * Runs until aborted or stopped (or its caller goes), telling the first answer and then each
+   * change along the way (each a boolean: online); answers null when it ends.
+   */
+  watchReachability: { args: [call: WireWatchCall]; reply: null };
   /** Aborts the http call of that id, even one that has not arrived yet. */
   abort: { args: [requestId: string]; reply: null };
   /** The downloadFiles call of that id starts no further file. */
@@ -91,6 +108,7 @@ export const ioOperations = everyOperation<IoOperation>({
   freeSpace: true,
   http: true,
   downloadFiles: true,
+  watchReachability: true,
   abort: true,
   stop: true,
 });

@@ -1,6 +1,7 @@
-// The Io's http calls over Node's fetch: no CORS (Node asks, not the page), a per-request
-// silence time-out, abort, status and status text on every answer. downloadToFile has its own
-// path (fileDownload.ts); downloadFiles runs it file after file.
+// The Io's http calls from Node: no CORS (Node asks, not the page), a per-request silence
+// time-out, abort, status and status text on every answer. Text, JSON and bytes go over
+// Node's own client (nodeRequest.ts), multipart forms over Node's fetch. downloadToFile has its
+// own path (fileDownload.ts); downloadFiles runs it file after file.
 import type {
   HttpOptions,
   HttpResponse,
@@ -10,14 +11,16 @@ import type {
 } from '../../core/io/types';
 import { IoError } from '../../core/io/types';
 import type { IncomingMessage } from 'node:http';
-import { Agent as NodeHttpAgent, request as httpRequest } from 'node:http';
-import { Agent as NodeHttpsAgent, request as httpsRequest } from 'node:https';
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 
 import { Agent } from 'undici';
 import { downloadFilesInTurn } from './downloadFiles';
 import type { DownloadSink } from './fileDownload';
 import { createFileDownload } from './fileDownload';
-import type { BodyLimits } from './requestControl';
+import type { NodeAnswer, NodeControl, NodeExchange } from './nodeRequest';
+import { CONNECTIONS_PER_ORIGIN, exchangeOverNode, nodeAgents } from './nodeRequest';
+import type { AbortHookOptions, BodyLimits } from './requestControl';
 import {
   checkRedirect,
   defaultLimits,
@@ -26,48 +29,57 @@ import {
   requestSignal,
 } from './requestControl';
 
+type Reader<T> = (source: BodySource, touch: () => void) => Promise<T>;
+
 interface FetchOutcome {
   response: Response;
   done: () => void;
   touch: () => void;
 }
 
+/** A body to read: its pieces as they come, and the length announced for them, if any. */
+interface BodySource {
+  pieces: AsyncIterable<Uint8Array> | null;
+  announced: number | undefined;
+}
+
+const ofResponse = (response: Response): BodySource => ({
+  // Node's web streams are async iterables; the DOM's types do not say so.
+  pieces: response.body as unknown as AsyncIterable<Uint8Array> | null,
+  announced: announcedLength(response),
+});
+
 /** The body piece by piece as it comes, each a sign of life for the silence time-out, within the bound. */
 async function forEachPiece(
-  response: Response,
+  source: BodySource,
   touch: () => void,
   url: string,
   bound: number,
   take: (piece: Uint8Array) => void,
 ): Promise<void> {
-  if (response.body === null) return;
-  const announced = announcedLength(response);
-  const limit = announced ?? bound;
+  if (source.pieces === null) return;
+  const limit = source.announced ?? bound;
   let size = 0;
-  const reader = response.body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
+  for await (const piece of source.pieces) {
     touch();
-    size += value.byteLength;
+    size += piece.byteLength;
     if (size > limit) {
-      await reader.cancel().catch(() => undefined);
       throw new IoError('NETWORK', `Body of ${url} is larger than ${limit} bytes`);
     }
-    take(value);
+    take(piece);
   }
 }
 
 /** The whole body, each piece a sign of life for the silence time-out, within the bound. */
 async function readBody(
-  response: Response,
+  source: BodySource,
   touch: () => void,
   url: string,
   bound: number,
 ): Promise<Uint8Array> {
   const pieces: Uint8Array[] = [];
   let size = 0;
-  await forEachPiece(response, touch, url, bound, (piece) => {
+  await forEachPiece(source, touch, url, bound, (piece) => {
     pieces.push(piece);
     size += piece.byteLength;
   });
@@ -120,9 +132,11 @@ function headersOf(response: Response): Record<string, string> {
  * body is not gathered but handed on piece by piece as it comes (the answer's body is then
  * null), so a process that passes answers on to another holds no copy of a large one.
  */
-export interface PiecedHttpOptions extends HttpOptions {
+export interface PiecedHttpOptions extends HttpOptions, AbortHookOptions {
   onPiece?: (piece: Uint8Array) => void;
 }
+
+export { CONNECTIONS_PER_ORIGIN } from './nodeRequest';
 
 export interface NodeHttpOptions {
   sink?: DownloadSink;
@@ -130,14 +144,6 @@ export interface NodeHttpOptions {
   /** When given, only the addresses it accepts are reached, redirects included. */
   mayReach?: (url: string) => boolean;
 }
-
-/**
- * Connections kept per origin, as a browser keeps six: a page that asks for thousands of
- * small answers at once (subtitle guessing over a large library) gets them over a few
- * kept-alive sockets, in turn, instead of opening thousands of sockets whose buffers stay in
- * this process's memory long after, and whose set-up alone takes longer than the answers.
- */
-export const CONNECTIONS_PER_ORIGIN = 8;
 
 export function createNodeHttp(settings: NodeHttpOptions = {}): IoHttp {
   const limits = settings.limits ?? defaultLimits;
@@ -193,11 +199,11 @@ export function createNodeHttp(settings: NodeHttpOptions = {}): IoHttp {
     url: string,
     init: RequestInit,
     options: HttpOptions | undefined,
-    read: (response: Response, touch: () => void) => Promise<T>,
+    read: Reader<T>,
   ): Promise<HttpResponse<T>> {
     const { response, done, reason, touch } = await send(url, init, options);
     try {
-      const body = await read(response, touch);
+      const body = await read(ofResponse(response), touch);
       return {
         status: response.status,
         statusText: response.statusText,
@@ -212,30 +218,58 @@ export function createNodeHttp(settings: NodeHttpOptions = {}): IoHttp {
     }
   }
 
+  /** As answer, over Node's own client (nodeRequest.ts tells why). */
+  async function answerOverNode<T>(
+    url: string,
+    exchange: NodeExchange,
+    options: HttpOptions | undefined,
+    read: Reader<T>,
+  ): Promise<HttpResponse<T>> {
+    const control = requestSignal(options);
+    let answered: NodeAnswer | undefined;
+    try {
+      answered = await exchangeOverNode(
+        url,
+        { ...exchange, headers: mergeHeaders(exchange.headers, options?.headers) },
+        options,
+        control,
+        mayReach,
+      );
+      const body = await read(answered, control.touch);
+      const { status, statusText, headers } = answered;
+      return { status, statusText, ok: status >= 200 && status <= 299, headers, body };
+    } catch (error) {
+      answered?.discard();
+      throw failureFrom(error, control.reason(), url);
+    } finally {
+      control.done();
+    }
+  }
+
   const readText =
     (url: string) =>
-    async (response: Response, touch: () => void): Promise<string> =>
-      textOf(await readBody(response, touch, url, limits.textBodyBytes));
+    async (source: BodySource, touch: () => void): Promise<string> =>
+      textOf(await readBody(source, touch, url, limits.textBodyBytes));
 
   /** The body handed on as it comes, when the caller asked for its pieces. */
   const handedOn = (
     url: string,
     options: PiecedHttpOptions | undefined,
-  ): ((response: Response, touch: () => void) => Promise<null>) | undefined => {
+  ): Reader<null> | undefined => {
     const onPiece = options?.onPiece;
     if (onPiece === undefined) return undefined;
-    return async (response, touch) => {
-      await forEachPiece(response, touch, url, limits.textBodyBytes, onPiece);
+    return async (source, touch) => {
+      await forEachPiece(source, touch, url, limits.textBodyBytes, onPiece);
       return null;
     };
   };
 
   const readJsonBody =
     (url: string, options?: PiecedHttpOptions) =>
-    async (response: Response, touch: () => void): Promise<unknown> => {
+    async (source: BodySource, touch: () => void): Promise<unknown> => {
       const pieces = handedOn(url, options);
-      if (pieces !== undefined) return pieces(response, touch);
-      const text = await readText(url)(response, touch);
+      if (pieces !== undefined) return pieces(source, touch);
+      const text = await readText(url)(source, touch);
       if (text === '') return null;
       try {
         return JSON.parse(text) as unknown;
@@ -245,7 +279,7 @@ export function createNodeHttp(settings: NodeHttpOptions = {}): IoHttp {
       }
     };
 
-  const jsonInit = (method: string, body: unknown): RequestInit => ({
+  const jsonExchange = (method: string, body: unknown): NodeExchange => ({
     method,
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -253,23 +287,28 @@ export function createNodeHttp(settings: NodeHttpOptions = {}): IoHttp {
 
   const http: IoHttp = {
     getJson: (url, o) =>
-      answer(
+      answerOverNode(
         url,
         { method: 'GET', headers: { accept: 'application/json' } },
         o,
         readJsonBody(url, o),
       ),
     getText: (url, o) =>
-      answer(url, { method: 'GET' }, o, handedOn(url, o) ?? readText(url)) as Promise<
-        HttpResponse<string>
-      >,
+      answerOverNode<string | null>(
+        url,
+        { method: 'GET', headers: {} },
+        o,
+        handedOn(url, o) ?? readText(url),
+      ) as Promise<HttpResponse<string>>,
     getBytes: (url, o) =>
-      answer(url, { method: 'GET' }, o, (r, touch) =>
-        readBody(r, touch, url, limits.textBodyBytes),
+      answerOverNode(url, { method: 'GET', headers: {} }, o, (source, touch) =>
+        readBody(source, touch, url, limits.textBodyBytes),
       ),
     head: (url, o) => head(url, o, mayReach),
-    postJson: (url, body, o) => answer(url, jsonInit('POST', body), o, readJsonBody(url, o)),
-    putJson: (url, body, o) => answer(url, jsonInit('PUT', body), o, readJsonBody(url, o)),
+    postJson: (url, body, o) =>
+      answerOverNode(url, jsonExchange('POST', body), o, readJsonBody(url, o)),
+    putJson: (url, body, o) =>
+      answerOverNode(url, jsonExchange('PUT', body), o, readJsonBody(url, o)),
     postMultipart: (url, fields, o) => {
       const form = new FormData();
       for (const [name, field] of Object.entries(fields)) appendField(form, name, field);
@@ -285,31 +324,26 @@ export function createNodeHttp(settings: NodeHttpOptions = {}): IoHttp {
 // HEAD goes through Node's own client: fetch (undici) closes the connection after every HEAD
 // answer, so the reachability probe, a HEAD every second, cost a new connection each time.
 // Node's agent knows a HEAD answer has no body and keeps the connection for the next one.
-const headAgents = {
-  'http:': new NodeHttpAgent({ keepAlive: true, maxSockets: CONNECTIONS_PER_ORIGIN }),
-  'https:': new NodeHttpsAgent({ keepAlive: true, maxSockets: CONNECTIONS_PER_ORIGIN }),
-};
-
 function headOnce(
   at: URL,
   headers: Record<string, string>,
-  signal: AbortSignal,
-  touch: () => void,
+  control: NodeControl,
 ): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
-    const agent = at.protocol === 'https:' ? headAgents['https:'] : headAgents['http:'];
+    const agent = at.protocol === 'https:' ? nodeAgents['https:'] : nodeAgents['http:'];
     const send = at.protocol === 'https:' ? httpsRequest : httpRequest;
     if (at.protocol !== 'http:' && at.protocol !== 'https:') {
       reject(new IoError('NETWORK', `Request to ${at.href} failed: not an http address`));
       return;
     }
-    const request = send(at, { method: 'HEAD', headers, agent, signal }, (response) => {
-      touch();
+    const request = send(at, { method: 'HEAD', headers, agent }, (response) => {
+      control.touch();
       // Answered once the (empty) answer has ended: its connection is free for the next.
       response.once('end', () => setImmediate(() => resolve(response)));
       response.resume();
     });
     request.on('error', reject);
+    control.whenAborted(() => request.destroy(new Error('aborted')));
     request.end();
   });
 }
@@ -324,7 +358,7 @@ async function head(
   try {
     let at = new URL(url);
     for (let hop = 0; ; hop += 1) {
-      const response = await headOnce(at, headers, control.signal, control.touch);
+      const response = await headOnce(at, headers, control);
       const status = response.statusCode ?? 0;
       if (!isRedirect(status)) {
         const answerHeaders: Record<string, string> = {};

@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import type { Io, IoPaths } from '../../core/io/types';
 import { createNodeFiles } from './nodeFiles';
 import { createNodeHttp } from './nodeHttp';
+import { createReachabilityWatches, watchWith } from './reachability';
 import type { BodyLimits } from './requestControl';
 
 export function createNodePaths(flavour: typeof path = path): IoPaths {
@@ -18,13 +19,24 @@ export function createNodePaths(flavour: typeof path = path): IoPaths {
 }
 
 export function createNodeIo(
-  options: { mediaUrl?: (p: string) => string; limits?: BodyLimits } = {},
+  options: {
+    mediaUrl?: (p: string) => string;
+    limits?: BodyLimits;
+    /** How often a watched address is probed (tests shorten it). */
+    reachabilityPeriodMs?: number;
+  } = {},
 ): Io {
+  const http = createNodeHttp({ limits: options.limits });
+  const watches = createReachabilityWatches({
+    period: options.reachabilityPeriodMs,
+    followRedirect: async (url, timeout) => (await http.head(url, { timeout })).ok,
+  });
   return {
     files: createNodeFiles(),
-    http: createNodeHttp({ limits: options.limits }),
+    http,
     paths: createNodePaths(),
     mediaUrl: options.mediaUrl ?? ((p) => new URL(`file://${path.resolve(p)}`).href),
     platform: process.platform,
+    watchReachability: watchWith(watches),
   };
 }

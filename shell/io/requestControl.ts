@@ -35,31 +35,53 @@ export const defaultLimits: BodyLimits = {
 export const MINIMUM_FILE_BYTES_PER_SECOND = 1024;
 
 /**
+ * Options of the Node http calls beyond the Io's: a caller that aborts calls itself (the IO
+ * service, by request id) is handed the call's abort instead of giving it a signal. Measured
+ * in the IO service, the AbortControllers of a burst of thousands of small requests (one
+ * per request here, one per request in the caller) outlived the young-generation collections
+ * and were left as garbage in the old generation; a request over Node's own client now makes
+ * none at all, and fetch gets one only when it asks for the signal.
+ */
+export interface AbortHookOptions {
+  abortHook?: (abort: () => void) => void;
+}
+
+/**
  * The time-out is for silence: it starts again with every byte received, so a slow but
  * steady body completes while a stalled one fails after the given time without a byte. With
  * a minimum pace, a body that brings fewer bytes than that pace over a span of the time-out
  * fails the same way.
  */
 export function requestSignal(
-  options: HttpOptions | undefined,
+  options: (HttpOptions & AbortHookOptions) | undefined,
   minimumBytesPerSecond = 0,
 ): {
-  signal: AbortSignal;
+  /** For fetch: made on first use. */
+  readonly signal: AbortSignal;
+  /** Told once, when the request is aborted or times out (at once if it already was). */
+  whenAborted: (listener: () => void) => void;
   reason: () => IoErrorCode;
   /** A sign of life (with the bytes that came): the silence time-out starts again. */
   touch: (bytes?: number) => void;
   done: () => void;
 } {
-  const controller = new AbortController();
+  let controller: AbortController | undefined;
+  let aborted = false;
+  const listeners: (() => void)[] = [];
   let code: IoErrorCode = 'NETWORK';
   let finished = false;
-  const onAbort = (): void => {
-    code = 'ABORTED';
-    controller.abort();
+  const abortWith = (reason: IoErrorCode): void => {
+    if (aborted) return;
+    aborted = true;
+    code = reason;
+    controller?.abort();
+    for (const listener of listeners.splice(0)) listener();
   };
+  const onAbort = (): void => abortWith('ABORTED');
   const external = options?.signal;
   if (external?.aborted) onAbort();
   external?.addEventListener('abort', onAbort, { once: true });
+  options?.abortHook?.(onAbort);
   const silence = options?.timeout !== undefined && options.timeout > 0 ? options.timeout : 0;
   // A sign of life only notes the time (it comes with every piece of a body); the one timer
   // looks at it when it fires and waits again for the rest of the silence.
@@ -72,8 +94,7 @@ export function requestSignal(
       timer = setTimeout(check, silence - quiet);
       return;
     }
-    code = 'TIMEOUT';
-    controller.abort();
+    abortWith('TIMEOUT');
   };
   if (silence > 0) timer = setTimeout(check, silence);
   // The pace is measured in spans of the time-out, from the first byte of the body on.
@@ -83,15 +104,24 @@ export function requestSignal(
   const checkPace = (): void => {
     if (finished) return;
     if (spanCount < spanBytes) {
-      code = 'TIMEOUT';
-      controller.abort();
+      abortWith('TIMEOUT');
       return;
     }
     spanCount = 0;
     paceTimer = setTimeout(checkPace, silence);
   };
   return {
-    signal: controller.signal,
+    get signal() {
+      if (controller === undefined) {
+        controller = new AbortController();
+        if (aborted) controller.abort();
+      }
+      return controller.signal;
+    },
+    whenAborted: (listener) => {
+      if (aborted) listener();
+      else listeners.push(listener);
+    },
     reason: () => code,
     touch: (bytes = 0) => {
       lastSign = performance.now();
@@ -101,6 +131,7 @@ export function requestSignal(
     },
     done: () => {
       finished = true;
+      listeners.length = 0;
       if (timer) clearTimeout(timer);
       if (paceTimer) clearTimeout(paceTimer);
       external?.removeEventListener('abort', onAbort);

@@ -35,6 +35,16 @@ export interface IoServiceProcess {
 }
 
 /**
+ * The IO service answers in bursts (a sign-in guesses subtitles with thousands of small
+ * requests in a second or two). With V8's default young generation (up to 16 MiB a
+ * semi-space) the burst grew the heap by tens of MiB that stayed until a full collection
+ * some ten seconds later; with 4 MiB the young collections come sooner and cheaper, and the
+ * peak stays near what the service keeps at rest (measured over 30,000 calls: 90 MiB instead
+ * of 117 MiB, the calls no slower).
+ */
+export const IO_SERVICE_V8_FLAGS = ['--max-semi-space-size=4'];
+
+/**
  * Forks the IO service and hands it its start message over the IPC channel (never on the
  * command line, where the secret would show in the process list). `onExit` hears of an end
  * at any time after the start.
@@ -45,6 +55,7 @@ export function forkIoService(
   onExit: (code: number | null) => void,
 ): IoServiceProcess {
   const child = fork(file, [], {
+    execArgv: [...process.execArgv, ...IO_SERVICE_V8_FLAGS],
     env: { ...process.env, [IO_SERVICE_ENV]: '1' },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });

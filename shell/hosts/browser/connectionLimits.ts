@@ -32,13 +32,19 @@ export const DEFAULT_LIMITS: IoServiceLimits = {
 };
 
 /**
- * Headers come at once from our page, and the deadlines are checked every second rather
- * than Node's 30 s. A request's body may take longer: only our page's calls have one.
+ * Headers come at once from our page, and the deadlines are checked once per time-out rather
+ * than Node's 30 s: a connection stuck in its headers goes within twice the time-out. Not more
+ * often, as the check wakes the service even when nothing happens; a connection that has not
+ * shown the secret goes anyway after its lifetime. A request's body may take longer: only our
+ * page's calls have one.
  */
 export function serverTimeouts(
   limits: Pick<IoServiceLimits, 'headersTimeoutMs'>,
 ): http.ServerOptions {
-  return { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: 1000 };
+  return {
+    headersTimeout: limits.headersTimeoutMs,
+    connectionsCheckingInterval: limits.headersTimeoutMs,
+  };
 }
 
 export interface ConnectionLimits {

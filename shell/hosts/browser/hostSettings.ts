@@ -6,7 +6,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import * as z from 'zod';
+// The mini build of zod: this is read before Chromium starts, when every millisecond of
+// loading shows, and it bundles only what is used.
+import * as z from 'zod/mini';
 
 import { writePrivateFileSync } from '../../privateFiles';
 
@@ -19,15 +21,17 @@ export const PROFILE_FOLDER = 'Browser Profile';
 /** Test drivers and developers point the host at another user data directory with this. */
 export const USER_DATA_ENV = 'VIREO_USER_DATA_DIR';
 
+const portNumber = (lowest: number) => z.int().check(z.minimum(lowest), z.maximum(65535));
+
 export const hostSettingsSchema = z.object({
-  port: z.number().int().min(1).max(65535).optional(),
-  chromium: z.string().optional(),
-  headless: z.boolean().optional(),
+  port: z.optional(portNumber(1)),
+  chromium: z.optional(z.string()),
+  headless: z.optional(z.boolean()),
   /** Opens Chromium's debugging port (0: any) for a test driver; never set for users. */
-  debugPort: z.number().int().min(0).max(65535).optional(),
+  debugPort: z.optional(portNumber(0)),
   /** Test drivers serve their own update feed and reachability probe. */
-  updateFeedUrl: z.string().optional(),
-  reachabilityUrl: z.string().optional(),
+  updateFeedUrl: z.optional(z.string()),
+  reachabilityUrl: z.optional(z.string()),
 });
 export type HostSettings = z.infer<typeof hostSettingsSchema>;
 

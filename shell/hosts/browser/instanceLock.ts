@@ -8,7 +8,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import * as z from 'zod';
+// The mini build of zod: the lock is taken before Chromium starts, when loading time shows.
+import * as z from 'zod/mini';
 
 export type InstanceLock =
   | { held: true; onSecondInstance(listener: (argv: string[]) => void): void; release(): void }

@@ -55,6 +55,8 @@ export interface IoServerOptions {
   privateRoots?: () => readonly string[];
   /** Tests shorten them. */
   limits?: Partial<IoServiceLimits>;
+  /** How often a watched address is probed (tests shorten it). */
+  reachabilityPeriodMs?: number;
 }
 
 export interface IoServer {
@@ -159,6 +161,8 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
       throw new BadCall('The call is not JSON');
     }
     if (!Array.isArray(args)) throw new BadCall('The call has no argument list');
+    // A watch answers only when it ends: a request would hold its connection all along.
+    if (op === 'watchReachability') throw new BadCall('Watches go over the Io socket');
     // A page that goes while its run is under way takes its engine with it.
     const run = op === 'downloadFiles' ? runIdOf(args) : undefined;
     const gone = (): void => {

@@ -7,11 +7,14 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 
+import type { SwitchableServer } from '../../io/fixtures/switchableServer';
+import { startSwitchableServer } from '../../io/fixtures/switchableServer';
 import type { TestServer } from '../../io/fixtures/testServer';
 import { startTestServer } from '../../io/fixtures/testServer';
+import { MAX_WATCHES } from '../../io/ioCalls';
 import type { IoServer } from './ioServer';
 import { startIoServer } from './ioServer';
-import { IO_SOCKET_PATH } from './page/wire';
+import { IO_SOCKET_PATH, SECRET_HEADER } from './page/wire';
 
 const secret = 'a-secret-of-this-run-0123456789';
 // Made here, not in beforeAll: the case tables below name paths inside.
@@ -19,9 +22,14 @@ const root = fs.mkdtempSync(path.join(os.tmpdir(), 'io-socket-'));
 const store = path.join(root, 'store');
 let server: IoServer;
 let service: TestServer;
+/** A service address that goes and comes back, and one that is not the service's. */
+let watched: SwitchableServer;
+let elsewhere: SwitchableServer;
 
 beforeAll(async () => {
   service = await startTestServer();
+  watched = await startSwitchableServer();
+  elsewhere = await startSwitchableServer();
   fs.mkdirSync(store);
   fs.mkdirSync(path.join(root, 'ui'));
   fs.writeFileSync(path.join(store, 'a.txt'), 'inside');
@@ -32,13 +40,16 @@ beforeAll(async () => {
     secret,
     fileRoots: () => [store],
     mediaRoots: () => [store],
-    httpOrigins: () => [new URL(service.url).origin],
+    httpOrigins: () => [new URL(service.url).origin, watched.origin],
+    reachabilityPeriodMs: 50,
   });
 });
 
 afterAll(async () => {
   await server.close();
   await service.close();
+  await watched.close();
+  await elsewhere.close();
   fs.rmSync(root, { recursive: true, force: true });
 });
 
@@ -213,5 +224,106 @@ describe('the Io socket', () => {
     });
     expect(status).toBe(403);
     ws.terminate();
+  });
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The requests the watched address hears from now on, over a few periods. */
+async function requestsOver(target: SwitchableServer, ms = 300): Promise<number> {
+  const before = target.requests;
+  await sleep(ms);
+  return target.requests - before;
+}
+
+const watchCall = (id: number, requestId: string, url = watched.url) =>
+  JSON.stringify({ id, op: 'watchReachability', args: [{ url, timeout: 500, requestId }] });
+
+describe('a watch of a service address over the Io socket', () => {
+  it('tells the first answer, then each change as the service goes and comes back, until aborted', async () => {
+    const session = await trusted();
+    const first = session.next();
+    session.ws.send(watchCall(20, 'w-20'));
+    expect(await first).toEqual({ id: 20, progress: [true] });
+    const down = session.next();
+    await watched.stop();
+    expect(await down).toEqual({ id: 20, progress: [false] });
+    const up = session.next();
+    await watched.start();
+    expect(await up).toEqual({ id: 20, progress: [true] });
+
+    const ended = [session.next(), session.next()];
+    session.ws.send(JSON.stringify({ id: 21, op: 'abort', args: ['w-20'] }));
+    expect(await Promise.all(ended)).toEqual(
+      expect.arrayContaining([
+        { id: 21, ok: true, value: null },
+        { id: 20, ok: true, value: null },
+      ]),
+    );
+    expect(await requestsOver(watched)).toBe(0);
+    session.ws.close();
+  });
+
+  it.each([
+    ['an address off the service', watchCall(30, 'w-30', 'http://127.0.0.1:1/ping'), 'EACCES'],
+    ['another server of this machine', 'elsewhere', 'EACCES'],
+    ['a file address', watchCall(30, 'w-30', 'file:///etc/passwd'), 'EIO'],
+    [
+      'no request id',
+      JSON.stringify({ id: 30, op: 'watchReachability', args: [{ url: 'x', timeout: 1 }] }),
+      'EIO',
+    ],
+    [
+      'an endless time-out',
+      JSON.stringify({
+        id: 30,
+        op: 'watchReachability',
+        args: [{ url: 'http://127.0.0.1:1/ping', timeout: 1e9, requestId: 'w-30' }],
+      }),
+      'EIO',
+    ],
+  ])('refuses %s, probing nothing', async (_name, message, code) => {
+    const session = await trusted();
+    const reply = session.next();
+    session.ws.send(message === 'elsewhere' ? watchCall(30, 'w-30', elsewhere.url) : message);
+    expect(await reply).toMatchObject({ id: 30, ok: false, error: { code } });
+    expect(await requestsOver(elsewhere, 150)).toBe(0);
+    expect(elsewhere.requests).toBe(0);
+    session.ws.close();
+  });
+
+  it('ends with the socket of the page that asked for it', async () => {
+    const session = await trusted();
+    const first = session.next();
+    session.ws.send(watchCall(40, 'w-40'));
+    expect(await first).toEqual({ id: 40, progress: [true] });
+    session.ws.close();
+    await session.closed;
+    expect(await requestsOver(watched)).toBe(0);
+  });
+
+  it('past the most watches at once, the oldest ends', async () => {
+    const session = await trusted();
+    const heard: unknown[] = [];
+    session.ws.on('message', (data: Buffer) => heard.push(JSON.parse(data.toString())));
+    for (let i = 0; i <= MAX_WATCHES; i += 1) session.ws.send(watchCall(100 + i, `w-${100 + i}`));
+    const answered = () => heard.filter((m) => (m as { ok?: boolean }).ok === true);
+    // The oldest may have heard the first answer before it went, or not.
+    const told = () =>
+      heard.filter((m) => 'progress' in (m as object) && (m as { id: number }).id !== 100);
+    for (let tries = 0; told().length < MAX_WATCHES && tries < 200; tries += 1) await sleep(20);
+    await sleep(200);
+    expect(answered()).toEqual([{ id: 100, ok: true, value: null }]);
+    expect(told()).toHaveLength(MAX_WATCHES);
+    session.ws.close();
+  });
+
+  it('is not taken as a request of its own, which would hold its connection', async () => {
+    const response = await fetch(`${server.origin}/__io/watchReachability`, {
+      method: 'POST',
+      headers: { [SECRET_HEADER]: secret, 'content-type': 'application/json' },
+      body: JSON.stringify({ args: [{ url: watched.url, timeout: 500, requestId: 'w-50' }] }),
+    });
+    expect(response.status).toBe(400);
   });
 });

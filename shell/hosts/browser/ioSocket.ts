@@ -171,7 +171,7 @@ export function createIoSocketServer(options: IoSocketOptions): IoSocketServer {
       if (ws.readyState === ws.OPEN) ws.send(frame, { binary: true });
     };
     // A page that goes (closed, reloaded) takes its engine with it: the runs it asked for
-    // start no further file.
+    // start no further file, and its watches end.
     const runs = new Set<string>();
     ws.on('close', () => {
       live.delete(ws);
@@ -225,7 +225,8 @@ export function createIoSocketServer(options: IoSocketOptions): IoSocketServer {
           ? piecedBodyOf(op, args)
           : undefined;
       void (async () => {
-        const run = op === 'downloadFiles' ? runIdOf(args) : undefined;
+        const run =
+          op === 'downloadFiles' || op === 'watchReachability' ? runIdOf(args) : undefined;
         try {
           if (typeof op !== 'string' || httpOnly.has(op))
             throw new BadCall(`Unknown call ${String(op)}`);

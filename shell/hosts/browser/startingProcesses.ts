@@ -42,6 +42,8 @@ export class StartingProcesses {
   /** Settles once the window's page is attached (or the browser could not start). */
   readonly chromium: Promise<LaunchedChromium>;
   readonly service: IoServiceProcess;
+  /** When each step was done, in ms since the process began: the start's log line says. */
+  readonly steps: { spawned: number; serviceListening?: number; pageAttached?: number };
   private listener: ProcessListener | undefined;
   private browserGone = false;
   private serviceEnded: { code: number | null } | undefined;
@@ -82,6 +84,11 @@ export class StartingProcesses {
         this.listener?.onServiceExit(code);
       },
     );
+    this.steps = { spawned: performance.now() };
+    this.chromium.then(() => (this.steps.pageAttached = performance.now())).catch(() => undefined);
+    this.service.listening
+      .then(() => (this.steps.serviceListening = performance.now()))
+      .catch(() => undefined);
     // Their failures are the host's to report once it awaits them, not unhandled rejections
     // of the moments before.
     this.chromium.catch(() => undefined);

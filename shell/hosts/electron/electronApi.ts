@@ -131,7 +131,7 @@ export interface ElectronShellLike {
 export interface IpcEventLike {
   readonly senderFrame: { readonly url: string; readonly parent: unknown } | null;
   /** The page that sent it, for what a call tells along the way. */
-  readonly sender?: { send(channel: string, ...args: unknown[]): void };
+  readonly sender?: { send(channel: string, ...args: unknown[]): void; isDestroyed?(): boolean };
 }
 
 /** A one-way or synchronous message: a synchronous one is answered through returnValue. */

@@ -22,11 +22,13 @@ export function createMainProcessIoCalls(
   userDataDir: string,
   mediaRoots: MediaRoots,
   httpOrigins: () => readonly string[],
+  reachabilityPeriodMs?: number,
 ): IoCalls {
   return createIoCalls({
     fileRoots: () => [...mediaRoots.roots(), path.join(userDataDir, LOG_FOLDER)],
     privateRoots: () => [userDataDir],
     httpOrigins,
+    reachabilityPeriodMs,
   });
 }
 
@@ -63,15 +65,20 @@ export function registerIoService(ipcMain: ElectronIpcMainLike, calls: IoCalls):
 
   ipcMain.handle(IO_CALL_CHANNEL, async (event, op, args): Promise<Envelope> => {
     if (!isOwnPage(event)) return refused();
-    // What downloadFiles tells along the way goes back to the page under the call's id.
+    // What downloadFiles and a watch tell along the way goes back to the page under the
+    // call's id; a watch of a page that has gone ends.
     const requestId = (Array.isArray(args) ? (args[0] as { requestId?: unknown }) : undefined)
       ?.requestId;
+    const sender = event.sender;
     const progress =
-      op === 'downloadFiles' && typeof requestId === 'string' && event.sender !== undefined
-        ? (values: unknown[]) => event.sender!.send(IO_PROGRESS_CHANNEL, requestId, values)
+      (op === 'downloadFiles' || op === 'watchReachability') &&
+      typeof requestId === 'string' &&
+      sender !== undefined
+        ? (values: unknown[]) => sender.send(IO_PROGRESS_CHANNEL, requestId, values)
         : undefined;
+    const wanted = (): boolean => sender?.isDestroyed?.() !== true;
     try {
-      return { ok: true, value: (await calls.run(String(op), args, progress)) ?? null };
+      return { ok: true, value: (await calls.run(String(op), args, progress, wanted)) ?? null };
     } catch (error) {
       return failure(error);
     }

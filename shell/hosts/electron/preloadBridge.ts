@@ -27,6 +27,7 @@ import type {
   WireHttpCall,
   WireMultipartField,
 } from '../../io/ioOperations';
+import { DEFAULT_REACHABILITY_TIMEOUT_MS } from '../../io/ioOperations';
 import { fromBase64, toBase64 } from '../../io/base64';
 import { createPagePaths } from '../../io/pagePaths';
 import type { IpcReply } from './electronHost';
@@ -106,6 +107,12 @@ export interface BridgedIo {
   abort(requestId: string): void;
   /** A downloadFiles call of that id starts no further file. */
   stop(requestId: string): void;
+  /** Io.watchReachability; contextBridge carries the listener and the end across. */
+  watchReachability(
+    url: string,
+    listener: (online: boolean | undefined) => void,
+    timeout?: number,
+  ): () => void;
   paths: Record<string, (...args: unknown[]) => Envelope>;
   sep: string;
   mediaUrl(path: string): Envelope;
@@ -260,6 +267,34 @@ export function createIpcBridgedIo(ipc: IpcRendererLike, platform: string): Brid
       return { ok: true, value: { ...response, body: fromBase64(response.body) } };
     };
   }
+  let watchCount = 0;
+  const watchReachability: BridgedIo['watchReachability'] = (url, listener, timeout) => {
+    watchCount += 1;
+    // Unique across reloads of the page, whose old watches the main process may still run.
+    const requestId =
+      typeof crypto === 'object' && typeof crypto.randomUUID === 'function'
+        ? crypto.randomUUID()
+        : `watch-${Date.now()}-${watchCount}`;
+    let ended = false;
+    told.set(requestId, (values) => {
+      const online = (values as unknown[]).at(-1);
+      if (!ended && typeof online === 'boolean') listener(online);
+    });
+    // A watch the main process ended (refused, or one too many) leaves the page to ask.
+    void call('watchReachability', [
+      { url: String(url), timeout: timeout ?? DEFAULT_REACHABILITY_TIMEOUT_MS, requestId },
+    ]).then(() => {
+      told.delete(requestId);
+      if (!ended) listener(undefined);
+      ended = true;
+    });
+    return () => {
+      if (ended) return;
+      ended = true;
+      told.delete(requestId);
+      void call('abort', [requestId]);
+    };
+  };
   const pagePaths = createPagePaths(platform);
   const paths: BridgedIo['paths'] = {};
   for (const name of ['join', 'dirname', 'basename', 'isAbsolute'] as const) {
@@ -271,6 +306,7 @@ export function createIpcBridgedIo(ipc: IpcRendererLike, platform: string): Brid
   return {
     files,
     http,
+    watchReachability,
     abort: (requestId) => void call('abort', [requestId]),
     stop: (requestId) => void call('stop', [requestId]),
     paths,
@@ -369,6 +405,13 @@ export function installPageIo(
     paths: Object.freeze(paths),
     mediaUrl(path: string): unknown {
       return envelopes.unwrap(bridge.mediaUrl(path));
+    },
+    watchReachability(
+      url: string,
+      listener: (online: boolean | undefined) => void,
+      options?: { timeout?: number },
+    ): () => void {
+      return bridge.watchReachability(url, listener, options?.timeout);
     },
     platform: bridge.platform,
   });

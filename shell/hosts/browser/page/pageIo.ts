@@ -26,6 +26,7 @@ import type {
   WireHttpCall,
   WireMultipartField,
 } from '../../../io/ioOperations';
+import { DEFAULT_REACHABILITY_TIMEOUT_MS } from '../../../io/ioOperations';
 import { fromBase64, toBase64 } from '../../../io/base64';
 import { createPagePaths } from '../../../io/pagePaths';
 import { parseJsonInSlices } from '../../../../core/io/slicedJson';
@@ -56,6 +57,8 @@ interface IoSocket {
     progress?: (value: unknown) => void,
   ) => Promise<unknown> | undefined;
   ready: () => Promise<void>;
+  /** Counts the closes so far: a call that failed while it stayed the same was not cut off. */
+  closes: () => number;
 }
 
 /**
@@ -105,6 +108,7 @@ function openIoSocket(origin: string, secret: string): IoSocket {
   let socket: WebSocket | undefined;
   let open = false;
   let nextId = 1;
+  let closes = 0;
   let whenReady: () => void = () => undefined;
   let ready = new Promise<void>((resolve) => (whenReady = resolve));
 
@@ -158,6 +162,7 @@ function openIoSocket(origin: string, secret: string): IoSocket {
       const wasOpen = open;
       open = false;
       socket = undefined;
+      closes += 1;
       for (const waiting of pending.values()) {
         waiting.reject(new IoError('EIO', 'IO service unreachable: the Io socket closed'));
       }
@@ -180,6 +185,7 @@ function openIoSocket(origin: string, secret: string): IoSocket {
       });
     },
     ready: () => ready,
+    closes: () => closes,
   };
 }
 
@@ -414,6 +420,52 @@ export function createPageIo(boot: PageIoBoot): Io {
     return answer as DownloadFilesResult;
   }
 
+  /**
+   * Watched by the IO service, which tells the answers over the socket: none travel while it
+   * is closed (the listener hears undefined, and the caller asks), and the watch is made again
+   * once it is open. A watch the service ended or refused is not made again.
+   */
+  function watchReachability(
+    url: string,
+    listener: (online: boolean | undefined) => void,
+    options?: { timeout?: number },
+  ): () => void {
+    let ended = false;
+    let requestId: string | undefined;
+    const watch = (): void => {
+      if (ended) return;
+      const id = newRequestId();
+      const closes = ioSocket.closes();
+      const running = ioSocket.call(
+        'watchReachability',
+        [{ url, timeout: options?.timeout ?? DEFAULT_REACHABILITY_TIMEOUT_MS, requestId: id }],
+        (values) => {
+          const online = (values as unknown[]).at(-1);
+          if (!ended && typeof online === 'boolean') listener(online);
+        },
+      );
+      if (running === undefined) {
+        void ioSocket.ready().then(watch);
+        return;
+      }
+      requestId = id;
+      void running
+        .catch(() => undefined)
+        .finally(() => {
+          if (ended || requestId !== id) return;
+          requestId = undefined;
+          listener(undefined);
+          if (ioSocket.closes() !== closes) void ioSocket.ready().then(watch);
+        });
+    };
+    watch();
+    return () => {
+      ended = true;
+      if (requestId !== undefined) call('abort', [requestId]).catch(() => undefined);
+      requestId = undefined;
+    };
+  }
+
   const http: IoHttp = {
     getJson: async (url, o) => (await remote('getJson', url, o)) as HttpResponse<unknown>,
     getText: async (url, o) => (await remote('getText', url, o)) as HttpResponse<string>,
@@ -444,6 +496,7 @@ export function createPageIo(boot: PageIoBoot): Io {
     paths: createPagePaths(platform),
     mediaUrl: (p) => mediaOrigin + mediaPathOf(p, platform),
     platform,
+    watchReachability,
   };
 }
 

@@ -267,11 +267,18 @@ export function createFakeElectron(options: { name?: string; version?: string } 
       const copy = (args: unknown[]) => structuredClone(args);
       // What the main process sends this page (webContents.send), to its ipcRenderer.on.
       const listeners = new EventEmitter();
+      let destroyed = false;
       const sender = {
-        send: (channel: string, ...args: unknown[]) =>
-          listeners.emit(channel, { sender: null }, ...copy(args)),
+        send: (channel: string, ...args: unknown[]) => {
+          if (!destroyed) listeners.emit(channel, { sender: null }, ...copy(args));
+        },
+        isDestroyed: () => destroyed,
       };
       return {
+        /** The page's web contents go (its window closed). */
+        destroy: () => {
+          destroyed = true;
+        },
         invoke: async (channel: string, ...args: unknown[]) =>
           structuredClone(
             await ipcMain.invokeFrom(channel, { senderFrame: frame, sender }, ...copy(args)),
