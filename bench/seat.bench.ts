@@ -557,6 +557,7 @@ interface KeyRecord {
   at: number;
   echo: number;
   last: number;
+  cards: number;
   key: string;
   before: string;
 }
@@ -564,7 +565,7 @@ interface KeyRecord {
 async function keystrokes(
   page: Page,
   cdp: CDPSession,
-): Promise<{ answer: number; echo: number }[]> {
+): Promise<{ answer: number; echo: number; cards: number }[]> {
   await page.evaluate(keystrokeRecorder);
   for (const key of typing()) {
     await pressKey(cdp, key);
@@ -583,7 +584,11 @@ async function keystrokes(
       );
     console.log(`  profile (slowest keystrokes): ${slowest.join(', ')}`);
   }
-  return records.map((r) => ({ answer: Math.max(r.echo, r.last) - r.at, echo: r.echo - r.at }));
+  return records.map((r) => ({
+    answer: Math.max(r.echo, r.last) - r.at,
+    echo: r.echo - r.at,
+    cards: Math.max(r.echo, r.cards) - r.at,
+  }));
 }
 
 interface ClickRecord {
@@ -747,7 +752,8 @@ interface TraceEvent {
 
 /**
  * What woke Chromium's processes over a few idle seconds: tasks per process and thread, and
- * the places that posted the most of them (Chromium's own and the page's). A profile.
+ * the places that posted the most of them (Chromium's own and the page's), the tracing's own
+ * tasks left out. A profile.
  */
 async function idleWakeProfile(browser: Browser, ms: number): Promise<string> {
   const cdp = await browser.newBrowserCDPSession();
@@ -776,6 +782,8 @@ async function idleWakeProfile(browser: Browser, ms: number): Promise<string> {
     if (e.ph !== 'X' || (e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'RunTask'))
       continue;
     const where = `${processes.get(e.pid) ?? e.pid}/${threads.get(`${e.pid}/${e.tid}`) ?? e.tid}`;
+    // The tracing's own work (its service and each process's trace writer) is the profile's.
+    if (where.includes('PerfettoTrace') || where.includes('tracing.mojom')) continue;
     const entry = perThread.get(where) ?? { tasks: 0, ms: 0 };
     entry.tasks += 1;
     entry.ms += (e.dur ?? 0) / 1000;
@@ -1016,19 +1024,37 @@ async function main(): Promise<void> {
       { ok: growth <= 150, text: 'target 150 MiB at rest' },
     );
 
-    // Idle on home, online (the bare idle page beside it at the same time), then offline.
+    // Idle on home, online then offline, each beside the bare idle page over the same span.
+    // The profiles come after both figures: Chromium's tracing service, once started, stays up
+    // and would count in the app's tree (and the Node profiles need their inspectors).
     const bareIdleWindow = await startBare(path.join(work, 'bare-idle'), display.name);
     running.push(bareIdleWindow);
     await sleep(2000);
-    const [online, bareIdleActivity] = await Promise.all([
-      activityOver(() => pidsOf(app), IDLE_MS),
-      activityOver(() => pidsOf(bareIdleWindow), IDLE_MS),
-    ]);
-    figure(
-      `idle on home, online, ${IDLE_MS / 1000} s`,
-      `${activityLine(online)} | baseline, the idle page of the same Chromium: ${activityLine(bareIdleActivity)}`,
-      { ok: online.totalCpuPercent <= 0.2, text: 'target 0.2 %' },
+    const idleBeside = () =>
+      Promise.all([
+        activityOver(() => pidsOf(app), IDLE_MS),
+        activityOver(() => pidsOf(bareIdleWindow), IDLE_MS),
+      ]);
+    const idleFigure = (how: string, [ours, bare]: [Activity, Activity]) =>
+      figure(
+        `idle on home, ${how}, ${IDLE_MS / 1000} s`,
+        `${activityLine(ours)} | baseline, the idle page of the same Chromium: ${activityLine(bare)}`,
+        { ok: ours.totalCpuPercent <= 0.2, text: 'target 0.2 %' },
+      );
+    idleFigure('online', await idleBeside());
+    await setOffline(service.url, true);
+    await sleep(5000);
+    idleFigure('offline', await idleBeside());
+    console.log(
+      `  profile (Chromium's tasks, 10 s idle offline): ${await idleWakeProfile(app.browser, 10_000)}`,
     );
+    if (process.env.SEAT_INSPECT === '1') {
+      console.log(
+        `  profile (Node processes, 10 s idle offline):\n    ${await nodeIdleProfile(10_000)}`,
+      );
+    }
+    await setOffline(service.url, false);
+    await sleep(3000);
     console.log(
       `  profile (Chromium's tasks, 10 s idle online): ${await idleWakeProfile(app.browser, 10_000)}`,
     );
@@ -1037,18 +1063,6 @@ async function main(): Promise<void> {
         `  profile (Node processes, 10 s idle online):\n    ${await nodeIdleProfile(10_000)}`,
       );
     }
-    await setOffline(service.url, true);
-    await sleep(5000);
-    const offline = await activityOver(() => pidsOf(app), IDLE_MS);
-    figure(`idle on home, offline, ${IDLE_MS / 1000} s`, activityLine(offline), {
-      ok: offline.totalCpuPercent <= 0.2,
-      text: 'target 0.2 %',
-    });
-    console.log(
-      `  profile (Chromium's tasks, 10 s idle offline): ${await idleWakeProfile(app.browser, 10_000)}`,
-    );
-    await setOffline(service.url, false);
-    await sleep(3000);
 
     // Search: real keystrokes in the header's search field, once the network notice of the
     // idle part has gone (its closing would count as an answer to whichever key it met).
@@ -1062,6 +1076,7 @@ async function main(): Promise<void> {
     const typed = await keystrokes(app.page, app.cdp);
     const search = typed.map((k) => k.answer);
     const echoes = typed.map((k) => k.echo);
+    const cards = typed.map((k) => k.cards);
     if (tracing !== undefined)
       console.log(`  profile (search, renderer main thread): ${await tracing()}`);
     if (stopProfile !== undefined)
@@ -1075,6 +1090,10 @@ async function main(): Promise<void> {
         ok: percentile(search, 95) <= 33 && percentile(search, 99) <= 50,
         text: 'target p95 33 ms, p99 50 ms',
       },
+    );
+    figure(
+      '  the cards drawn, posters aside (keydown to the frame after the last change outside the posters; a poster never fetched before comes from the service later)',
+      `p50 ${fixed(median(cards))} ms, p95 ${fixed(percentile(cards, 95))} ms, p99 ${fixed(percentile(cards, 99))} ms`,
     );
     figure(
       '  the typed letter shown (keydown to the frame after the field changed)',

@@ -15,6 +15,7 @@ import {
 import type { Io } from '../io/types';
 import type { SwitchableServer } from '../../shell/io/fixtures/switchableServer';
 import { startSwitchableServer } from '../../shell/io/fixtures/switchableServer';
+import type { ReachabilityProbe } from './networkWatcher';
 import { createReachabilityProbe, NetworkWatcher } from './networkWatcher';
 import { createAppStore } from './store';
 import { installUiServices, resetUiServices } from '../uiServices';
@@ -33,6 +34,22 @@ function controlledProbe() {
   return { probe, pending };
 }
 
+/** A watcher over the probe that keeps the changes it announces. */
+function recordingWatcher(probe: ReachabilityProbe, initial: boolean, period?: number) {
+  let online = initial;
+  const changes: boolean[] = [];
+  const watcher = new NetworkWatcher({
+    probe,
+    isOnline: () => online,
+    onChange: (value) => {
+      changes.push(value);
+      online = value;
+    },
+    period,
+  });
+  return { watcher, changes };
+}
+
 describe('NetworkWatcher', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -42,18 +59,8 @@ describe('NetworkWatcher', () => {
   });
 
   function watch(initial: boolean) {
-    let online = initial;
-    const changes: boolean[] = [];
     const { probe, pending } = controlledProbe();
-    const watcher = new NetworkWatcher({
-      probe,
-      isOnline: () => online,
-      onChange: (value) => {
-        changes.push(value);
-        online = value;
-      },
-    });
-    return { watcher, changes, probe, pending };
+    return { ...recordingWatcher(probe, initial), probe, pending };
   }
 
   it('probes once a second and announces each change once', async () => {
@@ -283,17 +290,7 @@ describe('the probe where the Io watches the address', () => {
         io: { ...io, http: { ...io.http, head: (...a) => ((heads += 1), io.http.head(...a)) } },
       });
       const probe = createReachabilityProbe(service.url, 500);
-      let online = true;
-      const changes: boolean[] = [];
-      const watcher = new NetworkWatcher({
-        probe,
-        isOnline: () => online,
-        onChange: (value) => {
-          changes.push(value);
-          online = value;
-        },
-        period: 20,
-      });
+      const { watcher, changes } = recordingWatcher(probe, true, 20);
       const until = async (what: string, check: () => boolean) => {
         for (let tries = 0; !check(); tries += 1) {
           if (tries > 300) throw new Error(`never: ${what}`);

@@ -55,6 +55,15 @@ interface Loop {
   timer: ReturnType<typeof setTimeout> | undefined;
 }
 
+/** A listener that fails is its own business: the loop and the other watchers go on. */
+function tell(watcher: ReachabilityWatcher, online: boolean): void {
+  try {
+    watcher.tell(online);
+  } catch {
+    // nothing to undo
+  }
+}
+
 export function createReachabilityWatches(options: ReachabilityOptions = {}): ReachabilityWatches {
   const period = options.period ?? REACHABILITY_PERIOD_MS;
   const loops = new Map<string, Loop>();
@@ -99,7 +108,7 @@ export function createReachabilityWatches(options: ReachabilityOptions = {}): Re
     }
     if (online !== loop.last) {
       loop.last = online;
-      for (const watcher of [...loop.watchers]) watcher.tell(online);
+      for (const watcher of [...loop.watchers]) tell(watcher, online);
     }
     if (loops.get(key) !== loop) return;
     // Start to start: a slow answer does not stretch the period, and probes never overlap.
@@ -128,7 +137,7 @@ export function createReachabilityWatches(options: ReachabilityOptions = {}): Re
         void probe(key, loop);
       } else {
         loop.watchers.add(watcher);
-        if (loop.last !== undefined) watcher.tell(loop.last);
+        if (loop.last !== undefined) tell(watcher, loop.last);
       }
       const joined = loop;
       return () => {

@@ -1,9 +1,10 @@
 // The browser host's ShellHost: the application, the main window, dialogs and the channel,
 // over the system Chromium (an --app window with its own profile in the user data directory,
 // driven over the DevTools pipe) and the IO service (a child process serving our page's
-// origin). It wires the pieces together: the app's lifecycle (browserApp.ts), the IO service
-// process (childProcesses.ts), Chromium (chromiumLaunch.ts), the page guard (pageGuard.ts)
-// and the channel, a DevTools binding that exists only in our page (pageChannel.ts).
+// origin). It wires the pieces together: the app's lifecycle (browserApp.ts), Chromium and
+// the IO service as the entry started them (startingProcesses.ts), the page guard
+// (pageGuard.ts) and the channel, a DevTools binding that exists only in our page
+// (pageChannel.ts).
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -23,6 +24,7 @@ import type { BrowserAppOptions } from './browserApp';
 import { BrowserShellWindow } from './browserWindow';
 import type { CdpConnection } from './cdp';
 import { endChild } from './childProcesses';
+import { sandboxPossible } from './chromium';
 import type { PageTarget } from './chromiumLaunch';
 import * as dialogs from './dialogs';
 import { writeHostSettings } from './hostSettings';
@@ -102,6 +104,13 @@ export class BrowserShellHost implements ShellHost {
   async start(): Promise<void> {
     const { processes } = this.options;
     if (processes === undefined) throw new Error('Chromium and the IO service were not started');
+    // Said here rather than as Chromium starts, which is before the log file is open.
+    if (!sandboxPossible()) {
+      logger.warn(
+        'Chromium runs without its sandbox: the player runs as root, where the sandbox cannot ' +
+          'start. Run the player as an ordinary user to keep the page in the sandbox.',
+      );
+    }
     processes.listen({
       onProtocolEvent: (method, params, sessionId) =>
         this.onProtocolEvent(method, params, sessionId),

@@ -8,7 +8,7 @@ import type { Readable, Writable } from 'node:stream';
 
 import { getLogger } from '../../../core/logging/logger';
 import { CdpConnection } from './cdp';
-import { chromiumFlags, findChromium, preparePrivateProfile, sandboxPossible } from './chromium';
+import { chromiumFlags, findChromium, preparePrivateProfile } from './chromium';
 import type { HostSettings } from './hostSettings';
 import { PROFILE_FOLDER } from './hostSettings';
 
@@ -84,12 +84,6 @@ export async function launchChromium(
     throw new BrowserUnavailableError('No display to open the window on (DISPLAY is not set)');
   }
   preparePrivateProfile(path.join(userDataDir, PROFILE_FOLDER));
-  if (!sandboxPossible()) {
-    logger.warn(
-      'Chromium runs without its sandbox: the player runs as root, where the sandbox cannot ' +
-        'start. Run the player as an ordinary user to keep the page in the sandbox.',
-    );
-  }
   const args = [
     ...chromiumFlags({ headless: settings.headless }),
     `--user-data-dir=${path.join(userDataDir, PROFILE_FOLDER)}`,
