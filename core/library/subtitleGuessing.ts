@@ -72,7 +72,9 @@ export async function guessSubtitlesForProgram(
   program: Program,
   appConfig: AppConfiguration,
 ): Promise<Program> {
-  let item: Program = { ...withGuessingDomain(program, appConfig) };
+  // Changed only by copies (a guessed caption added): an item with nothing to add stays the
+  // same record, not one more copy of each of thousands held while the guesses run.
+  let item: Program = withGuessingDomain(program, appConfig);
   const domain = item.applicationDomain ?? appConfig.applicationDomain;
   const source = appConfig.downloadSources[domain];
   if (program.url === undefined || program.url === '' || source === undefined) return item;
