@@ -141,7 +141,9 @@ export function parseProgramList(value: unknown, what = 'Library'): Program[] {
 
 /**
  * parseProgramList with the page given a turn between slices: checking ten thousand items is
- * a task of tens of milliseconds, long enough to hold a frame or a key press.
+ * a task of tens of milliseconds, long enough to hold a frame or a key press. An undefined
+ * place (no JSON value is) holds an item the caller left out already: it is passed over
+ * unlogged, and the others are named by their places in the answer.
  */
 export async function parseProgramListInSlices(
   value: unknown,
@@ -153,7 +155,9 @@ export async function parseProgramListInSlices(
   const ids = new Set<number | string>();
   const slicer = createSlicer(sliceMs);
   for (let index = 0; index < value.length; index += 1) {
-    const program = checkedItem(value[index] as unknown, index, ids, what);
+    const item = value[index] as unknown;
+    if (item === undefined) continue;
+    const program = checkedItem(item, index, ids, what);
     if (program !== undefined) programs.push(program);
     const turn = slicer.maybeYield();
     if (turn !== undefined) await turn;

@@ -61,12 +61,21 @@ describe('parseJsonInSlices', () => {
   it.each([
     ['small', '[1, {"id": 2}, "x", {"id": 3}, null]'],
     ['large', large('[1, {"id": 2}, "x", {"id": 3}, null]')],
-  ])('leaves out, in a %s array, the items keep refuses, the others in order', async (_, text) => {
-    const keep = (item: unknown): boolean => typeof item === 'object' && item !== null;
-    expect(await parseJsonInSlices(text, 0, keep)).toEqual([{ id: 2 }, { id: 3 }]);
-    // Anything but an array is as JSON.parse gives it.
-    expect(await parseJsonInSlices('{"id": 1}', 0, keep)).toEqual({ id: 1 });
-  });
+  ])(
+    'leaves out, in a %s array, the items keep refuses, the others in their places',
+    async (_, text) => {
+      const keep = (item: unknown): boolean => typeof item === 'object' && item !== null;
+      expect(await parseJsonInSlices(text, 0, keep)).toStrictEqual([
+        undefined,
+        { id: 2 },
+        undefined,
+        { id: 3 },
+        undefined,
+      ]);
+      // Anything but an array is as JSON.parse gives it.
+      expect(await parseJsonInSlices('{"id": 1}', 0, keep)).toEqual({ id: 1 });
+    },
+  );
 
   it('gives the page turns while it parses a large array, and keeps every item in order', async () => {
     const items = Array.from({ length: 3000 }, (_, i) => ({

@@ -124,7 +124,8 @@ function arrayScanner(text: string, open: number): { next(): string | undefined 
 /**
  * JSON.parse of the text, the page given a turn between slices when the text is a large
  * array. Throws the SyntaxError JSON.parse would for a text that is not JSON. With `keep`,
- * the items of a top-level array it refuses are left out as they are read: a caller that
+ * the items of a top-level array it refuses are dropped as they are read and their places
+ * left undefined (no JSON value is), so that the others keep their places: a caller that
  * wants a few of thousands never holds the others.
  */
 export async function parseJsonInSlices(
@@ -135,14 +136,16 @@ export async function parseJsonInSlices(
   const open = skipSpace(text, 0);
   if (text.length < WHOLE_PARSE_CHARS || text.charCodeAt(open) !== OPEN_ARRAY) {
     const value = JSON.parse(text) as unknown;
-    return keep !== undefined && Array.isArray(value) ? value.filter((item) => keep(item)) : value;
+    return keep !== undefined && Array.isArray(value)
+      ? value.map((item: unknown) => (keep(item) ? item : undefined))
+      : value;
   }
   const slicer = createSlicer(sliceMs);
   const scanner = arrayScanner(text, open);
   const items: unknown[] = [];
   for (let itemText = scanner.next(); itemText !== undefined; itemText = scanner.next()) {
     const item = JSON.parse(itemText) as unknown;
-    if (keep === undefined || keep(item)) items.push(item);
+    items.push(keep === undefined || keep(item) ? item : undefined);
     const turn = slicer.maybeYield();
     if (turn !== undefined) await turn;
   }

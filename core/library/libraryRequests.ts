@@ -43,10 +43,14 @@ const unknownTo =
     return !((typeof id === 'number' || typeof id === 'string') && known.has(id));
   };
 
-/** The answer without the items of known ids, for a getter that did not leave them out. */
+/**
+ * The answer without the items of known ids, for a getter that did not leave them out: their
+ * places are left undefined, so that the log names every other item by its place in the answer.
+ */
 function withoutKnown(answer: unknown, known: ReadonlySet<Program['id']> | undefined): unknown {
   if (known === undefined || known.size === 0 || !Array.isArray(answer)) return answer;
-  return answer.filter(unknownTo(known));
+  const wanted = unknownTo(known);
+  return answer.map((item: unknown) => (wanted(item) ? item : undefined));
 }
 
 /**

@@ -78,7 +78,8 @@ export type LoginType = 'Password' | 'OAuth2';
 /**
  * The user's library as the service lists it: items not yet checked against the program
  * schema (the library request checks them, leaving out those the player cannot use). Items
- * that `keep` refuses may be left out as the answer is read (a reload wants only the new ones).
+ * that `keep` refuses may be dropped as the answer is read (a reload wants only the new ones),
+ * their places left undefined so that the others keep the places the answer gave them.
  */
 export type UserVideoLibraryGetter = (
   login: string,
