@@ -451,10 +451,19 @@ async function nodeIdleProfile(ms: number): Promise<string> {
 async function heapProfile(page: Page, cdp: CDPSession): Promise<string> {
   const lines: string[] = [];
   const mib = (bytes: number) => `${fixed(bytes / 1048576)} MiB`;
-  const pageHeap = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  const pageHeap = async () =>
+    (await cdp.send('Runtime.getHeapUsage')) as {
+      usedSize: number;
+      totalSize: number;
+      embedderHeapUsedSize?: number;
+      backingStorageSize?: number;
+    };
   const before = await pageHeap();
   await cdp.send('HeapProfiler.collectGarbage');
-  lines.push(`page JS heap ${mib(before)} -> ${mib(await pageHeap())} after GC`);
+  const after = await pageHeap();
+  lines.push(
+    `page JS heap ${mib(before.usedSize)} of ${mib(before.totalSize)} -> ${mib(after.usedSize)} of ${mib(after.totalSize)} after GC (embedder ${mib(before.embedderHeapUsedSize ?? 0)} -> ${mib(after.embedderHeapUsedSize ?? 0)}, array buffers ${mib(before.backingStorageSize ?? 0)} -> ${mib(after.backingStorageSize ?? 0)})`,
+  );
   const usage =
     'JSON.stringify({ name: process.argv[1], ...process.memoryUsage(), resources: process.getActiveResourcesInfo?.().length })';
   for (const url of inspectors) {
@@ -548,6 +557,7 @@ interface KeyRecord {
   at: number;
   echo: number;
   last: number;
+  cards: number;
   key: string;
   before: string;
 }
@@ -555,7 +565,7 @@ interface KeyRecord {
 async function keystrokes(
   page: Page,
   cdp: CDPSession,
-): Promise<{ answer: number; echo: number }[]> {
+): Promise<{ answer: number; echo: number; cards: number }[]> {
   await page.evaluate(keystrokeRecorder);
   for (const key of typing()) {
     await pressKey(cdp, key);
@@ -574,7 +584,11 @@ async function keystrokes(
       );
     console.log(`  profile (slowest keystrokes): ${slowest.join(', ')}`);
   }
-  return records.map((r) => ({ answer: Math.max(r.echo, r.last) - r.at, echo: r.echo - r.at }));
+  return records.map((r) => ({
+    answer: Math.max(r.echo, r.last) - r.at,
+    echo: r.echo - r.at,
+    cards: Math.max(r.echo, r.cards) - r.at,
+  }));
 }
 
 interface ClickRecord {
@@ -793,6 +807,53 @@ async function idleWakeProfile(browser: Browser, ms: number): Promise<string> {
   return `\n    tasks: ${threadLines.join('\n           ')}\n    posted by: ${sourceLines.join('\n           ')}`;
 }
 
+/**
+ * Chromium's own memory account of each renderer by allocator (V8, PartitionAlloc, Blink's
+ * heap, malloc, Skia, ...), from a memory-infra dump (SEAT_INSPECT=1): where a renderer's
+ * memory is that the JS heap does not show. A profile.
+ */
+async function rendererMemoryDump(browser: Browser): Promise<string> {
+  const cdp = await browser.newBrowserCDPSession();
+  const events: (TraceEvent & { args?: { dumps?: { allocators?: Record<string, unknown> } } })[] =
+    [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as never[])));
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: ['disabled-by-default-memory-infra', '__metadata'],
+      memoryDumpConfig: { triggers: [] },
+    } as never,
+    transferMode: 'ReportEvents',
+  });
+  await cdp.send('Tracing.requestMemoryDump', { levelOfDetail: 'detailed' } as never);
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await done;
+  await cdp.detach();
+  const names = new Map<number, string>();
+  for (const e of events) if (e.name === 'process_name') names.set(e.pid, e.args?.name ?? '');
+  const lines: string[] = [];
+  for (const e of events) {
+    const allocators = e.args?.dumps?.allocators as
+      Record<string, { attrs?: { size?: { value?: string } } }> | undefined;
+    if (e.ph !== 'v' || allocators === undefined || names.get(e.pid) !== 'Renderer') continue;
+    const top = new Map<string, number>();
+    for (const [name, dump] of Object.entries(allocators)) {
+      const value = dump.attrs?.size?.value;
+      // Only the allocators' own totals: their parts are counted inside them.
+      if (value === undefined || name.includes('/')) continue;
+      top.set(name, (top.get(name) ?? 0) + parseInt(value, 16));
+    }
+    lines.push(
+      `renderer ${e.pid}: ${[...top]
+        .filter(([, v]) => v >= 1048576)
+        .sort((a, b) => b[1] - a[1])
+        .map(([k, v]) => `${k} ${fixed(v / 1048576)} MiB`)
+        .join(', ')}`,
+    );
+  }
+  return lines.join('; ');
+}
+
 async function setOffline(service: string, offline: boolean): Promise<void> {
   const res = await fetch(`${service}/__admin/offline`, {
     method: 'PUT',
@@ -912,12 +973,26 @@ async function main(): Promise<void> {
     // JS heaps shrink only at their next collections); at rest, a while later, is what stays.
     await sleep(EARLY_MS);
     const early = memoryOf(pidsOf(app));
+    {
+      // Later work of the sign-in (the guessed subtitles merged, the library file written):
+      // where a long task falls after the measured second, as a profile.
+      const { longTasks } = await app.page.evaluate<ClickRecord>('window.__seatClick');
+      const later = longTasks
+        .filter((t) => t.start >= signIn.frame && t.duration > 50)
+        .map((t) => `+${fixed(t.start - signIn.frame)} ms: ${fixed(t.duration)} ms`);
+      console.log(
+        `  profile (long tasks over 50 ms from the first card to ${EARLY_MS / 1000} s after): ${later.length === 0 ? 'none' : later.join(', ')}`,
+      );
+    }
     if (allocations !== undefined) {
       console.log(
         `  profile (allocations from the click to ${EARLY_MS / 1000} s after the first card):\n    ${await allocations()}`,
       );
     }
     if (process.env.SEAT_INSPECT === '1') {
+      console.log(
+        `  profile (renderers by allocator ${EARLY_MS / 1000} s after the first card): ${await rendererMemoryDump(app.browser)}`,
+      );
       // What of the early figure is garbage the heaps had not collected yet, and what is kept.
       console.log(
         `  profile (heaps ${EARLY_MS / 1000} s after the first card): ${await heapProfile(app.page, app.cdp)}`,
@@ -936,6 +1011,9 @@ async function main(): Promise<void> {
       memoryLine(atHome),
     );
     if (process.env.SEAT_INSPECT === '1') {
+      console.log(
+        `  profile (renderers by allocator at rest): ${await rendererMemoryDump(app.browser)}`,
+      );
       console.log(`  profile (heaps): ${await heapProfile(app.page, app.cdp)}`);
       await sleep(2000);
       console.log(`  profile (PSS after the collections): ${memoryLine(memoryOf(pidsOf(app)))}`);
@@ -998,6 +1076,7 @@ async function main(): Promise<void> {
     const typed = await keystrokes(app.page, app.cdp);
     const search = typed.map((k) => k.answer);
     const echoes = typed.map((k) => k.echo);
+    const cards = typed.map((k) => k.cards);
     if (tracing !== undefined)
       console.log(`  profile (search, renderer main thread): ${await tracing()}`);
     if (stopProfile !== undefined)
@@ -1011,6 +1090,10 @@ async function main(): Promise<void> {
         ok: percentile(search, 95) <= 33 && percentile(search, 99) <= 50,
         text: 'target p95 33 ms, p99 50 ms',
       },
+    );
+    figure(
+      '  the cards drawn, posters aside (keydown to the frame after the last change outside the posters; a poster never fetched before comes from the service later)',
+      `p50 ${fixed(median(cards))} ms, p95 ${fixed(percentile(cards, 95))} ms, p99 ${fixed(percentile(cards, 99))} ms`,
     );
     figure(
       '  the typed letter shown (keydown to the frame after the field changed)',

@@ -2,14 +2,17 @@
 // that both pages are measured by the very same code. Every figure is an input event's own
 // `timeStamp` to the `requestAnimationFrame` after the DOM changed in answer.
 
-/** Records, for every keydown, the frames after the echo and after the last DOM change. */
+/**
+ * Records, for every keydown, the frames after the echo, after the last DOM change, and after
+ * the last change outside the posters (a poster fetched from the service comes in later).
+ */
 export const keystrokeRecorder = `(() => {
   const keys = [];
   const frameAfter = (rec, field) =>
     requestAnimationFrame(() => {
       rec[field] = performance.now();
     });
-  addEventListener('keydown', (event) => keys.push({ at: event.timeStamp, echo: 0, last: 0, key: event.key, before: event.target.value ?? '' }), {
+  addEventListener('keydown', (event) => keys.push({ at: event.timeStamp, echo: 0, last: 0, cards: 0, key: event.key, before: event.target.value ?? '' }), {
     capture: true,
   });
   addEventListener('input', () => {
@@ -22,6 +25,8 @@ export const keystrokeRecorder = `(() => {
     // The header's own tooltips and buttons are not the answer to a search.
     if (records.every((r) => r.target instanceof Element && r.target.closest('header') !== null)) return;
     frameAfter(rec, 'last');
+    if (!records.every((r) => r.target instanceof Element && r.target.closest('.program-poster') !== null))
+      frameAfter(rec, 'cards');
   });
   observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
   window.__seatKeys = keys;

@@ -1,4 +1,6 @@
 // The UI's entry: the start-up order of the store module, then the root drawn into the page.
+// First of all, before any module makes a schema.
+import '../core/schemaSettings';
 import 'react-toastify/dist/ReactToastify.css';
 import 'material-icons/iconfont/filled.css';
 import './styles/skin.css';

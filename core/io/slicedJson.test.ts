@@ -58,6 +58,16 @@ describe('parseJsonInSlices', () => {
     expect(await slicedVerdict(large(text))).toEqual(parsed(text));
   });
 
+  it.each([
+    ['small', '[1, {"id": 2}, "x", {"id": 3}, null]'],
+    ['large', large('[1, {"id": 2}, "x", {"id": 3}, null]')],
+  ])('leaves out, in a %s array, the items keep refuses, the others in order', async (_, text) => {
+    const keep = (item: unknown): boolean => typeof item === 'object' && item !== null;
+    expect(await parseJsonInSlices(text, 0, keep)).toEqual([{ id: 2 }, { id: 3 }]);
+    // Anything but an array is as JSON.parse gives it.
+    expect(await parseJsonInSlices('{"id": 1}', 0, keep)).toEqual({ id: 1 });
+  });
+
   it('gives the page turns while it parses a large array, and keeps every item in order', async () => {
     const items = Array.from({ length: 3000 }, (_, i) => ({
       id: i,

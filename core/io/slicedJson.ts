@@ -123,18 +123,26 @@ function arrayScanner(text: string, open: number): { next(): string | undefined 
 
 /**
  * JSON.parse of the text, the page given a turn between slices when the text is a large
- * array. Throws the SyntaxError JSON.parse would for a text that is not JSON.
+ * array. Throws the SyntaxError JSON.parse would for a text that is not JSON. With `keep`,
+ * the items of a top-level array it refuses are left out as they are read: a caller that
+ * wants a few of thousands never holds the others.
  */
-export async function parseJsonInSlices(text: string, sliceMs = SLICE_MS): Promise<unknown> {
+export async function parseJsonInSlices(
+  text: string,
+  sliceMs = SLICE_MS,
+  keep?: (item: unknown) => boolean,
+): Promise<unknown> {
   const open = skipSpace(text, 0);
-  if (text.length < WHOLE_PARSE_CHARS || text.charCodeAt(open) !== 0x5b /* [ */) {
-    return JSON.parse(text) as unknown;
+  if (text.length < WHOLE_PARSE_CHARS || text.charCodeAt(open) !== OPEN_ARRAY) {
+    const value = JSON.parse(text) as unknown;
+    return keep !== undefined && Array.isArray(value) ? value.filter((item) => keep(item)) : value;
   }
   const slicer = createSlicer(sliceMs);
   const scanner = arrayScanner(text, open);
   const items: unknown[] = [];
   for (let itemText = scanner.next(); itemText !== undefined; itemText = scanner.next()) {
-    items.push(JSON.parse(itemText));
+    const item = JSON.parse(itemText) as unknown;
+    if (keep === undefined || keep(item)) items.push(item);
     const turn = slicer.maybeYield();
     if (turn !== undefined) await turn;
   }

@@ -527,6 +527,28 @@ describe('library reload', () => {
     expect(ids(getProgramsFromStorage())).toEqual([1001, 1003, 1002, 42]);
   });
 
+  it('adding merge over the 10,000-item answer: only the items not in the library are added', async () => {
+    const conf = sampleConf({
+      identifier: 'lumo',
+      isVideoLibraryAlreadySorted: true,
+      getUserVideoLibrary: createLegacyUserVideoLibraryGetter(
+        `${service().url}/front/api/user/player/library?login={login}&password={password}`,
+      ),
+    });
+    const appStore = makeStore(conf);
+    appStore.dispatch(
+      coreActions.setUserConfig(await userFor('grande@lumo.test', 'dix-mille-2024')),
+    );
+    const all = largeLibrary();
+    // The library as the user has it: all but every thousandth item, kept as stored.
+    const current = all.filter((_, i) => i % 1000 !== 7).map((p) => stored(p.id as number));
+    await appStore.dispatch(reloadAction(conf, current, undefined));
+    const programs = appStore.getState().app.programs ?? [];
+    const added = all.filter((_, i) => i % 1000 === 7).map((p) => p.id);
+    expect(ids(programs.slice(0, added.length))).toEqual(added);
+    expect(programs.slice(added.length)).toEqual(current);
+  });
+
   it('adding merge with nothing new saves nothing and only stops loading', async () => {
     const conf = sampleConf({ identifier: 'lumo' });
     const appStore = await signedIn(conf);

@@ -35,13 +35,18 @@ function idOf(item: unknown): unknown {
   return typeof item === 'object' && item !== null ? (item as { id?: unknown }).id : undefined;
 }
 
-/** The answer without the items of known ids; anything else is left to the schema. */
-function withoutKnown(answer: unknown, known: ReadonlySet<Program['id']> | undefined): unknown {
-  if (known === undefined || known.size === 0 || !Array.isArray(answer)) return answer;
-  return answer.filter((item) => {
+/** Whether an item of the answer is not one of the known ids (anything else is the schema's). */
+const unknownTo =
+  (known: ReadonlySet<Program['id']>) =>
+  (item: unknown): boolean => {
     const id = idOf(item);
     return !((typeof id === 'number' || typeof id === 'string') && known.has(id));
-  });
+  };
+
+/** The answer without the items of known ids, for a getter that did not leave them out. */
+function withoutKnown(answer: unknown, known: ReadonlySet<Program['id']> | undefined): unknown {
+  if (known === undefined || known.size === 0 || !Array.isArray(answer)) return answer;
+  return answer.filter(unknownTo(known));
 }
 
 /**
@@ -55,7 +60,11 @@ export async function fetchLibrary(
   rsa: DeviceKeyPair,
   { guessFor, known }: LibraryFetchOptions = {},
 ): Promise<Program[]> {
-  const answer = await appConfig.getUserVideoLibrary(user.login, await passwordOf(user, rsa));
+  const answer = await appConfig.getUserVideoLibrary(
+    user.login,
+    await passwordOf(user, rsa),
+    known === undefined || known.size === 0 ? undefined : unknownTo(known),
+  );
   // Thousands of items: checked a slice at a time, the page drawing between slices.
   const library = await parseProgramListInSlices(withoutKnown(answer ?? [], known));
   if (!appConfig.doGuessProgramsSubtitlesURLs) return library;

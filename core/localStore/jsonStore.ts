@@ -99,6 +99,9 @@ export function writeStoreJson(jsonFileName: string, value: unknown): void {
   getIo().files.writeJsonSync(getJsonFilePath(jsonFileName), value);
 }
 
+/** Items turned into text at once: a run of them is a few milliseconds of work at most. */
+const ITEMS_PER_TEXT = 100;
+
 /** About this much text goes to the file per call: no call carries the whole list. */
 export const LIST_PIECE_CHARS = 256 * 1024;
 
@@ -133,11 +136,13 @@ export async function writeStoreJsonList(
     else await files.writeText(temporary, text);
     started = true;
   };
-  for (let index = 0; index < items.length; index += 1) {
-    const text = JSON.stringify(items[index], null, 2) ?? 'null';
-    const line = `${index === 0 ? '[\n' : ',\n'}  ${text.replaceAll('\n', '\n  ')}`;
-    piece.push(line);
-    pieceChars += line.length;
+  for (let from = 0; from < items.length; from += ITEMS_PER_TEXT) {
+    // A run of items as the whole list's text holds them: "[\n  {...},\n  {...}\n]" without
+    // its brackets, so the runs joined by ",\n" are that text.
+    const run = JSON.stringify(items.slice(from, from + ITEMS_PER_TEXT), null, 2);
+    const text = `${from === 0 ? '[\n' : ',\n'}${run.slice(2, -2)}`;
+    piece.push(text);
+    pieceChars += text.length;
     if (pieceChars >= LIST_PIECE_CHARS) await send();
     const turn = slicer.maybeYield();
     if (turn !== undefined) await turn;

@@ -77,11 +77,13 @@ export type LoginType = 'Password' | 'OAuth2';
 
 /**
  * The user's library as the service lists it: items not yet checked against the program
- * schema (the library request checks them, leaving out those the player cannot use).
+ * schema (the library request checks them, leaving out those the player cannot use). Items
+ * that `keep` refuses may be left out as the answer is read (a reload wants only the new ones).
  */
 export type UserVideoLibraryGetter = (
   login: string,
   password: string,
+  keep?: (item: unknown) => boolean,
 ) => Promise<readonly unknown[]>;
 
 export interface AppConfiguration {

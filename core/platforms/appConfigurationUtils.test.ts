@@ -222,6 +222,15 @@ describe('legacy GET library fetcher', () => {
     );
   });
 
+  it('leaves out the items the caller refuses as it reads them, the others in order', async () => {
+    const items = Array.from({ length: 3000 }, (_, id) => ({ id, title: `Le Phare ${id}` }));
+    reply = json(200, items);
+    const get = createLegacyUserVideoLibraryGetter(`${origin}/legacy?l={login}&p={password}`);
+    const kept = await get('a', 'b', (item) => (item as { id: number }).id % 1000 === 0);
+    expect(kept).toEqual([items[0], items[1000], items[2000]]);
+    expect(received[0]?.headers.accept).toBe('application/json');
+  });
+
   it.each<[string, Reply, RegExp]>([
     ['404', json(404, { error: 'no' }, 'Not Found'), /Error code: 404\nError: Not Found/],
     ['an object', json(200, { programs: [] }), /Error code: 200\nError: OK/],

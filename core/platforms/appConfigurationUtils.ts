@@ -6,6 +6,7 @@ import { assert } from '../assert';
 import { getIo } from '../io/io';
 import { IoError, isIoError } from '../io/types';
 import { getLogger } from '../logging/logger';
+import { SLICE_MS, parseJsonInSlices } from '../io/slicedJson';
 import type { ImageSource, UserVideoLibraryGetter } from './AppConfiguration';
 
 const logger = getLogger('AppConfigurationUtils');
@@ -58,19 +59,26 @@ function replaceFirst(template: string, placeholder: string, value: string): str
 }
 
 export function createLegacyUserVideoLibraryGetter(urlTemplate: string): UserVideoLibraryGetter {
-  return async (login, password): Promise<unknown[]> => {
+  return async (login, password, keep): Promise<unknown[]> => {
     const url = replaceFirst(
       replaceFirst(urlTemplate, '{login}', encodeURIComponent(login)),
       '{password}',
       encodeURIComponent(password),
     );
+    // Read as text and parsed here, a slice at a time, so that the items `keep` refuses are
+    // dropped as they are read instead of all being held first.
     const answer = await getIo()
-      .http.getJson(url)
+      .http.getText(url, { headers: { accept: 'application/json' } })
       .catch((error: unknown) => {
         throw withoutSecret(error, [password, encodeURIComponent(password)]);
       });
     // Callers tell a failed library from an empty one by this text, whichever request it was.
-    if (!answer.ok || !Array.isArray(answer.body)) throw new Error(libraryFailureText(answer));
-    return answer.body as unknown[];
+    const failure = (): Error => new Error(libraryFailureText(answer));
+    if (!answer.ok) throw failure();
+    const items = await parseJsonInSlices(answer.body, SLICE_MS, keep).catch(() => {
+      throw failure();
+    });
+    if (!Array.isArray(items)) throw failure();
+    return items as unknown[];
   };
 }
