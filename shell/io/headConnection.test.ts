@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createHeadConnection, NoStatus } from './headConnection';
 
 /** A server that answers each request it reads with the given bytes (or closes, for null). */
-async function rawServer(answer: (n: number) => string | null) {
+async function rawServer(answer: (n: number) => string | null, port = 0) {
   let requests = 0;
   let connections = 0;
   const sockets = new Set<net.Socket>();
@@ -29,7 +29,7 @@ async function rawServer(answer: (n: number) => string | null) {
       }
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   const url = new URL(`http://127.0.0.1:${(server.address() as AddressInfo).port}/ping?x=1`);
   return {
     url,
@@ -51,8 +51,8 @@ afterEach(async () => {
   closing = [];
 });
 
-async function serve(answer: (n: number) => string | null) {
-  const server = await rawServer(answer);
+async function serve(answer: (n: number) => string | null, port = 0) {
+  const server = await rawServer(answer, port);
   closing.push(server.close);
   return server;
 }
@@ -113,6 +113,30 @@ describe('a HEAD over a kept connection', () => {
     expect(server.connections()).toBe(2);
     connection.close();
   });
+
+  it.each(['dropped once accepted', 'refused'])(
+    'connects again after each connection %s, and leaves nothing behind while it does',
+    async (how) => {
+      const warnings: string[] = [];
+      const onWarning = (warning: Error) => warnings.push(warning.message);
+      process.on('warning', onWarning);
+      let server = await serve((n) => (n <= 15 ? null : ok));
+      const url = server.url;
+      if (how === 'refused') await server.close();
+      const connection = createHeadConnection(url);
+      for (let i = 0; i < 15; i += 1) {
+        expect(await statusOrFailure(connection.status(1000))).toBe('no status');
+        // The next HEAD comes a while later, as the watch asks.
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      if (how === 'refused') server = await serve(() => ok, Number(url.port));
+      expect(await connection.status(1000)).toBe(200);
+      expect(await connection.status(1000)).toBe(200);
+      connection.close();
+      process.off('warning', onWarning);
+      expect(warnings).toEqual([]);
+    },
+  );
 
   it('tells a failure on a kept connection apart from one on a new connection', async () => {
     const server = await serve((n) => (n === 2 ? null : ok));

@@ -39,6 +39,7 @@ export function createHeadConnection(target: URL): HeadConnection {
     'latin1',
   );
   let socket: net.Socket | undefined;
+  let closed = false;
   let received = '';
   let waiting:
     | { resolve: (status: number) => void; reject: (error: Error) => void; reused: boolean }
@@ -93,7 +94,17 @@ export function createHeadConnection(target: URL): HeadConnection {
     }
   };
 
+  // A plain socket whose connection has closed is connected again for the next HEAD (what
+  // Node's connect() is for once 'close' came): while the address is down, a new socket
+  // object a second was most of what a failed attempt cost.
+  let spare: net.Socket | undefined;
+
   const open = (): net.Socket => {
+    if (spare !== undefined) {
+      const again = spare;
+      spare = undefined;
+      return again.connect({ host, port });
+    }
     const created = secure
       ? tls.connect({ host, port, servername: net.isIP(host) === 0 ? host : undefined })
       : net.connect({ host, port });
@@ -104,6 +115,9 @@ export function createHeadConnection(target: URL): HeadConnection {
     });
     created.on('close', () => {
       if (socket === created) drop('connection closed');
+      // A request written before a connection that never came leaves its wait behind.
+      created.removeAllListeners('connect');
+      if (!secure && !closed) spare = created;
     });
     return created;
   };
@@ -133,6 +147,8 @@ export function createHeadConnection(target: URL): HeadConnection {
       });
     },
     close() {
+      closed = true;
+      spare = undefined;
       drop('closed');
     },
   };
