@@ -132,6 +132,8 @@ export interface DownloadResult {
   expectedSize: number | undefined;
   /** The answer's Content-Type; an HTML answer (a portal's or an error page) is never written. */
   contentType?: string;
+  /** downloadFiles with `missingOnly`: the file was on disk already, and nothing was fetched. */
+  present?: boolean;
 }
 
 /** One file of downloadFiles: where its body comes from and where it goes. */
@@ -150,6 +152,13 @@ export interface DownloadFilesOptions extends HttpOptions {
    * answer lists every result anyway, told or not).
    */
   onResult?: (result: DownloadResult, index: number) => void;
+  /**
+   * Each file stands alone (posters): one already on disk is answered `present` and not
+   * fetched again; the others are fetched a few side by side, and one that fails (answered
+   * with status 0 and its message when no answer came) does not end the run. A 2xx answer
+   * with an empty body leaves no file. Every file gets its result, in the order given.
+   */
+  missingOnly?: boolean;
 }
 
 export interface DownloadFilesResult {
@@ -188,7 +197,8 @@ export interface IoHttp {
    * Several downloadToFile calls in one, made one after the other where the files are written,
    * so that a host whose page is far from its files pays the way there once per run of files,
    * not once per file. Ends after the first file that is not a whole 2xx body, at the budget,
-   * at the stop signal or at the end of the list; rejects only for an abort.
+   * at the stop signal or at the end of the list (see `missingOnly` for files that stand
+   * alone); rejects only for an abort.
    */
   downloadFiles(
     items: readonly DownloadItem[],

@@ -12,6 +12,7 @@ import type { Program } from '../program';
 import {
   downloadImagesForAllPrograms,
   downloadImagesForProgram,
+  downloadImagesForPrograms,
   getProgramPosterFileUrl,
   POSTER_DOWNLOADS_AT_ONCE,
   getProgramPosterPath,
@@ -169,6 +170,58 @@ describe('downloadImagesForProgram', () => {
   it('reports false when the server cannot be reached', async () => {
     const program = { title: 'F', poster: 'http://127.0.0.1:9/none.png' };
     expect(await downloadImagesForProgram(program, vireoConf)).toBe(false);
+  });
+
+  it('fetches a batch in one call: on disk kept, whole files landed, each failure its own, the second route per poster', async () => {
+    server.routes.set('/p/good.png', { body: png });
+    server.routes.set('/programs/42.json', { body: { data: { images: { poster: 'f42.png' } } } });
+    server.routes.set('/store/f42.png', { body: png });
+    server.routes.set('/p/empty.png', { body: '' });
+    writeFileSync(posterFile('Kept-vireo.png'), 'kept');
+    const programs: Program[] = [
+      { title: 'Kept', poster: `${server.url}/p/kept.png` },
+      { title: 'Good', poster: `${server.url}/p/good.png` },
+      { title: 'Second', sheetId: 42, poster: `${server.url}/p/missing.png` },
+      { title: 'Gone', poster: `${server.url}/p/gone.png` },
+      { title: 'Empty', poster: `${server.url}/p/empty.png` },
+      { title: 'Refused', poster: 'http://127.0.0.1:9/none.png' },
+      { title: 'Bare', poster: undefined },
+    ];
+    const answers = await downloadImagesForPrograms(programs, alternative());
+    expect(await Promise.all(answers.map((answer) => Promise.resolve(answer)))).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
+    // Settled by the one call, but for the one that took the second route.
+    expect(answers.map((answer) => typeof answer)).toEqual([
+      'boolean',
+      'boolean',
+      'object',
+      'boolean',
+      'boolean',
+      'boolean',
+      'object',
+    ]);
+    expect(server.requests.sort()).toEqual(
+      [
+        'GET /p/good.png',
+        'GET /p/missing.png',
+        'GET /programs/42.json',
+        'GET /store/f42.png',
+        'GET /p/gone.png',
+        'GET /p/empty.png',
+      ].sort(),
+    );
+    expect(readFileSync(posterFile('Kept-vireo.png'), 'utf8')).toBe('kept');
+    expect(new Uint8Array(readFileSync(posterFile('Good-vireo.png')))).toEqual(png);
+    expect(new Uint8Array(readFileSync(posterFile('Second-vireo.png')))).toEqual(png);
+    for (const name of ['Gone', 'Empty', 'Refused'])
+      expect(existsSync(posterFile(`${name}-vireo.png`))).toBe(false);
   });
 
   it('downloads every program poster, series by their own poster only', async () => {

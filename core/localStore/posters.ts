@@ -3,6 +3,7 @@
 // platforms that have one try a second route: a program description request that names the
 // poster's file in the platform's file store.
 import { getIo } from '../io/io';
+import type { DownloadResult } from '../io/types';
 import { getLogger } from '../logging/logger';
 import type { AppConfiguration } from '../platforms/AppConfiguration';
 import { getPlatform } from '../platforms/platform';
@@ -112,6 +113,63 @@ export async function downloadImagesForProgram(
     return false;
   }
 }
+
+/**
+ * The posters of several programs in one call to the files' side, which leaves those on disk
+ * alone and fetches the others side by side: a screen of new cards waits one round trip, not
+ * two per card. Each entry settles at once (true when the poster is on disk afterwards), or,
+ * for a poster whose address failed on a platform with a second route, as a promise that
+ * settles once that route has been tried.
+ */
+export async function downloadImagesForPrograms(
+  programs: readonly Program[],
+  appConfig: AppConfiguration,
+): Promise<(boolean | Promise<boolean>)[]> {
+  const io = getIo();
+  const asked = programs.map((program) => {
+    const path = getProgramPosterPath(program, appConfig);
+    let url: string | undefined;
+    try {
+      if (typeof program.poster === 'string' && program.poster !== '')
+        url = getPlatform().getPosterUrl(program.poster);
+    } catch (error) {
+      logger.debug(`No poster address for program ${String(program.id)}:`, error);
+    }
+    return { program, path, url };
+  });
+  const items = asked.flatMap(({ url, path }) => (url === undefined ? [] : [{ url, path }]));
+  let results: readonly DownloadResult[] = [];
+  if (items.length > 0) {
+    try {
+      ({ results } = await io.http.downloadFiles(items, {
+        timeout: POSTER_TIMEOUT_MS,
+        missingOnly: true,
+      }));
+    } catch (error) {
+      logger.debug(`Poster downloads failed:`, error);
+    }
+  }
+  let at = 0;
+  return asked.map(({ program, path, url }) => {
+    // A program without a poster address may still have a file from an earlier library.
+    if (url === undefined) return io.files.exists(path).catch(() => false);
+    const result = results[at];
+    at += 1;
+    if (result !== undefined && (result.present === true || isWholePoster(result))) return true;
+    if (result !== undefined && result.status !== 0)
+      logger.debug(`Poster download failed: ${url} (${result.status})`);
+    const { sheetId } = program;
+    if (appConfig.alternativeThumbnailDownloadConfig === undefined) return false;
+    if (sheetId === undefined || sheetId === null) return false;
+    return downloadThroughProgramDescription(program, appConfig, path).catch(() => false);
+  });
+}
+
+const isWholePoster = (result: DownloadResult): boolean =>
+  result.status >= 200 &&
+  result.status < 300 &&
+  result.size > 0 &&
+  (result.expectedSize === undefined || result.size >= result.expectedSize);
 
 /**
  * A few at a time, in library order; a series is handled by its own poster only. A library of

@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
-// Posters as the cards show them (loading, the file, the fallback), fetched a few at a time in
+// Posters as the cards show them (loading, the file, the fallback), fetched in batches in
 // screen order, and a long list drawn as a window of cards that keep their place in the set.
 import '@testing-library/jest-dom/vitest';
 import { cleanup, render, waitFor } from '@testing-library/react';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
+import { getIo } from '../../core/io/io';
 import { getProgramPosterPath } from '../../core/localStore/posters';
 import type { TempLocalStore } from '../../core/localStore/testing/tempLocalStore';
 import { createTempLocalStore } from '../../core/localStore/testing/tempLocalStore';
@@ -23,9 +25,10 @@ import {
   lookAheadPosters,
   MISSING_POSTER_KEPT_MS,
   posterFileAt,
+  posterPool,
 } from './posterFiles';
 import { ProgramPoster } from './ProgramPoster';
-import { POSTER_DOWNLOADS_AT_ONCE, posterPool, TaskPool } from './posterPool';
+import { BatchPool } from './posterPool';
 
 const service = startSampleServiceForTests();
 let local: TempLocalStore;
@@ -63,6 +66,11 @@ const showPoster = (program: Program) =>
 
 const poster = () => document.querySelector('.program-poster');
 
+const posterRequests = (file: string) =>
+  service()
+    .admin.requests({ route: 'poster' })
+    .filter((request) => request.path.endsWith(file)).length;
+
 describe('a poster', () => {
   it('loads, then shows the file; shown again it is there without a second fetch', async () => {
     const program = withPoster('soleil', 'soleil.png');
@@ -95,30 +103,73 @@ describe('a poster', () => {
 
   it('that arrives after its card left changes nothing, and unstarted ones are dropped', async () => {
     service().admin.addFault({ kind: 'latency', ms: 300, target: { route: 'poster' } });
-    const programs = Array.from({ length: POSTER_DOWNLOADS_AT_ONCE + 2 }, (_, n) =>
-      withPoster(`affiche${n}`, `affiche${n}.png`),
-    );
-    const view = render(
+    const group = (prefix: string) =>
+      Array.from({ length: 3 }, (_, n) => withPoster(`${prefix}${n}`, `${prefix}${n}.png`));
+    const views = [];
+    // Drawn in three turns: two batches go, the third waits for one of them.
+    for (const programs of [group('a'), group('b'), group('c')]) {
+      views.push(
+        render(
+          <Provider store={store}>
+            {programs.map((program) => (
+              <ProgramPoster key={program.uid} program={program} />
+            ))}
+          </Provider>,
+        ),
+      );
+      await Promise.resolve();
+    }
+    expect([posterPool.active, posterPool.queued]).toEqual([6, 3]);
+    for (const view of views) view.unmount();
+    expect(posterPool.queued).toBe(0);
+    await waitFor(() => expect(posterPool.active).toBe(0), { timeout: 5000 });
+  });
+
+  it('of a screen of cards come in one call: on disk kept, the good one whole, the failed ones fall back and leave no file', async () => {
+    const kept = withPoster('gardee', 'soleil.png');
+    const good = withPoster('lune', 'lune.png');
+    const absent = withPoster('orage', 'orage-absent.png');
+    const dropped = withPoster('saisons', 'saisons.png');
+    service().admin.addFault({ kind: 'drop', target: { prefix: '/content/posters/saisons.png' } });
+    const pathOf = (program: Program) => getProgramPosterPath(program, vireoConf);
+    writeFileSync(pathOf(kept), 'kept');
+    const calls = vi.spyOn(getIo().http, 'downloadFiles');
+    const checks = vi.spyOn(getIo().files, 'exists');
+    onTestFinished(() => {
+      calls.mockRestore();
+      checks.mockRestore();
+    });
+    const programs = [kept, good, absent, dropped];
+    render(
       <Provider store={store}>
         {programs.map((program) => (
           <ProgramPoster key={program.uid} program={program} />
         ))}
       </Provider>,
     );
-    expect(posterPool.active).toBe(POSTER_DOWNLOADS_AT_ONCE);
-    expect(posterPool.queued).toBe(2);
-    view.unmount();
-    expect(posterPool.queued).toBe(0);
-    await waitFor(() => expect(posterPool.active).toBe(0), { timeout: 5000 });
+    const states = () =>
+      Array.from(document.querySelectorAll('.program-poster')).map((element) =>
+        element.getAttribute('data-state'),
+      );
+    await waitFor(() => expect(states()).toEqual(['poster', 'poster', 'fallback', 'fallback']));
+    expect(calls).toHaveBeenCalledTimes(1);
+    expect(calls.mock.calls[0]![0].map((item) => item.path)).toEqual(programs.map(pathOf));
+    expect(checks).not.toHaveBeenCalled();
+    expect(posterRequests('soleil.png')).toBe(0);
+    expect(readFileSync(pathOf(kept), 'utf8')).toBe('kept');
+    const served = await fetch(`${service().url}/content/posters/lune.png`);
+    expect(new Uint8Array(readFileSync(pathOf(good)))).toEqual(
+      new Uint8Array(await served.arrayBuffer()),
+    );
+    expect(existsSync(pathOf(absent))).toBe(false);
+    expect(existsSync(pathOf(dropped))).toBe(false);
+    expect(readdirSync(path.dirname(pathOf(good))).sort()).toEqual(
+      [path.basename(pathOf(good)), path.basename(pathOf(kept))].sort(),
+    );
   });
 });
 
 describe('posters asked for ahead, by the search', () => {
-  const posterRequests = (file: string) =>
-    service()
-      .admin.requests({ route: 'poster' })
-      .filter((request) => request.path.endsWith(file)).length;
-
   it('are fetched once, with a card that asks meanwhile, and the card draws them at once', async () => {
     service().admin.addFault({ kind: 'latency', ms: 100, target: { route: 'poster' } });
     const program = withPoster('soleil', 'soleil.png');
@@ -143,21 +194,20 @@ describe('posters asked for ahead, by the search', () => {
   it('are dropped, while still waiting, when the query moves on', async () => {
     service().admin.addFault({ kind: 'latency', ms: 200, target: { route: 'poster' } });
     const names = (prefix: string) =>
-      Array.from({ length: POSTER_DOWNLOADS_AT_ONCE + 3 }, (_, n) =>
-        withPoster(`${prefix}${n}`, `${prefix}${n}.png`),
-      );
-    const older = names('ancien');
-    const newer = names('nouveau');
-    lookAheadPosters(older, vireoConf);
-    expect(posterPool.queued).toBe(3);
-    lookAheadPosters(newer, vireoConf);
-    // The older query's started fetches finish; its waiting ones are gone.
-    expect(posterPool.queued).toBe(newer.length);
+      Array.from({ length: 3 }, (_, n) => withPoster(`${prefix}${n}`, `${prefix}${n}.png`));
+    const [first, second, older, newer] = ['un', 'deux', 'ancien', 'nouveau'].map(names);
+    // Two queries' posters on their way; the third query's wait, and the fourth replaces them.
+    for (const programs of [first!, second!, older!]) {
+      lookAheadPosters(programs, vireoConf);
+      await Promise.resolve();
+    }
+    expect(posterPool.queued).toBe(older!.length);
+    lookAheadPosters(newer!, vireoConf);
+    expect(posterPool.queued).toBe(newer!.length);
     await waitFor(() => expect(posterPool.active + posterPool.queued).toBe(0), { timeout: 5000 });
     const fetched = (list: Program[]) =>
       list.filter((program) => posterRequests(`${program.uid}.png`) > 0).length;
-    expect(fetched(older)).toBe(POSTER_DOWNLOADS_AT_ONCE);
-    expect(fetched(newer)).toBe(newer.length);
+    expect([first, second, older, newer].map((list) => fetched(list!))).toEqual([3, 3, 0, 3]);
   });
 
   it('that could not be had show the fallback at once for a while, then are tried again', async () => {
@@ -181,26 +231,57 @@ describe('posters asked for ahead, by the search', () => {
 });
 
 describe('the poster pool', () => {
-  it('runs a few at a time, nearest the top of the screen first', async () => {
-    const pool = new TaskPool(2);
-    const started: number[] = [];
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('gathers the asks of one turn into batches, nearest the top of the screen first', async () => {
+    const batches: number[][] = [];
     const gates: (() => void)[] = [];
-    const task = (n: number) => () =>
-      new Promise<number>((resolve) => {
-        started.push(n);
-        gates.push(() => resolve(n));
-      });
-    const jobs = [5, 1, 4, 0, 3].map((priority) => pool.schedule(priority, task(priority)));
-    expect(started).toEqual([5, 1]);
+    const pool = new BatchPool<number, number>(
+      (items) =>
+        new Promise((resolve) => {
+          batches.push(items);
+          gates.push(() => resolve(items.map((n) => n * 10)));
+        }),
+      1,
+      2,
+    );
+    const jobs = [5, 1, 4, 0, 3].map((priority) => pool.schedule(priority, priority));
+    expect(batches).toEqual([]);
+    await Promise.resolve();
+    expect(batches).toEqual([[0, 1]]);
     jobs[2]!.cancel(); // priority 4 left the screen
-    const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
     gates.shift()!();
+    expect(await jobs[3]!.promise).toBe(0);
     await settled();
-    expect(started).toEqual([5, 1, 0]);
+    expect(batches).toEqual([
+      [0, 1],
+      [3, 5],
+    ]);
     gates.shift()!();
-    gates.shift()!();
+    expect(await jobs[0]!.promise).toBe(50);
     await settled();
-    expect(started).toEqual([5, 1, 0, 3]);
+    expect(batches).toHaveLength(2);
+  });
+
+  it.each<[string, (items: string[]) => Promise<(string | Promise<string>)[]>, string[]]>([
+    [
+      'a result that comes later settles its job alone',
+      (items) => Promise.resolve([items[0]!, Promise.resolve(`${items[1]} later`)]),
+      ['a', 'b later'],
+    ],
+    [
+      'a failed batch fails each of its jobs',
+      () => Promise.reject(new Error('gone')),
+      ['gone', 'gone'],
+    ],
+  ])('%s', async (_case, run, expected) => {
+    const pool = new BatchPool<string, string>(run);
+    const jobs = ['a', 'b'].map((item, at) => pool.schedule(at, item));
+    const outcomes = await Promise.all(
+      jobs.map((job) => job.promise.catch((error: Error) => error.message)),
+    );
+    expect(outcomes).toEqual(expected);
+    expect([pool.active, pool.queued]).toEqual([0, 0]);
   });
 });
 

@@ -3,12 +3,11 @@
 // query is typed, so that their cards are drawn with the picture rather than a placeholder.
 // The cards read it as an external store; the posters that come in during one frame are
 // announced together, so that a screen of new cards takes one more drawing, not one each.
-import { getIo } from '../../core/io/io';
-import { downloadImagesForProgram, getProgramPosterPath } from '../../core/localStore/posters';
+import { downloadImagesForPrograms, getProgramPosterPath } from '../../core/localStore/posters';
 import type { AppConfiguration } from '../../core/platforms/AppConfiguration';
 import type { Program } from '../../core/program';
 import type { PoolJob } from './posterPool';
-import { posterPool } from './posterPool';
+import { BatchPool } from './posterPool';
 
 const paths = new WeakMap<Program, { appConfig: AppConfiguration; path: string }>();
 
@@ -62,14 +61,38 @@ export function posterFileAt(path: string): PosterFile {
     : 'unknown';
 }
 
-/** Asked without blocking the page: a card scrolled into view costs no file round trip. */
-async function isOnDisk(path: string): Promise<boolean> {
-  try {
-    return await getIo().files.exists(path);
-  } catch {
-    return false;
-  }
+interface PosterAsk {
+  program: Program;
+  appConfig: AppConfiguration;
 }
+
+/**
+ * One call for the posters asked together, grouped by configuration (one in practice): the
+ * files' side answers those on disk and fetches the others in the same round trip.
+ */
+async function fetchPosters(asks: PosterAsk[]): Promise<(boolean | Promise<boolean>)[]> {
+  const results: (boolean | Promise<boolean>)[] = [];
+  const groups = new Map<AppConfiguration, number[]>();
+  asks.forEach(({ appConfig }, at) => {
+    const group = groups.get(appConfig);
+    if (group === undefined) groups.set(appConfig, [at]);
+    else group.push(at);
+  });
+  await Promise.all(
+    [...groups].map(async ([appConfig, places]) => {
+      const programs = places.map((at) => asks[at]!.program);
+      const obtained = await downloadImagesForPrograms(programs, appConfig).catch(() =>
+        programs.map(() => false),
+      );
+      places.forEach((at, n) => {
+        results[at] = obtained[n] ?? false;
+      });
+    }),
+  );
+  return results;
+}
+
+export const posterPool = new BatchPool<PosterAsk, boolean>(fetchPosters);
 
 /**
  * The poster of a program on disk: true once it is there, false when it cannot be had. The
@@ -83,12 +106,7 @@ export function askForPoster(
 ): PoolJob<boolean> {
   let fetch = fetches.get(path);
   if (fetch === undefined) {
-    // The download looks on disk first; a program without a poster address may still have
-    // a file from an earlier library.
-    const hasAddress = typeof program.poster === 'string' && program.poster !== '';
-    const job = posterPool.schedule(priority, async () =>
-      hasAddress ? downloadImagesForProgram(program, appConfig) : isOnDisk(path),
-    );
+    const job = posterPool.schedule(priority, { program, appConfig });
     const promise = job.promise
       .catch(() => false)
       .then((obtained) => {

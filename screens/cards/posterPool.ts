@@ -1,14 +1,20 @@
-// Poster downloads of the cards on screen, a few at a time: a library of thousands never opens
-// thousands of requests at once, and the cards nearest the top of the screen get theirs first.
-// A card that leaves the screen takes its poster out of the waiting line; one already on its way
-// finishes, and its card (gone) ignores the answer.
+// Poster downloads of the cards on screen, gathered into batches: the asks made together (a
+// keystroke's look-ahead, the cards one drawing brings) go as one call, a batch or two at a
+// time, the cards nearest the top of the screen first. A library of thousands never opens
+// thousands of requests at once. A card that leaves the screen takes its poster out of the
+// waiting line; one already on its way finishes, and its card (gone) ignores the answer.
 
-export const POSTER_DOWNLOADS_AT_ONCE = 8;
+/** Batches under way at once: the next keystroke's posters need not wait for the last ones. */
+export const POSTER_BATCHES_AT_ONCE = 2;
+/** Posters in one batch: a screen of cards and then some. */
+export const POSTERS_PER_BATCH = 32;
 
-interface Waiting {
+interface Waiting<Item, Result> {
   priority: number;
   order: number;
-  run: () => void;
+  item: Item;
+  resolve: (result: Result | Promise<Result>) => void;
+  reject: (error: unknown) => void;
 }
 
 export interface PoolJob<T> {
@@ -18,33 +24,40 @@ export interface PoolJob<T> {
   cancel(): boolean;
 }
 
-export class TaskPool {
+/** Answers one result per item, in order: a value, or a promise of one that comes later. */
+export type BatchRun<Item, Result> = (
+  items: Item[],
+) => Promise<readonly (Result | Promise<Result>)[]>;
+
+export class BatchPool<Item, Result> {
+  private batches = 0;
   private running = 0;
   private counter = 0;
-  private readonly waiting: Waiting[] = [];
+  private gathering = false;
+  private readonly waiting: Waiting<Item, Result>[] = [];
 
-  constructor(private readonly limit: number) {}
+  constructor(
+    private readonly run: BatchRun<Item, Result>,
+    private readonly batchesAtOnce = POSTER_BATCHES_AT_ONCE,
+    private readonly perBatch = POSTERS_PER_BATCH,
+  ) {}
 
-  /** Lower priorities run first; equal ones in the order they were asked for. */
-  schedule<T>(priority: number, task: () => Promise<T>): PoolJob<T> {
-    let entry: Waiting | undefined;
-    const promise = new Promise<T>((resolve, reject) => {
-      entry = {
-        priority,
-        order: (this.counter += 1),
-        run: () => {
-          this.running += 1;
-          task()
-            .then(resolve, reject)
-            .finally(() => {
-              this.running -= 1;
-              this.next();
-            });
-        },
-      };
+  /** Lower priorities go first; equal ones in the order they were asked for. */
+  schedule(priority: number, item: Item): PoolJob<Result> {
+    let entry: Waiting<Item, Result> | undefined;
+    const promise = new Promise<Result>((resolve, reject) => {
+      entry = { priority, order: (this.counter += 1), item, resolve, reject };
     });
     this.waiting.push(entry!);
-    this.next();
+    // Whatever else is asked in this turn (the rest of a look-ahead, the other cards of one
+    // drawing) joins the same batch.
+    if (!this.gathering) {
+      this.gathering = true;
+      queueMicrotask(() => {
+        this.gathering = false;
+        this.next();
+      });
+    }
     return {
       promise,
       cancel: () => {
@@ -55,6 +68,7 @@ export class TaskPool {
     };
   }
 
+  /** Items in batches under way. */
   get active(): number {
     return this.running;
   }
@@ -64,17 +78,30 @@ export class TaskPool {
   }
 
   private next(): void {
-    while (this.running < this.limit && this.waiting.length > 0) {
-      let best = 0;
-      for (let i = 1; i < this.waiting.length; i += 1) {
-        const a = this.waiting[i]!;
-        const b = this.waiting[best]!;
-        if (a.priority < b.priority || (a.priority === b.priority && a.order < b.order)) best = i;
-      }
-      const [chosen] = this.waiting.splice(best, 1);
-      chosen!.run();
+    while (this.batches < this.batchesAtOnce && this.waiting.length > 0) {
+      this.waiting.sort((a, b) => a.priority - b.priority || a.order - b.order);
+      const batch = this.waiting.splice(0, this.perBatch);
+      this.batches += 1;
+      this.running += batch.length;
+      const settled = (): void => {
+        this.batches -= 1;
+        this.running -= batch.length;
+        this.next();
+      };
+      this.run(batch.map(({ item }) => item)).then(
+        (results) => {
+          batch.forEach((entry, at) => {
+            const result = results[at];
+            if (result === undefined) entry.reject(new Error('No result for a batch item'));
+            else entry.resolve(result);
+          });
+          settled();
+        },
+        (error: unknown) => {
+          for (const entry of batch) entry.reject(error);
+          settled();
+        },
+      );
     }
   }
 }
-
-export const posterPool = new TaskPool(POSTER_DOWNLOADS_AT_ONCE);

@@ -47,3 +47,63 @@ export async function downloadFilesInTurn(
   }
   return { results };
 }
+
+/** What a run of files that stand alone needs of the side that writes them. */
+export interface MissingFileHooks {
+  download(item: DownloadItem, options: HttpOptions): Promise<DownloadResult>;
+  exists(path: string): Promise<boolean>;
+  remove(path: string): Promise<void>;
+}
+
+/** Files that stand alone fetched at once, as the page's own requests would be. */
+export const MISSING_FILES_AT_ONCE = 8;
+
+const noAnswer = (message: string): DownloadResult => ({
+  status: 0,
+  statusText: message,
+  size: 0,
+  expectedSize: undefined,
+});
+
+/**
+ * downloadFiles with `missingOnly`: a file on disk already is answered present, one that fails
+ * is answered as failed and the others go on; a few at a time, each result at its file's place.
+ */
+export async function downloadMissingFiles(
+  hooks: MissingFileHooks,
+  items: readonly DownloadItem[],
+  options: DownloadFilesOptions = {},
+): Promise<DownloadFilesResult> {
+  const { budgetMs, stopSignal, onResult, missingOnly: _, ...each } = options;
+  const started = performance.now();
+  const results: DownloadResult[] = items.map(() => noAnswer('Not started'));
+  const one = async (item: DownloadItem): Promise<DownloadResult> => {
+    try {
+      if (await hooks.exists(item.path)) {
+        return { status: 200, statusText: 'OK', size: 0, expectedSize: undefined, present: true };
+      }
+      const result = await hooks.download(item, each);
+      // An empty body would stand for the file for good: it never stays.
+      if (result.status >= 200 && result.status < 300 && result.size === 0) {
+        await hooks.remove(item.path).catch(() => undefined);
+      }
+      return result;
+    } catch (error) {
+      if (each.signal?.aborted || isIoError(error, 'ABORTED')) throw error;
+      return noAnswer(error instanceof Error ? error.message : String(error));
+    }
+  };
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < items.length) {
+      if (stopSignal?.aborted) return;
+      if (budgetMs !== undefined && next > 0 && performance.now() - started >= budgetMs) return;
+      const index = next;
+      next += 1;
+      results[index] = await one(items[index]!);
+      onResult?.(results[index], index);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(MISSING_FILES_AT_ONCE, items.length) }, worker));
+  return { results };
+}

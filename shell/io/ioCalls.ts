@@ -2,11 +2,12 @@
 // the Node Io, each path held to the allowed folders first. Arguments are checked against the
 // table's schemas before anything runs; http calls are done here, not in the page, and can be
 // aborted by request id (even by an abort that overtook its call on the way in).
-import type { MultipartField } from '../../core/io/types';
+import type { DownloadResult, MultipartField } from '../../core/io/types';
+import type { MissingFileHooks } from './downloadFiles';
 import { createConfinedFiles } from './confinedFiles';
 import type { PiecedHttpOptions } from './nodeHttp';
 import { createNodeHttp } from './nodeHttp';
-import { downloadFilesInTurn } from './downloadFiles';
+import { downloadFilesInTurn, downloadMissingFiles } from './downloadFiles';
 import { IoError } from '../../core/io/types';
 import { getLogger } from '../../core/logging/logger';
 import type {
@@ -270,7 +271,33 @@ export function createIoCalls({
       stops.set(call.requestId, stop);
       if (stoppedEarly.delete(call.requestId)) stop.abort();
     }
+    const options = {
+      headers: forwardedHeaders(call.headers),
+      timeout: call.timeout,
+      redirectHosts: call.redirectHosts,
+      mpegTs: call.mpegTs,
+      budgetMs: call.budgetMs,
+      signal: request.signal,
+      stopSignal: stop.signal,
+      onResult: (result: DownloadResult, index: number) => {
+        told?.add({ result, index });
+        if (wanted !== undefined && !wanted()) stop.abort();
+      },
+    };
     try {
+      if (call.missingOnly === true) {
+        // Each file held to the service's hosts and the allowed folders on its own: a refused
+        // one is answered as failed, and the others go on.
+        const hooks: MissingFileHooks = {
+          exists: (path) => files.exists(filePath(path)),
+          remove: (path) => files.remove(filePath(path)),
+          download: (item, o) => {
+            if (!isServiceHost(item.url)) throw new Refused('Not a host of the service');
+            return client.downloadToFile(item.url, filePath(item.path), o);
+          },
+        };
+        return await downloadMissingFiles(hooks, call.items, { ...options, missingOnly: true });
+      }
       return await downloadFilesInTurn(
         (item, o) => {
           let target: string;
@@ -286,19 +313,7 @@ export function createIoCalls({
           return client.downloadToFile(item.url, target, o);
         },
         call.items,
-        {
-          headers: forwardedHeaders(call.headers),
-          timeout: call.timeout,
-          redirectHosts: call.redirectHosts,
-          mpegTs: call.mpegTs,
-          budgetMs: call.budgetMs,
-          signal: request.signal,
-          stopSignal: stop.signal,
-          onResult: (result, index) => {
-            told?.add({ result, index });
-            if (wanted !== undefined && !wanted()) stop.abort();
-          },
-        },
+        options,
       );
     } finally {
       told?.end();

@@ -530,6 +530,48 @@ export const contractCases: ContractCase[] = [
     ],
   },
   {
+    name: 'downloadFiles of files that stand alone: one on disk is kept, each failure is its own, no partial file stays',
+    run: async (io, { url, dir }) => {
+      const at = (name: string): string => io.paths.join(dir, name);
+      await io.files.writeText(at('kept.png'), 'kept');
+      const { results, error } = await io.http.downloadFiles(
+        [
+          { url: `${url}/file?kept`, path: at('kept.png') },
+          { url: `${url}/file`, path: at('good.png') },
+          { url: `${url}/status?code=404&text=Gone`, path: at('gone.png') },
+          { url: `${url}/cut`, path: at('cut.png') },
+          { url: `${url}/status?code=200&body=`, path: at('empty.png') },
+          { url: `${url}/html`, path: at('page.png') },
+          { url: `${url}/file?again`, path: at('again.png') },
+        ],
+        { missingOnly: true },
+      );
+      return [
+        results.map((r) => [r.present === true, r.status, r.size]),
+        error ?? null,
+        await io.files.readText(at('kept.png')),
+        io.files
+          .listSync(dir)
+          .map((e) => e.name)
+          .sort(),
+      ];
+    },
+    expected: [
+      [
+        [true, 200, 0],
+        [false, 200, 5000],
+        [false, 404, 0],
+        [false, 0, 0],
+        [false, 200, 0],
+        [false, 200, 0],
+        [false, 200, 5000],
+      ],
+      null,
+      'kept',
+      ['again.png', 'good.png', 'kept.png'],
+    ],
+  },
+  {
     name: 'downloadFiles: a stop or the budget starts no further file, the one under way completes; an abort ends all',
     run: async (io, { url, dir }) => {
       const at = (name: string): string => io.paths.join(dir, name);

@@ -58,6 +58,7 @@ export const wireFilesCallSchema = z.object({
   redirectHosts: z.array(z.string()).optional(),
   mpegTs: z.boolean().optional(),
   budgetMs: z.number().nonnegative().optional(),
+  missingOnly: z.boolean().optional(),
   requestId: z.string().optional(),
 }) satisfies z.ZodType<WireFilesCall>;
 

@@ -39,6 +39,8 @@ export interface WireFilesCall {
   redirectHosts?: string[];
   mpegTs?: boolean;
   budgetMs?: number;
+  /** Files that stand alone (DownloadFilesOptions.missingOnly). */
+  missingOnly?: boolean;
   /** Names the call for a later abort or stop. */
   requestId?: string;
 }

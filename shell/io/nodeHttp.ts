@@ -3,6 +3,7 @@
 // Node's own client (nodeRequest.ts), multipart forms over Node's fetch. downloadToFile has its
 // own path (fileDownload.ts); downloadFiles runs it file after file.
 import type {
+  DownloadItem,
   HttpOptions,
   HttpResponse,
   IoErrorCode,
@@ -10,12 +11,13 @@ import type {
   MultipartField,
 } from '../../core/io/types';
 import { IoError } from '../../core/io/types';
+import * as fsp from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
 import { Agent } from 'undici';
-import { downloadFilesInTurn } from './downloadFiles';
+import { downloadFilesInTurn, downloadMissingFiles } from './downloadFiles';
 import type { DownloadSink } from './fileDownload';
 import { createFileDownload } from './fileDownload';
 import type { NodeAnswer, NodeControl, NodeExchange } from './nodeRequest';
@@ -315,8 +317,21 @@ export function createNodeHttp(settings: NodeHttpOptions = {}): IoHttp {
       return answer(url, { method: 'POST', body: form }, o, readJsonBody(url, o));
     },
     downloadToFile,
-    downloadFiles: (items, o) =>
-      downloadFilesInTurn((item, each) => http.downloadToFile(item.url, item.path, each), items, o),
+    downloadFiles: (items, o) => {
+      const download = (item: DownloadItem, each: HttpOptions) =>
+        http.downloadToFile(item.url, item.path, each);
+      if (o?.missingOnly !== true) return downloadFilesInTurn(download, items, o);
+      const hooks = {
+        download,
+        exists: (path: string) =>
+          fsp.access(path).then(
+            () => true,
+            () => false,
+          ),
+        remove: (path: string) => fsp.rm(path, { force: true }),
+      };
+      return downloadMissingFiles(hooks, items, o);
+    },
   };
   return http;
 }

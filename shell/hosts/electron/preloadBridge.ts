@@ -184,6 +184,7 @@ function wireFilesCall(args: unknown[]): WireFilesCall {
     redirectHosts?: readonly string[];
     mpegTs?: boolean;
     budgetMs?: number;
+    missingOnly?: boolean;
     requestId?: string;
   };
   return {
@@ -193,6 +194,7 @@ function wireFilesCall(args: unknown[]): WireFilesCall {
     redirectHosts: options.redirectHosts ? [...options.redirectHosts] : undefined,
     ...(options.mpegTs === undefined ? {} : { mpegTs: options.mpegTs }),
     budgetMs: options.budgetMs,
+    ...(options.missingOnly === true ? { missingOnly: true } : {}),
     requestId: options.requestId,
   };
 }

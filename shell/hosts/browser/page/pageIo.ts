@@ -400,6 +400,7 @@ export function createPageIo(boot: PageIoBoot): Io {
           redirectHosts: options.redirectHosts ? [...options.redirectHosts] : undefined,
           ...(options.mpegTs === undefined ? {} : { mpegTs: options.mpegTs }),
           budgetMs: options.budgetMs,
+          ...(options.missingOnly === true ? { missingOnly: true } : {}),
           requestId,
         };
         // Told file by file over the socket; by fetch, all at the end.
