@@ -2,6 +2,7 @@
 // whether the service answers at an address, starting it beside the player, and the account
 // to type for each platform.
 import { spawn } from 'node:child_process';
+import { get } from 'node:http';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
@@ -24,14 +25,19 @@ export function bindablePort(port) {
   });
 }
 
-/** True when something answers HTTP at the origin within a second. */
-export async function answers(origin) {
-  try {
-    await fetch(`${origin}/ping`, { signal: AbortSignal.timeout(1000) });
-    return true;
-  } catch {
-    return false;
-  }
+/**
+ * True when something answers HTTP at the origin within a second. Node's plain client, not
+ * fetch: loading fetch's client costs the start about 25 ms before the player is spawned.
+ */
+export function answers(origin) {
+  return new Promise((resolve) => {
+    const request = get(`${origin}/ping`, { timeout: 1000 }, (response) => {
+      response.resume();
+      resolve(true);
+    });
+    request.once('timeout', () => request.destroy(new Error('no answer within a second')));
+    request.once('error', () => resolve(false));
+  });
 }
 
 /**

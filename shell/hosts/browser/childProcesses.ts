@@ -40,9 +40,10 @@ export interface IoServiceProcess {
  * semi-space) the burst grew the heap by tens of MiB that stayed until a full collection
  * some ten seconds later; with 4 MiB the young collections come sooner and cheaper, and the
  * peak stays near what the service keeps at rest (measured over 30,000 calls: 90 MiB instead
- * of 117 MiB, the calls no slower).
+ * of 117 MiB, the calls no slower). --expose-gc lets the service collect once a burst has
+ * gone quiet (burstCollector.ts).
  */
-export const IO_SERVICE_V8_FLAGS = ['--max-semi-space-size=4'];
+export const IO_SERVICE_V8_FLAGS = ['--max-semi-space-size=4', '--expose-gc'];
 
 /**
  * Forks the IO service and hands it its start message over the IPC channel (never on the

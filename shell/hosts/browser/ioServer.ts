@@ -16,6 +16,7 @@ import { createRefusalLog } from '../../refusalLog';
 import { uiPolicy } from '../../uiPolicy';
 import type { IoServiceLimits } from './connectionLimits';
 import { DEFAULT_LIMITS, guardConnections, serverTimeouts } from './connectionLimits';
+import { createBurstCollector } from './burstCollector';
 import { createIoSocketServer, runIdOf } from './ioSocket';
 import type { MediaServer } from './mediaServer';
 import { startMediaServer } from './mediaServer';
@@ -111,8 +112,12 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
   let origin = '';
   let hostHeader = '';
   let media: MediaServer | undefined;
+  // Node hands its collector out only when started with --expose-gc (the host starts the
+  // service so); without it the bursts' garbage waits for V8's own collections.
+  const collector = createBurstCollector((globalThis as { gc?: () => void }).gc);
   const socketServer = createIoSocketServer({
     calls,
+    onCall: () => collector.note(),
     secret: options.secret,
     origin: () => origin,
     hostHeader: () => hostHeader,
@@ -273,6 +278,7 @@ export async function startIoServer(options: IoServerOptions): Promise<IoServer>
     mediaOrigin: mediaServer.origin,
     close: async () => {
       calls.abortAll();
+      collector.stop();
       socketServer.close();
       await Promise.all([
         mediaServer.close(),

@@ -45,6 +45,8 @@ export interface IoSocketOptions {
   maxSockets: number;
   /** Told of the connection of a socket that gave the secret. */
   onTrusted?: (socket: Duplex) => void;
+  /** Told of each call of a trusted socket, as it comes. */
+  onCall?: () => void;
 }
 
 export interface IoSocketServer {
@@ -219,6 +221,7 @@ export function createIoSocketServer(options: IoSocketOptions): IoSocketServer {
         ws.close(REFUSED_CLOSE, 'Not a call');
         return;
       }
+      options.onCall?.();
       // A page that takes bodies in frames says so with each call.
       const pieced =
         fields.pieces === true && id >= 0 && id <= MAX_BODY_FRAME_ID
