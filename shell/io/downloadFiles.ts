@@ -55,8 +55,11 @@ export interface MissingFileHooks {
   remove(path: string): Promise<void>;
 }
 
-/** Files that stand alone fetched at once, as the page's own requests would be. */
-export const MISSING_FILES_AT_ONCE = 8;
+/**
+ * Files that stand alone fetched at once: a screen of posters (the page asks 32 at most per
+ * call) all side by side, so that the answer waits for the slowest file, not for waves of them.
+ */
+export const MISSING_FILES_AT_ONCE = 32;
 
 const noAnswer = (message: string): DownloadResult => ({
   status: 0,
