@@ -594,6 +594,7 @@ async function keystrokes(
 interface ClickRecord {
   clickAt: number;
   frame: number;
+  placed: number;
   longTasks: { start: number; duration: number }[];
 }
 
@@ -602,7 +603,13 @@ async function clickToSelector(
   cdp: CDPSession,
   button: string,
   selector: string,
-): Promise<{ ms: number; longTasks: { start: number; duration: number }[]; frame: number }> {
+): Promise<{
+  ms: number;
+  placedMs: number;
+  clickAt: number;
+  longTasks: { start: number; duration: number }[];
+  frame: number;
+}> {
   await page.evaluate(clickToSelectorRecorder(selector));
   await clickAt(cdp, page, button);
   const seat = await until('the answer to the click', async () => {
@@ -610,8 +617,14 @@ async function clickToSelector(
     return s.frame > 0 ? s : undefined;
   });
   await sleep(1200);
-  const { longTasks } = await page.evaluate<ClickRecord>('window.__seatClick');
-  return { ms: seat.frame - seat.clickAt, longTasks, frame: seat.frame };
+  const { longTasks, placed } = await page.evaluate<ClickRecord>('window.__seatClick');
+  return {
+    ms: seat.frame - seat.clickAt,
+    placedMs: placed > 0 ? placed - seat.clickAt : Number.NaN,
+    clickAt: seat.clickAt,
+    longTasks,
+    frame: seat.frame,
+  };
 }
 
 function memoryLine(sample: Sample): string {
@@ -944,16 +957,32 @@ async function main(): Promise<void> {
     await app.page.locator('input[name="password"]').fill(ACCOUNT.password);
     const allocations =
       process.env.SEAT_INSPECT === '1' ? await startAllocationProfile(app.cdp, build) : undefined;
+    const signInProfile =
+      process.env.SEAT_PROFILE === 'signin' ? await startProfile(app.cdp, build) : undefined;
     const signIn = await clickToSelector(
       app.page,
       app.cdp,
       'button[type="submit"]',
-      '.card-list-item .video-title, .card-list-item',
+      '.card-list-item .video-card-title',
     );
     const longAfter = signIn.longTasks.filter(
       (t) => t.start >= signIn.frame && t.start < signIn.frame + 1000,
     );
+    if (signInProfile !== undefined)
+      console.log(
+        `  profile (sign-in, click to 1.2 s after the first card, self time): ${await signInProfile()}`,
+      );
+    // clickToSelector answers 1.2 s after the first card; the memory samples count from it.
+    const firstCardAt = Date.now() - 1200;
+    const sinceFirstCard = async (ms: number): Promise<void> => {
+      await sleep(Math.max(0, firstCardAt + ms - Date.now()));
+    };
+    await sinceFirstCard(3000);
+    const soon = memoryOf(pidsOf(app));
     const longest = Math.max(0, ...longAfter.map((t) => t.duration));
+    const longBefore = signIn.longTasks.filter(
+      (t) => t.start >= signIn.clickAt && t.start < signIn.frame && t.duration > 50,
+    );
 
     // The plain baseline: the same library from the same service, as 10,000 rows.
     await bare!.page.goto(`${service.url}/site/`);
@@ -968,10 +997,14 @@ async function main(): Promise<void> {
         text: 'target 1,000 ms and no long task over 50 ms',
       },
     );
+    figure(
+      '  the first card in sight and still (the home page slides in)',
+      `${fixed(signIn.placedMs)} ms; long tasks over 50 ms between the click and the first card: ${longBefore.length === 0 ? 'none' : longBefore.map((t) => `${fixed(t.duration)} ms`).join(', ')}`,
+    );
 
     // Home right after the sign-in still holds the garbage of taking 10,000 programs in (the
     // JS heaps shrink only at their next collections); at rest, a while later, is what stays.
-    await sleep(EARLY_MS);
+    await sinceFirstCard(EARLY_MS);
     const early = memoryOf(pidsOf(app));
     {
       // Later work of the sign-in (the guessed subtitles merged, the library file written):
@@ -998,10 +1031,11 @@ async function main(): Promise<void> {
         `  profile (heaps ${EARLY_MS / 1000} s after the first card): ${await heapProfile(app.page, app.cdp)}`,
       );
     }
-    await sleep(SETTLE_MS - EARLY_MS);
+    await sinceFirstCard(SETTLE_MS);
     const atHome = memoryOf(pidsOf(app));
     const plainMemory = memoryOf(pidsOf(bare!));
     const growth = atHome.totalMiB - atForm.totalMiB;
+    figure('memory (PSS, all processes) on home, 3 s after the first card', memoryLine(soon));
     figure(
       `memory (PSS, all processes) on home, ${EARLY_MS / 1000} s after the first card`,
       memoryLine(early),
@@ -1020,7 +1054,7 @@ async function main(): Promise<void> {
     }
     figure(
       'memory growth, sign-in form to home with 10,000 programs',
-      `${fixed(growth)} MiB at rest (${fixed(early.totalMiB - atForm.totalMiB)} MiB ${EARLY_MS / 1000} s after the first card) | baseline, the bare window from idle to the plain 10,000-row list: ${fixed(plainMemory.totalMiB - bareIdle.totalMiB)} MiB`,
+      `${fixed(growth)} MiB at rest (${fixed(soon.totalMiB - atForm.totalMiB)} MiB 3 s and ${fixed(early.totalMiB - atForm.totalMiB)} MiB ${EARLY_MS / 1000} s after the first card) | baseline, the bare window from idle to the plain 10,000-row list: ${fixed(plainMemory.totalMiB - bareIdle.totalMiB)} MiB`,
       { ok: growth <= 150, text: 'target 150 MiB at rest' },
     );
 

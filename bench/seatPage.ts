@@ -45,7 +45,7 @@ export const keystrokeRecorder = `(() => {
 /** Records the click's time stamp and the frame after the first element matching a selector. */
 export function clickToSelectorRecorder(selector: string): string {
   return `(() => {
-  const seat = { clickAt: 0, frame: 0, longTasks: [] };
+  const seat = { clickAt: 0, frame: 0, placed: 0, longTasks: [] };
   window.__seatClick = seat;
   addEventListener('click', (event) => { if (seat.clickAt === 0) seat.clickAt = event.timeStamp; }, { capture: true });
   new PerformanceObserver((list) => {
@@ -55,6 +55,20 @@ export function clickToSelectorRecorder(selector: string): string {
     if (seat.clickAt === 0 || document.querySelector(${JSON.stringify(selector)}) === null) return;
     observer.disconnect();
     requestAnimationFrame(() => { seat.frame = performance.now(); });
+    // In the document is not yet in sight: a page may slide in. Placed is the first frame at
+    // which the element lies inside the window and has not moved since the frame before.
+    let before;
+    const place = () => {
+      const element = document.querySelector(${JSON.stringify(selector)});
+      const box = element?.getBoundingClientRect();
+      const inside = box !== undefined && box.width > 0 && box.left >= 0 && box.top >= 0 &&
+        box.right <= innerWidth && box.bottom <= innerHeight;
+      const still = inside && before !== undefined && before.left === box.left && before.top === box.top;
+      if (still) { seat.placed = performance.now(); return; }
+      before = box;
+      requestAnimationFrame(place);
+    };
+    requestAnimationFrame(place);
   });
   observer.observe(document.body, { childList: true, subtree: true });
 })()`;
