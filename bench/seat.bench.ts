@@ -642,24 +642,9 @@ function activityLine(activity: Activity): string {
  * never a figure.
  */
 async function startProfile(cdp: CDPSession, build: string): Promise<() => Promise<string>> {
-  const map = new SourceMap(
-    JSON.parse(fs.readFileSync(path.join(build, 'ui', 'main.js.map'), 'utf8')) as SourceMapPayload,
-  );
-  const place = (frame: {
-    functionName: string;
-    url: string;
-    lineNumber: number;
-    columnNumber: number;
-  }): string => {
-    if (!frame.url.endsWith('main.js')) return `${frame.functionName || '(native)'}`;
-    const entry = map.findEntry(frame.lineNumber, frame.columnNumber) as {
-      originalSource?: string;
-      originalLine?: number;
-      name?: string;
-    };
-    const source = (entry.originalSource ?? '?').replace(/^.*?\/(node_modules|[a-z]+)\//, '$1/');
-    return `${entry.name ?? frame.functionName} ${source}:${(entry.originalLine ?? 0) + 1}`;
-  };
+  const placed = sourcePlacer(build);
+  const place = (frame: SamplingNode['callFrame']): string =>
+    frame.url.endsWith('main.js') ? placed(frame) : `${frame.functionName || '(native)'}`;
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
