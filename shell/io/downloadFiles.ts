@@ -70,7 +70,8 @@ const noAnswer = (message: string): DownloadResult => ({
 
 /**
  * downloadFiles with `missingOnly`: a file on disk already is answered present, one that fails
- * is answered as failed and the others go on; a few at a time, each result at its file's place.
+ * is answered as failed and the others go on; up to MISSING_FILES_AT_ONCE side by side, each
+ * result at its file's place.
  */
 export async function downloadMissingFiles(
   hooks: MissingFileHooks,

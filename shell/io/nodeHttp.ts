@@ -12,16 +12,13 @@ import type {
 } from '../../core/io/types';
 import { IoError } from '../../core/io/types';
 import * as fsp from 'node:fs/promises';
-import type { IncomingMessage } from 'node:http';
-import { request as httpRequest } from 'node:http';
-import { request as httpsRequest } from 'node:https';
 
 import { Agent } from 'undici';
 import { downloadFilesInTurn, downloadMissingFiles } from './downloadFiles';
 import type { DownloadSink } from './fileDownload';
 import { createFileDownload } from './fileDownload';
-import type { NodeAnswer, NodeControl, NodeExchange } from './nodeRequest';
-import { CONNECTIONS_PER_ORIGIN, exchangeOverNode, nodeAgents } from './nodeRequest';
+import type { NodeAnswer, NodeExchange } from './nodeRequest';
+import { CONNECTIONS_PER_ORIGIN, exchangeOverNode } from './nodeRequest';
 import type { AbortHookOptions, BodyLimits } from './requestControl';
 import {
   checkRedirect,
@@ -306,7 +303,15 @@ export function createNodeHttp(settings: NodeHttpOptions = {}): IoHttp {
       answerOverNode(url, { method: 'GET', headers: {} }, o, (source, touch) =>
         readBody(source, touch, url, limits.textBodyBytes),
       ),
-    head: (url, o) => head(url, o, mayReach),
+    // Over Node's client like the others: fetch (undici) closed the connection after every
+    // HEAD answer; Node's agent knows a HEAD answer has no body and keeps it for the next.
+    head: (url, o) =>
+      answerOverNode(url, { method: 'HEAD', headers: {} }, o, async (source) => {
+        // Read to its (empty) end, then a turn, so its connection is free for the next call.
+        if (source.pieces !== null) for await (const _ of source.pieces);
+        await new Promise((resolve) => setImmediate(resolve));
+        return null;
+      }),
     postJson: (url, body, o) =>
       answerOverNode(url, jsonExchange('POST', body), o, readJsonBody(url, o)),
     putJson: (url, body, o) =>
@@ -334,70 +339,6 @@ export function createNodeHttp(settings: NodeHttpOptions = {}): IoHttp {
     },
   };
   return http;
-}
-
-// HEAD goes through Node's own client: fetch (undici) closes the connection after every HEAD
-// answer, so the reachability probe, a HEAD every second, cost a new connection each time.
-// Node's agent knows a HEAD answer has no body and keeps the connection for the next one.
-function headOnce(
-  at: URL,
-  headers: Record<string, string>,
-  control: NodeControl,
-): Promise<IncomingMessage> {
-  return new Promise((resolve, reject) => {
-    const agent = at.protocol === 'https:' ? nodeAgents['https:'] : nodeAgents['http:'];
-    const send = at.protocol === 'https:' ? httpsRequest : httpRequest;
-    if (at.protocol !== 'http:' && at.protocol !== 'https:') {
-      reject(new IoError('NETWORK', `Request to ${at.href} failed: not an http address`));
-      return;
-    }
-    const request = send(at, { method: 'HEAD', headers, agent }, (response) => {
-      control.touch();
-      // Answered once the (empty) answer has ended: its connection is free for the next.
-      response.once('end', () => setImmediate(() => resolve(response)));
-      response.resume();
-    });
-    request.on('error', reject);
-    control.whenAborted(() => request.destroy(new Error('aborted')));
-    request.end();
-  });
-}
-
-async function head(
-  url: string,
-  options: HttpOptions | undefined,
-  mayReach: ((url: string) => boolean) | undefined,
-): Promise<HttpResponse<null>> {
-  const control = requestSignal(options);
-  const headers = mergeHeaders(undefined, options?.headers);
-  try {
-    let at = new URL(url);
-    for (let hop = 0; ; hop += 1) {
-      const response = await headOnce(at, headers, control);
-      const status = response.statusCode ?? 0;
-      if (!isRedirect(status)) {
-        const answerHeaders: Record<string, string> = {};
-        for (const [key, value] of Object.entries(response.headers)) {
-          if (value !== undefined) answerHeaders[key.toLowerCase()] = [value].flat().join(', ');
-        }
-        return {
-          status,
-          statusText: response.statusMessage ?? '',
-          ok: status >= 200 && status <= 299,
-          headers: answerHeaders,
-          body: null,
-        };
-      }
-      const location = response.headers.location;
-      const next = location === undefined ? undefined : new URL(location, at);
-      checkRedirect(url, next, hop, options?.redirectHosts, mayReach);
-      at = next!;
-    }
-  } catch (error) {
-    throw failureFrom(error, control.reason(), url);
-  } finally {
-    control.done();
-  }
 }
 
 function appendField(form: FormData, name: string, field: MultipartField): void {

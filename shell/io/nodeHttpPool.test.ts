@@ -12,9 +12,22 @@ let url = '';
 let sockets = 0;
 let busiest = 0;
 let inFlight = 0;
+const methods: string[] = [];
 
 beforeAll(async () => {
   server = http.createServer((request, response) => {
+    if (request.url === '/see-other') {
+      response.writeHead(303, { location: '/method' });
+      response.end();
+      return;
+    }
+    if (request.url === '/method') {
+      methods.push(request.method ?? '');
+      // A HEAD answered as its GET would be: compressed, with the compressed length.
+      response.writeHead(200, { 'content-encoding': 'gzip', 'content-length': '20' });
+      response.end();
+      return;
+    }
     if (request.url === '/moved' || request.url === '/loop') {
       response.writeHead(302, { location: request.url === '/moved' ? '/ping' : '/loop' });
       response.end();
@@ -57,6 +70,15 @@ describe('a HEAD every second, as the reachability probe sends', () => {
     await expect(client.head(`${url}/loop`, { timeout: 5000 })).rejects.toMatchObject({
       name: 'IoError',
     });
+  });
+});
+
+describe('a HEAD that is redirected or says its body is compressed', () => {
+  it('stays a HEAD after a 303 and is answered without a body to decode', async () => {
+    const client = createNodeHttp();
+    methods.length = 0;
+    const answer = await client.head(`${url}/see-other`, { timeout: 5000 });
+    expect([answer.status, answer.ok, answer.body, methods]).toEqual([200, true, null, ['HEAD']]);
   });
 });
 

@@ -110,8 +110,8 @@ function lengthOf(response: IncomingMessage): number | undefined {
 
 /**
  * Sends the request and follows its redirects (among the given hosts and the addresses
- * `mayReach` accepts, when given), as fetch does: a 303, or a 301 or 302 answering a POST,
- * goes on as a GET without a body. Resolves with the status and headers; the body follows.
+ * `mayReach` accepts, when given), as fetch does: a 303 (but to a HEAD), or a 301 or 302
+ * answering a POST, goes on as a GET without a body. Resolves with the status and headers; the body follows.
  */
 export async function exchangeOverNode(
   url: string,
@@ -129,7 +129,9 @@ export async function exchangeOverNode(
     const response = await once(at, current, control);
     const status = response.statusCode ?? 0;
     if (!isRedirect(status)) {
-      const { pieces, encoded } = decoded(response);
+      // A HEAD answer has no body to decode, whatever its encoding header says.
+      const { pieces, encoded } =
+        current.method === 'HEAD' ? { pieces: response, encoded: false } : decoded(response);
       return {
         status,
         statusText: response.statusMessage ?? '',
@@ -144,7 +146,8 @@ export async function exchangeOverNode(
     const next = location === undefined ? undefined : new URL(location, at);
     checkRedirect(url, next, hop, options?.redirectHosts, mayReach);
     const toGet =
-      status === 303 || ((status === 301 || status === 302) && current.method === 'POST');
+      (status === 303 && current.method !== 'HEAD') ||
+      ((status === 301 || status === 302) && current.method === 'POST');
     if (toGet) {
       const headers = { ...current.headers };
       delete headers['content-type'];
